@@ -1,0 +1,230 @@
+/**
+ * Identifiers: `ObjectId` names every template element, answer, form, order
+ * and device; `AnswerId` keys one answer (a field, and inside a cycle its
+ * position); `FindId` looks up any answer of a field.
+ */
+import { v1 as uuidV1 } from 'uuid';
+import { interviewLogger } from '../utils/logger.ts';
+import type { JsonValue } from '../utils/json.ts';
+
+/** Four signed 32-bit words x, y, z, w. */
+export type Int32x4 = readonly [number, number, number, number];
+
+// Character positions of the 32 hex digits in the 36-character text.
+const GUID_INDEX: readonly number[] = [
+  0, 1, 2, 3, 4, 5, 6, 7, 9, 10, 11, 12, 14, 15, 16, 17, 19, 20, 21, 22, 24, 25, 26, 27, 28, 29, 30, 31, 32, 33, 34, 35,
+];
+const UID_MATCHER = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/;
+
+function nibble(text: string, at: number): number {
+  const c = text.charCodeAt(at);
+  if (Number.isNaN(c)) throw new RangeError(`Index out of range: ${at} in a text of length ${text.length}`);
+  return c < 65 ? c - 48 : c < 97 ? c - 55 : c - 87;
+}
+
+function hex8(word: number): string {
+  return (word >>> 0).toString(16).padStart(8, '0');
+}
+
+export class ObjectId {
+  readonly x: number;
+  readonly y: number;
+  readonly z: number;
+  readonly w: number;
+  private text: string | undefined;
+
+  /**
+   * Builds an id from its 36-character text without checking it: callers pass
+   * texts that came from ids or passed `tryParse`. A shorter text fails.
+   */
+  constructor(text: string);
+  constructor(x: number, y: number, z: number, w: number);
+  constructor(textOrX: string | number, y = 0, z = 0, w = 0) {
+    if (typeof textOrX === 'string') {
+      const words = [0, 0, 0, 0];
+      for (let k = 0; k < 16; k++) {
+        const byte = ((nibble(textOrX, GUID_INDEX[2 * k]!) * 16 + nibble(textOrX, GUID_INDEX[2 * k + 1]!)) & 0xff) >>> 0;
+        const word = k >> 2;
+        words[word] = ((words[word]! << 8) | byte) | 0;
+      }
+      [this.x, this.y, this.z, this.w] = words as [number, number, number, number];
+    } else {
+      this.x = textOrX | 0;
+      this.y = y | 0;
+      this.z = z | 0;
+      this.w = w | 0;
+    }
+  }
+
+  private static zeroId: ObjectId | undefined;
+  private static oneId: ObjectId | undefined;
+  private static twoId: ObjectId | undefined;
+
+  static get zero(): ObjectId {
+    return (ObjectId.zeroId ??= new ObjectId(0, 0, 0, 0));
+  }
+
+  static get one(): ObjectId {
+    return (ObjectId.oneId ??= new ObjectId(0, 0, 0, 1));
+  }
+
+  static get two(): ObjectId {
+    return (ObjectId.twoId ??= new ObjectId(0, 0, 0, 2));
+  }
+
+  /** The four words as a lane vector. */
+  get id(): Int32x4 {
+    return [this.x, this.y, this.z, this.w];
+  }
+
+  /** The id, or undefined when the text is absent or not an id text. Never fails. */
+  static tryParse(text: string | null | undefined): ObjectId | undefined {
+    if (text == null || text.length !== 36) return undefined;
+    if (!UID_MATCHER.test(text)) return undefined;
+    try {
+      return new ObjectId(text);
+    } catch (error) {
+      interviewLogger.warning('Object id parse failed', error);
+      return undefined;
+    }
+  }
+
+  /** Reads the 16-byte form (bytes 0 to 15 of `bytes`); fewer bytes fail. */
+  static fromList(bytes: ArrayLike<number>): ObjectId {
+    if (bytes.length < 16) throw new RangeError(`Index out of range: 15 in a list of length ${bytes.length}`);
+    const word = (hi: number): number =>
+      ((bytes[hi]! & 0xff) << 24) | ((bytes[hi - 1]! & 0xff) << 16) | ((bytes[hi - 2]! & 0xff) << 8) | (bytes[hi - 3]! & 0xff);
+    return new ObjectId(word(15), word(11), word(7), word(3));
+  }
+
+  /** The id with words (0, 0, 0, n). */
+  static fromInt(n: number): ObjectId {
+    return new ObjectId(0, 0, 0, n);
+  }
+
+  /** A new id from a time-based (version 1) UUID, its bytes in text order. */
+  static generate(): ObjectId {
+    return new ObjectId(uuidV1());
+  }
+
+  /** `ObjectId.zero` for an absent text, else the id of the text. */
+  static fromJsonZeroDefault(text: string | null | undefined): ObjectId {
+    return text == null ? ObjectId.zero : new ObjectId(text);
+  }
+
+  /** Whether two four-word values are equal lane by lane. */
+  is4xEqual(a: Int32x4, b: Int32x4): boolean {
+    return a[0] === b[0] && a[1] === b[1] && a[2] === b[2] && a[3] === b[3];
+  }
+
+  /** The 16-byte form: the text's byte order reversed. */
+  toList(): Uint8Array {
+    const out = new Uint8Array(16);
+    const put = (word: number, hi: number): void => {
+      out[hi] = (word >>> 24) & 0xff;
+      out[hi - 1] = (word >>> 16) & 0xff;
+      out[hi - 2] = (word >>> 8) & 0xff;
+      out[hi - 3] = word & 0xff;
+    };
+    put(this.x, 15);
+    put(this.y, 11);
+    put(this.z, 7);
+    put(this.w, 3);
+    return out;
+  }
+
+  get hashCode(): number {
+    return this.x ^ this.y ^ this.z ^ this.w;
+  }
+
+  equals(other: unknown): boolean {
+    return other instanceof ObjectId && other.x === this.x && other.y === this.y && other.z === this.z && other.w === this.w;
+  }
+
+  toString(): string {
+    if (this.text === undefined) {
+      const d = hex8(this.x) + hex8(this.y) + hex8(this.z) + hex8(this.w);
+      this.text = `${d.slice(0, 8)}-${d.slice(8, 12)}-${d.slice(12, 16)}-${d.slice(16, 20)}-${d.slice(20)}`;
+    }
+    return this.text;
+  }
+
+  toJson(): string {
+    return this.toString();
+  }
+
+  /** The key under which `IdMap` files this id. */
+  get mapKey(): string {
+    return this.toString();
+  }
+}
+
+/** The end field that closes every interview. */
+export const fieldEndId = ObjectId.zero;
+/** The intro text block shown first. */
+export const fieldIntroId = ObjectId.one;
+/** The screener-out text block. */
+export const fieldScreenerId = ObjectId.two;
+
+/** Reads an id from its JSON form (a text). */
+export function objectIdFromJson(value: JsonValue | undefined, what = 'id'): ObjectId {
+  if (typeof value !== 'string') throw new TypeError(`${what}: expected an id text`);
+  return new ObjectId(value);
+}
+
+/** The identity of one answer: a field and, inside a cycle, its position. */
+export class AnswerId {
+  private key: string | undefined;
+
+  constructor(
+    readonly fieldId: ObjectId,
+    readonly cycleAnswerId?: ObjectId,
+    readonly cycleIndex?: number,
+  ) {}
+
+  /**
+   * Equal when `other` is an answer id of the same field and both cycle parts
+   * are absent or equal on both sides. A `FindId` on the right counts as an
+   * answer id without cycle parts.
+   */
+  equals(other: unknown): boolean {
+    return (
+      other instanceof AnswerId &&
+      this.fieldId.equals(other.fieldId) &&
+      sameOptionalId(this.cycleAnswerId, other.cycleAnswerId) &&
+      this.cycleIndex === other.cycleIndex
+    );
+  }
+
+  /** The hash of the field id alone, so a `FindId` meets every cycle entry of its field. */
+  get hashCode(): number {
+    return this.fieldId.hashCode;
+  }
+
+  toString(): string {
+    if (this.cycleIndex === undefined) return `[${this.fieldId.toString()}]`;
+    return `[${this.fieldId.toString()}|${this.cycleAnswerId?.toString() ?? ''}|${this.cycleIndex}]`;
+  }
+
+  /** The key under which `IdMap` files this answer id (absent and present parts kept apart). */
+  get mapKey(): string {
+    return (this.key ??= `${this.fieldId.toString()}|${this.cycleAnswerId?.toString() ?? '-'}|${this.cycleIndex ?? '-'}`);
+  }
+}
+
+function sameOptionalId(a: ObjectId | undefined, b: ObjectId | undefined): boolean {
+  return a === undefined ? b === undefined : a.equals(b);
+}
+
+/** A look-up key that matches every answer of one field, whatever its cycle position. */
+export class FindId extends AnswerId {
+  // eslint-disable-next-line @typescript-eslint/no-useless-constructor -- narrows the signature to the field id alone
+  constructor(fieldId: ObjectId) {
+    super(fieldId);
+  }
+
+  /** Equal to any answer id of the same field; the cycle parts are ignored. */
+  override equals(other: unknown): boolean {
+    return other instanceof AnswerId && this.fieldId.equals(other.fieldId);
+  }
+}

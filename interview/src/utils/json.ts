@@ -1,0 +1,318 @@
+/**
+ * JSON with the engine's number kinds and ordered objects.
+ *
+ * `JSON.parse` loses the difference between 10 and 10.0 and plain objects
+ * move keys such as "1" and "10" to the front, so the engine reads and writes
+ * JSON itself: a JSON object is a `Map` (insertion order), a number with a
+ * fraction or an exponent is a `Real`, any other number is a whole `number`.
+ */
+import { Real, formatReal } from './numbers.ts';
+
+export type JsonValue = null | boolean | number | Real | string | JsonValue[] | JsonObject;
+export type JsonObject = Map<string, JsonValue>;
+
+/** A JSON text that is not well formed. */
+export class JsonSyntaxError extends Error {
+  override readonly name = 'JsonSyntaxError';
+  constructor(
+    message: string,
+    readonly offset: number,
+  ) {
+    super(`${message} at offset ${offset}`);
+  }
+}
+
+/** Builds a JSON object from entries, in their order. */
+export function jsonObject(entries: Iterable<readonly [string, JsonValue]>): JsonObject {
+  return new Map(entries);
+}
+
+export function isJsonObject(value: JsonValue | undefined): value is JsonObject {
+  return value instanceof Map;
+}
+
+// ---------------------------------------------------------------- parsing
+
+// Character codes.
+const CH_TAB = 9;
+const CH_LF = 10;
+const CH_CR = 13;
+const CH_SPACE = 32;
+const CH_QUOTE = 34;
+const CH_PLUS = 43;
+const CH_COMMA = 44;
+const CH_MINUS = 45;
+const CH_DOT = 46;
+const CH_ZERO = 48;
+const CH_NINE = 57;
+const CH_COLON = 58;
+const CH_UPPER_E = 69;
+const CH_L_BRACKET = 91;
+const CH_BACKSLASH = 92;
+const CH_R_BRACKET = 93;
+const CH_LOWER_E = 101;
+const CH_L_BRACE = 123;
+const CH_R_BRACE = 125;
+
+class Parser {
+  private pos = 0;
+  // Nested depth, so a hostile text cannot overflow the stack.
+  private depth = 0;
+
+  constructor(private readonly text: string) {}
+
+  parseDocument(): JsonValue {
+    this.skipSpace();
+    const value = this.parseValue();
+    this.skipSpace();
+    if (this.pos < this.text.length) this.fail('Unexpected text after the JSON value');
+    return value;
+  }
+
+  private fail(message: string): never {
+    throw new JsonSyntaxError(message, this.pos);
+  }
+
+  private skipSpace(): void {
+    const t = this.text;
+    while (this.pos < t.length) {
+      const c = t.charCodeAt(this.pos);
+      if (c === CH_SPACE || c === CH_LF || c === CH_CR || c === CH_TAB) this.pos++;
+      else break;
+    }
+  }
+
+  private parseValue(): JsonValue {
+    const c = this.text.charCodeAt(this.pos);
+    switch (c) {
+      case CH_L_BRACE:
+        return this.parseObject();
+      case CH_L_BRACKET:
+        return this.parseArray();
+      case CH_QUOTE:
+        return this.parseString();
+      case 116: // t
+        return this.parseWord('true', true);
+      case 102: // f
+        return this.parseWord('false', false);
+      case 110: // n
+        return this.parseWord('null', null);
+      default:
+        if (c === CH_MINUS || (c >= CH_ZERO && c <= CH_NINE)) return this.parseNumber();
+        return this.fail(Number.isNaN(c) ? 'Unexpected end of JSON' : 'Unexpected character');
+    }
+  }
+
+  private parseWord<T>(word: string, value: T): T {
+    if (!this.text.startsWith(word, this.pos)) this.fail('Unexpected character');
+    this.pos += word.length;
+    return value;
+  }
+
+  private enter(): void {
+    if (++this.depth > 512) this.fail('JSON nested too deeply');
+  }
+
+  private parseObject(): JsonObject {
+    this.enter();
+    this.pos++;
+    const result: JsonObject = new Map();
+    this.skipSpace();
+    if (this.text.charCodeAt(this.pos) === CH_R_BRACE) {
+      this.pos++;
+      this.depth--;
+      return result;
+    }
+    for (;;) {
+      this.skipSpace();
+      if (this.text.charCodeAt(this.pos) !== CH_QUOTE) this.fail('Expected a key');
+      const key = this.parseString();
+      this.skipSpace();
+      if (this.text.charCodeAt(this.pos) !== CH_COLON) this.fail('Expected ":"');
+      this.pos++;
+      this.skipSpace();
+      // Like JSON.parse, a repeated key keeps its first place and the last value.
+      result.set(key, this.parseValue());
+      this.skipSpace();
+      const c = this.text.charCodeAt(this.pos++);
+      if (c === CH_COMMA) continue;
+      if (c === CH_R_BRACE) break;
+      this.pos--;
+      this.fail('Expected "," or "}"');
+    }
+    this.depth--;
+    return result;
+  }
+
+  private parseArray(): JsonValue[] {
+    this.enter();
+    this.pos++;
+    const result: JsonValue[] = [];
+    this.skipSpace();
+    if (this.text.charCodeAt(this.pos) === CH_R_BRACKET) {
+      this.pos++;
+      this.depth--;
+      return result;
+    }
+    for (;;) {
+      this.skipSpace();
+      result.push(this.parseValue());
+      this.skipSpace();
+      const c = this.text.charCodeAt(this.pos++);
+      if (c === CH_COMMA) continue;
+      if (c === CH_R_BRACKET) break;
+      this.pos--;
+      this.fail('Expected "," or "]"');
+    }
+    this.depth--;
+    return result;
+  }
+
+  private parseString(): string {
+    const t = this.text;
+    const start = ++this.pos;
+    // Fast path: no escapes.
+    for (;;) {
+      const c = t.charCodeAt(this.pos);
+      if (c === CH_QUOTE) return t.slice(start, this.pos++);
+      if (c === CH_BACKSLASH) break;
+      if (c < 0x20 || Number.isNaN(c)) this.fail(Number.isNaN(c) ? 'Unterminated string' : 'Control character in string');
+      this.pos++;
+    }
+    let out = t.slice(start, this.pos);
+    for (;;) {
+      const c = t.charCodeAt(this.pos);
+      if (Number.isNaN(c)) this.fail('Unterminated string');
+      if (c === CH_QUOTE) {
+        this.pos++;
+        return out;
+      }
+      if (c < 0x20) this.fail('Control character in string');
+      if (c !== CH_BACKSLASH) {
+        out += t.charAt(this.pos++);
+        continue;
+      }
+      const e = t[this.pos + 1];
+      this.pos += 2;
+      switch (e) {
+        case '"':
+          out += '"';
+          break;
+        case '\\':
+          out += '\\';
+          break;
+        case '/':
+          out += '/';
+          break;
+        case 'b':
+          out += '\b';
+          break;
+        case 'f':
+          out += '\f';
+          break;
+        case 'n':
+          out += '\n';
+          break;
+        case 'r':
+          out += '\r';
+          break;
+        case 't':
+          out += '\t';
+          break;
+        case 'u': {
+          const hex = t.slice(this.pos, this.pos + 4);
+          if (!/^[0-9a-fA-F]{4}$/.test(hex)) this.fail('Bad unicode escape');
+          out += String.fromCharCode(parseInt(hex, 16));
+          this.pos += 4;
+          break;
+        }
+        default:
+          this.pos -= 2;
+          this.fail('Bad escape');
+      }
+    }
+  }
+
+  private parseNumber(): number | Real {
+    const t = this.text;
+    const start = this.pos;
+    let isReal = false;
+    if (t.charCodeAt(this.pos) === CH_MINUS) this.pos++;
+    const first = t.charCodeAt(this.pos);
+    if (first === CH_ZERO) this.pos++;
+    else if (first > CH_ZERO && first <= CH_NINE) this.skipDigits();
+    else this.fail('Bad number');
+    if (t.charCodeAt(this.pos) === CH_DOT) {
+      isReal = true;
+      this.pos++;
+      if (!this.skipDigits()) this.fail('Bad number');
+    }
+    const e = t.charCodeAt(this.pos);
+    if (e === CH_LOWER_E || e === CH_UPPER_E) {
+      isReal = true;
+      this.pos++;
+      const s = t.charCodeAt(this.pos);
+      if (s === CH_PLUS || s === CH_MINUS) this.pos++;
+      if (!this.skipDigits()) this.fail('Bad number');
+    }
+    const value = Number(t.slice(start, this.pos));
+    if (isReal) return new Real(value);
+    return value === 0 ? 0 : value;
+  }
+
+  private skipDigits(): boolean {
+    const t = this.text;
+    const start = this.pos;
+    while (this.pos < t.length) {
+      const c = t.charCodeAt(this.pos);
+      if (c < CH_ZERO || c > CH_NINE) break;
+      this.pos++;
+    }
+    return this.pos > start;
+  }
+}
+
+/** Parses a JSON text; throws `JsonSyntaxError` when it is not well formed. */
+export function parseJson(text: string): JsonValue {
+  return new Parser(text).parseDocument();
+}
+
+// ---------------------------------------------------------------- writing
+
+/** Writes compact JSON: objects in their entry order, reals always with a fraction or exponent. */
+export function stringifyJson(value: JsonValue): string {
+  const parts: string[] = [];
+  write(value, parts, 0);
+  return parts.join('');
+}
+
+function write(value: JsonValue, out: string[], depth: number): void {
+  if (depth > 512) throw new RangeError('JSON value nested too deeply');
+  if (value === null) out.push('null');
+  else if (typeof value === 'string') out.push(JSON.stringify(value));
+  else if (typeof value === 'number') {
+    if (!Number.isFinite(value)) throw new RangeError(`Cannot write ${value} as JSON`);
+    out.push(String(value));
+  } else if (typeof value === 'boolean') out.push(value ? 'true' : 'false');
+  else if (value instanceof Real) {
+    if (!Number.isFinite(value.value)) throw new RangeError(`Cannot write ${value.value} as JSON`);
+    out.push(formatReal(value.value));
+  } else if (Array.isArray(value)) {
+    out.push('[');
+    for (let i = 0; i < value.length; i++) {
+      if (i > 0) out.push(',');
+      write(value[i] as JsonValue, out, depth + 1);
+    }
+    out.push(']');
+  } else {
+    out.push('{');
+    let first = true;
+    for (const [k, v] of value) {
+      if (!first) out.push(',');
+      first = false;
+      out.push(JSON.stringify(k), ':');
+      write(v, out, depth + 1);
+    }
+    out.push('}');
+  }
+}
