@@ -1,1 +1,8 @@
-export {};
+// The engine's public surface.
+export { Real, type Num, real, isReal, numValue, formatNum, formatReal, parseNum } from './utils/numbers.ts';
+export { type JsonValue, type JsonObject, parseJson, stringifyJson, jsonObject, JsonSyntaxError } from './utils/json.ts';
+export { JsonReader, JsonKindError, JsonMissingKeyError } from './utils/json_reader.ts';
+export { Level, Logger, type LogRecord, type LogListener, interviewLogger } from './utils/logger.ts';
+export { type PluralForms, choosePlural, pluralCategory, languageOf } from './utils/plural.ts';
+export { ObjectId, AnswerId, FindId, fieldEndId, fieldIntroId, fieldScreenerId } from './models/ids.ts';
+export { IdMap, ObjectIdMap, AnswerMap } from './models/id_map.ts';
