@@ -142,3 +142,37 @@ export class AnswerMap<V> extends IdMap<AnswerId, V> {
     }
   }
 }
+
+/** An insertion-ordered set of ids with value equality. */
+export class IdSet<K extends MapKeyed> implements Iterable<K> {
+  private readonly byKey = new Map<string, K>();
+
+  get size(): number {
+    return this.byKey.size;
+  }
+
+  /** Adds the id unless an equal one is there; returns whether it was added. */
+  add(key: K): boolean {
+    if (this.byKey.has(key.mapKey)) return false;
+    this.byKey.set(key.mapKey, key);
+    return true;
+  }
+
+  has(key: K): boolean {
+    return this.byKey.has(key.mapKey);
+  }
+
+  delete(key: K): boolean {
+    return this.byKey.delete(key.mapKey);
+  }
+
+  clear(): void {
+    this.byKey.clear();
+  }
+
+  [Symbol.iterator](): IterableIterator<K> {
+    return this.byKey.values();
+  }
+}
+
+export class ObjectIdSet extends IdSet<ObjectId> {}

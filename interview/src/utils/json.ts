@@ -279,11 +279,33 @@ export function parseJson(text: string): JsonValue {
 
 // ---------------------------------------------------------------- writing
 
-/** Writes compact JSON: objects in their entry order, reals always with a fraction or exponent. */
-export function stringifyJson(value: JsonValue): string {
+/**
+ * Writes JSON: objects in their entry order, reals always with a fraction or
+ * exponent. Compact unless `indent` is given (then one member per line).
+ */
+export function stringifyJson(value: JsonValue, indent?: string): string {
   const parts: string[] = [];
-  write(value, parts, 0);
+  if (indent === undefined) write(value, parts, 0);
+  else writePretty(value, parts, 0, indent);
   return parts.join('');
+}
+
+function writePretty(value: JsonValue, out: string[], depth: number, indent: string): void {
+  const isList = Array.isArray(value);
+  if (!(isList || value instanceof Map) || (isList ? value.length : value.size) === 0) {
+    write(value, out, depth);
+    return;
+  }
+  const inner = `\n${indent.repeat(depth + 1)}`;
+  out.push(isList ? '[' : '{');
+  let first = true;
+  for (const [k, v] of isList ? value.map((x) => [undefined, x] as const) : value) {
+    out.push(first ? inner : `,${inner}`);
+    first = false;
+    if (k !== undefined) out.push(JSON.stringify(k), ': ');
+    writePretty(v, out, depth + 1, indent);
+  }
+  out.push(`\n${indent.repeat(depth)}`, isList ? ']' : '}');
 }
 
 function write(value: JsonValue, out: string[], depth: number): void {

@@ -1,0 +1,30 @@
+import { bench } from '../../tools/bench_harness.ts';
+import { Template } from '../src/models/template.ts';
+import { parseJson, stringifyJson } from '../src/utils/json.ts';
+import { parseXml } from '../src/utils/xml_reader.ts';
+import { el, field, templateXml, testId } from '../test/support/template_builder.ts';
+
+// A generated template of 500 fields with rules and media on each.
+const TYPES = ['text', 'check', 'number', 'digital', 'rank', 'scale', 'date', 'net', 'textblock', 'related'];
+const fields = Array.from({ length: 500 }, (_, i) =>
+  field(
+    TYPES[i % TYPES.length]!,
+    testId(1000 + i),
+    `Q${i}`,
+    el('Label', `Question ${i} about @@Q${Math.max(0, i - 1)}`),
+    el('Comment', 'Please answer'),
+    el('NotEmpty', 'true'),
+    el(
+      'ShowConditions',
+      el('ShowCondition', el('Order', '0'), el('Show', 'true'), el('Conditions', el('Condition', el('FieldId', testId(1000 + Math.max(0, i - 1))), el('TypeCompare', '1'), el('ValueCompare', '1')))),
+    ),
+    el('Transitions', el('Transition', el('Order', '0'), el('To', testId(1000 + ((i + 3) % 500))), el('Conditions'))),
+    el('MediaList', el('Media', el('ID', testId(90000 + i)), el('Name', `m${i}`))),
+  ),
+);
+const xmlText = templateXml({ templateId: 'bench', fields });
+const jsonText = stringifyJson(Template.fromXml(parseXml(xmlText)).toJson());
+
+bench('template: read 500 fields from XML', () => Template.fromXml(parseXml(xmlText)), { samples: 20 });
+bench('template: read 500 fields from JSON', () => Template.fromJson(parseJson(jsonText)), { samples: 20 });
+bench('template: write 500 fields to JSON', () => stringifyJson(Template.fromJson(parseJson(jsonText)).toJson()), { samples: 20 });

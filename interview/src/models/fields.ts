@@ -1,0 +1,6 @@
+/**
+ * Every field kind, plugged into the dispatch of `Field.fromXml` and
+ * `Field.fromJson`. Import fields through this module so that all kinds are
+ * registered before a template is read.
+ */
+export * from './field.ts';
