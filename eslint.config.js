@@ -25,6 +25,8 @@ export default tseslint.config(
       '@typescript-eslint/no-extraneous-class': 'off',
       // With noUncheckedIndexedAccess, `!` marks an index the code has just checked.
       '@typescript-eslint/no-non-null-assertion': 'off',
+      // Test readers cast to the kind under test through a type parameter.
+      '@typescript-eslint/no-unnecessary-type-parameters': 'off',
     },
   },
   {

@@ -4,7 +4,7 @@
  */
 import type { JsonObject, JsonValue } from '../utils/json.ts';
 import { JsonReader } from '../utils/json_reader.ts';
-import { type Element, elementChildren, innerText, localName, xmlBool } from '../utils/xml_reader.ts';
+import { type Element, childrenNamed, elementChildren, innerText, localName, xmlBool } from '../utils/xml_reader.ts';
 import { ObjectId } from './ids.ts';
 
 /** A member read before any reader or constructor set it: a programming error. */
@@ -129,4 +129,53 @@ export class Media {
 /** Template XML whose content breaks a rule of the format (a range without bounds, a cell without row). */
 export class TemplateFormatError extends Error {
   override readonly name = 'TemplateFormatError';
+}
+
+/**
+ * One alternative order of a section's fields, or of a field's options or
+ * rows. Its user picks one rotation of a list by the interview's seed.
+ */
+export class Rotation {
+  private _random: boolean | undefined;
+  order: ObjectId[] | undefined;
+
+  /** Whether the order is drawn at random. */
+  get random(): boolean {
+    return required(this._random, 'Rotation', 'random');
+  }
+
+  set random(value: boolean) {
+    this._random = value;
+  }
+
+  static fromXml(element: Element): Rotation {
+    const rotation = new Rotation();
+    for (const child of elementChildren(element)) {
+      switch (localName(child)) {
+        case 'IsRandom':
+          rotation.random = xmlBool(child);
+          break;
+        case 'OptionValue':
+          rotation.order = childrenNamed(child, 'string').map((s) => new ObjectId(innerText(s)));
+          break;
+      }
+    }
+    return rotation;
+  }
+
+  static fromJson(json: JsonValue): Rotation {
+    const r = JsonReader.of(json, 'Rotation');
+    const rotation = new Rotation();
+    rotation.random = r.optBool('random') ?? false;
+    const order = r.optList('order');
+    rotation.order = order === undefined ? undefined : readIdList(r, 'order', order);
+    return rotation;
+  }
+
+  toJson(): JsonObject {
+    return new Map<string, JsonValue>([
+      ['random', this.random],
+      ['order', this.order?.map(String) ?? null],
+    ]);
+  }
 }

@@ -88,29 +88,19 @@ export type OrderMap = ObjectIdMap<ObjectId[]>;
 /** The truth of a template variable. */
 export type GetVariable = (id: ObjectId) => boolean;
 
-/** How the dispatch builds one kind of field. */
-export interface FieldKind {
-  /** A new field of the kind with its construction values and `id` unset. */
-  create(type: FieldType): Field;
-  /** Reads the stored JSON of the kind. */
-  fromJson(reader: JsonReader): Field;
-}
+/** Builds a new field of one kind with its construction values and `id` unset. */
+export type FieldFactory = (type: FieldType) => Field;
 
-const kinds = new Map<FieldType, FieldKind>();
+const factories = new Map<FieldType, FieldFactory>();
 
 /** Plugs a field class into the XML and JSON dispatch. */
-export function registerFieldKind(types: readonly FieldType[], kind: FieldKind): void {
-  for (const type of types) kinds.set(type, kind);
+export function registerFieldKind(types: readonly FieldType[], factory: FieldFactory): void {
+  for (const type of types) factories.set(type, factory);
 }
 
-const plainKind: FieldKind = {
-  create: (type) => new Field(type),
-  fromJson: (reader) => {
-    const field = new Field(readExactType(reader));
-    field.readCommonJson(reader);
-    return field;
-  },
-};
+function createField(type: FieldType): Field {
+  return (factories.get(type) ?? ((t: FieldType) => new Field(t)))(type);
+}
 
 /** Reads "type" by exact member name; the kind readers use it. */
 export function readExactType(reader: JsonReader): FieldType {
@@ -180,8 +170,7 @@ export class Field {
 
   /** A new field of the class for the type text, with construction values and `id` unset. */
   static byTypeString(text: string): Field {
-    const type = Field.typeFromString(text.toLowerCase());
-    return (kinds.get(type) ?? plainKind).create(type);
+    return createField(Field.typeFromString(text.toLowerCase()));
   }
 
   /** Reads one field element of the template XML. */
@@ -201,8 +190,12 @@ export class Field {
     if (typeof typeValue !== 'string') {
       throw new UnknownFieldTypeError(`Json parser for ${typeValue === undefined || typeValue === null ? 'null' : stringifyJson(typeValue)} field not found`);
     }
-    const type = Field.typeFromString(typeValue.toLowerCase());
-    return (kinds.get(type) ?? plainKind).fromJson(new JsonReader(map, 'Field'));
+    // The kind is chosen ignoring case; its reader then insists on the exact name.
+    const reader = new JsonReader(map, `Field ${typeValue}`);
+    const field = createField(Field.typeFromString(typeValue.toLowerCase()));
+    if (readExactType(reader) !== field.type) throw new UnknownFieldTypeError(`"${typeValue}" is not a field type`);
+    field.readJson(reader);
+    return field;
   }
 
   /** A copy through the stored JSON form: the same class, exactly what that form holds. */
@@ -318,8 +311,11 @@ export class Field {
 
   // ------------------------------------------------------------ JSON
 
-  /** Reads the common keys; every kind's reader calls it first. */
-  readCommonJson(r: JsonReader): void {
+  /**
+   * Reads the stored JSON into a field built by the dispatch. Kinds override
+   * it, reading the common keys first through `super.readJson`.
+   */
+  readJson(r: JsonReader): void {
     this.id = new ObjectId(r.string('id'));
     this.quotaName = r.optString('quotaName');
     this.hideZeroQuoted = r.optBool('hideZeroQuoted') ?? false;
@@ -350,8 +346,8 @@ export class Field {
     this.questionCode = r.string('questionCode');
   }
 
-  /** The common keys in member order; kinds add theirs after these. */
-  protected commonJson(): JsonObject {
+  /** The common keys in member order; kinds override it and add theirs after these. */
+  toJson(): JsonObject {
     const json: JsonObject = new Map();
     json.set('id', this.id.toString());
     json.set('type', fieldTypeName(this.type));
@@ -382,10 +378,6 @@ export class Field {
     putIfSet(json, 'htmlViewURL', this.htmlViewURL);
     json.set('questionCode', this.questionCode);
     return json;
-  }
-
-  toJson(): JsonObject {
-    return this.commonJson();
   }
 
   // ------------------------------------------------------------ engine operations

@@ -4,3 +4,4 @@
  * registered before a template is read.
  */
 export * from './field.ts';
+export * from './fields/section_start_field.ts';
