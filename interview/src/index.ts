@@ -6,3 +6,16 @@ export { Level, Logger, type LogRecord, type LogListener, interviewLogger } from
 export { type PluralForms, choosePlural, pluralCategory, languageOf } from './utils/plural.ts';
 export { ObjectId, AnswerId, FindId, fieldEndId, fieldIntroId, fieldScreenerId } from './models/ids.ts';
 export { IdMap, ObjectIdMap, AnswerMap } from './models/id_map.ts';
+export {
+  type MessageArg,
+  type MessageEntry,
+  type MessageLookup,
+  lazyMessageLookup,
+  canonicalLocaleName,
+  shortLocaleName,
+  verifiedLocaleName,
+  isRegistered,
+  registerMessages,
+  lookupMessage,
+} from './l10n/message_registry.ts';
+export { decimalText } from './l10n/message_format.ts';

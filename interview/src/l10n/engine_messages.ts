@@ -1,0 +1,46 @@
+/** The entry each engine message key holds in every catalogue. */
+export interface EngineMessages {
+  readonly interview_finished: string;
+  readonly validation_answer_extra_other: string;
+  readonly validation_date_format_error: string;
+  readonly validation_date_incorrect_answer: string;
+  readonly validation_digital_empty: string;
+  readonly validation_digital_integers: string;
+  readonly validation_digital_unparsable: string;
+  readonly validation_empty_answer: string;
+  readonly validation_exact_not_in_range: string;
+  readonly validation_excluder_alone: string;
+  readonly validation_input_exact: string;
+  readonly validation_input_positive_number: string;
+  readonly validation_negative_exact: string;
+  readonly validation_net_cell_other_error: string;
+  readonly validation_nonempty_answer: string;
+  readonly validation_option_extra_exact: string;
+  readonly validation_option_not_found: string;
+  readonly validation_rank_negative_forbidden: string;
+  readonly validation_rank_sum_100: string;
+  readonly validation_rank_wrong_range: string;
+  readonly validation_regexp_message: string;
+  readonly validation_select_one: string;
+  readonly validation_wrong_regexp: string;
+  readonly validation_decimal_exceed_fraction_limit: (count: number) => string;
+  readonly validation_digital_too_big: (max: string) => string;
+  readonly validation_digital_too_small: (min: string) => string;
+  readonly validation_max_other_length: (max: number) => string;
+  readonly validation_max_other_num: (max: number) => string;
+  readonly validation_min_answer_length: (min: number) => string;
+  readonly validation_min_other_num: (count: number) => string;
+  readonly validation_net_row_message_max: (max: number) => string;
+  readonly validation_net_row_message_min: (min: number) => string;
+  readonly validation_net_row_message_min_max: (min: number, max: number) => string;
+  readonly validation_option_count: (min: number, max: number) => string;
+  readonly validation_photo_not_enough: (count: number) => string;
+  readonly validation_photo_overage: (count: number) => string;
+  readonly validation_pre_checked_option: (name: string) => string;
+  readonly validation_pre_checked_options: (names: string) => string;
+  readonly validation_rank_range_count: (count: number) => string;
+  readonly validation_scale_not_in_range: (min: number, max: number) => string;
+  readonly validation_wrong_answer_length: (min: number, max: number) => string;
+  readonly validation_wrong_other_length: (min: number, max: number) => string;
+  readonly validation_wrong_other_num: (min: number, max: number) => string;
+}
