@@ -6,3 +6,28 @@ export { Level, Logger, type LogRecord, type LogListener, interviewLogger } from
 export { type PluralForms, choosePlural, pluralCategory, languageOf } from './utils/plural.ts';
 export { ObjectId, AnswerId, FindId, fieldEndId, fieldIntroId, fieldScreenerId } from './models/ids.ts';
 export { IdMap, ObjectIdMap, AnswerMap } from './models/id_map.ts';
+export { Completer, type Completion, TimeLimitError } from './utils/future.ts';
+export {
+  type EventStream,
+  type ListenOptions,
+  type Subscription,
+  SyncStreamController,
+  AsyncStreamController,
+  StreamAlreadyListenedError,
+  StreamClosedError,
+} from './utils/event_stream.ts';
+export {
+  DatePattern,
+  DateParseError,
+  DateSyntaxError,
+  DateValueError,
+  dateFormat,
+  dateOnlyFormat,
+  isLeapYear,
+  daysInMonth,
+  epochMillis,
+  dateFromEpochMillis,
+  formatUtcOffset,
+  localUtcOffsetText,
+} from './utils/dates.ts';
+export { type RandomSource, SecureRandom, UniformRandom, SeededRandom, secureRandom, uniformRandom } from './utils/random.ts';
