@@ -19,3 +19,28 @@ export {
   lookupMessage,
 } from './l10n/message_registry.ts';
 export { decimalText } from './l10n/message_format.ts';
+export { Completer, type Completion, TimeLimitError } from './utils/future.ts';
+export {
+  type EventStream,
+  type ListenOptions,
+  type Subscription,
+  SyncStreamController,
+  AsyncStreamController,
+  StreamAlreadyListenedError,
+  StreamClosedError,
+} from './utils/event_stream.ts';
+export {
+  DatePattern,
+  DateParseError,
+  DateSyntaxError,
+  DateValueError,
+  dateFormat,
+  dateOnlyFormat,
+  isLeapYear,
+  daysInMonth,
+  epochMillis,
+  dateFromEpochMillis,
+  formatUtcOffset,
+  localUtcOffsetText,
+} from './utils/dates.ts';
+export { type RandomSource, SecureRandom, UniformRandom, SeededRandom, secureRandom, uniformRandom } from './utils/random.ts';
