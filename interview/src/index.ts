@@ -44,3 +44,41 @@ export {
   localUtcOffsetText,
 } from './utils/dates.ts';
 export { type RandomSource, SecureRandom, UniformRandom, SeededRandom, secureRandom, uniformRandom } from './utils/random.ts';
+export {
+  type Answer,
+  AnswerBase,
+  AnswerKind,
+  isAnswer,
+  answerPackType,
+  unpackAnswer,
+  EmptyAnswer,
+  TextAnswer,
+  CheckAnswer,
+  CheckAnswerOption,
+  CheckAnswerOptionLog,
+  NumberAnswer,
+  DigitalAnswer,
+  RankAnswer,
+  ScaleAnswer,
+  DateAnswer,
+  NetAnswer,
+  NetAnswerOptionLog,
+  NetRowValue,
+  NetCellValue,
+  Photo,
+  HistoryItem,
+} from './models/answers.ts';
+export {
+  type PackValue,
+  PackType,
+  PackedListError,
+  PackedListTooShortError,
+  PackedItemTypeError,
+  PackedTimeRangeError,
+  InvalidTimeError,
+  AnswerIdBytesError,
+  CycleIndexRangeError,
+  packAnswerId,
+  unpackAnswerId,
+} from './models/packed.ts';
+export { SubstitutionManager, type AliasLookup, type AnswerLookup, type CycleLookup } from './substitution_manager.ts';

@@ -1,0 +1,150 @@
+/** Answers of check and related fields: the chosen options and the log of every (un)check. */
+import { type JsonObject, type JsonValue, jsonObject } from '../../utils/json.ts';
+import { JsonReader } from '../../utils/json_reader.ts';
+import { ObjectId } from '../ids.ts';
+import { IdMap } from '../id_map.ts';
+import { PackedListReader, packTime, type PackValue } from '../packed.ts';
+import { AnswerBase, AnswerKind } from './answer.ts';
+
+/** One chosen option; the names are filled by the engine on storing. */
+export class CheckAnswerOption {
+  constructor(
+    /** The option's value id. */
+    public id: ObjectId,
+    /** The option's code. */
+    public nativeName?: string | undefined,
+    /** The option's display name. */
+    public name?: string | undefined,
+    /** The free text of an "other" option. */
+    public value?: string | undefined,
+  ) {}
+
+  /** An option as a screen or a script chooses it: the id and an optional other text. */
+  static chosen(id: ObjectId, value?: string): CheckAnswerOption {
+    return new CheckAnswerOption(id, undefined, undefined, value);
+  }
+
+  /** The other text when there is one, else the name, else "". */
+  get nameOrOther(): string {
+    return this.value !== undefined && this.value !== '' ? this.value : (this.name ?? '');
+  }
+
+  toJson(): JsonObject {
+    return jsonObject([
+      ['id', this.id.toJson()],
+      ['nativeName', this.nativeName ?? null],
+      ['name', this.name ?? null],
+      ['value', this.value ?? null],
+    ]);
+  }
+
+  static fromJson(json: JsonValue): CheckAnswerOption {
+    const reader = JsonReader.of(json, 'CheckAnswerOption');
+    return new CheckAnswerOption(
+      new ObjectId(reader.string('id')),
+      reader.optString('nativeName'),
+      reader.optString('name'),
+      reader.optString('value'),
+    );
+  }
+}
+
+/** One check (`isChecked` true) or uncheck of an option. */
+export class CheckAnswerOptionLog {
+  constructor(
+    readonly optionId: ObjectId,
+    readonly time: Date,
+    readonly isChecked: boolean,
+  ) {}
+
+  /** A check of the option at the current time. */
+  static now(optionId: ObjectId): CheckAnswerOptionLog {
+    return new CheckAnswerOptionLog(optionId, new Date(), true);
+  }
+}
+
+export class CheckAnswer extends AnswerBase {
+  readonly kind = AnswerKind.check;
+  private _answerOrder: ObjectId[] | undefined;
+
+  constructor(
+    /** The chosen options, in the order their producer gave them. */
+    public options: CheckAnswerOption[] = [],
+    /** Every check and uncheck, in time order. */
+    public log: CheckAnswerOptionLog[] = [],
+  ) {
+    super();
+  }
+
+  static unPack(list: readonly PackValue[]): CheckAnswer {
+    const reader = new PackedListReader(list, 'CheckAnswer');
+    const options: CheckAnswerOption[] = [];
+    for (let n = reader.count(); n > 0; n--) {
+      options.push(new CheckAnswerOption(reader.id(), reader.optText(), reader.optText(), reader.optText()));
+    }
+    const log: CheckAnswerOptionLog[] = [];
+    for (let m = reader.count(); m > 0; m--) {
+      log.push(new CheckAnswerOptionLog(reader.id(), reader.time(), reader.bool()));
+    }
+    return new CheckAnswer(options, log);
+  }
+
+  /**
+   * Option ids in the order of choosing, replayed from `log` on first use and
+   * then kept. A re-check after an uncheck moves the option to the end.
+   */
+  get answerOrder(): readonly ObjectId[] {
+    return (this._answerOrder ??= this._prepareOrderFromLog());
+  }
+
+  /** Appends a log entry; the order of choosing is replayed anew. */
+  appendLog(entry: CheckAnswerOptionLog): void {
+    this.log.push(entry);
+    this._answerOrder = undefined;
+  }
+
+  /** Sorts the log by time (stable: entries of one instant keep their order). */
+  sortLog(): void {
+    this.log.sort((a, b) => a.time.getTime() - b.time.getTime());
+    this._answerOrder = undefined;
+  }
+
+  /** Forgets the cached order after `log` was changed in place. */
+  invalidateOrder(): void {
+    this._answerOrder = undefined;
+  }
+
+  private _prepareOrderFromLog(): ObjectId[] {
+    const chosen = new IdMap<ObjectId, ObjectId>();
+    for (const entry of this.log) {
+      if (entry.isChecked) {
+        if (!chosen.has(entry.optionId)) chosen.set(entry.optionId, entry.optionId);
+      } else {
+        chosen.delete(entry.optionId);
+      }
+    }
+    return [...chosen.values()];
+  }
+
+  get pack(): PackValue[] {
+    const out: PackValue[] = [this.options.length];
+    for (const o of this.options) out.push(o.id, o.nativeName ?? null, o.name ?? null, o.value ?? null);
+    out.push(this.log.length);
+    for (const e of this.log) out.push(e.optionId, packTime(e.time, 'CheckAnswer'), e.isChecked);
+    return out;
+  }
+
+  /** One line per chosen option: its name, and its other text after a blank when it has one. */
+  get format(): string {
+    return this.options.map((o) => (o.value === undefined ? (o.name ?? '') : `${o.name ?? ''} ${o.value}`)).join('\n');
+  }
+
+  /** Counts as answered even without options. */
+  get isAnswered(): boolean {
+    return true;
+  }
+
+  toString(): string {
+    return `CheckAnswer{${this.options.length}}`;
+  }
+}

@@ -1,0 +1,176 @@
+/** Answers of grid fields: the chosen cells per row and the log of every (un)check. */
+import type { ObjectId } from '../ids.ts';
+import { ObjectIdMap } from '../id_map.ts';
+import { PackedListReader, packTime, type PackValue } from '../packed.ts';
+import { AnswerBase, AnswerKind } from './answer.ts';
+
+/** One chosen cell of a row. */
+export class NetCellValue {
+  constructor(
+    public columnId: ObjectId,
+    /** The free text of an "other" cell. */
+    public other?: string | undefined,
+    /** The cell's number code (the row's value at the column's position); filled on storing. */
+    public value?: number | undefined,
+    /** The column's display name; filled on storing. */
+    public name?: string | undefined,
+  ) {}
+}
+
+/** The chosen cells of one row; the row's texts are filled on storing. */
+export class NetRowValue {
+  constructor(
+    /** The row's display name. */
+    public name?: string | undefined,
+    /** The row's code. */
+    public nativeName?: string | undefined,
+    public cells: NetCellValue[] = [],
+  ) {}
+}
+
+/** One check (`status` true) or uncheck of a cell. */
+export class NetAnswerOptionLog {
+  constructor(
+    readonly rowId: ObjectId,
+    readonly columnId: ObjectId,
+    readonly date: Date,
+    readonly status: boolean,
+  ) {}
+}
+
+export class NetAnswer extends AnswerBase {
+  readonly kind = AnswerKind.net;
+  /** Row code → row id for every row of the grid; filled on storing. */
+  rowCodes: Map<string, ObjectId> | undefined;
+  /** Row id → its chosen cells, for the answered rows. */
+  rows = new ObjectIdMap<NetRowValue>();
+  /** Every check and uncheck, in time order. */
+  log: NetAnswerOptionLog[] = [];
+  private _answerOrder: NetAnswerOptionLog[] | undefined;
+
+  /** Reads the current form, whose rows carry their code and their name. */
+  static unPack(list: readonly PackValue[]): NetAnswer {
+    return NetAnswer.read(new PackedListReader(list, 'NetAnswer'), true);
+  }
+
+  /** Reads the older form, whose rows carry their name only. */
+  static unPackVersion3(list: readonly PackValue[]): NetAnswer {
+    return NetAnswer.read(new PackedListReader(list, 'NetAnswer (older form)'), false);
+  }
+
+  private static read(reader: PackedListReader, withCodes: boolean): NetAnswer {
+    const answer = new NetAnswer();
+    const codeCount = reader.optCount();
+    if (codeCount !== undefined) {
+      const rowCodes = new Map<string, ObjectId>();
+      for (let i = 0; i < codeCount; i++) rowCodes.set(reader.text(), reader.id());
+      answer.rowCodes = rowCodes;
+    }
+    for (let r = reader.count(); r > 0; r--) {
+      const rowId = reader.id();
+      const nativeName = withCodes ? reader.optText() : undefined;
+      const row = new NetRowValue(reader.optText(), nativeName);
+      for (let c = reader.count(); c > 0; c--) {
+        // Packed as column, value, other, name.
+        const columnId = reader.id();
+        const value = reader.optInt();
+        const other = reader.optText();
+        row.cells.push(new NetCellValue(columnId, other, value, reader.optText()));
+      }
+      answer.rows.set(rowId, row);
+    }
+    for (let l = reader.count(); l > 0; l--) {
+      answer.log.push(new NetAnswerOptionLog(reader.id(), reader.id(), reader.time(), reader.bool()));
+    }
+    return answer;
+  }
+
+  /**
+   * The cells currently chosen, as their log entries in the order of
+   * choosing; replayed from `log` on first use and then kept. Two checks of
+   * one cell without an uncheck between them both stay; an uncheck removes
+   * every entry of its cell.
+   */
+  get answerOrder(): readonly NetAnswerOptionLog[] {
+    return (this._answerOrder ??= this._prepareOrderFromLog());
+  }
+
+  /** Appends a log entry; the order of choosing is replayed anew. */
+  appendLog(entry: NetAnswerOptionLog): void {
+    this.log.push(entry);
+    this._answerOrder = undefined;
+  }
+
+  /** Sorts the log by time (stable: entries of one instant keep their order). */
+  sortLog(): void {
+    this.log.sort((a, b) => a.date.getTime() - b.date.getTime());
+    this._answerOrder = undefined;
+  }
+
+  /** Forgets the cached order after `log` was changed in place. */
+  invalidateOrder(): void {
+    this._answerOrder = undefined;
+  }
+
+  private _prepareOrderFromLog(): NetAnswerOptionLog[] {
+    let chosen: NetAnswerOptionLog[] = [];
+    for (const entry of this.log) {
+      if (entry.status) chosen.push(entry);
+      else chosen = chosen.filter((e) => !(e.rowId.equals(entry.rowId) && e.columnId.equals(entry.columnId)));
+    }
+    return chosen;
+  }
+
+  /**
+   * Adds a chosen cell to its row, creating the row when it has none yet. A
+   * cell of the same column already there is not looked for.
+   */
+  addCell(rowId: ObjectId, columnId: ObjectId, other?: string): void {
+    const cell = new NetCellValue(columnId, other);
+    const row = this.rows.get(rowId);
+    if (row === undefined) this.rows.set(rowId, new NetRowValue(undefined, undefined, [cell]));
+    else row.cells.push(cell);
+  }
+
+  get pack(): PackValue[] {
+    const out: PackValue[] = [];
+    if (this.rowCodes === undefined) out.push(null);
+    else {
+      out.push(this.rowCodes.size);
+      for (const [code, id] of this.rowCodes) out.push(code, id);
+    }
+    out.push(this.rows.size);
+    for (const [id, row] of this.rows) {
+      out.push(id, row.nativeName ?? null, row.name ?? null, row.cells.length);
+      for (const cell of row.cells) out.push(cell.columnId, cell.value ?? null, cell.other ?? null, cell.name ?? null);
+    }
+    out.push(this.log.length);
+    for (const e of this.log) out.push(e.rowId, e.columnId, packTime(e.date, 'NetAnswer'), e.status);
+    return out;
+  }
+
+  /**
+   * One line per chosen cell, row by row: row name, a blank, column name, and
+   * the other text after a blank when there is one. A name never filled shows
+   * the row's or column's id.
+   */
+  get format(): string {
+    const lines: string[] = [];
+    for (const [rowId, row] of this.rows) {
+      const rowName = row.name ?? rowId.toString();
+      for (const cell of row.cells) {
+        const line = `${rowName} ${cell.name ?? cell.columnId.toString()}`;
+        lines.push(cell.other === undefined || cell.other === '' ? line : `${line} ${cell.other}`);
+      }
+    }
+    return lines.join('\n');
+  }
+
+  get isAnswered(): boolean {
+    return true;
+  }
+
+  toString(): string {
+    return `NetAnswer(${this.rows.size})`;
+  }
+}
