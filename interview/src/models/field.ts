@@ -7,7 +7,18 @@
 import { type JsonObject, type JsonValue, parseJson, stringifyJson } from '../utils/json.ts';
 import { JsonReader, expectObject } from '../utils/json_reader.ts';
 import { type Element, childrenNamed, elementChildren, firstChildNamed, innerText, localName, xmlBool, xmlInt } from '../utils/xml_reader.ts';
-import { type Answer, EmptyAnswer } from './answers.ts';
+import {
+  type Answer,
+  CheckAnswer,
+  DateAnswer,
+  DigitalAnswer,
+  EmptyAnswer,
+  NetAnswer,
+  NumberAnswer,
+  RankAnswer,
+  ScaleAnswer,
+  TextAnswer,
+} from './answers.ts';
 import { Media, putIfSet, readOptionalId, required } from './common.ts';
 import { LogicalValidation, ShowCondition, Transition } from './condition.ts';
 import type { ObjectIdMap } from './id_map.ts';
@@ -410,7 +421,27 @@ export class Field {
   }
 
   /** A new empty answer for a kind. */
-  static getEmptyAnswer(_type: FieldType): Answer {
-    return new EmptyAnswer();
+  static getEmptyAnswer(type: FieldType): Answer {
+    switch (type) {
+      case FieldType.text:
+        return new TextAnswer();
+      case FieldType.check:
+      case FieldType.related:
+        return new CheckAnswer();
+      case FieldType.number:
+        return new NumberAnswer();
+      case FieldType.digital:
+        return new DigitalAnswer();
+      case FieldType.rank:
+        return new RankAnswer();
+      case FieldType.scale:
+        return new ScaleAnswer();
+      case FieldType.date:
+        return new DateAnswer();
+      case FieldType.net:
+        return new NetAnswer();
+      default:
+        return new EmptyAnswer();
+    }
   }
 }

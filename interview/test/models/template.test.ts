@@ -4,6 +4,7 @@ import { Field, FieldType, UnknownFieldTypeError, fieldTypeToString } from '../.
 import { CommentBlock, Quota, Template } from '../../src/models/template.ts';
 import { Media, TemplateFormatError, UnsetMemberError } from '../../src/models/common.ts';
 import { Condition } from '../../src/models/condition.ts';
+import { AnswerKind, NumberAnswer } from '../../src/models/answers.ts';
 import { ObjectId, fieldEndId } from '../../src/models/ids.ts';
 import { JsonKindError, JsonMissingKeyError } from '../../src/utils/json_reader.ts';
 import { parseJson, stringifyJson, type JsonObject } from '../../src/utils/json.ts';
@@ -276,5 +277,26 @@ describe('template builder', () => {
   it('builds a template with fields', () => {
     const t = buildTemplate({ fields: [field('textblock', testId(7), 'T')] });
     expect(t.fields[0]?.id.toString()).toBe(testId(7));
+  });
+});
+
+describe('empty answers', () => {
+  it.each([
+    [FieldType.text, 'text'],
+    [FieldType.check, 'check'],
+    [FieldType.related, 'check'],
+    [FieldType.number, 'number'],
+    [FieldType.digital, 'digital'],
+    [FieldType.rank, 'rank'],
+    [FieldType.scale, 'scale'],
+    [FieldType.date, 'date'],
+    [FieldType.net, 'net'],
+    [FieldType.textBlock, 'empty'],
+    [FieldType.end, 'empty'],
+    [FieldType.cycleStart, 'empty'],
+  ])('gives the empty answer of %s', (type, kind) => {
+    const answer = Field.getEmptyAnswer(type);
+    expect(AnswerKind[answer.kind]).toBe(kind);
+    if (answer instanceof NumberAnswer) expect(answer.storeExact).toBe(false);
   });
 });
