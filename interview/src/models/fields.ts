@@ -5,3 +5,4 @@
  */
 export * from './field.ts';
 export * from './fields/section_start_field.ts';
+export * from './fields/text_field.ts';

@@ -49,7 +49,7 @@ describe('template document', () => {
       el(
         'T',
         el('TemplateId', 't'),
-        el('Fields', field('text', testId(1), 'A')),
+        el('Fields', field('text', testId(1), 'A', el('TextLengthMin', '0'), el('TextLengthMax', '0'))),
         el('Fields', field('textblock', testId(2), 'B')),
         el('Variables', el('V', el('Id', testId(3)))),
         el('Variables'),
@@ -167,7 +167,8 @@ describe('field base', () => {
     ['', FieldType.unsupported],
     ['Matrix', FieldType.unsupported],
   ])('reads the XML type %j as %s', (text, type) => {
-    expect(fieldFromXml(el('Type', text)).type).toBe(type);
+    // The length bounds are required of text fields and ignored by the other kinds.
+    expect(fieldFromXml(el('Type', text), el('TextLengthMin', '0'), el('TextLengthMax', '0')).type).toBe(type);
   });
 
   it('prints kinds and fields', () => {
