@@ -6,3 +6,5 @@
 export * from './field.ts';
 export * from './fields/section_start_field.ts';
 export * from './fields/text_field.ts';
+export * from './fields/scale_field.ts';
+export * from './fields/date_field.ts';
