@@ -82,3 +82,5 @@ export {
   unpackAnswerId,
 } from './models/packed.ts';
 export { SubstitutionManager, type AliasLookup, type AnswerLookup, type CycleLookup } from './substitution_manager.ts';
+export { MsgPackDecodeError, MsgPackTruncatedError, MsgPackFormatError, MsgPackEncodeError } from './utils/msgpack.ts';
+export { ZlibError, ZlibHeaderError, ZlibDataError, ZlibChecksumError } from './utils/zlib.ts';

@@ -1,0 +1,129 @@
+import { deflateSync, inflateSync } from 'node:zlib';
+import { describe, expect, it } from 'vitest';
+import { MsgPackMap, decodeMsgPack, encodeMsgPack } from '../../src/utils/msgpack.ts';
+import {
+  ZlibChecksumError,
+  ZlibDataError,
+  ZlibError,
+  ZlibHeaderError,
+  adler32,
+  compressDocument,
+  documentMsgPack,
+  zlibCompress,
+  zlibDecompress,
+} from '../../src/utils/zlib.ts';
+import '../equality.ts';
+
+const ascii = (text: string): Uint8Array => new TextEncoder().encode(text);
+
+// Bytes that compress well but not trivially, the size of a large document.
+function sample(n: number): Uint8Array {
+  const out = new Uint8Array(n);
+  let seed = 7;
+  for (let i = 0; i < n; i++) {
+    seed = (seed * 1103515245 + 12345) % 2 ** 31;
+    out[i] = i % 7 === 0 ? seed & 0xff : 0x61 + (i % 13);
+  }
+  return out;
+}
+
+const inputs: [string, Uint8Array][] = [
+  ['no bytes', new Uint8Array(0)],
+  ['one byte', Uint8Array.of(0x42)],
+  ['a text', ascii('Сохранённая анкета '.repeat(50))],
+  ['1 MiB', sample(1 << 20)],
+];
+
+describe('zlib stream', () => {
+  it.each(inputs)('compresses %s to a level-6 stream that zlib itself inflates', (_name, data) => {
+    const stream = zlibCompress(data);
+    expect([stream[0], stream[1]]).toEqual([0x78, 0x9c]);
+    expect(new Uint8Array(inflateSync(stream))).toEqual(data);
+    expect(zlibDecompress(stream)).toEqual(data);
+  });
+
+  it.each([0, 1, 6, 9])('inflates a stream zlib wrote at level %d', (level) => {
+    const data = sample(100_000);
+    expect(zlibDecompress(deflateSync(data, { level }))).toEqual(data);
+  });
+
+  it.each([
+    ['empty', '', 0x00000001],
+    ['Wikipedia', 'Wikipedia', 0x11e60398],
+  ])('computes Adler-32 of %s', (_name, text, sum) => {
+    expect(adler32(ascii(text))).toBe(sum);
+  });
+
+  it('computes Adler-32 over more bytes than one reduction block', () => {
+    const data = new Uint8Array(1 << 20).fill(0xff);
+    const stream = deflateSync(data);
+    expect(adler32(data)).toBe(Buffer.from(stream).readUInt32BE(stream.length - 4));
+  });
+
+  // The header check bits, so that only the field under test is wrong.
+  const withCheck = (cmf: number, flg: number): [number, number] => [cmf, flg + 31 - ((cmf * 256 + flg) % 31)];
+  const body = deflateSync(ascii('x'.repeat(100))).subarray(2);
+
+  it.each([
+    ['a method other than deflate', withCheck(0x77, 0x80)],
+    ['a window beyond 32 KiB', withCheck(0x88, 0x80)],
+    ['wrong check bits', [0x78, 0x9d]],
+    ['a preset dictionary', withCheck(0x78, 0xa0)],
+  ])('refuses a header with %s', (_name, [cmf, flg]) => {
+    const stream = Uint8Array.from([cmf, flg, ...body]);
+    expect(() => zlibDecompress(stream)).toThrow(ZlibHeaderError);
+  });
+
+  it('refuses a stream whose bytes were changed in place, which the inflater alone accepts', () => {
+    // Stored blocks carry their bytes as they are: only the checksum shows the change.
+    const stream = new Uint8Array(deflateSync(ascii('answers of the form'), { level: 0 }));
+    stream[10] = stream[10]! ^ 0x01;
+    expect(() => zlibDecompress(stream)).toThrow(ZlibChecksumError);
+  });
+
+  it('refuses a stream with a damaged trailer', () => {
+    const stream = zlibCompress(sample(5000));
+    stream[stream.length - 1] = stream[stream.length - 1]! ^ 0x80;
+    expect(() => zlibDecompress(stream)).toThrow(ZlibChecksumError);
+  });
+
+  it('refuses malformed deflate data', () => {
+    // Block type 3 does not exist.
+    expect(() => zlibDecompress(Uint8Array.of(0x78, 0x9c, 0x07, 0, 0, 0, 0, 0, 1))).toThrow(ZlibDataError);
+  });
+
+  it('refuses every cut-short prefix of a stream', () => {
+    const stream = zlibCompress(sample(3000));
+    for (let n = 0; n < stream.length; n++) {
+      expect(() => zlibDecompress(stream.subarray(0, n)), `prefix of ${n}`).toThrow(ZlibError);
+    }
+  });
+});
+
+describe('stored document bytes', () => {
+  const msgPack = encodeMsgPack(new MsgPackMap([['version', 5]]));
+
+  it('compresses the MessagePack bytes and gets them back', () => {
+    const stored = compressDocument(msgPack);
+    expect([stored[0], stored[1]]).toEqual([0x78, 0x9c]);
+    expect(documentMsgPack(stored)).toEqual(msgPack);
+  });
+
+  it('takes bytes that do not begin 0x78 0x9C as MessagePack as they are', () => {
+    expect(documentMsgPack(msgPack)).toBe(msgPack);
+    // Another zlib header is not the stored form: its bytes are handed on untouched (and fail as MessagePack).
+    const other = new Uint8Array(deflateSync(msgPack, { level: 9 }));
+    expect(documentMsgPack(other)).toBe(other);
+    expect(() => decodeMsgPack(documentMsgPack(other))).toThrow();
+  });
+
+  it('refuses a stream cut off after its first byte', () => {
+    expect(() => documentMsgPack(Uint8Array.of(0x78))).toThrow(ZlibDataError);
+  });
+
+  it('refuses a damaged stored document', () => {
+    const stored = compressDocument(msgPack);
+    stored[stored.length - 2] = stored[stored.length - 2]! ^ 0x10;
+    expect(() => documentMsgPack(stored)).toThrow(ZlibChecksumError);
+  });
+});
