@@ -84,3 +84,10 @@ export {
 export { SubstitutionManager, type AliasLookup, type AnswerLookup, type CycleLookup } from './substitution_manager.ts';
 export { MsgPackDecodeError, MsgPackTruncatedError, MsgPackFormatError, MsgPackEncodeError } from './utils/msgpack.ts';
 export { ZlibError, ZlibHeaderError, ZlibDataError, ZlibChecksumError } from './utils/zlib.ts';
+export {
+  QuotasManager,
+  QuotasManageLevel,
+  quotasManageLevelText,
+  keepQuotedOptions,
+  type QuotedOption,
+} from './quotas_manager.ts';
