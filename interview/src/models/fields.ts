@@ -8,3 +8,5 @@ export * from './fields/section_start_field.ts';
 export * from './fields/text_field.ts';
 export * from './fields/scale_field.ts';
 export * from './fields/date_field.ts';
+export * from './fields/number_field.ts';
+export * from './fields/digital_field.ts';
