@@ -91,3 +91,4 @@ export {
   keepQuotedOptions,
   type QuotedOption,
 } from './quotas_manager.ts';
+export { NumberField, NumberOption, DigitalField } from './models/fields.ts';
