@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { NumberAnswer } from '../../src/models/answers.ts';
+import { CheckAnswer, CheckAnswerOption, NumberAnswer } from '../../src/models/answers.ts';
 import { TemplateFormatError } from '../../src/models/common.ts';
 import { Field, FieldType, NumberField, NumberOption } from '../../src/models/fields.ts';
 import { ObjectIdMap } from '../../src/models/id_map.ts';
@@ -190,6 +190,72 @@ describe('number field preparation', () => {
   it('leaves a field without variables and dependencies as it is', () => {
     const { field: f, asked } = prepared([{ id: 2, code: 'A' }, { id: 3, code: 'B' }], {});
     expect([ids(f), asked]).toEqual([['A', 'B'], []]);
+  });
+});
+
+describe('number field dependencies', () => {
+  const X = testId(0x51);
+  const Y = testId(0x52);
+  const Z = testId(0x53);
+  const dependencies = el(
+    'Dependencies',
+    el('Dependency', el('DependentFieldID', 'broken'), el('DependentOptions', el('Value', X)), el('ShowOptions', el('Value', testId(2)))),
+    el('Dependency', el('DependentFieldID', testId(10)), el('DependentOptions', el('Value', Y)), el('ShowOptions', el('Values', el('Value', testId(4))))),
+    el('Dependency', el('DependentFieldID', testId(11)), el('DependentOptions')),
+  );
+  const options: OptionParts[] = [
+    { id: 2, code: 'A' },
+    { id: 3, code: 'V0', variable: 9, mode: '0' },
+    { id: 4, code: 'V1', variable: 9, mode: '1' },
+    { id: 5, code: 'V2', variable: 9, mode: '2' },
+    { id: 6, code: 'B' },
+  ];
+
+  it('reads the rules after the kind\'s elements and writes them before the options', () => {
+    const f = readNumberField(options, dependencies);
+    expect(f.withDependencies.dependencyParent?.toString()).toBe(testId(10));
+    expect(f.withDependencies.dependencies?.map((d) => [d.masterOptions?.map(String), d.dependentOptions?.map(String)])).toEqual([
+      [[X], [testId(2)]],
+      [[Y], [testId(4)]],
+      [[], undefined],
+    ]);
+    const text = jsonRoundTrip(f);
+    expect(text).toContain(`"questionCode":"Q","dependencyParent":"${testId(10)}","dependencies":[{"masterOptions":["${X}"],"dependentOptions":["${testId(2)}"],"masterCells":{}},`);
+    expect(text).toContain(`"masterCells":{}}],"options":[`);
+    expect(stringifyJson(f.deepCopy().toJson())).toBe(text);
+  });
+
+  const master = (type: FieldType): Field => {
+    const m = new Field(type);
+    m.id = new ObjectId(testId(10));
+    return m;
+  };
+  const chosen = (...ids: string[]): CheckAnswer => new CheckAnswer(ids.map((i) => CheckAnswerOption.chosen(new ObjectId(i))));
+
+  it.each([
+    ['a check master with X chosen', FieldType.check, chosen(X), true, ['A', 'V1', 'V2', 'B']],
+    ['a check master with X chosen', FieldType.check, chosen(X), false, ['A', 'V0', 'B']],
+    ['a check master with Y chosen', FieldType.check, chosen(Y), false, ['V0', 'V1', 'B']],
+    ['a check master with Z, named by no rule', FieldType.check, chosen(X, Z), false, ['A', 'V0', 'V1', 'B']],
+    ['a check master without answer', FieldType.check, undefined, true, ['A', 'V1', 'V2', 'B']],
+    ['a check master with no option chosen', FieldType.check, chosen(), false, ['A', 'V0', 'V1', 'B']],
+    ['a grid master without answer', FieldType.net, undefined, true, ['V1', 'V2']],
+    ['a grid master without answer', FieldType.net, undefined, false, []],
+  ])('with %s and the variable %s keeps %j', (_name, type, answer, truth, kept) => {
+    const f = readNumberField(options, dependencies);
+    const look = master(type);
+    f.prepare(
+      (id) => {
+        expect(id.toString()).toBe(testId(10));
+        return look;
+      },
+      (id) => (id.equals(look.id) ? answer : undefined),
+      () => undefined,
+      new ObjectIdMap(),
+      () => truth,
+    );
+    expect(ids(f)).toEqual(kept);
+    expect(f.emptyQuestion).toBe(kept.length === 0);
   });
 });
 

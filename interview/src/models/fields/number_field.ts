@@ -6,11 +6,12 @@ import { type Element, elementChildren, firstChildNamed, innerText, localName, x
 import { NumberAnswer } from '../answers.ts';
 import { type Media, TemplateFormatError, putIfSet, readOptionalId, readZeroDefaultId } from '../common.ts';
 import { type GetAnswer, type GetField, type GetParam, type GetVariable, type OrderMap, type TextSubstituter, Field, FieldType, registerFieldKind } from '../field.ts';
-import { ObjectIdMap, ObjectIdSet } from '../id_map.ts';
 import { ObjectId } from '../ids.ts';
+import { type ChoiceItem, PrepareContext, type VisibilityItem, itemVisibility } from './choice_items.ts';
+import { WithDependencies } from './dependencies.ts';
 
 /** One option of a number field: a range (ends inclusive, an absent end open), an exact entry or a decline. */
-export class NumberOption {
+export class NumberOption implements ChoiceItem, VisibilityItem {
   /** Display name; may hold references to earlier answers. */
   name = '';
   /** The option's code. */
@@ -131,6 +132,9 @@ export class NumberField extends Field {
   /** An exact answer is substituted as the number itself. */
   storeExact = false;
 
+  /** The master field and the rules that hide options by its answer. */
+  readonly withDependencies = new WithDependencies();
+
   protected override fillExtraFields(element: Element): void {
     const showRanges = firstChildNamed(element, 'ShowRanges');
     this.showRanges = showRanges !== undefined && xmlBool(showRanges);
@@ -142,8 +146,13 @@ export class NumberField extends Field {
     this.options = elementChildren(list).map((e) => NumberOption.fromXml(e));
   }
 
+  protected override fillMixins(element: Element): void {
+    this.withDependencies.fillDependencies(element);
+  }
+
   override readJson(r: JsonReader): void {
     super.readJson(r);
+    this.withDependencies.readJson(r);
     this.options = r.listOf('options', (v) => NumberOption.fromJson(v));
     this.showRanges = r.optBool('showRanges') ?? false;
     this.storeExact = r.optBool('storeExact') ?? false;
@@ -151,6 +160,7 @@ export class NumberField extends Field {
 
   override toJson(): JsonObject {
     const json = super.toJson();
+    this.withDependencies.writeJson(json);
     json.set('options', this.options.map((o) => o.toJson()));
     json.set('showRanges', this.showRanges);
     json.set('storeExact', this.storeExact);
@@ -159,28 +169,19 @@ export class NumberField extends Field {
 
   /**
    * Drops the options that the dependency rules and the template variables
-   * hide. A variable may bring back an option that a dependency hid.
+   * hide; a variable may bring back an option that a dependency hid.
    */
-  override prepare(getField: GetField, getAnswer: GetAnswer, _getParam: GetParam, _orderMap: OrderMap, getVariable: GetVariable): void {
-    const hidden = this.hiddenByDependencies(getField, getAnswer);
-    const truths = new ObjectIdMap<boolean>();
-    for (const option of this.options) {
-      const variableId = option.variableId;
-      if (variableId === undefined) continue;
-      let truth = truths.get(variableId);
-      if (truth === undefined) {
-        truth = getVariable(variableId);
-        truths.set(variableId, truth);
-      }
-      const mode = option.variableMode;
-      if (truth && (mode === 1 || mode === 2)) hidden.delete(option.value);
-      else if ((truth && mode === 0) || (!truth && mode === 2)) hidden.add(option.value);
-    }
+  override prepare(
+    getField: GetField,
+    getAnswer: GetAnswer,
+    getParam: GetParam,
+    orderMap: OrderMap,
+    getVariable: GetVariable,
+    context: PrepareContext = new PrepareContext(),
+  ): void {
+    const args = { getField, getAnswer, getParam, orderMap, getVariable };
+    const { hidden } = itemVisibility(this.options, args, this, context.enter(this));
     this.options = this.options.filter((o) => !hidden.has(o.value));
-  }
-
-  private hiddenByDependencies(_getField: GetField, _getAnswer: GetAnswer): ObjectIdSet {
-    return new ObjectIdSet();
   }
 
   /** Substitutes answers into the option names; an option whose name becomes empty is dropped. */
