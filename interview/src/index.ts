@@ -91,3 +91,13 @@ export {
   keepQuotedOptions,
   type QuotedOption,
 } from './quotas_manager.ts';
+export {
+  ConditionsEvaluator,
+  type ConditionAnswerLookup,
+  type VariableLookup,
+  CompareCode,
+  ConditionError,
+  IncompleteConditionError,
+  UnsupportedConditionAnswerError,
+  VariableLoopError,
+} from './core/condition.ts';
