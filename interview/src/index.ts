@@ -92,3 +92,13 @@ export {
   type QuotedOption,
 } from './quotas_manager.ts';
 export { NumberField, NumberOption, DigitalField } from './models/fields.ts';
+export {
+  ConditionsEvaluator,
+  type ConditionAnswerLookup,
+  type VariableLookup,
+  CompareCode,
+  ConditionError,
+  IncompleteConditionError,
+  UnsupportedConditionAnswerError,
+  VariableLoopError,
+} from './core/condition.ts';
