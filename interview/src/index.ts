@@ -92,3 +92,4 @@ export {
   type QuotedOption,
 } from './quotas_manager.ts';
 export { NumberField, NumberOption, DigitalField } from './models/fields.ts';
+export { NetField, NetRow, NetColumn, OtherRules } from './models/fields.ts';
