@@ -102,3 +102,4 @@ export {
   UnsupportedConditionAnswerError,
   VariableLoopError,
 } from './core/condition.ts';
+export { NetField, NetRow, NetColumn, OtherRules } from './models/fields.ts';
