@@ -5,6 +5,7 @@ import { IteratorPackKindError, IteratorPackMissingKeyError } from '../../src/co
 import { CheckAnswerOption } from '../../src/models/answers.ts';
 import { ObjectIdMap } from '../../src/models/id_map.ts';
 import { ObjectId } from '../../src/models/ids.ts';
+import { decodeMsgPack, encodeMsgPack } from '../../src/utils/msgpack.ts';
 import { real } from '../../src/utils/numbers.ts';
 import { type Layout, StepLoop, asDecoded, layout, plain, section, settle } from './iterator_layout.ts';
 
@@ -63,6 +64,19 @@ describe('FieldIterator packed form', () => {
     const visits = await new StepLoop(restored).run(resume);
     expect(visits).toEqual(expected);
     expect(visits.map((v) => v[2])).toEqual(['B@1', 'B@2', 'C.end@0', 'C.end@0', 'C.end@0', 'Q2', 'END']);
+  });
+
+  it('restores the same state from its MessagePack bytes', async () => {
+    const loop = richLoop();
+    await loop.run((it) => {
+      it.next();
+    }, 'B@1');
+    const l = loop.layout;
+    const pack = l.iterator.pack();
+    const restored = l.restoredFrom(decodeMsgPack(encodeMsgPack(pack)));
+    expect(plain(restored.iterator.pack())).toEqual(plain(pack));
+    // The restored maps are written back to the same bytes.
+    expect(encodeMsgPack(restored.iterator.pack())).toEqual(encodeMsgPack(pack));
   });
 
   it('lets a restored interview move back into a cycle finished before the save', async () => {

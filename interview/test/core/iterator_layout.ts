@@ -5,7 +5,8 @@
  * steps on) and records every event with the position it lands on.
  */
 import { FieldIterator, type IteratorEvent } from '../../src/core/field_iterator.ts';
-import { IdMap } from '../../src/models/id_map.ts';
+import { isEntryMap } from '../../src/core/iterator_pack.ts';
+import type { IdMap } from '../../src/models/id_map.ts';
 import { AnswerId, ObjectId } from '../../src/models/ids.ts';
 
 /** A section or cycle: its start field, its fields and an end marker named `<start>.end`. */
@@ -183,8 +184,7 @@ export function asDecoded(value: unknown): unknown {
   if (value instanceof AnswerId)
     return new AnswerId(asDecoded(value.fieldId) as ObjectId, value.cycleAnswerId && (asDecoded(value.cycleAnswerId) as ObjectId), value.cycleIndex);
   if (Array.isArray(value)) return value.map(asDecoded);
-  if (value instanceof Map || value instanceof IdMap || value instanceof DecodedMap)
-    return new DecodedMap([...(value as DecodedMap).entries()].map(([k, v]) => [asDecoded(k), asDecoded(v)] as const));
+  if (isEntryMap(value)) return new DecodedMap([...value.entries()].map(([k, v]) => [asDecoded(k), asDecoded(v)] as const));
   return value;
 }
 
@@ -193,8 +193,7 @@ export function plain(value: unknown): unknown {
   if (value instanceof ObjectId) return `id ${value.toString()}`;
   if (value instanceof AnswerId) return `answer ${value.toString()}`;
   if (Array.isArray(value)) return value.map(plain);
-  if (value instanceof Map || value instanceof IdMap || value instanceof DecodedMap)
-    return { map: [...(value as DecodedMap).entries()].map(([k, v]) => [plain(k), plain(v)]) };
+  if (isEntryMap(value)) return { map: [...value.entries()].map(([k, v]) => [plain(k), plain(v)]) };
   return value;
 }
 
