@@ -103,3 +103,21 @@ export {
   VariableLoopError,
 } from './core/condition.ts';
 export { NetField, NetRow, NetColumn, OtherRules } from './models/fields.ts';
+  FieldIterator,
+  IteratorEvent,
+  IteratorEventCode,
+  type CycleCount,
+  MissingSectionError,
+  RotationOrderError,
+  IteratorPositionError,
+} from './core/field_iterator.ts';
+export {
+  CycleIterator,
+  LineCycleIterator,
+  XCycleIterator,
+  CycleMode,
+  type CycleSetup,
+  type CycleHistoryState,
+  CyclePassError,
+} from './core/cycle_iterator.ts';
+export { type EntryMap, IteratorPackError, IteratorPackMissingKeyError, IteratorPackKindError } from './core/iterator_pack.ts';
