@@ -1,11 +1,28 @@
-// The engine's public surface.
+// The engine's public surface: the questionnaire model the app reads and
+// stores, and the helpers it shares with the engine. The interview itself is
+// driven through the fill service.
+
+// Numbers, JSON, logging, plural forms, dates and futures shared with the app.
 export { Real, type Num, real, isReal, numValue, formatNum, formatReal, parseNum } from './utils/numbers.ts';
 export { type JsonValue, type JsonObject, parseJson, stringifyJson, jsonObject, JsonSyntaxError } from './utils/json.ts';
 export { JsonReader, JsonKindError, JsonMissingKeyError } from './utils/json_reader.ts';
 export { Level, Logger, type LogRecord, type LogListener, interviewLogger } from './utils/logger.ts';
 export { type PluralForms, choosePlural, pluralCategory, languageOf } from './utils/plural.ts';
-export { ObjectId, AnswerId, FindId, fieldEndId, fieldIntroId, fieldScreenerId } from './models/ids.ts';
-export { IdMap, ObjectIdMap, AnswerMap } from './models/id_map.ts';
+export { Completer, type Completion, TimeLimitError } from './utils/future.ts';
+export {
+  type EventStream,
+  type ListenOptions,
+  type Subscription,
+  SyncStreamController,
+  AsyncStreamController,
+  StreamAlreadyListenedError,
+  StreamClosedError,
+} from './utils/event_stream.ts';
+export { DatePattern, DateParseError, DateSyntaxError, DateValueError, dateFormat, dateOnlyFormat, epochMillis, dateFromEpochMillis } from './utils/dates.ts';
+export { type RandomSource, secureRandom, uniformRandom } from './utils/random.ts';
+export { XmlSyntaxError, parseXml } from './utils/xml_reader.ts';
+
+// Message lookup shared with the app's own catalogue.
 export {
   type MessageArg,
   type MessageEntry,
@@ -19,38 +36,23 @@ export {
   lookupMessage,
 } from './l10n/message_registry.ts';
 export { decimalText } from './l10n/message_format.ts';
-export { Completer, type Completion, TimeLimitError } from './utils/future.ts';
-export {
-  type EventStream,
-  type ListenOptions,
-  type Subscription,
-  SyncStreamController,
-  AsyncStreamController,
-  StreamAlreadyListenedError,
-  StreamClosedError,
-} from './utils/event_stream.ts';
-export {
-  DatePattern,
-  DateParseError,
-  DateSyntaxError,
-  DateValueError,
-  dateFormat,
-  dateOnlyFormat,
-  isLeapYear,
-  daysInMonth,
-  epochMillis,
-  dateFromEpochMillis,
-  formatUtcOffset,
-  localUtcOffsetText,
-} from './utils/dates.ts';
-export { type RandomSource, SecureRandom, UniformRandom, SeededRandom, secureRandom, uniformRandom } from './utils/random.ts';
+
+// Identifiers and the maps keyed by them.
+export { ObjectId, AnswerId, FindId, fieldEndId, fieldIntroId, fieldScreenerId } from './models/ids.ts';
+export { IdMap, ObjectIdMap, AnswerMap, IdSet, ObjectIdSet } from './models/id_map.ts';
+
+// The template and its fields.
+export { Template, CommentBlock, Variable, Quota } from './models/template.ts';
+export { Media, Rotation, UnsetMemberError, TemplateFormatError } from './models/common.ts';
+export { Condition, Range, ShowCondition, LogicalValidation, Transition } from './models/condition.ts';
+export * from './models/fields.ts';
+
+// Answers.
 export {
   type Answer,
   AnswerBase,
   AnswerKind,
   isAnswer,
-  answerPackType,
-  unpackAnswer,
   EmptyAnswer,
   TextAnswer,
   CheckAnswer,
@@ -68,56 +70,14 @@ export {
   Photo,
   HistoryItem,
 } from './models/answers.ts';
-export {
-  type PackValue,
-  PackType,
-  PackedListError,
-  PackedListTooShortError,
-  PackedItemTypeError,
-  PackedTimeRangeError,
-  InvalidTimeError,
-  AnswerIdBytesError,
-  CycleIndexRangeError,
-  packAnswerId,
-  unpackAnswerId,
-} from './models/packed.ts';
-export { SubstitutionManager, type AliasLookup, type AnswerLookup, type CycleLookup } from './substitution_manager.ts';
+export { PackedListError, AnswerIdBytesError } from './models/packed.ts';
+
+// Quotas as the app shows them.
+export { QuotasManageLevel } from './quotas_manager.ts';
+
+// The saved interview's byte layers and the light reader of its answers.
+export { ShadowTools, AnswerItem } from './utils/shadow_tools.ts';
+export { SavedInterviewError } from './utils/pack_reader.ts';
 export { MsgPackDecodeError, MsgPackTruncatedError, MsgPackFormatError, MsgPackEncodeError } from './utils/msgpack.ts';
 export { ZlibError, ZlibHeaderError, ZlibDataError, ZlibChecksumError } from './utils/zlib.ts';
-export {
-  QuotasManager,
-  QuotasManageLevel,
-  quotasManageLevelText,
-  keepQuotedOptions,
-  type QuotedOption,
-} from './quotas_manager.ts';
-export { NumberField, NumberOption, DigitalField } from './models/fields.ts';
-export {
-  ConditionsEvaluator,
-  type ConditionAnswerLookup,
-  type VariableLookup,
-  CompareCode,
-  ConditionError,
-  IncompleteConditionError,
-  UnsupportedConditionAnswerError,
-  VariableLoopError,
-} from './core/condition.ts';
-export { NetField, NetRow, NetColumn, OtherRules } from './models/fields.ts';
-  FieldIterator,
-  IteratorEvent,
-  IteratorEventCode,
-  type CycleCount,
-  MissingSectionError,
-  RotationOrderError,
-  IteratorPositionError,
-} from './core/field_iterator.ts';
-export {
-  CycleIterator,
-  LineCycleIterator,
-  XCycleIterator,
-  CycleMode,
-  type CycleSetup,
-  type CycleHistoryState,
-  CyclePassError,
-} from './core/cycle_iterator.ts';
-export { type EntryMap, IteratorPackError, IteratorPackMissingKeyError, IteratorPackKindError } from './core/iterator_pack.ts';
+export { Position } from './interview/records.ts';
