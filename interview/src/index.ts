@@ -103,3 +103,14 @@ export {
   VariableLoopError,
 } from './core/condition.ts';
 export { NetField, NetRow, NetColumn, OtherRules } from './models/fields.ts';
+export { CheckField, RelatedField, CheckOption } from './models/fields.ts';
+export {
+  type ChoiceItem,
+  PrepareContext,
+  FieldKindError,
+  AnswerKindError,
+  InvalidSeedError,
+  MissingRotationOrderError,
+} from './models/fields/choice_items.ts';
+export { WithDictionary, DictionarySettings, DictionaryMode, dictionaryModeToString, UnknownDictionaryModeError } from './models/fields/dictionary.ts';
+export { WithDependencies, Dependency } from './models/fields/dependencies.ts';
