@@ -92,3 +92,32 @@ export {
   type QuotedOption,
 } from './quotas_manager.ts';
 export { NumberField, NumberOption, DigitalField } from './models/fields.ts';
+export {
+  ConditionsEvaluator,
+  type ConditionAnswerLookup,
+  type VariableLookup,
+  CompareCode,
+  ConditionError,
+  IncompleteConditionError,
+  UnsupportedConditionAnswerError,
+  VariableLoopError,
+} from './core/condition.ts';
+export { NetField, NetRow, NetColumn, OtherRules } from './models/fields.ts';
+  FieldIterator,
+  IteratorEvent,
+  IteratorEventCode,
+  type CycleCount,
+  MissingSectionError,
+  RotationOrderError,
+  IteratorPositionError,
+} from './core/field_iterator.ts';
+export {
+  CycleIterator,
+  LineCycleIterator,
+  XCycleIterator,
+  CycleMode,
+  type CycleSetup,
+  type CycleHistoryState,
+  CyclePassError,
+} from './core/cycle_iterator.ts';
+export { type EntryMap, IteratorPackError, IteratorPackMissingKeyError, IteratorPackKindError } from './core/iterator_pack.ts';

@@ -10,3 +10,4 @@ export * from './fields/scale_field.ts';
 export * from './fields/date_field.ts';
 export * from './fields/number_field.ts';
 export * from './fields/digital_field.ts';
+export * from './fields/net_field.ts';

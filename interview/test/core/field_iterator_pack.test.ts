@@ -1,0 +1,155 @@
+import { describe, expect, it } from 'vitest';
+import { CycleMode } from '../../src/core/cycle_iterator.ts';
+import { FieldIterator, IteratorEventCode } from '../../src/core/field_iterator.ts';
+import { IteratorPackKindError, IteratorPackMissingKeyError } from '../../src/core/iterator_pack.ts';
+import { CheckAnswerOption } from '../../src/models/answers.ts';
+import { ObjectIdMap } from '../../src/models/id_map.ts';
+import { ObjectId } from '../../src/models/ids.ts';
+import { decodeMsgPack, encodeMsgPack } from '../../src/utils/msgpack.ts';
+import { real } from '../../src/utils/numbers.ts';
+import { type Layout, StepLoop, asDecoded, layout, plain, section, settle } from './iterator_layout.ts';
+
+const options = ['red', 'green', 'blue'].map((code, i) => new CheckAnswerOption(ObjectId.fromInt(800 + i), code, code.toUpperCase()));
+
+/**
+ * A rotated section S, a finished line cycle D, and an X cycle C over three
+ * chosen options with a driving value: everything the packed form holds.
+ */
+function richLoop(l: Layout = layout('Q1', section('S', 'P', 'R'), section('D', 'F'), section('C', 'A', 'B'), 'Q2', 'END')): StepLoop {
+  const loop = new StepLoop(l);
+  loop.moves.set('S', (it) => {
+    it.applyRotation([l.id('R'), l.id('P')]);
+    it.next();
+  });
+  loop.cycles.set('D', (it) => {
+    it.initCycle(2, CycleMode.line);
+  });
+  loop.cycles.set('C', (it) => {
+    it.initCycle(3, CycleMode.x, options, { value: real(3.5), units: 'pcs' });
+  });
+  return loop;
+}
+
+const resume = (it: FieldIterator): void => {
+  it.announce(IteratorEventCode.loaded);
+};
+
+describe('FieldIterator packed form', () => {
+  it('writes its keys in order, referring to its own order and maps', () => {
+    const it = layout('Q1', 'END').iterator;
+    const pack = it.pack();
+    expect([...pack.keys()]).toEqual(['index', 'cycle', 'history', 'sections', 'order']);
+    expect([pack.get('index'), pack.get('cycle')]).toEqual([0, null]);
+    expect(pack.get('order')).toBe(it.order);
+  });
+
+  it('restores every member in the middle of a cycle, and the walk goes on as it would have', async () => {
+    const loop = richLoop();
+    await loop.run((it) => {
+      it.next();
+    }, 'B@1');
+    const l = loop.layout;
+    const pack = l.iterator.pack();
+    const restored = l.restoredFrom(asDecoded(pack));
+    const it = restored.iterator;
+
+    expect(plain(it.pack())).toEqual(plain(pack));
+    expect(restored.orderNames).toEqual(['Q1', 'S', 'R', 'P', 'S.end', 'D', 'F', 'D.end', 'C', 'A', 'B', 'C.end', 'Q2', 'END']);
+    expect([restored.label, it.cycle!.option?.nativeName, it.cycle!.relatedValue, it.cycle!.relatedUnits]).toEqual(['B@1', 'green', 3, 'pcs']);
+    expect(it.cycle!.historyState).toEqual(l.iterator.cycle!.historyState);
+    expect(restored.labels(it.cycle!.history)).toEqual(['A@0', 'A@1', 'A@2', 'B@0']);
+    expect([...it.history.keys()].map((id) => restored.name(id))).toEqual(['D']);
+
+    const expected = await loop.run(resume);
+    const visits = await new StepLoop(restored).run(resume);
+    expect(visits).toEqual(expected);
+    expect(visits.map((v) => v[2])).toEqual(['B@1', 'B@2', 'C.end@0', 'C.end@0', 'C.end@0', 'Q2', 'END']);
+  });
+
+  it('restores the same state from its MessagePack bytes', async () => {
+    const loop = richLoop();
+    await loop.run((it) => {
+      it.next();
+    }, 'B@1');
+    const l = loop.layout;
+    const pack = l.iterator.pack();
+    const restored = l.restoredFrom(decodeMsgPack(encodeMsgPack(pack)));
+    expect(plain(restored.iterator.pack())).toEqual(plain(pack));
+    // The restored maps are written back to the same bytes.
+    expect(encodeMsgPack(restored.iterator.pack())).toEqual(encodeMsgPack(pack));
+  });
+
+  it('lets a restored interview move back into a cycle finished before the save', async () => {
+    const loop = richLoop();
+    await loop.run((it) => {
+      it.next();
+    }, 'Q2');
+    const restored = loop.layout.restoredFrom(asDecoded(loop.layout.iterator.pack()));
+    const visits = await new StepLoop(restored).run((it) => {
+      it.jump(restored.answer('F@1'), { isBack: true });
+    }, 'C');
+    expect(visits.map((v) => v[2])).toEqual(['F@1', 'D.end@1', 'C']);
+  });
+
+  it('announces nothing when restored', async () => {
+    const loop = richLoop();
+    await loop.run((it) => {
+      it.next();
+    }, 'A@1');
+    const it = new FieldIterator();
+    let events = 0;
+    it.events.listen(() => events++);
+    it.initFromPack(loop.layout.iterator.pack());
+    await settle();
+    expect(events).toBe(0);
+  });
+
+  it('drops a held cycle when the pack has none', async () => {
+    const loop = richLoop();
+    await loop.run((it) => {
+      it.next();
+    }, 'A@1');
+    const it = loop.layout.iterator;
+    const plainPack = layout('Q1', 'END').iterator.pack();
+    it.initFromPack(plainPack);
+    expect(it.cycle).toBeUndefined();
+    expect(it.currentIndex).toBe(0);
+  });
+
+  const broken: [string, (pack: Map<string, unknown>) => void, typeof IteratorPackKindError | typeof IteratorPackMissingKeyError][] = [
+    ['no index', (p) => p.delete('index'), IteratorPackMissingKeyError],
+    ['a nil index', (p) => p.set('index', null), IteratorPackMissingKeyError],
+    ['a text index', (p) => p.set('index', '3'), IteratorPackKindError],
+    ['no order', (p) => p.delete('order'), IteratorPackMissingKeyError],
+    ['an order holding a text', (p) => p.set('order', [ObjectId.fromInt(1), ObjectId.fromInt(2).toString()]), IteratorPackKindError],
+    ['sections that are a list', (p) => p.set('sections', [1]), IteratorPackKindError],
+    ['a section keyed by text', (p) => p.set('sections', new Map([['S', 3]])), IteratorPackKindError],
+    ['a section length that is real', (p) => p.set('sections', new ObjectIdMap().set(ObjectId.fromInt(1), real(3))), IteratorPackKindError],
+    ['no history', (p) => p.delete('history'), IteratorPackMissingKeyError],
+    ['a finished cycle that is no map', (p) => p.set('history', new ObjectIdMap().set(ObjectId.fromInt(1), [1])), IteratorPackKindError],
+    ['a cycle without its length', (p) => (p.get('cycle') as Map<string, unknown>).delete('length'), IteratorPackMissingKeyError],
+    ['a cycle that is a list', (p) => p.set('cycle', []), IteratorPackKindError],
+  ];
+
+  it.each(broken)('fails on %s and leaves the iterator as it was', async (_, breakIt, error) => {
+    const loop = richLoop();
+    await loop.run((it) => {
+      it.next();
+    }, 'A@1');
+    const it = loop.layout.iterator;
+    const before = plain(it.pack());
+    // A copy whose cycle map may be broken without touching the iterator's own.
+    const map = new Map(it.pack()).set('cycle', it.cycle!.toJson());
+    breakIt(map);
+    expect(() => {
+      it.initFromPack(map);
+    }).toThrow(error);
+    expect(plain(it.pack())).toEqual(before);
+  });
+
+  it('fails on a pack that is no map', () => {
+    expect(() => {
+      new FieldIterator().initFromPack([0]);
+    }).toThrow(IteratorPackKindError);
+  });
+});
