@@ -103,6 +103,7 @@ export {
   VariableLoopError,
 } from './core/condition.ts';
 export { NetField, NetRow, NetColumn, OtherRules } from './models/fields.ts';
+export {
   FieldIterator,
   IteratorEvent,
   IteratorEventCode,
@@ -121,3 +122,14 @@ export {
   CyclePassError,
 } from './core/cycle_iterator.ts';
 export { type EntryMap, IteratorPackError, IteratorPackMissingKeyError, IteratorPackKindError } from './core/iterator_pack.ts';
+export { CheckField, RelatedField, CheckOption } from './models/fields.ts';
+export {
+  type ChoiceItem,
+  PrepareContext,
+  FieldKindError,
+  AnswerKindError,
+  InvalidSeedError,
+  MissingRotationOrderError,
+} from './models/fields/choice_items.ts';
+export { WithDictionary, DictionarySettings, DictionaryMode, dictionaryModeToString, UnknownDictionaryModeError } from './models/fields/dictionary.ts';
+export { WithDependencies, Dependency } from './models/fields/dependencies.ts';

@@ -11,3 +11,4 @@ export * from './fields/date_field.ts';
 export * from './fields/number_field.ts';
 export * from './fields/digital_field.ts';
 export * from './fields/net_field.ts';
+export * from './fields/check_field.ts';

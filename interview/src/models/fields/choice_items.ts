@@ -79,18 +79,16 @@ export class MissingRotationOrderError extends Error {
  * being prepared, outermost first.
  */
 export class PrepareContext {
-  private readonly chain: readonly Field[];
+  private chain: readonly Field[] = [];
 
-  constructor(
-    readonly random: RandomSource = secureRandom,
-    chain: readonly Field[] = [],
-  ) {
-    this.chain = chain;
-  }
+  constructor(readonly random: RandomSource = secureRandom) {}
 
   /** The context seen by what `field`'s preparation starts. */
   enter(field: Field): PrepareContext {
-    return this.isPreparing(field.id) ? this : new PrepareContext(this.random, [...this.chain, field]);
+    if (this.isPreparing(field.id)) return this;
+    const inner = new PrepareContext(this.random);
+    inner.chain = [...this.chain, field];
+    return inner;
   }
 
   isPreparing(id: ObjectId): boolean {
