@@ -12,3 +12,4 @@ export * from './fields/number_field.ts';
 export * from './fields/digital_field.ts';
 export * from './fields/net_field.ts';
 export * from './fields/check_field.ts';
+export * from './fields/rank_field.ts';
