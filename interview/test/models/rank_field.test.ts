@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CheckAnswer, CheckAnswerOption, NetAnswer, NetCellValue, NetRowValue, RankAnswer, TextAnswer } from '../../src/models/answers.ts';
 import { TemplateFormatError, UnsetMemberError } from '../../src/models/common.ts';
-import { Field, FieldType, UnknownFieldTypeError } from '../../src/models/fields.ts';
+import { CheckField, Field, FieldType, UnknownFieldTypeError } from '../../src/models/fields.ts';
 import { type ChoiceItem, FieldKindError, InvalidSeedError, MissingRotationOrderError } from '../../src/models/fields/choice_items.ts';
 import { DictionaryMode } from '../../src/models/fields/dictionary.ts';
 import { RankField, RankOption } from '../../src/models/fields/rank_field.ts';
@@ -22,7 +22,8 @@ import {
   rotationEl,
   texts,
 } from '../support/rank_builders.ts';
-import { buildTemplate, el, field, testId } from '../support/template_builder.ts';
+import { choiceField, fixedRotation, option } from '../support/choice_builders.ts';
+import { buildTemplate, el, field, renderXml, testId } from '../support/template_builder.ts';
 import { fieldFromJsonText, jsonRoundTrip, managerWith } from '../support/textscale_builders.ts';
 
 const str = (value: ObjectId | undefined): string | undefined => value?.toString();
@@ -456,6 +457,30 @@ describe('rank field hiding', () => {
     const f = rankField(linked, ...dictionaryOf(pickedCheck));
     prepareWith(f, { fields: [source], answers: [[3, new CheckAnswer([CheckAnswerOption.chosen(id(30))])]] });
     expect(optionNumbers(f)).toEqual([1, 3]);
+  });
+
+  it('asks a source that qualifies unpicked entries for what it shows, on a prepared copy that fixes its order', () => {
+    const check = Field.fromXml(
+      parseXml(
+        renderXml(
+          choiceField('Check', 3, [option(30, { link: 0xa1 }), option(31, { link: 0xb1 }), option(32, { link: 0xc1, variable: 0x50, mode: 0 })], {
+            rotations: [fixedRotation(31, 30, 32)],
+          }),
+        ),
+      ),
+    );
+    const f = rankField(
+      [optionEl(1, { linkId: 0xa1 }), optionEl(2, { linkId: 0xb1 }), optionEl(3, { linkId: 0xc1 }), optionEl(4)],
+      el('DictionaryID', testId(0x99)),
+      el('DictionarySettings', el('S', el('DictionaryFieldID', testId(3)), el('PickedShow', 'false'), el('PickedCheck', 'false'))),
+    );
+    const run = prepareWith(f, { fields: [check], answers: [[3, new CheckAnswer([CheckAnswerOption.chosen(id(30))])]], variables: [[0x50, true]] });
+    // A is picked there and C not shown there: only B, and the option without a link, stay.
+    expect(optionNumbers(f)).toEqual([2, 4]);
+    expect(texts(run.orderMap.get(id(3)))).toEqual([31, 30, 32].map(testId));
+    expect(run.orderMap.has(id(1))).toBe(false);
+    // The template's source itself is not prepared.
+    expect(check instanceof CheckField && check.options.length).toBe(3);
   });
 
   it('hides every linked option when the dictionary has no sources', () => {
