@@ -14,7 +14,7 @@ const section = (n: number, type = 'SectionStart', ...children: Parameters<typeo
 const inSection = (s: number): ReturnType<typeof el> => el('SectionId', qid(s));
 // End markers are passed over, as templates mark them.
 const sectionEnd = (n: number, s: number, type = 'SectionEnd'): ReturnType<typeof field> => field(type, qid(n), `E${n}`, inSection(s), el('Show', 'false'));
-const check = (n: number, opts: number[], ...extra: Parameters<typeof el>[1][]): ReturnType<typeof field> =>
+const check = (n: number, opts: number[], ...extra: ReturnType<typeof el>[]): ReturnType<typeof field> =>
   choiceField('Check', 1000 + n, options(opts), { min: 1, max: 0, extra });
 
 async function collectWarnings(run: () => Promise<void>): Promise<LogRecord[]> {

@@ -1,0 +1,297 @@
+/**
+ * The saved form of an interview: `packInterview` turns the whole state into
+ * a map of plain values (version 5) and `loadInterview` rebuilds an interview
+ * from such a map, first upgrading maps of older versions in place.
+ */
+import { type Answer, EmptyAnswer, type Photo } from '../models/answers.ts';
+import type { Field } from '../models/field.ts';
+import { NetField } from '../models/fields/net_field.ts';
+import { NumberField } from '../models/fields/number_field.ts';
+import { AnswerId, ObjectId } from '../models/ids.ts';
+import type { Template } from '../models/template.ts';
+import { QuotasManager } from '../quotas_manager.ts';
+import { type MsgPackValue, MsgPackMap } from '../utils/msgpack.ts';
+import { PackReader, SavedInterviewError } from '../utils/pack_reader.ts';
+import { expectAnswer, expectPhoto } from '../utils/shadow_tools.ts';
+import { parseJson, type JsonValue } from '../utils/json.ts';
+import { Interview, type InterviewOptions } from './interview.ts';
+import { FieldDetails, FillLogItem, Position } from './records.ts';
+
+export const PACK_VERSION = 5;
+
+function entryList<V>(map: Iterable<readonly [AnswerId, V]>, value: (v: V) => MsgPackValue): Map<string, MsgPackValue>[] {
+  return [...map].map(
+    ([id, v]) =>
+      new Map<string, MsgPackValue>([
+        ['id', id],
+        ['value', value(v)],
+      ]),
+  );
+}
+
+/** The interview's state as a pack map, keys in their fixed order. Nothing is copied or changed. */
+export function packInterview(interview: Interview): Map<string, MsgPackValue> {
+  return new Map<string, MsgPackValue>([
+    ['version', PACK_VERSION],
+    ['templateId', interview.template.templateId],
+    ['formId', interview.formId],
+    ['orderId', interview.orderId],
+    ['dateStart', interview.dateStart],
+    ['dateEnd', interview.dateEnd],
+    ['reporterData', interview.reporterData],
+    ['extInformation', interview.extInformation],
+    ['seed', interview.rotationSeed],
+    ['startLocation', interview.startLocation?.pack ?? null],
+    ['endLocation', interview.endLocation?.pack ?? null],
+    ['isIncomplete', interview.isIncomplete],
+    ['isScreener', interview.isScreener],
+    ['finisherInScreener', interview.finisherInScreener],
+    ['currentLogItem', interview.currentLogItem?.toJson() ?? null],
+    ['locale', interview.locale],
+    ['qLevel', interview.quotaLevel],
+    ['quotasId', interview.quotasId],
+    ['fillLog', interview.fillLog.map((item) => item.toJson())],
+    ['shelf', entryList(interview.shelf, (a: Answer) => a)],
+    ['answer', entryList(interview.answers, (a: Answer) => a)],
+    [
+      'history',
+      [...interview.history].map(
+        ([id, d]) =>
+          new Map<string, MsgPackValue>([
+            ['id', id],
+            ['qc', d.questionCode],
+            ['label', d.label],
+            ['c', d.skipped],
+            ['h', d.hidden],
+          ]),
+      ),
+    ],
+    ['extra', interview.extra],
+    ['prefilled', interview.prefilled],
+    ['photos', interview.photos],
+    ['audioMarks', interview.audioMarks],
+    ['lastAudioMark', interview.lastAudioMark],
+    ['audioFileHash', interview.audioFileHash],
+    ['aliases', interview.aliases],
+    ['order', interview.order],
+    ['iterator', interview.iterator.pack()],
+    ['scriptMemory', interview.scriptMemory],
+    ['answeredIds', [...interview.answeredIds]],
+  ]);
+}
+
+function textMap(value: MsgPackMap | undefined, what: string): Map<string, string> | undefined {
+  if (value === undefined) return undefined;
+  const out = new Map<string, string>();
+  for (const [k, v] of value) {
+    if (typeof k !== 'string' || typeof v !== 'string') throw new SavedInterviewError(`${what}: expected texts`);
+    out.set(k, v);
+  }
+  return out;
+}
+
+function answerOf(value: MsgPackValue | undefined): Answer {
+  return value === undefined || value === null ? new EmptyAnswer() : expectAnswer(value);
+}
+
+function listOf(value: MsgPackValue, what: string): readonly MsgPackValue[] {
+  if (!Array.isArray(value)) throw new SavedInterviewError(`${what}: expected an array`);
+  return value as readonly MsgPackValue[];
+}
+
+function answerIdOf(value: MsgPackValue, what: string): AnswerId {
+  if (!(value instanceof AnswerId)) throw new SavedInterviewError(`${what}: expected an answer id`);
+  return value;
+}
+
+function objectIdOf(value: MsgPackValue, what: string): ObjectId {
+  if (!(value instanceof ObjectId)) throw new SavedInterviewError(`${what}: expected an id`);
+  return value;
+}
+
+/** Upgrades of older pack versions, applied in place by `loadInterview`. */
+export const InterviewPackUpdate = {
+  /** Cycle states kept per answer as JSON texts become states grouped by cycle. */
+  from2to3(iterator: MsgPackMap): void {
+    const cycles = new MsgPackMap<MsgPackValue>();
+    let current: ObjectId | undefined;
+    const cycle = iterator.get('cycle');
+    if (cycle instanceof MsgPackMap) {
+      const id = cycle.get('id');
+      if (id === null || id === undefined) cycle.set('history', new MsgPackMap());
+      else {
+        current = new ObjectId(String(id));
+        cycles.set(current, cycle);
+      }
+    }
+    const history = iterator.get('history');
+    if (history instanceof MsgPackMap) {
+      for (const [key, text] of history) {
+        if (typeof text !== 'string') throw new SavedInterviewError('iterator.history: expected cycle state texts');
+        const state = fromJsonMap(parseJson(text));
+        const id = new ObjectId(String(state.get('id')));
+        const known = cycles.get(id);
+        const m = known instanceof MsgPackMap ? known : state;
+        cycles.set(id, m);
+        const knownHistory = m.get('history');
+        const h = knownHistory instanceof MsgPackMap ? knownHistory : new MsgPackMap();
+        m.set('history', h);
+        const indexes = state.get('_cycleIndexes');
+        h.set(key, [
+          wholeOf(state.get('index')),
+          wholeOf(state.get('_cycleEndsCounter')),
+          ...(Array.isArray(indexes) ? (indexes as readonly MsgPackValue[]).map(wholeOf) : []),
+        ]);
+      }
+    }
+    if (current !== undefined) {
+      iterator.set('cycle', cycles.get(current) ?? null);
+      cycles.delete(current);
+    }
+    iterator.set('history', cycles);
+  },
+
+  /** Number answers get their range texts and grid rows their codes from the template. */
+  from3to4(answers: readonly MsgPackValue[], fields: readonly Field[]): void {
+    for (const element of answers) {
+      const entry = PackReader.of(element, 'answer');
+      const value = entry.value('value');
+      if (value === undefined) continue;
+      const answer = expectAnswer(value);
+      const fieldId = entry.answerId('id').fieldId;
+      const field = (): Field => {
+        const f = fields.find((candidate) => candidate.id.equals(fieldId));
+        if (f === undefined) throw new SavedInterviewError(`No field ${fieldId.toString()} for a stored answer`);
+        return f;
+      };
+      if (answer.kind === 'number') {
+        const f = field();
+        if (!(f instanceof NumberField)) throw new SavedInterviewError(`Field ${f.toString()} is no number field`);
+        const option = f.options.find((o) => o.value.equals(answer.optionId));
+        if (option === undefined) throw new SavedInterviewError(`No option for a stored answer of ${f.toString()}`);
+        if (option.isExact) {
+          const range = f.options.find((o) => o.value.equals(answer.rangeId));
+          if (range === undefined) throw new SavedInterviewError(`No range for a stored answer of ${f.toString()}`);
+          answer.rangeNativeName = range.nativeName;
+          answer.storeExact = f.storeExact;
+          answer.value = range.name;
+        }
+      } else if (answer.kind === 'net') {
+        const f = field();
+        if (!(f instanceof NetField)) throw new SavedInterviewError(`Field ${f.toString()} is no grid field`);
+        for (const row of f.rows.values()) {
+          const rowValue = answer.rows.get(row.value);
+          if (rowValue !== undefined) rowValue.nativeName = row.nativeName;
+        }
+      }
+    }
+  },
+};
+
+function wholeOf(value: MsgPackValue | undefined): number {
+  if (typeof value !== 'number') throw new SavedInterviewError('Expected a whole number in an old cycle state');
+  return value & 0xffff;
+}
+
+function fromJsonMap(value: JsonValue): MsgPackMap {
+  if (!(value instanceof Map)) throw new SavedInterviewError('An old cycle state is no JSON object');
+  const out = new MsgPackMap();
+  for (const [k, v] of value) out.set(k, v instanceof Map ? fromJsonMap(v) : (v as MsgPackValue));
+  return out;
+}
+
+/** Rebuilds an interview over `template` from a pack map; it starts looking for the restored field at once. */
+export function loadInterview(template: Template, pack: MsgPackMap, options: InterviewOptions = {}): Interview {
+  const version = pack.get('version');
+  const v = typeof version === 'number' ? version : 0;
+  if (v < 1) pack.set('shelf', []);
+  if (v < 2) {
+    pack.set('isIncomplete', true);
+    pack.set('isScreener', false);
+    pack.set('finisherInScreener', false);
+  }
+  if (v < 3) {
+    const iterator = pack.get('iterator');
+    if (!(iterator instanceof MsgPackMap)) throw new SavedInterviewError('saved interview.iterator: expected a map');
+    InterviewPackUpdate.from2to3(iterator);
+  }
+  if (v < 4) InterviewPackUpdate.from3to4(listOf(pack.get('answer') ?? null, 'answer'), template.fields);
+  if (v < 5) pack.set('answeredIds', []);
+
+  const r = new PackReader(pack, 'saved interview');
+  const interview = Interview.restore(
+    template,
+    r.objectId('formId'),
+    r.optText('orderId') ?? '',
+    r.text('dateStart'),
+    r.optText('reporterData') ?? '',
+    r.optText('locale') ?? null,
+    r.int('seed'),
+    options,
+  );
+  interview.extra = textMap(r.optMap('extra'), 'extra') ?? new Map();
+  interview.prefilled = textMap(r.optMap('prefilled'), 'prefilled') ?? null;
+  const start = r.value('startLocation');
+  interview.startLocation = start === undefined ? null : Position.unPack(start);
+  const end = r.value('endLocation');
+  interview.endLocation = end === undefined ? null : Position.unPack(end);
+  interview.dateEnd = r.optText('dateEnd') ?? null;
+  interview.isIncomplete = r.bool('isIncomplete');
+  interview.isScreener = r.bool('isScreener');
+  interview.finisherInScreener = r.bool('finisherInScreener');
+  const current = r.value('currentLogItem');
+  interview.currentLogItem = current === undefined ? null : FillLogItem.fromJson(current);
+  interview.extInformation = r.text('extInformation');
+  interview.fillLog = r.list('fillLog').map((item) => FillLogItem.fromJson(item));
+  for (const [key, target] of [
+    ['shelf', interview.shelf],
+    ['answer', interview.answers],
+  ] as const) {
+    for (const element of r.list(key)) {
+      const entry = PackReader.of(element, key);
+      target.set(entry.answerId('id'), answerOf(entry.value('value')));
+    }
+  }
+  for (const element of r.list('history')) {
+    const entry = PackReader.of(element, 'history');
+    interview.history.set(
+      entry.answerId('id'),
+      new FieldDetails(entry.text('qc'), entry.optText('label') ?? null, entry.optInt('c') ?? 0, entry.optBool('h') ?? false),
+    );
+  }
+  for (const [key, list] of r.map('photos')) {
+    interview.photos.set(
+      answerIdOf(key, 'photos'),
+      listOf(list, 'photos').map((p): Photo => expectPhoto(p)),
+    );
+  }
+  for (const [key, id] of r.map('aliases')) {
+    if (typeof key !== 'string') throw new SavedInterviewError('aliases: expected texts');
+    interview.aliases.set(key, answerIdOf(id, 'aliases'));
+  }
+  for (const [key, ids] of r.map('order')) {
+    interview.order.set(
+      objectIdOf(key, 'order'),
+      listOf(ids, 'order').map((id) => objectIdOf(id, 'order')),
+    );
+  }
+  interview.iterator.initFromPack(r.map('iterator'));
+  const marks = r.optMap('audioMarks');
+  for (const [key, offsets] of marks ?? []) {
+    interview.audioMarks.set(
+      answerIdOf(key, 'audioMarks'),
+      listOf(offsets, 'audioMarks').map((o) => {
+        if (typeof o !== 'number') throw new SavedInterviewError('audioMarks: expected whole offsets');
+        return o;
+      }),
+    );
+  }
+  interview.lastAudioMark = r.optAnswerId('lastAudioMark') ?? null;
+  interview.audioFileHash = r.optText('audioFileHash') ?? null;
+  interview.scriptMemory = r.optText('scriptMemory') ?? null;
+  for (const id of r.list('answeredIds')) interview.answeredIds.add(answerIdOf(id, 'answeredIds'));
+  interview.quotasId = r.optObjectId('quotasId') ?? null;
+  interview.quotaLevel = QuotasManager.levelFromString(r.text('qLevel'));
+  interview.resume();
+  return interview;
+}
