@@ -53,11 +53,36 @@ describe('date answers', () => {
     expectVerdict(dateField(false), new DateAnswer(value), expected);
   });
 
+  // The date page writes an unknown part as blanks of its width.
+  it.each<[string, Expected]>([
+    ['  .05.2024', undefined],
+    ['12.  .    ', undefined],
+    ['  .  .1985', undefined],
+    ['  .03.    ', undefined],
+    ['31.  .2023', undefined],
+    ['5.  .2024', undefined],
+    ['31.02.    ', undefined],
+    ['32.  .2024', (t) => t.validation_date_incorrect_answer],
+    ['00.  .    ', (t) => t.validation_date_incorrect_answer],
+    ['  .13.2024', (t) => t.validation_date_incorrect_answer],
+    ['  .00.    ', (t) => t.validation_date_incorrect_answer],
+    [' 5.03.2024', (t) => t.validation_date_format_error],
+    [' .05.2024', (t) => t.validation_date_format_error],
+    ['  .05.24  ', (t) => t.validation_date_format_error],
+    ['  .05.   ', (t) => t.validation_date_format_error],
+    ['\t\t.05.2024', (t) => t.validation_date_format_error],
+    ['12.05.  2024', (t) => t.validation_date_format_error],
+  ])('a partly known date %j', (value, expected) => {
+    expectVerdict(dateField(true), new DateAnswer(value), expected);
+  });
+
   it.each<[string, boolean, string | undefined, Expected]>([
     ['no value, optional', false, undefined, undefined],
     ['the empty text, optional', false, '', undefined],
     ['no value, required', true, undefined, (t) => t.validation_empty_answer],
     ['the empty text, required', true, '', (t) => t.validation_empty_answer],
+    ['nothing known, optional', false, '  .  .    ', undefined],
+    ['nothing known, required', true, '  .  .    ', (t) => t.validation_empty_answer],
   ])('%s', (_name, notEmpty, value, expected) => {
     expectVerdict(dateField(notEmpty), new DateAnswer(value), expected);
   });
