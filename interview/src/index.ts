@@ -72,6 +72,9 @@ export {
 } from './models/answers.ts';
 export { PackedListError, AnswerIdBytesError } from './models/packed.ts';
 
+// The verdict on an answer that breaks a rule; the app builds it for its own errors too.
+export { ValidationMessage } from './core/validation/validation_message.ts';
+
 // Quotas as the app shows them.
 export { QuotasManageLevel } from './quotas_manager.ts';
 

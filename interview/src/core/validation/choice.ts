@@ -1,36 +1,20 @@
 /** Check and related answers: the chosen options, their other texts, the count and the pre-checked options. */
 import type { CheckAnswer } from '../../models/answers.ts';
+import type { CheckField, CheckOption } from '../../models/fields/check_field.ts';
 import { ObjectIdMap, ObjectIdSet } from '../../models/id_map.ts';
-import type { ObjectId } from '../../models/ids.ts';
 import type { L10n } from '../../l10n/l10n.ts';
 import { measureOtherText } from './other_text.ts';
 import { ValidationMessage } from './validation_message.ts';
-
-/** What the check reads of an option of a check or related field. */
-export interface CheckOptionRules {
-  readonly value: ObjectId;
-  readonly name: string;
-  readonly isOther: boolean;
-  readonly isExcluder: boolean;
-  readonly isPreChecked: boolean;
-  readonly otherNumber: boolean | undefined;
-  readonly otherMin: number | undefined;
-  readonly otherMax: number | undefined;
-}
-
-/** What the check reads of a check or related field. */
-export interface CheckFieldRules {
-  readonly min: number;
-  readonly max: number;
-  readonly options: readonly CheckOptionRules[];
-}
 
 // An other option whose template leaves a bound out has no bound on that
 // side; the greatest lengths are those a grid gives an open bound.
 const OPEN_OTHER_MAX_NUMBER = 15;
 const OPEN_OTHER_MAX_TEXT = 9999;
 
-export function checkFieldValidation(field: CheckFieldRules, answer: CheckAnswer, l10n: L10n): ValidationMessage | undefined {
+/** What the check reads of a check or related field. */
+export type CheckRules = Pick<CheckField, 'min' | 'max' | 'options'>;
+
+export function checkFieldValidation(field: CheckRules, answer: CheckAnswer, l10n: L10n): ValidationMessage | undefined {
   const chosen = answer.options;
   const rowMessages = new ObjectIdMap<string>();
   let excluderChosen = false;
@@ -65,7 +49,7 @@ export function checkFieldValidation(field: CheckFieldRules, answer: CheckAnswer
   return new ValidationMessage(message, rowMessages);
 }
 
-function otherTextMessage(option: CheckOptionRules, text: string | undefined, l10n: L10n): string | undefined {
+function otherTextMessage(option: CheckOption, text: string | undefined, l10n: L10n): string | undefined {
   const otherNumber = option.otherNumber ?? false;
   const min = option.otherMin ?? 0;
   const max = option.otherMax ?? (otherNumber ? OPEN_OTHER_MAX_NUMBER : OPEN_OTHER_MAX_TEXT);

@@ -17,7 +17,7 @@ const UNKNOWN_DATE = '  .  .    ';
 const LAST_DAY = 31;
 const LAST_MONTH = 12;
 
-export function dateFieldValidation(field: Field, answer: DateAnswer, l10n: L10n): ValidationMessage | undefined {
+export function dateFieldValidation(field: Pick<Field, 'notEmpty'>, answer: DateAnswer, l10n: L10n): ValidationMessage | undefined {
   const text = answer.value;
   // Nothing known at all is no answer, however it is written.
   if (text === undefined || text === '' || text === UNKNOWN_DATE) {

@@ -5,7 +5,10 @@ import type { L10n } from '../../l10n/l10n.ts';
 import { type Num, formatReal, isReal, numValue } from '../../utils/numbers.ts';
 import { ValidationMessage } from './validation_message.ts';
 
-export function digitalFieldValidation(field: DigitalField, answer: DigitalAnswer, l10n: L10n): ValidationMessage | undefined {
+/** What the check reads of a digital field. */
+export type DigitalRules = Pick<DigitalField, 'notEmpty' | 'allowNegative' | 'min' | 'max' | 'minText' | 'maxText' | 'decimalPlaces'>;
+
+export function digitalFieldValidation(field: DigitalRules, answer: DigitalAnswer, l10n: L10n): ValidationMessage | undefined {
   const { value } = answer;
   if (value === undefined) {
     if (answer.text !== undefined && answer.text !== '') return new ValidationMessage(l10n.validation_digital_unparsable);

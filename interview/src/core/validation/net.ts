@@ -4,42 +4,17 @@
  * without text gets the empty text, a plain cell's empty text is dropped.
  */
 import type { NetAnswer } from '../../models/answers.ts';
+import type { NetColumn, NetField, NetRow, OtherRules } from '../../models/fields/net_field.ts';
 import { ObjectIdMap, ObjectIdSet } from '../../models/id_map.ts';
 import type { ObjectId } from '../../models/ids.ts';
 import type { L10n } from '../../l10n/l10n.ts';
 import { measureOtherText } from './other_text.ts';
 import { ValidationMessage } from './validation_message.ts';
 
-/** The free-text rules of a grid row or column. */
-export interface OtherRulesView {
-  readonly otherNumber: boolean;
-  readonly otherMin: number;
-  readonly otherMax: number;
-  readonly otherPriority: number;
-}
+/** What the check reads of a grid field. */
+export type NetRules = Pick<NetField, 'rows' | 'columns'>;
 
-/** What the check reads of a grid row. */
-export interface NetRowRules extends OtherRulesView {
-  readonly value: ObjectId;
-  readonly min: number;
-  readonly max: number;
-  readonly isOther: boolean;
-}
-
-/** What the check reads of a grid column. */
-export interface NetColumnRules extends OtherRulesView {
-  readonly value: ObjectId;
-  readonly isOther: boolean;
-  readonly isExclude: boolean;
-}
-
-/** What the check reads of a grid field: its rows in display order and its columns by id. */
-export interface NetFieldRules {
-  readonly rows: Pick<ObjectIdMap<NetRowRules>, 'values'>;
-  readonly columns: Pick<ObjectIdMap<NetColumnRules>, 'get'>;
-}
-
-export function netFieldValidation(field: NetFieldRules, answer: NetAnswer, l10n: L10n): ValidationMessage | undefined {
+export function netFieldValidation(field: NetRules, answer: NetAnswer, l10n: L10n): ValidationMessage | undefined {
   const rowMessages = new ObjectIdMap<string>();
   const cellErrors = new ObjectIdMap<ObjectIdSet>();
   const addCellError = (row: ObjectId, column: ObjectId): void => {
@@ -76,13 +51,13 @@ export function netFieldValidation(field: NetFieldRules, answer: NetAnswer, l10n
 
 // Only one side an other line: its rules. Both: the column's when its
 // priority is the higher, else (a tie included) the row's.
-function otherRulesOf(row: NetRowRules, column: NetColumnRules): OtherRulesView {
+function otherRulesOf(row: NetRow, column: NetColumn): OtherRules {
   if (!row.isOther) return column;
   if (!column.isOther) return row;
   return column.otherPriority > row.otherPriority ? column : row;
 }
 
-function rowCountMessage(row: NetRowRules, l10n: L10n): string {
+function rowCountMessage(row: NetRow, l10n: L10n): string {
   if (row.min < 1) return l10n.validation_net_row_message_max(row.max);
   return row.min === row.max ? l10n.validation_net_row_message_min(row.min) : l10n.validation_net_row_message_min_max(row.min, row.max);
 }

@@ -4,7 +4,10 @@ import type { NumberField } from '../../models/fields/number_field.ts';
 import type { L10n } from '../../l10n/l10n.ts';
 import { ValidationMessage } from './validation_message.ts';
 
-export function numberFieldValidation(field: NumberField, answer: NumberAnswer, l10n: L10n): ValidationMessage | undefined {
+/** What the check reads of a number field. */
+export type NumberRules = Pick<NumberField, 'options'>;
+
+export function numberFieldValidation(field: NumberRules, answer: NumberAnswer, l10n: L10n): ValidationMessage | undefined {
   const { optionId, exact } = answer;
   if (optionId === undefined) return new ValidationMessage(l10n.validation_select_one);
   const option = field.options.find((o) => o.value.equals(optionId));

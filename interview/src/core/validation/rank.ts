@@ -1,17 +1,15 @@
 /** Rank answers: one entry per option, as positions 1 to n or as percents that add up to 100. */
 import type { RankAnswer } from '../../models/answers.ts';
+import type { RankField } from '../../models/fields/rank_field.ts';
 import type { L10n } from '../../l10n/l10n.ts';
 import { ValidationMessage } from './validation_message.ts';
 
 /** What the check reads of a rank field. */
-export interface RankFieldRules {
-  readonly options: readonly unknown[];
-  readonly percentDistribution: boolean;
-}
+export type RankRules = Pick<RankField, 'options' | 'percentDistribution'>;
 
 const FULL_PERCENT = 100;
 
-export function rankFieldValidation(field: RankFieldRules, answer: RankAnswer, l10n: L10n): ValidationMessage | undefined {
+export function rankFieldValidation(field: RankRules, answer: RankAnswer, l10n: L10n): ValidationMessage | undefined {
   const ranked = answer.ranks.size;
   const count = field.options.length;
   if (ranked !== count) return new ValidationMessage(l10n.validation_rank_range_count(count));

@@ -4,7 +4,10 @@ import type { ScaleField } from '../../models/fields/scale_field.ts';
 import type { L10n } from '../../l10n/l10n.ts';
 import { ValidationMessage } from './validation_message.ts';
 
-export function scaleFieldValidation(field: ScaleField, answer: ScaleAnswer, l10n: L10n): ValidationMessage | undefined {
+/** What the check reads of a scale field. */
+export type ScaleRules = Pick<ScaleField, 'notEmpty' | 'minValue' | 'maxValue'>;
+
+export function scaleFieldValidation(field: ScaleRules, answer: ScaleAnswer, l10n: L10n): ValidationMessage | undefined {
   const { value } = answer;
   if (value === undefined) return field.notEmpty ? new ValidationMessage(l10n.validation_empty_answer) : undefined;
   const { minValue, maxValue } = field;

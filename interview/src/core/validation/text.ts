@@ -1,7 +1,6 @@
 /** Text answers: length bounds on the trimmed text, then the template's pattern. */
 import type { TextAnswer } from '../../models/answers.ts';
-import type { TextField } from '../../models/fields/text_field.ts';
-import { TextPatternError } from '../../models/fields/text_field.ts';
+import { type TextField, TextPatternError } from '../../models/fields/text_field.ts';
 import type { L10n } from '../../l10n/l10n.ts';
 import { interviewLogger } from '../../utils/logger.ts';
 import { ValidationMessage } from './validation_message.ts';
@@ -10,7 +9,10 @@ import { ValidationMessage } from './validation_message.ts';
 // this mark to get past the question.
 const BROKEN_PATTERN_ESCAPE = '!';
 
-export function textFieldValidation(field: TextField, answer: TextAnswer, l10n: L10n): ValidationMessage | undefined {
+/** What the check reads of a text field. */
+export type TextRules = Pick<TextField, 'notEmpty' | 'textLengthMin' | 'textLengthMax' | 'isRegexpEnabled' | 'regexpMessage' | 'compileRegexp'>;
+
+export function textFieldValidation(field: TextRules, answer: TextAnswer, l10n: L10n): ValidationMessage | undefined {
   const text = answer.value?.trim() ?? '';
   const min = field.textLengthMin;
   const max = field.textLengthMax;

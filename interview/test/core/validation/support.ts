@@ -21,11 +21,6 @@ export function useEnglish(): void {
 /** The message expected of a case, as the texts build it; undefined for an accepted answer. */
 export type Expected = ((t: L10n) => string) | undefined;
 
-/** The message text of a verdict, or undefined when the answer passed. */
-export function verdict(field: Field, answer: Answer): string | undefined {
-  return validation.validateAnswer(field, answer)?.message;
-}
-
 export function expectVerdict(field: Field, answer: Answer, expected: Expected): ValidationMessage | undefined {
   const result = validation.validateAnswer(field, answer);
   expect(result?.message).toBe(expected?.(texts));

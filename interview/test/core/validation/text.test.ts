@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { TextAnswer } from '../../../src/models/answers.ts';
-import { FieldType, TextField } from '../../../src/models/fields.ts';
+import { FieldType, TextField, TextPatternError } from '../../../src/models/fields.ts';
 import { Level, Logger, type LogRecord } from '../../../src/utils/logger.ts';
 import { type Expected, expectVerdict, useEnglish } from './support.ts';
 
@@ -87,6 +87,6 @@ describe('text answers: a pattern that does not compile', () => {
     stop = Logger.listen((r) => records.push(r));
     expectVerdict(textField({ pattern: '(' }), new TextAnswer(value), expected);
     expect(records.map((r) => [r.level, r.loggerName, r.message])).toEqual([[Level.SEVERE, 'interview', 'text answer regexp validation error']]);
-    expect(records[0]?.error).toBeInstanceOf(Error);
+    expect(records[0]?.error).toBeInstanceOf(TextPatternError);
   });
 });
