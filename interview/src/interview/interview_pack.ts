@@ -120,7 +120,7 @@ export const InterviewPackUpdate = {
       const id = cycle.get('id');
       if (id === null || id === undefined) cycle.set('history', new MsgPackMap());
       else {
-        current = new ObjectId(String(id));
+        current = oldCycleId(id);
         cycles.set(current, cycle);
       }
     }
@@ -129,7 +129,7 @@ export const InterviewPackUpdate = {
       for (const [key, text] of history) {
         if (typeof text !== 'string') throw new SavedInterviewError('iterator.history: expected cycle state texts');
         const state = fromJsonMap(parseJson(text));
-        const id = new ObjectId(String(state.get('id')));
+        const id = oldCycleId(state.get('id'));
         const known = cycles.get(id);
         const m = known instanceof MsgPackMap ? known : state;
         cycles.set(id, m);
@@ -188,6 +188,12 @@ export const InterviewPackUpdate = {
   },
 };
 
+// Old cycle states name their cycle by the id's text.
+function oldCycleId(value: MsgPackValue | undefined): ObjectId {
+  if (typeof value !== 'string') throw new SavedInterviewError('An old cycle state has no cycle id');
+  return new ObjectId(value);
+}
+
 function wholeOf(value: MsgPackValue | undefined): number {
   if (typeof value !== 'number') throw new SavedInterviewError('Expected a whole number in an old cycle state');
   return value & 0xffff;
@@ -196,7 +202,7 @@ function wholeOf(value: MsgPackValue | undefined): number {
 function fromJsonMap(value: JsonValue): MsgPackMap {
   if (!(value instanceof Map)) throw new SavedInterviewError('An old cycle state is no JSON object');
   const out = new MsgPackMap();
-  for (const [k, v] of value) out.set(k, v instanceof Map ? fromJsonMap(v) : (v as MsgPackValue));
+  for (const [k, v] of value) out.set(k, v instanceof Map ? fromJsonMap(v) : (v));
   return out;
 }
 
@@ -229,7 +235,7 @@ export function loadInterview(template: Template, pack: MsgPackMap, options: Int
     r.int('seed'),
     options,
   );
-  interview.extra = textMap(r.optMap('extra'), 'extra') ?? new Map();
+  interview.extra = textMap(r.optMap('extra'), 'extra') ?? new Map<string, string>();
   interview.prefilled = textMap(r.optMap('prefilled'), 'prefilled') ?? null;
   const start = r.value('startLocation');
   interview.startLocation = start === undefined ? null : Position.unPack(start);

@@ -1,0 +1,136 @@
+import { describe, expect, it } from 'vitest';
+import { loadInterview, packInterview } from '../../src/interview/interview_pack.ts';
+import { Position } from '../../src/interview/records.ts';
+import { EmptyAnswer } from '../../src/models/answers.ts';
+import { AnswerId, ObjectId } from '../../src/models/ids.ts';
+import { MsgPackMap } from '../../src/utils/msgpack.ts';
+import { SavedInterviewError } from '../../src/utils/pack_reader.ts';
+import { ShadowTools } from '../../src/utils/shadow_tools.ts';
+import { stringifyJson } from '../../src/utils/json.ts';
+import { choiceField, options } from '../support/choice_builders.ts';
+import { answer, checked, qid, shownCode, startInterview, text, textQ } from '../support/interview_builders.ts';
+import { buildTemplate, el, field, type TemplateParts } from '../support/template_builder.ts';
+
+const parts: TemplateParts = {
+  fields: [
+    textQ(1),
+    choiceField('Check', 1010, options([1, 2, 3]), { max: 3 }),
+    field('CycleStart', qid(20), 'C20', el('RelatedId', qid(10)), el('CountRepeat', '0')),
+    textQ(21, el('SectionId', qid(20))),
+    field('CycleEnd', qid(22), 'E22', el('SectionId', qid(20)), el('Show', 'false')),
+    textQ(30),
+  ],
+};
+
+/** A comparable text of a pack map: ids and answers by their text forms. */
+function describePack(pack: MsgPackMap | Map<string, unknown>): Record<string, string> {
+  const out: Record<string, string> = {};
+  const show = (v: unknown): string => {
+    if (v instanceof Map || v instanceof MsgPackMap) return `{${[...(v as Iterable<[unknown, unknown]>)].map(([k, x]) => `${show(k)}:${show(x)}`).join(',')}}`;
+    if (Array.isArray(v)) return `[${v.map(show).join(',')}]`;
+    if (v !== null && typeof v === 'object' && 'pack' in v) return `${v.constructor.name}${show((v).pack)}`;
+    if (v instanceof Set) return show([...(v as Set<unknown>)]);
+    return String(v);
+  };
+  for (const [k, v] of pack as Iterable<[unknown, unknown]>) out[String(k)] = show(v);
+  return out;
+}
+
+async function midCycleInterview(): Promise<ReturnType<typeof startInterview>> {
+  const interview = startInterview(parts);
+  await answer(interview, text('first'));
+  await answer(interview, checked(3, 1));
+  await answer(interview, text(''));
+  await answer(interview, text('pass one'));
+  expect(await shownCode(interview)).toBe('Q21');
+  interview.startLocation = new Position(43.25, 76.95, 5, 1_700_000_000_000);
+  interview.extendedInformation = 'note';
+  interview.putAudioRecordMark(1200);
+  return interview;
+}
+
+describe('saved interview', () => {
+  it('restores an interview in the middle of a cycle to the same state', async () => {
+    const interview = await midCycleInterview();
+    const before = describePack(packInterview(interview));
+    const restored = loadInterview(buildTemplate(parts), ShadowTools.decodeShadow(ShadowTools.encode(packInterview(interview))));
+    expect(await shownCode(restored)).toBe('Q21');
+    const after = describePack(packInterview(restored));
+    delete before.currentLogItem;
+    delete after.currentLogItem;
+    expect(after).toEqual(before);
+    expect(restored.resolveCycle('!#')).toBe('1');
+    await answer(restored, text('pass two'));
+    expect(await shownCode(restored)).toBe('Q30');
+  });
+
+  it('writes the pack keys in their fixed order, version 5', async () => {
+    const pack = packInterview(await midCycleInterview());
+    expect([...pack.keys()]).toEqual([
+      'version', 'templateId', 'formId', 'orderId', 'dateStart', 'dateEnd', 'reporterData', 'extInformation', 'seed',
+      'startLocation', 'endLocation', 'isIncomplete', 'isScreener', 'finisherInScreener', 'currentLogItem', 'locale',
+      'qLevel', 'quotasId', 'fillLog', 'shelf', 'answer', 'history', 'extra', 'prefilled', 'photos', 'audioMarks',
+      'lastAudioMark', 'audioFileHash', 'aliases', 'order', 'iterator', 'scriptMemory', 'answeredIds',
+    ]);
+    expect(pack.get('version')).toBe(5);
+    expect(pack.get('qLevel')).toBe('Full');
+  });
+
+  it.each([
+    [4, ['answeredIds']],
+    [1, ['answeredIds', 'isIncomplete']],
+    [0, ['answeredIds', 'isIncomplete', 'shelf']],
+  ])('upgrades a pack of version %d', async (version, missing) => {
+    const interview = startInterview({ fields: [textQ(1), textQ(2)] });
+    await answer(interview, text('a'));
+    const pack = ShadowTools.decodeShadow(ShadowTools.encode(packInterview(interview)));
+    pack.set('version', version);
+    for (const key of missing) pack.delete(key);
+    if (version < 3) {
+      // The old iterator kept no grouped cycle states.
+      const iterator = pack.get('iterator') as MsgPackMap;
+      iterator.set('history', new MsgPackMap());
+    }
+    const restored = loadInterview(buildTemplate({ fields: [textQ(1), textQ(2)] }), pack);
+    expect(await shownCode(restored)).toBe('Q2');
+    expect(restored.answeredIds.size).toBe(0);
+    expect([restored.isIncomplete, restored.isScreener, restored.finisherInScreener]).toEqual([true, false, false]);
+  });
+
+  it('loads a nil answer as an empty answer and a bare history entry with defaults', async () => {
+    const interview = startInterview({ fields: [textQ(1), textQ(2)] });
+    await answer(interview, text('a'));
+    const pack = ShadowTools.decodeShadow(ShadowTools.encode(packInterview(interview)));
+    const entry = (pack.get('answer') as MsgPackMap[])[0]!;
+    entry.set('value', null);
+    const history = (pack.get('history') as MsgPackMap[])[0]!;
+    history.delete('c');
+    history.delete('h');
+    const restored = loadInterview(buildTemplate({ fields: [textQ(1), textQ(2)] }), pack);
+    const id = new AnswerId(new ObjectId(qid(1)));
+    expect(restored.answers.get(id)).toBeInstanceOf(EmptyAnswer);
+    expect([restored.history.get(id)?.skipped, restored.history.get(id)?.hidden]).toEqual([0, false]);
+  });
+
+  it.each(['formId', 'seed', 'history', 'iterator', 'qLevel'])('refuses a pack without %s', async (key) => {
+    const interview = startInterview({ fields: [textQ(1)] });
+    await interview.isReady;
+    const pack = ShadowTools.decodeShadow(ShadowTools.encode(packInterview(interview)));
+    pack.delete(key);
+    expect(() => loadInterview(buildTemplate({ fields: [textQ(1)] }), pack)).toThrow();
+  });
+
+  it('refuses a value of the wrong kind', async () => {
+    const interview = startInterview({ fields: [textQ(1)] });
+    await interview.isReady;
+    const pack = ShadowTools.decodeShadow(ShadowTools.encode(packInterview(interview)));
+    pack.set('isScreener', 'no');
+    expect(() => loadInterview(buildTemplate({ fields: [textQ(1)] }), pack)).toThrow(SavedInterviewError);
+  });
+
+  it('keeps whole and real numbers apart through the document', async () => {
+    const interview = await midCycleInterview();
+    const pack = ShadowTools.decodeShadow(ShadowTools.encode(packInterview(interview)));
+    expect(stringifyJson(Position.unPack(pack.get('startLocation')).pack.map((x) => x as never))).toBe('[43.25,76.95,5.0,1700000000000]');
+  });
+});
