@@ -2,15 +2,23 @@ import { bench } from '../../tools/bench_harness.ts';
 import { Template } from '../src/models/template.ts';
 import { parseJson, stringifyJson } from '../src/utils/json.ts';
 import { parseXml } from '../src/utils/xml_reader.ts';
+import { options } from '../test/support/choice_builders.ts';
 import { el, field, templateXml, testId } from '../test/support/template_builder.ts';
 
-// A generated template of 500 fields with rules and media on each.
-const TYPES = ['text', 'check', 'number', 'digital', 'rank', 'scale', 'date', 'net', 'textblock', 'related'];
+// A generated template of 500 text and check questions and text blocks with rules and media on each.
+const TYPES = ['text', 'check', 'textblock'];
+const kindElements = (type: string): ReturnType<typeof el>[] =>
+  type === 'text'
+    ? [el('TextLengthMin', '0'), el('TextLengthMax', '200')]
+    : type === 'check'
+      ? [el('Options', el('Min', '1'), el('Max', '0'), el('OptionValues', ...options(Array.from({ length: 8 }, (_, k) => k + 1))))]
+      : [];
 const fields = Array.from({ length: 500 }, (_, i) =>
   field(
     TYPES[i % TYPES.length]!,
     testId(1000 + i),
     `Q${i}`,
+    ...kindElements(TYPES[i % TYPES.length]!),
     el('Label', `Question ${i} about @@Q${Math.max(0, i - 1)}`),
     el('Comment', 'Please answer'),
     el('NotEmpty', 'true'),

@@ -209,7 +209,9 @@ export class FieldIterator {
     const cycle = this.activeCycle;
     if (forward && cycle !== undefined) this.saveCyclePosition(cycle);
     if (cycle === undefined || position <= cycle.firstIndex || position > cycle.lastIndex) {
-      // Leaving the block this way drops the cycle without keeping it.
+      // A jump forward out of the block keeps the cycle's state, as its end
+      // does, so moving back into it later finds its passes.
+      if (forward && cycle !== undefined) this.history.set(cycle.id!, cycle.toJson());
       this._cycle = undefined;
       this._index = position;
       this.emit(IteratorEventCode.jumpOut, forward);
@@ -217,6 +219,12 @@ export class FieldIterator {
       cycle.currentIndex = position;
       this.emit(IteratorEventCode.jumpInCycle, forward);
     }
+  }
+
+  /** Whether `jump` can reach `target`: its field is in the order and, for a cycle pass, some cycle remembers it. */
+  canReach(target: AnswerId): boolean {
+    if (target.cycleIndex === undefined) return this.indexOf(target.fieldId) >= 0;
+    return this.cycleHolding(target) !== undefined;
   }
 
   /** The held cycle when it remembers `target`, else the first finished cycle that does, rebuilt. */
@@ -231,6 +239,11 @@ export class FieldIterator {
 
   private logNotFound(target: AnswerId, forward: boolean): void {
     interviewLogger.severe(`${target.toString()} not found, skip ${forward ? 'jump' : 'back'}`);
+  }
+
+  /** Whether `sectionStartId` opens a section of the order. */
+  startsSection(sectionStartId: ObjectId): boolean {
+    return this.sections.has(sectionStartId) && this.indexOf(sectionStartId) >= 0;
   }
 
   /** Goes to the end marker of the section that `sectionStartId` opens. */

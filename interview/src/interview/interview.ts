@@ -106,6 +106,7 @@ export interface InterviewOptions {
 }
 
 const FIELD_WAIT_MS = 5000;
+const MAX_CYCLE_PASSES = 65_535;
 // Attempts at a random section order before the template's order is used.
 const ROTATION_TRIES = 5;
 
@@ -653,7 +654,12 @@ export class Interview {
         if (n > 0 && n < options.length) options = options.slice(0, n);
         length = options.length;
       } else if (answer.kind === AnswerKind.digital) {
-        const v = answer.value === undefined ? 0 : Math.trunc(typeof answer.value === 'number' ? answer.value : answer.value.value);
+        let v = answer.value === undefined ? 0 : Math.trunc(typeof answer.value === 'number' ? answer.value : answer.value.value);
+        // Saved answer ids hold the pass in 16 bits: more passes would overwrite each other.
+        if (v > MAX_CYCLE_PASSES) {
+          log.warning(`${this.formId.toString()}: ${v} cycle passes asked at ${field.toString()}, capped at ${MAX_CYCLE_PASSES}`);
+          v = MAX_CYCLE_PASSES;
+        }
         length = n === 0 || v < n ? v : n;
         related = answer;
       } else {
@@ -721,7 +727,17 @@ export class Interview {
       this.addSkipped(this.passedOver(before, this.iterator.currentIndex));
       return this._waitField.future;
     }
-    const kind = finish ?? (f.sectionId === undefined ? 'Interview' : 'Section');
+    let kind = finish ?? (f.sectionId === undefined ? 'Interview' : 'Section');
+    // A finish that cannot be made here falls back to the next wider scope
+    // instead of leaving the step without a move.
+    if (kind === 'Cycle' && f.sectionId !== undefined && this.iterator.activeCycle === undefined) {
+      log.warning(`${this.formId.toString()}: no cycle to finish at ${f.toString()}, finishing its section`);
+      kind = 'Section';
+    }
+    if (kind === 'Section' && f.sectionId !== undefined && !this.iterator.startsSection(f.sectionId)) {
+      log.warning(`${this.formId.toString()}: no section ${f.sectionId.toString()} to finish at ${f.toString()}, finishing the interview`);
+      kind = 'Interview';
+    }
     if (kind === 'Cycle' && f.sectionId !== undefined) {
       this.iterator.cycleEnd({ force: true });
     } else if (kind === 'Section' && f.sectionId !== undefined) {
@@ -845,7 +861,7 @@ export class Interview {
     for (const [alias, value] of [...this.aliases]) if (value.equals(id)) this.aliases.delete(alias);
   }
 
-  /** Keeps an unconfirmed answer of the shown field on the shelf. */
+  /** Keeps an unconfirmed answer of the shown field on the shelf; a failure is logged and reaches the caller. */
   async saveAnswer(answer: Answer): Promise<void> {
     let field: Field | undefined;
     try {
@@ -854,6 +870,7 @@ export class Interview {
       this.shelf.set(this.iterator.answerId, answer);
     } catch (error) {
       log.warning(`shelf answer error at form ${this.formId.toString()} on field ${field?.toString() ?? 'unknown'}`, error);
+      throw error;
     }
   }
 
@@ -871,6 +888,11 @@ export class Interview {
         found = true;
         break;
       }
+    }
+    if (found && target !== undefined && !this.iterator.canReach(target)) {
+      // Moving answers to the shelf without getting there would un-confirm them for nothing.
+      log.warning(`${this.formId.toString()}: cannot go back to ${target.toString()}`);
+      return this._waitField.future;
     }
     if (found && target !== undefined) {
       this.stopLog();

@@ -355,8 +355,9 @@ describe('jumps inside a cycle', () => {
     }, label);
     expect(loop.visits.at(-1)).toEqual([code, true, label]);
     expect(it.cycle !== undefined).toBe(keeps);
-    // A dropped cycle is not kept among the finished ones.
-    expect(it.history.size).toBe(0);
+    // A cycle dropped by a jump forward is kept among the finished ones, so a
+    // later move back into it finds its passes.
+    expect(it.history.size).toBe(keeps ? 0 : 1);
     if (keeps) {
       // Only the current pass moved.
       const after = it.cycle!.historyState;
