@@ -399,3 +399,56 @@ describe('check fields in the step loop', () => {
     expect(stored?.kind === 'check' && stored.options[0]?.name).toBe('O2');
   });
 });
+
+describe('progress and expected length along a walk', () => {
+  // Q1; Q2 and the section S3 (Q4, Q5 and its end marker) are hidden when Q1 is "x"; then Q7.
+  const walkFields = (): ReturnType<typeof field>[] => [
+    textQ(1),
+    textQ(2, hiddenWhen(textEquals(1, 'x'))),
+    section(3, 'SectionStart', hiddenWhen(textEquals(1, 'x'))),
+    textQ(4, inSection(3)),
+    textQ(5, inSection(3)),
+    sectionEnd(6, 3),
+    textQ(7),
+  ];
+
+  it.each([
+    [
+      'with the section hidden',
+      ['x', 'z'],
+      [
+        ['Q7', 1, 3, 0],
+        ['END', 2, 3, 0],
+      ],
+    ],
+    [
+      'through the section',
+      ['y', 'b', '', 'd', 'e', 'g'],
+      [
+        ['Q2', 1, 7, 0],
+        ['S3', 2, 7, 0],
+        ['Q4', 3, 7, 0],
+        ['Q5', 4, 7, 0],
+        ['Q7', 5, 7, 0],
+        ['END', 6, 7, 0],
+      ],
+    ],
+  ] as const)('%s', async (_, answers, expected) => {
+    const interview = startInterview({ fields: walkFields() });
+    expect([await shownCode(interview), interview.getProgress(), interview.getLength()]).toEqual(['Q1', 0, 7]);
+    for (const [i, value] of answers.entries()) {
+      await answer(interview, text(value));
+      const [code, progress, length, shelf] = expected[i]!;
+      expect([await shownCode(interview), interview.getProgress(), interview.getLength(), interview.shelf.size]).toEqual([code, progress, length, shelf]);
+    }
+  });
+
+  it('moves the answers from the target on to the shelf when going back', async () => {
+    const interview = startInterview({ fields: walkFields() });
+    for (const value of ['y', 'b', '', 'd', 'e']) await answer(interview, text(value));
+    expect(await shownCode(interview)).toBe('Q7');
+    await interview.back(new AnswerId(new ObjectId(qid(4))));
+    expect([await shownCode(interview), interview.getProgress(), interview.shelf.size, interview.answers.size]).toEqual(['Q4', 3, 2, 3]);
+    expect(((await interview.getAnswer()) as { value?: string } | null)?.value).toBe('d');
+  });
+});

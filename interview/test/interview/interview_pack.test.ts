@@ -9,7 +9,7 @@ import { ShadowTools } from '../../src/utils/shadow_tools.ts';
 import { stringifyJson } from '../../src/utils/json.ts';
 import { choiceField, options } from '../support/choice_builders.ts';
 import { answer, checked, qid, shownCode, startInterview, text, textQ } from '../support/interview_builders.ts';
-import { buildTemplate, el, field, type TemplateParts } from '../support/template_builder.ts';
+import { buildTemplate, el, field, testId, type TemplateParts } from '../support/template_builder.ts';
 
 const parts: TemplateParts = {
   fields: [
@@ -49,7 +49,102 @@ async function midCycleInterview(): Promise<ReturnType<typeof startInterview>> {
   return interview;
 }
 
+/** The states a saved interview is reloaded in: each returns the interview and the template parts it runs on. */
+const states: [string, () => Promise<[ReturnType<typeof startInterview>, TemplateParts]>][] = [
+  ['inside a line cycle', async () => [await midCycleInterview(), parts]],
+  [
+    'inside an X cycle',
+    async () => {
+      const xParts: TemplateParts = {
+        fields: parts.fields!.map((f) => (f.children.some((c) => typeof c !== 'string' && c.name === 'CountRepeat') ? { ...f, children: [...f.children, el('ModeRepeat', '1')] } : f)),
+      };
+      const interview = startInterview(xParts);
+      await answer(interview, text('first'));
+      await answer(interview, checked(3, 1));
+      await answer(interview, text(''));
+      await answer(interview, text('pass one'));
+      return [interview, xParts];
+    },
+  ],
+  [
+    'after moving back, with a shelf',
+    async () => {
+      const interview = await midCycleInterview();
+      await interview.back(new AnswerId(new ObjectId(qid(1))));
+      expect(interview.shelf.size).toBeGreaterThan(2);
+      return [interview, parts];
+    },
+  ],
+  [
+    'after the end',
+    async () => {
+      const interview = await midCycleInterview();
+      await answer(interview, text('pass two'));
+      await answer(interview, text('last'));
+      expect(interview.dateEnd).not.toBeNull();
+      return [interview, parts];
+    },
+  ],
+  [
+    'with quotas',
+    async () => {
+      const quotaParts: TemplateParts = {
+        fields: [choiceField('Check', 1010, options([1, 2]), { max: 1, extra: [el('IsScreener', 'true')] }), textQ(2), textQ(3)],
+        quotas: [1, 2].map((n) =>
+          el(
+            'Quota',
+            el('ID', qid(300 + n)),
+            el('QuotaID', qid(400 + n)),
+            el('FieldID', qid(10)),
+            el('NativeName', `cell ${n}`),
+            el('InitialAmount', '5'),
+            el('TotalAmount', '5'),
+            el('CurrentAmount', '0'),
+            el('LocalAmount', '0'),
+            el('ParentQuotaID'),
+            el('FieldOptions', el('OptionID', testId(n))),
+          ),
+        ),
+      };
+      const interview = startInterview(quotaParts);
+      await answer(interview, checked(2));
+      expect(await shownCode(interview)).toBe('Q2');
+      return [interview, quotaParts];
+    },
+  ],
+];
+
 describe('saved interview', () => {
+  it.each(states)('reloads %s to an equal pack', async (_, make) => {
+    const [interview, templateParts] = await make();
+    const bytes = ShadowTools.encode(packInterview(interview));
+    const restored = loadInterview(buildTemplate(templateParts), ShadowTools.decodeShadow(bytes));
+    await restored.isReady;
+    const before = describePack(packInterview(interview));
+    const after = describePack(packInterview(restored));
+    delete before.currentLogItem;
+    delete after.currentLogItem;
+    expect(after).toEqual(before);
+    expect(restored.quotasManager?.selectedOption(new ObjectId(qid(10)))?.toString()).toBe(interview.quotasManager?.selectedOption(new ObjectId(qid(10)))?.toString());
+  });
+
+  it('is read to the same map by an independent MessagePack decoder', async () => {
+    const { decode, ExtensionCodec } = await import('@msgpack/msgpack');
+    const interview = await midCycleInterview();
+    const bytes = ShadowTools.encode(packInterview(interview));
+    const { unzlibSync } = await import('fflate');
+    const codec = new ExtensionCodec();
+    // Extension values read as their type and payload length, enough to compare the shape.
+    for (let type = -128; type < 128; type++) codec.register({ type, encode: () => null, decode: (data: Uint8Array) => `ext${type}:${data.length}` });
+    const theirs = decode(unzlibSync(bytes), { extensionCodec: codec, useBigInt64: true }) as Record<string, unknown>;
+    const ours = ShadowTools.decodeShadow(bytes);
+    expect(Object.keys(theirs)).toEqual([...ours.keys()]);
+    expect(theirs.seed).toBe(ours.get('seed'));
+    expect(theirs.formId).toBe('ext1:16');
+    expect((theirs.answer as unknown[]).length).toBe((ours.get('answer') as unknown[]).length);
+    expect(theirs.extInformation).toBe('\nnote');
+  });
+
   it('restores an interview in the middle of a cycle to the same state', async () => {
     const interview = await midCycleInterview();
     const before = describePack(packInterview(interview));
