@@ -1,8 +1,10 @@
+import { readFileSync } from 'node:fs';
 import { bench } from '../../tools/bench_harness.ts';
 import { Template } from '../src/models/template.ts';
 import { parseJson, stringifyJson } from '../src/utils/json.ts';
 import { parseXml } from '../src/utils/xml_reader.ts';
 import { options } from '../test/support/choice_builders.ts';
+import { realSizeFixtureUrl, realSizes } from '../test/support/real_size_template.ts';
 import { el, field, templateXml, testId } from '../test/support/template_builder.ts';
 
 // A generated template of 500 text and check questions and text blocks with rules and media on each.
@@ -36,3 +38,14 @@ const jsonText = stringifyJson(Template.fromXml(parseXml(xmlText)).toJson());
 bench('template: read 500 fields from XML', () => Template.fromXml(parseXml(xmlText)), { samples: 20 });
 bench('template: read 500 fields from JSON', () => Template.fromJson(parseJson(jsonText)), { samples: 20 });
 bench('template: write 500 fields to JSON', () => stringifyJson(Template.fromJson(parseJson(jsonText)).toJson()), { samples: 20 });
+
+// A real-size template (the checked-in 500-field fixture): its XML as the
+// service delivers it and its JSON as the app stores it.
+const realSize = realSizes[realSizes.length - 1]!;
+const realXml = readFileSync(realSizeFixtureUrl(realSize), 'utf8');
+const realJson = stringifyJson(Template.fromXml(parseXml(realXml)).toJson());
+const realTemplate = Template.fromJson(parseJson(realJson));
+
+bench(`template: read ${realSize.name} from XML`, () => Template.fromXml(parseXml(realXml)), { samples: 20 });
+bench(`template: read ${realSize.name} from JSON`, () => Template.fromJson(parseJson(realJson)), { samples: 20 });
+bench(`template: deep-copy every field of ${realSize.name}`, () => realTemplate.fields.map((f) => f.deepCopy()), { samples: 20 });
