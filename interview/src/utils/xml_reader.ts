@@ -20,6 +20,20 @@ export class XmlSyntaxError extends Error {
 
 const ELEMENT_NODE = 1;
 
+// The reader takes U+0085 and U+2028 for line breaks and turns them into "\n"
+// (as XML 1.1 would); written as character references they reach the text
+// unchanged. Inside a CDATA section the section is split around the reference.
+const LINE_SEPARATORS = /[\u0085\u2028]/;
+const SEPARATOR_OR_CDATA = /<!\[CDATA\[[\s\S]*?\]\]>|[\u0085\u2028]/g;
+
+function keepLineSeparators(text: string): string {
+  if (!LINE_SEPARATORS.test(text)) return text;
+  const reference = (c: string): string => `&#x${c.charCodeAt(0).toString(16)};`;
+  return text.replace(SEPARATOR_OR_CDATA, (m) =>
+    m.length === 1 ? reference(m) : m.replace(/[\u0085\u2028]/g, (c) => `]]>${reference(c)}<![CDATA[`),
+  );
+}
+
 /** Parses an XML text and returns its root element; fails on any malformation. */
 export function parseXml(text: string): Element {
   const parser = new DOMParser({
@@ -29,7 +43,7 @@ export function parseXml(text: string): Element {
   });
   let root: Element | null;
   try {
-    root = parser.parseFromString(text, 'text/xml').documentElement;
+    root = parser.parseFromString(keepLineSeparators(text), 'text/xml').documentElement;
   } catch (error) {
     if (error instanceof XmlSyntaxError) throw error;
     throw new XmlSyntaxError(`Malformed XML: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`);

@@ -89,6 +89,12 @@ describe('template document', () => {
     expect(() => parseXml('<a x=1/>')).toThrow(XmlSyntaxError);
   });
 
+  it('keeps U+0085 and U+2028 in texts, also inside CDATA, while line ends are normalised', () => {
+    const root = parseXml('<a b="1\u2028">x\u2028y\u0085z\r\nw<![CDATA[c\u2028d]]></a>');
+    expect(root.textContent).toBe('x\u2028y\u0085z\nwc\u2028d');
+    expect(root.getAttribute('b')).toBe('1\u2028');
+  });
+
   it('cannot write a template without TemplateId', () => {
     const template = Template.fromXml(parseXml('<T><Fields/></T>'));
     expect(() => template.toJson()).toThrow(UnsetMemberError);
