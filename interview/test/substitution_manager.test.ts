@@ -97,6 +97,7 @@ const answersByCode: Record<string, Answer> = {
   E: new EmptyAnswer(),
   'Q1.A_B': new TextAnswer('dotted'),
   ABCDEFGHIJKLMNOPQRST: new TextAnswer('X'),
+  DBIG: digital(1e21, 't'),
 };
 
 const aliasCalls: string[] = [];
@@ -157,6 +158,7 @@ describe('SubstitutionManager.replace', () => {
     ['a digital answer with units', '@@D', '12 kg'],
     ['a digital real with empty units', '@@DR', '5.0'],
     ['a digital answer without value', '[@@DX]', '[]'],
+    ['a huge whole digital answer in plain digits', '@@DBIG', '1000000000000000000000 t'],
     // check: by position in the order of choosing, by code
     ['check |1 gives the other text of the first choice', '@@C|1', 'Purple'],
     ['check |2 gives the name of the second choice', '@@C|2', 'Red'],
@@ -209,6 +211,7 @@ describe('SubstitutionManager.replace', () => {
     ['[@@BLANK]', '[0]'],
     ['@@D * 2', '12 * 2'],
     ['@@DR', '5.0'],
+    ['@@DBIG+1', '1000000000000000000000+1'],
     ['@@C|4 + @@N|1', '0 + 34'],
     ['@@UNKNOWN', '0'],
     ['no reference', 'no reference'],

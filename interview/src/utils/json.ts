@@ -6,7 +6,7 @@
  * JSON itself: a JSON object is a `Map` (insertion order), a number with a
  * fraction or an exponent is a `Real`, any other number is a whole `number`.
  */
-import { Real, formatReal } from './numbers.ts';
+import { Real, formatReal, formatWhole } from './numbers.ts';
 
 export type JsonValue = null | boolean | number | Real | string | JsonValue[] | JsonObject;
 export type JsonObject = Map<string, JsonValue>;
@@ -314,7 +314,7 @@ function write(value: JsonValue, out: string[], depth: number): void {
   else if (typeof value === 'string') out.push(JSON.stringify(value));
   else if (typeof value === 'number') {
     if (!Number.isFinite(value)) throw new RangeError(`Cannot write ${value} as JSON`);
-    out.push(String(value));
+    out.push(formatWhole(value));
   } else if (typeof value === 'boolean') out.push(value ? 'true' : 'false');
   else if (value instanceof Real) {
     if (!Number.isFinite(value.value)) throw new RangeError(`Cannot write ${value.value} as JSON`);

@@ -58,9 +58,18 @@ export function formatReal(value: number): string {
   return text;
 }
 
+/**
+ * A whole number in plain decimal digits, however large. `String` switches to
+ * an exponent from 1e21 on, and "1e+21" reads back as a real (or, in an
+ * expression, as 1 + 21).
+ */
+export function formatWhole(value: number): string {
+  return Number.isInteger(value) && Math.abs(value) >= 1e21 ? BigInt(value).toString() : String(value);
+}
+
 /** Display text of a number of either kind: "5" for whole 5, "5.0" for real 5. */
 export function formatNum(n: Num): string {
-  return typeof n === 'number' ? String(n) : formatReal(n.value);
+  return typeof n === 'number' ? formatWhole(n) : formatReal(n.value);
 }
 
 // A decimal number text: optional sign, digits with an optional fraction (or a

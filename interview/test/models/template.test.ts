@@ -201,6 +201,13 @@ describe('field base', () => {
     expect(fieldFromXml(el('Show', text)).skip).toBe(skip);
   });
 
+  it('writes a whole number too long for plain printing so that the field reads back', () => {
+    const f = fieldFromXml(el('Type', 'textblock'), el('QuestionCode', 'Q'), el('PhotoMax', '1000000000000000000000'));
+    const text = stringifyJson(f.toJson());
+    expect(text).toContain('"photoMax":1000000000000000000000,');
+    expect(stringifyJson(Field.fromJson(parseJson(text)).toJson())).toBe(text);
+  });
+
   it('keeps defaultShow true without the element and reads a non-integer PhotoMin as 0', () => {
     const f = fieldFromXml(el('PhotoMin', '2.5'));
     expect([f.defaultShow, f.photoMin]).toEqual([true, 0]);

@@ -23,6 +23,15 @@ describe('numbers', () => {
   });
 
   it.each([
+    [1e20, '100000000000000000000'],
+    [1e21, '1000000000000000000000'],
+    [-(2 ** 70), '-1180591620717411303424'],
+  ])('shows the whole number %d in plain digits', (value, text) => {
+    expect(formatNum(value)).toBe(text);
+    expect(parseNum(text)).toBe(value);
+  });
+
+  it.each([
     ['5', 5, false],
     ['-12', -12, false],
     ['5.0', 5, true],
@@ -49,6 +58,14 @@ describe('json', () => {
     expect(back.get('real')).toBeInstanceOf(Real);
     expect(formatNum(back.get('real') as Real)).toBe('1.0');
     expect(back.get('int')).toBe(1);
+  });
+
+  it('writes a whole number in plain digits however large, so it reads back whole', () => {
+    const text = stringifyJson([1e21, -(2 ** 70), real(1e21)]);
+    expect(text).toBe('[1000000000000000000000,-1180591620717411303424,1e+21]');
+    const [big, negative, large] = parseJson(text) as JsonValue[];
+    expect([big, negative]).toEqual([1e21, -(2 ** 70)]);
+    expect(large).toBeInstanceOf(Real);
   });
 
   it('keeps object keys in their order, numeric ones included', () => {
