@@ -24,6 +24,7 @@ import { AnswerId, ObjectId } from '../../src/models/ids.ts';
 import { Variable } from '../../src/models/template.ts';
 import { SubstitutionManager } from '../../src/substitution_manager.ts';
 import { Level, Logger, type LogRecord } from '../../src/utils/logger.ts';
+import { ExpressionLimitError } from '../../src/utils/expression.ts';
 import { real } from '../../src/utils/numbers.ts';
 
 const id = (n: number): ObjectId => ObjectId.fromInt(n);
@@ -326,7 +327,7 @@ describe('number conditions', () => {
 });
 
 describe('digital conditions', () => {
-  const others = { W: digital(12, 'kg') };
+  const others = { W: digital(12, 'kg'), DAY: digital(1e21) };
 
   it.each<[string, DigitalAnswer, Members, boolean]>([
     ['10/3 is cut to 3', digital(3), { type: 0, value: '10/3' }, true],
@@ -347,6 +348,7 @@ describe('digital conditions', () => {
     ['an absent code', digital(5), { value: '5' }, false],
     ['a reference to a digital answer comes without its unit', digital(13), { type: 0, value: '@@W+1' }, true],
     ['a reference without answer counts as 0', digital(0), { type: 0, value: '@@UNSET*2' }, true],
+    ['a huge whole answer referred to keeps its value', digital(1e21), { type: 0, value: '@@DAY' }, true],
   ])('%s', (_name, answer, members, expected) => {
     expect(holds(answer, members, others)).toBe(expected);
     expect(warnings()).toEqual([]);
@@ -365,6 +367,11 @@ describe('digital conditions', () => {
     expect(record?.message).toBe('digital condition error');
     expect(record?.error).toBeInstanceOf(Error);
     expect(record?.stackTrace).toBeTypeOf('string');
+  });
+
+  it('gives up on a huge power a respondent typed into a referred answer, instead of building it', () => {
+    expect(holds(digital(5), { type: 1, value: '@@NAME' }, { NAME: new TextAnswer('2^999999') })).toBe(false);
+    expect(warnings().map((r) => [r.message, r.error instanceof ExpressionLimitError])).toEqual([['digital condition error', true]]);
   });
 });
 

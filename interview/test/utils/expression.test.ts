@@ -154,6 +154,8 @@ describe('Expression', () => {
       ['a chain of unary minus', `${'- '.repeat(4000)}1`, 'nested too deeply'],
       ['a text past the length limit', '1+'.repeat(5000) + '1', 'too long'],
       ['a power too large to build', '9^999999999', 'too large'],
+      ['a power a respondent typed', '2^999999', 'too large'],
+      ['a fraction to a power too large to build', '0.5^999999', 'too large'],
       ['a power just past the size limit', '2^8192', 'too large'],
       ['a literal past the size limit', '1'.repeat(3000), 'too large'],
       ['a product past the size limit', '2^8000*2^8000', 'too large'],
