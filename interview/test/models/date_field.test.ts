@@ -52,6 +52,8 @@ describe('date field prefill', () => {
     ['a leap day', '29.02.2024'],
     ['a leap day of a century divisible by 400', '29.02.2000'],
     ['a leap day of a year below 100', '29.02.0024'],
+    // Year 0 is a leap year; read as 1900 it would not be.
+    ['a leap day of year 0', '29.02.0000'],
     ['one-digit day and month, unpadded', '1.2.2020'],
     ['a one-digit day only', '5.11.1999'],
     ['the last day of a 31-day month', '31.12.2023'],

@@ -76,6 +76,22 @@ describe('template document', () => {
     expect(() => Template.fromJson(json)).toThrow(error);
   });
 
+  it('keeps a stored media list and needQuota through a round trip', () => {
+    const json = parseJson(fixture('template_common.json')) as JsonObject;
+    json.set('mediaList', parseJson(`[{"id":"${testId(9)}","name":"Logo","requiredShow":false},{"id":"${testId(8)}","link":"https://host/b.mp4","mediaType":"Video"}]`));
+    json.set('needQuota', true);
+    const template = Template.fromJson(json);
+    expect([template.mediaList.map((m) => [m.name, m.link, m.requiredShow]), template.needQuota]).toEqual([
+      [
+        ['Logo', undefined, false],
+        [undefined, 'https://host/b.mp4', undefined],
+      ],
+      true,
+    ]);
+    expect(stringifyJson(template.toJson())).toBe(stringifyJson(json));
+    expect(roundTrip(template)).toBe(stringifyJson(json));
+  });
+
   it('reads absent variables as an empty list', () => {
     const json = parseJson(fixture('template_common.json')) as JsonObject;
     json.delete('variables');

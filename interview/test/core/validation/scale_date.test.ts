@@ -36,6 +36,7 @@ function dateField(notEmpty: boolean): DateField {
 describe('date answers', () => {
   it.each<[string | undefined, Expected]>([
     ['29.02.2024', undefined],
+    ['29.02.0000', undefined],
     ['1.2.2020', undefined],
     ['31.12.1999', undefined],
     ['31.02.2021', (t) => t.validation_date_incorrect_answer],
