@@ -10,9 +10,11 @@
 import { type Answer, AnswerKind, type CheckAnswer, type NetAnswer, type RankAnswer } from '../models/answers.ts';
 import type { Media } from '../models/common.ts';
 import type { Field } from '../models/field.ts';
+import { CheckField, RelatedField } from '../models/fields/check_field.ts';
 import { DigitalField } from '../models/fields/digital_field.ts';
 import { NetField } from '../models/fields/net_field.ts';
 import { NumberField } from '../models/fields/number_field.ts';
+import { RankField } from '../models/fields/rank_field.ts';
 import { ScaleField, scaleTypeToString } from '../models/fields/scale_field.ts';
 import { TextField } from '../models/fields/text_field.ts';
 import { type JsonObject, type JsonValue, jsonObject, stringifyJson } from '../utils/json.ts';
@@ -50,6 +52,22 @@ function textFieldView(field: TextField): JsonObject {
   ]);
 }
 
+function checkFieldView(field: CheckField): JsonObject {
+  const options = optionMap(field.options, (o) => [
+    ['Label', o.name],
+    ['PreChecked', o.isPreChecked],
+    ['Other', o.isOther],
+    ['ShowRespondent', o.showRespondent],
+    ['Excluder', o.isExcluder],
+    ['Finisher', o.isFinisher],
+  ]);
+  return withGeneric(field, [
+    ['Min', field.min],
+    ['Max', field.max],
+    ['Options', options],
+  ]);
+}
+
 function numberFieldView(field: NumberField): JsonObject {
   const options = optionMap(field.options, (o) => [
     ['Label', o.name],
@@ -70,6 +88,17 @@ function digitalFieldView(field: DigitalField): JsonObject {
     ['Max', field.max ?? null],
     ['Min', field.min ?? null],
     ['Units', field.units ?? null],
+  ]);
+}
+
+function rankFieldView(field: RankField): JsonObject {
+  const options = optionMap(field.options, (o) => [
+    ['Label', o.name],
+    ['ShowRespondent', o.showRespondent],
+  ]);
+  return withGeneric(field, [
+    ['Percent', field.percentDistribution],
+    ['Options', options],
   ]);
 }
 
@@ -149,9 +178,12 @@ function converter<T extends Field>(kind: abstract new (...args: never[]) => T, 
 // converter unless it is listed itself.
 const fieldConverters = new Map<unknown, FieldConverter>([
   converter(TextField, textFieldView),
+  converter(CheckField, checkFieldView),
+  converter(RelatedField, checkFieldView),
   converter(NumberField, numberFieldView),
   converter(DigitalField, digitalFieldView),
   converter(ScaleField, scaleFieldView),
+  converter(RankField, rankFieldView),
   converter(NetField, netFieldView),
 ]);
 

@@ -21,7 +21,7 @@ import { ScaleType } from '../../src/models/fields/scale_field.ts';
 import { answerToScriptJson, fieldToScriptJson } from '../../src/interview/script_views.ts';
 import { Logger, type LogRecord } from '../../src/utils/logger.ts';
 import { real } from '../../src/utils/numbers.ts';
-import { dateField, digitalField, id, media, netField, numberField, scaleField, textField } from '../scripting/script_fixtures.ts';
+import { checkField, dateField, digitalField, id, media, netField, numberField, rankField, scaleField, textField } from '../scripting/script_fixtures.ts';
 
 const generic = (code: string, rich: string | null = null): string =>
   `"Code":"${code}","Label":"Label of ${code}","RichLabel":${rich === null ? 'null' : JSON.stringify(rich)},"Comment":"","RichComment":null`;
@@ -90,6 +90,33 @@ describe('question views', () => {
       `{${generic('N')},"Options":{` +
         `"10":{"Label":"Declined","From":null,"To":null,"Exact":false,"Decline":true,"ShowRespondent":true,"Finisher":true},` +
         `"1":{"Label":"Option 1","From":null,"To":null,"Exact":true,"Decline":false,"ShowRespondent":true,"Finisher":false}}}`,
+    );
+  });
+
+  it.each([
+    ['check', false],
+    ['related', true],
+  ])('keys the options of a %s field by code after its bounds', (_kind, related) => {
+    const f = checkField('C', ['2', '1', '2'], related);
+    f.min = 1;
+    f.max = 2;
+    f.options[1]!.isPreChecked = true;
+    f.options[1]!.isOther = true;
+    f.options[2]!.isExcluder = true;
+    f.options[2]!.isFinisher = true;
+    f.options[2]!.showRespondent = false;
+    expect(fieldToScriptJson(f)).toBe(
+      `{${generic('C')},"Min":1,"Max":2,"Options":{` +
+        `"2":{"Label":"Option 2","PreChecked":false,"Other":false,"ShowRespondent":false,"Excluder":true,"Finisher":true},` +
+        `"1":{"Label":"Option 1","PreChecked":true,"Other":true,"ShowRespondent":true,"Excluder":false,"Finisher":false}}}`,
+    );
+  });
+
+  it('shows a rank field with its percent flag and options by code', () => {
+    const f = rankField('R', ['10', '9'], true);
+    f.options[1]!.showRespondent = true;
+    expect(fieldToScriptJson(f)).toBe(
+      `{${generic('R')},"Percent":true,"Options":{"10":{"Label":"Option 10","ShowRespondent":false},"9":{"Label":"Option 9","ShowRespondent":true}}}`,
     );
   });
 

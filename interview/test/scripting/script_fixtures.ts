@@ -1,6 +1,22 @@
 /** Fields built in code for the script views and commands tests. */
 import { Media } from '../../src/models/common.ts';
-import { DigitalField, type Field, FieldType, NetColumn, NetField, NetRow, NumberField, NumberOption, ScaleField, TextField } from '../../src/models/fields.ts';
+import {
+  CheckField,
+  CheckOption,
+  DigitalField,
+  type Field,
+  FieldType,
+  NetColumn,
+  NetField,
+  NetRow,
+  NumberField,
+  NumberOption,
+  RankField,
+  RankOption,
+  RelatedField,
+  ScaleField,
+  TextField,
+} from '../../src/models/fields.ts';
 import { DateField } from '../../src/models/fields/date_field.ts';
 import { ScaleType } from '../../src/models/fields/scale_field.ts';
 import { ObjectIdMap } from '../../src/models/id_map.ts';
@@ -106,6 +122,50 @@ export function netField(code: string, columns: readonly string[], rows: readonl
     row.min = parts.min ?? 0;
     row.max = parts.max ?? 0;
     f.rows.set(row.value, row);
+  });
+  return f;
+}
+
+export interface CheckOptionParts {
+  readonly n: number;
+  readonly code: string;
+  readonly other?: boolean;
+  readonly excluder?: boolean;
+  readonly finisher?: boolean;
+}
+
+export function checkOption(parts: CheckOptionParts): CheckOption {
+  const o = new CheckOption();
+  o.value = id(parts.n);
+  o.nativeName = parts.code;
+  o.name = `Option ${parts.code}`;
+  o.isOther = parts.other ?? false;
+  o.isExcluder = parts.excluder ?? false;
+  o.isFinisher = parts.finisher ?? false;
+  o.isLocked = false;
+  o.showRespondent = true;
+  return o;
+}
+
+/** A check field (or, with `related`, a related field) with options of ids 2, 3, … coded by `codes`. */
+export function checkField(code: string, codes: readonly string[], related = false): CheckField {
+  const f = base(related ? new RelatedField(FieldType.related) : new CheckField(FieldType.check), code);
+  f.min = 0;
+  f.max = 0;
+  f.options = codes.map((c, i) => checkOption({ n: 2 + i, code: c }));
+  return f;
+}
+
+/** A rank field with options of ids 2, 3, … coded by `codes`. */
+export function rankField(code: string, codes: readonly string[], percent = false): RankField {
+  const f = base(new RankField(FieldType.rank), code);
+  f.percentDistribution = percent;
+  f.options = codes.map((c, i) => {
+    const o = new RankOption();
+    o.value = id(2 + i);
+    o.nativeName = c;
+    o.name = `Option ${c}`;
+    return o;
   });
   return f;
 }
