@@ -78,6 +78,10 @@ export { ValidationMessage } from './core/validation/validation_message.ts';
 // Quotas as the app shows them.
 export { QuotasManageLevel } from './quotas_manager.ts';
 
+// The script log the fill screen shows, and the failure to load the script engine.
+export { ScriptLogEntry, ScriptLogEntryLevel, scriptLogEntryLevelText } from './scripting/script_log.ts';
+export { ScriptModuleLoadError } from './scripting/script_runtime.ts';
+
 // The saved interview's byte layers and the light reader of its answers.
 export { ShadowTools, AnswerItem } from './utils/shadow_tools.ts';
 export { SavedInterviewError } from './utils/pack_reader.ts';

@@ -22,6 +22,7 @@
  * synchronously from the loaded module.
  */
 import {
+  type CustomizeVariantOptions,
   type QuickJSContext,
   type QuickJSHandle,
   type QuickJSRuntime,
@@ -48,7 +49,8 @@ const MODULE_INITIAL_BYTES = 16 * 1024 * 1024;
 /** The most memory the script module takes from the host, for all its runtimes together. */
 export const defaultModuleMemoryBytes = 64 * 1024 * 1024;
 
-// Every host the engine runs in has WebAssembly; the engine's type libraries leave it out.
+// Every host the engine runs in has WebAssembly; the engine's type libraries
+// leave it out, so the memory is handed to the variant options untyped.
 interface WasmGlobal {
   readonly WebAssembly: { readonly Memory: new (descriptor: { initial: number; maximum: number }) => object };
 }
@@ -56,9 +58,13 @@ interface WasmGlobal {
 /** A new script module whose memory cannot grow beyond `memoryBytes`. */
 export async function createScriptModule(memoryBytes: number = defaultModuleMemoryBytes): Promise<QuickJSWASMModule> {
   const pages = (bytes: number): number => Math.ceil(bytes / WASM_PAGE_BYTES);
-  const memory = new (globalThis as unknown as WasmGlobal).WebAssembly.Memory({ initial: pages(MODULE_INITIAL_BYTES), maximum: pages(Math.max(memoryBytes, MODULE_INITIAL_BYTES)) });
+  const memory = new (globalThis as unknown as WasmGlobal).WebAssembly.Memory({
+    initial: pages(MODULE_INITIAL_BYTES),
+    maximum: pages(Math.max(memoryBytes, MODULE_INITIAL_BYTES)),
+  });
+  const options = { wasmMemory: memory } as CustomizeVariantOptions;
   try {
-    return await newQuickJSWASMModule(newVariant(RELEASE_SYNC, { wasmMemory: memory }));
+    return await newQuickJSWASMModule(newVariant(RELEASE_SYNC, options));
   } catch (error) {
     throw new ScriptModuleLoadError('The script engine could not be loaded', { cause: error });
   }

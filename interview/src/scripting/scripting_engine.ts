@@ -67,6 +67,7 @@ class ScriptingEngineVersion1 extends ScriptingEngine {
   }
 
   init(): void {
+    this.disposeRuntime();
     const runtime = new ScriptRuntime(this.module, this.limits);
     this.runtime = runtime;
     const access = {
@@ -79,7 +80,10 @@ class ScriptingEngineVersion1 extends ScriptingEngine {
       runtime.registerChannel(name, callback);
     }
     const outcome = runtime.evaluate(PRELUDE);
-    if (!outcome.ok) throw new ScriptPreludeError(`The script library did not evaluate: ${outcome.failure}`);
+    if (!outcome.ok) {
+      this.disposeRuntime();
+      throw new ScriptPreludeError(`The script library did not evaluate: ${outcome.failure}`);
+    }
     log.finest(`init js: ${outcome.text ?? 'empty'}`);
   }
 
@@ -89,7 +93,7 @@ class ScriptingEngineVersion1 extends ScriptingEngine {
       const host = this.requireHost();
       // A test interview starts every run from a runtime that holds only the
       // prelude; a runtime that hit a limit is not trusted with another run.
-      if (host.isTest || this.runtime?.isUsable !== true) this.renewRuntime();
+      if (host.isTest || this.runtime?.isUsable !== true) this.init();
       const runtime = this.runtime!;
 
       const key = host.iterator.answerId;
@@ -164,11 +168,6 @@ class ScriptingEngineVersion1 extends ScriptingEngine {
   private requireHost(): ScriptHost {
     if (this.host === undefined) throw new ScriptEngineDisposedError('The script engine has been disposed');
     return this.host;
-  }
-
-  private renewRuntime(): void {
-    this.disposeRuntime();
-    this.init();
   }
 
   private disposeRuntime(): void {

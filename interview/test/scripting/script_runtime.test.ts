@@ -135,6 +135,19 @@ describe('limits', () => {
     expect(failure(evaluate(code)).failure).toMatch(text);
   });
 
+  it('cap the module memory: an allocation beyond it fails inside the script', async () => {
+    const cap = 32 * 1024 * 1024;
+    const small = await createScriptModule(cap);
+    const runtime = new ScriptRuntime(small, { ...limits, timeLimitMs: 10_000, memoryLimitBytes: 1024 * 1024 * 1024 });
+    expect(failure(runtime.evaluate('var all = []; for (;;) all.push(new Array(100000).fill(1));')).failure).toMatch(/out of memory/);
+    const memory = small.getWasmMemory() as unknown as { readonly buffer: ArrayBuffer };
+    expect(memory.buffer.byteLength).toBeLessThanOrEqual(cap);
+    runtime.dispose();
+    const next = new ScriptRuntime(small, limits);
+    expect(next.evaluate('[1, 2].join()')).toEqual({ ok: true, text: '1,2' });
+    next.dispose();
+  });
+
   it('marks a run that hit a limit as exhausting the runtime', () => {
     expect(failure(evaluate('while (true) {}')).exhausted).toBe(true);
     expect(failure(evaluate('var all = []; for (;;) all.push(new Array(100000).fill(1));')).exhausted).toBe(true);
