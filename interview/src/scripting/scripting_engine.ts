@@ -110,7 +110,7 @@ class ScriptingEngineVersion1 extends ScriptingEngine {
       });
 
       const outcome = runtime.evaluate(code);
-      log.finest(`result: ${(outcome.ok ? outcome.text : undefined) ?? 'empty'}`);
+      log.finest(() => `result: ${(outcome.ok ? outcome.text : undefined) ?? 'empty'}`);
       if (!outcome.ok) {
         if (outcome.exhausted) this.disposeRuntime();
         this.addLog(new ScriptLogEntry(ScriptLogEntryLevel.error, outcome.failure));
