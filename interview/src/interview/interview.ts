@@ -35,6 +35,10 @@ import { type RandomSource, uniformRandom } from '../utils/random.ts';
 import { applyFieldToAnswer } from './apply_field_to_answer.ts';
 import { FieldDetails, FillLogItem, NextEvent, type Position, hideQuestionCode, systemIds } from './records.ts';
 import { generateRotation } from './section_rotation.ts';
+import type { ScriptResult } from '../scripting/commands.ts';
+import { resolveAlias, resolveCycle } from '../scripting/script_host.ts';
+import type { ScriptLogEntry } from '../scripting/script_log.ts';
+import type { ScriptingEngine } from '../scripting/scripting_engine.ts';
 
 /** The wait for the next field to show: no field came within the limit. */
 export class FieldWaitTimeoutError extends Error {
@@ -65,24 +69,8 @@ export class RotationWithoutOrderError extends Error {
   override readonly name = 'RotationWithoutOrderError';
 }
 
-/** The result of one script run: what its interview commands ask of the step loop. */
-export type ScriptResult = ReadonlyMap<string, unknown>;
-
-/** A line of the script log. */
-export interface ScriptLogLine {
-  readonly level: unknown;
-  readonly message: string;
-}
-
-/** What the interview needs of its script engine. */
-export interface InterviewScriptEngine {
-  runScript(field: Field, script: string): ScriptResult;
-  readonly logStream: EventStream<ScriptLogLine>;
-  dispose(): void;
-}
-
 /** Makes the script engine of an interview whose template has scripts. */
-export type ScriptEngineFactory = (interview: Interview) => InterviewScriptEngine;
+export type ScriptEngineFactory = (interview: Interview) => ScriptingEngine;
 
 /** The interview parameters the app passes. */
 export interface InterviewParams {
@@ -133,7 +121,7 @@ export class Interview {
   quotasManager: QuotasManager | undefined;
   readonly l10n: L10n;
   readonly validationManager: FieldAnswerValidation;
-  scriptingEngine: InterviewScriptEngine | undefined;
+  scriptingEngine: ScriptingEngine | undefined;
   scriptMemory: string | null = null;
   currentLogItem: FillLogItem | null = null;
   isIncomplete = true;
@@ -372,7 +360,7 @@ export class Interview {
     return this.totalLength - skipped;
   }
 
-  get scriptingLogsStream(): EventStream<ScriptLogLine> | null {
+  get scriptingLogsStream(): EventStream<ScriptLogEntry> | null {
     return this.scriptingEngine?.logStream ?? null;
   }
 
@@ -419,36 +407,12 @@ export class Interview {
 
   /** The answer key of a question code; inside a cycle the key of the current pass. */
   resolveAlias(code: string): AnswerId | null {
-    let up = code.toUpperCase();
-    const cycle = this.iterator.activeCycle;
-    if (!this.aliases.has(up) && cycle !== undefined) {
-      const [first] = cycle.getAliases(up);
-      if (first !== undefined) up = first;
-    }
-    return this.aliases.get(up) ?? null;
+    return resolveAlias(this, code);
   }
 
   /** The value of a cycle placeholder: "!" option, "!#" its code, "#" length, "##" pass number. */
   resolveCycle(code: string, unitsOff = false): string {
-    const cycle = this.iterator.activeCycle;
-    if (cycle === undefined) return '';
-    const option = cycle.option;
-    switch (code) {
-      case '!': {
-        if (option !== undefined) return option.nameOrOther;
-        if (cycle.relatedValue === undefined) return '';
-        const units = cycle.relatedUnits;
-        return !unitsOff && units !== undefined && units !== '' ? `${cycle.relatedValue} ${units}` : String(cycle.relatedValue);
-      }
-      case '!#':
-        return option?.nativeName ?? '';
-      case '#':
-        return String(cycle.length);
-      case '##':
-        return String(cycle.index + 1);
-      default:
-        return '';
-    }
+    return resolveCycle(this.iterator.activeCycle, code, unitsOff);
   }
 
   // ------------------------------------------------------------ the wait

@@ -1,20 +1,40 @@
 import { describe, expect, it } from 'vitest';
-import type { InterviewScriptEngine } from '../../src/interview/interview.ts';
 import { CheckAnswer, CheckAnswerOption, DigitalAnswer } from '../../src/models/answers.ts';
 import { AnswerId, ObjectId } from '../../src/models/ids.ts';
-import { SyncStreamController } from '../../src/utils/event_stream.ts';
+import { AsyncStreamController, type EventStream } from '../../src/utils/event_stream.ts';
+import type { Field } from '../../src/models/field.ts';
+import type { ScriptResult } from '../../src/scripting/commands.ts';
+import type { ScriptLogEntry } from '../../src/scripting/script_log.ts';
+import { ScriptingEngine } from '../../src/scripting/scripting_engine.ts';
 import { Logger, type LogRecord } from '../../src/utils/logger.ts';
 import { choiceField, options } from '../support/choice_builders.ts';
 import { answer, checked, qid, shownCode, startInterview, text, textQ } from '../support/interview_builders.ts';
 import { el, field, testId } from '../support/template_builder.ts';
 
-function scriptResults(results: Record<string, ReadonlyMap<string, unknown>>): InterviewScriptEngine {
-  return {
-    runScript: (f) => results[f.questionCode] ?? new Map(),
-    logStream: new SyncStreamController<{ level: unknown; message: string }>().stream,
-    dispose: () => undefined,
-  };
+/** A script engine whose runs give fixed results by question code. */
+class FixedResults extends ScriptingEngine {
+  constructor(private readonly results: Record<string, ScriptResult>) {
+    super();
+  }
+
+  init(): void {
+    // Nothing to set up.
+  }
+
+  runScript(field: Field): ScriptResult {
+    return this.results[field.questionCode] ?? new Map<string, never>();
+  }
+
+  get logStream(): EventStream<ScriptLogEntry> {
+    return new AsyncStreamController<ScriptLogEntry>().stream;
+  }
+
+  dispose(): void {
+    // Nothing to release.
+  }
 }
+
+const scriptResults = (results: Record<string, ScriptResult>): ScriptingEngine => new FixedResults(results);
 
 async function logsDuring(run: () => Promise<unknown>): Promise<LogRecord[]> {
   const records: LogRecord[] = [];
