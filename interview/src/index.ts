@@ -88,3 +88,15 @@ export { SavedInterviewError } from './utils/pack_reader.ts';
 export { MsgPackDecodeError, MsgPackTruncatedError, MsgPackFormatError, MsgPackEncodeError } from './utils/msgpack.ts';
 export { ZlibError, ZlibHeaderError, ZlibDataError, ZlibChecksumError } from './utils/zlib.ts';
 export { Position } from './interview/records.ts';
+
+// The facade through which the app drives one interview, and its answer to every step.
+export {
+  FillService,
+  type FillServiceOptions,
+  type ValidateOptions,
+  NoInterviewError,
+  InterviewLoadError,
+  TemplateMismatchError,
+} from './fill_service/fill_service.ts';
+export { FillEvent, FillEventMessage } from './fill_service/fill_event.ts';
+export { ENGINE_VERSION } from './fill_service/result_document.ts';

@@ -1,0 +1,417 @@
+/**
+ * The one door through which the app drives the engine. A `FillService`
+ * serves one interview at a time: it starts a new one from a template or
+ * reloads a saved one, takes the steps, hands out what is shown, and writes
+ * the saved-interview bytes and the result document.
+ */
+import { ValidationMessage } from '../core/validation/validation_message.ts';
+import { initializeMessages } from '../generated/messages_all.ts';
+import { type ScriptEngineFactory, Interview, type InterviewParams } from '../interview/interview.ts';
+import { loadInterview, packInterview } from '../interview/interview_pack.ts';
+import type { Position } from '../interview/records.ts';
+import type { Answer, HistoryItem, Photo } from '../models/answers.ts';
+import type { Field } from '../models/field.ts';
+import type { AnswerMap } from '../models/id_map.ts';
+import type { AnswerId } from '../models/ids.ts';
+import type { Quota, Template } from '../models/template.ts';
+import type { ScriptLogEntry } from '../scripting/script_log.ts';
+import type { ScriptingEngine } from '../scripting/scripting_engine.ts';
+import type { EventStream } from '../utils/event_stream.ts';
+import { interviewLogger as log } from '../utils/logger.ts';
+import type { MsgPackMap } from '../utils/msgpack.ts';
+import type { RandomSource } from '../utils/random.ts';
+import { ShadowTools } from '../utils/shadow_tools.ts';
+import { writeXmlDocument } from '../utils/xml_writer.ts';
+import { FillEvent, FillEventMessage } from './fill_event.ts';
+import { resultDocument } from './result_document.ts';
+
+/** An operation that needs an interview was called while the service holds none. */
+export class NoInterviewError extends Error {
+  override readonly name = 'NoInterviewError';
+  constructor(operation: string) {
+    super(`${operation} needs an interview, and the fill service holds none`);
+  }
+}
+
+/** Saved-interview bytes or a pack that cannot be loaded: cut short, damaged or not a saved interview. */
+export class InterviewLoadError extends Error {
+  override readonly name: string = 'InterviewLoadError';
+}
+
+/** A saved interview filled from another template than the one given. */
+export class TemplateMismatchError extends InterviewLoadError {
+  override readonly name = 'TemplateMismatchError';
+  constructor(
+    readonly savedTemplateId: string,
+    readonly givenTemplateId: string,
+  ) {
+    super(`The saved interview was filled from template ${savedTemplateId}, not from ${givenTemplateId}`);
+  }
+}
+
+export interface FillServiceOptions {
+  /** Makes the script engine of an interview whose template has scripts; without it no script runs. */
+  readonly scriptEngine?: ScriptEngineFactory;
+  /** The source of the rotation seed and random section orders (tests fix it). */
+  readonly random?: RandomSource;
+}
+
+export interface ValidateOptions {
+  /** Only check the answer; nothing is stored and the position stays. */
+  readonly onlyCheck?: boolean;
+  /** After the step, submit the stored answers of the following fields again. */
+  readonly fastForward?: boolean;
+  /** The fast forward stops at this answer id. */
+  readonly fastForwardStopId?: AnswerId | null;
+}
+
+const ENGINE_LOCALE_SUFFIX = '-x-int';
+
+export class FillService {
+  private _interview: Interview | null = null;
+  /** Written into the result document as `MacAddress`. */
+  deviceId = '';
+  /** Written into the result document's `AppVersion` in parentheses. */
+  versionName = '';
+  /** Set by the app when it creates the service; the engine does not read it. */
+  isAppCreated = false;
+
+  constructor(private readonly options: FillServiceOptions = {}) {}
+
+  /** The interview being served; null before a start or load and after `closeInterview`. */
+  get interview(): Interview | null {
+    return this._interview;
+  }
+
+  private held(operation: string): Interview {
+    if (this._interview === null) throw new NoInterviewError(operation);
+    return this._interview;
+  }
+
+  // ------------------------------------------------------------ start and end
+
+  /**
+   * Starts a new interview over `template`, which it owns from now on, and
+   * completes once the engine texts of `locale` are loaded and the first
+   * field is shown. A failure to show it fails the future; the interview is
+   * then still held for the caller to close.
+   */
+  async initializeInterview(template: Template, params: InterviewParams, locale: string): Promise<boolean> {
+    this.drop();
+    const engineLocale = locale + ENGINE_LOCALE_SUFFIX;
+    const texts = initializeMessages(engineLocale);
+    // Started texts must not fail unobserved when the creation throws first.
+    texts.catch(() => undefined);
+    const engines: ScriptingEngine[] = [];
+    let interview: Interview;
+    try {
+      interview = Interview.create(template, params, this.interviewOptions(engines), engineLocale);
+    } catch (error) {
+      for (const engine of engines) engine.dispose();
+      throw error;
+    }
+    this._interview = interview;
+    await Promise.all([texts, interview.isReady]);
+    log.fine(`initialize interview ${interview.formId.toString()}`);
+    return true;
+  }
+
+  /**
+   * Reloads a saved interview from its bytes over `template`, the template
+   * it was filled from. Bytes that are no saved interview of this template
+   * fail with `InterviewLoadError` and leave no interview held.
+   */
+  async loadInterview(template: Template, bytes: Uint8Array): Promise<boolean> {
+    this.drop();
+    let pack: MsgPackMap;
+    try {
+      pack = ShadowTools.decodeShadow(bytes);
+    } catch (error) {
+      throw loadError(error);
+    }
+    return this.loadInterviewFromPack(template, pack);
+  }
+
+  /** Reloads a saved interview from its decoded pack map (upgraded in place when older). */
+  async loadInterviewFromPack(template: Template, pack: MsgPackMap): Promise<boolean> {
+    this.drop();
+    const saved = pack.get('templateId');
+    if (typeof saved === 'string' && saved !== template.templateId) throw new TemplateMismatchError(saved, template.templateId);
+    const engines: ScriptingEngine[] = [];
+    let interview: Interview;
+    try {
+      interview = loadInterview(template, pack, this.interviewOptions(engines));
+      // A restored position outside the order, or at a field the template lacks, is a damaged save.
+      const position = interview.iterator.currentId;
+      if (!interview.fieldMap.has(position)) throw new InterviewLoadError(`The saved position ${position.toString()} names no field of the template`);
+    } catch (error) {
+      for (const engine of engines) engine.dispose();
+      throw loadError(error);
+    }
+    this._interview = interview;
+    const texts = interview.locale === null ? Promise.resolve(false) : initializeMessages(interview.locale);
+    await Promise.all([texts, interview.isReady]);
+    log.fine(`load interview ${interview.formId.toString()}`);
+    return true;
+  }
+
+  private interviewOptions(engines: ScriptingEngine[]): { scriptEngine?: ScriptEngineFactory; random?: RandomSource } {
+    const { scriptEngine, random } = this.options;
+    return {
+      ...(random === undefined ? {} : { random }),
+      ...(scriptEngine === undefined
+        ? {}
+        : {
+            // Kept so that a creation failing half-way can release what it made.
+            scriptEngine: (interview: Interview) => {
+              const engine = scriptEngine(interview);
+              engines.push(engine);
+              return engine;
+            },
+          }),
+    };
+  }
+
+  /** Releases an interview still held before another is started. */
+  private drop(): void {
+    const held = this._interview;
+    this._interview = null;
+    held?.dispose();
+  }
+
+  /** Ends the interview now: closes the open time-log entry and sets the end date. */
+  interrupt(): void {
+    this.held('interrupt').interrupt();
+  }
+
+  /** Releases the interview and its script engine. */
+  closeInterview(): void {
+    const interview = this._interview;
+    log.fine(interview === null ? 'close interview' : `close interview ${interview.formId.toString()}`);
+    this.drop();
+  }
+
+  // ------------------------------------------------------------ steps
+
+  /**
+   * One forward step with the answer of the shown field. With "fastForward"
+   * the stored answers of the following fields are submitted again, one
+   * after another, until a field without a confirmed answer, the stop id,
+   * the end, or an answer that a check now rejects.
+   */
+  validate(answer: Answer, options: ValidateOptions = {}): Promise<FillEvent> {
+    return this.step(this.held('validate'), answer, options);
+  }
+
+  private async step(interview: Interview, first: Answer, options: ValidateOptions): Promise<FillEvent> {
+    let answer = first;
+    for (;;) {
+      if (hasEnded(interview)) return new FillEvent(FillEventMessage.end);
+      const field = await interview.getField();
+      const rejected = interview.validationManager.validateAnswer(field, answer) ?? this.photoCountMessage(interview, field, await interview.answerId);
+      if (rejected !== undefined) return new FillEvent(FillEventMessage.error, rejected);
+      if (options.onlyCheck === true) return new FillEvent(FillEventMessage.ok);
+      interview.setAnswer(field, answer);
+      const event = await interview.next();
+      if (event.message !== null) return new FillEvent(FillEventMessage.logicalError, new ValidationMessage(event.message));
+      const again = options.fastForward === true ? await this.storedToForward(interview, options.fastForwardStopId ?? null) : null;
+      if (again === null) return new FillEvent(hasEnded(interview) ? FillEventMessage.end : FillEventMessage.next);
+      answer = again;
+    }
+  }
+
+  /** The stored answer a fast forward submits for the field now shown, or null where it stops. */
+  private async storedToForward(interview: Interview, stopId: AnswerId | null): Promise<Answer | null> {
+    if (hasEnded(interview) || !interview.isQuestionAnswered) return null;
+    const id = await interview.answerId;
+    if (stopId !== null && id.equals(stopId)) return null;
+    return shownAnswer(interview);
+  }
+
+  private photoCountMessage(interview: Interview, field: Field, id: AnswerId): ValidationMessage | undefined {
+    if (!field.photoRequire) return undefined;
+    const count = interview.photos.get(id)?.length ?? 0;
+    const l10n = interview.l10n;
+    if (count < field.photoMin) return new ValidationMessage(l10n.validation_photo_not_enough(field.photoMin));
+    // A template that gives no maximum leaves it 0: no upper bound, as the fill screen reads it.
+    if (field.photoMax > 0 && count > field.photoMax) return new ValidationMessage(l10n.validation_photo_overage(field.photoMax));
+    return undefined;
+  }
+
+  /** Moves back to `target`, or to the previous answered field when it is null. */
+  back(target: AnswerId | null = null): Promise<FillEvent> {
+    const interview = this.held('back');
+    return interview.back(target).then(() => new FillEvent(hasEnded(interview) ? FillEventMessage.end : FillEventMessage.ok));
+  }
+
+  /** Keeps an unconfirmed answer of the shown field on the shelf; nothing without an interview. */
+  async shelfAnswer(answer: Answer): Promise<void> {
+    await this._interview?.saveAnswer(answer);
+  }
+
+  /** Shelves the answer like `shelfAnswer` and closes the open time-log entry at once. */
+  pause(answer: Answer): Promise<void> {
+    const interview = this.held('pause');
+    const shelved = interview.saveAnswer(answer);
+    interview.stopLog();
+    return shelved;
+  }
+
+  // ------------------------------------------------------------ the shown field
+
+  /** The prepared field now shown. */
+  getField(): Promise<Field> {
+    return this.held('getField').getField();
+  }
+
+  /** The confirmed answer of the shown field, else its shelved one; an empty answer is none. */
+  getAnswer(): Promise<Answer | null> {
+    return shownAnswer(this.held('getAnswer'));
+  }
+
+  get answerId(): Promise<AnswerId> {
+    return this.held('answerId').answerId;
+  }
+
+  // ------------------------------------------------------------ reading the interview
+
+  /** The number of answered fields. */
+  getProgress(): number {
+    return this.held('getProgress').getProgress();
+  }
+
+  /** The expected number of questions. */
+  getInterviewLength(): number {
+    return this.held('getInterviewLength').getLength();
+  }
+
+  getHistory(): Promise<HistoryItem[]> {
+    return this.held('getHistory').getHistory();
+  }
+
+  /** A new map of the confirmed answers without those of the generated fields. */
+  getAnswers(): AnswerMap<Answer> {
+    return this.held('getAnswers').getAnswers();
+  }
+
+  /** The quota cells the respondent falls into now; null without quotas. */
+  getQuotas(): Quota[] | null {
+    return this.held('getQuotas').quotasManager?.currentQuotas ?? null;
+  }
+
+  get isFastForwardAvailable(): boolean {
+    return this.held('isFastForwardAvailable').isFastForwardAvailable;
+  }
+
+  get isEnded(): boolean {
+    return hasEnded(this.held('isEnded'));
+  }
+
+  get isIncomplete(): boolean {
+    return this.held('isIncomplete').isIncomplete;
+  }
+
+  get isScreener(): boolean {
+    return this.held('isScreener').isScreener;
+  }
+
+  get finisherInScreener(): boolean {
+    return this.held('finisherInScreener').finisherInScreener;
+  }
+
+  get isTest(): boolean {
+    return this.held('isTest').isTest;
+  }
+
+  get templateId(): string {
+    return this.held('templateId').templateId;
+  }
+
+  /** At least one audio mark was put. */
+  get shouldHaveAudio(): boolean {
+    return this.held('shouldHaveAudio').audioMarks.size > 0;
+  }
+
+  /** The interview's extended information. */
+  get extended(): string {
+    return this.held('extended').extInformation;
+  }
+
+  /** Appends a line to the extended information. */
+  set extended(text: string) {
+    this.held('extended').extendedInformation = text;
+  }
+
+  /** The script log, null when the template has no scripts. */
+  get scriptingLogsStream(): EventStream<ScriptLogEntry> | null {
+    return this.held('scriptingLogsStream').scriptingLogsStream;
+  }
+
+  // ------------------------------------------------------------ writing into the interview
+
+  get startLocation(): Position | null {
+    return this.held('startLocation').startLocation;
+  }
+
+  set startLocation(position: Position | null) {
+    this.held('startLocation').startLocation = position;
+  }
+
+  get endLocation(): Position | null {
+    return this.held('endLocation').endLocation;
+  }
+
+  set endLocation(position: Position | null) {
+    this.held('endLocation').endLocation = position;
+  }
+
+  setAudioFileHash(hash: string): void {
+    this.held('setAudioFileHash').audioFileHash = hash;
+  }
+
+  /** Replaces the photo list of the shown position. */
+  setPhotos(photos: readonly Photo[]): Promise<void> {
+    const interview = this.held('setPhotos');
+    const list = [...photos];
+    return interview.answerId.then((id) => {
+      interview.photos.set(id, list);
+    });
+  }
+
+  /** Records the recording offset in milliseconds for the shown position. */
+  putAudioRecordMark(offsetMs: number): void {
+    this.held('putAudioRecordMark').putAudioRecordMark(offsetMs);
+  }
+
+  // ------------------------------------------------------------ output
+
+  /** The saved-interview bytes of the current state. */
+  getShadow(): Uint8Array {
+    return ShadowTools.encode(packInterview(this.held('getShadow')));
+  }
+
+  /** The result document as text, without indentation or line breaks. */
+  getQuestionnaire(): string {
+    return writeXmlDocument(this._saveInterview());
+  }
+
+  private _saveInterview(): ReturnType<typeof resultDocument> {
+    return resultDocument({ interview: this.held('getQuestionnaire'), deviceId: this.deviceId, versionName: this.versionName });
+  }
+}
+
+/** The interview has its end date (read anew after every wait). */
+function hasEnded(interview: Interview): boolean {
+  return interview.dateEnd !== null;
+}
+
+async function shownAnswer(interview: Interview): Promise<Answer | null> {
+  const answer = await interview.getAnswer();
+  return answer === null || answer.kind === 'empty' ? null : answer;
+}
+
+function loadError(error: unknown): InterviewLoadError {
+  if (error instanceof InterviewLoadError) return error;
+  const reason = error instanceof Error ? error.message : String(error);
+  return new InterviewLoadError(`The saved interview cannot be loaded: ${reason}`, { cause: error });
+}
