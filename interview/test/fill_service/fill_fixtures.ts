@@ -1,34 +1,12 @@
 /**
  * Fixtures for driving whole interviews through the fill service: a template
- * with every answer kind, cycles of both modes, photos and quotas; answers
- * made to fit whatever field is shown; and a clock the tests set by hand.
+ * with every answer kind, cycles of both modes, photos and quotas; a few
+ * answers; and a clock the tests set by hand.
  */
 import { vi } from 'vitest';
 import { FillService } from '../../src/fill_service/fill_service.ts';
-import {
-  type Answer,
-  CheckAnswer,
-  CheckAnswerOption,
-  CheckAnswerOptionLog,
-  DateAnswer,
-  DigitalAnswer,
-  EmptyAnswer,
-  NetAnswer,
-  NetAnswerOptionLog,
-  NumberAnswer,
-  RankAnswer,
-  ScaleAnswer,
-  TextAnswer,
-} from '../../src/models/answers.ts';
-import { type Field, FieldType } from '../../src/models/field.ts';
-import { CheckField } from '../../src/models/fields/check_field.ts';
-import { NetField } from '../../src/models/fields/net_field.ts';
-import { NumberField } from '../../src/models/fields/number_field.ts';
-import { RankField } from '../../src/models/fields/rank_field.ts';
-import { ScaleField } from '../../src/models/fields/scale_field.ts';
-import { ObjectIdMap } from '../../src/models/id_map.ts';
+import { type Answer, CheckAnswer, CheckAnswerOption, CheckAnswerOptionLog, EmptyAnswer } from '../../src/models/answers.ts';
 import { ObjectId } from '../../src/models/ids.ts';
-import { real } from '../../src/utils/numbers.ts';
 import type { Template } from '../../src/models/template.ts';
 import { choiceField, options } from '../support/choice_builders.ts';
 import { columnXml, netXml, rowXml } from '../support/grid_builders.ts';
@@ -137,16 +115,11 @@ export function fixClock(iso: string): void {
   vi.setSystemTime(new Date(iso));
 }
 
-/** Moves the fixed clock on by whole seconds. */
-export function tick(seconds = 1): void {
-  vi.setSystemTime(new Date(Date.now() + seconds * 1000));
-}
-
 export function releaseClock(): void {
   vi.useRealTimers();
 }
 
-// ------------------------------------------------------------ answers that fit
+// ------------------------------------------------------------ answers
 
 const now = (): Date => new Date();
 
@@ -158,34 +131,6 @@ export function checkOf(...ns: number[]): CheckAnswer {
   );
 }
 
-/** A valid answer for whatever field is shown; `salt` varies the texts. */
-export function fittingAnswer(f: Field, salt: string): Answer {
-  if (f.type === FieldType.text) return new TextAnswer(`${f.questionCode} ${salt}`);
-  if (f instanceof CheckField) {
-    const first = f.options[0]!.value;
-    return new CheckAnswer([CheckAnswerOption.chosen(first)], [new CheckAnswerOptionLog(first, now(), true)]);
-  }
-  if (f instanceof NumberField) return new NumberAnswer(f.options.find((o) => o.isExact)!.value, 40 + salt.length);
-  if (f.type === FieldType.digital) return new DigitalAnswer(real(salt.length + 0.25));
-  if (f instanceof RankField) {
-    const ranks = new ObjectIdMap<number>();
-    f.options.forEach((o, i) => ranks.set(o.value, i + 1));
-    return new RankAnswer(ranks);
-  }
-  if (f instanceof ScaleField) return new ScaleAnswer(f.minValue + (salt.length % 3));
-  if (f.type === FieldType.date) return new DateAnswer(`0${1 + (salt.length % 9)}.02.2021`);
-  if (f instanceof NetField) {
-    const answer = new NetAnswer();
-    const [column] = f.columns.keys();
-    for (const rowId of f.rows.keys()) {
-      answer.addCell(rowId, column!);
-      answer.appendLog(new NetAnswerOptionLog(rowId, column!, now(), true));
-    }
-    return answer;
-  }
-  return new EmptyAnswer();
-}
-
 /** A comparable text of an answer map: ids with the answers' packed lists. */
 export function describeAnswers(answers: Iterable<readonly [{ toString(): string }, Answer]>): string[] {
   const show = (v: unknown): string => (Array.isArray(v) ? `[${v.map(show).join(',')}]` : v instanceof Date ? v.toISOString() : String(v));
@@ -194,3 +139,5 @@ export function describeAnswers(answers: Iterable<readonly [{ toString(): string
 
 /** The answer the app gives a text-block-like field: nothing to enter. */
 export const nothing = (): EmptyAnswer => new EmptyAnswer();
+
+export { fittingAnswer } from './fitting_answers.ts';
