@@ -342,7 +342,13 @@ class Encoder {
   private view = new DataView(this.buf.buffer);
   private pos = 0;
 
-  constructor(private readonly registry: ExtensionRegistry) {}
+  // Ids are most of a saved interview: when the registry writes them with the
+  // engine's own codec, they go straight into the buffer.
+  private readonly directIds: boolean;
+
+  constructor(private readonly registry: ExtensionRegistry) {
+    this.directIds = registry.codecOfType(PackType.objectId) === objectIdExtension;
+  }
 
   result(): Uint8Array {
     return this.buf.slice(0, this.pos);
@@ -472,7 +478,9 @@ class Encoder {
 
   private object(v: object, depth: number): void {
     if (depth >= MAX_DEPTH) throw new MsgPackEncodeError(`Value nests deeper than ${MAX_DEPTH} levels (is it cyclic?)`);
-    if (Array.isArray(v)) {
+    if (this.directIds && v instanceof ObjectId) {
+      this.objectId(v);
+    } else if (Array.isArray(v)) {
       this.arrayHeader(v.length);
       for (const item of v as readonly MsgPackValue[]) this.value(item, depth + 1);
     } else if (v instanceof Real) {
@@ -500,6 +508,22 @@ class Encoder {
     } else {
       this.extension(v, depth);
     }
+  }
+
+  // fixext 16 of type 1: the id's 16-byte form, the text's byte order reversed.
+  private objectId(id: ObjectId): void {
+    this.ensure(18);
+    const b = this.buf;
+    let p = this.pos;
+    b[p++] = 0xd8;
+    b[p++] = PackType.objectId;
+    for (const word of [id.w, id.z, id.y, id.x]) {
+      b[p++] = word & 0xff;
+      b[p++] = (word >>> 8) & 0xff;
+      b[p++] = (word >>> 16) & 0xff;
+      b[p++] = (word >>> 24) & 0xff;
+    }
+    this.pos = p;
   }
 
   private arrayHeader(n: number): void {

@@ -15,6 +15,7 @@ import {
   decodeMsgPack,
   encodeMsgPack,
   idExtensions,
+  objectIdExtension,
   type ExtensionCodec,
   type MsgPackValue,
   type PackedExtension,
@@ -517,5 +518,16 @@ describe('extension registry', () => {
     ['a writer without a class', { type: 7, pack: () => null }, TypeError],
   ])('refuses %s', (_name, codec, error) => {
     expect(() => idExtensions.with(codec)).toThrow(error);
+  });
+});
+
+describe('ids written straight into the buffer', () => {
+  it('gives the same bytes as the id codec itself', () => {
+    const ids = [F, C, ObjectId.zero, new ObjectId('ffffffff-ffff-ffff-ffff-ffffffffffff'), ObjectId.generate()];
+    // A registry whose ObjectId codec is a copy takes the general path.
+    const general = ExtensionRegistry.empty.with({ ...objectIdExtension }, answerIdExtension);
+    for (const id of ids) {
+      expect([...encodeMsgPack([id, new AnswerId(id, id, 3)])]).toEqual([...encodeMsgPack([id, new AnswerId(id, id, 3)], general)]);
+    }
   });
 });
