@@ -15,7 +15,8 @@ import type { AnswerMap } from '../models/id_map.ts';
 import type { AnswerId } from '../models/ids.ts';
 import type { Quota, Template } from '../models/template.ts';
 import type { ScriptLogEntry } from '../scripting/script_log.ts';
-import type { ScriptingEngine } from '../scripting/scripting_engine.ts';
+import { type ScriptingEngine, ScriptingEngineManager } from '../scripting/scripting_engine.ts';
+import { loadScriptModule } from '../scripting/script_runtime.ts';
 import type { EventStream } from '../utils/event_stream.ts';
 import { interviewLogger as log } from '../utils/logger.ts';
 import type { MsgPackMap } from '../utils/msgpack.ts';
@@ -50,7 +51,11 @@ export class TemplateMismatchError extends InterviewLoadError {
 }
 
 export interface FillServiceOptions {
-  /** Makes the script engine of an interview whose template has scripts; without it no script runs. */
+  /**
+   * Makes the script engine of an interview whose template has scripts. By
+   * default the service loads the script module once, before the first
+   * interview that needs it, and makes engines on it.
+   */
   readonly scriptEngine?: ScriptEngineFactory;
   /** The source of the rotation seed and random section orders (tests fix it). */
   readonly random?: RandomSource;
@@ -103,9 +108,10 @@ export class FillService {
     // Started texts must not fail unobserved when the creation throws first.
     texts.catch(() => undefined);
     const engines: ScriptingEngine[] = [];
+    const factory = await this.scriptEngineFor(template);
     let interview: Interview;
     try {
-      interview = Interview.create(template, params, this.interviewOptions(engines), engineLocale);
+      interview = Interview.create(template, params, this.interviewOptions(engines, factory), engineLocale);
     } catch (error) {
       for (const engine of engines) engine.dispose();
       throw error;
@@ -138,9 +144,10 @@ export class FillService {
     const saved = pack.get('templateId');
     if (typeof saved === 'string' && saved !== template.templateId) throw new TemplateMismatchError(saved, template.templateId);
     const engines: ScriptingEngine[] = [];
+    const factory = await this.scriptEngineFor(template);
     let interview: Interview;
     try {
-      interview = loadInterview(template, pack, this.interviewOptions(engines));
+      interview = loadInterview(template, pack, this.interviewOptions(engines, factory));
       // A restored position outside the order, or at a field the template lacks, is a damaged save.
       const position = interview.iterator.currentId;
       if (!interview.fieldMap.has(position)) throw new InterviewLoadError(`The saved position ${position.toString()} names no field of the template`);
@@ -155,8 +162,20 @@ export class FillService {
     return true;
   }
 
-  private interviewOptions(engines: ScriptingEngine[]): { scriptEngine?: ScriptEngineFactory; random?: RandomSource } {
-    const { scriptEngine, random } = this.options;
+  /**
+   * The script engine factory for `template`: the one given, or, when the
+   * template has scripts, engines on the script module, which is loaded once
+   * (creating an interview is synchronous, loading the module is not).
+   */
+  private async scriptEngineFor(template: Template): Promise<ScriptEngineFactory | undefined> {
+    if (this.options.scriptEngine !== undefined) return this.options.scriptEngine;
+    if (!template.fields.some((f) => f.script !== undefined)) return undefined;
+    const module = await loadScriptModule();
+    return (interview) => ScriptingEngineManager.getEngine(interview, module);
+  }
+
+  private interviewOptions(engines: ScriptingEngine[], scriptEngine: ScriptEngineFactory | undefined): { scriptEngine?: ScriptEngineFactory; random?: RandomSource } {
+    const { random } = this.options;
     return {
       ...(random === undefined ? {} : { random }),
       ...(scriptEngine === undefined
