@@ -51,12 +51,22 @@ function reference(c: string): string {
   return `&#x${c.charCodeAt(0).toString(16).toUpperCase()};`;
 }
 
+// Characters XML cannot hold at all, not even as references: NUL, a surrogate
+// without its pair, U+FFFE and U+FFFF. Written as U+FFFD so the document stays
+// well-formed for the service.
+// eslint-disable-next-line no-control-regex -- NUL is one of the characters this finds
+const NOT_XML = /\u0000|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]|[\uFFFE\uFFFF]/g;
+
+function representable(text: string): string {
+  return text.replace(NOT_XML, '\uFFFD');
+}
+
 export function escapeXmlText(text: string): string {
-  return text.replace(TEXT_SPECIAL, (m) => (m === '&' ? '&amp;' : m === '<' ? '&lt;' : m === ']]>' ? ']]&gt;' : reference(m)));
+  return representable(text).replace(TEXT_SPECIAL, (m) => (m === '&' ? '&amp;' : m === '<' ? '&lt;' : m === ']]>' ? ']]&gt;' : reference(m)));
 }
 
 export function escapeXmlAttribute(text: string): string {
-  return text.replace(ATTRIBUTE_SPECIAL, (m) => (m === '"' ? '&quot;' : m === '&' ? '&amp;' : m === '<' ? '&lt;' : reference(m)));
+  return representable(text).replace(ATTRIBUTE_SPECIAL, (m) => (m === '"' ? '&quot;' : m === '&' ? '&amp;' : m === '<' ? '&lt;' : reference(m)));
 }
 
 function write(node: XmlElementNode, out: string[]): void {

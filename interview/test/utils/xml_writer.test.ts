@@ -22,6 +22,11 @@ describe('xml writer', () => {
     ['\u0001\u0008\u000B\u000C\u000E\u001F', '&#x1;&#x8;&#xB;&#xC;&#xE;&#x1F;'],
     ['\u007F\u0084\u0085\u0086\u009F', '&#x7F;&#x84;\u0085&#x86;&#x9F;'],
     ['Привет', 'Привет'],
+    ['a\u0000b', 'a\uFFFDb'],
+    ['lone \uD800 high', 'lone \uFFFD high'],
+    ['lone \uDC00 low', 'lone \uFFFD low'],
+    ['pair \uD83D\uDE00', 'pair \uD83D\uDE00'],
+    ['\uFFFE\uFFFF', '\uFFFD\uFFFD'],
   ])('escapes text %j', (text, written) => {
     expect(escapeXmlText(text)).toBe(written);
   });
