@@ -16,7 +16,6 @@ import { FieldAnswerValidation } from '../core/field_answer_validation.ts';
 import { L10n } from '../l10n/l10n.ts';
 import { type Answer, AnswerKind, CheckAnswer, CheckAnswerOption, CheckAnswerOptionLog, type Photo, HistoryItem } from '../models/answers.ts';
 import type { Media } from '../models/common.ts';
-import type { Condition } from '../models/condition.ts';
 import { Field, FieldType } from '../models/field.ts';
 import { CheckField, RelatedField } from '../models/fields/check_field.ts';
 import { NumberField } from '../models/fields/number_field.ts';
@@ -260,7 +259,7 @@ export class Interview {
       this.totalLength += 1;
       if (initIterator) order.splice(0, 0, intro.id);
     }
-    const screenerBlock = this.template.textScreener ?? emptyBlock();
+    const screenerBlock = this.template.textScreener ?? new CommentBlock();
     const start = screenerBlock.generateField(fieldScreenerId, 'START');
     start.skip = this.template.textScreener === undefined;
     this.fieldMap.set(start.id, start);
@@ -278,7 +277,7 @@ export class Interview {
         }
       }
     }
-    const end = (this.template.textOutro ?? emptyBlock()).generateField(fieldEndId, 'END', FieldType.end);
+    const end = (this.template.textOutro ?? new CommentBlock()).generateField(fieldEndId, 'END', FieldType.end);
     this.fieldMap.set(end.id, end);
     if (initIterator) order.push(end.id);
     for (const media of this.template.mediaList) this.mediaMap.set(media.id, media);
@@ -906,15 +905,6 @@ export class Interview {
       return start === undefined ? new Date() : dateFormat.parse(start);
     });
   }
-
-  /** The conditions of the first template variable with this id. */
-  variableConditions(id: ObjectId): readonly Condition[] | undefined {
-    return this.template.variables.find((v) => v.id.equals(id))?.conditions;
-  }
-}
-
-function emptyBlock(): CommentBlock {
-  return new CommentBlock();
 }
 
 function textOf(value: unknown): string | undefined {
