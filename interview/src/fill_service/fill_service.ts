@@ -18,7 +18,7 @@ import type { ScriptLogEntry } from '../scripting/script_log.ts';
 import { type ScriptingEngine, ScriptingEngineManager } from '../scripting/scripting_engine.ts';
 import { loadScriptModule } from '../scripting/script_runtime.ts';
 import type { EventStream } from '../utils/event_stream.ts';
-import { interviewLogger as log } from '../utils/logger.ts';
+import { LoggerFormat, interviewLogger as log } from '../utils/logger.ts';
 import type { MsgPackMap } from '../utils/msgpack.ts';
 import type { RandomSource } from '../utils/random.ts';
 import { ShadowTools } from '../utils/shadow_tools.ts';
@@ -118,7 +118,7 @@ export class FillService {
     }
     this._interview = interview;
     await Promise.all([texts, interview.isReady]);
-    log.fine(`initialize interview ${interview.formId.toString()}`);
+    log.fine(`initialize interview${LoggerFormat.prepend(interview.formId.toString())}`);
     return true;
   }
 
@@ -158,7 +158,7 @@ export class FillService {
     this._interview = interview;
     const texts = interview.locale === null ? Promise.resolve(false) : initializeMessages(interview.locale);
     await Promise.all([texts, interview.isReady]);
-    log.fine(`load interview ${interview.formId.toString()}`);
+    log.fine(`load interview${LoggerFormat.prepend(interview.formId.toString())}`);
     return true;
   }
 
@@ -206,7 +206,7 @@ export class FillService {
   /** Releases the interview and its script engine. */
   closeInterview(): void {
     const interview = this._interview;
-    log.fine(interview === null ? 'close interview' : `close interview ${interview.formId.toString()}`);
+    log.fine(`close interview${interview === null ? '' : LoggerFormat.prepend(interview.formId.toString())}`);
     this.drop();
   }
 

@@ -125,5 +125,12 @@ export class Logger {
   }
 }
 
+/** Log-line helpers: the engine appends a form id to a line as " " + id. */
+export const LoggerFormat = {
+  prepend(text: string): string {
+    return ` ${text}`;
+  },
+};
+
 /** The engine's logger. */
 export const interviewLogger = Logger.get('interview');
