@@ -15,7 +15,7 @@ import { required } from '../models/common.ts';
 import { AnswerMap } from '../models/id_map.ts';
 import { AnswerId, ObjectId } from '../models/ids.ts';
 import type { JsonObject, JsonValue } from '../utils/json.ts';
-import { IteratorPackKindError, PackReader, isEntryMap } from './iterator_pack.ts';
+import { PackKindError, PackReader, isEntryMap } from '../utils/pack_reader.ts';
 
 /** Walking order of a block: the cycle start's `modeRepeat`, 0 for line, anything else for X. */
 export const CycleMode = { line: 0, x: 1 } as const;
@@ -195,7 +195,7 @@ export abstract class CycleIterator {
       length: r.int('length'),
       options: r.optList('_options')?.map((option) => CheckAnswerOption.fromJson(optionJson(r, option))),
       relatedValue: r.optInt('relatedValue'),
-      relatedUnits: r.optString('relatedUnits'),
+      relatedUnits: r.optText('relatedUnits'),
     });
     cycle.id = lenientId(r.value('id'));
     cycle.index = r.int('index');
@@ -219,7 +219,7 @@ function lenientId(value: unknown): ObjectId | undefined {
 
 /** A decoded option map as the JSON object its reader takes; that reader checks the values. */
 function optionJson(r: PackReader, value: unknown): JsonObject {
-  if (!isEntryMap(value)) throw new IteratorPackKindError(r.record, '_options', 'a list of maps', value);
+  if (!isEntryMap(value)) throw new PackKindError(r.record, '_options', 'a list of maps', value);
   const json: JsonObject = new Map();
   for (const [k, v] of value.entries()) if (typeof k === 'string') json.set(k, v as JsonValue);
   return json;

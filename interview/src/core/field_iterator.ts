@@ -21,7 +21,7 @@ import { type EventStream, SyncStreamController } from '../utils/event_stream.ts
 import { interviewLogger } from '../utils/logger.ts';
 import { type Num, numValue } from '../utils/numbers.ts';
 import { CycleIterator } from './cycle_iterator.ts';
-import { type EntryMap, PackReader } from './iterator_pack.ts';
+import { type EntryMap, PackReader } from '../utils/pack_reader.ts';
 
 /** The `index` of an event that is not a new plain position. */
 export const IteratorEventCode = {

@@ -80,33 +80,16 @@ export function packInterview(interview: Interview): Map<string, MsgPackValue> {
   ]);
 }
 
-function textMap(value: MsgPackMap | undefined, what: string): Map<string, string> | undefined {
-  if (value === undefined) return undefined;
+function textMap(r: PackReader, key: string): Map<string, string> | undefined {
+  const map = r.optMap(key);
+  if (map === undefined) return undefined;
   const out = new Map<string, string>();
-  for (const [k, v] of value) {
-    if (typeof k !== 'string' || typeof v !== 'string') throw new SavedInterviewError(`${what}: expected texts`);
-    out.set(k, v);
-  }
+  for (const [k, v] of map.entries()) out.set(r.checkText(key, k), r.checkText(key, v));
   return out;
 }
 
-function answerOf(value: MsgPackValue | undefined): Answer {
+function answerOf(value: unknown): Answer {
   return value === undefined || value === null ? new EmptyAnswer() : expectAnswer(value);
-}
-
-function listOf(value: MsgPackValue, what: string): readonly MsgPackValue[] {
-  if (!Array.isArray(value)) throw new SavedInterviewError(`${what}: expected an array`);
-  return value as readonly MsgPackValue[];
-}
-
-function answerIdOf(value: MsgPackValue, what: string): AnswerId {
-  if (!(value instanceof AnswerId)) throw new SavedInterviewError(`${what}: expected an answer id`);
-  return value;
-}
-
-function objectIdOf(value: MsgPackValue, what: string): ObjectId {
-  if (!(value instanceof ObjectId)) throw new SavedInterviewError(`${what}: expected an id`);
-  return value;
 }
 
 /** Upgrades of older pack versions, applied in place by `loadInterview`. */
@@ -221,7 +204,7 @@ export function loadInterview(template: Template, pack: MsgPackMap, options: Int
     if (!(iterator instanceof MsgPackMap)) throw new SavedInterviewError('saved interview.iterator: expected a map');
     InterviewPackUpdate.from2to3(iterator);
   }
-  if (v < 4) InterviewPackUpdate.from3to4(listOf(pack.get('answer') ?? null, 'answer'), template.fields);
+  if (v < 4) InterviewPackUpdate.from3to4(new PackReader(pack, 'saved interview').list('answer') as readonly MsgPackValue[], template.fields);
   if (v < 5) pack.set('answeredIds', []);
 
   const r = new PackReader(pack, 'saved interview');
@@ -235,8 +218,8 @@ export function loadInterview(template: Template, pack: MsgPackMap, options: Int
     r.int('seed'),
     options,
   );
-  interview.extra = textMap(r.optMap('extra'), 'extra') ?? new Map<string, string>();
-  interview.prefilled = textMap(r.optMap('prefilled'), 'prefilled') ?? null;
+  interview.extra = textMap(r, 'extra') ?? new Map<string, string>();
+  interview.prefilled = textMap(r, 'prefilled') ?? null;
   const start = r.value('startLocation');
   interview.startLocation = start === undefined ? null : Position.unPack(start);
   const end = r.value('endLocation');
@@ -265,37 +248,30 @@ export function loadInterview(template: Template, pack: MsgPackMap, options: Int
       new FieldDetails(entry.text('qc'), entry.optText('label') ?? null, entry.optInt('c') ?? 0, entry.optBool('h') ?? false),
     );
   }
-  for (const [key, list] of r.map('photos')) {
+  for (const [key, list] of r.map('photos').entries()) {
     interview.photos.set(
-      answerIdOf(key, 'photos'),
-      listOf(list, 'photos').map((p): Photo => expectPhoto(p)),
+      r.checkAnswerId('photos', key),
+      r.checkList('photos', list).map((p): Photo => expectPhoto(p as MsgPackValue)),
     );
   }
-  for (const [key, id] of r.map('aliases')) {
-    if (typeof key !== 'string') throw new SavedInterviewError('aliases: expected texts');
-    interview.aliases.set(key, answerIdOf(id, 'aliases'));
-  }
-  for (const [key, ids] of r.map('order')) {
+  for (const [key, id] of r.map('aliases').entries()) interview.aliases.set(r.checkText('aliases', key), r.checkAnswerId('aliases', id));
+  for (const [key, ids] of r.map('order').entries()) {
     interview.order.set(
-      objectIdOf(key, 'order'),
-      listOf(ids, 'order').map((id) => objectIdOf(id, 'order')),
+      r.checkObjectId('order', key),
+      r.checkList('order', ids).map((id) => r.checkObjectId('order', id)),
     );
   }
   interview.iterator.initFromPack(r.map('iterator'));
-  const marks = r.optMap('audioMarks');
-  for (const [key, offsets] of marks ?? []) {
+  for (const [key, offsets] of r.optMap('audioMarks')?.entries() ?? []) {
     interview.audioMarks.set(
-      answerIdOf(key, 'audioMarks'),
-      listOf(offsets, 'audioMarks').map((o) => {
-        if (typeof o !== 'number') throw new SavedInterviewError('audioMarks: expected whole offsets');
-        return o;
-      }),
+      r.checkAnswerId('audioMarks', key),
+      r.checkList('audioMarks', offsets).map((o) => r.checkInt('audioMarks', o)),
     );
   }
   interview.lastAudioMark = r.optAnswerId('lastAudioMark') ?? null;
   interview.audioFileHash = r.optText('audioFileHash') ?? null;
   interview.scriptMemory = r.optText('scriptMemory') ?? null;
-  for (const id of r.list('answeredIds')) interview.answeredIds.add(answerIdOf(id, 'answeredIds'));
+  for (const id of r.list('answeredIds')) interview.answeredIds.add(r.checkAnswerId('answeredIds', id));
   interview.quotasId = r.optObjectId('quotasId') ?? null;
   interview.quotaLevel = QuotasManager.levelFromString(r.text('qLevel'));
   interview.resume();

@@ -68,7 +68,7 @@ export class FillLogItem {
     ]);
   }
 
-  static fromJson(value: MsgPackValue | undefined): FillLogItem {
+  static fromJson(value: unknown): FillLogItem {
     const r = PackReader.of(value, 'FillLogItem');
     const item = new FillLogItem(r.optAnswerId('id') ?? null, r.text('start'));
     item.end = r.optText('end') ?? null;
@@ -90,7 +90,7 @@ export class Position {
     return [new Real(this.latitude), new Real(this.longitude), this.accuracy === null ? null : new Real(this.accuracy), this.time];
   }
 
-  static unPack(value: MsgPackValue | undefined): Position {
+  static unPack(value: unknown): Position {
     if (!Array.isArray(value) || value.length < 4) throw new SavedInterviewError('Position: expected an array of four values');
     const list = value as readonly MsgPackValue[];
     const real = (v: MsgPackValue | undefined, optional: boolean): number | null => {

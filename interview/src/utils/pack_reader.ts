@@ -1,132 +1,206 @@
 /**
- * Typed reading of decoded saved-interview maps. A saved interview is the
- * app's own file, but it may be cut short, damaged or of an unknown version:
- * every failure names the record and the key.
+ * Typed reading of packed state: the saved interview and the iterator's
+ * packed form. Packed state is written with `Map` and id maps, but a saved
+ * document comes back through the decoder with maps of its own, so the reader
+ * takes any map that iterates its entries and checks every value it takes. A
+ * save may be cut short, damaged or of an unknown version: every failure
+ * names the record and the key.
  */
 import { AnswerId, ObjectId } from '../models/ids.ts';
-import { type MsgPackValue, MsgPackMap } from './msgpack.ts';
 import { Real } from './numbers.ts';
 
-/** A saved interview that lacks a key or holds a value of another kind. */
+/** Packed state that cannot be read back; nothing of it is applied. */
 export class SavedInterviewError extends Error {
-  override readonly name = 'SavedInterviewError';
+  override readonly name: string = 'SavedInterviewError';
 }
 
-function describe(value: MsgPackValue | undefined): string {
+/** A required key that is absent or nil. */
+export class PackMissingKeyError extends SavedInterviewError {
+  override readonly name = 'PackMissingKeyError';
+  constructor(
+    /** What the map packs ("saved interview", "FieldIterator", …). */
+    readonly record: string,
+    readonly key: string,
+  ) {
+    super(`${record}.${key}: required value is missing`);
+  }
+}
+
+/** A value of another kind than its key requires. */
+export class PackKindError extends SavedInterviewError {
+  override readonly name = 'PackKindError';
+  constructor(
+    readonly record: string,
+    readonly key: string,
+    readonly expected: string,
+    readonly actual: unknown,
+  ) {
+    super(`${record}.${key}: expected ${expected}, found ${describePacked(actual)}`);
+  }
+}
+
+/** A map of packed state: anything that iterates its [key, value] entries. */
+export interface EntryMap {
+  entries(): Iterable<readonly [unknown, unknown]>;
+}
+
+/** Whether `value` is a map of packed state (and not a list, a set or a byte array). */
+export function isEntryMap(value: unknown): value is EntryMap {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    !Array.isArray(value) &&
+    !ArrayBuffer.isView(value) &&
+    !(value instanceof Set) &&
+    typeof (value as { entries?: unknown }).entries === 'function'
+  );
+}
+
+export function describePacked(value: unknown): string {
   if (value === undefined) return 'nothing';
   if (value === null) return 'nil';
-  if (typeof value === 'number' || typeof value === 'bigint') return 'an integer';
+  if (typeof value === 'number') return Number.isInteger(value) ? 'a whole number' : 'a fractional number';
+  if (typeof value === 'bigint') return 'a 64-bit integer';
   if (value instanceof Real) return 'a real';
   if (typeof value === 'string') return 'a text';
   if (typeof value === 'boolean') return 'a flag';
-  if (Array.isArray(value)) return 'an array';
-  if (value instanceof MsgPackMap) return 'a map';
-  return value.constructor.name === 'Object' ? 'an object' : 'an extension value';
+  if (Array.isArray(value)) return 'a list';
+  if (value instanceof ObjectId) return 'an object id';
+  if (value instanceof AnswerId) return 'an answer id';
+  if (isEntryMap(value)) return 'a map';
+  return typeof value === 'object' ? `a ${value.constructor.name}` : typeof value;
 }
 
+/** Typed getters over one text-keyed map of packed state. */
 export class PackReader {
-  constructor(
-    readonly source: MsgPackMap,
-    readonly record: string,
-  ) {}
+  private readonly byKey = new Map<string, unknown>();
 
-  static of(value: MsgPackValue | undefined, record: string): PackReader {
-    if (!(value instanceof MsgPackMap)) throw new SavedInterviewError(`${record}: expected a map, found ${describe(value)}`);
+  /** Fails unless `value` is a map; keys that are not texts are ignored. */
+  constructor(
+    value: unknown,
+    readonly record: string,
+    key = '(value)',
+  ) {
+    if (!isEntryMap(value)) throw new PackKindError(record, key, 'a map', value);
+    for (const [k, v] of value.entries()) if (typeof k === 'string') this.byKey.set(k, v);
+  }
+
+  static of(value: unknown, record: string): PackReader {
     return new PackReader(value, record);
   }
 
-  private fail(key: string, expected: string, value: MsgPackValue | undefined): never {
-    throw new SavedInterviewError(`${this.record}.${key}: expected ${expected}, found ${describe(value)}`);
-  }
-
   has(key: string): boolean {
-    return this.source.has(key);
+    return this.byKey.has(key);
   }
 
-  /** The value, undefined when the key is absent or nil. */
-  value(key: string): MsgPackValue | undefined {
-    const v = this.source.get(key);
+  /** The raw value; undefined when absent or nil. */
+  value(key: string): unknown {
+    const v = this.byKey.get(key);
     return v === null ? undefined : v;
   }
 
-  private present(key: string, expected: string): MsgPackValue {
+  private required(key: string): unknown {
     const v = this.value(key);
-    return v === undefined ? this.fail(key, expected, v) : v;
+    if (v === undefined) throw new PackMissingKeyError(this.record, key);
+    return v;
+  }
+
+  private optional<T>(key: string, check: (value: unknown) => T): T | undefined {
+    const v = this.value(key);
+    return v === undefined ? undefined : check(v);
   }
 
   text(key: string): string {
-    const v = this.present(key, 'a text');
-    return typeof v === 'string' ? v : this.fail(key, 'a text', v);
+    return this.checkText(key, this.required(key));
   }
 
   optText(key: string): string | undefined {
-    const v = this.value(key);
-    return v === undefined || typeof v === 'string' ? v : this.fail(key, 'a text', v);
+    return this.optional(key, (v) => this.checkText(key, v));
   }
 
   int(key: string): number {
-    const v = this.present(key, 'an integer');
-    return typeof v === 'number' ? v : this.fail(key, 'an integer', v);
+    return this.checkInt(key, this.required(key));
   }
 
   optInt(key: string): number | undefined {
-    const v = this.value(key);
-    return v === undefined || typeof v === 'number' ? v : this.fail(key, 'an integer', v);
+    return this.optional(key, (v) => this.checkInt(key, v));
   }
 
   bool(key: string): boolean {
-    const v = this.present(key, 'a flag');
-    return typeof v === 'boolean' ? v : this.fail(key, 'a flag', v);
+    return this.checkBool(key, this.required(key));
   }
 
   optBool(key: string): boolean | undefined {
-    const v = this.value(key);
-    return v === undefined || typeof v === 'boolean' ? v : this.fail(key, 'a flag', v);
+    return this.optional(key, (v) => this.checkBool(key, v));
   }
 
-  list(key: string): readonly MsgPackValue[] {
-    const v = this.present(key, 'an array');
-    return Array.isArray(v) ? (v as readonly MsgPackValue[]) : this.fail(key, 'an array', v);
+  list(key: string): readonly unknown[] {
+    return this.checkList(key, this.required(key));
   }
 
-  optList(key: string): readonly MsgPackValue[] | undefined {
-    const v = this.value(key);
-    return v === undefined || Array.isArray(v) ? (v as readonly MsgPackValue[] | undefined) : this.fail(key, 'an array', v);
+  optList(key: string): readonly unknown[] | undefined {
+    return this.optional(key, (v) => this.checkList(key, v));
   }
 
-  map(key: string): MsgPackMap {
-    const v = this.present(key, 'a map');
-    return v instanceof MsgPackMap ? v : this.fail(key, 'a map', v);
+  map(key: string): EntryMap {
+    return this.checkMap(key, this.required(key));
   }
 
-  optMap(key: string): MsgPackMap | undefined {
-    const v = this.value(key);
-    return v === undefined || v instanceof MsgPackMap ? v : this.fail(key, 'a map', v);
+  optMap(key: string): EntryMap | undefined {
+    return this.optional(key, (v) => this.checkMap(key, v));
   }
 
   objectId(key: string): ObjectId {
-    const v = this.present(key, 'an id');
-    return v instanceof ObjectId ? v : this.fail(key, 'an id', v);
+    return this.checkObjectId(key, this.required(key));
   }
 
   optObjectId(key: string): ObjectId | undefined {
-    const v = this.value(key);
-    return v === undefined || v instanceof ObjectId ? v : this.fail(key, 'an id', v);
+    return this.optional(key, (v) => this.checkObjectId(key, v));
   }
 
   answerId(key: string): AnswerId {
-    const v = this.present(key, 'an answer id');
-    return v instanceof AnswerId ? v : this.fail(key, 'an answer id', v);
+    return this.checkAnswerId(key, this.required(key));
   }
 
   optAnswerId(key: string): AnswerId | undefined {
-    const v = this.value(key);
-    return v === undefined || v instanceof AnswerId ? v : this.fail(key, 'an answer id', v);
+    return this.optional(key, (v) => this.checkAnswerId(key, v));
+  }
+
+  // The checks of single values, also for the elements of lists and maps under `key`.
+
+  checkText(key: string, value: unknown): string {
+    if (typeof value === 'string') return value;
+    throw new PackKindError(this.record, key, 'a text', value);
+  }
+
+  checkInt(key: string, value: unknown): number {
+    if (typeof value === 'number' && Number.isSafeInteger(value)) return value;
+    throw new PackKindError(this.record, key, 'a whole number', value);
+  }
+
+  checkBool(key: string, value: unknown): boolean {
+    if (typeof value === 'boolean') return value;
+    throw new PackKindError(this.record, key, 'a flag', value);
+  }
+
+  checkObjectId(key: string, value: unknown): ObjectId {
+    if (value instanceof ObjectId) return value;
+    throw new PackKindError(this.record, key, 'an object id', value);
+  }
+
+  checkAnswerId(key: string, value: unknown): AnswerId {
+    if (value instanceof AnswerId) return value;
+    throw new PackKindError(this.record, key, 'an answer id', value);
+  }
+
+  checkMap(key: string, value: unknown): EntryMap {
+    if (isEntryMap(value)) return value;
+    throw new PackKindError(this.record, key, 'a map', value);
+  }
+
+  checkList(key: string, value: unknown): readonly unknown[] {
+    if (Array.isArray(value)) return value as readonly unknown[];
+    throw new PackKindError(this.record, key, 'a list', value);
   }
 }
 
-/** Checks one element of a decoded list. */
-export function expectPacked<T>(value: MsgPackValue | undefined, test: (v: unknown) => v is T, what: string, record: string): T {
-  if (!test(value)) throw new SavedInterviewError(`${record}: expected ${what}, found ${describe(value)}`);
-  return value;
-}

@@ -19,7 +19,6 @@ import {
   unpackAnswer,
 } from '../models/answers.ts';
 import { AnswerMap } from '../models/id_map.ts';
-import { AnswerId } from '../models/ids.ts';
 import { PackType, type PackValue } from '../models/packed.ts';
 import { type ExtensionCodec, type MsgPackValue, MsgPackMap, decodeMsgPack, encodeMsgPack, idExtensions } from './msgpack.ts';
 import { PackReader, SavedInterviewError } from './pack_reader.ts';
@@ -95,9 +94,8 @@ export const ShadowTools = {
       answers.set(entry.answerId('id'), value === undefined ? new EmptyAnswer() : expectAnswer(value));
     }
     const photos = new AnswerMap<Photo[]>();
-    for (const [key, list] of pack.map('photos')) {
-      if (!(key instanceof AnswerId) || !Array.isArray(list)) throw new SavedInterviewError('photos: expected answer ids with photo lists');
-      photos.set(key, (list as readonly MsgPackValue[]).map(expectPhoto));
+    for (const [key, list] of pack.map('photos').entries()) {
+      photos.set(pack.checkAnswerId('photos', key), pack.checkList('photos', list).map((p) => expectPhoto(p as MsgPackValue)));
     }
     return pack.list('history').map((element) => {
       const entry = PackReader.of(element, 'history');

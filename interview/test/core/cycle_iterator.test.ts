@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CycleIterator, CycleMode, CyclePassError, LineCycleIterator, XCycleIterator } from '../../src/core/cycle_iterator.ts';
-import { IteratorPackKindError, IteratorPackMissingKeyError } from '../../src/core/iterator_pack.ts';
+import { PackKindError, PackMissingKeyError } from '../../src/utils/pack_reader.ts';
 import { CheckAnswerOption } from '../../src/models/answers.ts';
 import { UnsetMemberError } from '../../src/models/common.ts';
 import { AnswerMap } from '../../src/models/id_map.ts';
@@ -169,8 +169,8 @@ describe('CycleIterator packed form', () => {
   });
 
   it.each(['length', 'mode', 'index', 'firstIndex', 'lastIndex', '_cycleEndsCounter', 'history'])('fails without %s', (key) => {
-    expect(() => CycleIterator.fromJson(without(key))).toThrow(IteratorPackMissingKeyError);
-    expect(() => CycleIterator.fromJson(withEntry(key, null))).toThrow(IteratorPackMissingKeyError);
+    expect(() => CycleIterator.fromJson(without(key))).toThrow(PackMissingKeyError);
+    expect(() => CycleIterator.fromJson(withEntry(key, null))).toThrow(PackMissingKeyError);
   });
 
   it.each([
@@ -188,7 +188,7 @@ describe('CycleIterator packed form', () => {
     ['a history state that is no list', 'history', new AnswerMap<unknown>().set(new AnswerId(fieldA), 3)],
     ['a history word that is a text', 'history', new AnswerMap<unknown>().set(new AnswerId(fieldA), ['0'])],
   ])('fails on %s', (_, key, value) => {
-    expect(() => CycleIterator.fromJson(withEntry(key, value))).toThrow(IteratorPackKindError);
+    expect(() => CycleIterator.fromJson(withEntry(key, value))).toThrow(PackKindError);
   });
 
   it('fails on an option map that its own reader refuses', () => {
@@ -196,7 +196,7 @@ describe('CycleIterator packed form', () => {
   });
 
   it('fails on a value that is no map', () => {
-    expect(() => CycleIterator.fromJson([1, 2])).toThrow(IteratorPackKindError);
-    expect(() => CycleIterator.fromJson(null)).toThrow(IteratorPackKindError);
+    expect(() => CycleIterator.fromJson([1, 2])).toThrow(PackKindError);
+    expect(() => CycleIterator.fromJson(null)).toThrow(PackKindError);
   });
 });

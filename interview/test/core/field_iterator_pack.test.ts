@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CycleMode } from '../../src/core/cycle_iterator.ts';
 import { FieldIterator, IteratorEventCode } from '../../src/core/field_iterator.ts';
-import { IteratorPackKindError, IteratorPackMissingKeyError } from '../../src/core/iterator_pack.ts';
+import { PackKindError, PackMissingKeyError } from '../../src/utils/pack_reader.ts';
 import { CheckAnswerOption } from '../../src/models/answers.ts';
 import { ObjectIdMap } from '../../src/models/id_map.ts';
 import { ObjectId } from '../../src/models/ids.ts';
@@ -116,19 +116,19 @@ describe('FieldIterator packed form', () => {
     expect(it.currentIndex).toBe(0);
   });
 
-  const broken: [string, (pack: Map<string, unknown>) => void, typeof IteratorPackKindError | typeof IteratorPackMissingKeyError][] = [
-    ['no index', (p) => p.delete('index'), IteratorPackMissingKeyError],
-    ['a nil index', (p) => p.set('index', null), IteratorPackMissingKeyError],
-    ['a text index', (p) => p.set('index', '3'), IteratorPackKindError],
-    ['no order', (p) => p.delete('order'), IteratorPackMissingKeyError],
-    ['an order holding a text', (p) => p.set('order', [ObjectId.fromInt(1), ObjectId.fromInt(2).toString()]), IteratorPackKindError],
-    ['sections that are a list', (p) => p.set('sections', [1]), IteratorPackKindError],
-    ['a section keyed by text', (p) => p.set('sections', new Map([['S', 3]])), IteratorPackKindError],
-    ['a section length that is real', (p) => p.set('sections', new ObjectIdMap().set(ObjectId.fromInt(1), real(3))), IteratorPackKindError],
-    ['no history', (p) => p.delete('history'), IteratorPackMissingKeyError],
-    ['a finished cycle that is no map', (p) => p.set('history', new ObjectIdMap().set(ObjectId.fromInt(1), [1])), IteratorPackKindError],
-    ['a cycle without its length', (p) => (p.get('cycle') as Map<string, unknown>).delete('length'), IteratorPackMissingKeyError],
-    ['a cycle that is a list', (p) => p.set('cycle', []), IteratorPackKindError],
+  const broken: [string, (pack: Map<string, unknown>) => void, typeof PackKindError | typeof PackMissingKeyError][] = [
+    ['no index', (p) => p.delete('index'), PackMissingKeyError],
+    ['a nil index', (p) => p.set('index', null), PackMissingKeyError],
+    ['a text index', (p) => p.set('index', '3'), PackKindError],
+    ['no order', (p) => p.delete('order'), PackMissingKeyError],
+    ['an order holding a text', (p) => p.set('order', [ObjectId.fromInt(1), ObjectId.fromInt(2).toString()]), PackKindError],
+    ['sections that are a list', (p) => p.set('sections', [1]), PackKindError],
+    ['a section keyed by text', (p) => p.set('sections', new Map([['S', 3]])), PackKindError],
+    ['a section length that is real', (p) => p.set('sections', new ObjectIdMap().set(ObjectId.fromInt(1), real(3))), PackKindError],
+    ['no history', (p) => p.delete('history'), PackMissingKeyError],
+    ['a finished cycle that is no map', (p) => p.set('history', new ObjectIdMap().set(ObjectId.fromInt(1), [1])), PackKindError],
+    ['a cycle without its length', (p) => (p.get('cycle') as Map<string, unknown>).delete('length'), PackMissingKeyError],
+    ['a cycle that is a list', (p) => p.set('cycle', []), PackKindError],
   ];
 
   it.each(broken)('fails on %s and leaves the iterator as it was', async (_, breakIt, error) => {
@@ -150,6 +150,6 @@ describe('FieldIterator packed form', () => {
   it('fails on a pack that is no map', () => {
     expect(() => {
       new FieldIterator().initFromPack([0]);
-    }).toThrow(IteratorPackKindError);
+    }).toThrow(PackKindError);
   });
 });
