@@ -3,7 +3,7 @@
  * the media item.
  */
 import type { JsonObject, JsonValue } from '../utils/json.ts';
-import { JsonReader } from '../utils/json_reader.ts';
+import { JsonKindError, JsonReader } from '../utils/json_reader.ts';
 import { type Element, childrenNamed, elementChildren, innerText, localName, xmlBool } from '../utils/xml_reader.ts';
 import { ObjectId } from './ids.ts';
 
@@ -43,7 +43,7 @@ export function readZeroDefaultId(reader: JsonReader, key: string): ObjectId {
 /** Reads a required list of id texts. */
 export function readIdList(reader: JsonReader, key: string, values: JsonValue[]): ObjectId[] {
   return values.map((v) => {
-    if (typeof v !== 'string') throw new TypeError(`${reader.record}.${key}: expected a list of id texts`);
+    if (typeof v !== 'string') throw new JsonKindError(reader.record, key, 'a list of id texts', v);
     return new ObjectId(v);
   });
 }

@@ -157,6 +157,10 @@ describe('quota cells', () => {
     expect(() => quota().parentQuotaPath).toThrow(UnsetMemberError);
   });
 
+  it('fails a quota whose option ids are not texts with a kind error', () => {
+    expect(() => Quota.fromJson(parseJson('{"optionIds":[1]}'))).toThrow(JsonKindError);
+  });
+
   it('reads the quota JSON defaults and requires optionIds', () => {
     const q = Quota.fromJson(parseJson('{"optionIds":[]}'));
     expect([q.id.equals(ObjectId.zero), q.name, q.totalAmount, q.isTied, q.parentFieldId, q.parentQuotaPath]).toEqual([true, '', 0, false, undefined, []]);
