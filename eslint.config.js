@@ -33,8 +33,16 @@ export default tseslint.config(
     // The engine runs unchanged in a browser.
     files: ['interview/src/**/*.ts'],
     rules: {
-      'no-restricted-imports': ['error', { paths: nodeBuiltins.map((name) => ({ name, message: 'The engine must not use Node built-ins.' })) }],
-      'no-restricted-globals': ['error', { name: 'process', message: 'The engine must not use Node globals.' }, { name: 'Buffer', message: 'The engine must not use Node globals.' }, { name: 'require', message: 'The engine must not use Node globals.' }],
+      'no-restricted-imports': [
+        'error',
+        { paths: nodeBuiltins.map((name) => ({ name, message: 'The engine must not use Node built-ins.' })) },
+      ],
+      'no-restricted-globals': [
+        'error',
+        { name: 'process', message: 'The engine must not use Node globals.' },
+        { name: 'Buffer', message: 'The engine must not use Node globals.' },
+        { name: 'require', message: 'The engine must not use Node globals.' },
+      ],
     },
   },
   {

@@ -33,7 +33,9 @@ const inSection = (s: number): XmlElement => el('SectionId', testId(fid(s)));
 const label = (n: number): XmlElement => el('Label', `Question ${n}: how often do you do the thing number ${n}?`);
 
 function checkQ(n: number, extra: XmlElement[] = [], linked = false): XmlElement {
-  const optionList = Array.from({ length: OPTIONS }, (_, k) => option(item(n, k), { name: `Answer ${k} of ${n}`, code: String(k + 1), ...(linked ? { link: entry(k) } : {}) }));
+  const optionList = Array.from({ length: OPTIONS }, (_, k) =>
+    option(item(n, k), { name: `Answer ${k} of ${n}`, code: String(k + 1), ...(linked ? { link: entry(k) } : {}) }),
+  );
   return choiceField('Check', fid(n), optionList, { min: 1, max: 3, extra: [label(n), ...extra] });
 }
 
@@ -45,23 +47,45 @@ function gridQ(n: number, extra: XmlElement[] = []): XmlElement {
 
 function rankQ(n: number, extra: XmlElement[] = []): XmlElement {
   const options = Array.from({ length: 8 }, (_, k) =>
-    el('Option', el('Name', `Rank ${k}`), el('NativeName', String(k + 1)), el('Value', testId(item(n, k))), el('IsLocked', 'false'), el('ShowRespondent', 'true')),
+    el(
+      'Option',
+      el('Name', `Rank ${k}`),
+      el('NativeName', String(k + 1)),
+      el('Value', testId(item(n, k))),
+      el('IsLocked', 'false'),
+      el('ShowRespondent', 'true'),
+    ),
   );
   return field('Rank', testId(fid(n)), `Q${fid(n)}`, label(n), el('Options', ...options), ...extra);
 }
 
-const textQ = (n: number, extra: XmlElement[] = []): XmlElement => field('Text', testId(fid(n)), `Q${fid(n)}`, label(n), el('TextLengthMin', '0'), el('TextLengthMax', '200'), ...extra);
-const digitalQ = (n: number, extra: XmlElement[] = []): XmlElement => field('Digital', testId(fid(n)), `Q${fid(n)}`, label(n), el('IsFloat', 'true'), el('CDAS', '2'), ...extra);
-const scaleQ = (n: number, extra: XmlElement[] = []): XmlElement => field('Scale', testId(fid(n)), `Q${fid(n)}`, label(n), el('ScaleFrom', '1'), el('Scale', '10'), ...extra);
+const textQ = (n: number, extra: XmlElement[] = []): XmlElement =>
+  field('Text', testId(fid(n)), `Q${fid(n)}`, label(n), el('TextLengthMin', '0'), el('TextLengthMax', '200'), ...extra);
+const digitalQ = (n: number, extra: XmlElement[] = []): XmlElement =>
+  field('Digital', testId(fid(n)), `Q${fid(n)}`, label(n), el('IsFloat', 'true'), el('CDAS', '2'), ...extra);
+const scaleQ = (n: number, extra: XmlElement[] = []): XmlElement =>
+  field('Scale', testId(fid(n)), `Q${fid(n)}`, label(n), el('ScaleFrom', '1'), el('Scale', '10'), ...extra);
 const dateQ = (n: number, extra: XmlElement[] = []): XmlElement => field('Date', testId(fid(n)), `Q${fid(n)}`, label(n), ...extra);
 const numberQ = (n: number, extra: XmlElement[] = []): XmlElement =>
-  field('Number', testId(fid(n)), `Q${fid(n)}`, label(n), optionList(numberOption({ id: item(n, 0) }), numberOption({ id: item(n, 1), exact: true, from: '1', to: '99' })), ...extra);
+  field(
+    'Number',
+    testId(fid(n)),
+    `Q${fid(n)}`,
+    label(n),
+    optionList(numberOption({ id: item(n, 0) }), numberOption({ id: item(n, 1), exact: true, from: '1', to: '99' })),
+    ...extra,
+  );
 
 /** The quota questions (3, 2 and 3 options) and the cells: 3 regions, 6 genders under them, 18 ages under those. */
 function quotaTree(): { fields: XmlElement[]; quotas: XmlElement[] } {
   const sizes = [3, 2, 3];
   const fields = sizes.map((size, level) =>
-    choiceField('Check', fid(level + 1), Array.from({ length: size }, (_, k) => option(item(level + 1, k))), { min: 1, max: 1, extra: [el('IsScreener', 'true')] }),
+    choiceField(
+      'Check',
+      fid(level + 1),
+      Array.from({ length: size }, (_, k) => option(item(level + 1, k))),
+      { min: 1, max: 1, extra: [el('IsScreener', 'true')] },
+    ),
   );
   const quotas: XmlElement[] = [];
   let cellNumber = 0;
@@ -95,7 +119,8 @@ function quotaTree(): { fields: XmlElement[]; quotas: XmlElement[] } {
 const PATTERN: ((n: number, source: number) => XmlElement)[] = [
   (n) => checkQ(n, [], true),
   (n) => gridQ(n),
-  (n, source) => choiceField('Related', fid(n), [option(item(n, 0))], { min: 1, max: 0, extra: [label(n), ...relatedTo(fid(source), true)] }),
+  (n, source) =>
+    choiceField('Related', fid(n), [option(item(n, 0))], { min: 1, max: 0, extra: [label(n), ...relatedTo(fid(source), true)] }),
   (n, source) => checkQ(n, dictionaryOf(true, [{ field: fid(source), pickedShow: true }]), true),
   (n) => textQ(n),
   (n) => digitalQ(n),
@@ -105,7 +130,18 @@ const PATTERN: ((n: number, source: number) => XmlElement)[] = [
   (n) => rankQ(n),
 ];
 
-const CYCLE_KINDS: ((n: number, extra: XmlElement[]) => XmlElement)[] = [textQ, (n, extra) => checkQ(n, extra), digitalQ, scaleQ, dateQ, numberQ, textQ, (n, extra) => gridQ(n, extra), rankQ, textQ];
+const CYCLE_KINDS: ((n: number, extra: XmlElement[]) => XmlElement)[] = [
+  textQ,
+  (n, extra) => checkQ(n, extra),
+  digitalQ,
+  scaleQ,
+  dateQ,
+  numberQ,
+  textQ,
+  (n, extra) => gridQ(n, extra),
+  rankQ,
+  textQ,
+];
 
 function generatedTemplate(): Template {
   const { fields, quotas } = quotaTree();
@@ -124,7 +160,9 @@ function generatedTemplate(): Template {
   for (let c = 0; c < CYCLES; c++) {
     addPlain(perGap);
     const start = ++n;
-    fields.push(field('CycleStart', testId(fid(start)), `C${fid(start)}`, el('CountRepeat', String(PASSES)), el('ModeRepeat', String(c % 2))));
+    fields.push(
+      field('CycleStart', testId(fid(start)), `C${fid(start)}`, el('CountRepeat', String(PASSES)), el('ModeRepeat', String(c % 2))),
+    );
     for (let i = 0; i < CYCLE_FIELDS; i++) fields.push(CYCLE_KINDS[i]!(++n, [inSection(start)]));
     const end = ++n;
     fields.push(field('CycleEnd', testId(fid(end)), `E${fid(end)}`, inSection(start), el('Show', 'false')));
@@ -209,7 +247,10 @@ function quantile(sorted: readonly number[], q: number): number {
 }
 
 function median(values: readonly number[]): number {
-  return quantile([...values].sort((a, b) => a - b), 0.5);
+  return quantile(
+    [...values].sort((a, b) => a - b),
+    0.5,
+  );
 }
 
 /** The median cost of the step at `index`, taken again and again from the state saved before it. */
@@ -256,7 +297,9 @@ bench(
       const earlyMs = await stepAt(early);
       const lateMs = await stepAt(late);
       ratioMet &&= lateMs <= 2 * earlyMs;
-      compared.push(`${kind}: ${earlyMs.toFixed(3)} ms at position ${early + 1}, ${lateMs.toFixed(3)} ms at position ${late + 1}, ratio ${(lateMs / earlyMs).toFixed(2)}`);
+      compared.push(
+        `${kind}: ${earlyMs.toFixed(3)} ms at position ${early + 1}, ${lateMs.toFixed(3)} ms at position ${late + 1}, ratio ${(lateMs / earlyMs).toFixed(2)}`,
+      );
     }
     const [shadow, shadowMs] = timed(() => run.service.getShadow());
     const [document, documentMs] = timed(() => run.service.getQuestionnaire());

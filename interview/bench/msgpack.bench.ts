@@ -29,11 +29,21 @@ const when = '12.03.2025 10:15:42';
 const answer = (i: number): PackedAnswer =>
   new PackedAnswer([
     2,
-    fields[(i + 3) % ANSWERS]!, '1', `Вариант ответа ${i}`, null,
-    fields[(i + 4) % ANSWERS]!, '2', 'Другое', `свободный текст ${i}`,
+    fields[(i + 3) % ANSWERS]!,
+    '1',
+    `Вариант ответа ${i}`,
+    null,
+    fields[(i + 4) % ANSWERS]!,
+    '2',
+    'Другое',
+    `свободный текст ${i}`,
     2,
-    fields[(i + 3) % ANSWERS]!, 1_741_770_000_000 + i, true,
-    fields[(i + 4) % ANSWERS]!, 1_741_770_001_000 + i, true,
+    fields[(i + 3) % ANSWERS]!,
+    1_741_770_000_000 + i,
+    true,
+    fields[(i + 4) % ANSWERS]!,
+    1_741_770_001_000 + i,
+    true,
   ]);
 
 const photos = new AnswerMap<MsgPackValue>();
@@ -53,10 +63,38 @@ const document = entry([
   ['isIncomplete', true],
   ['locale', 'ru-x-int'],
   ['qLevel', 'Full'],
-  ['fillLog', ids.map((id) => entry([['id', id], ['start', when], ['end', when]]))],
+  [
+    'fillLog',
+    ids.map((id) =>
+      entry([
+        ['id', id],
+        ['start', when],
+        ['end', when],
+      ]),
+    ),
+  ],
   ['shelf', []],
-  ['answer', ids.map((id, i) => entry([['id', id], ['value', answer(i)]]))],
-  ['history', ids.map((id, i) => entry([['id', id], ['qc', `Q${i}`], ['label', `Вопрос номер ${i}: как вы оцениваете услугу?`], ['c', 0], ['h', false]]))],
+  [
+    'answer',
+    ids.map((id, i) =>
+      entry([
+        ['id', id],
+        ['value', answer(i)],
+      ]),
+    ),
+  ],
+  [
+    'history',
+    ids.map((id, i) =>
+      entry([
+        ['id', id],
+        ['qc', `Q${i}`],
+        ['label', `Вопрос номер ${i}: как вы оцениваете услугу?`],
+        ['c', 0],
+        ['h', false],
+      ]),
+    ),
+  ],
   ['extra', new MsgPackMap([['region', 'Астана']])],
   ['photos', photos],
   ['order', order],

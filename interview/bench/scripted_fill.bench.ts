@@ -43,9 +43,15 @@ const fieldN = (n: number): number => 10_000 + n;
 const optionN = (n: number, k: number): number => 1_000_000 + 100 * n + k;
 
 function checkQ(n: number, scripted: boolean): XmlElement {
-  const options = Array.from({ length: OPTIONS }, (_, k) => option(optionN(n, k), { name: `Answer ${k + 1} to question ${n}`, code: String(k + 1) }));
+  const options = Array.from({ length: OPTIONS }, (_, k) =>
+    option(optionN(n, k), { name: `Answer ${k + 1} to question ${n}`, code: String(k + 1) }),
+  );
   const script = scripted ? [el('Script', el('Prepare', prepare), el('After', after))] : [];
-  return choiceField('Check', fieldN(n), options, { min: 1, max: 3, extra: [el('Label', `Question ${n}: which of these have you used?`), ...script] });
+  return choiceField('Check', fieldN(n), options, {
+    min: 1,
+    max: 3,
+    extra: [el('Label', `Question ${n}: which of these have you used?`), ...script],
+  });
 }
 
 function template(scripted: boolean): Template {
@@ -56,7 +62,9 @@ let scriptedTemplate: string | undefined;
 let plainTemplate: string | undefined;
 // Read from XML once; every interview gets a template of its own.
 function templateOf(scripted: boolean): Template {
-  const json = scripted ? (scriptedTemplate ??= stringifyJson(template(true).toJson())) : (plainTemplate ??= stringifyJson(template(false).toJson()));
+  const json = scripted
+    ? (scriptedTemplate ??= stringifyJson(template(true).toJson()))
+    : (plainTemplate ??= stringifyJson(template(false).toJson()));
   return Template.fromJson(parseJson(json));
 }
 
@@ -89,8 +97,16 @@ bench('Scripted fill: step of a check question with prepare and after scripts', 
 bench('Scripted fill: step of the same question without scripts', stepper(false, 'order'), steps);
 bench('Scripted fill: step of the scripted question in a test interview', stepper(true, 'scripted-bench'), steps);
 // Every run gets the history of the answered questions: late steps pay for it.
-bench(`Scripted fill: step of the scripted question after ${LATE.toLocaleString('en')} answered positions`, stepper(true, 'order', LATE), steps);
-bench(`Scripted fill: step of the same question without scripts after ${LATE.toLocaleString('en')} answered positions`, stepper(false, 'order', LATE), steps);
+bench(
+  `Scripted fill: step of the scripted question after ${LATE.toLocaleString('en')} answered positions`,
+  stepper(true, 'order', LATE),
+  steps,
+);
+bench(
+  `Scripted fill: step of the same question without scripts after ${LATE.toLocaleString('en')} answered positions`,
+  stepper(false, 'order', LATE),
+  steps,
+);
 
 // ------------------------------------------------------------ loading the module
 

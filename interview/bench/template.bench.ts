@@ -26,7 +26,15 @@ const fields = Array.from({ length: 500 }, (_, i) =>
     el('NotEmpty', 'true'),
     el(
       'ShowConditions',
-      el('ShowCondition', el('Order', '0'), el('Show', 'true'), el('Conditions', el('Condition', el('FieldId', testId(1000 + Math.max(0, i - 1))), el('TypeCompare', '1'), el('ValueCompare', '1')))),
+      el(
+        'ShowCondition',
+        el('Order', '0'),
+        el('Show', 'true'),
+        el(
+          'Conditions',
+          el('Condition', el('FieldId', testId(1000 + Math.max(0, i - 1))), el('TypeCompare', '1'), el('ValueCompare', '1')),
+        ),
+      ),
     ),
     el('Transitions', el('Transition', el('Order', '0'), el('To', testId(1000 + ((i + 3) % 500))), el('Conditions'))),
     el('MediaList', el('Media', el('ID', testId(90000 + i)), el('Name', `m${i}`))),

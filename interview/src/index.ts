@@ -18,7 +18,16 @@ export {
   StreamAlreadyListenedError,
   StreamClosedError,
 } from './utils/event_stream.ts';
-export { DatePattern, DateParseError, DateSyntaxError, DateValueError, dateFormat, dateOnlyFormat, epochMillis, dateFromEpochMillis } from './utils/dates.ts';
+export {
+  DatePattern,
+  DateParseError,
+  DateSyntaxError,
+  DateValueError,
+  dateFormat,
+  dateOnlyFormat,
+  epochMillis,
+  dateFromEpochMillis,
+} from './utils/dates.ts';
 export { type RandomSource, secureRandom, uniformRandom } from './utils/random.ts';
 export { XmlSyntaxError, parseXml } from './utils/xml_reader.ts';
 

@@ -5,12 +5,7 @@ import { Field, FieldType } from '../src/models/fields.ts';
 import { ObjectIdSet } from '../src/models/id_map.ts';
 import { ObjectId } from '../src/models/ids.ts';
 import { Quota, Template } from '../src/models/template.ts';
-import {
-  QuotasManageLevel,
-  QuotasManager,
-  keepQuotedOptions,
-  quotasManageLevelText,
-} from '../src/quotas_manager.ts';
+import { QuotasManageLevel, QuotasManager, keepQuotedOptions, quotasManageLevelText } from '../src/quotas_manager.ts';
 import { compareCandidates, orderCandidates } from '../src/quotas_manager/candidate_order.ts';
 import { quotaTableLine } from '../src/quotas_manager/quota_table.ts';
 import { Level, Logger, type LogRecord } from '../src/utils/logger.ts';
@@ -254,10 +249,7 @@ describe('placing cells', () => {
   });
 
   it('places an option that only a flexible cell takes in that cell', () => {
-    const m = manager([
-      cell({ id: 301, field: GENDER, options: [MALE] }),
-      cell({ id: 302, field: GENDER, flex: true }),
-    ]);
+    const m = manager([cell({ id: 301, field: GENDER, options: [MALE] }), cell({ id: 302, field: GENDER, flex: true })]);
     m.addAnswer(id(GENDER), id(FEMALE));
     m.calculateQuota();
     expect(ids(m.currentQuotas)).toEqual([302]);

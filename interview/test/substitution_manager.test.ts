@@ -37,13 +37,16 @@ function checkAnswer(): CheckAnswer {
   const red = new CheckAnswerOption(id(10), '10', 'Red');
   const other = new CheckAnswerOption(id(30), '30', 'Other', 'Purple');
   const blue = new CheckAnswerOption(id(20), '20', 'Blue', '');
-  return new CheckAnswer([red, blue, other], [
-    new CheckAnswerOptionLog(id(30), at(), true),
-    new CheckAnswerOptionLog(id(20), at(), true),
-    new CheckAnswerOptionLog(id(10), at(), true),
-    new CheckAnswerOptionLog(id(20), at(), false),
-    new CheckAnswerOptionLog(id(20), at(), true),
-  ]);
+  return new CheckAnswer(
+    [red, blue, other],
+    [
+      new CheckAnswerOptionLog(id(30), at(), true),
+      new CheckAnswerOptionLog(id(20), at(), true),
+      new CheckAnswerOptionLog(id(10), at(), true),
+      new CheckAnswerOptionLog(id(20), at(), false),
+      new CheckAnswerOptionLog(id(20), at(), true),
+    ],
+  );
 }
 
 function rankAnswer(): RankAnswer {
@@ -65,9 +68,16 @@ function numberAnswer(storeExact: boolean, exact?: number): NumberAnswer {
 // Rows R1 (Taste) and r.b (Price); Price/Other chosen first, Taste/Good second.
 function gridAnswer(): NetAnswer {
   const answer = new NetAnswer();
-  answer.rowCodes = new Map([['R1', id(61)], ['r.b', id(62)], ['R3', id(63)]]);
+  answer.rowCodes = new Map([
+    ['R1', id(61)],
+    ['r.b', id(62)],
+    ['R3', id(63)],
+  ]);
   answer.rows.set(id(61), new NetRowValue('Taste', 'R1', [new NetCellValue(id(71), undefined, 1, 'Good')]));
-  answer.rows.set(id(62), new NetRowValue('Price', 'r.b', [new NetCellValue(id(72), 'so-so', 2, 'Other'), new NetCellValue(id(71), '', 1, 'Good')]));
+  answer.rows.set(
+    id(62),
+    new NetRowValue('Price', 'r.b', [new NetCellValue(id(72), 'so-so', 2, 'Other'), new NetCellValue(id(71), '', 1, 'Good')]),
+  );
   answer.log.push(
     new NetAnswerOptionLog(id(62), id(72), at(), true),
     new NetAnswerOptionLog(id(61), id(71), at(), true),
@@ -222,7 +232,10 @@ describe('SubstitutionManager.replace', () => {
   it('hands the numeric-mode flag to the cycle look-up and the whole code to the alias look-up', () => {
     sm.replace('@@# @@name__#12|1', true);
     sm.replace('@@!');
-    expect(cycleCalls).toEqual([['#', true], ['!', false]]);
+    expect(cycleCalls).toEqual([
+      ['#', true],
+      ['!', false],
+    ]);
     expect(aliasCalls).toEqual(['name__#12']);
   });
 

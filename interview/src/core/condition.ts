@@ -151,10 +151,7 @@ export class ConditionsEvaluator {
   }
 
   private _reportLoop(loop: readonly ObjectId[]): void {
-    const key = loop
-      .map(String)
-      .sort()
-      .join(' ');
+    const key = loop.map(String).sort().join(' ');
     if (this._reportedLoops.has(key)) return;
     this._reportedLoops.add(key);
     const error = new VariableLoopError(loop);

@@ -180,7 +180,11 @@ export abstract class CycleIterator {
       ['lastIndex', this.lastIndex],
       ['_cycleIndexes', [...this.cycleIndexes]],
     ]);
-    if (this.options !== undefined) json.set('_options', this.options.map((option) => option.toJson()));
+    if (this.options !== undefined)
+      json.set(
+        '_options',
+        this.options.map((option) => option.toJson()),
+      );
     if (this.relatedValue !== undefined) json.set('relatedValue', this.relatedValue);
     if (this.relatedUnits !== undefined) json.set('relatedUnits', this.relatedUnits);
     json.set('_cycleEndsCounter', this.cycleEndsCounter);

@@ -363,7 +363,8 @@ export class FieldIterator {
     const index = r.int('index');
     const order = r.list('order').map((id) => r.checkObjectId('order', id));
     const sections: [ObjectId, number][] = [];
-    for (const [id, length] of r.map('sections').entries()) sections.push([r.checkObjectId('sections', id), r.checkInt('sections', length)]);
+    for (const [id, length] of r.map('sections').entries())
+      sections.push([r.checkObjectId('sections', id), r.checkInt('sections', length)]);
     const history: [ObjectId, EntryMap][] = [];
     for (const [id, cycle] of r.map('history').entries()) history.push([r.checkObjectId('history', id), r.checkMap('history', cycle)]);
     const packedCycle = r.value('cycle');

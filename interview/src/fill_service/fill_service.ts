@@ -150,7 +150,8 @@ export class FillService {
       interview = loadInterview(template, pack, this.interviewOptions(engines, factory));
       // A restored position outside the order, or at a field the template lacks, is a damaged save.
       const position = interview.iterator.currentId;
-      if (!interview.fieldMap.has(position)) throw new InterviewLoadError(`The saved position ${position.toString()} names no field of the template`);
+      if (!interview.fieldMap.has(position))
+        throw new InterviewLoadError(`The saved position ${position.toString()} names no field of the template`);
     } catch (error) {
       for (const engine of engines) engine.dispose();
       throw loadError(error);
@@ -174,7 +175,10 @@ export class FillService {
     return (interview) => ScriptingEngineManager.getEngine(interview, module);
   }
 
-  private interviewOptions(engines: ScriptingEngine[], scriptEngine: ScriptEngineFactory | undefined): { scriptEngine?: ScriptEngineFactory; random?: RandomSource } {
+  private interviewOptions(
+    engines: ScriptingEngine[],
+    scriptEngine: ScriptEngineFactory | undefined,
+  ): { scriptEngine?: ScriptEngineFactory; random?: RandomSource } {
     const { random } = this.options;
     return {
       ...(random === undefined ? {} : { random }),
@@ -227,7 +231,8 @@ export class FillService {
     for (;;) {
       if (hasEnded(interview)) return new FillEvent(FillEventMessage.end);
       const field = await interview.getField();
-      const rejected = interview.validationManager.validateAnswer(field, answer) ?? this.photoCountMessage(interview, field, await interview.answerId);
+      const rejected =
+        interview.validationManager.validateAnswer(field, answer) ?? this.photoCountMessage(interview, field, await interview.answerId);
       if (rejected !== undefined) return new FillEvent(FillEventMessage.error, rejected);
       if (options.onlyCheck === true) return new FillEvent(FillEventMessage.ok);
       interview.setAnswer(field, answer);

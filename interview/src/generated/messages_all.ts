@@ -3,13 +3,7 @@
  * loaded on first demand; a loaded catalogue is then registered under the
  * engine locale name it was asked for.
  */
-import {
-  canonicalLocaleName,
-  isRegistered,
-  registerMessages,
-  verifiedLocaleName,
-  type MessageLookup,
-} from '../l10n/message_registry.ts';
+import { canonicalLocaleName, isRegistered, registerMessages, verifiedLocaleName, type MessageLookup } from '../l10n/message_registry.ts';
 
 /** Asking for a catalogue whose module has not been loaded yet. */
 export class CatalogueNotLoadedError extends Error {

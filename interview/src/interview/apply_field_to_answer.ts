@@ -61,7 +61,8 @@ export function applyFieldToAnswer(field: Field, answer: Answer, checkTime: () =
     answer.nativeName = own.nativeName;
     if (own.isExact) {
       const exact = answer.exact;
-      const range = exact === undefined ? undefined : field.options.find((o) => (o.from !== undefined || o.to !== undefined) && o.contains(exact));
+      const range =
+        exact === undefined ? undefined : field.options.find((o) => (o.from !== undefined || o.to !== undefined) && o.contains(exact));
       answer.rangeId = range?.value;
       answer.rangeNativeName = range?.nativeName;
       answer.storeExact = field.storeExact;

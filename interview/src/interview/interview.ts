@@ -14,7 +14,15 @@ import { ConditionsEvaluator } from '../core/condition.ts';
 import { FieldIterator, IteratorEventCode, type IteratorEvent } from '../core/field_iterator.ts';
 import { FieldAnswerValidation } from '../core/field_answer_validation.ts';
 import { L10n } from '../l10n/l10n.ts';
-import { type Answer, AnswerKind, CheckAnswer, CheckAnswerOption, CheckAnswerOptionLog, type Photo, HistoryItem } from '../models/answers.ts';
+import {
+  type Answer,
+  AnswerKind,
+  CheckAnswer,
+  CheckAnswerOption,
+  CheckAnswerOptionLog,
+  type Photo,
+  HistoryItem,
+} from '../models/answers.ts';
 import type { Media } from '../models/common.ts';
 import { Field, FieldType } from '../models/field.ts';
 import { CheckField, RelatedField } from '../models/fields/check_field.ts';
@@ -165,7 +173,15 @@ export class Interview {
   /** A new interview over `template`, which it owns from now on; it starts looking for its first field at once. */
   static create(template: Template, params: InterviewParams, options: InterviewOptions, locale: string): Interview {
     const formId = options.formId ?? ObjectId.generate();
-    const interview = new Interview(template, formId, params.orderId ?? '', dateFormat.format(new Date()), params.reporterData ?? '', locale, options);
+    const interview = new Interview(
+      template,
+      formId,
+      params.orderId ?? '',
+      dateFormat.format(new Date()),
+      params.reporterData ?? '',
+      locale,
+      options,
+    );
     interview._rotationSeed = interview.random.nextInt(100);
     if (options.xml != null) interview.extra = new Map(options.xml);
     if (options.prefilling != null && options.prefilling.size > 0) {
@@ -284,7 +300,8 @@ export class Interview {
     this.resetWaitField();
     this.quotasManager = QuotasManager.fromTemplate(this.template, this.quotaLevel);
     if (hasScripts) {
-      if (this.scriptEngineFactory === undefined) log.warning(`${this.formId.toString()}: the template has scripts but no script engine was given`);
+      if (this.scriptEngineFactory === undefined)
+        log.warning(`${this.formId.toString()}: the template has scripts but no script engine was given`);
       else this.scriptingEngine = this.scriptEngineFactory(this);
     }
   }
@@ -527,7 +544,13 @@ export class Interview {
         }
       }
     }
-    if (p instanceof CheckField && forward && p.options.length === p.min && p.photoMin === 0 && !p.options.some((o) => o.isOther || o.isExcluder)) {
+    if (
+      p instanceof CheckField &&
+      forward &&
+      p.options.length === p.min &&
+      p.photoMin === 0 &&
+      !p.options.some((o) => o.isOther || o.isExcluder)
+    ) {
       const now = new Date();
       const answer = new CheckAnswer(
         p.options.map((o) => CheckAnswerOption.chosen(o.value)),
@@ -756,7 +779,9 @@ export class Interview {
       for (let tries = ROTATION_TRIES; order === undefined; tries--) {
         order = generateRotation(sectionOrder, fieldOf, (g) => (g instanceof RelatedField ? g.relatedId : undefined), this.random);
         if (order === undefined && tries < 0) {
-          log.warning(`${this.formId.toString()}: can\`t build random, use order from template (${this.template.templateId}, ${f.id.toString()})`);
+          log.warning(
+            `${this.formId.toString()}: can\`t build random, use order from template (${this.template.templateId}, ${f.id.toString()})`,
+          );
           order = sectionOrder;
         }
       }
@@ -800,7 +825,8 @@ export class Interview {
     }
     this.lastDetails = this.history.get(id) ?? null;
     if (this.quotasManager !== undefined) {
-      if (field.type === FieldType.number && answer.kind === AnswerKind.number) this.quotasManager.addAnswer(field.id, answer.rangeId ?? answer.optionId);
+      if (field.type === FieldType.number && answer.kind === AnswerKind.number)
+        this.quotasManager.addAnswer(field.id, answer.rangeId ?? answer.optionId);
       else if ((field.type === FieldType.check || field.type === FieldType.related) && answer.kind === AnswerKind.check) {
         this.quotasManager.recordAnswer(field.id, answer);
       }
@@ -839,7 +865,8 @@ export class Interview {
 
   /** Moves back to `to`, or to the latest shown answer. */
   back(to?: AnswerId | null): Promise<NextEvent> {
-    if (this.answers.size === 0 || this.dateEnd !== null || (to != null && to.equals(this.iterator.answerId))) return this._waitField.future;
+    if (this.answers.size === 0 || this.dateEnd !== null || (to != null && to.equals(this.iterator.answerId)))
+      return this._waitField.future;
     const collected: AnswerId[] = [];
     let target = to ?? undefined;
     let found = false;
@@ -890,7 +917,11 @@ export class Interview {
     let n = 0;
     for (const id of this.shelf.keys()) {
       const ahead =
-        k !== undefined && id.cycleIndex !== undefined && id.cycleIndex > k && cycleId !== undefined && this.fieldMap.get(id.fieldId)?.sectionId?.equals(cycleId) === true
+        k !== undefined &&
+        id.cycleIndex !== undefined &&
+        id.cycleIndex > k &&
+        cycleId !== undefined &&
+        this.fieldMap.get(id.fieldId)?.sectionId?.equals(cycleId) === true
           ? true
           : this.iterator.order.findIndex((other) => other.equals(id.fieldId)) > c;
       if (ahead && ++n >= 2) return true;

@@ -185,7 +185,7 @@ function wholeOf(value: MsgPackValue | undefined): number {
 function fromJsonMap(value: JsonValue): MsgPackMap {
   if (!(value instanceof Map)) throw new SavedInterviewError('An old cycle state is no JSON object');
   const out = new MsgPackMap();
-  for (const [k, v] of value) out.set(k, v instanceof Map ? fromJsonMap(v) : (v));
+  for (const [k, v] of value) out.set(k, v instanceof Map ? fromJsonMap(v) : v);
   return out;
 }
 
@@ -204,7 +204,8 @@ export function loadInterview(template: Template, pack: MsgPackMap, options: Int
     if (!(iterator instanceof MsgPackMap)) throw new SavedInterviewError('saved interview.iterator: expected a map');
     InterviewPackUpdate.from2to3(iterator);
   }
-  if (v < 4) InterviewPackUpdate.from3to4(new PackReader(pack, 'saved interview').list('answer') as readonly MsgPackValue[], template.fields);
+  if (v < 4)
+    InterviewPackUpdate.from3to4(new PackReader(pack, 'saved interview').list('answer') as readonly MsgPackValue[], template.fields);
   if (v < 5) pack.set('answeredIds', []);
 
   const r = new PackReader(pack, 'saved interview');

@@ -60,7 +60,10 @@ export function generateRotation(
           conditions.push(...transition.conditions);
         }
       }
-      if (ok && conditions.every((c) => isPlaced(c.fieldId) || (c.fieldId !== undefined && !sameSection(fieldOf(c.fieldId).sectionId, g.sectionId)))) {
+      if (
+        ok &&
+        conditions.every((c) => isPlaced(c.fieldId) || (c.fieldId !== undefined && !sameSection(fieldOf(c.fieldId).sectionId, g.sectionId)))
+      ) {
         places[i] = id;
         placed.add(id);
         break;

@@ -114,10 +114,14 @@ export class L10n {
   }
 
   validation_decimal_exceed_fraction_limit(count: number): string {
-    return this.#format('validation_decimal_exceed_fraction_limit', [count], choosePlural(count, this.locale, {
-      one: `Превышено максимальное количество разрядов после запятой. Допустимо до ${decimalText(count)} разряда, включительно`,
-      other: `Превышено максимальное количество разрядов после запятой. Допустимо до ${decimalText(count)} разрядов, включительно`,
-    }));
+    return this.#format(
+      'validation_decimal_exceed_fraction_limit',
+      [count],
+      choosePlural(count, this.locale, {
+        one: `Превышено максимальное количество разрядов после запятой. Допустимо до ${decimalText(count)} разряда, включительно`,
+        other: `Превышено максимальное количество разрядов после запятой. Допустимо до ${decimalText(count)} разрядов, включительно`,
+      }),
+    );
   }
 
   validation_digital_too_big(max: string): string {
@@ -129,32 +133,48 @@ export class L10n {
   }
 
   validation_max_other_length(max: number): string {
-    return this.#format('validation_max_other_length', [max], choosePlural(max, this.locale, {
-      one: `Введите текст длиной не более ${decimalText(max)} символа`,
-      other: `Введите текст длиной не более ${decimalText(max)} символов`,
-    }));
+    return this.#format(
+      'validation_max_other_length',
+      [max],
+      choosePlural(max, this.locale, {
+        one: `Введите текст длиной не более ${decimalText(max)} символа`,
+        other: `Введите текст длиной не более ${decimalText(max)} символов`,
+      }),
+    );
   }
 
   validation_max_other_num(max: number): string {
-    return this.#format('validation_max_other_num', [max], choosePlural(max, this.locale, {
-      one: `Введите число длиной не более ${decimalText(max)} знака`,
-      other: `Введите число длиной не более ${decimalText(max)} знаков`,
-    }));
+    return this.#format(
+      'validation_max_other_num',
+      [max],
+      choosePlural(max, this.locale, {
+        one: `Введите число длиной не более ${decimalText(max)} знака`,
+        other: `Введите число длиной не более ${decimalText(max)} знаков`,
+      }),
+    );
   }
 
   validation_min_answer_length(min: number): string {
-    return this.#format('validation_min_answer_length', [min], choosePlural(min, this.locale, {
-      one: `Ответ не может быть короче ${decimalText(min)} символа`,
-      other: `Ответ не может быть короче ${decimalText(min)} символов`,
-    }));
+    return this.#format(
+      'validation_min_answer_length',
+      [min],
+      choosePlural(min, this.locale, {
+        one: `Ответ не может быть короче ${decimalText(min)} символа`,
+        other: `Ответ не может быть короче ${decimalText(min)} символов`,
+      }),
+    );
   }
 
   validation_min_other_num(count: number): string {
-    return this.#format('validation_min_other_num', [count], choosePlural(count, this.locale, {
-      one: `Введите число длиной ${decimalText(count)} знак`,
-      few: `Введите число длиной ${decimalText(count)} знака`,
-      other: `Введите число длиной ${decimalText(count)} знаков`,
-    }));
+    return this.#format(
+      'validation_min_other_num',
+      [count],
+      choosePlural(count, this.locale, {
+        one: `Введите число длиной ${decimalText(count)} знак`,
+        few: `Введите число длиной ${decimalText(count)} знака`,
+        other: `Введите число длиной ${decimalText(count)} знаков`,
+      }),
+    );
   }
 
   validation_net_row_message_max(max: number): string {
@@ -170,25 +190,37 @@ export class L10n {
   }
 
   validation_option_count(min: number, max: number): string {
-    return this.#format('validation_option_count', [min, max], choosePlural(max, this.locale, {
-      one: `Нужно выбрать от ${decimalText(min)} до ${decimalText(max)} варианта`,
-      other: `Нужно выбрать от ${decimalText(min)} до ${decimalText(max)} вариантов`,
-    }));
+    return this.#format(
+      'validation_option_count',
+      [min, max],
+      choosePlural(max, this.locale, {
+        one: `Нужно выбрать от ${decimalText(min)} до ${decimalText(max)} варианта`,
+        other: `Нужно выбрать от ${decimalText(min)} до ${decimalText(max)} вариантов`,
+      }),
+    );
   }
 
   validation_photo_not_enough(count: number): string {
-    return this.#format('validation_photo_not_enough', [count], choosePlural(count, this.locale, {
-      one: `Нужно сделать не меньше ${decimalText(count)} фотографии`,
-      other: `Нужно сделать не меньше ${decimalText(count)} фотографий`,
-    }));
+    return this.#format(
+      'validation_photo_not_enough',
+      [count],
+      choosePlural(count, this.locale, {
+        one: `Нужно сделать не меньше ${decimalText(count)} фотографии`,
+        other: `Нужно сделать не меньше ${decimalText(count)} фотографий`,
+      }),
+    );
   }
 
   validation_photo_overage(count: number): string {
-    return this.#format('validation_photo_overage', [count], choosePlural(count, this.locale, {
-      one: `Максимум допускается ${decimalText(count)} фотография`,
-      many: `Максимум допускается ${decimalText(count)} фотографий`,
-      other: `Максимум допускается ${decimalText(count)} фотографии`,
-    }));
+    return this.#format(
+      'validation_photo_overage',
+      [count],
+      choosePlural(count, this.locale, {
+        one: `Максимум допускается ${decimalText(count)} фотография`,
+        many: `Максимум допускается ${decimalText(count)} фотографий`,
+        other: `Максимум допускается ${decimalText(count)} фотографии`,
+      }),
+    );
   }
 
   validation_pre_checked_option(name: string): string {
@@ -204,27 +236,43 @@ export class L10n {
   }
 
   validation_scale_not_in_range(min: number, max: number): string {
-    return this.#format('validation_scale_not_in_range', [min, max], `Значение должно быть в диапазоне от ${decimalText(min)} до ${decimalText(max)}`);
+    return this.#format(
+      'validation_scale_not_in_range',
+      [min, max],
+      `Значение должно быть в диапазоне от ${decimalText(min)} до ${decimalText(max)}`,
+    );
   }
 
   validation_wrong_answer_length(min: number, max: number): string {
-    return this.#format('validation_wrong_answer_length', [min, max], choosePlural(max, this.locale, {
-      one: `Ответ должен быть от ${decimalText(min)} до ${decimalText(max)} символа`,
-      other: `Ответ должен быть от ${decimalText(min)} до ${decimalText(max)} символов`,
-    }));
+    return this.#format(
+      'validation_wrong_answer_length',
+      [min, max],
+      choosePlural(max, this.locale, {
+        one: `Ответ должен быть от ${decimalText(min)} до ${decimalText(max)} символа`,
+        other: `Ответ должен быть от ${decimalText(min)} до ${decimalText(max)} символов`,
+      }),
+    );
   }
 
   validation_wrong_other_length(min: number, max: number): string {
-    return this.#format('validation_wrong_other_length', [min, max], choosePlural(max, this.locale, {
-      one: `Введите текст длиной от ${decimalText(min)} до ${decimalText(max)} символа`,
-      other: `Введите текст длиной от ${decimalText(min)} до ${decimalText(max)} символов`,
-    }));
+    return this.#format(
+      'validation_wrong_other_length',
+      [min, max],
+      choosePlural(max, this.locale, {
+        one: `Введите текст длиной от ${decimalText(min)} до ${decimalText(max)} символа`,
+        other: `Введите текст длиной от ${decimalText(min)} до ${decimalText(max)} символов`,
+      }),
+    );
   }
 
   validation_wrong_other_num(min: number, max: number): string {
-    return this.#format('validation_wrong_other_num', [min, max], choosePlural(max, this.locale, {
-      one: `Введите число длиной от ${decimalText(min)} до ${decimalText(max)} знака`,
-      other: `Введите число длиной от ${decimalText(min)} до ${decimalText(max)} знаков`,
-    }));
+    return this.#format(
+      'validation_wrong_other_num',
+      [min, max],
+      choosePlural(max, this.locale, {
+        one: `Введите число длиной от ${decimalText(min)} до ${decimalText(max)} знака`,
+        other: `Введите число длиной от ${decimalText(min)} до ${decimalText(max)} знаков`,
+      }),
+    );
   }
 }

@@ -19,15 +19,7 @@ export { HistoryItem, Photo } from './answers/records.ts';
 export { DateAnswer, DigitalAnswer, EmptyAnswer, ScaleAnswer, TextAnswer } from './answers/simple.ts';
 
 export type Answer =
-  | EmptyAnswer
-  | TextAnswer
-  | CheckAnswer
-  | NumberAnswer
-  | DigitalAnswer
-  | RankAnswer
-  | ScaleAnswer
-  | DateAnswer
-  | NetAnswer;
+  EmptyAnswer | TextAnswer | CheckAnswer | NumberAnswer | DigitalAnswer | RankAnswer | ScaleAnswer | DateAnswer | NetAnswer;
 
 export function isAnswer(value: unknown): value is Answer {
   return value instanceof AnswerBase;
@@ -50,21 +42,20 @@ export function answerPackType(answer: Answer): PackType {
   return PACK_TYPE_OF_KIND[answer.kind];
 }
 
-const UNPACK_OF_TYPE: ReadonlyMap<number, (list: readonly PackValue[]) => Answer> = new Map<
-  number,
-  (list: readonly PackValue[]) => Answer
->([
-  [PackType.emptyAnswer, (list) => EmptyAnswer.unPack(list)],
-  [PackType.textAnswer, (list) => TextAnswer.unPack(list)],
-  [PackType.checkAnswer, (list) => CheckAnswer.unPack(list)],
-  [PackType.numberAnswer, (list) => NumberAnswer.unPack(list)],
-  [PackType.digitalAnswer, (list) => DigitalAnswer.unPack(list)],
-  [PackType.rankAnswer, (list) => RankAnswer.unPack(list)],
-  [PackType.scaleAnswer, (list) => ScaleAnswer.unPack(list)],
-  [PackType.dateAnswer, (list) => DateAnswer.unPack(list)],
-  [PackType.netAnswerVersion3, (list) => NetAnswer.unPackVersion3(list)],
-  [PackType.netAnswer, (list) => NetAnswer.unPack(list)],
-]);
+const UNPACK_OF_TYPE: ReadonlyMap<number, (list: readonly PackValue[]) => Answer> = new Map<number, (list: readonly PackValue[]) => Answer>(
+  [
+    [PackType.emptyAnswer, (list) => EmptyAnswer.unPack(list)],
+    [PackType.textAnswer, (list) => TextAnswer.unPack(list)],
+    [PackType.checkAnswer, (list) => CheckAnswer.unPack(list)],
+    [PackType.numberAnswer, (list) => NumberAnswer.unPack(list)],
+    [PackType.digitalAnswer, (list) => DigitalAnswer.unPack(list)],
+    [PackType.rankAnswer, (list) => RankAnswer.unPack(list)],
+    [PackType.scaleAnswer, (list) => ScaleAnswer.unPack(list)],
+    [PackType.dateAnswer, (list) => DateAnswer.unPack(list)],
+    [PackType.netAnswerVersion3, (list) => NetAnswer.unPackVersion3(list)],
+    [PackType.netAnswer, (list) => NetAnswer.unPack(list)],
+  ],
+);
 
 /**
  * The answer of a packed list read under its extension type (the older grid

@@ -133,10 +133,17 @@ export class Condition {
     putIfSet(json, 'value', this.value);
     putIfSet(json, 'negative', this.negative);
     putIfSet(json, 'values', this.values?.map(String));
-    putIfSet(json, 'ranges', this.ranges?.map((range) => range.toJson()));
+    putIfSet(
+      json,
+      'ranges',
+      this.ranges?.map((range) => range.toJson()),
+    );
     putIfSet(json, 'min', this.min);
     putIfSet(json, 'max', this.max);
-    json.set('cells', this.cells === undefined ? null : new Map([...this.cells].map(([row, columns]) => [row.toString(), columns.map(String)])));
+    json.set(
+      'cells',
+      this.cells === undefined ? null : new Map([...this.cells].map(([row, columns]) => [row.toString(), columns.map(String)])),
+    );
     return json;
   }
 }

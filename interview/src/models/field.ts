@@ -6,7 +6,16 @@
  */
 import { type JsonObject, type JsonValue, parseJson, stringifyJson } from '../utils/json.ts';
 import { JsonReader, expectObject } from '../utils/json_reader.ts';
-import { type Element, childrenNamed, elementChildren, firstChildNamed, innerText, localName, xmlBool, xmlInt } from '../utils/xml_reader.ts';
+import {
+  type Element,
+  childrenNamed,
+  elementChildren,
+  firstChildNamed,
+  innerText,
+  localName,
+  xmlBool,
+  xmlInt,
+} from '../utils/xml_reader.ts';
 import {
   type Answer,
   CheckAnswer,
@@ -199,7 +208,9 @@ export class Field {
     const map = expectObject(json, 'Field');
     const typeValue = map.get('type');
     if (typeof typeValue !== 'string') {
-      throw new UnknownFieldTypeError(`Json parser for ${typeValue === undefined || typeValue === null ? 'null' : stringifyJson(typeValue)} field not found`);
+      throw new UnknownFieldTypeError(
+        `Json parser for ${typeValue === undefined || typeValue === null ? 'null' : stringifyJson(typeValue)} field not found`,
+      );
     }
     // The kind is chosen ignoring case; its reader then insists on the exact name.
     const reader = new JsonReader(map, `Field ${typeValue}`);
@@ -380,10 +391,26 @@ export class Field {
     json.set('defaultShow', this.defaultShow);
     json.set('skip', this.skip);
     json.set('locked', this.locked);
-    putIfSet(json, 'transitions', this.transitions?.map((t) => t.toJson()));
-    putIfSet(json, 'logicValidations', this.logicValidations?.map((v) => v.toJson()));
-    putIfSet(json, 'showConditions', this.showConditions?.map((s) => s.toJson()));
-    putIfSet(json, 'media', this.media?.map((m) => m.toJson()));
+    putIfSet(
+      json,
+      'transitions',
+      this.transitions?.map((t) => t.toJson()),
+    );
+    putIfSet(
+      json,
+      'logicValidations',
+      this.logicValidations?.map((v) => v.toJson()),
+    );
+    putIfSet(
+      json,
+      'showConditions',
+      this.showConditions?.map((s) => s.toJson()),
+    );
+    putIfSet(
+      json,
+      'media',
+      this.media?.map((m) => m.toJson()),
+    );
     putIfSet(json, 'script', this.script?.toJson());
     json.set('customization', this.customization);
     putIfSet(json, 'htmlViewURL', this.htmlViewURL);

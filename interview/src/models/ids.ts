@@ -45,7 +45,7 @@ export class ObjectId {
       for (let k = 0; k < 16; k++) {
         const byte = ((nibble(textOrX, GUID_INDEX[2 * k]!) * 16 + nibble(textOrX, GUID_INDEX[2 * k + 1]!)) & 0xff) >>> 0;
         const word = k >> 2;
-        words[word] = ((words[word]! << 8) | byte) | 0;
+        words[word] = (words[word]! << 8) | byte | 0;
       }
       [this.x, this.y, this.z, this.w] = words as [number, number, number, number];
     } else {

@@ -89,7 +89,11 @@ export class PackedItemTypeError extends PackedListError {
 /** A time that no date-time can hold (or a date-time that holds no time). */
 export class PackedTimeRangeError extends PackedListError {
   override readonly name = 'PackedTimeRangeError';
-  constructor(record: string, position: number, readonly time: number) {
+  constructor(
+    record: string,
+    position: number,
+    readonly time: number,
+  ) {
     super(record, position, `time ${time} is outside the range of date-times`);
   }
 }
@@ -105,7 +109,10 @@ export class InvalidTimeError extends RangeError {
 /** An `AnswerId` byte form that ends before a part its markers announce. */
 export class AnswerIdBytesError extends Error {
   override readonly name = 'AnswerIdBytesError';
-  constructor(readonly length: number, readonly needed: number) {
+  constructor(
+    readonly length: number,
+    readonly needed: number,
+  ) {
     super(`AnswerId bytes: ${needed} bytes needed, ${length} given`);
   }
 }

@@ -89,7 +89,8 @@ export function bridgeChannels(access: ChannelAccess): [string, ChannelCallback]
         if (!Array.isArray(message)) return undefined;
         const [word, ...args] = message;
         const level = typeof word === 'string' ? CONSOLE_LEVELS.get(word) : undefined;
-        if (level === undefined) throw new ScriptChannelError(`Unknown console level ${word === undefined ? 'undefined' : stringifyJson(word)}`);
+        if (level === undefined)
+          throw new ScriptChannelError(`Unknown console level ${word === undefined ? 'undefined' : stringifyJson(word)}`);
         access.log(new ScriptLogEntry(level, args.map(consoleText).join(' ')));
         return undefined;
       },

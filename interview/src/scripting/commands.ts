@@ -53,7 +53,9 @@ type FieldClass<T extends Field> = abstract new (...args: never[]) => T;
 /** The field as the kind a command is written for; fails for another kind. */
 function asKind<T extends Field>(field: Field, kind: FieldClass<T>, command: JsonObject): T {
   if (field instanceof kind) return field;
-  throw new CommandFieldKindError(`${new CommandMembers(command).name} cannot change ${String(field)}, a ${fieldTypeName(field.type)} field`);
+  throw new CommandFieldKindError(
+    `${new CommandMembers(command).name} cannot change ${String(field)}, a ${fieldTypeName(field.type)} field`,
+  );
 }
 
 function heldAnswer(host: ScriptHost): Answer | undefined {
@@ -248,7 +250,9 @@ const netFieldCheckCell: QuestionCommandHandler = (command, field, host) => {
   if (cell === undefined) return;
   const { row, column } = cell;
   if (column === undefined) {
-    throw new CommandPositionError(`${m.name}: row ${row.nativeName} holds code ${stringifyJson(m.value('value'))} at a position the grid has no column for`);
+    throw new CommandPositionError(
+      `${m.name}: row ${row.nativeName} holds code ${stringifyJson(m.value('value'))} at a position the grid has no column for`,
+    );
   }
   const held = heldOrNew(host, () => new NetAnswer());
   if (held.kind !== AnswerKind.net) return;
@@ -292,7 +296,8 @@ const netFieldHideRC: QuestionCommandHandler = (command, field) => {
   const descending = [...indexes].sort((a, b) => b - a);
   for (const row of f.rows.values()) {
     const missing = descending.find((index) => index >= row.values.length);
-    if (missing !== undefined) throw new CommandPositionError(`${m.name}: row ${row.nativeName} has no cell code for column ${missing + 1}`);
+    if (missing !== undefined)
+      throw new CommandPositionError(`${m.name}: row ${row.nativeName} has no cell code for column ${missing + 1}`);
   }
   const columnIds = [...f.columns.keys()];
   for (const index of descending) f.columns.delete(columnIds[index]!);
@@ -353,7 +358,12 @@ const digitalFieldSetMinMax: QuestionCommandHandler = (command, field) => {
   const min = m.number('min') ?? f.min;
   const max = m.number('max') ?? f.max;
   if (min === undefined || max === undefined) {
-    throw new CommandMemberError(m.name, min === undefined ? 'min' : 'max', 'a number, as the field has no such bound', m.value(min === undefined ? 'min' : 'max'));
+    throw new CommandMemberError(
+      m.name,
+      min === undefined ? 'min' : 'max',
+      'a number, as the field has no such bound',
+      m.value(min === undefined ? 'min' : 'max'),
+    );
   }
   if (numValue(min) > numValue(max)) return;
   f.min = min;

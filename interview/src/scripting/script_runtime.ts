@@ -265,16 +265,21 @@ export class ScriptRuntime {
     }
     // Without memory left the exception cannot be made or read: it comes as
     // null or as an empty text. The runtime is not trusted with more.
-    if (value === null || value === '' || value === undefined) return { text: `${UNREADABLE_FAILURE} (${value === undefined ? 'undefined' : JSON.stringify(value)})`, exhausted: true };
+    if (value === null || value === '' || value === undefined)
+      return { text: `${UNREADABLE_FAILURE} (${value === undefined ? 'undefined' : JSON.stringify(value)})`, exhausted: true };
     if (typeof value === 'string') return { text: value, exhausted: false };
     // A thrown object or value that is no error.
     return { text: JSON.stringify(value), exhausted: false };
   }
 
-  private send(channelHandle: QuickJSHandle | undefined, messageHandle: QuickJSHandle | undefined): QuickJSHandle | VmCallResult<QuickJSHandle> {
+  private send(
+    channelHandle: QuickJSHandle | undefined,
+    messageHandle: QuickJSHandle | undefined,
+  ): QuickJSHandle | VmCallResult<QuickJSHandle> {
     const ctx = this.context;
     try {
-      if (channelHandle === undefined || ctx.typeof(channelHandle) !== 'string') throw new ScriptChannelError('sendMessage needs a channel name');
+      if (channelHandle === undefined || ctx.typeof(channelHandle) !== 'string')
+        throw new ScriptChannelError('sendMessage needs a channel name');
       const name = ctx.getString(channelHandle);
       const callback = this.channels.get(name);
       if (callback === undefined) throw new ScriptChannelError(`sendMessage: there is no channel "${name}"`);

@@ -158,7 +158,9 @@ class ScriptingEngineVersion1 extends ScriptingEngine {
   }
 
   private wrongCommand(command: JsonObject, field: Field): void {
-    this.addLog(new ScriptLogEntry(ScriptLogEntryLevel.warning, `Unknown command on field ${field.questionCode}:\n\t${stringifyJson(command)}`));
+    this.addLog(
+      new ScriptLogEntry(ScriptLogEntryLevel.warning, `Unknown command on field ${field.questionCode}:\n\t${stringifyJson(command)}`),
+    );
   }
 
   private addLog(entry: ScriptLogEntry): void {

@@ -42,7 +42,10 @@ export class Completer<T> {
    * A completer that fails with `makeError()` when it is still open `limitMs`
    * milliseconds from now. Completing it earlier clears the timer.
    */
-  static withTimeLimit<T>(limitMs: number, makeError: () => unknown = () => new TimeLimitError(`time limit of ${limitMs} ms passed`, limitMs)): Completer<T> {
+  static withTimeLimit<T>(
+    limitMs: number,
+    makeError: () => unknown = () => new TimeLimitError(`time limit of ${limitMs} ms passed`, limitMs),
+  ): Completer<T> {
     const completer = new Completer<T>();
     completer.timer = setTimeout(() => {
       completer.timer = undefined;

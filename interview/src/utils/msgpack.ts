@@ -37,17 +37,7 @@ import { readUtf8, writeUtf8 } from './utf8.ts';
 
 /** Any value the codec writes or reads; objects other than the built-in kinds are extension values. */
 export type MsgPackValue =
-  | null
-  | boolean
-  | number
-  | bigint
-  | Real
-  | string
-  | Uint8Array
-  | readonly MsgPackValue[]
-  | MsgPackMap
-  | MsgPackExtension
-  | object;
+  null | boolean | number | bigint | Real | string | Uint8Array | readonly MsgPackValue[] | MsgPackMap | MsgPackExtension | object;
 
 // Containers deeper than this are refused: no document nests nearly so deep,
 // and it keeps a hostile input (or a cyclic value) from exhausting the stack.

@@ -203,4 +203,3 @@ export class PackReader {
     throw new PackKindError(this.record, key, 'a list', value);
   }
 }
-

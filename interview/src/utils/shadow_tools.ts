@@ -95,7 +95,10 @@ export const ShadowTools = {
     }
     const photos = new AnswerMap<Photo[]>();
     for (const [key, list] of pack.map('photos').entries()) {
-      photos.set(pack.checkAnswerId('photos', key), pack.checkList('photos', list).map((p) => expectPhoto(p as MsgPackValue)));
+      photos.set(
+        pack.checkAnswerId('photos', key),
+        pack.checkList('photos', list).map((p) => expectPhoto(p as MsgPackValue)),
+      );
     }
     return pack.list('history').map((element) => {
       const entry = PackReader.of(element, 'history');

@@ -62,11 +62,15 @@ function representable(text: string): string {
 }
 
 export function escapeXmlText(text: string): string {
-  return representable(text).replace(TEXT_SPECIAL, (m) => (m === '&' ? '&amp;' : m === '<' ? '&lt;' : m === ']]>' ? ']]&gt;' : reference(m)));
+  return representable(text).replace(TEXT_SPECIAL, (m) =>
+    m === '&' ? '&amp;' : m === '<' ? '&lt;' : m === ']]>' ? ']]&gt;' : reference(m),
+  );
 }
 
 export function escapeXmlAttribute(text: string): string {
-  return representable(text).replace(ATTRIBUTE_SPECIAL, (m) => (m === '"' ? '&quot;' : m === '&' ? '&amp;' : m === '<' ? '&lt;' : reference(m)));
+  return representable(text).replace(ATTRIBUTE_SPECIAL, (m) =>
+    m === '"' ? '&quot;' : m === '&' ? '&amp;' : m === '<' ? '&lt;' : reference(m),
+  );
 }
 
 function write(node: XmlElementNode, out: string[]): void {
@@ -90,4 +94,3 @@ export function writeXmlDocument(root: XmlElementNode): string {
   write(root, out);
   return out.join('');
 }
-

@@ -36,7 +36,7 @@ const ADLER_BLOCK = 5552;
 export function adler32(data: Uint8Array): number {
   let a = 1;
   let b = 0;
-  for (let i = 0; i < data.length; ) {
+  for (let i = 0; i < data.length;) {
     const stop = Math.min(i + ADLER_BLOCK, data.length);
     for (; i < stop; i++) {
       a += data[i]!;

@@ -46,7 +46,9 @@ const V1 = id(41);
 const V2 = id(42);
 const V3 = id(43);
 
-type Members = Partial<Pick<Condition, 'fieldId' | 'variableId' | 'type' | 'value' | 'negative' | 'values' | 'ranges' | 'min' | 'max' | 'cells'>>;
+type Members = Partial<
+  Pick<Condition, 'fieldId' | 'variableId' | 'type' | 'value' | 'negative' | 'values' | 'ranges' | 'min' | 'max' | 'cells'>
+>;
 
 function condition(members: Members): Condition {
   return Object.assign(new Condition(), members);
@@ -250,7 +252,11 @@ describe('variables that refer to themselves', () => {
         return new TextAnswer('tea');
       },
       (variableId) => variables.find((v) => v.id.equals(variableId)),
-      new SubstitutionManager(() => undefined, () => undefined, () => undefined),
+      new SubstitutionManager(
+        () => undefined,
+        () => undefined,
+        () => undefined,
+      ),
     );
     expect(() => evaluator.isVariableTrue(V1)).toThrow('look-up failed');
     fail = false;

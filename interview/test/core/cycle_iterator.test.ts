@@ -11,7 +11,10 @@ import { asDecoded, plain } from './iterator_layout.ts';
 
 const startId = ObjectId.fromInt(10);
 const fieldA = ObjectId.fromInt(11);
-const options = [new CheckAnswerOption(ObjectId.fromInt(901), 'red', 'Red'), new CheckAnswerOption(ObjectId.fromInt(902), 'blue', 'Blue', 'sky')];
+const options = [
+  new CheckAnswerOption(ObjectId.fromInt(901), 'red', 'Red'),
+  new CheckAnswerOption(ObjectId.fromInt(902), 'blue', 'Blue', 'sky'),
+];
 
 /** The packed form of a line cycle of 2 passes over positions 4 to 7 that took one step. */
 function packedCycle(): Map<string, unknown> {
@@ -96,7 +99,17 @@ describe('cycle codes and aliases', () => {
 
 describe('CycleIterator packed form', () => {
   it('writes its keys in order and leaves out the values of a driving answer it has not', () => {
-    expect([...packedCycle().keys()]).toEqual(['id', 'length', 'mode', 'index', 'firstIndex', 'lastIndex', '_cycleIndexes', '_cycleEndsCounter', 'history']);
+    expect([...packedCycle().keys()]).toEqual([
+      'id',
+      'length',
+      'mode',
+      'index',
+      'firstIndex',
+      'lastIndex',
+      '_cycleIndexes',
+      '_cycleEndsCounter',
+      'history',
+    ]);
     const json = packedCycle();
     expect([json.get('id'), json.get('_cycleIndexes')]).toEqual([startId.toString(), [5, 5]]);
   });

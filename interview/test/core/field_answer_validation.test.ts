@@ -31,13 +31,17 @@ describe('fields without input', () => {
     expect(english.validateAnswer(new Field(FieldType.end), new EmptyAnswer())?.message).toBe('The interview is over');
   });
 
-  it.each([FieldType.textBlock, FieldType.sectionStart, FieldType.sectionEnd, FieldType.cycleStart, FieldType.cycleEnd, FieldType.unsupported])(
-    'takes any answer at a field of type %i',
-    (type) => {
-      expect(english.validateAnswer(new Field(type), new EmptyAnswer())).toBeUndefined();
-      expect(english.validateAnswer(new Field(type), new TextAnswer('x'))).toBeUndefined();
-    },
-  );
+  it.each([
+    FieldType.textBlock,
+    FieldType.sectionStart,
+    FieldType.sectionEnd,
+    FieldType.cycleStart,
+    FieldType.cycleEnd,
+    FieldType.unsupported,
+  ])('takes any answer at a field of type %i', (type) => {
+    expect(english.validateAnswer(new Field(type), new EmptyAnswer())).toBeUndefined();
+    expect(english.validateAnswer(new Field(type), new TextAnswer('x'))).toBeUndefined();
+  });
 });
 
 describe('answer kinds', () => {
@@ -63,7 +67,16 @@ describe('languages', () => {
     min: 1,
     max: 1,
     options: [1, 2].map((n) =>
-      Object.assign(new CheckOption(), { name: `O${n}`, nativeName: `${n}`, value: ObjectId.fromInt(n), isOther: false, isFinisher: false, isExcluder: false, isLocked: false, showRespondent: true }),
+      Object.assign(new CheckOption(), {
+        name: `O${n}`,
+        nativeName: `${n}`,
+        value: ObjectId.fromInt(n),
+        isOther: false,
+        isFinisher: false,
+        isExcluder: false,
+        isLocked: false,
+        showRespondent: true,
+      }),
     ),
   });
   const two = new CheckAnswer([1, 2].map((n) => CheckAnswerOption.chosen(ObjectId.fromInt(n))));

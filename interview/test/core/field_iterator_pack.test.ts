@@ -55,7 +55,12 @@ describe('FieldIterator packed form', () => {
 
     expect(plain(it.pack())).toEqual(plain(pack));
     expect(restored.orderNames).toEqual(['Q1', 'S', 'R', 'P', 'S.end', 'D', 'F', 'D.end', 'C', 'A', 'B', 'C.end', 'Q2', 'END']);
-    expect([restored.label, it.cycle!.option?.nativeName, it.cycle!.relatedValue, it.cycle!.relatedUnits]).toEqual(['B@1', 'green', 3, 'pcs']);
+    expect([restored.label, it.cycle!.option?.nativeName, it.cycle!.relatedValue, it.cycle!.relatedUnits]).toEqual([
+      'B@1',
+      'green',
+      3,
+      'pcs',
+    ]);
     expect(it.cycle!.historyState).toEqual(l.iterator.cycle!.historyState);
     expect(restored.labels(it.cycle!.history)).toEqual(['A@0', 'A@1', 'A@2', 'B@0']);
     expect([...it.history.keys()].map((id) => restored.name(id))).toEqual(['D']);

@@ -121,7 +121,13 @@ export class StepLoop {
   run(move: Move, stopAt = 'END'): Promise<Visit[]> {
     const from = this.visits.length;
     return new Promise<Visit[]>((resolve, reject) => {
-      this.stop = { at: stopAt, done: () => { resolve(this.visits.slice(from)); }, fail: reject };
+      this.stop = {
+        at: stopAt,
+        done: () => {
+          resolve(this.visits.slice(from));
+        },
+        fail: reject,
+      };
       move(this.layout.iterator);
     });
   }
@@ -182,7 +188,11 @@ export class DecodedMap {
 export function asDecoded(value: unknown): unknown {
   if (value instanceof ObjectId) return new ObjectId(value.x, value.y, value.z, value.w);
   if (value instanceof AnswerId)
-    return new AnswerId(asDecoded(value.fieldId) as ObjectId, value.cycleAnswerId && (asDecoded(value.cycleAnswerId) as ObjectId), value.cycleIndex);
+    return new AnswerId(
+      asDecoded(value.fieldId) as ObjectId,
+      value.cycleAnswerId && (asDecoded(value.cycleAnswerId) as ObjectId),
+      value.cycleIndex,
+    );
   if (Array.isArray(value)) return value.map(asDecoded);
   if (isEntryMap(value)) return new DecodedMap([...value.entries()].map(([k, v]) => [asDecoded(k), asDecoded(v)] as const));
   return value;

@@ -23,7 +23,8 @@ const question = (type: string, n: number, ...children: (XmlElement | false | un
   field(type, qid(n), `Q${n}`, el('Label', `Question ${n}`), ...children);
 const textQuestion = (n: number, ...children: (XmlElement | false | undefined)[]): XmlElement =>
   question('Text', n, el('TextLengthMin', '0'), el('TextLengthMax', '100'), ...children);
-const marker = (type: string, n: number, section: number): XmlElement => field(type, qid(n), `E${n}`, inSection(section), el('Show', 'false'));
+const marker = (type: string, n: number, section: number): XmlElement =>
+  field(type, qid(n), `E${n}`, inSection(section), el('Show', 'false'));
 
 export interface QuotaCellSpec {
   readonly cell: number;
@@ -59,7 +60,12 @@ export function quotaCell(spec: QuotaCellSpec): XmlElement {
 export function wholeTemplateParts(quotaRoom = 10): TemplateParts {
   const logicalRule = el(
     'LogicalValidations',
-    el('LogicalValidation', el('Order', '0'), el('ErrorText', 'Not bad after @@Q3'), el('Conditions', el('Condition', el('FieldId', qid(14)), el('TypeCompare', '0'), el('ValueCompare', 'bad')))),
+    el(
+      'LogicalValidation',
+      el('Order', '0'),
+      el('ErrorText', 'Not bad after @@Q3'),
+      el('Conditions', el('Condition', el('FieldId', qid(14)), el('TypeCompare', '0'), el('ValueCompare', 'bad'))),
+    ),
   );
   return {
     templateId: 'whole',

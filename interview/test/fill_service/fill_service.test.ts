@@ -21,7 +21,8 @@ import { checkOf, fieldId, newService, quotaCell } from './fill_fixtures.ts';
 const texts = (...codes: number[]): TemplateParts => ({ templateId: 'texts', fields: codes.map((n) => textQ(n)) });
 const photoQ = (n: number, min: number, max: number | undefined, require = true): XmlElement =>
   textQ(n, el('PhotoRequire', String(require)), el('PhotoMin', String(min)), max !== undefined && el('PhotoMax', String(max)));
-const withScript = (n: number, prepare = 'prepare', after = 'after'): XmlElement => textQ(n, el('Script', el('Prepare', prepare), el('After', after)));
+const withScript = (n: number, prepare = 'prepare', after = 'after'): XmlElement =>
+  textQ(n, el('Script', el('Prepare', prepare), el('After', after)));
 const photos = (count: number): Photo[] => Array.from({ length: count }, (_, i) => new Photo(ObjectId.fromInt(900 + i), `h${i}`, 't'));
 const at = (n: number): AnswerId => new AnswerId(fieldId(n));
 
@@ -144,10 +145,25 @@ describe('starting', () => {
     ['getAnswers', (s) => s.getAnswers()],
     ['getQuotas', (s) => s.getQuotas()],
     ['isEnded', (s) => s.isEnded],
-    ['interrupt', (s) => { s.interrupt(); }],
-    ['extended', (s) => { s.extended = 'x'; }],
+    [
+      'interrupt',
+      (s) => {
+        s.interrupt();
+      },
+    ],
+    [
+      'extended',
+      (s) => {
+        s.extended = 'x';
+      },
+    ],
     ['setPhotos', (s) => s.setPhotos([])],
-    ['putAudioRecordMark', (s) => { s.putAudioRecordMark(1); }],
+    [
+      'putAudioRecordMark',
+      (s) => {
+        s.putAudioRecordMark(1);
+      },
+    ],
     ['getShadow', (s) => s.getShadow()],
     ['getQuestionnaire', (s) => s.getQuestionnaire()],
   ])('refuses %s without an interview', (name, call) => {
@@ -167,7 +183,11 @@ describe('FillEvent', () => {
   it.each([
     [new FillEvent('next'), 'next(null)', { message: 'next' }],
     [new FillEvent('busy'), 'busy(null)', { message: 'busy' }],
-    [new FillEvent('error', new ValidationMessage('Too short')), 'error(ValidationMessage(Too short))', { message: 'error', arg: 'Too short' }],
+    [
+      new FillEvent('error', new ValidationMessage('Too short')),
+      'error(ValidationMessage(Too short))',
+      { message: 'error', arg: 'Too short' },
+    ],
   ])('has the text and JSON forms of %s', (event, text, json) => {
     expect(event.toString()).toBe(text);
     expect(Object.fromEntries(event.toJson())).toEqual(json);
@@ -205,7 +225,10 @@ describe('validate', () => {
   });
 
   it('keeps an answer that a logical rule refuses on the shelf, with the rule text', async () => {
-    const rule = el('LogicalValidations', el('LogicalValidation', el('Order', '0'), el('ErrorText', 'Not "no" again'), el('Conditions', textEquals(1, 'no'))));
+    const rule = el(
+      'LogicalValidations',
+      el('LogicalValidation', el('Order', '0'), el('ErrorText', 'Not "no" again'), el('Conditions', textEquals(1, 'no'))),
+    );
     const service = await started({ fields: [textQ(1, rule), textQ(2)] });
     const event = await answerText(service, 'no');
     expect([event.message, event.arg?.message]).toEqual(['logical_error', 'Not "no" again']);
@@ -216,7 +239,10 @@ describe('validate', () => {
 
   describe('fast forward', () => {
     // Q1 leads, Q2 to Q4 were answered, then the interview went back to Q1.
-    const rule = el('LogicalValidations', el('LogicalValidation', el('Order', '0'), el('ErrorText', 'Q3 refuses'), el('Conditions', textEquals(1, 'changed'))));
+    const rule = el(
+      'LogicalValidations',
+      el('LogicalValidation', el('Order', '0'), el('ErrorText', 'Q3 refuses'), el('Conditions', textEquals(1, 'changed'))),
+    );
     const parts: TemplateParts = { fields: [textQ(1), textQ(2), textQ(3, rule), textQ(4), textQ(5), textQ(6)] };
 
     async function backAtStart(): Promise<FillService> {
@@ -266,14 +292,20 @@ describe('quotas', () => {
   const gender = choiceField('Check', 1001, options([1, 2]), { min: 1, max: 1, extra: [el('IsScreener', 'true')] });
 
   it('lists the current cells, and none for a template without quotas', async () => {
-    const service = await started({ fields: [gender, textQ(2)], quotas: [quotaCell({ cell: 1, field: 1, option: 1 }), quotaCell({ cell: 2, field: 1, option: 2 })] });
+    const service = await started({
+      fields: [gender, textQ(2)],
+      quotas: [quotaCell({ cell: 1, field: 1, option: 1 }), quotaCell({ cell: 2, field: 1, option: 2 })],
+    });
     await service.validate(checkOf(2));
     expect(service.getQuotas()?.map((q) => q.name)).toEqual(['cell 2']);
     expect((await started(texts(1))).getQuotas()).toBeNull();
   });
 
   it('ends an interview over quota as screened out', async () => {
-    const service = await started({ fields: [gender, textQ(2)], quotas: [quotaCell({ cell: 1, field: 1, option: 1, room: 0 }), quotaCell({ cell: 2, field: 1, option: 2 })] });
+    const service = await started({
+      fields: [gender, textQ(2)],
+      quotas: [quotaCell({ cell: 1, field: 1, option: 1, room: 0 }), quotaCell({ cell: 2, field: 1, option: 2 })],
+    });
     expect((await service.validate(checkOf(1))).toString()).toBe('end(null)');
     expect([service.isScreener, service.isIncomplete]).toEqual([true, false]);
   });
@@ -334,7 +366,8 @@ describe('reading and writing the interview', () => {
 });
 
 describe('loading saved bytes', () => {
-  const template = (): ReturnType<typeof buildTemplate> => buildTemplate({ templateId: 'scripted', fields: [withScript(1), textQ(2), textQ(3)] });
+  const template = (): ReturnType<typeof buildTemplate> =>
+    buildTemplate({ templateId: 'scripted', fields: [withScript(1), textQ(2), textQ(3)] });
 
   async function savedBytes(): Promise<Uint8Array> {
     const service = scriptedService();
@@ -375,7 +408,12 @@ describe('loading saved bytes', () => {
     ['a compressed text', () => zlibCompress(new TextEncoder().encode('{"formId": 1}')), 'InterviewLoadError', 0],
     ['an empty map', () => encodeMsgPack(new MsgPackMap()), 'InterviewLoadError', 0],
     ['a save of another template', (saved) => changedPack(saved, (pack) => pack.set('templateId', 'other')), 'TemplateMismatchError', 0],
-    ['a save whose position lies outside the order', (saved) => changedPack(saved, (pack) => (pack.get('iterator') as MsgPackMap).set('index', 999)), 'InterviewLoadError', 1],
+    [
+      'a save whose position lies outside the order',
+      (saved) => changedPack(saved, (pack) => (pack.get('iterator') as MsgPackMap).set('index', 999)),
+      'InterviewLoadError',
+      1,
+    ],
     [
       'a save whose position names a field the template lacks',
       (saved) =>

@@ -42,7 +42,9 @@ function xmlOf(node: XmlElementNode): string {
 function answerXml(answer: Answer, answerId = new AnswerId(id(1))): string {
   const answers = new XmlElementNode('Answers');
   answerXmlBuilder(answers, answerId, answer);
-  return xmlOf(answers).replace(/^<Answers><Answer><FieldId>[^<]*<\/FieldId>/, '').replace(/<\/Answer><\/Answers>$/, '');
+  return xmlOf(answers)
+    .replace(/^<Answers><Answer><FieldId>[^<]*<\/FieldId>/, '')
+    .replace(/<\/Answer><\/Answers>$/, '');
 }
 
 function netAnswer(): NetAnswer {
@@ -76,9 +78,17 @@ describe('answer bodies', () => {
       `<Values><Value>${ID(1)}</Value><Value Text="a &quot;b&quot; &lt;c>">${ID(2)}</Value><Value Text="">${ID(3)}</Value></Values>`,
     ],
     ['a number answer with only an option', numberAnswer(71), `<Number>${ID(71)}</Number>`],
-    ['a number answer with an exact number in a range', numberAnswer(72, 42, 73), `<Number Exact="42" RangeId="${ID(73)}">${ID(72)}</Number>`],
+    [
+      'a number answer with an exact number in a range',
+      numberAnswer(72, 42, 73),
+      `<Number Exact="42" RangeId="${ID(73)}">${ID(72)}</Number>`,
+    ],
     ['a number answer without an option', numberAnswer(undefined), '<Number></Number>'],
-    ['a rank answer in the order of its ranks', rankAnswer(), `<Values><Value Text="1">${ID(82)}</Value><Value Text="2">${ID(81)}</Value></Values>`],
+    [
+      'a rank answer in the order of its ranks',
+      rankAnswer(),
+      `<Values><Value Text="1">${ID(82)}</Value><Value Text="2">${ID(81)}</Value></Values>`,
+    ],
     [
       'a grid answer with the other text only where a cell has one',
       netAnswer(),
@@ -98,8 +108,16 @@ describe('answer bodies', () => {
 
   it.each<[string, AnswerId, string]>([
     ['outside cycles', new AnswerId(id(1)), `<FieldId>${ID(1)}</FieldId><Value>x</Value>`],
-    ['in a cycle pass without an option', new AnswerId(id(1), undefined, 1), `<FieldId>${ID(1)}</FieldId><Cycle><AnswerId/><Index>1</Index></Cycle><Value>x</Value>`],
-    ['in a cycle pass of an option', new AnswerId(id(1), id(12), 0), `<FieldId>${ID(1)}</FieldId><Cycle><AnswerId>${ID(12)}</AnswerId><Index>0</Index></Cycle><Value>x</Value>`],
+    [
+      'in a cycle pass without an option',
+      new AnswerId(id(1), undefined, 1),
+      `<FieldId>${ID(1)}</FieldId><Cycle><AnswerId/><Index>1</Index></Cycle><Value>x</Value>`,
+    ],
+    [
+      'in a cycle pass of an option',
+      new AnswerId(id(1), id(12), 0),
+      `<FieldId>${ID(1)}</FieldId><Cycle><AnswerId>${ID(12)}</AnswerId><Index>0</Index></Cycle><Value>x</Value>`,
+    ],
   ])('names the position of an answer %s', (_, answerId, expected) => {
     const answers = new XmlElementNode('Answers');
     answerXmlBuilder(answers, answerId, new TextAnswer('x'));
@@ -133,18 +151,69 @@ describe('extra elements', () => {
   }
 
   it.each<[string, [string, string][], string]>([
-    ['plain and dotted keys', [['Region', 'North'], ['Meta.Source', 'app'], ['Meta.Batch', '7']], '<Region>North</Region><Meta><Source>app</Source><Batch>7</Batch></Meta>'],
-    ['three levels', [['A.B.C', '1'], ['A.D', '2']], '<A><B><C>1</C></B><D>2</D></A>'],
-    ['a plain key replacing an earlier inner map in its place', [['Meta.Source', 'app'], ['Next', 'n'], ['Meta', 'flat']], '<Meta>flat</Meta><Next>n</Next>'],
+    [
+      'plain and dotted keys',
+      [
+        ['Region', 'North'],
+        ['Meta.Source', 'app'],
+        ['Meta.Batch', '7'],
+      ],
+      '<Region>North</Region><Meta><Source>app</Source><Batch>7</Batch></Meta>',
+    ],
+    [
+      'three levels',
+      [
+        ['A.B.C', '1'],
+        ['A.D', '2'],
+      ],
+      '<A><B><C>1</C></B><D>2</D></A>',
+    ],
+    [
+      'a plain key replacing an earlier inner map in its place',
+      [
+        ['Meta.Source', 'app'],
+        ['Next', 'n'],
+        ['Meta', 'flat'],
+      ],
+      '<Meta>flat</Meta><Next>n</Next>',
+    ],
     ['an empty value', [['Note', '']], '<Note></Note>'],
   ])('builds %s', (_, entries, expected) => {
     expect(extraXml(entries)).toBe(`<Form>${expected}</Form>`);
   });
 
   it.each<[string, [string, string][], string, number]>([
-    ['a dotted key through a text', [['Region', 'North'], ['Region.Part', 'x'], ['After', 'y']], '<Region>North</Region><After>y</After>', 1],
-    ['an empty part', [['Meta.', 'x'], ['.Meta', 'y'], ['Ok', 'z']], '<Ok>z</Ok>', 2],
-    ['a part that names no element', [['Meta.two words', 'x'], ['1st', 'y'], ['ns:tag', 'w'], ['Ok', 'z']], '<Ok>z</Ok>', 3],
+    [
+      'a dotted key through a text',
+      [
+        ['Region', 'North'],
+        ['Region.Part', 'x'],
+        ['After', 'y'],
+      ],
+      '<Region>North</Region><After>y</After>',
+      1,
+    ],
+    [
+      'an empty part',
+      [
+        ['Meta.', 'x'],
+        ['.Meta', 'y'],
+        ['Ok', 'z'],
+      ],
+      '<Ok>z</Ok>',
+      2,
+    ],
+    [
+      'a part that names no element',
+      [
+        ['Meta.two words', 'x'],
+        ['1st', 'y'],
+        ['ns:tag', 'w'],
+        ['Ok', 'z'],
+      ],
+      '<Ok>z</Ok>',
+      3,
+    ],
   ])('leaves out %s and logs a warning', async (_, entries, expected, refused) => {
     let xml = '';
     const records = await warningsOf(() => {
@@ -161,12 +230,43 @@ const SMALL: TemplateParts = {
   templateId: 'small',
   fields: [
     choiceField('Check', 1001, [option(1), option(2, { other: true })], { min: 1, max: 2 }),
-    field('Number', qid(2), 'Q2', el('Label', 'N'), optionList(numberOption({ id: 71 }), numberOption({ id: 72, exact: true, from: '1', to: '50' }), numberOption({ id: 73, exact: true, from: '51', to: '99' }))),
-    field('Text', qid(3), 'Q3', el('Label', 'T'), el('TextLengthMin', '0'), el('TextLengthMax', '100'), el('PhotoRequire', 'true'), el('PhotoMin', '1')),
+    field(
+      'Number',
+      qid(2),
+      'Q2',
+      el('Label', 'N'),
+      optionList(
+        numberOption({ id: 71 }),
+        numberOption({ id: 72, exact: true, from: '1', to: '50' }),
+        numberOption({ id: 73, exact: true, from: '51', to: '99' }),
+      ),
+    ),
+    field(
+      'Text',
+      qid(3),
+      'Q3',
+      el('Label', 'T'),
+      el('TextLengthMin', '0'),
+      el('TextLengthMax', '100'),
+      el('PhotoRequire', 'true'),
+      el('PhotoMin', '1'),
+    ),
     field('CycleStart', qid(4), 'C4', el('CountRepeat', '2')),
     choiceField('Check', 1005, options([21, 22]), { min: 1, max: 1, extra: [el('SectionId', qid(4))] }),
     field('CycleEnd', qid(6), 'E6', el('SectionId', qid(4)), el('Show', 'false')),
-    field('Net', qid(7), 'Q7', el('Label', 'G'), netXml([columnXml(51, 'Yes'), el('Column', el('Name', 'Other'), el('ID', testId(53)), el('IsOther', 'true'), el('IsExcluder', 'false'), el('OtherMax', '50'))], [rowXml(61, 'Tea', [1, 2])])),
+    field(
+      'Net',
+      qid(7),
+      'Q7',
+      el('Label', 'G'),
+      netXml(
+        [
+          columnXml(51, 'Yes'),
+          el('Column', el('Name', 'Other'), el('ID', testId(53)), el('IsOther', 'true'), el('IsExcluder', 'false'), el('OtherMax', '50')),
+        ],
+        [rowXml(61, 'Tea', [1, 2])],
+      ),
+    ),
     field('Rank', qid(8), 'Q8', el('Options', optionEl(81), optionEl(82))),
     field('Digital', qid(9), 'Q9', el('Units', 'kg')),
     field('Scale', qid(10), 'Q10', el('ScaleFrom', '1'), el('Scale', '5')),
@@ -210,7 +310,11 @@ async function filledSmall(): Promise<FillService> {
   service.startLocation = new Position(37, 1e-7, 3.5, START);
   service.extended = 'line & more';
   const steps: (() => Answer)[] = [
-    () => new CheckAnswer([CheckAnswerOption.chosen(id(2), 'my <own>'), CheckAnswerOption.chosen(id(1))], [new CheckAnswerOptionLog(id(2), new Date(), true), new CheckAnswerOptionLog(id(1), new Date(), true)]),
+    () =>
+      new CheckAnswer(
+        [CheckAnswerOption.chosen(id(2), 'my <own>'), CheckAnswerOption.chosen(id(1))],
+        [new CheckAnswerOptionLog(id(2), new Date(), true), new CheckAnswerOptionLog(id(1), new Date(), true)],
+      ),
     () => numberAnswer(72, 42),
     () => new TextAnswer('a<b'),
     nothing,
@@ -288,7 +392,9 @@ function golden(zone: string, t: (seconds: number) => string): string {
     ...[1, 2, 3, 4].map((n, i) => `<AudioCue><FieldId>${f(n)}</FieldId><Values><Value>${i * 250}</Value></Values></AudioCue>`),
     `<AudioCue><FieldId>${f(5)}</FieldId><CycleIndex>0</CycleIndex><Values><Value>1000</Value></Values></AudioCue>`,
     `<AudioCue><FieldId>${f(5)}</FieldId><CycleIndex>1</CycleIndex><Values><Value>1250</Value></Values></AudioCue>`,
-    ...[7, 8, 9, 10, 11, 12].map((n, i) => `<AudioCue><FieldId>${f(n)}</FieldId><Values><Value>${(i + 6) * 250}</Value></Values></AudioCue>`),
+    ...[7, 8, 9, 10, 11, 12].map(
+      (n, i) => `<AudioCue><FieldId>${f(n)}</FieldId><Values><Value>${(i + 6) * 250}</Value></Values></AudioCue>`,
+    ),
     '</AudioCueLog>',
     `<PhotosTaken><PhotoTaken><FieldId>${f(3)}</FieldId><Amount>1</Amount></PhotoTaken></PhotosTaken>`,
     `<Photos><Photo><PhotoId>${o(901)}</PhotoId><FieldId>${f(3)}</FieldId><Hash>md5-1</Hash><TakenDT>10.03.2024 23:30:03</TakenDT><Latitude></Latitude><Longitude></Longitude></Photo></Photos>`,
@@ -346,7 +452,10 @@ describe('the result document', () => {
 
     const two: TemplateParts = {
       templateId: 'two',
-      fields: [field('Text', qid(1), 'Q1', el('TextLengthMin', '0'), el('TextLengthMax', '9')), field('Text', qid(2), 'Q2', el('TextLengthMin', '0'), el('TextLengthMax', '9'))],
+      fields: [
+        field('Text', qid(1), 'Q1', el('TextLengthMin', '0'), el('TextLengthMax', '9')),
+        field('Text', qid(2), 'Q2', el('TextLengthMin', '0'), el('TextLengthMax', '9')),
+      ],
     };
 
     it('writes a running interview with its short empty elements and an interrupted one with its end date', async () => {
@@ -362,7 +471,9 @@ describe('the result document', () => {
       fixClock('2024-03-10T08:05:00Z');
       service.interrupt();
       const interrupted = service.getQuestionnaire();
-      expect(interrupted).toContain(`<DateEnd>${localText(Date.parse('2024-03-10T08:05:00Z'), Intl.DateTimeFormat().resolvedOptions().timeZone)}</DateEnd>`);
+      expect(interrupted).toContain(
+        `<DateEnd>${localText(Date.parse('2024-03-10T08:05:00Z'), Intl.DateTimeFormat().resolvedOptions().timeZone)}</DateEnd>`,
+      );
       expect(interrupted).toContain('<IsIncomplete>true</IsIncomplete>');
     });
 
@@ -405,4 +516,3 @@ describe('the result document', () => {
     });
   });
 });
-

@@ -6,7 +6,17 @@ import { AnswerId, ObjectId } from '../../src/models/ids.ts';
 import { dateFormat } from '../../src/utils/dates.ts';
 import { MsgPackMap } from '../../src/utils/msgpack.ts';
 import { ShadowTools } from '../../src/utils/shadow_tools.ts';
-import { checkOf, describeAnswers, fieldId, fittingAnswer, fixClock, newService, nothing, releaseClock, wholeTemplate } from './fill_fixtures.ts';
+import {
+  checkOf,
+  describeAnswers,
+  fieldId,
+  fittingAnswer,
+  fixClock,
+  newService,
+  nothing,
+  releaseClock,
+  wholeTemplate,
+} from './fill_fixtures.ts';
 
 const START = Date.parse('2024-03-10T08:00:00Z');
 const photo = (n: number): Photo => new Photo(ObjectId.fromInt(900 + n), `hash-${n}`, `10.03.2024 11:0${n}:00`);
@@ -41,7 +51,12 @@ const actions: readonly Action[] = [
   step(() => checkOf(1)),
   async (service) => {
     const line = await step(() => checkOf(3))(service);
-    return `${line} quotas ${service.getQuotas()?.map((q) => q.name).join(',') ?? 'none'}`;
+    return `${line} quotas ${
+      service
+        .getQuotas()
+        ?.map((q) => q.name)
+        .join(',') ?? 'none'
+    }`;
   },
   step(text('no photo yet')),
   async (service) => {
@@ -168,12 +183,32 @@ describe('a whole interview through the fill service', () => {
     expect([service.isIncomplete, service.isScreener, service.shouldHaveAudio]).toEqual([false, false, true]);
     const answers = service.getAnswers();
     // Both passes of both cycles, the grid, rank and digital answers, and the text kept after the rule's refusal.
-    expect([...answers.keys()].map((id) => `${id.fieldId.w - 1000}${id.cycleIndex === undefined ? '' : `/${id.cycleIndex}`}`)).toEqual(
-      ['1', '2', '3', '4', '5', '6/0', '7/0', '6/1', '7/1', '20', '21/0', '21/1', '22/0', '22/1', '11', '12', '13', '14', '15'],
-    );
+    expect([...answers.keys()].map((id) => `${id.fieldId.w - 1000}${id.cycleIndex === undefined ? '' : `/${id.cycleIndex}`}`)).toEqual([
+      '1',
+      '2',
+      '3',
+      '4',
+      '5',
+      '6/0',
+      '7/0',
+      '6/1',
+      '7/1',
+      '20',
+      '21/0',
+      '21/1',
+      '22/0',
+      '22/1',
+      '11',
+      '12',
+      '13',
+      '14',
+      '15',
+    ]);
     expect(answers.get(new AnswerId(fieldId(14)))?.format).toBe('fine');
     const document = service.getQuestionnaire();
-    expect(document).toContain('<PhotosTaken><PhotoTaken><FieldId>00000000-0000-0000-0000-0000000003eb</FieldId><Amount>2</Amount></PhotoTaken></PhotosTaken>');
+    expect(document).toContain(
+      '<PhotosTaken><PhotoTaken><FieldId>00000000-0000-0000-0000-0000000003eb</FieldId><Amount>2</Amount></PhotoTaken></PhotosTaken>',
+    );
     expect(document).toContain('<AudioFileHash>audio-md5</AudioFileHash>');
     expect(document).toContain('<StartLocation><Longitude>76.95</Longitude><Latitude>43.25</Latitude></StartLocation>');
   });

@@ -4,16 +4,30 @@ import { AnswerId, FindId, ObjectId, fieldEndId, fieldIntroId, fieldScreenerId }
 import { Interview } from '../../src/interview/interview.ts';
 import { Logger, type LogRecord } from '../../src/utils/logger.ts';
 import { choiceField, option, options } from '../support/choice_builders.ts';
-import { answer, checked, fixedRandom, hiddenWhen, qid, shownCode, startInterview, text, textEquals, textQ, walkTo } from '../support/interview_builders.ts';
+import {
+  answer,
+  checked,
+  fixedRandom,
+  hiddenWhen,
+  qid,
+  shownCode,
+  startInterview,
+  text,
+  textEquals,
+  textQ,
+  walkTo,
+} from '../support/interview_builders.ts';
 import { buildTemplate, el, field, testId } from '../support/template_builder.ts';
 
 const intro = el('TextIntro', el('Show', 'true'), el('Text', 'Hello'));
 const screener = el('TextScreener', el('Show', 'true'), el('Text', 'Sorry'));
 const screenerQ = (n: number): ReturnType<typeof textQ> => textQ(n, el('IsScreener', 'true'));
-const section = (n: number, type = 'SectionStart', ...children: Parameters<typeof el>[1][]): ReturnType<typeof field> => field(type, qid(n), `S${n}`, ...children);
+const section = (n: number, type = 'SectionStart', ...children: Parameters<typeof el>[1][]): ReturnType<typeof field> =>
+  field(type, qid(n), `S${n}`, ...children);
 const inSection = (s: number): ReturnType<typeof el> => el('SectionId', qid(s));
 // End markers are passed over, as templates mark them.
-const sectionEnd = (n: number, s: number, type = 'SectionEnd'): ReturnType<typeof field> => field(type, qid(n), `E${n}`, inSection(s), el('Show', 'false'));
+const sectionEnd = (n: number, s: number, type = 'SectionEnd'): ReturnType<typeof field> =>
+  field(type, qid(n), `E${n}`, inSection(s), el('Show', 'false'));
 const check = (n: number, opts: number[], ...extra: ReturnType<typeof el>[]): ReturnType<typeof field> =>
   choiceField('Check', 1000 + n, options(opts), { min: 1, max: 0, extra });
 
@@ -70,7 +84,12 @@ describe('creation', () => {
   });
 
   it('draws the rotation seed from 0 to 99 and tells test runs apart', () => {
-    const interview = Interview.create(buildTemplate({ templateId: 'T1', fields: [textQ(1)] }), { orderId: 'T1' }, { random: fixedRandom(57) }, 'ru-x-int');
+    const interview = Interview.create(
+      buildTemplate({ templateId: 'T1', fields: [textQ(1)] }),
+      { orderId: 'T1' },
+      { random: fixedRandom(57) },
+      'ru-x-int',
+    );
     expect(interview.rotationSeed).toBe(57);
     expect(interview.isTest).toBe(true);
     expect(startInterview({ fields: [textQ(1)] }).isTest).toBe(false);
@@ -113,7 +132,7 @@ describe('reaching the next field', () => {
     const interview = startInterview({ fields: [textQ(1), textQ(2, hiddenWhen(textEquals(1, 'skip'))), textQ(3)] });
     await answer(interview, text('skip'));
     expect(await shownCode(interview)).toBe('Q3');
-    expect(interview.history.get(new AnswerId(new ObjectId(qid(1)))) ?.skipped).toBe(1);
+    expect(interview.history.get(new AnswerId(new ObjectId(qid(1))))?.skipped).toBe(1);
   });
 
   it('lets defaultShow decide when no condition holds', async () => {
@@ -188,7 +207,10 @@ describe('reaching the next field', () => {
 
 describe('taking an answer', () => {
   it('holds an answer that a logical validation rejects and shows the substituted message', async () => {
-    const rule = el('LogicalValidations', el('LogicalValidation', el('Order', '0'), el('ErrorText', 'No @@Q1 here'), el('Conditions', textEquals(1, 'bad'))));
+    const rule = el(
+      'LogicalValidations',
+      el('LogicalValidation', el('Order', '0'), el('ErrorText', 'No @@Q1 here'), el('Conditions', textEquals(1, 'bad'))),
+    );
     const interview = startInterview({ fields: [textQ(1, rule), textQ(2)] });
     const event = await answer(interview, text('bad'));
     expect(event.message).toBe('No  here');
@@ -200,7 +222,10 @@ describe('taking an answer', () => {
   });
 
   it('gives the empty message for a rule without error text', async () => {
-    const rule = el('LogicalValidations', el('LogicalValidation', el('Order', '0'), el('ErrorText'), el('Conditions', textEquals(1, 'bad'))));
+    const rule = el(
+      'LogicalValidations',
+      el('LogicalValidation', el('Order', '0'), el('ErrorText'), el('Conditions', textEquals(1, 'bad'))),
+    );
     const interview = startInterview({ fields: [textQ(1, rule), textQ(2)] });
     expect((await answer(interview, text('bad'))).message).toBe('');
   });
@@ -227,7 +252,8 @@ describe('taking an answer', () => {
   });
 
   it('counts the questions a transition passes over, and takes them back on a jump back', async () => {
-    const to = (n: number): ReturnType<typeof el> => el('Transitions', el('Transition', el('Order', '0'), el('To', qid(n)), el('Conditions', textEquals(n === 8 ? 3 : 8, 'go'))));
+    const to = (n: number): ReturnType<typeof el> =>
+      el('Transitions', el('Transition', el('Order', '0'), el('To', qid(n)), el('Conditions', textEquals(n === 8 ? 3 : 8, 'go'))));
     const fields = [textQ(1), textQ(2), textQ(3, to(8)), textQ(4), textQ(5), textQ(6), textQ(7, el('Show', 'false')), textQ(8, to(3))];
     const interview = startInterview({ fields });
     await walkTo(interview, 'Q3');
@@ -275,7 +301,9 @@ describe('taking an answer', () => {
 
 describe('moving back', () => {
   it('goes back to the latest shown answer, and over hidden ones to a named target', async () => {
-    const interview = startInterview({ fields: [textQ(1), choiceField('Check', 1010, options([1]), { min: 1, max: 1 }), textQ(3), textQ(4)] });
+    const interview = startInterview({
+      fields: [textQ(1), choiceField('Check', 1010, options([1]), { min: 1, max: 1 }), textQ(3), textQ(4)],
+    });
     await answer(interview, text('a'));
     expect(await shownCode(interview)).toBe('Q3');
     await answer(interview, text('c'));
@@ -356,7 +384,15 @@ describe('section rotation', () => {
   );
   const rotated = (seed: number): Interview =>
     startInterview(
-      { fields: [section(10, 'SectionStart', rotations), textQ(11, inSection(10)), textQ(12, inSection(10)), textQ(13, inSection(10)), sectionEnd(14, 10)] },
+      {
+        fields: [
+          section(10, 'SectionStart', rotations),
+          textQ(11, inSection(10)),
+          textQ(12, inSection(10)),
+          textQ(13, inSection(10)),
+          sectionEnd(14, 10),
+        ],
+      },
       { random: fixedRandom(seed) },
     );
 
@@ -385,7 +421,7 @@ describe('section rotation', () => {
       await answer(interview, text(''));
       expect(await shownCode(interview)).toBe('Q11');
     });
-    expect(records.some((r) => r.message.includes("can`t build random, use order from template (test-template"))).toBe(true);
+    expect(records.some((r) => r.message.includes('can`t build random, use order from template (test-template'))).toBe(true);
   });
 });
 
@@ -439,7 +475,12 @@ describe('progress and expected length along a walk', () => {
     for (const [i, value] of answers.entries()) {
       await answer(interview, text(value));
       const [code, progress, length, shelf] = expected[i]!;
-      expect([await shownCode(interview), interview.getProgress(), interview.getLength(), interview.shelf.size]).toEqual([code, progress, length, shelf]);
+      expect([await shownCode(interview), interview.getProgress(), interview.getLength(), interview.shelf.size]).toEqual([
+        code,
+        progress,
+        length,
+        shelf,
+      ]);
     }
   });
 

@@ -75,7 +75,15 @@ describe('a finish that cannot be made falls back to a wider scope', () => {
 
 describe('a transition out of a running cycle', () => {
   it('keeps the cycle so that moving back into it finds its passes', async () => {
-    const leave = el('Transitions', el('Transition', el('Order', '0'), el('To', qid(30)), el('Conditions', el('Condition', el('FieldId', qid(21)), el('TypeCompare', '0'), el('ValueCompare', 'out')))));
+    const leave = el(
+      'Transitions',
+      el(
+        'Transition',
+        el('Order', '0'),
+        el('To', qid(30)),
+        el('Conditions', el('Condition', el('FieldId', qid(21)), el('TypeCompare', '0'), el('ValueCompare', 'out'))),
+      ),
+    );
     const fields = [
       choiceField('Check', 1010, options([1, 2]), { max: 2 }),
       field('CycleStart', qid(20), 'C20', el('RelatedId', qid(10)), el('CountRepeat', '0')),
@@ -152,7 +160,15 @@ describe('cycles in both modes', () => {
     startInterview({
       fields: [
         choiceField('Check', 1010, options([1, 2, 3]), { max: 3 }),
-        field('CycleStart', qid(20), 'C20', el('RelatedId', qid(10)), el('CountRepeat', '2'), el('ModeRepeat', mode), el('RelatedAnswers', el('string', testId(1)), el('string', testId(3)))),
+        field(
+          'CycleStart',
+          qid(20),
+          'C20',
+          el('RelatedId', qid(10)),
+          el('CountRepeat', '2'),
+          el('ModeRepeat', mode),
+          el('RelatedAnswers', el('string', testId(1)), el('string', testId(3))),
+        ),
         textQ(21, inSection(20)),
         textQ(22, inSection(20)),
         field('CycleEnd', qid(23), 'E23', inSection(20), el('Show', 'false')),

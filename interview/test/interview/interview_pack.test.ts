@@ -26,9 +26,10 @@ const parts: TemplateParts = {
 function describePack(pack: MsgPackMap | Map<string, unknown>): Record<string, string> {
   const out: Record<string, string> = {};
   const show = (v: unknown): string => {
-    if (v instanceof Map || v instanceof MsgPackMap) return `{${[...(v as Iterable<[unknown, unknown]>)].map(([k, x]) => `${show(k)}:${show(x)}`).join(',')}}`;
+    if (v instanceof Map || v instanceof MsgPackMap)
+      return `{${[...(v as Iterable<[unknown, unknown]>)].map(([k, x]) => `${show(k)}:${show(x)}`).join(',')}}`;
     if (Array.isArray(v)) return `[${v.map(show).join(',')}]`;
-    if (v !== null && typeof v === 'object' && 'pack' in v) return `${v.constructor.name}${show((v).pack)}`;
+    if (v !== null && typeof v === 'object' && 'pack' in v) return `${v.constructor.name}${show(v.pack)}`;
     if (v instanceof Set) return show([...(v as Set<unknown>)]);
     return String(v);
   };
@@ -56,7 +57,11 @@ const states: [string, () => Promise<[ReturnType<typeof startInterview>, Templat
     'inside an X cycle',
     async () => {
       const xParts: TemplateParts = {
-        fields: parts.fields!.map((f) => (f.children.some((c) => typeof c !== 'string' && c.name === 'CountRepeat') ? { ...f, children: [...f.children, el('ModeRepeat', '1')] } : f)),
+        fields: parts.fields!.map((f) =>
+          f.children.some((c) => typeof c !== 'string' && c.name === 'CountRepeat')
+            ? { ...f, children: [...f.children, el('ModeRepeat', '1')] }
+            : f,
+        ),
       };
       const interview = startInterview(xParts);
       await answer(interview, text('first'));
@@ -125,7 +130,9 @@ describe('saved interview', () => {
     delete before.currentLogItem;
     delete after.currentLogItem;
     expect(after).toEqual(before);
-    expect(restored.quotasManager?.selectedOption(new ObjectId(qid(10)))?.toString()).toBe(interview.quotasManager?.selectedOption(new ObjectId(qid(10)))?.toString());
+    expect(restored.quotasManager?.selectedOption(new ObjectId(qid(10)))?.toString()).toBe(
+      interview.quotasManager?.selectedOption(new ObjectId(qid(10)))?.toString(),
+    );
   });
 
   it('is read to the same map by an independent MessagePack decoder', async () => {
@@ -135,7 +142,8 @@ describe('saved interview', () => {
     const { unzlibSync } = await import('fflate');
     const codec = new ExtensionCodec();
     // Extension values read as their type and payload length, enough to compare the shape.
-    for (let type = -128; type < 128; type++) codec.register({ type, encode: () => null, decode: (data: Uint8Array) => `ext${type}:${data.length}` });
+    for (let type = -128; type < 128; type++)
+      codec.register({ type, encode: () => null, decode: (data: Uint8Array) => `ext${type}:${data.length}` });
     const theirs = decode(unzlibSync(bytes), { extensionCodec: codec, useBigInt64: true }) as Record<string, unknown>;
     const ours = ShadowTools.decodeShadow(bytes);
     expect(Object.keys(theirs)).toEqual([...ours.keys()]);
@@ -162,10 +170,39 @@ describe('saved interview', () => {
   it('writes the pack keys in their fixed order, version 5', async () => {
     const pack = packInterview(await midCycleInterview());
     expect([...pack.keys()]).toEqual([
-      'version', 'templateId', 'formId', 'orderId', 'dateStart', 'dateEnd', 'reporterData', 'extInformation', 'seed',
-      'startLocation', 'endLocation', 'isIncomplete', 'isScreener', 'finisherInScreener', 'currentLogItem', 'locale',
-      'qLevel', 'quotasId', 'fillLog', 'shelf', 'answer', 'history', 'extra', 'prefilled', 'photos', 'audioMarks',
-      'lastAudioMark', 'audioFileHash', 'aliases', 'order', 'iterator', 'scriptMemory', 'answeredIds',
+      'version',
+      'templateId',
+      'formId',
+      'orderId',
+      'dateStart',
+      'dateEnd',
+      'reporterData',
+      'extInformation',
+      'seed',
+      'startLocation',
+      'endLocation',
+      'isIncomplete',
+      'isScreener',
+      'finisherInScreener',
+      'currentLogItem',
+      'locale',
+      'qLevel',
+      'quotasId',
+      'fillLog',
+      'shelf',
+      'answer',
+      'history',
+      'extra',
+      'prefilled',
+      'photos',
+      'audioMarks',
+      'lastAudioMark',
+      'audioFileHash',
+      'aliases',
+      'order',
+      'iterator',
+      'scriptMemory',
+      'answeredIds',
     ]);
     expect(pack.get('version')).toBe(5);
     expect(pack.get('qLevel')).toBe('Full');

@@ -8,7 +8,11 @@ import { choiceField, option, options } from '../support/choice_builders.ts';
 import { answer, checked, qid, shownCode, startInterview, textEquals, textQ } from '../support/interview_builders.ts';
 import { buildTemplate, el, field, testId } from '../support/template_builder.ts';
 
-function cell(n: number, opt: number, amounts: { initial?: number; total?: number; current?: number; tied?: boolean } = {}): ReturnType<typeof el> {
+function cell(
+  n: number,
+  opt: number,
+  amounts: { initial?: number; total?: number; current?: number; tied?: boolean } = {},
+): ReturnType<typeof el> {
   return el(
     'Quota',
     el('ID', testId(3000 + n)),
@@ -31,7 +35,10 @@ function optionIds(f: Field): string[] {
 }
 
 const quotaQuestion = (...extra: ReturnType<typeof el>[]): ReturnType<typeof el> =>
-  choiceField('Check', 1010, [option(1), option(2), option(3), option(9, { finisher: true })], { max: 1, extra: [el('IsScreener', 'true'), ...extra] });
+  choiceField('Check', 1010, [option(1), option(2), option(3), option(9, { finisher: true })], {
+    max: 1,
+    extra: [el('IsScreener', 'true'), ...extra],
+  });
 
 describe('quotas in the step loop', () => {
   it('ends the interview as screened out when the chosen cell is full', async () => {
@@ -73,7 +80,8 @@ describe('quotas in the step loop', () => {
 });
 
 describe('random section orders', () => {
-  const show = (n: number): ReturnType<typeof el> => el('ShowConditions', el('ShowCondition', el('Order', '0'), el('Show', 'true'), el('Conditions', textEquals(n, 'x'))));
+  const show = (n: number): ReturnType<typeof el> =>
+    el('ShowConditions', el('ShowCondition', el('Order', '0'), el('Show', 'true'), el('Conditions', textEquals(n, 'x'))));
   const inSection = el('SectionId', qid(10));
   const template = buildTemplate({
     fields: [
@@ -127,7 +135,14 @@ describe('random section orders', () => {
     });
     const fields = new Map(jumping.fields.map((f) => [f.id.toString(), f]));
     for (let seed = 0; seed < 50; seed++) {
-      expect(generateRotation([11, 12, 13].map((n) => new ObjectId(qid(n))), (id) => fields.get(id.toString())!, parentOf, new SeededRandom(seed))).toBeUndefined();
+      expect(
+        generateRotation(
+          [11, 12, 13].map((n) => new ObjectId(qid(n))),
+          (id) => fields.get(id.toString())!,
+          parentOf,
+          new SeededRandom(seed),
+        ),
+      ).toBeUndefined();
     }
   });
 });

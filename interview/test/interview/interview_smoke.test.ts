@@ -4,7 +4,10 @@ import { el } from '../support/template_builder.ts';
 
 describe('smoke', () => {
   it('walks three questions to the end', async () => {
-    const interview = startInterview({ fields: [textQ(1), textQ(2), textQ(3)], extra: [el('TextIntro', el('Show', 'true'), el('Text', 'Hi'))] });
+    const interview = startInterview({
+      fields: [textQ(1), textQ(2), textQ(3)],
+      extra: [el('TextIntro', el('Show', 'true'), el('Text', 'Hi'))],
+    });
     expect(await shownCode(interview)).toBe('INTRO');
     await answer(interview, text(''));
     expect(await shownCode(interview)).toBe('Q1');

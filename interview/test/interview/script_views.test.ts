@@ -21,7 +21,18 @@ import { ScaleType } from '../../src/models/fields/scale_field.ts';
 import { answerToScriptJson, fieldToScriptJson } from '../../src/interview/script_views.ts';
 import { Logger, type LogRecord } from '../../src/utils/logger.ts';
 import { real } from '../../src/utils/numbers.ts';
-import { checkField, dateField, digitalField, id, media, netField, numberField, rankField, scaleField, textField } from '../scripting/script_fixtures.ts';
+import {
+  checkField,
+  dateField,
+  digitalField,
+  id,
+  media,
+  netField,
+  numberField,
+  rankField,
+  scaleField,
+  textField,
+} from '../scripting/script_fixtures.ts';
 
 const generic = (code: string, rich: string | null = null): string =>
   `"Code":"${code}","Label":"Label of ${code}","RichLabel":${rich === null ? 'null' : JSON.stringify(rich)},"Comment":"","RichComment":null`;
@@ -154,7 +165,12 @@ describe('answer views', () => {
     const c = new CheckAnswerOption(id(4), '1', 'One');
     return new CheckAnswer(
       [a, b, c],
-      [new CheckAnswerOptionLog(id(4), t, true), new CheckAnswerOptionLog(id(2), t, true), new CheckAnswerOptionLog(id(3), t, true), new CheckAnswerOptionLog(id(9), t, true)],
+      [
+        new CheckAnswerOptionLog(id(4), t, true),
+        new CheckAnswerOptionLog(id(2), t, true),
+        new CheckAnswerOptionLog(id(3), t, true),
+        new CheckAnswerOptionLog(id(9), t, true),
+      ],
     );
   }
 
@@ -202,7 +218,10 @@ describe('answer views', () => {
 
   it('shows grid cells in the order of choice and leaves out, with one warning, an entry without cell', () => {
     const answer = new NetAnswer();
-    answer.rows.set(id(21), new NetRowValue('Row 1', 'R1', [new NetCellValue(id(11), undefined, 1, 'Yes'), new NetCellValue(id(12), 'why', 2, 'No')]));
+    answer.rows.set(
+      id(21),
+      new NetRowValue('Row 1', 'R1', [new NetCellValue(id(11), undefined, 1, 'Yes'), new NetCellValue(id(12), 'why', 2, 'No')]),
+    );
     const t = new Date(2024, 0, 1);
     answer.log.push(
       new NetAnswerOptionLog(id(21), id(12), t, true),

@@ -30,9 +30,12 @@ describe('before any catalogue is registered', () => {
   });
 
   // German shares the English rule: 1 is one, everything else other.
-  it.each(parameterisedCases('en', (row) => row.ru))('picks the default form of $key with $n by the locale language', ({ n, call, expected }) => {
-    expect(call(new L10n('de-x-int'), n)).toBe(expected);
-  });
+  it.each(parameterisedCases('en', (row) => row.ru))(
+    'picks the default form of $key with $n by the locale language',
+    ({ n, call, expected }) => {
+      expect(call(new L10n('de-x-int'), n)).toBe(expected);
+    },
+  );
 
   it('uses a generic plural rule for a language without one', () => {
     expect(new L10n('zz-x-int').validation_photo_overage(5)).toBe('Максимум допускается 5 фотографии');
@@ -48,7 +51,10 @@ describe('falling back to the defaults after registration', () => {
 
   it('uses the default when the matching catalogue lacks the key', () => {
     // An app catalogue under the bare language code matches "ru-x-int" by its language.
-    registerMessages(lazyMessageLookup('ru', () => ({ app_title: 'Приложение' })), ['ru']);
+    registerMessages(
+      lazyMessageLookup('ru', () => ({ app_title: 'Приложение' })),
+      ['ru'],
+    );
     expect(new L10n('ru-x-int').validation_wrong_regexp).toBe("[ Ошибка в контрольном выражении, начните свой ответ со знака '!' ]");
     expect(new L10n('ru-x-int').validation_photo_overage(5)).toBe('Максимум допускается 5 фотографий');
   });
@@ -62,7 +68,10 @@ describe('falling back to the defaults after registration', () => {
   });
 
   it('leaves a name registered before untouched', async () => {
-    registerMessages(lazyMessageLookup('kk_x-int', () => ({ validation_select_one: 'own' })), ['kk_x-int']);
+    registerMessages(
+      lazyMessageLookup('kk_x-int', () => ({ validation_select_one: 'own' })),
+      ['kk_x-int'],
+    );
     expect(await initializeMessages('kk-x-int')).toBe(true);
     expect(new L10n('kk-x-int').validation_select_one).toBe('own');
     expect(new L10n('kk-x-int').validation_empty_answer).toBe('Ответ обязателен');

@@ -27,9 +27,35 @@ export interface ParamRow {
 
 /** Counts that reach every Russian category, with the category each takes. */
 export const pluralCounts: Readonly<Record<Language, ReadonlyMap<number, string>>> = {
-  ru: new Map([[0, 'many'], [1, 'one'], [2, 'few'], [4, 'few'], [5, 'many'], [11, 'many'], [14, 'many'], [21, 'one'], [22, 'few'], [101, 'one'], [112, 'many']]),
-  en: new Map([[0, 'other'], [1, 'one'], [2, 'other'], [5, 'other'], [11, 'other'], [21, 'other']]),
-  kk: new Map([[0, 'other'], [1, 'one'], [2, 'other'], [5, 'other'], [11, 'other'], [21, 'other']]),
+  ru: new Map([
+    [0, 'many'],
+    [1, 'one'],
+    [2, 'few'],
+    [4, 'few'],
+    [5, 'many'],
+    [11, 'many'],
+    [14, 'many'],
+    [21, 'one'],
+    [22, 'few'],
+    [101, 'one'],
+    [112, 'many'],
+  ]),
+  en: new Map([
+    [0, 'other'],
+    [1, 'one'],
+    [2, 'other'],
+    [5, 'other'],
+    [11, 'other'],
+    [21, 'other'],
+  ]),
+  kk: new Map([
+    [0, 'other'],
+    [1, 'one'],
+    [2, 'other'],
+    [5, 'other'],
+    [11, 'other'],
+    [21, 'other'],
+  ]),
 };
 
 export function formOf(forms: Forms, category: string): string {
@@ -59,28 +85,83 @@ export function parameterisedCases(language: Language, textsOf: (row: ParamRow) 
 
 export const plainTexts: readonly PlainRow[] = [
   ['interview_finished', 'Интервью закончено', 'The interview is over', 'Сұхбат аяқталды'],
-  ['validation_answer_extra_other', 'Ответ не предполагает ввода другого', 'The answer does not imply another input', 'Жауап басқасын енгізуді білдірмейді'],
-  ['validation_date_format_error', 'Введите дату в формате дд.ММ.гггг', 'Enter the date in the format dd.MM.yyyy', 'Күнді мына мысал негізінде жазыңыз: кк.АА.жжжж'],
+  [
+    'validation_answer_extra_other',
+    'Ответ не предполагает ввода другого',
+    'The answer does not imply another input',
+    'Жауап басқасын енгізуді білдірмейді',
+  ],
+  [
+    'validation_date_format_error',
+    'Введите дату в формате дд.ММ.гггг',
+    'Enter the date in the format dd.MM.yyyy',
+    'Күнді мына мысал негізінде жазыңыз: кк.АА.жжжж',
+  ],
   ['validation_date_incorrect_answer', 'Введите корректную дату', 'Please enter a valid date', 'Дұрыс күнді енгізіңіз'],
   ['validation_digital_empty', 'Число обязательно', 'Number is required', 'Сан міндетті'],
-  ['validation_digital_integers', 'Допустимы только целые значения', 'Only integer values are allowed', 'Тек бүтін мәндерге рұқсат етіледі'],
-  ['validation_digital_unparsable', 'Введенный текст не соответствует числовому формату', 'The entered text does not match the numerical format', 'Енгізілген мәтін сандық форматқа сәйкес келмейді'],
+  [
+    'validation_digital_integers',
+    'Допустимы только целые значения',
+    'Only integer values are allowed',
+    'Тек бүтін мәндерге рұқсат етіледі',
+  ],
+  [
+    'validation_digital_unparsable',
+    'Введенный текст не соответствует числовому формату',
+    'The entered text does not match the numerical format',
+    'Енгізілген мәтін сандық форматқа сәйкес келмейді',
+  ],
   ['validation_empty_answer', 'Ответ обязателен', 'Answer is required', 'Жауап міндетті'],
-  ['validation_exact_not_in_range', 'Указанное значение должно попадать в один из диапазонов', 'The specified value must fall within one of the ranges', 'Көрсетілген мән диапазондардың біріне түсуі керек'],
-  ['validation_excluder_alone', 'С исключающим вариантом не могут быть выбраны другие варианты', 'No other options can be selected with an excluder', 'Ерекше нұсқалар ретінде басқа таңдалған нұсқалар бола алмайды'],
+  [
+    'validation_exact_not_in_range',
+    'Указанное значение должно попадать в один из диапазонов',
+    'The specified value must fall within one of the ranges',
+    'Көрсетілген мән диапазондардың біріне түсуі керек',
+  ],
+  [
+    'validation_excluder_alone',
+    'С исключающим вариантом не могут быть выбраны другие варианты',
+    'No other options can be selected with an excluder',
+    'Ерекше нұсқалар ретінде басқа таңдалған нұсқалар бола алмайды',
+  ],
   ['validation_input_exact', 'Укажите точное значение', 'Please enter an exact value', 'Нақты мәнді көрсетіңіз'],
   ['validation_input_positive_number', 'Введите положительное число', 'Please enter a positive number', 'Оң санды енгізіңіз'],
   ['validation_negative_exact', 'Значение не может быть отрицательным', 'The value cannot be negative', 'Мән теріс болуы мүмкін емес'],
-  ['validation_net_cell_other_error', 'Ошибка в свободном ответе в одной из ячеек', 'Free answer error in one of the cells', 'Ұяшықтардың біріндегі еркін жауап қатесі'],
+  [
+    'validation_net_cell_other_error',
+    'Ошибка в свободном ответе в одной из ячеек',
+    'Free answer error in one of the cells',
+    'Ұяшықтардың біріндегі еркін жауап қатесі',
+  ],
   ['validation_nonempty_answer', 'Ответ не может быть пуст', 'The answer cannot be empty', 'Жауап бос болып қалуы мүмкін емес'],
-  ['validation_option_extra_exact', 'Ответ не требует точного значения', 'The answer does not require an exact value', 'Жауап нақты мәнді қажет етпейді'],
+  [
+    'validation_option_extra_exact',
+    'Ответ не требует точного значения',
+    'The answer does not require an exact value',
+    'Жауап нақты мәнді қажет етпейді',
+  ],
   ['validation_option_not_found', 'Вариант не найден', 'Option not found', 'Нұсқа табылмады'],
-  ['validation_rank_negative_forbidden', 'Нельзя использовать отрицательные значения', 'Negative values cannot be used', 'Теріс мәндерді қолдануға болмайды'],
+  [
+    'validation_rank_negative_forbidden',
+    'Нельзя использовать отрицательные значения',
+    'Negative values cannot be used',
+    'Теріс мәндерді қолдануға болмайды',
+  ],
   ['validation_rank_sum_100', 'Сумма должна быть равна 100%', 'Amount must be equal to 100%', 'Сома 100%-ға тең болуы керек'],
   ['validation_rank_wrong_range', 'Не корректные значения позиций', 'Invalid position values', 'Позициялардың дұрыс емес мәндері'],
-  ['validation_regexp_message', 'Ответ противоречит условию проверки', 'The answer is against the validation condition', 'Жауап тексеру шартына қайшы келеді'],
+  [
+    'validation_regexp_message',
+    'Ответ противоречит условию проверки',
+    'The answer is against the validation condition',
+    'Жауап тексеру шартына қайшы келеді',
+  ],
   ['validation_select_one', 'Выберите один вариант', 'Select one option', 'Бір нұсқаны таңдаңыз'],
-  ['validation_wrong_regexp', "Ошибка в контрольном выражении, начните свой ответ со знака '!'", "Error in check expression, start your answer with '!'", "Бақылау өрнегіндегі қате, жауабыңызды '!' белгісінен бастаңыз"],
+  [
+    'validation_wrong_regexp',
+    "Ошибка в контрольном выражении, начните свой ответ со знака '!'",
+    "Error in check expression, start your answer with '!'",
+    "Бақылау өрнегіндегі қате, жауабыңызды '!' белгісінен бастаңыз",
+  ],
 ];
 
 export const parameterisedTexts: readonly ParamRow[] = [
@@ -89,8 +170,14 @@ export const parameterisedTexts: readonly ParamRow[] = [
     plural: 'count',
     args: (n) => ({ count: n }),
     call: (t, n) => t.validation_decimal_exceed_fraction_limit(n),
-    ru: { one: 'Превышено максимальное количество разрядов после запятой. Допустимо до {count} разряда, включительно', 'few, many, other': 'Превышено максимальное количество разрядов после запятой. Допустимо до {count} разрядов, включительно' },
-    en: { one: 'The maximum number of decimal places has been exceeded. Allowed up to {count} digit, inclusive', other: 'The maximum number of decimal places has been exceeded. Allowed up to {count} digits, inclusive' },
+    ru: {
+      one: 'Превышено максимальное количество разрядов после запятой. Допустимо до {count} разряда, включительно',
+      'few, many, other': 'Превышено максимальное количество разрядов после запятой. Допустимо до {count} разрядов, включительно',
+    },
+    en: {
+      one: 'The maximum number of decimal places has been exceeded. Allowed up to {count} digit, inclusive',
+      other: 'The maximum number of decimal places has been exceeded. Allowed up to {count} digits, inclusive',
+    },
     kk: 'Үтірден кейінгі разрядтардың максималды санынан асып кетті. {count} разрядтарына, соның ішінде дейін рұқсат етіледі',
   },
   {
@@ -141,7 +228,11 @@ export const parameterisedTexts: readonly ParamRow[] = [
     plural: 'count',
     args: (n) => ({ count: n }),
     call: (t, n) => t.validation_min_other_num(n),
-    ru: { one: 'Введите число длиной {count} знак', few: 'Введите число длиной {count} знака', 'many, other': 'Введите число длиной {count} знаков' },
+    ru: {
+      one: 'Введите число длиной {count} знак',
+      few: 'Введите число длиной {count} знака',
+      'many, other': 'Введите число длиной {count} знаков',
+    },
     en: { one: 'Enter a number with length {count} character', other: 'Enter a number with length {count} characters' },
     kk: { one: 'Ұзындық санын енгізіңіз {count} белгі', other: 'Ұзындық санын енгізіңіз {count} таңбалар' },
   },
@@ -192,7 +283,11 @@ export const parameterisedTexts: readonly ParamRow[] = [
     plural: 'count',
     args: (n) => ({ count: n }),
     call: (t, n) => t.validation_photo_overage(n),
-    ru: { one: 'Максимум допускается {count} фотография', 'few, other': 'Максимум допускается {count} фотографии', many: 'Максимум допускается {count} фотографий' },
+    ru: {
+      one: 'Максимум допускается {count} фотография',
+      'few, other': 'Максимум допускается {count} фотографии',
+      many: 'Максимум допускается {count} фотографий',
+    },
     en: { one: 'Maximum allowed {count} photo', other: 'Maximum allowed {count} photos' },
     kk: { one: 'Максимум рұқсат етілген {count} фотосурет', other: 'Максимум рұқсат етілген {count} фотосуреттер' },
   },

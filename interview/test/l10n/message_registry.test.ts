@@ -54,7 +54,10 @@ describe('lookupMessage', () => {
   });
 
   it('reaches a catalogue registered as the fallback from any locale', () => {
-    registerMessages(lazyMessageLookup('fallback', () => ({ greeting: 'hi' })), ['fallback']);
+    registerMessages(
+      lazyMessageLookup('fallback', () => ({ greeting: 'hi' })),
+      ['fallback'],
+    );
     expect(lookupMessage('default', 'yy', 'greeting')).toBe('hi');
   });
 });

@@ -1,6 +1,14 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { type Answer, CheckAnswer, CheckAnswerOption, NetAnswer, NetCellValue, NetRowValue, NumberAnswer } from '../../src/models/answers.ts';
+import {
+  type Answer,
+  CheckAnswer,
+  CheckAnswerOption,
+  NetAnswer,
+  NetCellValue,
+  NetRowValue,
+  NumberAnswer,
+} from '../../src/models/answers.ts';
 import { Field, FieldType, type OrderMap, fieldTypeName } from '../../src/models/fields.ts';
 import { CheckField, RelatedField } from '../../src/models/fields/check_field.ts';
 import { PrepareContext } from '../../src/models/fields/choice_items.ts';
@@ -27,7 +35,8 @@ const pretty = (template: Template): string => stringifyJson(template.toJson(), 
 
 /** The fixture's fields are named by the last two hex digits of their ids. */
 const fieldId = (n: number): ObjectId => new ObjectId(`f0000000-0000-0000-0000-0000000000${n.toString(16).padStart(2, '0')}`);
-const optionId = (fieldNumber: number, n: number): ObjectId => new ObjectId(`0b0000${fieldNumber.toString(16).padStart(2, '0')}-0000-0000-0000-0000000000${String(n).padStart(2, '0')}`);
+const optionId = (fieldNumber: number, n: number): ObjectId =>
+  new ObjectId(`0b0000${fieldNumber.toString(16).padStart(2, '0')}-0000-0000-0000-0000000000${String(n).padStart(2, '0')}`);
 const rowId = (n: number): ObjectId => new ObjectId(`0c000009-0000-0000-0000-0000000000${String(n).padStart(2, '0')}`);
 const columnId = (n: number): ObjectId => new ObjectId(`0d000009-0000-0000-0000-0000000000${String(n).padStart(2, '0')}`);
 
@@ -64,7 +73,8 @@ function layoutFaults(template: Template): string[] {
       open = f;
       continue;
     }
-    if (f.sectionId !== undefined && (open === undefined || !f.sectionId.equals(open.id))) faults.push(`${String(f)} names a section that is not open`);
+    if (f.sectionId !== undefined && (open === undefined || !f.sectionId.equals(open.id)))
+      faults.push(`${String(f)} names a section that is not open`);
     if (f.type === FieldType.sectionEnd || f.type === FieldType.cycleEnd) {
       const wanted = f.type === FieldType.sectionEnd ? FieldType.sectionStart : FieldType.cycleStart;
       if (open?.type !== wanted) faults.push(`${String(f)} closes no open block of its kind`);
@@ -136,7 +146,8 @@ describe('a template with every kind of field', () => {
     expect(allTypes).toHaveLength(16);
     expect(new Set(fromXml.fields.map((f) => f.type))).toEqual(new Set(allTypes));
     for (const template of [fromXml, fromJson]) {
-      for (const f of template.fields) expect([fieldTypeName(f.type), f.constructor.name]).toEqual([fieldTypeName(f.type), classOf(f.type)]);
+      for (const f of template.fields)
+        expect([fieldTypeName(f.type), f.constructor.name]).toEqual([fieldTypeName(f.type), classOf(f.type)]);
     }
   });
 
@@ -148,7 +159,8 @@ describe('a template with every kind of field', () => {
     const template = Template.fromJson(parseJson(golden));
     const bounds = (n: number): [boolean, number][] => {
       const f = template.fields.find((x) => x.id.equals(fieldId(n)));
-      if (!(f instanceof DigitalField) || f.min === undefined || f.max === undefined) throw new Error(`field ${n} is no bounded digital field`);
+      if (!(f instanceof DigitalField) || f.min === undefined || f.max === undefined)
+        throw new Error(`field ${n} is no bounded digital field`);
       return [f.min, f.max].map((b) => [isReal(b), numValue(b)]);
     };
     expect(bounds(0x0d)).toEqual([
@@ -175,7 +187,11 @@ describe('a template with every kind of field', () => {
     // A woman of 35 to 54 who knows and bought Ромашка, Север and a brand of her own.
     answers.set(fieldId(0x03), new CheckAnswer([CheckAnswerOption.chosen(optionId(3, 2))]));
     answers.set(fieldId(0x04), new NumberAnswer(optionId(4, 3)));
-    const brands = [CheckAnswerOption.chosen(optionId(6, 1)), CheckAnswerOption.chosen(optionId(6, 2)), CheckAnswerOption.chosen(optionId(6, 98), 'Молоко@@Фермы')];
+    const brands = [
+      CheckAnswerOption.chosen(optionId(6, 1)),
+      CheckAnswerOption.chosen(optionId(6, 2)),
+      CheckAnswerOption.chosen(optionId(6, 98), 'Молоко@@Фермы'),
+    ];
     answers.set(fieldId(0x06), new CheckAnswer(brands));
     answers.set(fieldId(0x07), new CheckAnswer(brands));
     const grid = new NetAnswer();
@@ -226,7 +242,9 @@ describe('a template with every kind of field', () => {
     });
 
     it('leaves the kinds without options as they were', () => {
-      const plain = template.fields.filter((f) => !(f instanceof CheckField || f instanceof RankField || f instanceof NumberField || f instanceof NetField));
+      const plain = template.fields.filter(
+        (f) => !(f instanceof CheckField || f instanceof RankField || f instanceof NumberField || f instanceof NetField),
+      );
       expect(plain).toHaveLength(15);
       for (const f of plain) expect(stringifyJson(prepared.find((p) => p.id.equals(f.id))!.toJson())).toBe(stringifyJson(f.toJson()));
     });
@@ -245,7 +263,17 @@ describe.each(realSizes)('the real-size template $name', (size) => {
   it('has its size, a realistic mix of kinds and a sound layout', () => {
     expect(template.fields).toHaveLength(size.fieldCount);
     const kinds = new Set(template.fields.map((f) => f.type));
-    for (const type of [FieldType.check, FieldType.related, FieldType.net, FieldType.rank, FieldType.scale, FieldType.digital, FieldType.text, FieldType.cycleStart]) expect(kinds).toContain(type);
+    for (const type of [
+      FieldType.check,
+      FieldType.related,
+      FieldType.net,
+      FieldType.rank,
+      FieldType.scale,
+      FieldType.digital,
+      FieldType.text,
+      FieldType.cycleStart,
+    ])
+      expect(kinds).toContain(type);
     expect(layoutFaults(template)).toEqual([]);
     expect(template.fields.filter((f) => f.showConditions !== undefined).length).toBeGreaterThan(size.fieldCount / 10);
   });
@@ -266,12 +294,14 @@ describe.each(realSizes)('the real-size template $name', (size) => {
   it('prepares every field with the first options of every choice answered', () => {
     const answers = new ObjectIdMap<Answer>();
     for (const f of template.fields) {
-      if (f instanceof CheckField && !(f instanceof RelatedField)) answers.set(f.id, new CheckAnswer(f.options.slice(0, 2).map((o) => CheckAnswerOption.chosen(o.value))));
+      if (f instanceof CheckField && !(f instanceof RelatedField))
+        answers.set(f.id, new CheckAnswer(f.options.slice(0, 2).map((o) => CheckAnswerOption.chosen(o.value))));
       if (f instanceof NetField) {
         const grid = new NetAnswer();
         const [row] = f.rows.keys();
         const [column] = f.columns.keys();
-        if (row !== undefined && column !== undefined) grid.rows.set(row, new NetRowValue(undefined, undefined, [new NetCellValue(column)]));
+        if (row !== undefined && column !== undefined)
+          grid.rows.set(row, new NetRowValue(undefined, undefined, [new NetCellValue(column)]));
         answers.set(f.id, grid);
       }
     }
@@ -291,7 +321,10 @@ describe.each(realSizes)('the real-size template $name', (size) => {
     }
     expect(warnings).toEqual([]);
     expect(prepared).toHaveLength(size.fieldCount);
-    const rotated = template.fields.filter((f) => (f instanceof CheckField || f instanceof RankField || f instanceof NetField) && f.rotations !== undefined && f.rotations.length > 0);
+    const rotated = template.fields.filter(
+      (f) =>
+        (f instanceof CheckField || f instanceof RankField || f instanceof NetField) && f.rotations !== undefined && f.rotations.length > 0,
+    );
     expect(rotated.length).toBeGreaterThan(0);
     expect(orderMap.size).toBe(rotated.length);
     // A prepared copy is still a complete field: carried options and drawn orders leave nothing unset.

@@ -79,7 +79,10 @@ describe('isAnswered', () => {
 
 describe('format', () => {
   const grid = new NetAnswer();
-  grid.rows.set(ROW1, new NetRowValue('Taste', 'T', [new NetCellValue(COL1, undefined, 1, 'Good'), new NetCellValue(COL2, 'sour', 2, 'Other')]));
+  grid.rows.set(
+    ROW1,
+    new NetRowValue('Taste', 'T', [new NetCellValue(COL1, undefined, 1, 'Good'), new NetCellValue(COL2, 'sour', 2, 'Other')]),
+  );
   grid.rows.set(ROW2, new NetRowValue('Price', 'P', [new NetCellValue(COL1, '', 1, 'Good')]));
   const unnamedGrid = new NetAnswer();
   unnamedGrid.addCell(ROW1, COL1);
@@ -107,8 +110,23 @@ describe('format', () => {
     ],
     ['check with other text', new CheckAnswer([new CheckAnswerOption(A, '9', 'Other', 'Tea')]), 'Other Tea'],
     ['check without options', new CheckAnswer(), ''],
-    ['rank by rank ascending', rank([[A, 2, 'Tea'], [B, 1, 'Coffee']]), 'Coffee 1\nTea 2'],
-    ['rank: equal ranks keep map order', rank([[C, 50, 'Juice'], [A, 10, 'Tea'], [B, 50, 'Coffee']]), 'Tea 10\nJuice 50\nCoffee 50'],
+    [
+      'rank by rank ascending',
+      rank([
+        [A, 2, 'Tea'],
+        [B, 1, 'Coffee'],
+      ]),
+      'Coffee 1\nTea 2',
+    ],
+    [
+      'rank: equal ranks keep map order',
+      rank([
+        [C, 50, 'Juice'],
+        [A, 10, 'Tea'],
+        [B, 50, 'Coffee'],
+      ]),
+      'Tea 10\nJuice 50\nCoffee 50',
+    ],
     ['rank without names shows ids', rank([[A, 1]]), `${A.toString()} 1`],
     ['grid: row, column and non-empty other text', grid, 'Taste Good\nTaste Other sour\nPrice Good'],
     ['grid without names shows ids', unnamedGrid, `${ROW1.toString()} ${COL1.toString()}`],
@@ -135,7 +153,15 @@ describe('debug texts and result-document texts', () => {
     [new ScaleAnswer(), 'ScaleAnswer()'],
     [new DateAnswer('01.01.2020'), 'DateAnswer(01.01.2020)'],
     [new DateAnswer(), 'DateAnswer()'],
-    [(() => { const n = new NetAnswer(); n.addCell(ROW1, COL1); n.addCell(ROW2, COL1); return n; })(), 'NetAnswer(2)'],
+    [
+      (() => {
+        const n = new NetAnswer();
+        n.addCell(ROW1, COL1);
+        n.addCell(ROW2, COL1);
+        return n;
+      })(),
+      'NetAnswer(2)',
+    ],
     [new HistoryItem(new AnswerId(A), 'Q1', 'Your "age"'), `[[${A.toString()}], Q1, "Your "age""]`],
   ])('%s', (value, expected) => {
     expect(value.toString()).toBe(expected);
@@ -169,7 +195,10 @@ describe('order of choosing', () => {
     ['an uncheck of an option never checked changes nothing', [B, [C, false]], [B]],
     ['everything unchecked', [A, [A, false]], []],
   ])('check answers: %s', (_name, steps, expected) => {
-    const answer = new CheckAnswer([], steps.map((s) => (Array.isArray(s) ? check(s[0], false) : check(s))));
+    const answer = new CheckAnswer(
+      [],
+      steps.map((s) => (Array.isArray(s) ? check(s[0], false) : check(s))),
+    );
     expect(answer.answerOrder.map(String)).toEqual(expected.map(String));
   });
 
@@ -269,8 +298,15 @@ describe('CheckAnswerOption', () => {
 describe('kind tags', () => {
   it('tell every kind apart', () => {
     const answers: Answer[] = [
-      new EmptyAnswer(), new TextAnswer(), new CheckAnswer(), new NumberAnswer(), new DigitalAnswer(),
-      new RankAnswer(), new ScaleAnswer(), new DateAnswer(), new NetAnswer(),
+      new EmptyAnswer(),
+      new TextAnswer(),
+      new CheckAnswer(),
+      new NumberAnswer(),
+      new DigitalAnswer(),
+      new RankAnswer(),
+      new ScaleAnswer(),
+      new DateAnswer(),
+      new NetAnswer(),
     ];
     expect(answers.map((a) => a.kind)).toEqual(['empty', 'text', 'check', 'number', 'digital', 'rank', 'scale', 'date', 'net']);
   });

@@ -54,25 +54,74 @@ function bench(...fields: XmlElement[]): PrepareBench {
 describe('check field from the template XML', () => {
   it('reads every option member and the rotations', () => {
     const f = read<CheckField>(
-      choiceField('CHECK', 1, [
-        option(11, {
-          other: true,
-          locked: true,
-          link: 0x51,
-          variable: 0x61,
-          mode: 2,
-          otherNumber: true,
-          extra: [el('OtherNotEmpty', 'True'), el('OtherMin', ' 2 '), el('OtherMax', 'x'), el('MediaOptionList', el('M', el('ID', testId(0x71)), el('Name', 'pic')))],
-        }),
-        el('Anything', el('Name', 'first'), el('Name', 'second'), el('NativeName', ''), el('Value', testId(12)), el('LinkID', 'bad'), el('IsOther', 'no'), el('IsFinisher', 'TRUE'), el('IsExcluder', 'true'), el('IsLocked', 'false'), el('ShowRespondent', 'false'), el('VariableMode', 'two')),
-      ], { min: 0, max: 2, rotations: [randomRotation(), fixedRotation(11)] }),
+      choiceField(
+        'CHECK',
+        1,
+        [
+          option(11, {
+            other: true,
+            locked: true,
+            link: 0x51,
+            variable: 0x61,
+            mode: 2,
+            otherNumber: true,
+            extra: [
+              el('OtherNotEmpty', 'True'),
+              el('OtherMin', ' 2 '),
+              el('OtherMax', 'x'),
+              el('MediaOptionList', el('M', el('ID', testId(0x71)), el('Name', 'pic'))),
+            ],
+          }),
+          el(
+            'Anything',
+            el('Name', 'first'),
+            el('Name', 'second'),
+            el('NativeName', ''),
+            el('Value', testId(12)),
+            el('LinkID', 'bad'),
+            el('IsOther', 'no'),
+            el('IsFinisher', 'TRUE'),
+            el('IsExcluder', 'true'),
+            el('IsLocked', 'false'),
+            el('ShowRespondent', 'false'),
+            el('VariableMode', 'two'),
+          ),
+        ],
+        { min: 0, max: 2, rotations: [randomRotation(), fixedRotation(11)] },
+      ),
     );
     expect(f).toBeInstanceOf(CheckField);
     expect([f.type, f.min, f.max, f.rotations?.map((r) => r.random)]).toEqual([FieldType.check, 0, 2, [true, false]]);
     const [a, b] = f.options as [CheckOption, CheckOption];
-    expect([a.name, a.nativeName, a.value.toString(), a.linkId?.toString(), a.isOther, a.isLocked, a.variableId?.toString(), a.variableMode]).toEqual(['O11', '11', testId(11), testId(0x51), true, true, testId(0x61), 2]);
-    expect([a.otherNumber, a.otherNotEmpty, a.otherMin, a.otherMax, a.isPreChecked, a.media?.map((m) => m.name)]).toEqual([true, true, 2, undefined, false, ['pic']]);
-    expect([b.name, b.nativeName, b.linkId, b.isOther, b.isFinisher, b.isExcluder, b.showRespondent, b.variableMode, b.otherNumber]).toEqual(['second', '', undefined, false, true, true, false, undefined, undefined]);
+    expect([
+      a.name,
+      a.nativeName,
+      a.value.toString(),
+      a.linkId?.toString(),
+      a.isOther,
+      a.isLocked,
+      a.variableId?.toString(),
+      a.variableMode,
+    ]).toEqual(['O11', '11', testId(11), testId(0x51), true, true, testId(0x61), 2]);
+    expect([a.otherNumber, a.otherNotEmpty, a.otherMin, a.otherMax, a.isPreChecked, a.media?.map((m) => m.name)]).toEqual([
+      true,
+      true,
+      2,
+      undefined,
+      false,
+      ['pic'],
+    ]);
+    expect([
+      b.name,
+      b.nativeName,
+      b.linkId,
+      b.isOther,
+      b.isFinisher,
+      b.isExcluder,
+      b.showRespondent,
+      b.variableMode,
+      b.otherNumber,
+    ]).toEqual(['second', '', undefined, false, true, true, false, undefined, undefined]);
   });
 
   it('writes the keys in order, leaving out the unset optional ones', () => {
@@ -90,14 +139,19 @@ describe('check field from the template XML', () => {
     ['no Min', el('Field', el('Type', 'check'), el('Options', el('Max', '1'), el('OptionValues')))],
     ['no Max', el('Field', el('Type', 'check'), el('Options', el('Min', '1'), el('OptionValues')))],
     ['no OptionValues', el('Field', el('Type', 'check'), el('Options', el('Min', '1'), el('Max', '1')))],
-    ['a Min that is no whole number', el('Field', el('Type', 'check'), el('Options', el('Min', '1.5'), el('Max', '1'), el('OptionValues')))],
+    [
+      'a Min that is no whole number',
+      el('Field', el('Type', 'check'), el('Options', el('Min', '1.5'), el('Max', '1'), el('OptionValues'))),
+    ],
     ['a related field without RelatedId', choiceField('related', 1, [])],
   ])('fails with %s', (_name, element) => {
     expect(() => read(element)).toThrow(TemplateFormatError);
   });
 
   it('reads a Min with blanks and a sign', () => {
-    expect(read<CheckField>(el('Field', el('Type', 'check'), el('Options', el('Min', ' +2 '), el('Max', '-0'), el('OptionValues')))).min).toBe(2);
+    expect(
+      read<CheckField>(el('Field', el('Type', 'check'), el('Options', el('Min', ' +2 '), el('Max', '-0'), el('OptionValues')))).min,
+    ).toBe(2);
   });
 
   it('cannot write an option that lacks a required member', () => {
@@ -116,13 +170,29 @@ describe('check field from the template XML', () => {
 });
 
 describe('check field in the stored JSON', () => {
-  const minimal = (type: string, extra = ''): string => `{"id":"${testId(1)}","type":"${type}","photoMin":0,"photoMax":0,"questionCode":"Q"${extra}}`;
+  const minimal = (type: string, extra = ''): string =>
+    `{"id":"${testId(1)}","type":"${type}","photoMin":0,"photoMax":0,"questionCode":"Q"${extra}}`;
 
   it('reads absent keys as their defaults', () => {
     const f = fromJsonText<CheckField>(minimal('check', `,"options":[{}]`));
     const o = f.options[0]!;
-    expect([f.min, f.max, f.rotations, f.withDictionary.mode, f.withDependencies.dependencies]).toEqual([0, 0, undefined, undefined, undefined]);
-    expect([o.name, o.nativeName, o.value.toString(), o.isOther, o.showRespondent, o.isPreChecked, o.linkId, o.variableMode]).toEqual(['', '', ObjectId.zero.toString(), false, true, false, undefined, undefined]);
+    expect([f.min, f.max, f.rotations, f.withDictionary.mode, f.withDependencies.dependencies]).toEqual([
+      0,
+      0,
+      undefined,
+      undefined,
+      undefined,
+    ]);
+    expect([o.name, o.nativeName, o.value.toString(), o.isOther, o.showRespondent, o.isPreChecked, o.linkId, o.variableMode]).toEqual([
+      '',
+      '',
+      ObjectId.zero.toString(),
+      false,
+      true,
+      false,
+      undefined,
+      undefined,
+    ]);
     const r = fromJsonText<RelatedField>(minimal('related'));
     expect([r.relatedId.toString(), r.showPickedParentOptions, r.options]).toEqual([ObjectId.zero.toString(), false, []]);
   });
@@ -140,16 +210,38 @@ describe('check field in the stored JSON', () => {
 
 describe('template fixture with choice fields', () => {
   const fields = [
-    choiceField('Check', 1, [option(11, { link: 0x51 }), option(12, { link: 0x52, other: true, otherNumber: false, extra: [el('OtherMin', '1'), el('OtherMax', '20')] }), option(13, { excluder: true, locked: true })], {
-      max: 2,
-      rotations: [randomRotation(), fixedRotation(13, 11, 12)],
-    }),
+    choiceField(
+      'Check',
+      1,
+      [
+        option(11, { link: 0x51 }),
+        option(12, { link: 0x52, other: true, otherNumber: false, extra: [el('OtherMin', '1'), el('OtherMax', '20')] }),
+        option(13, { excluder: true, locked: true }),
+      ],
+      {
+        max: 2,
+        rotations: [randomRotation(), fixedRotation(13, 11, 12)],
+      },
+    ),
     choiceField('Related', 2, [option(21, { variable: 0x61, mode: 1 })], { extra: [...relatedTo(1, true)] }),
     choiceField('check', 3, [option(31, { link: 0x51 }), option(32, { link: 0x52 })], {
-      extra: [...dictionaryOf(true, [{ field: 1, pickedShow: true, pickedCheck: true }, { pickedShow: false }]), dependsOn(2, [[[11], [31]]])],
+      extra: [
+        ...dictionaryOf(true, [{ field: 1, pickedShow: true, pickedCheck: true }, { pickedShow: false }]),
+        dependsOn(2, [[[11], [31]]]),
+      ],
     }),
     choiceField('check', 4, [option(41)], {
-      extra: [el('Dependencies', el('D', el('DependentFieldID', testId(9)), el('ShowOptions', el('Value', testId(41))), el('DependentCells', el('Cell', el('RowId', testId(91)), el('string', testId(92))))))],
+      extra: [
+        el(
+          'Dependencies',
+          el(
+            'D',
+            el('DependentFieldID', testId(9)),
+            el('ShowOptions', el('Value', testId(41))),
+            el('DependentCells', el('Cell', el('RowId', testId(91)), el('string', testId(92)))),
+          ),
+        ),
+      ],
     }),
   ];
 
@@ -168,12 +260,17 @@ describe('template fixture with choice fields', () => {
         `"dependencyParent":"${testId(2)}","dependencies":[{"masterOptions":["${testId(11)}"],"dependentOptions":["${testId(31)}"],"masterCells":{}}],"min":1`,
     );
     expect(stringifyJson(again.fields[3]!.toJson())).toContain(`"masterCells":{"${testId(91)}":["${testId(92)}"]}`);
-    expect(stringifyJson(again.fields[0]!.toJson())).toContain(`"rotations":[{"random":true,"order":null},{"random":false,"order":["${testId(13)}","${testId(11)}","${testId(12)}"]}]`);
+    expect(stringifyJson(again.fields[0]!.toJson())).toContain(
+      `"rotations":[{"random":true,"order":null},{"random":false,"order":["${testId(13)}","${testId(11)}","${testId(12)}"]}]`,
+    );
   });
 });
 
 describe('option order', () => {
-  const twoFixed = (): PrepareBench => bench(choiceField('check', 1, options([1, 2, 3]), { rotations: [fixedRotation(1, 2, 3), fixedRotation(3, 2, 1), fixedRotation(2, 3, 1)] }));
+  const twoFixed = (): PrepareBench =>
+    bench(
+      choiceField('check', 1, options([1, 2, 3]), { rotations: [fixedRotation(1, 2, 3), fixedRotation(3, 2, 1), fixedRotation(2, 3, 1)] }),
+    );
 
   it.each([
     [0, [1, 2, 3]],
@@ -201,7 +298,12 @@ describe('option order', () => {
     expect(b.orderMap.size).toBe(0);
   });
 
-  const lockedField = (): PrepareBench => bench(choiceField('check', 1, [option(1), option(2, { locked: true }), option(3), option(4, { locked: true }), option(5)], { rotations: [randomRotation()] }));
+  const lockedField = (): PrepareBench =>
+    bench(
+      choiceField('check', 1, [option(1), option(2, { locked: true }), option(3), option(4, { locked: true }), option(5)], {
+        rotations: [randomRotation()],
+      }),
+    );
 
   it('keeps locked options in place over many draws, and every order of the free ones occurs', () => {
     const orders = new Set<string>();
@@ -250,7 +352,14 @@ describe('hiding options', () => {
     const b = bench(
       choiceField('check', 9, options([91, 92])),
       // Master 9 chose 91; the rule of 92 names option 3, so 3 is hidden unless a variable shows it.
-      choiceField('check', 1, [option(1), option(2, { variable: 0x61, mode }), option(3, { variable: 0x61, mode })], { extra: [dependsOn(9, [[[91], [1, 2]], [[92], [3]]])] }),
+      choiceField('check', 1, [option(1), option(2, { variable: 0x61, mode }), option(3, { variable: 0x61, mode })], {
+        extra: [
+          dependsOn(9, [
+            [[91], [1, 2]],
+            [[92], [3]],
+          ]),
+        ],
+      }),
     );
     b.answer(9, chose(91)).variable(0x61, truth);
     expect(shown(b.prepare(1))).toEqual(visible);
@@ -260,7 +369,21 @@ describe('hiding options', () => {
   it('hides by a grid master only what no answered cell allows', () => {
     const grid = new Field(FieldType.net);
     grid.id = id(9);
-    const b = bench(choiceField('check', 1, options([1, 2, 3]), { extra: [el('Dependencies', el('D', el('DependentFieldID', testId(9)), el('ShowOptions', el('Value', testId(1))), el('DependentCells', el('C', el('RowId', testId(91)), el('string', testId(92))))))] }));
+    const b = bench(
+      choiceField('check', 1, options([1, 2, 3]), {
+        extra: [
+          el(
+            'Dependencies',
+            el(
+              'D',
+              el('DependentFieldID', testId(9)),
+              el('ShowOptions', el('Value', testId(1))),
+              el('DependentCells', el('C', el('RowId', testId(91)), el('string', testId(92)))),
+            ),
+          ),
+        ],
+      }),
+    );
     b.fields.set(grid.id, grid);
     expect(shown(b.prepare(1))).toEqual([]);
     const answer = new NetAnswer();
@@ -276,13 +399,21 @@ describe('hiding options', () => {
       choiceField('check', 6, [option(61, { link: 0x51 }), option(62, { link: 0x52 }), option(63, { link: 0x53 })]),
     ];
     const target = (union: boolean, specs: Parameters<typeof dictionaryOf>[1], extra: XmlElement[] = []): XmlElement =>
-      choiceField('check', 1, [option(1, { link: 0x51 }), option(2, { link: 0x52 }), option(3, { link: 0x53 }), option(4), ...extra], { extra: dictionaryOf(union, specs) });
+      choiceField('check', 1, [option(1, { link: 0x51 }), option(2, { link: 0x52 }), option(3, { link: 0x53 }), option(4), ...extra], {
+        extra: dictionaryOf(union, specs),
+      });
 
     it.each([
       [true, [1, 2, 3, 4]],
       [false, [2, 4]],
     ])('Union %s of two picked sources', (union, visible) => {
-      const b = bench(...sources(), target(union, [{ field: 5, pickedShow: true }, { field: 6, pickedShow: true }]));
+      const b = bench(
+        ...sources(),
+        target(union, [
+          { field: 5, pickedShow: true },
+          { field: 6, pickedShow: true },
+        ]),
+      );
       b.answer(5, chose(51, 52)).answer(6, chose(62, 63));
       expect(shown(b.prepare(1))).toEqual(visible);
     });
@@ -304,7 +435,12 @@ describe('hiding options', () => {
     it('qualifies what a pickedShow false source shows after its own preparation, fixing its order', () => {
       const b = bench(
         // The source hides its option for 0x53 by a true mode-0 variable, and is rotated.
-        choiceField('check', 5, [option(51, { link: 0x51 }), option(52, { link: 0x52 }), option(53, { link: 0x53, variable: 0x61, mode: 0 })], { rotations: [fixedRotation(52, 51, 53)] }),
+        choiceField(
+          'check',
+          5,
+          [option(51, { link: 0x51 }), option(52, { link: 0x52 }), option(53, { link: 0x53, variable: 0x61, mode: 0 })],
+          { rotations: [fixedRotation(52, 51, 53)] },
+        ),
         target(false, [{ field: 5, pickedShow: false }]),
       );
       b.answer(5, chose(51)).variable(0x61, true);
@@ -326,14 +462,20 @@ describe('hiding options', () => {
     });
 
     it('fails for a source that is no check field', () => {
-      const b = bench(el('Field', el('Id', testId(5)), el('Type', 'textBlock'), el('QuestionCode', 'T')), target(false, [{ field: 5, pickedShow: true }]));
+      const b = bench(
+        el('Field', el('Id', testId(5)), el('Type', 'textBlock'), el('QuestionCode', 'T')),
+        target(false, [{ field: 5, pickedShow: true }]),
+      );
       expect(() => b.prepare(1)).toThrow(FieldKindError);
     });
   });
 });
 
 describe('related field', () => {
-  const parent = (): XmlElement => choiceField('check', 1, [option(11), option(12), option(13, { other: true, otherNumber: false, extra: [el('OtherMax', '50')] })], { rotations: [fixedRotation(13, 12, 11)] });
+  const parent = (): XmlElement =>
+    choiceField('check', 1, [option(11), option(12), option(13, { other: true, otherNumber: false, extra: [el('OtherMax', '50')] })], {
+      rotations: [fixedRotation(13, 12, 11)],
+    });
 
   it('carries the picked parent options first, a free text becoming the name', () => {
     const b = bench(parent(), choiceField('related', 2, [option(21)], { max: 0, extra: relatedTo(1, true) }));
@@ -341,7 +483,13 @@ describe('related field', () => {
     const r = b.prepare<RelatedField>(2);
     expect(shown(r)).toEqual([13, 12, 21]);
     const carried = r.options[0]!;
-    expect([carried.name, carried.nativeName, carried.isOther, carried.otherMax, carried.otherNumber]).toEqual(['mail&#64;&#64;home', '13', false, undefined, undefined]);
+    expect([carried.name, carried.nativeName, carried.isOther, carried.otherMax, carried.otherNumber]).toEqual([
+      'mail&#64;&#64;home',
+      '13',
+      false,
+      undefined,
+      undefined,
+    ]);
     expect(r.options[1]!.name).toBe('O12');
     expect(r.max).toBe(3);
     // The parent's order is fixed for the rest of the interview.
@@ -365,14 +513,20 @@ describe('related field', () => {
     const b = bench(
       parent(),
       choiceField('related', 2, [option(21)], { extra: relatedTo(1, false) }),
-      choiceField('related', 3, [option(31, { variable: 0x61, mode: 0 })], { rotations: [fixedRotation(31, 21)], extra: relatedTo(2, false) }),
+      choiceField('related', 3, [option(31, { variable: 0x61, mode: 0 })], {
+        rotations: [fixedRotation(31, 21)],
+        extra: relatedTo(2, false),
+      }),
     );
     b.answer(1, chose(11)).variable(0x61, true);
     expect(shown(b.prepare(3))).toEqual([13, 12, 21]);
   });
 
   it('fails for a parent that is no check field', () => {
-    const b = bench(el('Field', el('Id', testId(1)), el('Type', 'textBlock'), el('QuestionCode', 'T')), choiceField('related', 2, [], { extra: relatedTo(1, true) }));
+    const b = bench(
+      el('Field', el('Id', testId(1)), el('Type', 'textBlock'), el('QuestionCode', 'T')),
+      choiceField('related', 2, [], { extra: relatedTo(1, true) }),
+    );
     expect(() => b.prepare(2)).toThrow(FieldKindError);
   });
 });
@@ -391,8 +545,12 @@ describe('fields that prepare one another in a loop', () => {
 
   it('stops at a dictionary source that reaches back, and hides nothing for it', () => {
     const b = bench(
-      choiceField('check', 1, [option(11, { link: 0x51 }), option(12, { link: 0x52 })], { extra: dictionaryOf(false, [{ field: 2, pickedShow: false }]) }),
-      choiceField('check', 2, [option(21, { link: 0x51 }), option(22, { link: 0x52 })], { extra: dictionaryOf(false, [{ field: 1, pickedShow: false }]) }),
+      choiceField('check', 1, [option(11, { link: 0x51 }), option(12, { link: 0x52 })], {
+        extra: dictionaryOf(false, [{ field: 2, pickedShow: false }]),
+      }),
+      choiceField('check', 2, [option(21, { link: 0x51 }), option(22, { link: 0x52 })], {
+        extra: dictionaryOf(false, [{ field: 1, pickedShow: false }]),
+      }),
     );
     b.answer(2, chose(21));
     // Field 2's own dictionary closes the loop and is left out; field 1 keeps what 2 showed unpicked.
@@ -402,7 +560,9 @@ describe('fields that prepare one another in a loop', () => {
   });
 
   it('stops at a field that is its own dictionary source', () => {
-    const b = bench(choiceField('check', 1, [option(11, { link: 0x51 }), option(12)], { extra: dictionaryOf(false, [{ field: 1, pickedShow: false }]) }));
+    const b = bench(
+      choiceField('check', 1, [option(11, { link: 0x51 }), option(12)], { extra: dictionaryOf(false, [{ field: 1, pickedShow: false }]) }),
+    );
     expect(shown(b.prepare(1))).toEqual([11, 12]);
     expect(warnings()).toHaveLength(1);
   });
@@ -411,7 +571,10 @@ describe('fields that prepare one another in a loop', () => {
     ['its own parent', [choiceField('related', 1, [option(11)], { extra: relatedTo(1, false) })], [11]],
     [
       'a parent whose parent it is',
-      [choiceField('related', 1, [option(11)], { extra: relatedTo(2, false) }), choiceField('related', 2, [option(21)], { extra: relatedTo(1, false) })],
+      [
+        choiceField('related', 1, [option(11)], { extra: relatedTo(2, false) }),
+        choiceField('related', 2, [option(21)], { extra: relatedTo(1, false) }),
+      ],
       [21, 11],
     ],
   ])('stops at a related field that is %s', (_name, fields, visible) => {
@@ -424,7 +587,9 @@ describe('substitutions and emptiness', () => {
   const manager: TextSubstituter = { replace: (text) => text?.replace(/@@[A-Z0-9]+/g, '') };
 
   it('drops the options whose name substitutes to nothing, keeping blank names', () => {
-    const f = read<CheckField>(choiceField('check', 1, [option(1, { name: '@@Q9' }), option(2, { name: ' ' }), option(3, { name: 'A @@Q9' })]));
+    const f = read<CheckField>(
+      choiceField('check', 1, [option(1, { name: '@@Q9' }), option(2, { name: ' ' }), option(3, { name: 'A @@Q9' })]),
+    );
     f.makeSubstitutions(manager);
     expect(f.options.map((o) => o.name)).toEqual([' ', 'A ']);
     expect(f.emptyQuestion).toBe(false);
@@ -456,7 +621,8 @@ describe('prefilled value', () => {
     ),
   );
 
-  const chosenOf = (answer: CheckAnswer): (string | number)[] => answer.options.map((o) => (o.value === undefined ? o.id.id[3] : `${o.id.id[3]}:${o.value}`));
+  const chosenOf = (answer: CheckAnswer): (string | number)[] =>
+    answer.options.map((o) => (o.value === undefined ? o.id.id[3] : `${o.id.id[3]}:${o.value}`));
 
   it.each([
     ['1,3', [1, 3]],
@@ -480,5 +646,4 @@ describe('prefilled value', () => {
     const two = read<CheckField>(choiceField('check', 1, options([1, 2, 3, 4]), { max: 2 }));
     expect(chosenOf(two.tryParseValue('1,1,2,3,4'))).toEqual([1, 2]);
   });
-
 });

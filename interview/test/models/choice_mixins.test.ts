@@ -17,7 +17,13 @@ import {
   sortByOrder,
 } from '../../src/models/fields/choice_items.ts';
 import { Dependency, WithDependencies } from '../../src/models/fields/dependencies.ts';
-import { DictionaryMode, DictionarySettings, UnknownDictionaryModeError, WithDictionary, dictionaryModeToString } from '../../src/models/fields/dictionary.ts';
+import {
+  DictionaryMode,
+  DictionarySettings,
+  UnknownDictionaryModeError,
+  WithDictionary,
+  dictionaryModeToString,
+} from '../../src/models/fields/dictionary.ts';
 import { parseJson, stringifyJson, type JsonObject } from '../../src/utils/json.ts';
 import { JsonKindError, JsonReader } from '../../src/utils/json_reader.ts';
 import { parseXml } from '../../src/utils/xml_reader.ts';
@@ -43,7 +49,10 @@ function picked(...entries: ObjectId[]): CheckAnswer {
   return new CheckAnswer(entries.map((e) => CheckAnswerOption.chosen(optionFor(e))));
 }
 
-function lookups(fields: Field[], answers: [number, Answer][] = []): { getField: GetField; getAnswer: (i: ObjectId) => Answer | undefined } {
+function lookups(
+  fields: Field[],
+  answers: [number, Answer][] = [],
+): { getField: GetField; getAnswer: (i: ObjectId) => Answer | undefined } {
   const byId = new ObjectIdMap<Field>().setAll(fields.map((f) => [f.id, f]));
   const answerById = new ObjectIdMap<Answer>().setAll(answers.map(([n, a]) => [id(n), a]));
   return {
@@ -81,10 +90,13 @@ const shownAll = (f: Field): readonly LinkedItem[] => (f as Field & { options: L
 describe('dictionary decision', () => {
   const first = choiceField(1, [A, B, C, D]);
   const second = choiceField(2, [A, B, C, D]);
-  const both = lookups([first, second], [
-    [1, picked(A, B)],
-    [2, picked(B, C)],
-  ]);
+  const both = lookups(
+    [first, second],
+    [
+      [1, picked(A, B)],
+      [2, picked(B, C)],
+    ],
+  );
 
   it.each([
     [DictionaryMode.Union, [A, B, C]],
@@ -96,7 +108,12 @@ describe('dictionary decision', () => {
   });
 
   it('pre-checks only what the source with pickedCheck qualifies', () => {
-    const map = dictionary(DictionaryMode.Union, source(1, true), source(2, true, true)).getDictionaryMap([A, B, C, D], both.getField, both.getAnswer, shownAll);
+    const map = dictionary(DictionaryMode.Union, source(1, true), source(2, true, true)).getDictionaryMap(
+      [A, B, C, D],
+      both.getField,
+      both.getAnswer,
+      shownAll,
+    );
     expect(entryMap(map)).toEqual([
       [A.toString(), false],
       [B.toString(), true],
@@ -167,7 +184,8 @@ describe('dictionary decision', () => {
 describe('dependency decision', () => {
   const [X, Y, Z] = [id(0x51), id(0x52), id(0x53)] as const;
   const items = ids(1, 2, 3, 4, 5);
-  const rule = (master: ObjectId[], dependent: ObjectId[]): Dependency => Object.assign(new Dependency(), { masterOptions: master, dependentOptions: dependent });
+  const rule = (master: ObjectId[], dependent: ObjectId[]): Dependency =>
+    Object.assign(new Dependency(), { masterOptions: master, dependentOptions: dependent });
   const rules = (masterId: number, ...list: Dependency[]): WithDependencies =>
     Object.assign(new WithDependencies(), { dependencyParent: id(masterId), dependencies: list });
   const checkMaster = new Field(FieldType.check);
@@ -214,7 +232,15 @@ describe('dependency decision', () => {
               'Field',
               el(
                 'Dependencies',
-                el('D', el('DependentFieldID', testId(20)), el('ShowOptions', el('Value', testId(1))), el('DependentCells', el('C', el('RowId', R.toString()), el('Columns', el('string', C1.toString()), el('string', C2.toString()))))),
+                el(
+                  'D',
+                  el('DependentFieldID', testId(20)),
+                  el('ShowOptions', el('Value', testId(1))),
+                  el(
+                    'DependentCells',
+                    el('C', el('RowId', R.toString()), el('Columns', el('string', C1.toString()), el('string', C2.toString()))),
+                  ),
+                ),
               ),
             ),
           ),
@@ -284,15 +310,32 @@ describe('dictionary and dependency elements', () => {
       xml(
         el(
           'Dependencies',
-          el('Rule', el('DependentFieldID', 'not an id'), el('DependentOptions', el('Value', testId(1)), el('Deep', el('Value', testId(2)))), el('ShowOptions', el('Value', testId(3)))),
-          el('Rule', el('DependentFieldID', testId(7)), el('DependentCells', el('Cell', el('RowId', testId(4)), el('string', testId(5))), el('Cell', el('RowId', testId(4)), el('x', el('string', testId(6)))))),
+          el(
+            'Rule',
+            el('DependentFieldID', 'not an id'),
+            el('DependentOptions', el('Value', testId(1)), el('Deep', el('Value', testId(2)))),
+            el('ShowOptions', el('Value', testId(3))),
+          ),
+          el(
+            'Rule',
+            el('DependentFieldID', testId(7)),
+            el(
+              'DependentCells',
+              el('Cell', el('RowId', testId(4)), el('string', testId(5))),
+              el('Cell', el('RowId', testId(4)), el('x', el('string', testId(6)))),
+            ),
+          ),
           el('Rule', el('DependentFieldID', testId(8))),
         ),
       ),
     );
     expect(deps.dependencyParent?.toString()).toBe(testId(7));
     const [first, second, third] = deps.dependencies!;
-    expect([texts(first?.masterOptions), texts(first?.dependentOptions), first?.masterCells?.size]).toEqual([[testId(1), testId(2)], [testId(3)], 0]);
+    expect([texts(first?.masterOptions), texts(first?.dependentOptions), first?.masterCells?.size]).toEqual([
+      [testId(1), testId(2)],
+      [testId(3)],
+      0,
+    ]);
     expect([...(second?.masterCells ?? [])].map(([row, columns]) => [row.toString(), texts(columns)])).toEqual([[testId(4), [testId(6)]]]);
     expect([third?.masterOptions, third?.dependentOptions]).toEqual([undefined, undefined]);
   });
@@ -336,7 +379,18 @@ describe('dictionary and dependency keys', () => {
     deps.fillDependencies(
       parseXml(
         renderXml(
-          el('F', el('Dependencies', el('R', el('DependentFieldID', testId(10)), el('DependentOptions', el('Value', testId(1))), el('DependentCells', el('C', el('RowId', testId(4)), el('string', testId(5))))))),
+          el(
+            'F',
+            el(
+              'Dependencies',
+              el(
+                'R',
+                el('DependentFieldID', testId(10)),
+                el('DependentOptions', el('Value', testId(1))),
+                el('DependentCells', el('C', el('RowId', testId(4)), el('string', testId(5)))),
+              ),
+            ),
+          ),
         ),
       ),
     );
@@ -381,7 +435,9 @@ describe('shared preparation steps', () => {
   ])('takes with seed %i of %i rotations the one at %i', (seed, count, index) => {
     const rotations = Array.from({ length: count }, (_, i) => fixed(i + 1));
     const orderMap: OrderMap = new ObjectIdMap();
-    expect(texts(rotationOrder(id(50), rotations, items, args({ getParam: () => seed, orderMap }), new PrepareContext()))).toEqual([testId(index + 1)]);
+    expect(texts(rotationOrder(id(50), rotations, items, args({ getParam: () => seed, orderMap }), new PrepareContext()))).toEqual([
+      testId(index + 1),
+    ]);
     expect(texts(orderMap.get(id(50)))).toEqual([testId(index + 1)]);
   });
 
@@ -404,7 +460,10 @@ describe('shared preparation steps', () => {
   });
 
   it('puts the items an order does not name first, in their own order', () => {
-    const sorted = sortByOrder(ids(1, 2, 3, 4, 5).map((value) => ({ value })), ids(4, 2));
+    const sorted = sortByOrder(
+      ids(1, 2, 3, 4, 5).map((value) => ({ value })),
+      ids(4, 2),
+    );
     expect(texts(sorted.map((s) => s.value))).toEqual([1, 3, 5, 4, 2].map(testId));
   });
 
@@ -423,17 +482,31 @@ describe('shared preparation steps', () => {
     master.id = id(10);
     const look = lookups([master], [[10, new CheckAnswer([CheckAnswerOption.chosen(id(0x51))])]]);
     // X is chosen; a rule of the unchosen Y naming item 2 hides it.
-    const rule = (master: number, dependent: ObjectId[]): Dependency => Object.assign(new Dependency(), { masterOptions: ids(master), dependentOptions: dependent });
-    const deps = Object.assign(new WithDependencies(), { dependencyParent: id(10), dependencies: [rule(0x51, ids(1)), rule(0x52, hiddenBefore ? ids(2) : [])] });
+    const rule = (master: number, dependent: ObjectId[]): Dependency =>
+      Object.assign(new Dependency(), { masterOptions: ids(master), dependentOptions: dependent });
+    const deps = Object.assign(new WithDependencies(), {
+      dependencyParent: id(10),
+      dependencies: [rule(0x51, ids(1)), rule(0x52, hiddenBefore ? ids(2) : [])],
+    });
     const itemsWithRule = [{ value: id(1) }, { value: id(2), variableId: id(0x77), variableMode: mode }];
-    const { hidden } = itemVisibility(itemsWithRule, args({ ...look, getVariable: () => truth }), { withDependencies: deps }, new PrepareContext());
+    const { hidden } = itemVisibility(
+      itemsWithRule,
+      args({ ...look, getVariable: () => truth }),
+      { withDependencies: deps },
+      new PrepareContext(),
+    );
     expect(hidden.has(id(2))).toBe(hiddenAfter);
   });
 
   it('asks each variable once', () => {
     const asked: string[] = [];
     const list = [1, 2, 3].map((n) => ({ value: id(n), variableId: id(n === 3 ? 0x78 : 0x77), variableMode: 0 }));
-    const { hidden } = itemVisibility(list, args({ getVariable: (v) => (asked.push(v.toString()), v.equals(id(0x77))) }), {}, new PrepareContext());
+    const { hidden } = itemVisibility(
+      list,
+      args({ getVariable: (v) => (asked.push(v.toString()), v.equals(id(0x77))) }),
+      {},
+      new PrepareContext(),
+    );
     expect(asked).toEqual([testId(0x77), testId(0x78)]);
     expect(texts(hidden)).toEqual([testId(1), testId(2)]);
   });
@@ -442,7 +515,12 @@ describe('shared preparation steps', () => {
     const src = choiceField(1, [A, B]);
     const look = lookups([src], [[1, picked(A)]]);
     const list = [{ value: id(1), linkId: A }, { value: id(2), linkId: B }, { value: id(3) }];
-    const { hidden, preChecked } = itemVisibility(list, args(look), { withDictionary: dictionary(undefined, source(1, true, true)) }, new PrepareContext());
+    const { hidden, preChecked } = itemVisibility(
+      list,
+      args(look),
+      { withDictionary: dictionary(undefined, source(1, true, true)) },
+      new PrepareContext(),
+    );
     expect([texts(hidden), texts(preChecked)]).toEqual([[testId(2)], [testId(1)]]);
   });
 });

@@ -47,7 +47,12 @@ describe('digital field from XML', () => {
 
   it.each([
     ['a decimal comma with decimal places', [el('IsFloat', 'true'), el('DMin', '0,5'), el('DMax', '10')], 'real 0.5', 'real 10.0'],
-    ['a decimal point with decimal places', [el('IsFloat', 'true'), el('CDAS', '2'), el('DMin', '-1.25'), el('DMax', '1e3')], 'real -1.25', 'real 1000.0'],
+    [
+      'a decimal point with decimal places',
+      [el('IsFloat', 'true'), el('CDAS', '2'), el('DMin', '-1.25'), el('DMax', '1e3')],
+      'real -1.25',
+      'real 1000.0',
+    ],
     ['whole texts without decimal places', [el('DMin', '1'), el('DMax', '-10')], 'whole 1', 'whole -10'],
     ['fraction texts without decimal places', [el('IsFloat', 'false'), el('DMin', '0,5'), el('DMax', '5.0')], undefined, undefined],
     ['texts that are no number', [el('IsFloat', 'true'), el('DMin', 'abc'), el('DMax', 'Infinity')], undefined, undefined],
@@ -67,8 +72,16 @@ describe('digital field from XML', () => {
 
 describe('digital field JSON', () => {
   it.each([
-    ['real bounds', [el('IsFloat', 'true'), el('DMin', '0,5'), el('DMax', '10.0')], '"decimalPlaces":1,"allowNegative":false,"min":0.5,"max":10.0}'],
-    ['whole bounds', [el('DMin', '1'), el('DMax', '10'), el('Units', 'pcs')], '"decimalPlaces":0,"units":"pcs","allowNegative":false,"min":1,"max":10}'],
+    [
+      'real bounds',
+      [el('IsFloat', 'true'), el('DMin', '0,5'), el('DMax', '10.0')],
+      '"decimalPlaces":1,"allowNegative":false,"min":0.5,"max":10.0}',
+    ],
+    [
+      'whole bounds',
+      [el('DMin', '1'), el('DMax', '10'), el('Units', 'pcs')],
+      '"decimalPlaces":0,"units":"pcs","allowNegative":false,"min":1,"max":10}',
+    ],
     ['one bound', [el('DMax', '7'), el('AllowNegative', 'true')], '"decimalPlaces":0,"allowNegative":true,"max":7}'],
   ])('keeps %s whole or real through XML, JSON and back', (_name, children, tail) => {
     const f = readDigitalField(...children);

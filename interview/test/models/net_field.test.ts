@@ -2,7 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { type Answer, CheckAnswer, CheckAnswerOption, NetAnswer } from '../../src/models/answers.ts';
 import { TemplateFormatError, UnsetMemberError } from '../../src/models/common.ts';
 import { Field, FieldType, type GetField, type OrderMap, type TextSubstituter, UnknownFieldTypeError } from '../../src/models/fields.ts';
-import { FieldKindError, InvalidSeedError, type LinkedItem, MissingRotationOrderError, PrepareContext } from '../../src/models/fields/choice_items.ts';
+import {
+  FieldKindError,
+  InvalidSeedError,
+  type LinkedItem,
+  MissingRotationOrderError,
+  PrepareContext,
+} from '../../src/models/fields/choice_items.ts';
 import { DictionaryMode } from '../../src/models/fields/dictionary.ts';
 import { NetColumn, NetField, NetRow, OtherRules } from '../../src/models/fields/net_field.ts';
 import { ObjectIdMap } from '../../src/models/id_map.ts';
@@ -34,7 +40,9 @@ function grid(rowCount: number, ...children: Child[]): NetField {
 function rotationsXml(...rotations: { random: boolean; order?: number[] }[]): Child {
   return el(
     'Rotations',
-    ...rotations.map((r) => el('Rotation', el('IsRandom', String(r.random)), r.order && el('OptionValue', ...r.order.map((n) => el('string', testId(n)))))),
+    ...rotations.map((r) =>
+      el('Rotation', el('IsRandom', String(r.random)), r.order && el('OptionValue', ...r.order.map((n) => el('string', testId(n))))),
+    ),
   );
 }
 
@@ -45,8 +53,21 @@ describe('grid XML', () => {
     const f = readGrid(
       netXml(
         [
-          columnXml(12, 'Second id first', el('OtherNumber', 'TRUE'), el('OtherMin', '2'), el('OtherMax', '4'), el('OtherPriority', '3'), el('ShowRespondent', 'True')),
-          columnXml(11, 'Other', el('Name', 'a later name'), el('MediaOptionList', el('Media', el('ID', testId(90))), el('Other', el('ID', testId(91))))),
+          columnXml(
+            12,
+            'Second id first',
+            el('OtherNumber', 'TRUE'),
+            el('OtherMin', '2'),
+            el('OtherMax', '4'),
+            el('OtherPriority', '3'),
+            el('ShowRespondent', 'True'),
+          ),
+          columnXml(
+            11,
+            'Other',
+            el('Name', 'a later name'),
+            el('MediaOptionList', el('Media', el('ID', testId(90))), el('Other', el('ID', testId(91)))),
+          ),
         ],
         [
           rowXml(
@@ -74,37 +95,49 @@ describe('grid XML', () => {
     expect(ids(f.rows)).toEqual([testId(22), testId(21)]);
 
     const [first, other] = [...f.columns.values()] as [NetColumn, NetColumn];
-    expect([first.otherNumber, first.otherMin, first.otherMax, first.otherPriority, first.showRespondent, first.media]).toEqual([true, 2, 4, 3, true, undefined]);
+    expect([first.otherNumber, first.otherMin, first.otherMax, first.otherPriority, first.showRespondent, first.media]).toEqual([
+      true,
+      2,
+      4,
+      3,
+      true,
+      undefined,
+    ]);
     // The column reader takes the first child of each name, and only the media children named Media.
     expect([other.name, other.showRespondent, other.media?.map((m) => m.id.toString())]).toEqual(['Other', false, [testId(90)]]);
 
     const [b, a] = [...f.rows.values()] as [NetRow, NetRow];
-    expect([b.name, b.nativeName, b.linkId?.toString(), b.isLocked, b.isOther, b.otherMin, b.otherMax, b.otherPriority, b.min, b.max, b.values]).toEqual([
-      'Brand B',
-      'R22',
-      testId(70),
-      true,
-      true,
-      1,
-      8,
-      0,
-      0,
-      2,
-      [1, 2],
-    ]);
+    expect([
+      b.name,
+      b.nativeName,
+      b.linkId?.toString(),
+      b.isLocked,
+      b.isOther,
+      b.otherMin,
+      b.otherMax,
+      b.otherPriority,
+      b.min,
+      b.max,
+      b.values,
+    ]).toEqual(['Brand B', 'R22', testId(70), true, true, 1, 8, 0, 0, 2, [1, 2]]);
     // The row reader takes every child of its media list, whatever its name.
     expect(b.media?.map((m) => m.id.toString())).toEqual([testId(92), testId(93)]);
     expect([a.linkId, a.values, a.showRespondent, a.variableId, a.variableMode]).toEqual([undefined, [5, -6], true, undefined, undefined]);
   });
 
   it('lets a later row element overwrite an earlier one and ignores unknown ones', () => {
-    const f = readGrid(netXml([columnXml(11, 'C')], [rowXml(21, 'first', [1], el('Name', 'second'), el('Unknown', 'x'), el('RowValues', el('a', '7')))]));
+    const f = readGrid(
+      netXml([columnXml(11, 'C')], [rowXml(21, 'first', [1], el('Name', 'second'), el('Unknown', 'x'), el('RowValues', el('a', '7')))]),
+    );
     expect([...f.rows.values()].map((r) => [r.name, r.values])).toEqual([['second', [7]]]);
   });
 
   it('keeps the first place of a repeated row or column id and the later item', () => {
     const f = readGrid(
-      netXml([columnXml(11, 'C1'), columnXml(12, 'C2'), columnXml(11, 'C1 again')], [rowXml(21, 'R1', [1]), rowXml(22, 'R2', [1]), rowXml(21, 'R1 again', [1])]),
+      netXml(
+        [columnXml(11, 'C1'), columnXml(12, 'C2'), columnXml(11, 'C1 again')],
+        [rowXml(21, 'R1', [1]), rowXml(22, 'R2', [1]), rowXml(21, 'R1 again', [1])],
+      ),
     );
     expect(names(f.columns)).toEqual(['C1 again', 'C2']);
     expect(names(f.rows)).toEqual(['R1 again', 'R2']);
@@ -125,9 +158,21 @@ describe('grid XML', () => {
       el('DictionaryID', testId(80)),
       el('DictionaryMode', 'True'),
       el('DictionarySettings', el('S', el('DictionaryFieldID', testId(81)), el('PickedShow', 'true'), el('PickedCheck', 'false'))),
-      el('Dependencies', el('D', el('DependentFieldID', testId(82)), el('DependentOptions', el('Value', testId(83))), el('ShowOptions', el('Value', testId(21))))),
+      el(
+        'Dependencies',
+        el(
+          'D',
+          el('DependentFieldID', testId(82)),
+          el('DependentOptions', el('Value', testId(83))),
+          el('ShowOptions', el('Value', testId(21))),
+        ),
+      ),
     );
-    expect([f.withDictionary.dictionaryId?.toString(), f.withDictionary.mode, f.withDictionary.dictionarySettings?.length]).toEqual([testId(80), DictionaryMode.Union, 1]);
+    expect([f.withDictionary.dictionaryId?.toString(), f.withDictionary.mode, f.withDictionary.dictionarySettings?.length]).toEqual([
+      testId(80),
+      DictionaryMode.Union,
+      1,
+    ]);
     expect(f.withDependencies.dependencyParent?.toString()).toBe(testId(82));
     expect(f.withDependencies.dependencies?.[0]?.dependentOptions?.map(String)).toEqual([testId(21)]);
   });
@@ -183,7 +228,13 @@ describe('the open other length', () => {
 
   it.each(cases)('of a column %s: fixed to what the template meant', (_, isOther, otherNumber, min, max, expected) => {
     // The column reader takes the first IsOther, so the element is built whole here.
-    const column = el('Column', el('Name', 'C'), el('ID', testId(11)), el('IsExcluder', 'false'), ...otherElements(isOther, otherNumber, min, max));
+    const column = el(
+      'Column',
+      el('Name', 'C'),
+      el('ID', testId(11)),
+      el('IsExcluder', 'false'),
+      ...otherElements(isOther, otherNumber, min, max),
+    );
     const f = readGrid(netXml([column], []));
     expect(f.columns.get(id(11))!.otherMax).toBe(expected);
   });
@@ -251,8 +302,7 @@ describe('grid JSON', () => {
     expect(text).toContain('"showRespondent":false,"media":[]}');
   });
 
-  const minimal = (extra: string): string =>
-    `{"id":"${testId(1)}","type":"net","photoMin":0,"photoMax":0,"questionCode":"G"${extra}}`;
+  const minimal = (extra: string): string => `{"id":"${testId(1)}","type":"net","photoMin":0,"photoMax":0,"questionCode":"G"${extra}}`;
 
   it('reads the stored order of the rows and columns whatever their ids', () => {
     const f = fieldFromJsonText(
@@ -416,7 +466,9 @@ interface Interview {
 }
 
 /** The interview's look-ups over the given fields, answers, seed and variables. */
-function interview(options: { fields?: Field[]; answers?: [number, Answer][]; seed?: unknown; variables?: [number, boolean][] } = {}): Interview {
+function interview(
+  options: { fields?: Field[]; answers?: [number, Answer][]; seed?: unknown; variables?: [number, boolean][] } = {},
+): Interview {
   const fields = new ObjectIdMap<Field>().setAll((options.fields ?? []).map((f) => [f.id, f]));
   const answers = new ObjectIdMap<Answer>().setAll((options.answers ?? []).map(([n, a]) => [id(n), a]));
   const variables = new ObjectIdMap<boolean>().setAll((options.variables ?? []).map(([n, v]) => [id(n), v]));
@@ -465,7 +517,10 @@ describe('grid row order', () => {
     [-1, [21, 23, 22]],
     [7, [22, 23, 21]],
   ])('takes with seed %i the rotation at the non-negative remainder', (seed, expected) => {
-    const f = grid(3, rotationsXml({ random: false, order: [23, 21, 22] }, { random: false, order: [22, 23, 21] }, { random: false, order: [21, 23, 22] }));
+    const f = grid(
+      3,
+      rotationsXml({ random: false, order: [23, 21, 22] }, { random: false, order: [22, 23, 21] }, { random: false, order: [21, 23, 22] }),
+    );
     const run = interview({ seed });
     expect(rowIds(run.prepare(f))).toEqual(expected);
     expect(run.orderMap.get(f.id)?.map((i) => i.w)).toEqual(expected);
@@ -541,7 +596,10 @@ function chosen(...options: number[]): CheckAnswer {
 
 describe('grid rows hidden', () => {
   // Source 1 offers entries 71, 72, 73 through its options 31, 32, 33.
-  const source = checkStandIn(1, [31, 32, 33].map((o) => ({ value: id(o), linkId: id(o + 40) })));
+  const source = checkStandIn(
+    1,
+    [31, 32, 33].map((o) => ({ value: id(o), linkId: id(o + 40) })),
+  );
 
   function linkedGrid(...children: Child[]): NetField {
     const f = grid(
@@ -564,10 +622,18 @@ describe('grid rows hidden', () => {
     expect(rowIds(interview({ fields: [source] }).prepare(linkedGrid()))).toEqual([24]);
   });
 
-  const master = checkStandIn(2, [41, 42, 43].map((o) => ({ value: id(o) })));
+  const master = checkStandIn(
+    2,
+    [41, 42, 43].map((o) => ({ value: id(o) })),
+  );
   const dependencies = el(
     'Dependencies',
-    el('D', el('DependentFieldID', testId(2)), el('DependentOptions', el('Value', testId(41))), el('ShowOptions', el('Value', testId(21)), el('Value', testId(22)))),
+    el(
+      'D',
+      el('DependentFieldID', testId(2)),
+      el('DependentOptions', el('Value', testId(41))),
+      el('ShowOptions', el('Value', testId(21)), el('Value', testId(22))),
+    ),
     el('D', el('DependentFieldID', testId(2)), el('DependentOptions', el('Value', testId(42))), el('ShowOptions', el('Value', testId(23)))),
   );
 
@@ -586,11 +652,22 @@ describe('grid rows hidden', () => {
     ['no master answer', undefined, []],
   ])('by grid dependencies with %s', (_, answer, expected) => {
     // The master grid 3: row 51 with columns 61, 62, 63.
-    const masterGrid = readField<NetField>('Net', netXml([61, 62, 63].map((c) => columnXml(c, 'c')), [rowXml(51, 'r', [1, 2, 3])]));
+    const masterGrid = readField<NetField>(
+      'Net',
+      netXml(
+        [61, 62, 63].map((c) => columnXml(c, 'c')),
+        [rowXml(51, 'r', [1, 2, 3])],
+      ),
+    );
     masterGrid.id = id(3);
     const rule = el(
       'Dependencies',
-      el('D', el('DependentFieldID', testId(3)), el('DependentCells', el('C', el('RowId', testId(51)), el('string', testId(61)), el('string', testId(62)))), el('ShowOptions', el('Value', testId(22)))),
+      el(
+        'D',
+        el('DependentFieldID', testId(3)),
+        el('DependentCells', el('C', el('RowId', testId(51)), el('string', testId(61)), el('string', testId(62)))),
+        el('ShowOptions', el('Value', testId(22))),
+      ),
     );
     const run = interview({ fields: [masterGrid], answers: answer === undefined ? [] : [[3, answer]] });
     expect(rowIds(run.prepare(grid(3, rule)))).toEqual(expected);
@@ -637,7 +714,9 @@ describe('grid rows hidden', () => {
 
   it('shows again by a true variable a row the dependencies hid', () => {
     const f = bind(grid(4, dependencies), [[23, 60, 1]]);
-    expect(rowIds(interview({ fields: [master], answers: [[2, chosen(41)]], variables: [[60, true]] }).prepare(f))).toEqual([21, 22, 23, 24]);
+    expect(rowIds(interview({ fields: [master], answers: [[2, chosen(41)]], variables: [[60, true]] }).prepare(f))).toEqual([
+      21, 22, 23, 24,
+    ]);
   });
 
   it('applies order and hiding together and never touches the columns', () => {

@@ -40,7 +40,19 @@ describe('number field from XML', () => {
     expect(f).toBeInstanceOf(NumberField);
     expect([f.showRanges, f.storeExact]).toEqual([true, true]);
     expect(
-      f.options.map((o) => [o.name, o.nativeName, o.value.toString(), o.isFinisher, o.isExact, o.isDecline, o.showRespondent, o.from, o.to, o.variableId?.toString(), o.variableMode]),
+      f.options.map((o) => [
+        o.name,
+        o.nativeName,
+        o.value.toString(),
+        o.isFinisher,
+        o.isExact,
+        o.isDecline,
+        o.showRespondent,
+        o.from,
+        o.to,
+        o.variableId?.toString(),
+        o.variableMode,
+      ]),
     ).toEqual([
       ['18 to 24', 'A', testId(2), false, false, false, true, 18, 24, undefined, undefined],
       ['option 3', 'E', testId(3), true, true, false, true, undefined, undefined, testId(9), 1],
@@ -54,8 +66,18 @@ describe('number field from XML', () => {
   });
 
   it('matches option elements by local name in any order and keeps the last of a repeated one', () => {
-    const option = el('o', el('q:ValueTo', '5'), el('Name', 'first'), el('Name', 'last'), el('Value', testId(7)), el('ShowRespondent', 'false'), el('VariableId', 'broken'));
-    const f = numberFromXml(`<Field xmlns:q="urn:q">${renderXml(el('Id', testId(1)))}<Type>number</Type><QuestionCode>Q</QuestionCode>${renderXml(optionList(option))}</Field>`);
+    const option = el(
+      'o',
+      el('q:ValueTo', '5'),
+      el('Name', 'first'),
+      el('Name', 'last'),
+      el('Value', testId(7)),
+      el('ShowRespondent', 'false'),
+      el('VariableId', 'broken'),
+    );
+    const f = numberFromXml(
+      `<Field xmlns:q="urn:q">${renderXml(el('Id', testId(1)))}<Type>number</Type><QuestionCode>Q</QuestionCode>${renderXml(optionList(option))}</Field>`,
+    );
     const [o] = f.options;
     expect([o?.name, o?.value.toString(), o?.to, o?.showRespondent, o?.variableId]).toEqual(['last', testId(7), 5, false, undefined]);
   });
@@ -70,7 +92,16 @@ describe('number field from XML', () => {
   it('takes the options of the first Options and OptionValues elements', () => {
     const f = readNumberField([{ id: 2 }], el('Options', el('OptionValues', numberOption({ id: 3 }))));
     expect(ids(f)).toEqual(['N2']);
-    const g = numberFromXml(renderXml(field('Number', testId(1), 'Q', el('Options', el('OptionValues', numberOption({ id: 4 })), el('OptionValues', numberOption({ id: 5 }))))));
+    const g = numberFromXml(
+      renderXml(
+        field(
+          'Number',
+          testId(1),
+          'Q',
+          el('Options', el('OptionValues', numberOption({ id: 4 })), el('OptionValues', numberOption({ id: 5 }))),
+        ),
+      ),
+    );
     expect(ids(g)).toEqual(['N4']);
   });
 
@@ -80,7 +111,9 @@ describe('number field from XML', () => {
     ['OptionValues outside Options', [el('OptionValues', numberOption({ id: 2 }))]],
   ])('fails a number field with %s, and with it the template', (_name, children) => {
     expect(() => Field.fromXml(parseXml(renderXml(field('Number', testId(1), 'Q', ...children))))).toThrow(TemplateFormatError);
-    expect(() => buildTemplate({ fields: [field('text', testId(2), 'T'), field('number', testId(1), 'Q', ...children)] })).toThrow(TemplateFormatError);
+    expect(() => buildTemplate({ fields: [field('text', testId(2), 'T'), field('number', testId(1), 'Q', ...children)] })).toThrow(
+      TemplateFormatError,
+    );
   });
 
   it('reads an empty option list as a question with nothing to answer', () => {
@@ -93,12 +126,16 @@ describe('number field from XML', () => {
 
 describe('number field JSON', () => {
   it('writes the keys in order, leaving out unset option members', () => {
-    const f = readNumberField([{ id: 2, code: 'A', from: '1', to: '5' }, { id: 3, code: 'B', from: '6', variable: 9, mode: '0' }, { id: 4, code: 'D', decline: true }]);
+    const f = readNumberField([
+      { id: 2, code: 'A', from: '1', to: '5' },
+      { id: 3, code: 'B', from: '6', variable: 9, mode: '0' },
+      { id: 4, code: 'D', decline: true },
+    ]);
     const expected =
       `"questionCode":"Q","options":[` +
-        `{"name":"option 2","nativeName":"A","value":"${testId(2)}","isFinisher":false,"from":1,"to":5,"isExact":false,"isDecline":false,"showRespondent":true},` +
-        `{"name":"option 3","nativeName":"B","value":"${testId(3)}","isFinisher":false,"from":6,"isExact":false,"isDecline":false,"showRespondent":true,"variableId":"${testId(9)}","variableMode":0},` +
-        `{"name":"option 4","nativeName":"D","value":"${testId(4)}","isFinisher":false,"isExact":false,"isDecline":true,"showRespondent":true}` +
+      `{"name":"option 2","nativeName":"A","value":"${testId(2)}","isFinisher":false,"from":1,"to":5,"isExact":false,"isDecline":false,"showRespondent":true},` +
+      `{"name":"option 3","nativeName":"B","value":"${testId(3)}","isFinisher":false,"from":6,"isExact":false,"isDecline":false,"showRespondent":true,"variableId":"${testId(9)}","variableMode":0},` +
+      `{"name":"option 4","nativeName":"D","value":"${testId(4)}","isFinisher":false,"isExact":false,"isDecline":true,"showRespondent":true}` +
       `],"showRanges":false,"storeExact":false}`;
     const text = jsonRoundTrip(f);
     expect(text.endsWith(expected)).toBe(true);
@@ -120,7 +157,13 @@ describe('number field JSON', () => {
     const f = asKind(Field.fromJson(json), NumberField);
     expect([f.options, f.showRanges, f.storeExact]).toEqual([[], false, false]);
     const option = NumberOption.fromJson(parseJson('{"from":null,"showRespondent":null}'));
-    expect([option.name, option.nativeName, option.value.toString(), option.from, option.showRespondent]).toEqual(['', '', ObjectId.zero.toString(), undefined, true]);
+    expect([option.name, option.nativeName, option.value.toString(), option.from, option.showRespondent]).toEqual([
+      '',
+      '',
+      ObjectId.zero.toString(),
+      undefined,
+      true,
+    ]);
   });
 
   it.each([
@@ -153,7 +196,13 @@ describe('number field preparation', () => {
       asked.push(id.toString());
       return Object.entries(truths).some(([n, truth]) => truth && testId(Number(n)) === id.toString());
     };
-    f.prepare(noField, () => undefined, () => undefined, new ObjectIdMap(), getVariable);
+    f.prepare(
+      noField,
+      () => undefined,
+      () => undefined,
+      new ObjectIdMap(),
+      getVariable,
+    );
     return { field: f, asked };
   };
 
@@ -168,7 +217,14 @@ describe('number field preparation', () => {
     [false, '2', false],
     [false, undefined, true],
   ])('with the variable %s, an option of mode %s stays: %s', (truth, mode, stays) => {
-    const { field: f } = prepared([{ id: 2, code: 'A' }, { id: 3, code: 'V', variable: 9, ...(mode === undefined ? {} : { mode }) }, { id: 4, code: 'B' }], { 9: truth });
+    const { field: f } = prepared(
+      [
+        { id: 2, code: 'A' },
+        { id: 3, code: 'V', variable: 9, ...(mode === undefined ? {} : { mode }) },
+        { id: 4, code: 'B' },
+      ],
+      { 9: truth },
+    );
     expect(ids(f)).toEqual(stays ? ['A', 'V', 'B'] : ['A', 'B']);
   });
 
@@ -188,7 +244,13 @@ describe('number field preparation', () => {
   });
 
   it('leaves a field without variables and dependencies as it is', () => {
-    const { field: f, asked } = prepared([{ id: 2, code: 'A' }, { id: 3, code: 'B' }], {});
+    const { field: f, asked } = prepared(
+      [
+        { id: 2, code: 'A' },
+        { id: 3, code: 'B' },
+      ],
+      {},
+    );
     expect([ids(f), asked]).toEqual([['A', 'B'], []]);
   });
 });
@@ -200,7 +262,12 @@ describe('number field dependencies', () => {
   const dependencies = el(
     'Dependencies',
     el('Dependency', el('DependentFieldID', 'broken'), el('DependentOptions', el('Value', X)), el('ShowOptions', el('Value', testId(2)))),
-    el('Dependency', el('DependentFieldID', testId(10)), el('DependentOptions', el('Value', Y)), el('ShowOptions', el('Values', el('Value', testId(4))))),
+    el(
+      'Dependency',
+      el('DependentFieldID', testId(10)),
+      el('DependentOptions', el('Value', Y)),
+      el('ShowOptions', el('Values', el('Value', testId(4)))),
+    ),
     el('Dependency', el('DependentFieldID', testId(11)), el('DependentOptions')),
   );
   const options: OptionParts[] = [
@@ -211,7 +278,7 @@ describe('number field dependencies', () => {
     { id: 6, code: 'B' },
   ];
 
-  it('reads the rules after the kind\'s elements and writes them before the options', () => {
+  it("reads the rules after the kind's elements and writes them before the options", () => {
     const f = readNumberField(options, dependencies);
     expect(f.withDependencies.dependencyParent?.toString()).toBe(testId(10));
     expect(f.withDependencies.dependencies?.map((d) => [d.masterOptions?.map(String), d.dependentOptions?.map(String)])).toEqual([
@@ -220,7 +287,9 @@ describe('number field dependencies', () => {
       [[], undefined],
     ]);
     const text = jsonRoundTrip(f);
-    expect(text).toContain(`"questionCode":"Q","dependencyParent":"${testId(10)}","dependencies":[{"masterOptions":["${X}"],"dependentOptions":["${testId(2)}"],"masterCells":{}},`);
+    expect(text).toContain(
+      `"questionCode":"Q","dependencyParent":"${testId(10)}","dependencies":[{"masterOptions":["${X}"],"dependentOptions":["${testId(2)}"],"masterCells":{}},`,
+    );
     expect(text).toContain(`"masterCells":{}}],"options":[`);
     expect(stringifyJson(f.deepCopy().toJson())).toBe(text);
   });

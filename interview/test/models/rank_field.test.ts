@@ -50,16 +50,16 @@ describe('rank field from XML', () => {
     expect(f.type).toBe(FieldType.rank);
     expect(f.percentDistribution).toBe(true);
     const [tea, coffee] = f.options;
-    expect([tea?.name, tea?.nativeName, str(tea?.value), str(tea?.linkId), tea?.isLocked, tea?.showRespondent, str(tea?.variableId), tea?.variableMode]).toEqual([
-      'Tea',
-      't',
-      testId(10),
-      testId(0xa1),
-      true,
-      false,
-      testId(0x50),
-      2,
-    ]);
+    expect([
+      tea?.name,
+      tea?.nativeName,
+      str(tea?.value),
+      str(tea?.linkId),
+      tea?.isLocked,
+      tea?.showRespondent,
+      str(tea?.variableId),
+      tea?.variableMode,
+    ]).toEqual(['Tea', 't', testId(10), testId(0xa1), true, false, testId(0x50), 2]);
     expect([coffee?.name, coffee?.linkId, coffee?.isLocked, coffee?.showRespondent, coffee?.variableId, coffee?.variableMode]).toEqual([
       'Coffee',
       undefined,
@@ -161,7 +161,10 @@ describe('rank field from XML', () => {
   });
 
   it('fails the whole template without Options', () => {
-    const build = (): unknown => buildTemplate({ fields: [field('text', testId(2), 'T', el('TextLengthMin', '0'), el('TextLengthMax', '0')), field('Rank', testId(1), 'R')] });
+    const build = (): unknown =>
+      buildTemplate({
+        fields: [field('text', testId(2), 'T', el('TextLengthMin', '0'), el('TextLengthMax', '0')), field('Rank', testId(1), 'R')],
+      });
     expect(build).toThrow(TemplateFormatError);
     expect(build).toThrow(testId(1));
   });
@@ -177,14 +180,25 @@ describe('rank field from XML', () => {
       el('DictionaryID', testId(0x99)),
       el('DictionaryMode', 'true'),
       el('DictionarySettings', el('S', el('DictionaryFieldID', testId(3)), el('PickedShow', 'true'), el('PickedCheck', 'false'))),
-      el('Dependencies', el('D', el('DependentFieldID', testId(4)), el('DependentOptions', el('Value', testId(40))), el('ShowOptions', el('Value', testId(1))))),
+      el(
+        'Dependencies',
+        el(
+          'D',
+          el('DependentFieldID', testId(4)),
+          el('DependentOptions', el('Value', testId(40))),
+          el('ShowOptions', el('Value', testId(1))),
+        ),
+      ),
     );
     expect([str(f.withDictionary.dictionaryId), f.withDictionary.mode, str(f.withDictionary.dictionarySettings?.[0]?.fieldId)]).toEqual([
       testId(0x99),
       DictionaryMode.Union,
       testId(3),
     ]);
-    expect([str(f.withDependencies.dependencyParent), texts(f.withDependencies.dependencies?.[0]?.dependentOptions)]).toEqual([testId(4), [testId(1)]]);
+    expect([str(f.withDependencies.dependencyParent), texts(f.withDependencies.dependencies?.[0]?.dependentOptions)]).toEqual([
+      testId(4),
+      [testId(1)],
+    ]);
   });
 });
 
@@ -222,7 +236,11 @@ describe('rank field in JSON', () => {
   });
 
   it('leaves out "rotations" without rotations and writes an empty list as one', () => {
-    expect(rankField([optionEl(1)]).toJson().has('rotations')).toBe(false);
+    expect(
+      rankField([optionEl(1)])
+        .toJson()
+        .has('rotations'),
+    ).toBe(false);
     const text = jsonRoundTrip(rankField([optionEl(1)], el('Rotations')));
     expect(text).toContain('"rotations":[]');
     expect(fieldFromJsonText(text, RankField).rotations).toEqual([]);
@@ -232,10 +250,12 @@ describe('rank field in JSON', () => {
     const text = jsonRoundTrip(full());
     const back = fieldFromJsonText(text, RankField);
     expect(back.percentDistribution).toBe(true);
-    expect(back.options.map((o) => [str(o.value), str(o.linkId), o.isLocked, o.showRespondent, str(o.variableId), o.variableMode])).toEqual([
-      [testId(10), testId(0xa1), true, true, testId(0x50), 0],
-      [testId(11), undefined, false, false, undefined, undefined],
-    ]);
+    expect(back.options.map((o) => [str(o.value), str(o.linkId), o.isLocked, o.showRespondent, str(o.variableId), o.variableMode])).toEqual(
+      [
+        [testId(10), testId(0xa1), true, true, testId(0x50), 0],
+        [testId(11), undefined, false, false, undefined, undefined],
+      ],
+    );
     expect(back.rotations?.map((r) => [r.random, texts(r.order)])).toEqual([
       [false, [testId(11), testId(10)]],
       [true, undefined],
@@ -253,7 +273,10 @@ describe('rank field in JSON', () => {
 
   it.each([
     ['absent', '{}'],
-    ['null', '{"name":null,"nativeName":null,"value":null,"linkId":null,"isLocked":null,"showRespondent":null,"variableId":null,"variableMode":null}'],
+    [
+      'null',
+      '{"name":null,"nativeName":null,"value":null,"linkId":null,"isLocked":null,"showRespondent":null,"variableId":null,"variableMode":null}',
+    ],
   ])('reads the option defaults when its keys are %s (showRespondent false)', (_case, option) => {
     const o = fromJson(`,"options":[${option}]`).options[0]!;
     expect([o.name, o.nativeName, str(o.value), o.linkId, o.isLocked, o.showRespondent, o.variableId, o.variableMode]).toEqual([
@@ -299,20 +322,32 @@ describe('rank field in JSON', () => {
     copy.options[0]!.name = 'changed';
     copy.options.pop();
     copy.withDictionary.dictionaryId = undefined;
-    expect([original.options.length, original.options[0]?.name, original.withDictionary.dictionaryId?.toString()]).toEqual([2, 'O10', testId(0x99)]);
+    expect([original.options.length, original.options[0]?.name, original.withDictionary.dictionaryId?.toString()]).toEqual([
+      2,
+      'O10',
+      testId(0x99),
+    ]);
   });
 });
 
 describe('rank option', () => {
   it('answers the common item members', () => {
     const item: ChoiceItem = rankField([optionEl(3, { name: 'Three', show: true })]).options[0]!;
-    expect([item.name, str(item.value), item.showRespondent, item.isOther, item.media]).toEqual(['Three', testId(3), true, false, undefined]);
+    expect([item.name, str(item.value), item.showRespondent, item.isOther, item.media]).toEqual([
+      'Three',
+      testId(3),
+      true,
+      false,
+      undefined,
+    ]);
   });
 
   it('writes an option built in code', () => {
     const option = new RankOption();
     option.value = id(2);
-    expect(stringifyJson(option.toJson())).toBe(`{"name":"","nativeName":"","value":"${testId(2)}","isLocked":false,"showRespondent":false}`);
+    expect(stringifyJson(option.toJson())).toBe(
+      `{"name":"","nativeName":"","value":"${testId(2)}","isLocked":false,"showRespondent":false}`,
+    );
   });
 });
 
@@ -421,11 +456,7 @@ describe('rank field option order', () => {
   });
 
   it('stores a drawn order that names the options hidden afterwards', () => {
-    const f = rankField(
-      [optionEl(1), optionEl(2, { linkId: 0xa1 }), optionEl(3)],
-      el('Rotations', rotationEl('random')),
-      hidingDictionary,
-    );
+    const f = rankField([optionEl(1), optionEl(2, { linkId: 0xa1 }), optionEl(3)], el('Rotations', rotationEl('random')), hidingDictionary);
     const run = prepareWith(f, { random: lastIndex });
     expect(texts(run.orderMap.get(id(1)))).toEqual([3, 2, 1].map(testId));
     expect(optionNumbers(f)).toEqual([3, 1]);
@@ -438,7 +469,9 @@ describe('rank field option order', () => {
   it('fails when the chosen rotation is fixed and lists no order', () => {
     const f = rankField(five, el('Rotations', rotationEl([1]), el('Rotation', el('IsRandom', 'false'))));
     expect(() => prepareWith(f, { seed: 1 })).toThrow(MissingRotationOrderError);
-    expect(() => prepareWith(rankField(five, el('Rotations', rotationEl([1]), el('Rotation', el('IsRandom', 'false')))), { seed: 0 })).not.toThrow();
+    expect(() =>
+      prepareWith(rankField(five, el('Rotations', rotationEl([1]), el('Rotation', el('IsRandom', 'false')))), { seed: 0 }),
+    ).not.toThrow();
   });
 });
 
@@ -448,24 +481,32 @@ describe('rank field hiding', () => {
     { value: 31, linkId: 0xb1 },
   ]);
   const linked = [optionEl(1, { linkId: 0xa1 }), optionEl(2, { linkId: 0xb1 }), optionEl(3)];
-  const dictionaryOf = (pickedCheck: string): (ReturnType<typeof el>)[] => [
+  const dictionaryOf = (pickedCheck: string): ReturnType<typeof el>[] => [
     el('DictionaryID', testId(0x99)),
     el('DictionarySettings', el('S', el('DictionaryFieldID', testId(3)), el('PickedShow', 'true'), el('PickedCheck', pickedCheck))),
   ];
 
-  it.each(['true', 'false'])('keeps the options whose entry the dictionary keeps, and those without a link (PickedCheck %s)', (pickedCheck) => {
-    const f = rankField(linked, ...dictionaryOf(pickedCheck));
-    prepareWith(f, { fields: [source], answers: [[3, new CheckAnswer([CheckAnswerOption.chosen(id(30))])]] });
-    expect(optionNumbers(f)).toEqual([1, 3]);
-  });
+  it.each(['true', 'false'])(
+    'keeps the options whose entry the dictionary keeps, and those without a link (PickedCheck %s)',
+    (pickedCheck) => {
+      const f = rankField(linked, ...dictionaryOf(pickedCheck));
+      prepareWith(f, { fields: [source], answers: [[3, new CheckAnswer([CheckAnswerOption.chosen(id(30))])]] });
+      expect(optionNumbers(f)).toEqual([1, 3]);
+    },
+  );
 
   it('asks a source that qualifies unpicked entries for what it shows, on a prepared copy that fixes its order', () => {
     const check = Field.fromXml(
       parseXml(
         renderXml(
-          choiceField('Check', 3, [option(30, { link: 0xa1 }), option(31, { link: 0xb1 }), option(32, { link: 0xc1, variable: 0x50, mode: 0 })], {
-            rotations: [fixedRotation(31, 30, 32)],
-          }),
+          choiceField(
+            'Check',
+            3,
+            [option(30, { link: 0xa1 }), option(31, { link: 0xb1 }), option(32, { link: 0xc1, variable: 0x50, mode: 0 })],
+            {
+              rotations: [fixedRotation(31, 30, 32)],
+            },
+          ),
         ),
       ),
     );
@@ -474,7 +515,11 @@ describe('rank field hiding', () => {
       el('DictionaryID', testId(0x99)),
       el('DictionarySettings', el('S', el('DictionaryFieldID', testId(3)), el('PickedShow', 'false'), el('PickedCheck', 'false'))),
     );
-    const run = prepareWith(f, { fields: [check], answers: [[3, new CheckAnswer([CheckAnswerOption.chosen(id(30))])]], variables: [[0x50, true]] });
+    const run = prepareWith(f, {
+      fields: [check],
+      answers: [[3, new CheckAnswer([CheckAnswerOption.chosen(id(30))])]],
+      variables: [[0x50, true]],
+    });
     // A is picked there and C not shown there: only B, and the option without a link, stay.
     expect(optionNumbers(f)).toEqual([2, 4]);
     expect(texts(run.orderMap.get(id(3)))).toEqual([31, 30, 32].map(testId));
@@ -510,7 +555,12 @@ describe('rank field hiding', () => {
 
   const rules = el(
     'Dependencies',
-    el('D', el('DependentFieldID', testId(4)), el('DependentOptions', el('Value', testId(40))), el('ShowOptions', el('Value', testId(1)), el('Value', testId(2)))),
+    el(
+      'D',
+      el('DependentFieldID', testId(4)),
+      el('DependentOptions', el('Value', testId(40))),
+      el('ShowOptions', el('Value', testId(1)), el('Value', testId(2))),
+    ),
     el('D', el('DependentOptions', el('Value', testId(41))), el('ShowOptions', el('Value', testId(3)))),
   );
   const chosen = (...ns: number[]): CheckAnswer => new CheckAnswer(ns.map((n) => CheckAnswerOption.chosen(id(n))));

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { FieldType, ScaleField, ScaleType, UnknownFieldTypeError, UnknownScaleTypeError, scaleTypeToString } from '../../src/models/fields.ts';
+import {
+  FieldType,
+  ScaleField,
+  ScaleType,
+  UnknownFieldTypeError,
+  UnknownScaleTypeError,
+  scaleTypeToString,
+} from '../../src/models/fields.ts';
 import { UnsetMemberError } from '../../src/models/common.ts';
 import { DateAnswer, ScaleAnswer, TextAnswer } from '../../src/models/answers.ts';
 import { ObjectIdMap } from '../../src/models/id_map.ts';
@@ -9,8 +16,7 @@ import { JsonKindError } from '../../src/utils/json_reader.ts';
 import { el, testId } from '../support/template_builder.ts';
 import { fieldFromJsonText, jsonRoundTrip, managerWith, readField } from '../support/textscale_builders.ts';
 
-const minimalJson = (extra = ''): string =>
-  `{"id":"${testId(1)}","type":"scale","photoMin":0,"photoMax":0,"questionCode":"Q"${extra}}`;
+const minimalJson = (extra = ''): string => `{"id":"${testId(1)}","type":"scale","photoMin":0,"photoMax":0,"questionCode":"Q"${extra}}`;
 
 function scale(from: string, to: string): ScaleField {
   return readField<ScaleField>('Scale', el('ScaleFrom', from), el('Scale', to));
@@ -103,7 +109,16 @@ describe('scale field in JSON', () => {
   ])('reads its own keys %s as the defaults', (_case, extra) => {
     const f = fieldFromJsonText(minimalJson(extra), ScaleField);
     expect(f).toBeInstanceOf(ScaleField);
-    expect([f.scaleType, f.minValue, f.maxValue, ...labelsOf(f)]).toEqual([ScaleType.normal, 0, 0, undefined, undefined, undefined, undefined, undefined]);
+    expect([f.scaleType, f.minValue, f.maxValue, ...labelsOf(f)]).toEqual([
+      ScaleType.normal,
+      0,
+      0,
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+    ]);
   });
 
   it.each(['Extended', 'ScaleType.extended', ''])('fails on the scale type %j', (type) => {
@@ -140,7 +155,10 @@ describe('scale field in JSON', () => {
   });
 
   it('prints its type with the enumeration name', () => {
-    expect([scaleTypeToString(ScaleType.normal), scaleTypeToString(ScaleType.extended)]).toEqual(['ScaleType.normal', 'ScaleType.extended']);
+    expect([scaleTypeToString(ScaleType.normal), scaleTypeToString(ScaleType.extended)]).toEqual([
+      'ScaleType.normal',
+      'ScaleType.extended',
+    ]);
   });
 });
 

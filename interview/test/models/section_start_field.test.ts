@@ -36,13 +36,19 @@ describe('section start', () => {
   it('reads rotations of any element name in order', () => {
     const s = read<SectionStartField>(
       'SectionStart',
-      el('Rotations', el('Rotation', el('IsRandom', 'True')), el('R', el('IsRandom', 'false'), el('OptionValue', el('string', testId(3)), el('string', testId(2))))),
+      el(
+        'Rotations',
+        el('Rotation', el('IsRandom', 'True')),
+        el('R', el('IsRandom', 'false'), el('OptionValue', el('string', testId(3)), el('string', testId(2)))),
+      ),
     );
     expect(s.rotations.map((r) => [r.random, r.order?.map(String)])).toEqual([
       [true, undefined],
       [false, [testId(3), testId(2)]],
     ]);
-    expect(jsonRoundTrip(s)).toContain(`"rotations":[{"random":true,"order":null},{"random":false,"order":["${testId(3)}","${testId(2)}"]}]`);
+    expect(jsonRoundTrip(s)).toContain(
+      `"rotations":[{"random":true,"order":null},{"random":false,"order":["${testId(3)}","${testId(2)}"]}]`,
+    );
   });
 
   it('cannot write a rotation without IsRandom', () => {

@@ -78,7 +78,12 @@ describe('template document', () => {
 
   it('keeps a stored media list and needQuota through a round trip', () => {
     const json = parseJson(fixture('template_common.json')) as JsonObject;
-    json.set('mediaList', parseJson(`[{"id":"${testId(9)}","name":"Logo","requiredShow":false},{"id":"${testId(8)}","link":"https://host/b.mp4","mediaType":"Video"}]`));
+    json.set(
+      'mediaList',
+      parseJson(
+        `[{"id":"${testId(9)}","name":"Logo","requiredShow":false},{"id":"${testId(8)}","link":"https://host/b.mp4","mediaType":"Video"}]`,
+      ),
+    );
     json.set('needQuota', true);
     const template = Template.fromJson(json);
     expect([template.mediaList.map((m) => [m.name, m.link, m.requiredShow]), template.needQuota]).toEqual([
@@ -163,7 +168,14 @@ describe('quota cells', () => {
 
   it('reads the quota JSON defaults and requires optionIds', () => {
     const q = Quota.fromJson(parseJson('{"optionIds":[]}'));
-    expect([q.id.equals(ObjectId.zero), q.name, q.totalAmount, q.isTied, q.parentFieldId, q.parentQuotaPath]).toEqual([true, '', 0, false, undefined, []]);
+    expect([q.id.equals(ObjectId.zero), q.name, q.totalAmount, q.isTied, q.parentFieldId, q.parentQuotaPath]).toEqual([
+      true,
+      '',
+      0,
+      false,
+      undefined,
+      [],
+    ]);
     expect(() => Quota.fromJson(parseJson('{}'))).toThrow(JsonMissingKeyError);
     expect(q.remaining).toBe(0);
   });
@@ -277,7 +289,8 @@ describe('field base', () => {
 });
 
 describe('conditions', () => {
-  const condition = (...children: Parameters<typeof el>[1][]): Condition => Condition.fromXml(parseXml(renderXml(el('Condition', ...children))));
+  const condition = (...children: Parameters<typeof el>[1][]): Condition =>
+    Condition.fromXml(parseXml(renderXml(el('Condition', ...children))));
 
   it('fails a range without a whole bound and a cell without row', () => {
     expect(() => condition(el('Ranges', el('Range', el('From', '1'))))).toThrow(TemplateFormatError);

@@ -15,8 +15,7 @@ function textField(max = 0): TextField {
   return readField<TextField>('Text', ...bounds('0', String(max)));
 }
 
-const minimalJson = (extra = ''): string =>
-  `{"id":"${testId(1)}","type":"text","photoMin":0,"photoMax":0,"questionCode":"Q"${extra}}`;
+const minimalJson = (extra = ''): string => `{"id":"${testId(1)}","type":"text","photoMin":0,"photoMax":0,"questionCode":"Q"${extra}}`;
 
 describe('text field from XML', () => {
   it('reads every setting', () => {
@@ -42,7 +41,11 @@ describe('text field from XML', () => {
     ['a pattern without Enabled', [el('Regexp', el('Text', 'a+'))], [false, 'a+', null]],
     ['Enabled with another text', [el('Regexp', el('Enabled', 'yes'), el('Text', 'a+'))], [false, 'a+', null]],
     ['empty Text and Message', [el('Regexp', el('Enabled', 'true'), el('Text'), el('Message'))], [true, '', '']],
-    ['the group children outside the group', [el('Regexp'), el('Enabled', 'true'), el('Text', 'a'), el('Message', 'm')], [false, null, null]],
+    [
+      'the group children outside the group',
+      [el('Regexp'), el('Enabled', 'true'), el('Text', 'a'), el('Message', 'm')],
+      [false, null, null],
+    ],
     ['a group nested deeper', [el('X', el('Regexp', el('Enabled', 'true'), el('Text', 'a')))], [false, null, null]],
   ])('reads the pattern with %s', (_case, children, expected) => {
     const f = readField<TextField>('text', ...bounds('0', '0'), ...children);
@@ -111,7 +114,14 @@ describe('text field in JSON', () => {
   ])('reads its own keys %s as the defaults', (_case, extra) => {
     const f = fieldFromJsonText(minimalJson(extra), TextField);
     expect(f).toBeInstanceOf(TextField);
-    expect([f.textLengthMin, f.textLengthMax, f.isRegexpEnabled, f.regexp, f.regexpMessage, f.scanBarCode]).toEqual([0, 0, false, null, null, false]);
+    expect([f.textLengthMin, f.textLengthMax, f.isRegexpEnabled, f.regexp, f.regexpMessage, f.scanBarCode]).toEqual([
+      0,
+      0,
+      false,
+      null,
+      null,
+      false,
+    ]);
   });
 
   it('keeps an empty pattern apart from none', () => {
@@ -194,7 +204,11 @@ describe('text field prefill', () => {
 
 describe('text field pattern', () => {
   function withPattern(pattern: string | undefined): TextField {
-    return readField<TextField>('text', ...bounds('0', '0'), el('Regexp', el('Enabled', 'true'), pattern !== undefined && el('Text', pattern)));
+    return readField<TextField>(
+      'text',
+      ...bounds('0', '0'),
+      el('Regexp', el('Enabled', 'true'), pattern !== undefined && el('Text', pattern)),
+    );
   }
 
   it.each([

@@ -19,7 +19,18 @@ import { CommandFieldKindError, CommandMemberError, CommandPositionError } from 
 import { interviewCommandFor, interviewCommands, plainForm, questionCommandFor, questionCommands } from '../../src/scripting/commands.ts';
 import { type JsonObject, isJsonObject, parseJson } from '../../src/utils/json.ts';
 import { real } from '../../src/utils/numbers.ts';
-import { checkField, dateField, digitalField, id, media, netField, numberField, rankField, scaleField, textField } from './script_fixtures.ts';
+import {
+  checkField,
+  dateField,
+  digitalField,
+  id,
+  media,
+  netField,
+  numberField,
+  rankField,
+  scaleField,
+  textField,
+} from './script_fixtures.ts';
 import { StubHost } from './stub_host.ts';
 
 function command(json: string): JsonObject {
@@ -242,7 +253,13 @@ describe('check fields', () => {
     const field = checkField('C', ['A', 'B']);
     field.max = 1;
     const host = new StubHost();
-    apply(field, host, '{"command":"checkOption","value":"B","other":"why"}', '{"command":"checkOption","value":"A"}', '{"command":"checkOption","value":"B"}');
+    apply(
+      field,
+      host,
+      '{"command":"checkOption","value":"B","other":"why"}',
+      '{"command":"checkOption","value":"A"}',
+      '{"command":"checkOption","value":"B"}',
+    );
     const held = host.held as CheckAnswer;
     expect(chosenIds(held)).toEqual([B, A]);
     expect(held.options[0]?.value).toBe('why');
@@ -318,7 +335,11 @@ describe('check fields', () => {
 
   it('updateOption sets the members of the right kind and passes over the others', () => {
     const field = checkField('C', ['A', 'B']);
-    apply(field, new StubHost(), '{"command":"updateOption","nativeName":"B","label":"Bee","finisher":true,"excluder":"yes","showRespondent":false}');
+    apply(
+      field,
+      new StubHost(),
+      '{"command":"updateOption","nativeName":"B","label":"Bee","finisher":true,"excluder":"yes","showRespondent":false}',
+    );
     const b = field.options[1]!;
     expect([b.name, b.isFinisher, b.isExcluder, b.showRespondent]).toEqual(['Bee', true, false, false]);
     apply(field, new StubHost(), '{"command":"updateOption","nativeName":"B","label":5,"excluder":true}');
@@ -356,14 +377,23 @@ describe('grid fields', () => {
       ],
     );
   const cellsOf = (answer: Answer | undefined): string[][] =>
-    [...(answer as NetAnswer).rows].map(([rowId, row]) => [rowId.toString(), ...row.cells.map((c) => `${c.columnId.toString()}:${c.other ?? ''}`)]);
+    [...(answer as NetAnswer).rows].map(([rowId, row]) => [
+      rowId.toString(),
+      ...row.cells.map((c) => `${c.columnId.toString()}:${c.other ?? ''}`),
+    ]);
   const R1 = id(21).toString();
   const yes = id(11).toString();
   const no = id(12).toString();
 
   it('check adds the cell of the column where the code stands, once, keeping the other cells of the row', () => {
     const host = new StubHost();
-    apply(grid(), host, '{"command":"check","row":"R1","value":2,"other":"x"}', '{"command":"check","row":"R1","value":1}', '{"command":"check","row":"R1","value":2}');
+    apply(
+      grid(),
+      host,
+      '{"command":"check","row":"R1","value":2,"other":"x"}',
+      '{"command":"check","row":"R1","value":1}',
+      '{"command":"check","row":"R1","value":2}',
+    );
     expect(cellsOf(host.held)).toEqual([[R1, `${no}:x`, `${yes}:`]]);
     expect((host.held as NetAnswer).answerOrder.map((e) => e.columnId.toString())).toEqual([no, yes]);
   });
@@ -391,7 +421,13 @@ describe('grid fields', () => {
   it('uncheck removes the cell with a log entry and keeps the row entry', () => {
     const host = new StubHost();
     const field = grid();
-    apply(field, host, '{"command":"check","row":"R1","value":1}', '{"command":"uncheck","row":"R1","value":1}', '{"command":"uncheck","row":"R1","value":2}');
+    apply(
+      field,
+      host,
+      '{"command":"check","row":"R1","value":1}',
+      '{"command":"uncheck","row":"R1","value":1}',
+      '{"command":"uncheck","row":"R1","value":2}',
+    );
     const held = host.held as NetAnswer;
     expect(cellsOf(held)).toEqual([[R1]]);
     expect(held.log.map((e) => e.status)).toEqual([true, false]);
@@ -442,7 +478,11 @@ describe('grid fields', () => {
   });
 
   it('orderRows puts the named rows first in their order', () => {
-    const field = netField('G', ['Yes'], [1, 2, 3].map((n) => ({ code: `R${n}`, values: [1] })));
+    const field = netField(
+      'G',
+      ['Yes'],
+      [1, 2, 3].map((n) => ({ code: `R${n}`, values: [1] })),
+    );
     apply(field, new StubHost(), '{"command":"orderRows","rows":["R3","R1"]}');
     expect(codes(field.rows.values())).toEqual(['R3', 'R1', 'R2']);
     expect([...field.rows.keys()].map(String)).toEqual([id(23), id(21), id(22)].map(String));
@@ -475,7 +515,11 @@ describe('grid fields', () => {
 });
 
 describe('number and digital fields', () => {
-  const numbers = (): Field => numberField('N', [{ n: 2, code: 'R', from: 1, to: 5 }, { n: 3, code: 'E', exact: true }]);
+  const numbers = (): Field =>
+    numberField('N', [
+      { n: 2, code: 'R', from: 1, to: 5 },
+      { n: 3, code: 'E', exact: true },
+    ]);
 
   it.each<[string, number | undefined]>([
     ['{"command":"setAnswer","value":"E","exact":7}', 7],
@@ -547,11 +591,35 @@ describe('rank fields', () => {
   const C = id(4).toString();
 
   it.each<[string, boolean, string, [string, number][]]>([
-    ['an order, passing over unknown codes', false, '{"order":["B","X","A"]}', [[B, 1], [A, 2]]],
-    ['an order naming an option twice', false, '{"order":["A","B","A"]}', [[A, 3], [B, 2]]],
+    [
+      'an order, passing over unknown codes',
+      false,
+      '{"order":["B","X","A"]}',
+      [
+        [B, 1],
+        [A, 2],
+      ],
+    ],
+    [
+      'an order naming an option twice',
+      false,
+      '{"order":["A","B","A"]}',
+      [
+        [A, 3],
+        [B, 2],
+      ],
+    ],
     ['no order', false, '{}', []],
     ['an order that is no array', false, '{"order":"A"}', []],
-    ['shares by code', true, '{"percents":{"C":30,"X":5,"A":70}}', [[C, 30], [A, 70]]],
+    [
+      'shares by code',
+      true,
+      '{"percents":{"C":30,"X":5,"A":70}}',
+      [
+        [C, 30],
+        [A, 70],
+      ],
+    ],
     ['no shares', true, '{"order":["A"]}', []],
   ])('setAnswer with %s', (_name, percent, members, expected) => {
     const host = new StubHost();

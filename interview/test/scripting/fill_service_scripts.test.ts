@@ -14,7 +14,8 @@ import { type TemplateParts, type XmlElement, buildTemplate, el, field } from '.
 const script = (prepare: string, after = ''): XmlElement => el('Script', el('Prepare', prepare), el('After', after));
 const inSection = (s: number): XmlElement => el('SectionId', qid(s));
 // Starts are passed over (their fields are not), end markers too.
-const sectionStart = (type: string, n: number, ...children: XmlElement[]): XmlElement => field(type, qid(n), `S${n}`, el('Show', 'false'), ...children);
+const sectionStart = (type: string, n: number, ...children: XmlElement[]): XmlElement =>
+  field(type, qid(n), `S${n}`, el('Show', 'false'), ...children);
 const sectionEnd = (type: string, n: number, s: number): XmlElement => field(type, qid(n), `E${n}`, inSection(s), el('Show', 'false'));
 
 /** Every prepare script of the interview counts its runs in the script memory and logs the count. */
@@ -35,15 +36,29 @@ const parts: TemplateParts = {
   fields: [
     textQ(1, script(counted("commands.question.push({'command': 'setComment', 'value': 'run <b>' + memory.n + '</b>'});"))),
     textQ(2, script(counted("commands.interview.push({'command': 'skip'});"))),
-    textQ(3, script(counted("commands.question.push({'command': 'TextField.setAnswer', 'value': 'auto ' + getAnswer('q1').Value});\ncommands.interview.push({'command': 'answer'});"))),
+    textQ(
+      3,
+      script(
+        counted(
+          "commands.question.push({'command': 'TextField.setAnswer', 'value': 'auto ' + getAnswer('q1').Value});\ncommands.interview.push({'command': 'answer'});",
+        ),
+      ),
+    ),
     field(
       'Check',
       qid(4),
       'Q4',
       el('Label', 'Question 4'),
-      el('Options', el('Min', '1'), el('Max', '3'), el('OptionValues', ...['A', 'B', 'C', 'D', 'E'].map((code, i) => option(11 + i, { code, name: `Option ${code}` })))),
+      el(
+        'Options',
+        el('Min', '1'),
+        el('Max', '3'),
+        el('OptionValues', ...['A', 'B', 'C', 'D', 'E'].map((code, i) => option(11 + i, { code, name: `Option ${code}` }))),
+      ),
       script(
-        counted("commands.question.push({'command': 'hideOptions', 'value': ['B']}, {'command': 'CheckField.orderOptions', 'value': ['E', 'C']});"),
+        counted(
+          "commands.question.push({'command': 'hideOptions', 'value': ['B']}, {'command': 'CheckField.orderOptions', 'value': ['E', 'C']});",
+        ),
         "if (answer.Order.length < 2) commands.interview.push({'command': 'flc', 'message': 'Choose two, not ' + answer.Order.join()});",
       ),
     ),
@@ -52,11 +67,24 @@ const parts: TemplateParts = {
     textQ(8, inSection(6)),
     sectionEnd('SectionEnd', 9, 6),
     sectionStart('CycleStart', 10, el('CountRepeat', '4'), el('ModeRepeat', '0')),
-    textQ(11, inSection(10), script(counted("commands.question.push({'command': 'setLabel', 'value': 'Pass ' + cycle.index + ' of ' + cycle.length, 'html': false});"), exits)),
+    textQ(
+      11,
+      inSection(10),
+      script(
+        counted("commands.question.push({'command': 'setLabel', 'value': 'Pass ' + cycle.index + ' of ' + cycle.length, 'html': false});"),
+        exits,
+      ),
+    ),
     // An unknown command is logged and the rest goes on.
     textQ(12, inSection(10), script('', "commands.interview.push({'command': 'jump'});")),
     sectionEnd('CycleEnd', 13, 10),
-    textQ(20, script(counted("commands.question.push({'command': 'setLabel', 'value': history.join(), 'html': false});"), "commands.interview.push({'command': 'finish', 'type': 'Interview'});")),
+    textQ(
+      20,
+      script(
+        counted("commands.question.push({'command': 'setLabel', 'value': history.join(), 'html': false});"),
+        "commands.interview.push({'command': 'finish', 'type': 'Interview'});",
+      ),
+    ),
     textQ(21),
   ],
 };
@@ -98,7 +126,10 @@ async function shown(service: FillService): Promise<string> {
 /** The confirmed answers as lines: question code, pass and the answer's text. */
 function answered(service: FillService): string[] {
   const codes = new Map((service.interview?.template.fields ?? []).map((f) => [f.id.toString(), f.questionCode]));
-  return [...service.getAnswers()].map(([id, a]) => `${codes.get(id.fieldId.toString()) ?? '?'}${id.cycleIndex === undefined ? '' : `/${id.cycleIndex}`}: ${a.format.replace(/\n/g, '+')}`);
+  return [...service.getAnswers()].map(
+    ([id, a]) =>
+      `${codes.get(id.fieldId.toString()) ?? '?'}${id.cycleIndex === undefined ? '' : `/${id.cycleIndex}`}: ${a.format.replace(/\n/g, '+')}`,
+  );
 }
 
 const at = (n: number): AnswerId => new AnswerId(new ObjectId(qid(n)));
@@ -132,70 +163,88 @@ describe('a scripted interview through the fill service', () => {
   it.each([
     ['an interview', 'order-1'],
     ['a test interview', 'scripted'],
-  ])('%s runs to the end with skips, script answers, option commands, a message, finishes and a memory that survives a reload', async (_name, orderId) => {
-    const first = newService();
-    await first.initializeInterview(buildTemplate(parts), { orderId }, 'en');
-    expect(first.isTest).toBe(orderId === parts.templateId);
-    const firstLog = logOf(first);
-    await delivered();
-    expect(await shown(first)).toBe('Q1 "Question 1" "run  1 "');
-    expect((await first.getField()).richComment).toBe('run <b>1</b>');
-    expect(firstLog.splice(0)).toEqual(debug('Q1 #1'));
+  ])(
+    '%s runs to the end with skips, script answers, option commands, a message, finishes and a memory that survives a reload',
+    async (_name, orderId) => {
+      const first = newService();
+      await first.initializeInterview(buildTemplate(parts), { orderId }, 'en');
+      expect(first.isTest).toBe(orderId === parts.templateId);
+      const firstLog = logOf(first);
+      await delivered();
+      expect(await shown(first)).toBe('Q1 "Question 1" "run  1 "');
+      expect((await first.getField()).richComment).toBe('run <b>1</b>');
+      expect(firstLog.splice(0)).toEqual(debug('Q1 #1'));
 
-    await walk(first, firstLog, [
-      // Q2 is skipped by its script and Q3 answered by its own: Q4 is shown, B hidden, E and C first.
-      { answer: text('alpha'), event: 'next(null)', next: 'Q4 "Question 4" "" [E,C,A,D]', log: debug('Q2 #2', 'Q3 #3', 'Q4 #4') },
-    ]);
-    expect(answered(first)).toEqual(['Q1: alpha', 'Q3: auto alpha']);
-    const history = first.interview!.history;
-    expect(history.get(at(3))?.hidden).toBe(true);
-    expect(history.get(at(1))?.hidden).toBe(false);
-    expect(history.has(at(2))).toBe(false);
+      await walk(first, firstLog, [
+        // Q2 is skipped by its script and Q3 answered by its own: Q4 is shown, B hidden, E and C first.
+        { answer: text('alpha'), event: 'next(null)', next: 'Q4 "Question 4" "" [E,C,A,D]', log: debug('Q2 #2', 'Q3 #3', 'Q4 #4') },
+      ]);
+      expect(answered(first)).toEqual(['Q1: alpha', 'Q3: auto alpha']);
+      const history = first.interview!.history;
+      expect(history.get(at(3))?.hidden).toBe(true);
+      expect(history.get(at(1))?.hidden).toBe(false);
+      expect(history.has(at(2))).toBe(false);
 
-    // The after script holds a single choice back; the field is shown again as it was, without running its prepare script.
-    await walk(first, firstLog, [{ answer: () => checkOf(13), event: 'logical_error(ValidationMessage(Choose two, not C))', next: 'Q4 "Question 4" "" [E,C,A,D]', log: [] }]);
-    expect(answered(first)).toEqual(['Q1: alpha', 'Q3: auto alpha']);
-    expect((await first.getAnswer())?.format).toBe('Option C');
+      // The after script holds a single choice back; the field is shown again as it was, without running its prepare script.
+      await walk(first, firstLog, [
+        {
+          answer: () => checkOf(13),
+          event: 'logical_error(ValidationMessage(Choose two, not C))',
+          next: 'Q4 "Question 4" "" [E,C,A,D]',
+          log: [],
+        },
+      ]);
+      expect(answered(first)).toEqual(['Q1: alpha', 'Q3: auto alpha']);
+      expect((await first.getAnswer())?.format).toBe('Option C');
 
-    await walk(first, firstLog, [
-      { answer: () => checkOf(15, 11), event: 'next(null)', next: 'Q7 "Question 7" ""', log: [] },
-      // Finishing the section passes over Q8; the cycle starts.
-      { answer: text('enough'), event: 'next(null)', next: 'Q11/0 "Pass 1 of 4" ""', log: debug('Q11 #5') },
-      { answer: text('a'), event: 'next(null)', next: 'Q12/0 "Question 12" ""', log: [] },
-      {
-        answer: text('b'),
-        event: 'next(null)',
-        next: 'Q11/1 "Pass 2 of 4" ""',
-        log: [new ScriptLogEntry(ScriptLogEntryLevel.warning, 'Unknown command on field Q12:\n\t{"command":"jump"}'), ...debug('Q11 #6')],
-      },
-      // Finishing the section inside the cycle ends the pass.
-      { answer: text('next pass'), event: 'next(null)', next: 'Q11/2 "Pass 3 of 4" ""', log: debug('Q11 #7') },
-    ]);
-    const answersBefore = answered(first);
-    expect(answersBefore).toEqual(['Q1: alpha', 'Q3: auto alpha', 'Q4: Option E+Option A', 'Q7: enough', 'Q11/0: a', 'Q12/0: b', 'Q11/1: next pass']);
-    expect(first.interview?.scriptMemory).toBe('{"n":7}');
+      await walk(first, firstLog, [
+        { answer: () => checkOf(15, 11), event: 'next(null)', next: 'Q7 "Question 7" ""', log: [] },
+        // Finishing the section passes over Q8; the cycle starts.
+        { answer: text('enough'), event: 'next(null)', next: 'Q11/0 "Pass 1 of 4" ""', log: debug('Q11 #5') },
+        { answer: text('a'), event: 'next(null)', next: 'Q12/0 "Question 12" ""', log: [] },
+        {
+          answer: text('b'),
+          event: 'next(null)',
+          next: 'Q11/1 "Pass 2 of 4" ""',
+          log: [new ScriptLogEntry(ScriptLogEntryLevel.warning, 'Unknown command on field Q12:\n\t{"command":"jump"}'), ...debug('Q11 #6')],
+        },
+        // Finishing the section inside the cycle ends the pass.
+        { answer: text('next pass'), event: 'next(null)', next: 'Q11/2 "Pass 3 of 4" ""', log: debug('Q11 #7') },
+      ]);
+      const answersBefore = answered(first);
+      expect(answersBefore).toEqual([
+        'Q1: alpha',
+        'Q3: auto alpha',
+        'Q4: Option E+Option A',
+        'Q7: enough',
+        'Q11/0: a',
+        'Q12/0: b',
+        'Q11/1: next pass',
+      ]);
+      expect(first.interview?.scriptMemory).toBe('{"n":7}');
 
-    // The app saves, stops, and later goes on in a new service: the memory goes on counting.
-    const saved = first.getShadow();
-    first.closeInterview();
-    const second = newService();
-    await second.loadInterview(buildTemplate(parts), saved);
-    const secondLog = logOf(second);
-    await delivered();
-    expect(await shown(second)).toBe('Q11/2 "Pass 3 of 4" ""');
-    expect(secondLog.splice(0)).toEqual(debug('Q11 #8'));
-    expect(answered(second)).toEqual(answersBefore);
+      // The app saves, stops, and later goes on in a new service: the memory goes on counting.
+      const saved = first.getShadow();
+      first.closeInterview();
+      const second = newService();
+      await second.loadInterview(buildTemplate(parts), saved);
+      const secondLog = logOf(second);
+      await delivered();
+      expect(await shown(second)).toBe('Q11/2 "Pass 3 of 4" ""');
+      expect(secondLog.splice(0)).toEqual(debug('Q11 #8'));
+      expect(answered(second)).toEqual(answersBefore);
 
-    await walk(second, secondLog, [
-      // Finishing the cycle passes over the rest of pass 3 and all of pass 4.
-      { answer: text('done'), event: 'next(null)', next: 'Q20 "Q1,Q3,Q4,Q7,Q11__1,Q12__1,Q11__2,Q11__3" ""', log: debug('Q20 #9') },
-      // Finishing the interview passes over Q21.
-      { answer: text('last'), event: 'end(null)', next: 'END', log: [] },
-    ]);
-    expect(answered(second)).toEqual([...answersBefore, 'Q11/2: done', 'Q20: last']);
-    expect(second.interview?.scriptMemory).toBe('{"n":9}');
-    expect(await second.validate(new TextAnswer('more'))).toEqual(new FillEvent(FillEventMessage.end));
-  });
+      await walk(second, secondLog, [
+        // Finishing the cycle passes over the rest of pass 3 and all of pass 4.
+        { answer: text('done'), event: 'next(null)', next: 'Q20 "Q1,Q3,Q4,Q7,Q11__1,Q12__1,Q11__2,Q11__3" ""', log: debug('Q20 #9') },
+        // Finishing the interview passes over Q21.
+        { answer: text('last'), event: 'end(null)', next: 'END', log: [] },
+      ]);
+      expect(answered(second)).toEqual([...answersBefore, 'Q11/2: done', 'Q20: last']);
+      expect(second.interview?.scriptMemory).toBe('{"n":9}');
+      expect(await second.validate(new TextAnswer('more'))).toEqual(new FillEvent(FillEventMessage.end));
+    },
+  );
 });
 
 describe('runaway scripts through the fill service', () => {
@@ -211,7 +260,12 @@ describe('runaway scripts through the fill service', () => {
     fields: [
       textQ(1, script('memory.n = 1;')),
       textQ(2, script('', `memory.n = 2;\ncommands.interview.push({'command': 'finish', 'type': 'Interview'});\n${body}`)),
-      textQ(3, script(`memory.n = 3;\ncommands.question.push({'command': 'setLabel', 'value': 'changed'});\ncommands.interview.push({'command': 'skip'});\n${body}`)),
+      textQ(
+        3,
+        script(
+          `memory.n = 3;\ncommands.question.push({'command': 'setLabel', 'value': 'changed'});\ncommands.interview.push({'command': 'skip'});\n${body}`,
+        ),
+      ),
       textQ(4, script("commands.question.push({'command': 'setLabel', 'value': 'memory ' + memory.n, 'html': false});")),
     ],
   });
@@ -220,7 +274,11 @@ describe('runaway scripts through the fill service', () => {
     ['an endless loop', 'while (true) {}', /interrupted/],
     ['an endless loop that catches the interruption', 'for (;;) { try { while (true) {} } catch (e) {} }', /interrupted/],
     ['a growing list of large arrays', 'var all = [];\nfor (;;) all.push(new Array(100000).fill(1));', /out of memory|interrupted/],
-    ['a growing list of small objects', 'var all = [];\nfor (;;) all.push({n: all.length, list: [1]});', /out of memory|without a readable error|interrupted/],
+    [
+      'a growing list of small objects',
+      'var all = [];\nfor (;;) all.push({n: all.length, list: [1]});',
+      /out of memory|without a readable error|interrupted/,
+    ],
     ['one huge buffer', 'var b = new ArrayBuffer(1e9);', /out of memory/],
   ])(
     'stops %s, logs it, applies nothing and goes on with the next field',
@@ -256,4 +314,3 @@ describe('runaway scripts through the fill service', () => {
     20_000,
   );
 });
-

@@ -34,7 +34,12 @@ const script = (prepare: string, after = ''): XmlElement => el('Script', el('Pre
 const parts: TemplateParts = {
   templateId: 'memory',
   fields: [
-    textQ(1, script("memory.n = (memory.n || 0) + 1;\nconsole.log('shown', question.Code, memory);\ncommands.question.push({'command': 'setComment', 'value': makeSubstitution('run ' + memory.n)});")),
+    textQ(
+      1,
+      script(
+        "memory.n = (memory.n || 0) + 1;\nconsole.log('shown', question.Code, memory);\ncommands.question.push({'command': 'setComment', 'value': makeSubstitution('run ' + memory.n)});",
+      ),
+    ),
     field(
       'Check',
       qid(2),
@@ -63,7 +68,8 @@ async function startAndClose(service: FillService, i: number, log: ScriptLogEntr
   for (let step = 0; !service.isEnded && (i % 3 !== 0 || step < 1); step++) {
     const shown = await service.getField();
     const event = await service.validate(fittingAnswer(shown, `run ${i}`));
-    if (event.message !== 'next' && event.message !== 'end') throw new Error(`interview ${i} at ${shown.questionCode}: ${event.toString()}`);
+    if (event.message !== 'next' && event.message !== 'end')
+      throw new Error(`interview ${i} at ${shown.questionCode}: ${event.toString()}`);
   }
   service.closeInterview();
 }

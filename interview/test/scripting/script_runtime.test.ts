@@ -58,7 +58,11 @@ describe('evaluation', () => {
   });
 
   it.each<[string, string, RegExp]>([
-    ['a thrown error with its stack, lines counted from the first', 'function f() {\n  throw new Error("boom");\n}\nf();', /^Error: boom\n {4}at f \(script:2:\d+\)\n {4}at <eval> \(script:4:\d+\)$/],
+    [
+      'a thrown error with its stack, lines counted from the first',
+      'function f() {\n  throw new Error("boom");\n}\nf();',
+      /^Error: boom\n {4}at f \(script:2:\d+\)\n {4}at <eval> \(script:4:\d+\)$/,
+    ],
     ['a syntax error with its line', 'var a = 1;\nvar b = ;', /^SyntaxError: [^\n]+\n {4}at script:2:\d+$/],
     ['a thrown text', 'throw "plain"', /^plain$/],
     ['a thrown object', 'throw {code: 5}', /^\{"code":5\}$/],
@@ -127,7 +131,11 @@ describe('limits', () => {
     ['a doubling text', 'var s = "x"; for (;;) s += s;', /out of memory|string too long/],
     ['growing texts', 'var all = []; for (;;) all.push("y".repeat(1000) + all.length);', /out of memory|interrupted/],
     ['one huge buffer', 'new ArrayBuffer(1e9)', /out of memory/],
-    ['many small objects', 'var all = []; for (;;) all.push({n: all.length, list: [1]});', /out of memory|without a readable error|interrupted/],
+    [
+      'many small objects',
+      'var all = []; for (;;) all.push({n: all.length, list: [1]});',
+      /out of memory|without a readable error|interrupted/,
+    ],
     ['deep recursion', 'function down(n) { return down(n + 1) + 1; } down(0);', /stack overflow/],
     ['recursion through a native function', 'function down(n) { return [n].map(down); } down(0);', /stack overflow/],
     ['deep nesting in the program text', '('.repeat(20000) + '1' + ')'.repeat(20000), /stack overflow/],

@@ -79,7 +79,9 @@ describe('a run', () => {
     b.host.scriptMemory = '{"n":1}';
     await b.run('memory = undefined;');
     expect(b.host.scriptMemory).toBeNull();
-    expect(await b.run("commands.interview.push({'command': 'flc', 'message': JSON.stringify(memory)});")).toEqual(new Map([['FLC_Message', '{}']]));
+    expect(await b.run("commands.interview.push({'command': 'flc', 'message': JSON.stringify(memory)});")).toEqual(
+      new Map([['FLC_Message', '{}']]),
+    );
   });
 
   it('shows the script the question, its answer, the history and the media', async () => {
@@ -163,7 +165,9 @@ describe('the script functions', () => {
     const host = new StubHost();
     host.aliases.set('Q7', new AnswerId(id(7)));
     host.shelf.set(new AnswerId(id(7)), new TextAnswer('kept'));
-    expect((await bridge(host).run("commands.interview.push({'command': 'flc', 'message': getAnswer('Q7').Value});")).get('FLC_Message')).toBe('kept');
+    expect(
+      (await bridge(host).run("commands.interview.push({'command': 'flc', 'message': getAnswer('Q7').Value});")).get('FLC_Message'),
+    ).toBe('kept');
   });
 
   it('makeSubstitution replaces references in a text and gives "" for anything else', async () => {
@@ -192,7 +196,9 @@ describe('the script functions', () => {
   });
 
   it('the quota functions give null without quotas', async () => {
-    const result = await bridge().run("commands.interview.push({'command': 'flc', 'message': JSON.stringify([getAppliedQuotas(), getQuotas('QUOTA')])});");
+    const result = await bridge().run(
+      "commands.interview.push({'command': 'flc', 'message': JSON.stringify([getAppliedQuotas(), getQuotas('QUOTA')])});",
+    );
     expect(result.get('FLC_Message')).toBe('[null,null]');
   });
 
@@ -211,7 +217,9 @@ describe('the script functions', () => {
   it('getAppliedQuotas gives null when no cell is placed', async () => {
     const host = new StubHost();
     host.quotasManager = stubQuotas([], []);
-    expect((await bridge(host).run("commands.interview.push({'command': 'flc', 'message': String(getAppliedQuotas())});")).get('FLC_Message')).toBe('null');
+    expect(
+      (await bridge(host).run("commands.interview.push({'command': 'flc', 'message': String(getAppliedQuotas())});")).get('FLC_Message'),
+    ).toBe('null');
   });
 });
 
@@ -234,12 +242,15 @@ describe('cycles', () => {
   it('shows the related value with its units as the option of a numeric cycle', async () => {
     const host = new StubHost();
     host.iterator.activeCycle = new StubCycle(0, 2, undefined, 2, 'kg');
-    expect((await bridge(host).run("commands.interview.push({'command': 'flc', 'message': cycle.option});")).get('FLC_Message')).toBe('2 kg');
+    expect((await bridge(host).run("commands.interview.push({'command': 'flc', 'message': cycle.option});")).get('FLC_Message')).toBe(
+      '2 kg',
+    );
   });
 });
 
 describe('runtimes', () => {
-  const keep = "if (typeof kept === 'undefined') { kept = 0; } kept++; commands.interview.push({'command': 'flc', 'message': String(kept)});";
+  const keep =
+    "if (typeof kept === 'undefined') { kept = 0; } kept++; commands.interview.push({'command': 'flc', 'message': String(kept)});";
 
   it('keep globals from run to run in an interview', async () => {
     const b = bridge();
@@ -257,7 +268,8 @@ describe('runtimes', () => {
 });
 
 describe('failing scripts', () => {
-  const pushFirst = "commands.question.push({'command': 'setLabel', 'value': 'changed'}); commands.interview.push({'command': 'skip'}); memory.touched = true;";
+  const pushFirst =
+    "commands.question.push({'command': 'setLabel', 'value': 'changed'}); commands.interview.push({'command': 'skip'}); memory.touched = true;";
 
   it.each([
     ['a throw', `${pushFirst}\nthrow new Error('stop');`, /^Error: stop\n {4}at script \(script:3:\d+\)/],
@@ -366,13 +378,39 @@ describe('the log stream and disposal', () => {
       const host = new StubHost();
       host.confirm('Q1', 5, new TextAnswer('a'));
       const b = bridge(host);
-      await b.run("getAnswer('q1'); commands.question.push({'command': 'setLabel', 'value': 'x'}); commands.interview.push({'command': 'skip'});");
+      await b.run(
+        "getAnswer('q1'); commands.question.push({'command': 'setLabel', 'value': 'x'}); commands.interview.push({'command': 'skip'});",
+      );
       const lines = records.map((r) => r.message);
       expect(lines).toContain('init js: true');
       expect(lines).toContain('getAnswer(q1) = {"Value":"a"}');
       expect(lines).toContain('question command: {"command":"setLabel","value":"x"}');
       expect(lines).toContain('Interview command: {"command":"skip"}');
-      expect(lines).toContain(`result: ${stringifyJson(new Map([['interview', [new Map([['command', 'skip']]), new Map<string, string>([['command', 'memory'], ['value', '{}']])]], ['question', [new Map([['command', 'setLabel'], ['value', 'x']])]]]))}`);
+      expect(lines).toContain(
+        `result: ${stringifyJson(
+          new Map([
+            [
+              'interview',
+              [
+                new Map([['command', 'skip']]),
+                new Map<string, string>([
+                  ['command', 'memory'],
+                  ['value', '{}'],
+                ]),
+              ],
+            ],
+            [
+              'question',
+              [
+                new Map([
+                  ['command', 'setLabel'],
+                  ['value', 'x'],
+                ]),
+              ],
+            ],
+          ]),
+        )}`,
+      );
     } finally {
       Logger.level = level;
     }

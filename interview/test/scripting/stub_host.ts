@@ -46,7 +46,10 @@ export class StubHost implements ScriptHost {
   readonly history = new AnswerMap<{ questionCode: string }>();
   readonly aliases = new Map<string, AnswerId>();
   scriptMemory: string | null = null;
-  readonly iterator: { answerId: AnswerId; activeCycle: ScriptCycle | undefined } = { answerId: new AnswerId(id(1)), activeCycle: undefined };
+  readonly iterator: { answerId: AnswerId; activeCycle: ScriptCycle | undefined } = {
+    answerId: new AnswerId(id(1)),
+    activeCycle: undefined,
+  };
   /** Replaces "@@Q1" by "one". */
   readonly substitutionManager = { replace: (text: string): string => text.replaceAll('@@Q1', 'one') };
   quotasManager: ScriptQuotas | undefined;
@@ -84,7 +87,10 @@ export class StubHost implements ScriptHost {
 }
 
 /** A quota cell of the given amounts. */
-export function quotaCell(name: string, amounts: { total: number; current: number; local: number; initial?: number; flex?: boolean }): Quota {
+export function quotaCell(
+  name: string,
+  amounts: { total: number; current: number; local: number; initial?: number; flex?: boolean },
+): Quota {
   const cell = new Quota();
   cell.id = id(900);
   cell.name = name;

@@ -52,7 +52,8 @@ export function options(ns: readonly number[], spec: OptionSpec = {}): XmlElemen
 
 export const randomRotation = (): XmlElement => el('Rotation', el('IsRandom', 'true'));
 
-export const fixedRotation = (...order: number[]): XmlElement => el('Rotation', el('IsRandom', 'false'), el('OptionValue', ...order.map((n) => el('string', testId(n)))));
+export const fixedRotation = (...order: number[]): XmlElement =>
+  el('Rotation', el('IsRandom', 'false'), el('OptionValue', ...order.map((n) => el('string', testId(n)))));
 
 export interface ChoiceSpec {
   readonly min?: number;
@@ -75,7 +76,10 @@ export function choiceField(type: string, n: number, optionList: readonly XmlEle
   );
 }
 
-export const relatedTo = (parent: number, picked: boolean): XmlElement[] => [el('RelatedId', testId(parent)), el('ShowPickedParentOptions', String(picked))];
+export const relatedTo = (parent: number, picked: boolean): XmlElement[] => [
+  el('RelatedId', testId(parent)),
+  el('ShowPickedParentOptions', String(picked)),
+];
 
 export interface SourceSpec {
   readonly field?: number;
@@ -91,7 +95,12 @@ export function dictionaryOf(union: boolean, sources: readonly SourceSpec[] | un
       el(
         'DictionarySettings',
         ...sources.map((s) =>
-          el('Source', s.field !== undefined && el('DictionaryFieldID', testId(s.field)), el('PickedShow', String(s.pickedShow)), el('PickedCheck', String(s.pickedCheck ?? false))),
+          el(
+            'Source',
+            s.field !== undefined && el('DictionaryFieldID', testId(s.field)),
+            el('PickedShow', String(s.pickedShow)),
+            el('PickedCheck', String(s.pickedCheck ?? false)),
+          ),
         ),
       ),
   ].filter((e): e is XmlElement => e !== false);

@@ -10,7 +10,8 @@ import { type XmlElement, type XmlNode, el } from './template_builder.ts';
 import { readField } from './textscale_builders.ts';
 
 export const id = (n: number): ObjectId => ObjectId.fromInt(n);
-export const texts = (list: Iterable<ObjectId> | undefined): string[] | undefined => (list === undefined ? undefined : [...list].map(String));
+export const texts = (list: Iterable<ObjectId> | undefined): string[] | undefined =>
+  list === undefined ? undefined : [...list].map(String);
 
 export interface OptionParts {
   readonly name?: string | undefined;
@@ -57,7 +58,9 @@ export function optionNumbers(f: RankField): number[] {
 export function checkStandIn(n: number, options: { value: number; linkId?: number }[], type = FieldType.check): Field {
   const f = new Field(type);
   f.id = id(n);
-  return Object.assign(f, { options: options.map((o) => ({ value: id(o.value), linkId: o.linkId === undefined ? undefined : id(o.linkId) })) });
+  return Object.assign(f, {
+    options: options.map((o) => ({ value: id(o.value), linkId: o.linkId === undefined ? undefined : id(o.linkId) })),
+  });
 }
 
 export interface PrepareSetup {

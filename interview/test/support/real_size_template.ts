@@ -36,7 +36,20 @@ export function realSizeFixtureUrl(size: RealSize): URL {
 type Child = XmlElement | string | undefined | false;
 
 const BRANDS = ['Ромашка', 'Север', 'Лукоморье', 'Вершина', 'Заря', 'Простор', 'Берёзка', 'Садко', 'Волна', 'Кедр', 'Радуга', 'Светоч'];
-const CITIES = ['Москва', 'Санкт-Петербург', 'Новосибирск', 'Екатеринбург', 'Казань', 'Нижний Новгород', 'Самара', 'Ростов-на-Дону', 'Уфа', 'Красноярск', 'Пермь', 'Воронеж'];
+const CITIES = [
+  'Москва',
+  'Санкт-Петербург',
+  'Новосибирск',
+  'Екатеринбург',
+  'Казань',
+  'Нижний Новгород',
+  'Самара',
+  'Ростов-на-Дону',
+  'Уфа',
+  'Красноярск',
+  'Пермь',
+  'Воронеж',
+];
 const TOPICS = [
   'Покупательские привычки',
   'Отношение к рекламе',
@@ -69,11 +82,34 @@ const OBJECTS = [
 ];
 /** Check questions: a stem completed by the object, and the options that answer it. */
 const CHECK_QUESTIONS: readonly { readonly stem: string; readonly options: readonly string[] }[] = [
-  { stem: 'Где вы обычно покупаете', options: ['Гипермаркет', 'Супермаркет у дома', 'Магазин у дома', 'Рынок', 'Интернет-магазин', 'Служба доставки', 'Аптека', 'Киоск'] },
-  { stem: 'Что для вас важнее всего, когда вы выбираете', options: ['Цена', 'Качество', 'Марка', 'Состав', 'Упаковка', 'Скидки и акции', 'Совет знакомых', 'Страна производства'] },
-  { stem: 'Откуда вы узнаёте о новинках, если речь идёт про', options: ['Телевидение', 'Радио', 'Социальные сети', 'Сайты и поисковики', 'Наружная реклама', 'Знакомые и родные', 'Продавцы в магазине'] },
-  { stem: 'Какие трудности у вас бывают, когда вы покупаете', options: ['Высокие цены', 'Нет нужного товара', 'Очереди', 'Неудобное время работы', 'Далеко ехать', 'Плохое обслуживание'] },
-  { stem: 'Кто в вашей семье чаще всего покупает', options: ['Я сам', 'Супруг или супруга', 'Родители', 'Дети', 'Другие родственники', 'Все по очереди'] },
+  {
+    stem: 'Где вы обычно покупаете',
+    options: ['Гипермаркет', 'Супермаркет у дома', 'Магазин у дома', 'Рынок', 'Интернет-магазин', 'Служба доставки', 'Аптека', 'Киоск'],
+  },
+  {
+    stem: 'Что для вас важнее всего, когда вы выбираете',
+    options: ['Цена', 'Качество', 'Марка', 'Состав', 'Упаковка', 'Скидки и акции', 'Совет знакомых', 'Страна производства'],
+  },
+  {
+    stem: 'Откуда вы узнаёте о новинках, если речь идёт про',
+    options: [
+      'Телевидение',
+      'Радио',
+      'Социальные сети',
+      'Сайты и поисковики',
+      'Наружная реклама',
+      'Знакомые и родные',
+      'Продавцы в магазине',
+    ],
+  },
+  {
+    stem: 'Какие трудности у вас бывают, когда вы покупаете',
+    options: ['Высокие цены', 'Нет нужного товара', 'Очереди', 'Неудобное время работы', 'Далеко ехать', 'Плохое обслуживание'],
+  },
+  {
+    stem: 'Кто в вашей семье чаще всего покупает',
+    options: ['Я сам', 'Супруг или супруга', 'Родители', 'Дети', 'Другие родственники', 'Все по очереди'],
+  },
 ];
 const AGREEMENT = ['Совсем не согласен', 'Скорее не согласен', 'И да, и нет', 'Скорее согласен', 'Полностью согласен'];
 const STATEMENTS = [
@@ -161,10 +197,24 @@ class Generator {
   // ------------------------------------------------------------ elements
 
   private field(type: string, id: string, code: string, section: string | undefined, ...children: Child[]): XmlElement {
-    return el('Field', el('Id', id), el('Type', type), el('QuestionCode', code), section !== undefined && el('SectionId', section), el('Show', 'true'), ...children);
+    return el(
+      'Field',
+      el('Id', id),
+      el('Type', type),
+      el('QuestionCode', code),
+      section !== undefined && el('SectionId', section),
+      el('Show', 'true'),
+      ...children,
+    );
   }
 
-  private checkOption(id: string, name: string, code: string, extra: { other?: boolean; excluder?: boolean; finisher?: boolean; locked?: boolean; link?: string } = {}, ...more: Child[]): XmlElement {
+  private checkOption(
+    id: string,
+    name: string,
+    code: string,
+    extra: { other?: boolean; excluder?: boolean; finisher?: boolean; locked?: boolean; link?: string } = {},
+    ...more: Child[]
+  ): XmlElement {
     return el(
       'Option',
       el('Name', name),
@@ -216,7 +266,12 @@ class Generator {
       el('DefaultShow', String(!show)),
       el(
         'ShowConditions',
-        el('ShowCondition', el('Order', '0'), el('Show', String(show)), el('Conditions', this.condition(master.id, this.valuesOf(values), el('Min', '1'), el('Max', String(values.length))))),
+        el(
+          'ShowCondition',
+          el('Order', '0'),
+          el('Show', String(show)),
+          el('Conditions', this.condition(master.id, this.valuesOf(values), el('Min', '1'), el('Max', String(values.length)))),
+        ),
       ),
     ];
   }
@@ -256,7 +311,9 @@ class Generator {
         this.options(
           1,
           1,
-          this.genderOptions.map((id, i) => this.checkOption(id, genderNames[i]!, i === 2 ? '99' : String(i + 1), { finisher: i === 2, locked: i === 2 })),
+          this.genderOptions.map((id, i) =>
+            this.checkOption(id, genderNames[i]!, i === 2 ? '99' : String(i + 1), { finisher: i === 2, locked: i === 2 }),
+          ),
         ),
       ),
     );
@@ -299,7 +356,15 @@ class Generator {
             ),
           ),
         ),
-        el('Transitions', el('Transition', el('Order', '1'), el('To'), el('Conditions', this.condition(this.ageId, this.valuesOf([this.ageOptions[0]!, this.ageOptions[4]!]))))),
+        el(
+          'Transitions',
+          el(
+            'Transition',
+            el('Order', '1'),
+            el('To'),
+            el('Conditions', this.condition(this.ageId, this.valuesOf([this.ageOptions[0]!, this.ageOptions[4]!]))),
+          ),
+        ),
       ),
     );
     this.push(
@@ -315,7 +380,11 @@ class Generator {
         this.options(
           1,
           1,
-          this.cityOptions.map((id, i) => (i < CITIES.length ? this.checkOption(id, CITIES[i]!, String(i + 1)) : this.checkOption(id, 'Другой город (запишите)', '98', { other: true, locked: true }))),
+          this.cityOptions.map((id, i) =>
+            i < CITIES.length
+              ? this.checkOption(id, CITIES[i]!, String(i + 1))
+              : this.checkOption(id, 'Другой город (запишите)', '98', { other: true, locked: true }),
+          ),
         ),
       ),
     );
@@ -332,7 +401,16 @@ class Generator {
     const awareOptions = BRANDS.map(() => this.newId());
     const otherId = this.newId();
     const noneId = this.newId();
-    this.push(this.field('SectionStart', sectionId, 'SEC_BRANDS', undefined, el('Label', 'Знание и покупка марок'), el('Rotations', this.rotation(false, [awareId, boughtId, rankId, gridId]))));
+    this.push(
+      this.field(
+        'SectionStart',
+        sectionId,
+        'SEC_BRANDS',
+        undefined,
+        el('Label', 'Знание и покупка марок'),
+        el('Rotations', this.rotation(false, [awareId, boughtId, rankId, gridId])),
+      ),
+    );
     this.push(
       this.field(
         'Check',
@@ -345,7 +423,13 @@ class Generator {
         el('Locked', 'true'),
         this.options(1, 0, [
           ...BRANDS.map((name, i) =>
-            this.checkOption(awareOptions[i]!, name, String(i + 1), { link: this.brandLinks[i]! }, i < 3 && el('MediaOptionList', this.media(`Логотип «${name}»`))),
+            this.checkOption(
+              awareOptions[i]!,
+              name,
+              String(i + 1),
+              { link: this.brandLinks[i]! },
+              i < 3 && el('MediaOptionList', this.media(`Логотип «${name}»`)),
+            ),
           ),
           this.checkOption(otherId, 'Другая марка (запишите)', '98', { other: true, locked: true }),
           this.checkOption(noneId, 'Не знаю ни одной', '99', { excluder: true, locked: true }),
@@ -365,7 +449,15 @@ class Generator {
         this.options(1, 0, [this.checkOption(this.newId(), 'Ни одну из них', '99', { excluder: true, locked: true })]),
         el('RelatedId', awareId),
         el('ShowPickedParentOptions', 'true'),
-        el('ShowConditions', el('ShowCondition', el('Order', '0'), el('Show', 'false'), el('Conditions', this.condition(awareId, el('Negative', 'true'), this.valuesOf(awareOptions))))),
+        el(
+          'ShowConditions',
+          el(
+            'ShowCondition',
+            el('Order', '0'),
+            el('Show', 'false'),
+            el('Conditions', this.condition(awareId, el('Negative', 'true'), this.valuesOf(awareOptions))),
+          ),
+        ),
       ),
     );
     this.push(
@@ -375,7 +467,23 @@ class Generator {
         'B3',
         sectionId,
         el('Label', 'Расставьте известные вам марки по предпочтению, начиная с самой любимой'),
-        el('Options', el('OptionValues', ...BRANDS.map((name, i) => el('Option', el('Name', name), el('NativeName', String(i + 1)), el('Value', this.newId()), el('LinkID', this.brandLinks[i]), el('IsLocked', 'false'), el('ShowRespondent', 'true'))))),
+        el(
+          'Options',
+          el(
+            'OptionValues',
+            ...BRANDS.map((name, i) =>
+              el(
+                'Option',
+                el('Name', name),
+                el('NativeName', String(i + 1)),
+                el('Value', this.newId()),
+                el('LinkID', this.brandLinks[i]),
+                el('IsLocked', 'false'),
+                el('ShowRespondent', 'true'),
+              ),
+            ),
+          ),
+        ),
         el('Rotations', this.rotation(true)),
         el('DictionaryID', this.dictionaryId),
         el('DictionaryMode', 'false'),
@@ -394,7 +502,19 @@ class Generator {
           'Net',
           el('NetType', 'radio'),
           el('IsTransposition', 'false'),
-          el('Columns', ...AGREEMENT.map((name, i) => el('Column', el('Name', name), el('ID', columns[i]), el('IsOther', 'false'), el('IsExcluder', 'false'), el('ShowRespondent', 'true')))),
+          el(
+            'Columns',
+            ...AGREEMENT.map((name, i) =>
+              el(
+                'Column',
+                el('Name', name),
+                el('ID', columns[i]),
+                el('IsOther', 'false'),
+                el('IsExcluder', 'false'),
+                el('ShowRespondent', 'true'),
+              ),
+            ),
+          ),
           el(
             'Rows',
             ...BRANDS.map((name, i) =>
@@ -474,7 +594,15 @@ class Generator {
         el('TextLengthMin', '2'),
         el('TextLengthMax', '300'),
         el('DefaultShow', 'false'),
-        el('ShowConditions', el('ShowCondition', el('Order', '0'), el('Show', 'true'), el('Conditions', this.condition(scaleId, el('Ranges', el('Range', el('From', '8'), el('To', '10'))))))),
+        el(
+          'ShowConditions',
+          el(
+            'ShowCondition',
+            el('Order', '0'),
+            el('Show', 'true'),
+            el('Conditions', this.condition(scaleId, el('Ranges', el('Range', el('From', '8'), el('To', '10'))))),
+          ),
+        ),
       ),
     );
     this.push(this.field('CycleEnd', this.newId(), 'CYC_BRANDS_END', cycleId));
@@ -519,7 +647,18 @@ class Generator {
       ),
     );
     const cycleId = this.newId();
-    this.push(this.field('CycleStart', cycleId, 'CYC_KIDS', undefined, el('Label', 'О каждом ребёнке'), el('ModeRepeat', '1'), el('CountRepeat', '4'), el('RelatedId', count)));
+    this.push(
+      this.field(
+        'CycleStart',
+        cycleId,
+        'CYC_KIDS',
+        undefined,
+        el('Label', 'О каждом ребёнке'),
+        el('ModeRepeat', '1'),
+        el('CountRepeat', '4'),
+        el('RelatedId', count),
+      ),
+    );
     this.push(this.field('Date', this.newId(), 'K1', cycleId, el('Label', 'Дата рождения ребёнка № @@##')));
     this.push(
       this.field(
@@ -528,7 +667,11 @@ class Generator {
         'K2',
         cycleId,
         el('Label', 'Чем занимается ребёнок № @@##?'),
-        this.options(1, 0, ['Детский сад', 'Школа', 'Кружки и секции', 'Сидит дома'].map((name, i) => this.checkOption(this.newId(), name, String(i + 1)))),
+        this.options(
+          1,
+          0,
+          ['Детский сад', 'Школа', 'Кружки и секции', 'Сидит дома'].map((name, i) => this.checkOption(this.newId(), name, String(i + 1))),
+        ),
       ),
     );
     this.push(this.field('CycleEnd', this.newId(), 'CYC_KIDS_END', cycleId));
@@ -543,14 +686,41 @@ class Generator {
     const object = this.pick(OBJECTS);
     if (roll < 26) return this.checkQuestion(id, code, section, object, common, afterSection);
     if (roll < 32) return this.relatedQuestion(id, code, section, common);
-    if (roll < 40) return this.field('Text', id, code, section, el('Label', `Что вам нравится и что не нравится, когда вы покупаете ${object}? Запишите дословно.`), el('TextLengthMin', '0'), el('TextLengthMax', '1000'), ...common);
+    if (roll < 40)
+      return this.field(
+        'Text',
+        id,
+        code,
+        section,
+        el('Label', `Что вам нравится и что не нравится, когда вы покупаете ${object}? Запишите дословно.`),
+        el('TextLengthMin', '0'),
+        el('TextLengthMax', '1000'),
+        ...common,
+      );
     if (roll < 52) return this.scaleQuestion(id, code, section, object, common);
     if (roll < 58) return this.frequencyNumber(id, code, section, object, common);
     if (roll < 68) return this.digitalQuestion(id, code, section, object, common);
     if (roll < 73) return this.rankQuestion(id, code, section, object, common);
     if (roll < 82) return this.gridQuestion(id, code, section, object, common);
-    if (roll < 86) return this.field('Date', id, code, section, el('Label', `Когда вы в последний раз покупали ${object}?`), el('Comment', 'Укажите примерную дату'), ...common);
-    return this.field('TextBlock', id, code, section, el('Label', `Покажите карточку № ${this.card + 1} и дайте респонденту время с ней познакомиться.`), el('MediaList', this.media(`Карточка № ${this.card + 1}`)), ...common);
+    if (roll < 86)
+      return this.field(
+        'Date',
+        id,
+        code,
+        section,
+        el('Label', `Когда вы в последний раз покупали ${object}?`),
+        el('Comment', 'Укажите примерную дату'),
+        ...common,
+      );
+    return this.field(
+      'TextBlock',
+      id,
+      code,
+      section,
+      el('Label', `Покажите карточку № ${this.card + 1} и дайте респонденту время с ней познакомиться.`),
+      el('MediaList', this.media(`Карточка № ${this.card + 1}`)),
+      ...common,
+    );
   }
 
   private checkQuestion(id: string, code: string, section: string, object: string, common: Child[], afterSection: string): XmlElement {
@@ -560,15 +730,7 @@ class Generator {
     const multiple = this.chance(0.6);
     const withOther = this.chance(0.4);
     const noneId = this.newId();
-    const options = names.map((name, i) =>
-      this.checkOption(
-        ids[i]!,
-        name,
-        String(i + 1),
-        {},
-        ...this.variableBinding(i),
-      ),
-    );
+    const options = names.map((name, i) => this.checkOption(ids[i]!, name, String(i + 1), {}, ...this.variableBinding(i)));
     if (withOther) options.push(this.checkOption(this.newId(), 'Другое (запишите)', '98', { other: true, locked: true }));
     options.push(this.checkOption(noneId, 'Затрудняюсь ответить', '99', { excluder: true, locked: true }));
     const master = this.checks.length > 0 && this.chance(0.2) ? this.pick(this.checks) : undefined;
@@ -585,9 +747,23 @@ class Generator {
       master !== undefined &&
         el(
           'Dependencies',
-          el('Dependency', el('DependentFieldID', master.id), el('DependentOptions', el('Value', master.options[0])), el('ShowOptions', ...ids.slice(0, 2).map((v) => el('Value', v)))),
+          el(
+            'Dependency',
+            el('DependentFieldID', master.id),
+            el('DependentOptions', el('Value', master.options[0])),
+            el('ShowOptions', ...ids.slice(0, 2).map((v) => el('Value', v))),
+          ),
         ),
-      this.chance(0.15) && el('Transitions', el('Transition', el('Order', '1'), el('To', afterSection), el('Conditions', this.condition(id, this.valuesOf([noneId]), el('Min', '1'), el('Max', '1'))))),
+      this.chance(0.15) &&
+        el(
+          'Transitions',
+          el(
+            'Transition',
+            el('Order', '1'),
+            el('To', afterSection),
+            el('Conditions', this.condition(id, this.valuesOf([noneId]), el('Min', '1'), el('Max', '1'))),
+          ),
+        ),
       ...common,
     );
     this.checks.push({ id, code, options: ids });
@@ -669,7 +845,16 @@ class Generator {
               to !== undefined && el('ValueTo', String(to)),
             ),
           ),
-          el('Option', el('Name', 'Не помню'), el('NativeName', '99'), el('Value', this.newId()), el('IsFinisher', 'false'), el('IsExact', 'false'), el('IsDecline', 'true'), el('ShowRespondent', 'true')),
+          el(
+            'Option',
+            el('Name', 'Не помню'),
+            el('NativeName', '99'),
+            el('Value', this.newId()),
+            el('IsFinisher', 'false'),
+            el('IsExact', 'false'),
+            el('IsDecline', 'true'),
+            el('ShowRespondent', 'true'),
+          ),
         ),
       ),
       ...common,
@@ -683,7 +868,12 @@ class Generator {
       id,
       code,
       section,
-      el('Label', money ? `Сколько денег ваша семья тратит на ${object} в месяц?` : `Сколько магазинов, где продают ${object}, есть рядом с вашим домом?`),
+      el(
+        'Label',
+        money
+          ? `Сколько денег ваша семья тратит на ${object} в месяц?`
+          : `Сколько магазинов, где продают ${object}, есть рядом с вашим домом?`,
+      ),
       el('NotEmpty', 'true'),
       money && el('IsFloat', 'true'),
       money && el('CDAS', '2'),
@@ -694,7 +884,12 @@ class Generator {
       money &&
         el(
           'LogicalValidations',
-          el('LogicalValidation', el('Order', '1'), el('ErrorText', `Сумма @@${code} выглядит слишком большой — уточните`), el('Conditions', this.condition(id, el('TypeCompare', '2'), el('ValueCompare', '100')))),
+          el(
+            'LogicalValidation',
+            el('Order', '1'),
+            el('ErrorText', `Сумма @@${code} выглядит слишком большой — уточните`),
+            el('Conditions', this.condition(id, el('TypeCompare', '2'), el('ValueCompare', '100'))),
+          ),
         ),
       ...common,
     );
@@ -709,7 +904,19 @@ class Generator {
       section,
       el('Label', `Расставьте по важности, что для вас главное, когда вы выбираете ${object}`),
       el('PercentDistribution', String(this.chance(0.3))),
-      el('Options', ...this.some(pool, 5).map((name, i) => el('Option', el('Name', name), el('NativeName', String(i + 1)), el('Value', this.newId()), el('IsLocked', 'false'), el('ShowRespondent', 'true')))),
+      el(
+        'Options',
+        ...this.some(pool, 5).map((name, i) =>
+          el(
+            'Option',
+            el('Name', name),
+            el('NativeName', String(i + 1)),
+            el('Value', this.newId()),
+            el('IsLocked', 'false'),
+            el('ShowRespondent', 'true'),
+          ),
+        ),
+      ),
       this.chance(0.5) && el('Rotations', this.rotation(true)),
       ...common,
     );
@@ -724,13 +931,30 @@ class Generator {
       id,
       code,
       section,
-      el('Label', frequency ? 'Как часто вы покупаете товары каждой группы?' : `Насколько вы согласны с каждым утверждением, если речь идёт про ${object}?`),
+      el(
+        'Label',
+        frequency
+          ? 'Как часто вы покупаете товары каждой группы?'
+          : `Насколько вы согласны с каждым утверждением, если речь идёт про ${object}?`,
+      ),
       el('NotEmpty', 'true'),
       el(
         'Net',
         el('NetType', frequency ? 'radio' : 'check'),
         el('IsTransposition', String(this.chance(0.2))),
-        el('Columns', ...columnNames.map((name) => el('Column', el('Name', name), el('ID', this.newId()), el('IsOther', 'false'), el('IsExcluder', 'false'), el('ShowRespondent', 'true')))),
+        el(
+          'Columns',
+          ...columnNames.map((name) =>
+            el(
+              'Column',
+              el('Name', name),
+              el('ID', this.newId()),
+              el('IsOther', 'false'),
+              el('IsExcluder', 'false'),
+              el('ShowRespondent', 'true'),
+            ),
+          ),
+        ),
         el(
           'Rows',
           ...rows.map((name, i) =>
@@ -759,13 +983,29 @@ class Generator {
 
   private variables(): XmlElement[] {
     return [
-      el('Variable', el('Id', this.youngVariable), el('Name', 'Молодёжь'), el('Conditions', this.condition(this.ageId, this.valuesOf([this.ageOptions[1]!])))),
-      el('Variable', el('Id', this.moscowVariable), el('Name', 'Москвичи'), el('Conditions', this.condition(this.cityId, this.valuesOf([this.cityOptions[0]!]), el('Min', '1'), el('Max', '1')))),
+      el(
+        'Variable',
+        el('Id', this.youngVariable),
+        el('Name', 'Молодёжь'),
+        el('Conditions', this.condition(this.ageId, this.valuesOf([this.ageOptions[1]!]))),
+      ),
+      el(
+        'Variable',
+        el('Id', this.moscowVariable),
+        el('Name', 'Москвичи'),
+        el('Conditions', this.condition(this.cityId, this.valuesOf([this.cityOptions[0]!]), el('Min', '1'), el('Max', '1'))),
+      ),
     ];
   }
 
   private quotas(): XmlElement[] {
-    const cell = (name: string, fieldId: string, options: readonly string[], total: number, parent?: readonly [string, string]): [XmlElement, string] => {
+    const cell = (
+      name: string,
+      fieldId: string,
+      options: readonly string[],
+      total: number,
+      parent?: readonly [string, string],
+    ): [XmlElement, string] => {
       const fake = this.newId();
       const element = el(
         'Quota',
@@ -786,7 +1026,13 @@ class Generator {
     const [men, menFake] = cell('Мужчины', this.genderId, [this.genderOptions[0]!], 150);
     const [women, womenFake] = cell('Женщины', this.genderId, [this.genderOptions[1]!], 170);
     const byAge = [menFake, womenFake].flatMap((fake, g) =>
-      [1, 2, 3].map((a) => cell(`${g === 0 ? 'Мужчины' : 'Женщины'}, ${['18–34', '35–54', '55+'][a - 1]!}`, this.ageId, [this.ageOptions[a]!], 50 + 10 * a, [this.genderId, fake])[0]),
+      [1, 2, 3].map(
+        (a) =>
+          cell(`${g === 0 ? 'Мужчины' : 'Женщины'}, ${['18–34', '35–54', '55+'][a - 1]!}`, this.ageId, [this.ageOptions[a]!], 50 + 10 * a, [
+            this.genderId,
+            fake,
+          ])[0],
+      ),
     );
     return [men, women, ...byAge];
   }
@@ -805,7 +1051,8 @@ class Generator {
       left -= size;
       if (!this.hasChildrenCycle && this.size.fieldCount >= 300 && topic === 3) this.childrenCycle();
     }
-    if (this.fields.length !== this.size.fieldCount) throw new Error(`generated ${this.fields.length} fields, wanted ${this.size.fieldCount}`);
+    if (this.fields.length !== this.size.fieldCount)
+      throw new Error(`generated ${this.fields.length} fields, wanted ${this.size.fieldCount}`);
     const head = [
       el('OrderId', `order-${this.size.seed}`),
       el('TemplateId', `tpl-${this.size.name}`),
@@ -813,7 +1060,12 @@ class Generator {
       el('SupportedVersion', '3.2'),
       el('TemplateVersion', String(this.size.seed)),
       el('ScriptVersion', '2'),
-      el('TextIntro', el('Show', 'true'), el('Text', 'Здравствуйте! Наша компания проводит опрос о покупках для дома.'), el('Comment', 'Прочитайте вслух')),
+      el(
+        'TextIntro',
+        el('Show', 'true'),
+        el('Text', 'Здравствуйте! Наша компания проводит опрос о покупках для дома.'),
+        el('Comment', 'Прочитайте вслух'),
+      ),
       el('TextScreener', el('Show', 'true'), el('Text', 'Спасибо, но сейчас нам нужны ответы других людей.')),
       el('TextOutro', el('Show', 'true'), el('Text', 'Спасибо за участие! До свидания.')),
     ];

@@ -207,7 +207,9 @@ describe.each<[string, () => Controller]>([
       controller.add('good');
       await settle();
       expect(log).toEqual(['good']);
-      expect(records.map((r) => [r.loggerName, r.level, (r.error as Error).message])).toEqual([['interview', Level.SEVERE, 'listener failed']]);
+      expect(records.map((r) => [r.loggerName, r.level, (r.error as Error).message])).toEqual([
+        ['interview', Level.SEVERE, 'listener failed'],
+      ]);
     } finally {
       stop();
     }

@@ -98,7 +98,18 @@ describe('Expression', () => {
   });
 
   it('splits the text into tokens, next token last', () => {
-    expect(new Expression('(1.5+-2)*x^--3').tokens.map((t) => t.text).reverse()).toEqual(['(', '1.5', '+', '-', '2', ')', '*', '^', '--', '3']);
+    expect(new Expression('(1.5+-2)*x^--3').tokens.map((t) => t.text).reverse()).toEqual([
+      '(',
+      '1.5',
+      '+',
+      '-',
+      '2',
+      ')',
+      '*',
+      '^',
+      '--',
+      '3',
+    ]);
   });
 
   it.each([

@@ -46,10 +46,13 @@ describe('Fraction', () => {
       expect(parts(Fraction.parse(text))).toEqual([num, den]);
     });
 
-    it.each(['', '.', '-', '+.', 'e5', '.e1', '1e', '1e+', '0x10', 'Infinity', 'NaN', ' 1', '1 ', '1,5', '--1', '1.2.3', '١'])('refuses %j', (text) => {
-      expect(() => Fraction.parse(text)).toThrow(FractionFormatError);
-      expect(() => Fraction.parse(text)).toThrow(`${text} is not a valid format`);
-    });
+    it.each(['', '.', '-', '+.', 'e5', '.e1', '1e', '1e+', '0x10', 'Infinity', 'NaN', ' 1', '1 ', '1,5', '--1', '1.2.3', '١'])(
+      'refuses %j',
+      (text) => {
+        expect(() => Fraction.parse(text)).toThrow(FractionFormatError);
+        expect(() => Fraction.parse(text)).toThrow(`${text} is not a valid format`);
+      },
+    );
 
     it.each(['1e100001', '1e-100001', '1e99999999999999999999', '0.5e100002'])('refuses %j as too large to hold', (text) => {
       expect(() => Fraction.parse(text)).toThrow(FractionRangeError);
@@ -58,7 +61,10 @@ describe('Fraction', () => {
     it('reduces like the general constructor', () => {
       for (const digits of ['1', '2', '5', '10', '16', '25', '40', '125', '3125', '64000', '9765625', '123', '1000000']) {
         for (let places = 0; places <= 12; places++) {
-          const text = places === 0 ? digits : `${digits.padStart(places + 1, '0').slice(0, -places)}.${digits.padStart(places + 1, '0').slice(-places)}`;
+          const text =
+            places === 0
+              ? digits
+              : `${digits.padStart(places + 1, '0').slice(0, -places)}.${digits.padStart(places + 1, '0').slice(-places)}`;
           expect(Fraction.parse(text).equals(f(BigInt(digits), 10n ** BigInt(places))), text).toBe(true);
         }
       }
@@ -99,7 +105,11 @@ describe('Fraction', () => {
       const x = f(big + 1n, big);
       expect(x.subtract(Fraction.ONE).equals(f(1n, big))).toBe(true);
       expect(x.multiply(f(big, big + 1n)).equals(Fraction.ONE)).toBe(true);
-      expect(f(2n ** 1000n, 3n ** 700n).divide(f(2n ** 999n, 3n ** 701n)).equals(f(6n))).toBe(true);
+      expect(
+        f(2n ** 1000n, 3n ** 700n)
+          .divide(f(2n ** 999n, 3n ** 701n))
+          .equals(f(6n)),
+      ).toBe(true);
       expect(x.compareTo(Fraction.ONE)).toBe(1);
       expect(f(-big - 1n, big).compareTo(f(-1n))).toBe(-1);
     });
@@ -205,7 +215,17 @@ describe('Fraction', () => {
     });
 
     it('rounds big integers as the platform does', () => {
-      const cases = [2n ** 53n + 1n, 2n ** 53n + 3n, 2n ** 54n + 2n, 2n ** 54n + 6n, (2n ** 54n - 1n) * 2n ** 970n, (2n ** 54n - 3n) * 2n ** 970n, 3n ** 300n, -(7n ** 200n), 10n ** 308n];
+      const cases = [
+        2n ** 53n + 1n,
+        2n ** 53n + 3n,
+        2n ** 54n + 2n,
+        2n ** 54n + 6n,
+        (2n ** 54n - 1n) * 2n ** 970n,
+        (2n ** 54n - 3n) * 2n ** 970n,
+        3n ** 300n,
+        -(7n ** 200n),
+        10n ** 308n,
+      ];
       for (const n of cases) expect(f(n).toNumber(), n.toString()).toBe(Number(n));
     });
 

@@ -134,7 +134,9 @@ describe('MessagePack against an independent codec', () => {
 
   it.each(sameBytes)('%s: each reads what the other writes', (_name, ours, theirs) => {
     expect(theirDecode(encodeMsgPack(ours))).toEqual(theirs);
-    expect(decodeMsgPack(theirEncode(theirs), ExtensionRegistry.empty)).toEqual(ours instanceof ObjectId ? new MsgPackExtension(1, F.toList()) : ours);
+    expect(decodeMsgPack(theirEncode(theirs), ExtensionRegistry.empty)).toEqual(
+      ours instanceof ObjectId ? new MsgPackExtension(1, F.toList()) : ours,
+    );
   });
 
   it('reads ids back as ids', () => {
@@ -240,7 +242,15 @@ describe('refusing bad bytes', () => {
     new MsgPackMap<MsgPackValue>([
       ['version', 5],
       ['formId', F],
-      ['answer', [new MsgPackMap<MsgPackValue>([['id', new AnswerId(F, C, 300)], ['value', [real(1.5), 'текст', null]]])]],
+      [
+        'answer',
+        [
+          new MsgPackMap<MsgPackValue>([
+            ['id', new AnswerId(F, C, 300)],
+            ['value', [real(1.5), 'текст', null]],
+          ]),
+        ],
+      ],
       ['photos', new MsgPackMap([[new AnswerId(C), [bytes(1, 2, 3)]]])],
       ['big', 2 ** 40],
       ['ext', new MsgPackExtension(9, bytes(1, 2, 3))],
@@ -297,7 +307,7 @@ describe('refusing bad bytes', () => {
     expect(() => decodeMsgPack(bytes(0xd5, 20, 0x01, 0x02), ExtensionRegistry.empty.with(box))).toThrow(MsgPackFormatError);
   });
 
-  it('fails on damaged bytes with a decode error (or the answer id reader\'s), never another fault', () => {
+  it("fails on damaged bytes with a decode error (or the answer id reader's), never another fault", () => {
     let seed = 12345;
     const random = (n: number): number => {
       seed = (seed * 1103515245 + 12345) % 2 ** 31;
@@ -309,7 +319,9 @@ describe('refusing bad bytes', () => {
       try {
         decodeMsgPack(damaged);
       } catch (error) {
-        expect(error instanceof MsgPackDecodeError || error instanceof AnswerIdBytesError, `${String(error)} for ${hex(damaged)}`).toBe(true);
+        expect(error instanceof MsgPackDecodeError || error instanceof AnswerIdBytesError, `${String(error)} for ${hex(damaged)}`).toBe(
+          true,
+        );
       }
     }
   });
@@ -395,9 +407,19 @@ describe('id extensions', () => {
 
 describe('maps', () => {
   it('writes id-keyed maps in order and reads them back with keys found by value', () => {
-    const answers = new AnswerMap<MsgPackValue>().set(new AnswerId(F, C, 1), 'one').set(new AnswerId(F), 'plain').set(new AnswerId(C, F, 0), 'zero');
+    const answers = new AnswerMap<MsgPackValue>()
+      .set(new AnswerId(F, C, 1), 'one')
+      .set(new AnswerId(F), 'plain')
+      .set(new AnswerId(C, F, 0), 'zero');
     const order = new ObjectIdMap<MsgPackValue>().set(C, [F, C]).set(F, []);
-    const back = decodeMsgPack(encodeMsgPack(new MsgPackMap<MsgPackValue>([['photos', answers], ['order', order]]))) as MsgPackMap;
+    const back = decodeMsgPack(
+      encodeMsgPack(
+        new MsgPackMap<MsgPackValue>([
+          ['photos', answers],
+          ['order', order],
+        ]),
+      ),
+    ) as MsgPackMap;
 
     const photos = back.get('photos') as MsgPackMap;
     expect([...photos.values()]).toEqual(['one', 'plain', 'zero']);
@@ -412,10 +434,26 @@ describe('maps', () => {
   });
 
   it('keeps keys of different kinds apart', () => {
-    const map = new MsgPackMap<string>([[1, 'int'], [real(1), 'real'], ['1', 'text'], [true, 'bool'], [null, 'nil'], [F, 'id'], [F.toString(), 'id text']]);
+    const map = new MsgPackMap<string>([
+      [1, 'int'],
+      [real(1), 'real'],
+      ['1', 'text'],
+      [true, 'bool'],
+      [null, 'nil'],
+      [F, 'id'],
+      [F.toString(), 'id text'],
+    ]);
     const back = decodeMsgPack(encodeMsgPack(map)) as MsgPackMap;
     expect(back.size).toBe(7);
-    expect([1, real(1), '1', true, null, F, F.toString()].map((k) => back.get(k))).toEqual(['int', 'real', 'text', 'bool', 'nil', 'id', 'id text']);
+    expect([1, real(1), '1', true, null, F, F.toString()].map((k) => back.get(k))).toEqual([
+      'int',
+      'real',
+      'text',
+      'bool',
+      'nil',
+      'id',
+      'id text',
+    ]);
   });
 
   it('lets a repeated key take the later value in the first place', () => {
@@ -489,7 +527,12 @@ describe('extension registry', () => {
     const back = decodeMsgPack(input);
     expect(back).toEqual([new MsgPackExtension(42, bytes(1, 2)), new MsgPackExtension(3, new Uint8Array(0))]);
     expect(encodeMsgPack(back)).toEqual(input);
-    expect(decodeMsgPack(input, idExtensions.withUnknown(() => null))).toEqual([null, null]);
+    expect(
+      decodeMsgPack(
+        input,
+        idExtensions.withUnknown(() => null),
+      ),
+    ).toEqual([null, null]);
   });
 
   it('reads a type that is only read, and does not write its values', () => {

@@ -52,7 +52,12 @@ describe('numbers', () => {
 
 describe('json', () => {
   it('keeps a whole real real and an integer whole through write and read', () => {
-    const text = stringifyJson(jsonObject([['real', real(1)], ['int', 1]]));
+    const text = stringifyJson(
+      jsonObject([
+        ['real', real(1)],
+        ['int', 1],
+      ]),
+    );
     expect(text).toBe('{"real":1.0,"int":1}');
     const back = parseJson(text) as Map<string, JsonValue>;
     expect(back.get('real')).toBeInstanceOf(Real);
@@ -83,7 +88,13 @@ describe('json', () => {
   it('agrees with JSON.parse on plain documents', () => {
     const text = '{"a":[1,-2,3.5,-0.25e2,true,false,null,{"x":""}],"b":{"c":"d"}}';
     const toPlain = (v: JsonValue): unknown =>
-      v instanceof Map ? Object.fromEntries([...v].map(([k, x]) => [k, toPlain(x)])) : Array.isArray(v) ? v.map(toPlain) : v instanceof Real ? v.value : v;
+      v instanceof Map
+        ? Object.fromEntries([...v].map(([k, x]) => [k, toPlain(x)]))
+        : Array.isArray(v)
+          ? v.map(toPlain)
+          : v instanceof Real
+            ? v.value
+            : v;
     expect(toPlain(parseJson(text))).toEqual(JSON.parse(text));
   });
 

@@ -30,7 +30,10 @@ function entry(id: AnswerId, value: unknown): Map<string, unknown> {
 }
 
 function samplePack(): Map<string, unknown> {
-  const check = new CheckAnswer([CheckAnswerOption.chosen(ObjectId.fromInt(5), 'other text')], [new CheckAnswerOptionLog(ObjectId.fromInt(5), new Date(1_700_000_000_000), true)]);
+  const check = new CheckAnswer(
+    [CheckAnswerOption.chosen(ObjectId.fromInt(5), 'other text')],
+    [new CheckAnswerOptionLog(ObjectId.fromInt(5), new Date(1_700_000_000_000), true)],
+  );
   return new Map<string, unknown>([
     ['version', 5],
     ['formId', ObjectId.fromInt(77)],
@@ -52,8 +55,18 @@ function samplePack(): Map<string, unknown> {
     [
       'history',
       [
-        new Map<string, unknown>([['id', new AnswerId(f1)], ['qc', 'Q1'], ['label', 'First'], ['c', 0], ['h', false]]),
-        new Map<string, unknown>([['id', new AnswerId(ObjectId.fromInt(99))], ['qc', 'Q9'], ['label', 'No answer']]),
+        new Map<string, unknown>([
+          ['id', new AnswerId(f1)],
+          ['qc', 'Q1'],
+          ['label', 'First'],
+          ['c', 0],
+          ['h', false],
+        ]),
+        new Map<string, unknown>([
+          ['id', new AnswerId(ObjectId.fromInt(99))],
+          ['qc', 'Q9'],
+          ['label', 'No answer'],
+        ]),
       ],
     ],
   ]);

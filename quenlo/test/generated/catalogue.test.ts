@@ -49,8 +49,7 @@ describe('message catalogue', () => {
     });
     expect(wrong).toEqual([]);
     // Compile-time half of the same check.
-    const everyKeyRead: [Exclude<MessageKey, keyof L10n | 'title_rights' | 'rights_request'>] extends [never] ? true : false =
-      true;
+    const everyKeyRead: [Exclude<MessageKey, keyof L10n | 'title_rights' | 'rights_request'>] extends [never] ? true : false = true;
     expect(everyKeyRead).toBe(true);
   });
 });

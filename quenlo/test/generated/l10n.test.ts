@@ -1,10 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  AppLocalizationDelegate,
-  L10n,
-  type LocalizationContext,
-  MissingLocalizationError,
-} from '../../src/generated/l10n.ts';
+import { AppLocalizationDelegate, L10n, type LocalizationContext, MissingLocalizationError } from '../../src/generated/l10n.ts';
 import { type Locale, locale } from '../../src/generated/intl/locale.ts';
 import type { Catalogue } from '../../src/generated/intl/message_keys.ts';
 import { MessageLookupByLibrary } from '../../src/generated/intl/message_lookup.ts';

@@ -68,8 +68,6 @@ describe('plural forms', () => {
 
   it('appends the media count to the found questionnaires', async () => {
     const l10n = await speak('ru');
-    expect(l10n.found_questionnaires(1) + l10n.found_media_files_addon(2)).toBe(
-      'Обнаружена 1 неотправленная анкета и 2 медиа файла',
-    );
+    expect(l10n.found_questionnaires(1) + l10n.found_media_files_addon(2)).toBe('Обнаружена 1 неотправленная анкета и 2 медиа файла');
   });
 });

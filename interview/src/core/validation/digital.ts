@@ -16,8 +16,10 @@ export function digitalFieldValidation(field: DigitalRules, answer: DigitalAnswe
   }
   const v = numValue(value);
   if (!field.allowNegative && v < 0) return new ValidationMessage(l10n.validation_input_positive_number);
-  if (field.min !== undefined && v < numValue(field.min)) return new ValidationMessage(l10n.validation_digital_too_small(field.minText ?? ''));
-  if (field.max !== undefined && v > numValue(field.max)) return new ValidationMessage(l10n.validation_digital_too_big(field.maxText ?? ''));
+  if (field.min !== undefined && v < numValue(field.min))
+    return new ValidationMessage(l10n.validation_digital_too_small(field.minText ?? ''));
+  if (field.max !== undefined && v > numValue(field.max))
+    return new ValidationMessage(l10n.validation_digital_too_big(field.maxText ?? ''));
   if (fractionDigits(value) > field.decimalPlaces) {
     const places = field.decimalPlaces;
     return new ValidationMessage(places === 0 ? l10n.validation_digital_integers : l10n.validation_decimal_exceed_fraction_limit(places));

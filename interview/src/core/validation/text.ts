@@ -10,7 +10,10 @@ import { ValidationMessage } from './validation_message.ts';
 const BROKEN_PATTERN_ESCAPE = '!';
 
 /** What the check reads of a text field. */
-export type TextRules = Pick<TextField, 'notEmpty' | 'textLengthMin' | 'textLengthMax' | 'isRegexpEnabled' | 'regexpMessage' | 'compileRegexp'>;
+export type TextRules = Pick<
+  TextField,
+  'notEmpty' | 'textLengthMin' | 'textLengthMax' | 'isRegexpEnabled' | 'regexpMessage' | 'compileRegexp'
+>;
 
 export function textFieldValidation(field: TextRules, answer: TextAnswer, l10n: L10n): ValidationMessage | undefined {
   const text = answer.value?.trim() ?? '';

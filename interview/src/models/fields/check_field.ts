@@ -22,7 +22,15 @@ import {
 } from '../field.ts';
 import { IdMap, ObjectIdMap } from '../id_map.ts';
 import { ObjectId } from '../ids.ts';
-import { type ChoiceItem, FieldKindError, PrepareContext, checkAnswerOf, itemVisibility, rotationOrder, sortByOrder } from './choice_items.ts';
+import {
+  type ChoiceItem,
+  FieldKindError,
+  PrepareContext,
+  checkAnswerOf,
+  itemVisibility,
+  rotationOrder,
+  sortByOrder,
+} from './choice_items.ts';
 import { WithDependencies } from './dependencies.ts';
 import { WithDictionary } from './dictionary.ts';
 
@@ -218,7 +226,11 @@ export class CheckOption implements ChoiceItem {
     putIfSet(json, 'variableId', this.variableId?.toString());
     putIfSet(json, 'variableMode', this.variableMode);
     json.set('isPreChecked', this.isPreChecked);
-    putIfSet(json, 'media', this.media?.map((m) => m.toJson()));
+    putIfSet(
+      json,
+      'media',
+      this.media?.map((m) => m.toJson()),
+    );
     putIfSet(json, 'otherNumber', this.otherNumber);
     putIfSet(json, 'otherNotEmpty', this.otherNotEmpty);
     putIfSet(json, 'otherMin', this.otherMin);
@@ -303,8 +315,15 @@ export class CheckField extends Field {
     this.withDependencies.writeJson(json);
     json.set('min', this.min);
     json.set('max', this.max);
-    json.set('options', this.options.map((o) => o.toJson()));
-    putIfSet(json, 'rotations', this.rotations?.map((rotation) => rotation.toJson()));
+    json.set(
+      'options',
+      this.options.map((o) => o.toJson()),
+    );
+    putIfSet(
+      json,
+      'rotations',
+      this.rotations?.map((rotation) => rotation.toJson()),
+    );
     return json;
   }
 
@@ -379,7 +398,10 @@ export class CheckField extends Field {
     }
     const options = [...chosen.values()];
     const now = new Date();
-    return new CheckAnswer(options, options.map((o) => new CheckAnswerOptionLog(o.id, now, true)));
+    return new CheckAnswer(
+      options,
+      options.map((o) => new CheckAnswerOptionLog(o.id, now, true)),
+    );
   }
 }
 
@@ -445,7 +467,8 @@ export class RelatedField extends CheckField {
   ): void {
     const inner = context.enter(this);
     const parent = getField(this.relatedId);
-    if (!(parent instanceof CheckField)) throw new FieldKindError(`The related parent ${String(parent)} of ${String(this)} is no check or related field`);
+    if (!(parent instanceof CheckField))
+      throw new FieldKindError(`The related parent ${String(parent)} of ${String(this)} is no check or related field`);
     if (!inner.closesLoop(parent, 'carry-over from the parent')) {
       const answer = checkAnswerOf(parent, getAnswer);
       const copy = parent.deepCopy();

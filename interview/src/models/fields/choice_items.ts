@@ -123,7 +123,14 @@ export interface CheckLikeField extends Field {
   readonly options: readonly LinkedItem[];
   /** The parent of a related field. */
   readonly relatedId?: ObjectId;
-  prepare(getField: GetField, getAnswer: GetAnswer, getParam: GetParam, orderMap: OrderMap, getVariable: GetVariable, context?: PrepareContext): void;
+  prepare(
+    getField: GetField,
+    getAnswer: GetAnswer,
+    getParam: GetParam,
+    orderMap: OrderMap,
+    getVariable: GetVariable,
+    context?: PrepareContext,
+  ): void;
 }
 
 export function isCheckLike(field: Field): field is CheckLikeField {
@@ -140,7 +147,8 @@ export function checkLikeField(field: Field, role: string): CheckLikeField {
 export function checkAnswerOf(field: Field, getAnswer: GetAnswer): CheckAnswer | undefined {
   const answer: Answer | undefined = getAnswer(field.id);
   if (answer === undefined) return undefined;
-  if (answer.kind !== AnswerKind.check) throw new AnswerKindError(`The answer of ${String(field)} is a ${answer.kind} answer, not a check answer`);
+  if (answer.kind !== AnswerKind.check)
+    throw new AnswerKindError(`The answer of ${String(field)} is a ${answer.kind} answer, not a check answer`);
   return answer;
 }
 
@@ -149,7 +157,12 @@ export function checkAnswerOf(field: Field, getAnswer: GetAnswer): CheckAnswer |
  * look-ups (so its order is fixed in the order map if it was not yet).
  * Undefined when preparing it would close a loop.
  */
-export function preparedOptionsOf(source: Field, args: PrepareArgs, context: PrepareContext, step: string): readonly LinkedItem[] | undefined {
+export function preparedOptionsOf(
+  source: Field,
+  args: PrepareArgs,
+  context: PrepareContext,
+  step: string,
+): readonly LinkedItem[] | undefined {
   const field = checkLikeField(source, 'The dictionary source');
   if (context.closesLoop(field, step)) return undefined;
   const copy = field.deepCopy();
@@ -182,7 +195,8 @@ export function rotationOrder(
   const stored = args.orderMap.get(fieldId);
   if (stored !== undefined) return stored;
   const seed = args.getParam('seed');
-  if (typeof seed !== 'number' || !Number.isSafeInteger(seed)) throw new InvalidSeedError(`The interview seed is no whole number: ${String(seed)}`);
+  if (typeof seed !== 'number' || !Number.isSafeInteger(seed))
+    throw new InvalidSeedError(`The interview seed is no whole number: ${String(seed)}`);
   const n = rotations.length;
   const index = ((seed % n) + n) % n;
   const rotation = rotations[index]!;
@@ -240,7 +254,12 @@ export interface ItemVisibility {
  * template variables hide. A variable can show again an item that the
  * dictionary or the dependencies hid; each variable is asked once.
  */
-export function itemVisibility(items: readonly VisibilityItem[], args: PrepareArgs, rules: VisibilityRules, context: PrepareContext): ItemVisibility {
+export function itemVisibility(
+  items: readonly VisibilityItem[],
+  args: PrepareArgs,
+  rules: VisibilityRules,
+  context: PrepareContext,
+): ItemVisibility {
   const hidden = new ObjectIdSet();
   const preChecked = new ObjectIdSet();
 

@@ -50,7 +50,12 @@ export class Dependency {
     putIfSet(json, 'masterOptions', this.masterOptions?.map(String));
     putIfSet(json, 'dependentOptions', this.dependentOptions?.map(String));
     const cells = this.masterCells;
-    json.set('masterCells', cells === undefined ? null : new Map([...cells].map(([row, columns]): [string, JsonValue] => [row.toString(), [...columns].map(String)])));
+    json.set(
+      'masterCells',
+      cells === undefined
+        ? null
+        : new Map([...cells].map(([row, columns]): [string, JsonValue] => [row.toString(), [...columns].map(String)])),
+    );
     return json;
   }
 }
@@ -115,7 +120,11 @@ export class WithDependencies {
   /** Adds "dependencyParent" and "dependencies", each only when set. */
   writeJson(json: JsonObject): void {
     putIfSet(json, 'dependencyParent', this.dependencyParent?.toString());
-    putIfSet(json, 'dependencies', this.dependencies?.map((d) => d.toJson()));
+    putIfSet(
+      json,
+      'dependencies',
+      this.dependencies?.map((d) => d.toJson()),
+    );
   }
 
   /**
@@ -151,7 +160,8 @@ export class WithDependencies {
         for (const rule of this.dependencies) {
           for (const [rowId, row] of answer.rows) {
             const columns = rule.masterCells?.get(rowId);
-            if (columns !== undefined && row.cells.some((cell) => columns.has(cell.columnId))) for (const id of rule.dependentOptions ?? []) allowed.add(id);
+            if (columns !== undefined && row.cells.some((cell) => columns.has(cell.columnId)))
+              for (const id of rule.dependentOptions ?? []) allowed.add(id);
           }
         }
       }

@@ -138,7 +138,11 @@ export class WithDictionary {
   writeJson(json: JsonObject): void {
     putIfSet(json, 'dictionaryId', this.dictionaryId?.toString());
     putIfSet(json, 'mode', this.mode);
-    putIfSet(json, 'dictionarySettings', this.dictionarySettings?.map((s) => s.toJson()));
+    putIfSet(
+      json,
+      'dictionarySettings',
+      this.dictionarySettings?.map((s) => s.toJson()),
+    );
   }
 
   /**
@@ -148,7 +152,12 @@ export class WithDictionary {
    * none): the dictionary is then left out and hides nothing. Fails when a
    * source is no check or related field or its answer no check answer.
    */
-  getDictionaryMap(linkIds: Iterable<ObjectId>, getField: GetField, getAnswer: GetAnswer, getOption: GetOption): ObjectIdMap<boolean> | undefined {
+  getDictionaryMap(
+    linkIds: Iterable<ObjectId>,
+    getField: GetField,
+    getAnswer: GetAnswer,
+    getOption: GetOption,
+  ): ObjectIdMap<boolean> | undefined {
     const result = new ObjectIdMap<boolean>();
     if (this.dictionaryId === undefined || this.dictionarySettings === undefined) return result;
     const counts = new ObjectIdMap<number>();

@@ -6,9 +6,28 @@
 import { type JsonObject, type JsonValue, isJsonObject } from '../../utils/json.ts';
 import { JsonKindError, JsonReader } from '../../utils/json_reader.ts';
 import { parseInt10 } from '../../utils/numbers.ts';
-import { type Element, childrenNamed, elementChildren, firstChildNamed, innerText, localName, xmlBool, xmlInt } from '../../utils/xml_reader.ts';
+import {
+  type Element,
+  childrenNamed,
+  elementChildren,
+  firstChildNamed,
+  innerText,
+  localName,
+  xmlBool,
+  xmlInt,
+} from '../../utils/xml_reader.ts';
 import { Media, Rotation, TemplateFormatError, putIfSet, readOptionalId, readZeroDefaultId, required } from '../common.ts';
-import { Field, FieldType, type GetAnswer, type GetField, type GetParam, type GetVariable, type OrderMap, type TextSubstituter, registerFieldKind } from '../field.ts';
+import {
+  Field,
+  FieldType,
+  type GetAnswer,
+  type GetField,
+  type GetParam,
+  type GetVariable,
+  type OrderMap,
+  type TextSubstituter,
+  registerFieldKind,
+} from '../field.ts';
 import { ObjectIdMap } from '../id_map.ts';
 import { ObjectId } from '../ids.ts';
 import { type ChoiceItem, type PrepareArgs, PrepareContext, itemVisibility, rotationOrder } from './choice_items.ts';
@@ -141,7 +160,11 @@ export class NetColumn extends OtherRules {
     json.set('isOther', this.isOther);
     json.set('isExclude', this.isExclude);
     json.set('showRespondent', this.showRespondent);
-    putIfSet(json, 'media', this.media?.map((m) => m.toJson()));
+    putIfSet(
+      json,
+      'media',
+      this.media?.map((m) => m.toJson()),
+    );
     return json;
   }
 }
@@ -281,7 +304,11 @@ export class NetRow extends OtherRules {
     putIfSet(json, 'variableMode', this.variableMode);
     json.set('isLocked', this.isLocked);
     json.set('values', [...this.values]);
-    putIfSet(json, 'media', this.media?.map((m) => m.toJson()));
+    putIfSet(
+      json,
+      'media',
+      this.media?.map((m) => m.toJson()),
+    );
     return json;
   }
 }
@@ -373,7 +400,11 @@ export class NetField extends Field {
     this.withDependencies.writeJson(json);
     json.set('isTransposed', this.isTransposed);
     json.set('isRadio', this.isRadio);
-    putIfSet(json, 'rotations', this.rotations?.map((rotation) => rotation.toJson()));
+    putIfSet(
+      json,
+      'rotations',
+      this.rotations?.map((rotation) => rotation.toJson()),
+    );
     json.set('columns', writeItems(this.columns));
     json.set('rows', writeItems(this.rows));
     return json;

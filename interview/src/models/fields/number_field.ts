@@ -5,7 +5,17 @@ import { parseInt10 } from '../../utils/numbers.ts';
 import { type Element, elementChildren, firstChildNamed, innerText, localName, xmlBool, xmlIntOrNone } from '../../utils/xml_reader.ts';
 import { NumberAnswer } from '../answers.ts';
 import { type Media, TemplateFormatError, putIfSet, readOptionalId, readZeroDefaultId } from '../common.ts';
-import { type GetAnswer, type GetField, type GetParam, type GetVariable, type OrderMap, type TextSubstituter, Field, FieldType, registerFieldKind } from '../field.ts';
+import {
+  type GetAnswer,
+  type GetField,
+  type GetParam,
+  type GetVariable,
+  type OrderMap,
+  type TextSubstituter,
+  Field,
+  FieldType,
+  registerFieldKind,
+} from '../field.ts';
 import { ObjectId } from '../ids.ts';
 import { type ChoiceItem, PrepareContext, type VisibilityItem, itemVisibility } from './choice_items.ts';
 import { WithDependencies } from './dependencies.ts';
@@ -161,7 +171,10 @@ export class NumberField extends Field {
   override toJson(): JsonObject {
     const json = super.toJson();
     this.withDependencies.writeJson(json);
-    json.set('options', this.options.map((o) => o.toJson()));
+    json.set(
+      'options',
+      this.options.map((o) => o.toJson()),
+    );
     json.set('showRanges', this.showRanges);
     json.set('storeExact', this.storeExact);
     return json;

@@ -4,7 +4,16 @@
  */
 import type { JsonObject, JsonValue } from '../../utils/json.ts';
 import { JsonReader } from '../../utils/json_reader.ts';
-import { type Element, descendantsNamed, elementChildren, firstChildNamed, innerText, localName, xmlBool, xmlIntOrNone } from '../../utils/xml_reader.ts';
+import {
+  type Element,
+  descendantsNamed,
+  elementChildren,
+  firstChildNamed,
+  innerText,
+  localName,
+  xmlBool,
+  xmlIntOrNone,
+} from '../../utils/xml_reader.ts';
 import { type Media, Rotation, TemplateFormatError, putIfSet, readOptionalId, readZeroDefaultId, required } from '../common.ts';
 import {
   Field,
@@ -170,8 +179,15 @@ export class RankField extends Field {
     this.withDictionary.writeJson(json);
     this.withDependencies.writeJson(json);
     json.set('percentDistribution', this.percentDistribution);
-    json.set('options', this.options.map((o) => o.toJson()));
-    putIfSet(json, 'rotations', this.rotations?.map((rotation) => rotation.toJson()));
+    json.set(
+      'options',
+      this.options.map((o) => o.toJson()),
+    );
+    putIfSet(
+      json,
+      'rotations',
+      this.rotations?.map((rotation) => rotation.toJson()),
+    );
     return json;
   }
 

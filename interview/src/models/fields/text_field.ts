@@ -127,7 +127,8 @@ function requiredWhole(element: Element, name: string): number {
   const child = firstChildNamed(element, name);
   if (child === undefined) throw new TemplateFormatError(`A text field without ${name}`);
   const value = parseInt10(innerText(child));
-  if (value === undefined) throw new TemplateFormatError(`A text field whose ${name} is no whole number: ${JSON.stringify(innerText(child))}`);
+  if (value === undefined)
+    throw new TemplateFormatError(`A text field whose ${name} is no whole number: ${JSON.stringify(innerText(child))}`);
   return value;
 }
 

@@ -10,7 +10,16 @@ type OptionRules = Partial<Pick<CheckOption, 'isOther' | 'isExcluder' | 'isPreCh
 function option(n: number, rules: OptionRules = {}): CheckOption {
   return Object.assign(
     new CheckOption(),
-    { name: `O${n}`, nativeName: String(n), value: id(n), isOther: false, isFinisher: false, isExcluder: false, isLocked: false, showRespondent: true },
+    {
+      name: `O${n}`,
+      nativeName: String(n),
+      value: id(n),
+      isOther: false,
+      isFinisher: false,
+      isExcluder: false,
+      isLocked: false,
+      showRespondent: true,
+    },
     rules,
   );
 }
@@ -21,7 +30,9 @@ function checkField(min: number, max: number, options: CheckOption[], field = ne
 
 /** The chosen options in answer order: an option number, or a number with its other text. */
 function chosen(...entries: (number | [number, string | undefined])[]): CheckAnswer {
-  return new CheckAnswer(entries.map((e) => (typeof e === 'number' ? CheckAnswerOption.chosen(id(e)) : CheckAnswerOption.chosen(id(e[0]), e[1]))));
+  return new CheckAnswer(
+    entries.map((e) => (typeof e === 'number' ? CheckAnswerOption.chosen(id(e)) : CheckAnswerOption.chosen(id(e[0]), e[1]))),
+  );
 }
 
 const plain = [1, 2, 3, 4].map((n) => option(n));
@@ -35,7 +46,12 @@ describe('check answers: count and excluders', () => {
     ['none where at least one is asked', checkField(1, 3, plain), chosen(), (t) => t.validation_option_count(1, 3)],
     ['none where none is needed', checkField(0, 2, plain), chosen(), undefined],
     ['the bounds are inclusive', checkField(2, 3, plain), chosen(1, 2, 3), undefined],
-    ['an excluder with another option', checkField(1, 4, [...plain, option(5, { isExcluder: true })]), chosen(1, 5), (t) => t.validation_excluder_alone],
+    [
+      'an excluder with another option',
+      checkField(1, 4, [...plain, option(5, { isExcluder: true })]),
+      chosen(1, 5),
+      (t) => t.validation_excluder_alone,
+    ],
     ['an excluder alone skips the count', checkField(2, 4, [...plain, option(5, { isExcluder: true })]), chosen(5), undefined],
     ['an option the field does not have', checkField(1, 1, plain), chosen(9), (t) => t.validation_option_not_found],
   ])('%s', (_name, field, answer, expected) => {
@@ -52,7 +68,12 @@ describe('check answers: other texts', () => {
   const other = (rules: OptionRules): CheckField => checkField(1, 2, [option(1), option(2, { isOther: true, ...rules })]);
 
   it.each<[string, OptionRules, string | undefined, Expected]>([
-    ['digits below an equal least and greatest count', { otherNumber: true, otherMin: 2, otherMax: 2 }, '-007', (t) => t.validation_min_other_num(2)],
+    [
+      'digits below an equal least and greatest count',
+      { otherNumber: true, otherMin: 2, otherMax: 2 },
+      '-007',
+      (t) => t.validation_min_other_num(2),
+    ],
     ['digits within the bounds', { otherNumber: true, otherMin: 2, otherMax: 2 }, '-007.50', undefined],
     ['digits above a greatest count only', { otherNumber: true, otherMin: 0, otherMax: 3 }, '12345', (t) => t.validation_max_other_num(3)],
     ['digits outside a range', { otherNumber: true, otherMin: 2, otherMax: 4 }, '1', (t) => t.validation_wrong_other_num(2, 4)],
@@ -87,8 +108,18 @@ describe('check answers: other texts', () => {
 
   it.each<[string, CheckField, CheckAnswer, Expected]>([
     ['a count failure', checkField(1, 1, plain), chosen([1, 'x'], 2), (t) => t.validation_select_one],
-    ['an excluder failure', checkField(1, 4, [...plain, option(5, { isExcluder: true })]), chosen([1, 'x'], 5), (t) => t.validation_excluder_alone],
-    ['a pre-checked failure', checkField(1, 4, [...plain, option(5, { isPreChecked: true })]), chosen([1, 'x']), (t) => t.validation_pre_checked_option('O5')],
+    [
+      'an excluder failure',
+      checkField(1, 4, [...plain, option(5, { isExcluder: true })]),
+      chosen([1, 'x'], 5),
+      (t) => t.validation_excluder_alone,
+    ],
+    [
+      'a pre-checked failure',
+      checkField(1, 4, [...plain, option(5, { isPreChecked: true })]),
+      chosen([1, 'x']),
+      (t) => t.validation_pre_checked_option('O5'),
+    ],
   ])('carries the option messages with %s', (_name, field, answer, expected) => {
     const result = expectVerdict(field, answer, expected);
     expect(entriesOf(result?.rowMessages)).toEqual([[id(1).toString(), texts.validation_answer_extra_other]]);

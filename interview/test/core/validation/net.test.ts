@@ -38,7 +38,12 @@ const columns = [column(11), column(12), column(13), column(14, { isExclude: tru
 
 describe('grid answers: cell count per row', () => {
   it.each<[string, NetRow, NetAnswer, Expected]>([
-    ['three cells where at most two are asked', row(1, { min: 0, max: 2 }), cells([1, 11], [1, 12], [1, 13]), (t) => t.validation_net_row_message_max(2)],
+    [
+      'three cells where at most two are asked',
+      row(1, { min: 0, max: 2 }),
+      cells([1, 11], [1, 12], [1, 13]),
+      (t) => t.validation_net_row_message_max(2),
+    ],
     ['one cell where exactly two are asked', row(1, { min: 2, max: 2 }), cells([1, 11]), (t) => t.validation_net_row_message_min(2)],
     ['an unanswered row that needs cells', row(1, { min: 1, max: 3 }), cells(), (t) => t.validation_net_row_message_min_max(1, 3)],
     ['an unanswered row that needs none', row(1, { min: 0, max: 3 }), cells(), undefined],
@@ -83,10 +88,34 @@ describe('grid answers: other texts', () => {
     ['other column, digits counted', row(1), otherColumn({ otherNumber: true, otherMin: 2, otherMax: 2 }), '-007.50', true],
     ['other column, digits too few', row(1), otherColumn({ otherNumber: true, otherMin: 2, otherMax: 2 }), '-007', false],
     ['other column, no text where one is needed', row(1), otherColumn({ otherMin: 1, otherMax: 5 }), undefined, false],
-    ['other row only: the row rules', row(1, { isOther: true, otherMin: 0, otherMax: 2 }), column(21, { otherMin: 0, otherMax: 9 }), 'abcd', false],
-    ['both other, column of higher priority', row(1, { isOther: true, otherMax: 2 }), otherColumn({ otherMin: 3, otherMax: 5, otherPriority: 1 }), 'abcd', true],
-    ['both other, equal priorities: the row rules', row(1, { isOther: true, otherMax: 2, otherPriority: 1 }), otherColumn({ otherMin: 3, otherMax: 5, otherPriority: 1 }), 'abcd', false],
-    ['both other, row of higher priority', row(1, { isOther: true, otherMin: 3, otherMax: 5, otherPriority: 2 }), otherColumn({ otherMax: 2, otherPriority: 1 }), 'abcd', true],
+    [
+      'other row only: the row rules',
+      row(1, { isOther: true, otherMin: 0, otherMax: 2 }),
+      column(21, { otherMin: 0, otherMax: 9 }),
+      'abcd',
+      false,
+    ],
+    [
+      'both other, column of higher priority',
+      row(1, { isOther: true, otherMax: 2 }),
+      otherColumn({ otherMin: 3, otherMax: 5, otherPriority: 1 }),
+      'abcd',
+      true,
+    ],
+    [
+      'both other, equal priorities: the row rules',
+      row(1, { isOther: true, otherMax: 2, otherPriority: 1 }),
+      otherColumn({ otherMin: 3, otherMax: 5, otherPriority: 1 }),
+      'abcd',
+      false,
+    ],
+    [
+      'both other, row of higher priority',
+      row(1, { isOther: true, otherMin: 3, otherMax: 5, otherPriority: 2 }),
+      otherColumn({ otherMax: 2, otherPriority: 1 }),
+      'abcd',
+      true,
+    ],
     ['plain cell with a text', row(1), column(21), 'x', false],
     ['plain cell with an empty text', row(1), column(21), '', true],
   ])('%s', (_name, r, c, other, fits) => {
@@ -102,7 +131,10 @@ describe('grid answers: other texts', () => {
   });
 
   it('gives an other cell without text the empty text and drops a plain cell’s empty text', () => {
-    const field = grid([row(1, { max: 3 }), row(2, { isOther: true, otherMax: 9 })], [column(11), otherColumn({ otherMax: 9 }), column(13)]);
+    const field = grid(
+      [row(1, { max: 3 }), row(2, { isOther: true, otherMax: 9 })],
+      [column(11), otherColumn({ otherMax: 9 }), column(13)],
+    );
     const answer = cells([1, 11, ''], [1, 21], [1, 13], [2, 11]);
     expect(validation.validateAnswer(field, answer)).toBeUndefined();
     expect(otherOf(answer, 1)).toEqual([undefined, '', undefined]);
@@ -110,10 +142,7 @@ describe('grid answers: other texts', () => {
   });
 
   it('reports cell errors row by row, columns in cell order, next to the row messages', () => {
-    const field = grid(
-      [row(1, { min: 1, max: 1 }), row(2)],
-      [column(11), otherColumn({ otherMin: 2, otherMax: 3 }), column(13)],
-    );
+    const field = grid([row(1, { min: 1, max: 1 }), row(2)], [column(11), otherColumn({ otherMin: 2, otherMax: 3 }), column(13)]);
     const result = validation.validateAnswer(field, cells([2, 13, 'x'], [2, 21, 'a'], [1, 21, 'ab'], [1, 11, 'y']));
     expect(result?.message).toBe(texts.validation_net_row_message_min(1));
     expect(entriesOf(result?.rowMessages)).toEqual([[id(1).toString(), texts.validation_net_row_message_min(1)]]);

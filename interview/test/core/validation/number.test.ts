@@ -76,7 +76,12 @@ describe('digital answers', () => {
     ['below the lower bound', { min: 5 }, entry(4), (t) => t.validation_digital_too_small('5')],
     ['at the lower bound', { min: 5 }, entry(5), undefined],
     ['above the upper bound', { max: 10 }, entry(11), (t) => t.validation_digital_too_big('10')],
-    ['above a real upper bound, shown with the places', { max: real(2.5), decimalPlaces: 2 }, entry(real(2.75)), (t) => t.validation_digital_too_big('2.50')],
+    [
+      'above a real upper bound, shown with the places',
+      { max: real(2.5), decimalPlaces: 2 },
+      entry(real(2.75)),
+      (t) => t.validation_digital_too_big('2.50'),
+    ],
     ['a real bound compares by value', { max: real(10), decimalPlaces: 1 }, entry(10), undefined],
     ['the sign before the bounds', { min: 5 }, entry(-1), (t) => t.validation_input_positive_number],
     ['a whole number with no places', {}, entry(2), undefined],

@@ -86,7 +86,9 @@ describe('text answers: a pattern that does not compile', () => {
     const records: LogRecord[] = [];
     stop = Logger.listen((r) => records.push(r));
     expectVerdict(textField({ pattern: '(' }), new TextAnswer(value), expected);
-    expect(records.map((r) => [r.level, r.loggerName, r.message])).toEqual([[Level.SEVERE, 'interview', 'text answer regexp validation error']]);
+    expect(records.map((r) => [r.level, r.loggerName, r.message])).toEqual([
+      [Level.SEVERE, 'interview', 'text answer regexp validation error'],
+    ]);
     expect(records[0]?.error).toBeInstanceOf(TextPatternError);
   });
 });

@@ -88,12 +88,7 @@ export function tableFor(locale: string): MessageLookupByLibrary | undefined {
  * none is given) called with the arguments, or the default text when the
  * locale has no table or the table lacks the key.
  */
-export function lookupMessage(
-  key: string,
-  args: readonly unknown[],
-  defaultText: () => string,
-  locale?: string,
-): string {
+export function lookupMessage(key: string, args: readonly unknown[], defaultText: () => string, locale?: string): string {
   const entry: MessageFunction | undefined = tableFor(locale ?? currentLocale())?.messages.get(key);
   if (entry === undefined) return defaultText();
   return (entry as (...values: readonly unknown[]) => string)(...args);

@@ -82,9 +82,11 @@ export const texts: Catalogue = {
   no_pdf_reader: 'There is no application to open the PDF file.',
   download_from_play_market: 'Download from Google Play?',
   title_interview_test: 'Questionnaire testing mode',
-  interview_test_explain: 'The testing mode is intended for instructing and self-studying the template. The result of working with the questionnaire will not be saved and will not be sent to the Quenlo website, unlike the filling mode.',
+  interview_test_explain:
+    'The testing mode is intended for instructing and self-studying the template. The result of working with the questionnaire will not be saved and will not be sent to the Quenlo website, unlike the filling mode.',
   hide_forever: "Don't show again",
-  required_test_explanation: 'The questionnaire data will not be saved. Please do not change your mobile device until you have completed all the test questionnaires! You can start interviewing respondents after completing the test.',
+  required_test_explanation:
+    'The questionnaire data will not be saved. Please do not change your mobile device until you have completed all the test questionnaires! You can start interviewing respondents after completing the test.',
   interview_init_error: 'Error initializing the questionnaire',
   interview_prepare_error: 'Error preparing the questionnaire',
   // Filling and question hints
@@ -145,7 +147,8 @@ export const texts: Catalogue = {
   age_good: 'fresh',
   age_normal: 'normal',
   age_bad: 'outdated',
-  location_search_recommendation: 'we recommend going out into an open area, turning on cellular and wi-fi detection. This will help us determine your location more accurately',
+  location_search_recommendation:
+    'we recommend going out into an open area, turning on cellular and wi-fi detection. This will help us determine your location more accurately',
   location_restart_recommendation: 'we recommend to turn off and then turn on the coordinate determination service',
   location_power_recommendation: 'We recommend using the High Accuracy location mode.',
   location_accuracy_request: 'Request',
@@ -166,9 +169,11 @@ export const texts: Catalogue = {
   device_number: 'Number',
   allow_media_at_mobile_network: 'Allow the transfer of media content (video, audio, images) over mobile networks',
   use_fast_fill: 'Use quick filling mode',
-  fast_fill_description: 'Quick filling is most suitable for exit polls: there is no need to click the "Next" button - just select an answer and the application will open a new question',
+  fast_fill_description:
+    'Quick filling is most suitable for exit polls: there is no need to click the "Next" button - just select an answer and the application will open a new question',
   test_audio_recording: 'Sound recording test',
-  audio_reording_test_instruction: '● Press the "Record" button to start recording your voice.\n● Speak into the microphone for a few seconds.\n● Press the "Play" button to listen to your recording.\n\n● If you hear your voice clearly and without distortion, your microphone is working correctly.\n● If there are sound issues, try again or check your microphone settings.',
+  audio_reording_test_instruction:
+    '● Press the "Record" button to start recording your voice.\n● Speak into the microphone for a few seconds.\n● Press the "Play" button to listen to your recording.\n\n● If you hear your voice clearly and without distortion, your microphone is working correctly.\n● If there are sound issues, try again or check your microphone settings.',
   record: 'Record',
   play_audio: 'Play',
   low_volume_message: "If you can't hear the recording, increase the volume.",
@@ -229,7 +234,8 @@ export const texts: Catalogue = {
   orders_updated: (count) => 'Updated: ' + text(count),
   orders_deleted: (count) => 'Deleted: ' + text(count),
   load_files_for_order: (name) => 'Downloading files for the task "' + text(name) + '"',
-  load_files_for_order_counter: (total, current, name) => 'Downloading files for the task "' + text(name) + '" ' + text(current) + ' from ' + text(total),
+  load_files_for_order_counter: (total, current, name) =>
+    'Downloading files for the task "' + text(name) + '" ' + text(current) + ' from ' + text(total),
   some_files_loaded: (total, loaded) =>
     plural(loaded, {
       one: text(loaded) + ' file from ' + text(total) + ' is downloaded',
@@ -254,8 +260,14 @@ export const texts: Catalogue = {
     }),
   required_test_enough: (count) =>
     plural(count, {
-      one: 'You have completed ' + text(count) + ' test questionnaire. You can end testing now or do it while filling out the test questionnaires.',
-      other: 'You have completed all ' + text(count) + ' test questionnaires. You can end testing now or do it while filling out the test questionnaires.',
+      one:
+        'You have completed ' +
+        text(count) +
+        ' test questionnaire. You can end testing now or do it while filling out the test questionnaires.',
+      other:
+        'You have completed all ' +
+        text(count) +
+        ' test questionnaires. You can end testing now or do it while filling out the test questionnaires.',
     }),
   confirmation_send_error: (error) => 'Test completion confirmation error: ' + text(error),
   // Filling and question hints
@@ -339,8 +351,14 @@ export const texts: Catalogue = {
     }),
   required_test_finish_explanation: (count) =>
     plural(count, {
-      one: 'You have filled out ' + text(count) + ' test questionnaire. You can end testing and start polling respondents. You can also continue testing and end it later.',
-      other: 'You have filled out ' + text(count) + ' test questionnaires. You can end testing and start polling respondents. you can continue testing and end later.',
+      one:
+        'You have filled out ' +
+        text(count) +
+        ' test questionnaire. You can end testing and start polling respondents. You can also continue testing and end it later.',
+      other:
+        'You have filled out ' +
+        text(count) +
+        ' test questionnaires. You can end testing and start polling respondents. you can continue testing and end later.',
     }),
   required_test_finished: (count) =>
     plural(count, {
@@ -407,7 +425,10 @@ export const texts: Catalogue = {
   wrong_server_response_code: (code) => 'Server response error: ' + text(code),
   network_unknown_error: (error) => 'Network error: ' + text(error),
   // Permission request (read by no part of the app)
-  rights_request: (permission) => 'For effective application work you need a usage allowance ' + text(permission) + '. Otherwise, the work of separate functions will be limited.',
+  rights_request: (permission) =>
+    'For effective application work you need a usage allowance ' +
+    text(permission) +
+    '. Otherwise, the work of separate functions will be limited.',
 };
 
 export class MessageLookup extends MessageLookupByLibrary {

@@ -1,11 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  type Locale,
-  locale,
-  localeName,
-  normalizedCountryCode,
-  normalizedLanguageCode,
-} from '../../../src/generated/intl/locale.ts';
+import { type Locale, locale, localeName, normalizedCountryCode, normalizedLanguageCode } from '../../../src/generated/intl/locale.ts';
 
 describe('localeName', () => {
   it.each([

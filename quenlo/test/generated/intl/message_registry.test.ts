@@ -1,10 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { text } from '../../../src/generated/intl/message_lookup.ts';
-import {
-  canonicalizedLocale,
-  shortLocale,
-  verifiedLocale,
-} from '../../../src/generated/intl/message_registry.ts';
+import { canonicalizedLocale, shortLocale, verifiedLocale } from '../../../src/generated/intl/message_registry.ts';
 
 describe('canonicalizedLocale', () => {
   it.each([
@@ -38,7 +34,10 @@ describe('shortLocale', () => {
 });
 
 describe('verifiedLocale', () => {
-  const among = (...names: string[]) => (candidate: string) => names.includes(candidate);
+  const among =
+    (...names: string[]) =>
+    (candidate: string) =>
+      names.includes(candidate);
 
   it.each([
     ['ru_RU', among('ru_RU', 'ru'), 'ru_RU'],
