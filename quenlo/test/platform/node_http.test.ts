@@ -1,10 +1,10 @@
-import { createServer } from 'node:net';
+import { createServer, type AddressInfo, type Socket } from 'node:net';
 import { rootCertificates } from 'node:tls';
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { callText, demoLogin, demoScript, startStandin, type Standin } from '@quenlo/standin';
 import { HttpFailure, type HttpFailureKind, type HttpRequest } from '../../src/platform/http.ts';
-import { NodeHttpTransport } from '../../src/platform/node/node_http.ts';
+import { httpFailureOf, NodeHttpTransport } from '../../src/platform/node/node_http.ts';
 import { NodeTrustStore, TrustStoreError } from '../../src/platform/node/node_trust_store.ts';
 
 const soapHeaders = { 'Content-Type': 'text/xml; charset=utf-8', Expect: '100-continue', 'Accept-Encoding': 'gzip' };
@@ -83,6 +83,35 @@ describe('NodeHttpTransport', () => {
   it('a closed port is refused', async () => {
     const failure = await failureOf(transport.request(login({}, `https://127.0.0.1:${await freePort()}/v2_1`)));
     expect(failure.kind).toBe('refused');
+  });
+
+  // Failures that cannot be made here without a network: the errors as Node raises them.
+  it.each<[string, string, HttpFailureKind]>([
+    ['ENOTFOUND', 'getaddrinfo ENOTFOUND service.example', 'dns'],
+    ['EAI_AGAIN', 'getaddrinfo EAI_AGAIN service.example', 'dns'],
+    ['EHOSTUNREACH', 'connect EHOSTUNREACH 192.0.2.1:443', 'unreachable'],
+    ['ENETUNREACH', 'connect ENETUNREACH 192.0.2.1:443', 'unreachable'],
+  ])('%s (%s) is a failure of its kind', (code, message, kind) => {
+    expect(httpFailureOf(Object.assign(new Error(message), { code })).kind).toBe(kind);
+  });
+
+  it.each<[string, string, HttpFailureKind]>([
+    ['HTTPS to a server that does not speak TLS', 'https', 'tls'],
+    ['HTTP to a server that answers no HTTP', 'http', 'other'],
+  ])('%s fails as %s', async (_, scheme, kind) => {
+    const sockets: Socket[] = [];
+    const server = createServer((socket) => {
+      sockets.push(socket);
+      socket.end('SSH-2.0-nothing-like-http\r\n\r\n');
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    try {
+      const { port } = server.address() as AddressInfo;
+      expect((await failureOf(transport.request(login({}, `${scheme}://127.0.0.1:${port}/v2_1`)))).kind).toBe(kind);
+    } finally {
+      for (const socket of sockets) socket.destroy();
+      await new Promise((resolve) => server.close(resolve));
+    }
   });
 
   describe('time limits', () => {

@@ -65,11 +65,14 @@ function kindOf(error: unknown): HttpFailureKind {
   if (code === 'CERT_HAS_EXPIRED' || error.message.includes('certificate has expired')) return 'certificateExpired';
   if (code === 'CERT_NOT_YET_VALID' || error.message.includes('certificate is not yet valid')) return 'certificateNotYetValid';
   if (certificateCodes.has(code) || code.startsWith('ERR_SSL_') || code.startsWith('ERR_TLS_')) return 'tls';
-  if ((error as { library?: unknown }).library === 'SSL routines') return 'tls';
+  // A record that is no TLS (a plain server, a broken peer) fails the handshake with EPROTO.
+  if (code === 'EPROTO' || (error as { library?: unknown }).library === 'SSL routines' || error.message.includes('SSL routines'))
+    return 'tls';
   return socketKinds[code] ?? 'other';
 }
 
-function failureOf(error: unknown): HttpFailure {
+/** The failure a Node socket, TLS or HTTP error stands for. */
+export function httpFailureOf(error: unknown): HttpFailure {
   if (error instanceof HttpFailure) return error;
   const message = error instanceof Error ? error.message : String(error);
   return new HttpFailure(kindOf(error), message, { cause: error });
@@ -140,7 +143,7 @@ class Exchange {
     }
     if (body !== undefined) this.client.setHeader('Content-Length', String(body instanceof Uint8Array ? body.byteLength : body.length));
     this.client.on('error', (error) => {
-      this.settle(this.failure ?? failureOf(error));
+      this.settle(this.failure ?? httpFailureOf(error));
     });
     this.client.on('response', (response) => {
       this.onResponse(response);
@@ -225,7 +228,7 @@ class Exchange {
         }
         complete = true;
       } catch (error) {
-        throw this.failure ?? failureOf(error);
+        throw this.failure ?? httpFailureOf(error);
       } finally {
         this.close();
         if (!complete) this.client.destroy();
