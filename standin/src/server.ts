@@ -146,7 +146,7 @@ export async function startStandin(script: StandinScript = {}): Promise<Standin>
       log.push({
         method: request.method ?? '',
         path,
-        headers: Object.fromEntries(headerPairs(request.rawHeaders).map(([n, v]) => [n.toLowerCase(), v])),
+        headers: Object.fromEntries(Object.entries(request.headers).map(([n, v]) => [n, Array.isArray(v) ? v.join(', ') : (v ?? '')])),
         rawHeaders: headerPairs(request.rawHeaders),
         body: body ?? new Uint8Array(),
         operation: call?.operation,

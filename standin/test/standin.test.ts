@@ -101,11 +101,15 @@ describe('the stand-in operations', () => {
     const list = await answerOf('GetOrderList');
     expect(texts(list, 'DataCount')).toEqual(['2']);
     expect(texts(list, 'OrderId')).toEqual(['order-1', 'order-2']);
-    const order = await answerOf('GetOrder');
-    const entry = order.getElementsByTagName('DataEntry')[0]!;
-    expect(Template.fromXml(entry).templateId).toBe('tpl-42');
-    expect(texts(order, 'ProjectType')).toEqual(['field']);
-    expect(texts(order, 'Link')).toContain('https://127.0.0.1/files/brief.pdf');
+    for (const [id, templateId] of [
+      ['order-1', 'tpl-42'],
+      ['order-2', 'tpl-all-kinds'],
+    ]) {
+      const order = parseXml((await post(callText('GetOrder', [...credentials, ['id', id!]], { version: '1.2' }))).body.toString());
+      expect(Template.fromXml(order.getElementsByTagName('DataEntry')[0]!).templateId).toBe(templateId);
+      expect(texts(order, 'ProjectType')).toEqual(['field']);
+    }
+    expect(texts(await answerOf('GetOrder'), 'Link')).toEqual(['https://127.0.0.1/files/brief.pdf']);
   });
 
   it('gives quotas, stable form numbers and records a test confirmation', async () => {

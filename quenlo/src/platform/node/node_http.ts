@@ -174,8 +174,6 @@ class Exchange {
 
   /** Ends the wait for the response head; a failure after it reaches the body's reader. */
   private settle(failure: HttpFailure): void {
-    clearTimeout(this.wholeTimer);
-    this.wholeTimer = undefined;
     this.reject(failure);
     this.close();
   }
