@@ -46,6 +46,16 @@ export default tseslint.config(
     },
   },
   {
+    // The stand-in service is for tests and the demo; the app never ships it.
+    files: ['quenlo/src/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['@quenlo/standin', '@quenlo/standin/*'], message: 'The app must not use the stand-in service.' }] },
+      ],
+    },
+  },
+  {
     files: ['**/*.js'],
     ...tseslint.configs.disableTypeChecked,
   },
