@@ -236,7 +236,7 @@ export function oldPack(version: Version, ids: NumberIds = {}): Entries {
   );
 }
 
-/** The saved bytes of `version`: zlib-compressed MessagePack, except version 0, which was written uncompressed. */
+/** The saved bytes of `version`: zlib-compressed MessagePack; version 0 is left plain, as the reader takes both. */
 export function oldSave(version: Version, ids: NumberIds = {}): Uint8Array {
   const plain = writeMsgPack(oldPack(version, ids));
   return version === 0 ? plain : zlibSync(plain, { level: 6 });

@@ -8,6 +8,7 @@ import {
   NetAnswer,
   NumberAnswer,
   ObjectId,
+  ShadowTools,
   TextAnswer,
 } from '../../src/index.ts';
 import { VERSIONS, oldSave } from './old_saves.ts';
@@ -83,6 +84,21 @@ describe.each(VERSIONS)('a saved interview of pack version %i', (version) => {
     expect([...grid.rows.values()].map((row) => `${row.nativeName} ${row.name}`)).toEqual(['R61 Tea', 'R62 Coffee']);
     expect(service.isIncomplete).toBe(true);
     service.closeInterview();
+  });
+
+  it('lists its answered questions without starting an interview', () => {
+    const items = ShadowTools.readAnswers(oldSave(version)).map(
+      (item) => `${item.questionCode} ${item.answer?.kind ?? '-'} ${item.answer?.format ?? ''} ${item.photos?.length ?? 0}`,
+    );
+    expect(items.map((line) => line.replace(/\n/g, '+'))).toEqual([
+      'Q1 number low 0',
+      'Q2 net Tea Yes+Coffee No 1',
+      ' empty  0',
+      'Q11__1 text first pass 0',
+      'Q11__2 text second pass 0',
+      ' empty  0',
+      'Q21__1 text only pass 0',
+    ]);
   });
 
   it('continues, goes back into a finished cycle and ends with the expected documents', async () => {
