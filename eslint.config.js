@@ -46,6 +46,19 @@ export default tseslint.config(
     },
   },
   {
+    // Services reach the platform only through the interfaces they are given.
+    files: ['quenlo/src/core/**/*.ts', 'quenlo/src/config.ts', 'quenlo/src/main.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: nodeBuiltins.map((name) => ({ name, message: 'Services take platform interfaces as arguments.' })),
+          patterns: [{ group: ['**/platform/node/*'], message: 'Services take platform interfaces as arguments.' }],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.js'],
     ...tseslint.configs.disableTypeChecked,
   },
