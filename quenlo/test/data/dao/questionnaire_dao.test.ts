@@ -90,6 +90,9 @@ describe('QuestionnaireDao', () => {
     await dao.insert(aForm('f1', 'o1', S.Normal, { isSent: true }));
     await dao.insert(aForm('f2', 'o1', S.Normal));
     expect([await dao.isSent('f1'), await dao.isSent('f2'), await dao.isSent('f3')]).toEqual([true, false, false]);
+    // A second sent record naming the same form makes the answer doubtful, so it is no.
+    await user.database.put('questionnaire', 'copy', aForm('f1', 'o1', S.Normal, { isSent: true }).toJson());
+    expect(await dao.isSent('f1')).toBe(false);
   });
 
   it('marks a form sent without waiting, ahead of every later write', async () => {
