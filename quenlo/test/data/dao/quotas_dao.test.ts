@@ -1,6 +1,6 @@
 import { JsonMissingKeyError, ObjectId } from '@quenlo/interview';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { ExtException } from '../../../src/data/dao/ext_exception.ts';
+import { ExtException } from '../../../src/core/exceptions.ts';
 import { QuotasDao } from '../../../src/data/dao/quotas_dao.ts';
 import { type UserDatabase, WriteRefusedError, recordLog, userDatabase } from './dao_support.ts';
 import { aQuotaRow } from './fixtures.ts';
