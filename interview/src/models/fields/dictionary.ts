@@ -16,7 +16,7 @@ import { putIfSet, readOptionalId, required } from '../common.ts';
 import { type Field, FieldType, type GetAnswer, type GetField } from '../field.ts';
 import { ObjectIdMap, ObjectIdSet } from '../id_map.ts';
 import { ObjectId } from '../ids.ts';
-import { type CheckLikeField, type LinkedItem, checkAnswerOf, checkLikeField, isCheckLike } from './choice_items.ts';
+import { type CheckLikeField, type LinkedItem, checkAnswerOf, checkLikeField, isCheckLike } from './preparation.ts';
 
 /** How the sources combine: an entry stays when one source qualifies it, or when all do. */
 export enum DictionaryMode {
