@@ -4,8 +4,10 @@
  */
 import type { JsonObject, JsonValue } from '../utils/json.ts';
 import { JsonKindError, type JsonReader } from '../utils/json_reader.ts';
-import { type Element, childrenNamed, elementChildren, firstChildNamed, innerText } from '../utils/xml_reader.ts';
+import { type Element, childrenNamed, descendantsNamed, elementChildren, firstChildNamed, innerText } from '../utils/xml_reader.ts';
+import { ObjectIdMap } from './id_map.ts';
 import { ObjectId } from './ids.ts';
+import { TemplateFormatError } from './model_errors.ts';
 import { type MemberCodec, flag, id, member, memberRecord, text } from './record_members.ts';
 
 export { TemplateFormatError, UnsetMemberError, required } from './model_errors.ts';
@@ -43,6 +45,44 @@ export function idListCodec(childrenOf: (element: Element) => Element[]): Member
       return list === undefined ? undefined : readIdList(r, key, list);
     },
     write: (ids) => ids.map(String),
+  };
+}
+
+export interface CellsForm<C> {
+  /** The XML elements of the cell entries, one per row. */
+  readonly entries: (element: Element) => Element[];
+  /** The entry's element that names the row. */
+  readonly rowElement: string;
+  /** The error of an entry without it. */
+  readonly withoutRow: string;
+  /** What a row's value must be in the stored form. */
+  readonly expected: string;
+  readonly columns: (ids: ObjectId[]) => C;
+}
+
+/** Grid cells, row id → the columns chosen in that row; the XML entry lists the column ids as `string`s. */
+export function cellsCodec<C extends Iterable<ObjectId>>(form: CellsForm<C>): MemberCodec<ObjectIdMap<C>> {
+  return {
+    fromXml: (element) => {
+      const map = new ObjectIdMap<C>();
+      for (const entry of form.entries(element)) {
+        const row = firstChildNamed(entry, form.rowElement);
+        if (row === undefined) throw new TemplateFormatError(form.withoutRow);
+        map.set(new ObjectId(innerText(row)), form.columns(descendantsNamed(entry, 'string').map((s) => new ObjectId(innerText(s)))));
+      }
+      return map;
+    },
+    read: (r, key) => {
+      const json = r.optObject(key);
+      if (json === undefined) return undefined;
+      const map = new ObjectIdMap<C>();
+      for (const [row, columns] of json) {
+        if (!Array.isArray(columns)) throw new JsonKindError(r.record, `${key}.${row}`, form.expected, columns);
+        map.set(new ObjectId(row), form.columns(readIdList(r, key, columns)));
+      }
+      return map;
+    },
+    write: (map) => new Map([...map].map(([row, columns]): [string, JsonValue] => [row.toString(), [...columns].map(String)])),
   };
 }
 

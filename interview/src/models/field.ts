@@ -28,10 +28,11 @@ import {
   ScaleAnswer,
   TextAnswer,
 } from './answers.ts';
-import { Media, putIfSet, readOptionalId, required } from './common.ts';
+import { Media, putIfSet, readOptionalId } from './common.ts';
 import { LogicalValidation, ShowCondition, Transition } from './condition.ts';
 import type { ObjectIdMap } from './id_map.ts';
 import { ObjectId } from './ids.ts';
+import { requireMembers } from './record_members.ts';
 
 /** The kinds of field, in their fixed order (the index is part of the stored forms of other records). */
 export enum FieldType {
@@ -131,7 +132,7 @@ export function readExactType(reader: JsonReader): FieldType {
 }
 
 export class Field {
-  private _id: ObjectId | undefined;
+  declare id: ObjectId;
   readonly type: FieldType;
   quotaName: string | undefined;
   hideZeroQuoted = false;
@@ -162,14 +163,6 @@ export class Field {
 
   constructor(type: FieldType) {
     this.type = type;
-  }
-
-  get id(): ObjectId {
-    return required(this._id, 'Field', 'id');
-  }
-
-  set id(value: ObjectId) {
-    this._id = value;
   }
 
   /** The field's media items. */
@@ -472,3 +465,5 @@ export class Field {
     }
   }
 }
+
+requireMembers(Field, 'Field', ['id']);

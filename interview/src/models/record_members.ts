@@ -217,10 +217,24 @@ export function memberRecord<M extends MemberTable, B extends object = object>(
     }
   }
 
-  for (const [key, m] of list) {
-    if (m.presence !== 'required') continue;
+  const requiredKeys = list.flatMap(([key, m]) => (m.presence === 'required' ? [key] : []));
+  requireMembers(MemberRecord as unknown as new () => Slots, record, requiredKeys);
+  return MemberRecord as unknown as RecordClass<M, B>;
+}
+
+/**
+ * Makes each of `keys` a member without a default on the records of `type`:
+ * reading it before it is set fails with `UnsetMemberError`. The class
+ * declares the members (`declare min: number;`); the value lives beside them.
+ */
+export function requireMembers<T extends object>(
+  type: abstract new (...args: never[]) => T,
+  record: string,
+  keys: readonly (keyof T & string)[],
+): void {
+  for (const key of keys) {
     const slot = `_${key}`;
-    Object.defineProperty(MemberRecord.prototype, key, {
+    Object.defineProperty(type.prototype, key, {
       get(this: Slots): unknown {
         const value = this[slot];
         if (value === undefined) throw new UnsetMemberError(record, key);
@@ -232,5 +246,4 @@ export function memberRecord<M extends MemberTable, B extends object = object>(
       configurable: true,
     });
   }
-  return MemberRecord as unknown as RecordClass<M, B>;
 }

@@ -6,11 +6,12 @@
 import type { JsonObject, JsonValue } from '../utils/json.ts';
 import { JsonReader } from '../utils/json_reader.ts';
 import { type Element, descendantsNamed, elementChildren, innerText, localName, xmlBool, xmlInt } from '../utils/xml_reader.ts';
-import { Media, TemplateFormatError, readIdList, readOptionalId, readZeroDefaultId, required } from './common.ts';
+import { Media, TemplateFormatError, readIdList, readOptionalId, readZeroDefaultId } from './common.ts';
 import { Condition } from './condition.ts';
 import { Field, FieldType } from './fields.ts';
 import { ObjectIdSet } from './id_map.ts';
 import { ObjectId } from './ids.ts';
+import { requireMembers } from './record_members.ts';
 
 /** The intro, screener or outro text with its rich-text forms. */
 export class CommentBlock {
@@ -113,76 +114,21 @@ export class Variable {
 
 /** One cell of the template's quota tree. */
 export class Quota {
-  private _id: ObjectId | undefined;
-  private _name: string | undefined;
-  private _fieldId: ObjectId | undefined;
-  private _initialAmount: number | undefined;
-  private _totalAmount: number | undefined;
-  private _currentAmount: number | undefined;
-  private _localAmount: number | undefined;
+  declare id: ObjectId;
+  declare name: string;
+  declare fieldId: ObjectId;
+  declare initialAmount: number;
+  declare totalAmount: number;
+  declare currentAmount: number;
+  declare localAmount: number;
   parentFieldId: ObjectId | undefined;
-  private _parentQuotaPath: ObjectId[] | undefined;
+  /** The `fakeOptionId` of the cell above on each higher level, top level first. */
+  declare parentQuotaPath: ObjectId[];
   isTied = false;
   isFlex = false;
-  private _fakeOptionId: ObjectId | undefined;
+  declare fakeOptionId: ObjectId;
   /** Options of the quota field that fall into this cell, in insertion order, each once. */
   optionIds = new ObjectIdSet();
-
-  get id(): ObjectId {
-    return required(this._id, 'Quota', 'id');
-  }
-  set id(value: ObjectId) {
-    this._id = value;
-  }
-  get name(): string {
-    return required(this._name, 'Quota', 'name');
-  }
-  set name(value: string) {
-    this._name = value;
-  }
-  get fieldId(): ObjectId {
-    return required(this._fieldId, 'Quota', 'fieldId');
-  }
-  set fieldId(value: ObjectId) {
-    this._fieldId = value;
-  }
-  get initialAmount(): number {
-    return required(this._initialAmount, 'Quota', 'initialAmount');
-  }
-  set initialAmount(value: number) {
-    this._initialAmount = value;
-  }
-  get totalAmount(): number {
-    return required(this._totalAmount, 'Quota', 'totalAmount');
-  }
-  set totalAmount(value: number) {
-    this._totalAmount = value;
-  }
-  get currentAmount(): number {
-    return required(this._currentAmount, 'Quota', 'currentAmount');
-  }
-  set currentAmount(value: number) {
-    this._currentAmount = value;
-  }
-  get localAmount(): number {
-    return required(this._localAmount, 'Quota', 'localAmount');
-  }
-  set localAmount(value: number) {
-    this._localAmount = value;
-  }
-  /** The `fakeOptionId` of the cell above on each higher level, top level first. */
-  get parentQuotaPath(): ObjectId[] {
-    return required(this._parentQuotaPath, 'Quota', 'parentQuotaPath');
-  }
-  set parentQuotaPath(value: ObjectId[]) {
-    this._parentQuotaPath = value;
-  }
-  get fakeOptionId(): ObjectId {
-    return required(this._fakeOptionId, 'Quota', 'fakeOptionId');
-  }
-  set fakeOptionId(value: ObjectId) {
-    this._fakeOptionId = value;
-  }
 
   /** What is still wanted: total less the service's and this device's counts. */
   get remaining(): number {
@@ -279,9 +225,21 @@ export class Quota {
   }
 }
 
+requireMembers(Quota, 'Quota', [
+  'id',
+  'name',
+  'fieldId',
+  'initialAmount',
+  'totalAmount',
+  'currentAmount',
+  'localAmount',
+  'parentQuotaPath',
+  'fakeOptionId',
+]);
+
 /** One questionnaire template. Every interview owns a template object of its own. */
 export class Template {
-  private _templateId: string | undefined;
+  declare templateId: string;
   supportedVersion: string | undefined;
   templateVersion: string | undefined;
   scriptVersion: string | undefined;
@@ -294,14 +252,6 @@ export class Template {
   quotas: Quota[] = [];
   mediaList: Media[] = [];
   needQuota = false;
-
-  get templateId(): string {
-    return required(this._templateId, 'Template', 'templateId');
-  }
-
-  set templateId(value: string) {
-    this._templateId = value;
-  }
 
   /** Reads the element of the order that carries the template; other children are ignored. */
   static fromXml(element: Element): Template {
@@ -389,6 +339,8 @@ export class Template {
     return `[${this.templateId}]`;
   }
 }
+
+requireMembers(Template, 'Template', ['templateId']);
 
 function readBlock(r: JsonReader, key: string): CommentBlock | undefined {
   const value = r.value(key);

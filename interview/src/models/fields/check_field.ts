@@ -8,11 +8,11 @@ import type { JsonReader } from '../../utils/json_reader.ts';
 import { parseInt10, parseNum } from '../../utils/numbers.ts';
 import { type Element, elementChildren, firstChildNamed, innerText, xmlBool } from '../../utils/xml_reader.ts';
 import { CheckAnswer, CheckAnswerOption, CheckAnswerOptionLog } from '../answers.ts';
-import { Rotation, TemplateFormatError, mediaList, readZeroDefaultId, required } from '../common.ts';
+import { Rotation, TemplateFormatError, mediaList, readZeroDefaultId } from '../common.ts';
 import { FieldType, type TextSubstituter, registerFieldKind } from '../field.ts';
 import { IdMap, ObjectIdMap } from '../id_map.ts';
 import { ObjectId } from '../ids.ts';
-import { flag, id, maybeId, member, memberRecord, text, wholeOrNone } from '../record_members.ts';
+import { flag, id, maybeId, member, memberRecord, text, wholeOrNone, requireMembers } from '../record_members.ts';
 import { ChoiceField, requiredChild, substituteNames } from './choice_field.ts';
 import type { ChoiceItem } from './choice_items.ts';
 import { WithDictionary } from './dictionary.ts';
@@ -67,30 +67,14 @@ const PREFILL_SEPARATOR = /,(?=(?:[^"]*"[^"]*")*[^"]*$)/;
 /** A single or multiple choice question. */
 export class CheckField extends ChoiceField {
   readonly withDictionary = new WithDictionary();
-  private _min: number | undefined;
-  private _max: number | undefined;
+  /** Least number of options to choose. */
+  declare min: number;
+  /** Greatest number of options to choose; 0 sets no bound. */
+  declare max: number;
   /** The options in display order. */
   options: CheckOption[] = [];
   /** Order variants; the seed picks one per interview. */
   rotations: Rotation[] | undefined;
-
-  /** Least number of options to choose. */
-  get min(): number {
-    return required(this._min, 'CheckField', 'min');
-  }
-
-  set min(value: number) {
-    this._min = value;
-  }
-
-  /** Greatest number of options to choose; 0 sets no bound. */
-  get max(): number {
-    return required(this._max, 'CheckField', 'max');
-  }
-
-  set max(value: number) {
-    this._max = value;
-  }
 
   protected override fillExtraFields(element: Element): void {
     const idElement = firstChildNamed(element, 'Id');
@@ -186,32 +170,18 @@ export class CheckField extends ChoiceField {
   }
 }
 
+requireMembers(CheckField, 'CheckField', ['min', 'max']);
+
 /**
  * A choice question whose list begins with options carried over from another
  * choice field (the parent): those the respondent picked there, or those left
  * unpicked, with free texts turned into plain options.
  */
 export class RelatedField extends CheckField {
-  private _relatedId: ObjectId | undefined;
-  private _showPickedParentOptions: boolean | undefined;
-
   /** The parent check or related field. */
-  get relatedId(): ObjectId {
-    return required(this._relatedId, 'RelatedField', 'relatedId');
-  }
-
-  set relatedId(value: ObjectId) {
-    this._relatedId = value;
-  }
-
+  declare relatedId: ObjectId;
   /** True: carry over the parent options the respondent picked; false: those not picked. */
-  get showPickedParentOptions(): boolean {
-    return required(this._showPickedParentOptions, 'RelatedField', 'showPickedParentOptions');
-  }
-
-  set showPickedParentOptions(value: boolean) {
-    this._showPickedParentOptions = value;
-  }
+  declare showPickedParentOptions: boolean;
 
   protected override fillExtraFields(element: Element): void {
     super.fillExtraFields(element);
@@ -277,6 +247,8 @@ export class RelatedField extends CheckField {
     return copy;
   }
 }
+
+requireMembers(RelatedField, 'RelatedField', ['relatedId', 'showPickedParentOptions']);
 
 registerFieldKind([FieldType.check], (type) => new CheckField(type));
 registerFieldKind([FieldType.related], (type) => new RelatedField(type));

@@ -7,7 +7,7 @@ import { type JsonObject, type JsonValue, isJsonObject } from '../../utils/json.
 import { JsonKindError, type JsonReader } from '../../utils/json_reader.ts';
 import { parseInt10 } from '../../utils/numbers.ts';
 import { type Element, elementChildren, firstChildNamed, innerText, xmlBool } from '../../utils/xml_reader.ts';
-import { Rotation, TemplateFormatError, mediaElements, mediaList, required } from '../common.ts';
+import { Rotation, TemplateFormatError, mediaElements, mediaList } from '../common.ts';
 import { FieldType, type TextSubstituter, registerFieldKind } from '../field.ts';
 import { ObjectIdMap } from '../id_map.ts';
 import { ObjectId } from '../ids.ts';
@@ -22,6 +22,7 @@ import {
   text,
   whole,
   wholeOrNone,
+  requireMembers,
 } from '../record_members.ts';
 import { ChoiceField, requiredChild } from './choice_field.ts';
 import type { ChoiceItem } from './choice_items.ts';
@@ -179,28 +180,12 @@ export class NetField extends ChoiceField {
   columns = new ObjectIdMap<NetColumn>();
   /** The rows in display order, each under its own id. */
   rows = new ObjectIdMap<NetRow>();
-  private _isTransposed: boolean | undefined;
-  private _isRadio: boolean | undefined;
+  /** The question screens show the rows as columns and the columns as rows. */
+  declare isTransposed: boolean;
+  /** The template calls the grid a "radio" grid; kept, not read by the engine. */
+  declare isRadio: boolean;
   /** Order variants of the rows; one is picked per interview by the seed. */
   rotations: Rotation[] | undefined;
-
-  /** The question screens show the rows as columns and the columns as rows. */
-  get isTransposed(): boolean {
-    return required(this._isTransposed, 'NetField', 'isTransposed');
-  }
-
-  set isTransposed(value: boolean) {
-    this._isTransposed = value;
-  }
-
-  /** The template calls the grid a "radio" grid; kept, not read by the engine. */
-  get isRadio(): boolean {
-    return required(this._isRadio, 'NetField', 'isRadio');
-  }
-
-  set isRadio(value: boolean) {
-    this._isRadio = value;
-  }
 
   protected override fillExtraFields(element: Element): void {
     const net = requiredChild(element, 'Net', 'A grid field');
@@ -268,5 +253,7 @@ export class NetField extends ChoiceField {
     return this.rows.size === 0 || this.columns.size === 0;
   }
 }
+
+requireMembers(NetField, 'NetField', ['isTransposed', 'isRadio']);
 
 registerFieldKind([FieldType.net], (type) => new NetField(type));
