@@ -149,10 +149,10 @@ export class Rotation extends memberRecord('Rotation', ROTATION_MEMBERS) {
 
   /** Adds "rotations" when there are any. */
   static writeList(json: JsonObject, rotations: readonly Rotation[] | undefined): void {
-    putIfSet(
-      json,
-      'rotations',
-      rotations?.map((rotation) => rotation.toJson()),
-    );
+    if (rotations !== undefined) json.set('rotations', Rotation.listToJson(rotations));
+  }
+
+  static listToJson(rotations: readonly Rotation[]): JsonValue[] {
+    return rotations.map((rotation) => rotation.toJson());
   }
 }

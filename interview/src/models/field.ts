@@ -131,6 +131,19 @@ export function readExactType(reader: JsonReader): FieldType {
   return type;
 }
 
+// The kinds without an entry take no input: their answer is the empty answer.
+const EMPTY_ANSWERS = new Map<FieldType, () => Answer>([
+  [FieldType.text, () => new TextAnswer()],
+  [FieldType.check, () => new CheckAnswer()],
+  [FieldType.related, () => new CheckAnswer()],
+  [FieldType.number, () => new NumberAnswer()],
+  [FieldType.digital, () => new DigitalAnswer()],
+  [FieldType.rank, () => new RankAnswer()],
+  [FieldType.scale, () => new ScaleAnswer()],
+  [FieldType.date, () => new DateAnswer()],
+  [FieldType.net, () => new NetAnswer()],
+]);
+
 export class Field {
   declare id: ObjectId;
   readonly type: FieldType;
@@ -442,27 +455,7 @@ export class Field {
 
   /** A new empty answer for a kind. */
   static getEmptyAnswer(type: FieldType): Answer {
-    switch (type) {
-      case FieldType.text:
-        return new TextAnswer();
-      case FieldType.check:
-      case FieldType.related:
-        return new CheckAnswer();
-      case FieldType.number:
-        return new NumberAnswer();
-      case FieldType.digital:
-        return new DigitalAnswer();
-      case FieldType.rank:
-        return new RankAnswer();
-      case FieldType.scale:
-        return new ScaleAnswer();
-      case FieldType.date:
-        return new DateAnswer();
-      case FieldType.net:
-        return new NetAnswer();
-      default:
-        return new EmptyAnswer();
-    }
+    return EMPTY_ANSWERS.get(type)?.() ?? new EmptyAnswer();
   }
 }
 

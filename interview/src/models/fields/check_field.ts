@@ -13,7 +13,7 @@ import { FieldType, type TextSubstituter, registerFieldKind } from '../field.ts'
 import { IdMap, ObjectIdMap } from '../id_map.ts';
 import { ObjectId } from '../ids.ts';
 import { flag, id, maybeId, member, memberRecord, text, wholeOrNone, requireMembers } from '../record_members.ts';
-import { ChoiceField, requiredChild, substituteNames } from './choice_field.ts';
+import { ChoiceField, writeOptions, requiredChild, substituteNames } from './choice_field.ts';
 import type { ChoiceItem } from './choice_items.ts';
 import { WithDictionary } from './dictionary.ts';
 import { FieldKindError, type PrepareArgs, type PrepareContext, checkAnswerOf } from './preparation.ts';
@@ -98,11 +98,7 @@ export class CheckField extends ChoiceField {
     const json = super.toJson();
     json.set('min', this.min);
     json.set('max', this.max);
-    json.set(
-      'options',
-      this.options.map((o) => o.toJson()),
-    );
-    Rotation.writeList(json, this.rotations);
+    writeOptions(json, this.options, this.rotations);
     return json;
   }
 

@@ -11,7 +11,8 @@
 import type { JsonObject } from '../../utils/json.ts';
 import type { JsonReader } from '../../utils/json_reader.ts';
 import { type Element, firstChildNamed } from '../../utils/xml_reader.ts';
-import { type Rotation, TemplateFormatError } from '../common.ts';
+import { Rotation, TemplateFormatError } from '../common.ts';
+import type { TableRecord } from '../record_members.ts';
 import { Field, type GetAnswer, type GetField, type GetParam, type GetVariable, type OrderMap, type TextSubstituter } from '../field.ts';
 import type { ObjectIdSet } from '../id_map.ts';
 import type { ObjectId } from '../ids.ts';
@@ -89,6 +90,15 @@ export abstract class ChoiceField extends Field {
     const { hidden, preChecked } = itemVisibility(items, args, this, context);
     return { items: items.filter((item) => !hidden.has(item.value)), preChecked };
   }
+}
+
+/** Adds "options", then "rotations" when there are any. */
+export function writeOptions(json: JsonObject, options: readonly TableRecord[], rotations?: readonly Rotation[]): void {
+  json.set(
+    'options',
+    options.map((o) => o.toJson()),
+  );
+  Rotation.writeList(json, rotations);
 }
 
 /** Substitutes the names of `items`; those whose name comes out empty are left out. */

@@ -8,7 +8,7 @@ import { type Media, TemplateFormatError } from '../common.ts';
 import { FieldType, type TextSubstituter, registerFieldKind } from '../field.ts';
 import { ObjectId } from '../ids.ts';
 import { flag, id, maybeId, member, memberRecord, text, wholeOrNone } from '../record_members.ts';
-import { ChoiceField, substituteNames } from './choice_field.ts';
+import { ChoiceField, writeOptions, substituteNames } from './choice_field.ts';
 import type { ChoiceItem, VisibilityItem } from './choice_items.ts';
 import type { PrepareArgs, PrepareContext } from './preparation.ts';
 
@@ -86,10 +86,7 @@ export class NumberField extends ChoiceField {
 
   override toJson(): JsonObject {
     const json = super.toJson();
-    json.set(
-      'options',
-      this.options.map((o) => o.toJson()),
-    );
+    writeOptions(json, this.options);
     json.set('showRanges', this.showRanges);
     json.set('storeExact', this.storeExact);
     return json;

@@ -9,7 +9,7 @@ import { type Media, Rotation, TemplateFormatError } from '../common.ts';
 import { FieldType, type TextSubstituter, registerFieldKind } from '../field.ts';
 import { ObjectId } from '../ids.ts';
 import { flag, id, maybeId, member, memberRecord, text, wholeOrNone } from '../record_members.ts';
-import { ChoiceField, substituteNames } from './choice_field.ts';
+import { ChoiceField, writeOptions, substituteNames } from './choice_field.ts';
 import type { ChoiceItem } from './choice_items.ts';
 import { WithDictionary } from './dictionary.ts';
 import type { PrepareArgs, PrepareContext } from './preparation.ts';
@@ -85,11 +85,7 @@ export class RankField extends ChoiceField {
   override toJson(): JsonObject {
     const json = super.toJson();
     json.set('percentDistribution', this.percentDistribution);
-    json.set(
-      'options',
-      this.options.map((o) => o.toJson()),
-    );
-    Rotation.writeList(json, this.rotations);
+    writeOptions(json, this.options, this.rotations);
     return json;
   }
 

@@ -31,10 +31,7 @@ export class SectionStartField extends Field {
   override toJson(): JsonObject {
     const json = super.toJson();
     json.set('show', this.show);
-    json.set(
-      'rotations',
-      this.rotations.map((rotation) => rotation.toJson()),
-    );
+    json.set('rotations', Rotation.listToJson(this.rotations));
     return json;
   }
 }
