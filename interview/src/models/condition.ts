@@ -15,7 +15,7 @@ import {
 } from '../utils/xml_reader.ts';
 import { TemplateFormatError, cellsCodec, idListCodec } from './common.ts';
 import { ObjectId } from './ids.ts';
-import { type MemberCodec, flag, id, maybeId, member, memberRecord, text, whole, wholeOrNone } from './record_members.ts';
+import { type MemberCodec, flag, id, maybeId, member, memberRecord, recordList, text, whole, wholeOrNone } from './record_members.ts';
 
 export class Range {
   constructor(
@@ -81,13 +81,7 @@ const CONDITION_MEMBERS = {
 /** One test of a condition list; every member is optional. */
 export class Condition extends memberRecord('Condition', CONDITION_MEMBERS) {}
 
-const conditionList: MemberCodec<Condition[]> = {
-  fromXml: (element) => childrenNamed(element, 'Condition').map((c) => Condition.fromXml(c)),
-  read: (r, key) => r.optList(key)?.map((v) => Condition.fromJson(v)),
-  write: (list) => list.map((c) => c.toJson()),
-};
-
-const conditions = member.withDefault(conditionList, 'Conditions', () => []);
+const conditions = member.withDefault(recordList(Condition, 'Condition'), 'Conditions', () => []);
 const order = member.required(whole, 'Order', 0);
 
 /** Decides whether a field is shown when its conditions hold. */

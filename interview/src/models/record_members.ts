@@ -15,6 +15,7 @@ import type { JsonObject, JsonValue } from '../utils/json.ts';
 import { JsonReader } from '../utils/json_reader.ts';
 import {
   type Element,
+  childrenNamed,
   elementChildren,
   firstChildNamed,
   innerText,
@@ -52,6 +53,15 @@ function readId(r: JsonReader, key: string): ObjectId | undefined {
 export const id: MemberCodec<ObjectId> = { fromXml: (e) => new ObjectId(innerText(e)), read: readId, write: String };
 /** An id; XML text that is no id reads as no value. */
 export const maybeId: MemberCodec<ObjectId | undefined> = { fromXml: (e) => ObjectId.tryParse(innerText(e)), read: readId, write: String };
+
+/** Records of a table-made class; in the XML, the children named `element` of the member's element. */
+export function recordList<T extends TableRecord>(type: RecordClassOf<T>, element: string): MemberCodec<T[]> {
+  return {
+    fromXml: (e) => childrenNamed(e, element).map((child) => type.fromXml(child)),
+    read: (r, key) => r.optList(key)?.map((v) => type.fromJson(v)),
+    write: (list) => list.map((item) => item.toJson()),
+  };
+}
 
 type Presence = 'required' | 'default' | 'optional' | 'nullable';
 
@@ -114,13 +124,29 @@ export type MemberTable = Readonly<Record<string, Member<any>>>;
 /** The record's members with their value types. */
 export type MemberValues<M extends MemberTable> = { -readonly [K in keyof M]: M[K] extends Member<infer T> ? T : never };
 
-/** What every table-made record can do besides holding its members. */
-export interface TableRecord {
-  toJson(): JsonObject;
+/** What every class made from a table can do besides holding its members. */
+export interface MemberHolder {
+  /** Applies one child element to the member it holds; false when it holds none. */
+  readMemberElement(child: Element): boolean;
+  /** Reads the members' keys, in table order. */
+  readMembersJson(r: JsonReader): void;
+  /** Adds the members' keys, in table order. */
+  writeMembersJson(json: JsonObject): void;
   /** Whether a reader or a setter gave the member a value. */
   isSet(key: string): boolean;
+}
+
+/** What every table-made record can do besides holding its members. */
+export interface TableRecord extends MemberHolder {
+  toJson(): JsonObject;
   /** Called at the end of the XML reader: completes or checks what the table cannot say. */
   completeXml(): void;
+}
+
+export interface MemberBaseClass<M extends MemberTable, B extends object> {
+  new (): MemberValues<M> & B & MemberHolder;
+  /** The table the class was made from. */
+  readonly members: M;
 }
 
 export interface RecordClass<M extends MemberTable, B extends object> {
@@ -130,6 +156,9 @@ export interface RecordClass<M extends MemberTable, B extends object> {
   fromXml<R extends TableRecord>(this: new () => R, element: Element): R;
   fromJson<R extends TableRecord>(this: new () => R, json: JsonValue): R;
 }
+
+/** A table-made class of records `T`. */
+export type RecordClassOf<T extends TableRecord> = (new () => T) & Pick<RecordClass<MemberTable, object>, 'fromXml' | 'fromJson'>;
 
 export interface RecordOptions<B extends object> {
   /** A class the record extends. */
@@ -146,19 +175,20 @@ export interface RecordOptions<B extends object> {
 
 type Slots = Record<string, unknown>;
 
-/** A class of records made from `members`; `record` names it in errors. */
-export function memberRecord<M extends MemberTable, B extends object = object>(
+/**
+ * A class that holds the members of `members` (`record` names it in errors)
+ * and reads and writes them, for a class with readers of its own to extend.
+ */
+export function memberBase<M extends MemberTable, B extends object = object>(
   record: string,
   members: M,
-  options: RecordOptions<B> = {},
-): RecordClass<M, B> {
+  base?: new () => B,
+): MemberBaseClass<M, B> {
   const list = Object.entries(members);
   const byElement = new Map<string, readonly [string, Member<unknown>]>();
   for (const entry of list) if (entry[1].xml !== undefined) byElement.set(entry[1].xml, entry);
-  const base = options.base ?? (Object as unknown as new () => B);
-  const lookupRecord = options.lookupRecord ?? record;
 
-  class MemberRecord extends (base as new () => object) {
+  class MemberHolderBase extends ((base ?? Object) as new () => object) {
     static readonly members = members;
 
     constructor() {
@@ -167,10 +197,53 @@ export function memberRecord<M extends MemberTable, B extends object = object>(
       for (const [key, m] of list) if (m.presence !== 'required') slots[key] = m.fallback();
     }
 
+    readMemberElement(child: Element): boolean {
+      const entry = byElement.get(localName(child));
+      if (entry === undefined) return false;
+      (this as Slots)[entry[0]] = entry[1].codec.fromXml(child);
+      return true;
+    }
+
+    readMembersJson(r: JsonReader): void {
+      const slots = this as Slots;
+      for (const [key, m] of list) slots[key] = m.codec.read(r, key) ?? m.fallback();
+    }
+
+    writeMembersJson(json: JsonObject): void {
+      const slots = this as Slots;
+      for (const [key, m] of list) {
+        const value = slots[key];
+        if (value !== undefined && value !== null) json.set(key, m.codec.write(value));
+        else if (m.presence === 'nullable') json.set(key, null);
+      }
+    }
+
+    isSet(key: string): boolean {
+      const slots = this as Slots;
+      return (members[key]?.presence === 'required' ? slots[`_${key}`] : slots[key]) !== undefined;
+    }
+  }
+
+  const requiredKeys = list.flatMap(([key, m]) => (m.presence === 'required' ? [key] : []));
+  requireMembers(MemberHolderBase as unknown as new () => Slots, record, requiredKeys);
+  return MemberHolderBase as unknown as MemberBaseClass<M, B>;
+}
+
+/** A class of records made from `members`, with their XML reader and JSON reader and writer; `record` names it in errors. */
+export function memberRecord<M extends MemberTable, B extends object = object>(
+  record: string,
+  members: M,
+  options: RecordOptions<B> = {},
+): RecordClass<M, B> {
+  const list = Object.entries(members);
+  const lookupRecord = options.lookupRecord ?? record;
+  const Base = memberBase(record, members, options.base) as unknown as new () => MemberHolder;
+
+  class MemberRecord extends Base {
     static fromXml<R extends TableRecord>(this: new () => R, element: Element): R {
       const item = new this();
-      const slots = item as unknown as Slots;
       if (options.xml === 'lookup') {
+        const slots = item as unknown as Slots;
         for (const [key, m] of list) {
           if (m.xml === undefined) continue;
           const child = firstChildNamed(element, m.xml);
@@ -179,37 +252,22 @@ export function memberRecord<M extends MemberTable, B extends object = object>(
           else if (m.xmlAbsent !== undefined) slots[key] = m.xmlAbsent.value;
         }
       } else {
-        for (const child of elementChildren(element)) {
-          const entry = byElement.get(localName(child));
-          if (entry !== undefined) slots[entry[0]] = entry[1].codec.fromXml(child);
-        }
+        for (const child of elementChildren(element)) item.readMemberElement(child);
       }
       item.completeXml();
       return item;
     }
 
     static fromJson<R extends TableRecord>(this: new () => R, json: JsonValue): R {
-      const r = JsonReader.of(json, record);
       const item = new this();
-      const slots = item as unknown as Slots;
-      for (const [key, m] of list) slots[key] = m.codec.read(r, key) ?? m.fallback();
+      item.readMembersJson(JsonReader.of(json, record));
       return item;
     }
 
     toJson(): JsonObject {
       const json: JsonObject = new Map();
-      const slots = this as Slots;
-      for (const [key, m] of list) {
-        const value = slots[key];
-        if (value !== undefined && value !== null) json.set(key, m.codec.write(value));
-        else if (m.presence === 'nullable') json.set(key, null);
-      }
+      this.writeMembersJson(json);
       return json;
-    }
-
-    isSet(key: string): boolean {
-      const slots = this as Slots;
-      return (members[key]?.presence === 'required' ? slots[`_${key}`] : slots[key]) !== undefined;
     }
 
     completeXml(): void {
@@ -217,8 +275,6 @@ export function memberRecord<M extends MemberTable, B extends object = object>(
     }
   }
 
-  const requiredKeys = list.flatMap(([key, m]) => (m.presence === 'required' ? [key] : []));
-  requireMembers(MemberRecord as unknown as new () => Slots, record, requiredKeys);
   return MemberRecord as unknown as RecordClass<M, B>;
 }
 
