@@ -23,7 +23,18 @@ import { mediaElements } from './common.ts';
 import { LogicalValidation, ShowCondition, Transition } from './condition.ts';
 import type { ObjectIdMap } from './id_map.ts';
 import { ObjectId } from './ids.ts';
-import { type MemberCodec, flag, maybeId, member, memberBase, recordList, requireMembers, text, whole } from './record_members.ts';
+import {
+  type MemberCodec,
+  flag,
+  maybeId,
+  member,
+  memberBase,
+  memberRecord,
+  recordList,
+  requireMembers,
+  text,
+  whole,
+} from './record_members.ts';
 
 /** The kinds of field, in their fixed order (the index is part of the stored forms of other records). */
 export enum FieldType {
@@ -65,24 +76,12 @@ export class UnknownFieldTypeError extends Error {
 }
 
 /** The field's scripts: run before it is shown and after it is answered. */
-export class FieldScript {
-  constructor(
-    public prepare: string,
-    public after: string,
-  ) {}
+const SCRIPT_MEMBERS = {
+  prepare: member.withDefault(text, 'Prepare', ''),
+  after: member.withDefault(text, 'After', ''),
+};
 
-  static fromJson(json: JsonValue): FieldScript {
-    const r = JsonReader.of(json, 'FieldScript');
-    return new FieldScript(r.optString('prepare') ?? '', r.optString('after') ?? '');
-  }
-
-  toJson(): JsonObject {
-    return new Map<string, JsonValue>([
-      ['prepare', this.prepare],
-      ['after', this.after],
-    ]);
-  }
-}
+export class FieldScript extends memberRecord('FieldScript', SCRIPT_MEMBERS, { xml: 'lookup' }) {}
 
 /** Replaces references to answers in a text (the interview's substitution manager). */
 export interface TextSubstituter {
@@ -242,11 +241,9 @@ export class Field extends memberBase('Field', FIELD_MEMBERS) {
         this.id = new ObjectId(innerText(child));
         break;
       case 'Script': {
-        const prepare = firstChildNamed(child, 'Prepare');
-        const after = firstChildNamed(child, 'After');
-        const prepareText = prepare === undefined ? '' : innerText(prepare);
-        const afterText = after === undefined ? '' : innerText(after);
-        if (prepareText !== '' || afterText !== '') this.script = new FieldScript(prepareText, afterText);
+        // A script element without either text leaves the field without scripts.
+        const script = FieldScript.fromXml(child);
+        if (script.prepare !== '' || script.after !== '') this.script = script;
         break;
       }
       default:

@@ -97,15 +97,19 @@ function makeMember<T>(
   return options.xmlAbsent === undefined ? made : { ...made, xmlAbsent: { value: options.xmlAbsent } };
 }
 
+// A list or set default is made anew for every record, never shared.
+function maker<T>(value: T | (() => T)): () => T {
+  return typeof value === 'function' ? (value as () => T) : () => value;
+}
+
 export const member = {
-  /** Unset in a new record (reading it then fails); an absent key reads as `fallback`. Always written. */
-  required<T>(codec: MemberCodec<T>, xml: string | undefined, fallback: T, options: LookupOptions<T> = {}): Member<T> {
-    return makeMember('required', codec, xml, () => fallback, options);
+  /** Unset in a new record (reading it then fails); an absent key reads as `fallback` (or what it makes). Always written. */
+  required<T>(codec: MemberCodec<T>, xml: string | undefined, fallback: T | (() => T), options: LookupOptions<T> = {}): Member<T> {
+    return makeMember('required', codec, xml, maker(fallback), options);
   },
   /** `initial` (or what it makes) in a new record and for an absent key. Always written. */
   withDefault<T>(codec: MemberCodec<T>, xml: string | undefined, initial: T | (() => T), options: LookupOptions<T> = {}): Member<T> {
-    const make = typeof initial === 'function' ? (initial as () => T) : () => initial;
-    return makeMember('default', codec, xml, make, options);
+    return makeMember('default', codec, xml, maker(initial), options);
   },
   /** None in a new record and for an absent key; written only when set. */
   optional<T>(codec: MemberCodec<T>, xml: string | undefined): Member<T | undefined> {
