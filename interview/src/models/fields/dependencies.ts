@@ -4,10 +4,10 @@
  * master) or master cells (of a grid master) and the items of this field that
  * they allow.
  *
- * A kind holds one `WithDependencies`, reads it in `fillMixins` with
- * `fillDependencies` (after the dictionary), and writes and reads its keys
- * after the dictionary's (`writeJson`, `readJson`); its preparation asks
- * `getDependencyMap`, through `itemVisibility` of choice_items.ts.
+ * Every choice kind holds one `WithDependencies`; `ChoiceField`
+ * (choice_field.ts) reads it after the dictionary and writes and reads its
+ * keys after the dictionary's, and the preparation asks `getDependencyMap`
+ * through `itemVisibility` of choice_items.ts.
  */
 import type { JsonObject } from '../../utils/json.ts';
 import type { JsonReader } from '../../utils/json_reader.ts';

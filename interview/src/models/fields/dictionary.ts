@@ -4,9 +4,9 @@
  * what the respondent picked, or left unpicked, in earlier check fields (the
  * sources) decides which entries stay and which are pre-checked.
  *
- * A kind holds one `WithDictionary`, reads it in `fillMixins` with
- * `fillDictionary`, and writes and reads its keys right after the common keys
- * (`writeJson`, `readJson`); its preparation asks `getDictionaryMap`, through
+ * A kind holds one `WithDictionary`; `ChoiceField` (choice_field.ts) reads
+ * it from the field element and writes and reads its keys right after the
+ * common keys, and the preparation asks `getDictionaryMap` through
  * `itemVisibility` of choice_items.ts.
  */
 import type { JsonObject } from '../../utils/json.ts';
