@@ -10,6 +10,9 @@
  *       linkId: member.optional(maybeId, 'LinkID'),
  *     };
  *     export class Item extends memberRecord('Item', MEMBERS) {}
+ *
+ * A class with readers of its own (the field base, the comment block) takes
+ * its members from `memberBase` and calls the member readers and writer.
  */
 import type { JsonObject, JsonValue } from '../utils/json.ts';
 import { JsonReader } from '../utils/json_reader.ts';
