@@ -29,7 +29,10 @@ export function readDatabaseBytes(path: string, bytes: Uint8Array): LoadedFile {
   // A final line feed ends the last line; it starts none.
   const count = lines[lines.length - 1] === '' ? lines.length - 1 : lines.length;
   for (let i = 0; i < count; i++) if (!loader.take(lines[i]!)) break;
-  return loader.result();
+  const loaded = loader.result();
+  // A last line without its line break was cut short by a crash, even when it reads as JSON; the
+  // next append would run on in the same line, so the file is rewritten.
+  return count === lines.length && count > 0 ? { ...loaded, damaged: true } : loaded;
 }
 
 // Cuts the bytes at every line break, skips empty pieces and pieces that are no UTF-8; what is left

@@ -1,9 +1,9 @@
 // Real files in a temporary folder for the store's tests, and a few builders.
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { appendFile, mkdtemp, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseJson, type JsonObject } from '@quenlo/interview';
-import { FileError, type Files } from '../../../src/platform/files.ts';
+import { FileError, type FileSink, type Files } from '../../../src/platform/files.ts';
 import { NodeFiles } from '../../../src/platform/node/node_files.ts';
 
 export interface TempFolder {
@@ -75,4 +75,30 @@ export class FailingFiles implements Files {
   delete = (path: string) => this.inner.delete(path);
   list = (dir: string) => this.inner.list(dir);
   makeDirectory = (path: string) => this.inner.makeDirectory(path);
+}
+
+/**
+ * Real files that skip flushing to the medium, for tests that open thousands of files: a process
+ * that dies still leaves what it wrote, only a power cut would not.
+ */
+export class UnflushedFiles extends NodeFiles {
+  override async append(path: string, bytes: Uint8Array): Promise<void> {
+    await appendFile(path, bytes);
+  }
+
+  override openSink(path: string): Promise<FileSink> {
+    const parts: Uint8Array[] = [];
+    return Promise.resolve({
+      write: (bytes) => {
+        parts.push(bytes.slice());
+        return Promise.resolve();
+      },
+      close: () => writeFile(path, Buffer.concat(parts)),
+      abort: () => Promise.resolve(),
+    });
+  }
+
+  override rename(from: string, to: string): Promise<void> {
+    return rename(from, to);
+  }
 }
