@@ -221,6 +221,14 @@ export class DocumentDatabase implements Database {
     });
   }
 
+  /** Rewrites the file with one line per live record, after the writes queued so far. */
+  compactNow(): Promise<void> {
+    if (this.closed) return Promise.reject(new DatabaseClosedError(this.path));
+    const run = this.queue.then(() => this.rewrite());
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
   async close(): Promise<void> {
     if (this.closed) return;
     // Writes started while waiting are waited for too.
