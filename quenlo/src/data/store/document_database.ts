@@ -6,12 +6,12 @@ import { log } from '../../core/log.ts';
 import { baseName, dirName, joinPath, type Files } from '../../platform/files.ts';
 import type { Database, Filter, FindOptions, RecordEntry } from '../database.ts';
 import { compactedContent, compactionPath, needsCompaction, writeCompacted } from './compaction.ts';
-import { DatabaseClosedError, DatabaseUpgradeError, DatabaseVersionError, DatabaseWriteError } from './errors.ts';
+import { DatabaseClosedError, DatabaseUpgradeError, DatabaseVersionError, DatabaseWriteError, StoreValueError } from './errors.ts';
 import { readDatabaseBytes } from './file_reader.ts';
 import { MAIN_STORE, headerLine, recordLine } from './line_codec.ts';
 import { matches, sortEntries } from './queries.ts';
 import { StoreSet, type RecordStore } from './record_store.ts';
-import { copyOut, storedCopy, type StoreObject, type StoreValue } from './values.ts';
+import { MAX_DEPTH, copyOut, storedCopy, type StoreObject, type StoreValue } from './values.ts';
 
 /** Called when the opening changes the version; its writes join the version change. */
 export type VersionHook = (database: Database, oldVersion: number, newVersion: number) => Promise<unknown>;
@@ -33,11 +33,17 @@ interface Batch {
 export async function openDocumentDatabase(files: Files, path: string, options: OpenOptions = {}): Promise<DocumentDatabase> {
   const asked = options.version;
   if (asked !== undefined && (!Number.isInteger(asked) || asked < 1)) throw new DatabaseVersionError(asked);
+  const left = compactionPath(path);
   if (!(await files.exists(path))) {
-    const left = compactionPath(path);
     // An interrupted compaction left the whole new content beside the file.
     if (await files.exists(left)) await files.rename(left, path);
-    else await files.writeBytes(path, new Uint8Array(0));
+    else {
+      await files.makeDirectory(dirName(path));
+      await files.writeBytes(path, new Uint8Array(0));
+    }
+  } else if (await files.exists(left)) {
+    // A compaction cut short before its rename; the file itself is whole.
+    await files.delete(left);
   }
   const loaded = readDatabaseBytes(path, await files.readBytes(path));
   let stores = loaded.stores;
@@ -192,6 +198,9 @@ export class DocumentDatabase implements Database {
 
   async update(store: string, key: string, map: JsonObject): Promise<JsonObject | null> {
     const entries = storedCopy(map);
+    for (const name of entries.keys()) {
+      if (name.split('.').length > MAX_DEPTH) throw new StoreValueError(name, 'the field path is nested too deeply');
+    }
     const result = await this.write(store, (records, batch) => {
       const value = merged(records.get(key), entries, true);
       if (value !== undefined) this.apply(records, key, value, batch);
@@ -266,13 +275,15 @@ export class DocumentDatabase implements Database {
   /** Sets or (with null) deletes a record; true when it was live before. */
   private apply(records: RecordStore, key: string, value: StoreObject | null, batch: Batch): boolean {
     if (value === null && !records.has(key)) return false;
+    // The line is made first: nothing changes in memory unless it can be written.
+    const line = this.versionChanges === null ? recordLine(records.name, key, value) : undefined;
     const existed = value === null ? records.delete(key) : records.set(key, value);
-    if (this.versionChanges !== null) {
-      let keys = this.versionChanges.get(records);
-      if (keys === undefined) this.versionChanges.set(records, (keys = new Map<string, boolean>()));
+    if (line === undefined) {
+      let keys = this.versionChanges!.get(records);
+      if (keys === undefined) this.versionChanges!.set(records, (keys = new Map<string, boolean>()));
       if (!keys.has(key)) keys.set(key, existed);
     } else {
-      batch.text.push(recordLine(records.name, key, value));
+      batch.text.push(line);
       if (existed) batch.obsolete++;
     }
     return existed;

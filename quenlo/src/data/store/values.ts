@@ -33,8 +33,11 @@ export class Timestamp {
 export type StoreValue = null | boolean | number | Real | string | Timestamp | Uint8Array | StoreValue[] | StoreObject;
 export type StoreObject = Map<string, StoreValue>;
 
-/** Nesting deeper than this is refused on writing, so every line stays readable. */
-export const MAX_DEPTH = 200;
+/**
+ * Nesting deeper than this is refused on writing, so every line stays readable: even with every
+ * level wrapped and a dotted update path as long again, a line stays inside what the reader takes.
+ */
+export const MAX_DEPTH = 100;
 
 /** Checks a value handed in by a caller and copies it; plain fractional numbers become reals. */
 export function storedCopy(value: unknown): StoreObject {

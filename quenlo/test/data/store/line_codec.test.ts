@@ -62,7 +62,7 @@ describe('line codec', () => {
 
   it('refuses values nested too deeply and non-object values', () => {
     let deep: unknown = 1;
-    for (let i = 0; i < 300; i++) deep = [deep];
+    for (let i = 0; i < 120; i++) deep = [deep];
     expect(() => storedCopy(new Map([['x', deep]]))).toThrow(StoreValueError);
     expect(() => storedCopy([1])).toThrow(StoreValueError);
   });

@@ -103,6 +103,15 @@ describe('opening a database file', () => {
     await db.close();
   });
 
+  it('drops a "~" file cut short beside a whole file', async () => {
+    await dir.write('db', `${H2}\n${rec('a', '{"v":2}')}\n`);
+    await dir.write('~db', `${H2}\n${rec('a', '{"v":1}')}\n{"key":"b","val`);
+    const db = await openDocumentDatabase(dir.files, dir.path('db'), { version: 2 });
+    expect(await db.find('s')).toEqual([{ key: 'a', value: obj('{"v":2}') }]);
+    expect(await readdir(dir.files.folders.documents)).toEqual(['db']);
+    await db.close();
+  });
+
   it('keeps a file whose first line is a record aside and starts afresh with only the new header', async () => {
     const content = `${rec('a', '{}')}\n${rec('b', '{}')}\n`;
     await dir.write('db', content);

@@ -152,8 +152,22 @@ describe('database operations', () => {
   it('refuses a value it cannot keep and writes nothing', async () => {
     await expect(db.put('s', 'k', new Map([['x', { a: 1 } as never]]))).rejects.toBeInstanceOf(StoreValueError);
     await expect(db.updateMatching('s', new Map([['x', undefined as never]]))).rejects.toBeInstanceOf(StoreValueError);
+    await db.put('s', 'deep', obj('{}'));
+    await expect(db.update('s', 'deep', new Map([['a.'.repeat(150), 1]]))).rejects.toBeInstanceOf(StoreValueError);
     expect(await db.exists('s', 'k')).toBe(false);
-    expect(await fileLines()).toEqual([H1]);
+    expect(await db.get('s', 'deep')).toEqual(obj('{}'));
+    expect(await fileLines()).toEqual([H1, rec('deep', '{}')]);
+  });
+
+  it('reads back the deepest value it takes, even with every level wrapped and a long update path', async () => {
+    let deep: Map<string, unknown> = new Map([['@x', 1]]);
+    for (let i = 0; i < 98; i++) deep = new Map([['@x', deep]]);
+    await db.put('s', 'deep', deep as never);
+    await db.update('s', 'deep', new Map([[`${'p.'.repeat(99)}end`, deep as never]]));
+    const expected = await db.get('s', 'deep');
+    const again = await openDocumentDatabase(dir.files, dir.path('db'));
+    expect(await again.get('s', 'deep')).toEqual(expected);
+    await again.close();
   });
 
   it('waits for the queued writes when closing and then fails every use', async () => {
