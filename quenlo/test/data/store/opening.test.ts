@@ -5,6 +5,7 @@ import {
   DatabaseFormatError,
   DatabaseUpgradeError,
   DatabaseVersionError,
+  Timestamp,
   openDocumentDatabase,
   type VersionHook,
 } from '../../../src/data/store/index.ts';
@@ -215,14 +216,22 @@ describe('opening a database file', () => {
   });
 
   it('keeps reals, wholes, tagged values and entry order through a compaction', async () => {
-    const value: JsonObject = obj('{"z":51.0,"a":7,"big":1e300,"neg":-0.0,"list":[1.0,2],"@":{"k":1}}');
+    const value: JsonObject = obj('{"z":51.0,"a":7,"big":1e300,"neg":-0.0,"list":[1.0,2],"@":{"k":1},"w":{"@Blob":"x"}}');
+    // Kinds only files written elsewhere carry.
+    value.set('at', Timestamp.parse('2024-05-01T10:00:00Z') as never);
+    value.set('bytes', new Uint8Array([1, 2]) as never);
     const db = await openDocumentDatabase(dir.files, dir.path('db'));
     await db.put('s', 'k', value);
     for (let i = 0; i < 7; i++) await db.put('s', 'other', obj(`{"i":${i}}`));
     expect(linesOf(await dir.read('db'))).toHaveLength(3);
     const again = await openDocumentDatabase(dir.files, dir.path('db'));
     expect(await again.get('s', 'k')).toEqual(value);
-    expect((await dir.read('db')).split('\n')[1]).toBe(rec('k', '{"z":51.0,"a":7,"big":1e+300,"neg":-0.0,"list":[1.0,2],"@":{"k":1}}'));
+    expect((await dir.read('db')).split('\n')[1]).toBe(
+      rec(
+        'k',
+        '{"z":51.0,"a":7,"big":1e+300,"neg":-0.0,"list":[1.0,2],"@":{"k":1},"w":{"@":{"@Blob":"x"}},"at":{"@Timestamp":"2024-05-01T10:00:00Z"},"bytes":{"@Blob":"AQI="}}',
+      ),
+    );
     await db.close();
     await again.close();
   });
