@@ -1,7 +1,8 @@
 // The registry of the app's local databases: one handle per database name, opened on first use.
 // A login's database is a file named after the login in the documents folder ("stage/" in front
-// while the stage server is chosen); the sign-in's users live in "application.db".
-import { Completer, Level } from '@quenlo/interview';
+// while the stage server is chosen); the sign-in's users live in "application.db". Only the first
+// opening decides the version and its hook: the order store brings version 2 and its upgrade.
+import { Completer } from '@quenlo/interview';
 import { log } from '../core/log.ts';
 import { joinPath, type Files } from '../platform/files.ts';
 import type { Database } from './database.ts';
@@ -9,7 +10,6 @@ import { DatabaseError, openDocumentDatabase, type DocumentDatabase, type OpenOp
 
 export const APPLICATION_DATABASE = 'application.db';
 export const STAGE_FOLDER = 'stage';
-export const USER_DATABASE_VERSION = 2;
 
 /** A login that cannot name a database file. */
 export class DatabaseNameError extends DatabaseError {
@@ -47,27 +47,6 @@ export function loginFileName(login: string): string {
   return name;
 }
 
-/**
- * The upgrade of a login's database: from version 1 every order gets "supportedVersion" 0. It
- * never fails; a failed update is logged and the others go on.
- */
-export async function upgradeUserDatabase(database: Database, oldVersion: number, newVersion: number): Promise<true> {
-  if (oldVersion === 1) {
-    for (const key of await database.findKeys('orders')) {
-      try {
-        await database.update('orders', key, new Map([['supportedVersion', 0]]));
-      } catch (error) {
-        log.log(Level.SHOUT, 'updateDatabase from 1 version', error);
-      }
-    }
-  }
-  log.log(Level.SHOUT, `update orders to version ${newVersion}`);
-  return true;
-}
-
-/** What the orders' data-access class opens a login's database with; the first opener decides. */
-export const userDatabaseUpgrade: OpenOptions = { version: USER_DATABASE_VERSION, onVersionChanged: upgradeUserDatabase };
-
 export interface AppDatabaseOptions {
   readonly files: Files;
   /** Read at every call that resolves a name. */
@@ -103,6 +82,11 @@ export class AppDatabase {
 
   userDatabase(login: string, options?: OpenOptions): Promise<Database> {
     return this.opened(this.resolveLogin(login), options);
+  }
+
+  /** What a data-access class of the login calls for its database at every operation. */
+  opener(login: string): (options?: OpenOptions) => Promise<Database> {
+    return (options) => this.userDatabase(login, options);
   }
 
   applicationDatabase(): Promise<Database> {

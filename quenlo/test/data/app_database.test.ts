@@ -1,15 +1,8 @@
 import { readdir } from 'node:fs/promises';
 import { Level, Logger, type LogRecord } from '@quenlo/interview';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import {
-  AppDatabase,
-  AppDatabaseNotReadyError,
-  DatabaseNameError,
-  loginFileName,
-  upgradeUserDatabase,
-  userDatabaseUpgrade,
-} from '../../src/data/app_database.ts';
-import type { Database } from '../../src/data/database.ts';
+import { AppDatabase, AppDatabaseNotReadyError, DatabaseNameError, loginFileName } from '../../src/data/app_database.ts';
+import { OrderDao } from '../../src/data/dao/order_dao.ts';
 import { DatabaseClosedError, DatabaseFormatError } from '../../src/data/store/index.ts';
 import { linesOf, obj, tempFolder, type TempFolder } from './store/fixture.ts';
 
@@ -37,17 +30,22 @@ describe('AppDatabase', () => {
     await dir.remove();
   });
 
+  // The order store opens a login's database with version 2 and its upgrade.
+  const ordersOf = (login: string, of = registry) => new OrderDao(of.opener(login));
+
   it('gives a new login database a version-2 header only, logging the upgrade', async () => {
-    const db = await registry.userDatabase('ivan', userDatabaseUpgrade);
+    expect(await ordersOf('ivan').count).toBe(0);
     expect(await dir.read('ivan')).toBe(`${H2}\n`);
     expect(shouts).toEqual(['update orders to version 2']);
-    expect(await registry.userDatabase('ivan')).toBe(db);
+    const db = await registry.userDatabase('ivan');
+    expect(await registry.userDatabase('ivan', { version: 5 })).toBe(db);
   });
 
   it('upgrades a version-1 file: a version-2 header, then one line per order with "supportedVersion" 0', async () => {
     const before = `${H1}\n${order('o2', '{"orderId":"o2"}')}\n${order('o1', '{"orderId":"o1","amount":51.0}')}\n`;
     await dir.write('ivan', before);
-    const db = await registry.userDatabase('ivan', userDatabaseUpgrade);
+    expect(await ordersOf('ivan').count).toBe(2);
+    const db = await registry.userDatabase('ivan');
     expect(await dir.read('ivan')).toBe(
       `${before}${H2}\n${order('o1', '{"orderId":"o1","amount":51.0,"supportedVersion":0}')}\n${order('o2', '{"orderId":"o2","supportedVersion":0}')}\n`,
     );
@@ -58,20 +56,22 @@ describe('AppDatabase', () => {
   it('leaves a version-2 file alone', async () => {
     const content = `${H2}\n${order('o1', '{}')}\n`;
     await dir.write('ivan', content);
-    await registry.userDatabase('ivan', userDatabaseUpgrade);
+    expect(await ordersOf('ivan').count).toBe(1);
     expect(await dir.read('ivan')).toBe(content);
     expect(shouts).toEqual([]);
   });
 
   it('lets the first opener decide: version 1 for another class first, the upgrade at a later run', async () => {
-    const [first, second] = [registry.userDatabase('ivan'), registry.userDatabase('ivan', userDatabaseUpgrade)];
-    expect(second).toBe(first);
-    await first;
+    const first = registry.userDatabase('ivan');
+    const counted = ordersOf('ivan').count;
+    expect(await registry.userDatabase('ivan')).toBe(await first);
+    expect(await counted).toBe(0);
     expect(await dir.read('ivan')).toBe(`${H1}\n`);
     expect(shouts).toEqual([]);
     const nextRun = new AppDatabase({ files: dir.files, useStageServer: () => stage });
-    await nextRun.userDatabase('ivan', userDatabaseUpgrade);
+    expect(await ordersOf('ivan', nextRun).count).toBe(0);
     expect(linesOf(await dir.read('ivan'))).toEqual([H1, H2]);
+    expect(shouts).toEqual(['update orders to version 2']);
   });
 
   it('keeps "application.db" apart from a login of that name', async () => {
@@ -125,39 +125,7 @@ describe('AppDatabase', () => {
     const app = AppDatabase.init({ files: dir.files, useStageServer: () => false });
     expect(AppDatabase.instance).toBe(app);
   });
-
-  it('logs a failed order update of the upgrade and goes on with the others', async () => {
-    await dir.write('ivan', `${H1}\n${order('a', '{}')}\n${order('b', '{}')}\n`);
-    const db = await registry.userDatabase('ivan');
-    const failingOnA: Database = {
-      ...bound(db),
-      update: (store, key, map) => (key === 'a' ? Promise.reject(new Error('broken')) : db.update(store, key, map)),
-    };
-    expect(await upgradeUserDatabase(failingOnA, 1, 2)).toBe(true);
-    expect(shouts).toEqual(['updateDatabase from 1 version', 'update orders to version 2']);
-    expect(await db.get('orders', 'b')).toEqual(obj('{"supportedVersion":0}'));
-  });
 });
-
-/** The database's operations as plain functions, so a test can swap one. */
-function bound(db: Database): Database {
-  return {
-    get: db.get.bind(db),
-    exists: db.exists.bind(db),
-    put: db.put.bind(db),
-    putMerging: db.putMerging.bind(db),
-    add: db.add.bind(db),
-    update: db.update.bind(db),
-    delete: db.delete.bind(db),
-    find: db.find.bind(db),
-    findKeys: db.findKeys.bind(db),
-    findFirstKey: db.findFirstKey.bind(db),
-    count: db.count.bind(db),
-    deleteMatching: db.deleteMatching.bind(db),
-    updateMatching: db.updateMatching.bind(db),
-    close: db.close.bind(db),
-  };
-}
 
 describe('login file names', () => {
   it.each(['ivan', 'Ivan.Petrov@mail.kz', 'a+b-c', '...', 'x'.repeat(128), 'application.db2', 'stages'])(
