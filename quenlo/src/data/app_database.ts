@@ -4,6 +4,7 @@
 // opening decides the version and its hook: the order store brings version 2 and its upgrade.
 import { Completer } from '@quenlo/interview';
 import { log } from '../core/log.ts';
+import { AppSettings } from '../core/settings.ts';
 import { joinPath, type Files } from '../platform/files.ts';
 import type { Database } from './database.ts';
 import { DatabaseError, openDocumentDatabase, type DocumentDatabase, type OpenOptions } from './store/index.ts';
@@ -49,8 +50,8 @@ export function loginFileName(login: string): string {
 
 export interface AppDatabaseOptions {
   readonly files: Files;
-  /** Read at every call that resolves a name. */
-  readonly useStageServer: () => boolean;
+  /** Read at every call that resolves a name; the app's stage setting when not given. */
+  readonly useStageServer?: () => boolean;
 }
 
 export class AppDatabase {
@@ -111,7 +112,8 @@ export class AppDatabase {
   }
 
   private staged(fileName: string): string {
-    return this.options.useStageServer() ? `${STAGE_FOLDER}/${fileName}` : fileName;
+    const stage = this.options.useStageServer?.() ?? AppSettings.useStageServer;
+    return stage ? `${STAGE_FOLDER}/${fileName}` : fileName;
   }
 
   // Only the first call for a name decides the version and the hook. The entry is made before any

@@ -3,6 +3,8 @@ import { Level, Logger, type LogRecord } from '@quenlo/interview';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppDatabase, AppDatabaseNotReadyError, DatabaseNameError, loginFileName } from '../../src/data/app_database.ts';
 import { OrderDao } from '../../src/data/dao/order_dao.ts';
+import { AppSettings } from '../../src/core/settings.ts';
+import { RecordingPreferences } from '../support/recording_preferences.ts';
 import { DatabaseClosedError, DatabaseFormatError } from '../../src/data/store/index.ts';
 import { linesOf, obj, tempFolder, type TempFolder } from './store/fixture.ts';
 
@@ -94,6 +96,13 @@ describe('AppDatabase', () => {
     expect(direct).not.toBe(staged);
     expect(await direct.count('orders')).toBe(0);
     expect(await staged.count('orders')).toBe(1);
+  });
+
+  it("follows the app's stage setting when given no flag of its own", async () => {
+    await AppSettings.init(new RecordingPreferences({ USE_STAGE_SERVER: true }));
+    const app = new AppDatabase({ files: dir.files });
+    await app.applicationDatabase();
+    expect(await readdir(`${dir.files.folders.documents}/stage`)).toEqual(['application.db']);
   });
 
   it('closes by name as resolved now, and a later call opens the file afresh', async () => {
