@@ -8,6 +8,7 @@ import { AppSettings } from '../core/settings.ts';
 import { joinPath, type Files } from '../platform/files.ts';
 import type { Database } from './database.ts';
 import { DatabaseError, openDocumentDatabase, type DocumentDatabase, type OpenOptions } from './store/index.ts';
+import { encodeBase64 } from './store/values.ts';
 
 export const APPLICATION_DATABASE = 'application.db';
 export const STAGE_FOLDER = 'stage';
@@ -41,9 +42,8 @@ const MAX_ENCODED = 200;
 export function loginFileName(login: string): string {
   if (PLAIN_LOGIN.test(login) && !RESERVED.has(login)) return login;
   if (LONE_SURROGATE.test(login)) throw new DatabaseNameError('it holds a broken character');
-  let binary = '';
-  for (const byte of new TextEncoder().encode(login)) binary += String.fromCharCode(byte);
-  const name = `%${btoa(binary).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '')}`;
+  const base64 = encodeBase64(new TextEncoder().encode(login));
+  const name = `%${base64.replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '')}`;
   if (name.length > MAX_ENCODED) throw new DatabaseNameError('it is too long');
   return name;
 }
