@@ -92,9 +92,9 @@ export { ScriptLogEntry, ScriptLogEntryLevel, scriptLogEntryLevelText } from './
 export { ScriptModuleLoadError } from './scripting/script_runtime.ts';
 
 // The saved interview's byte layers and the light reader of its answers.
-export { ShadowTools, AnswerItem } from './utils/shadow_tools.ts';
-export { SavedInterviewError } from './utils/pack_reader.ts';
-export { MsgPackDecodeError, MsgPackTruncatedError, MsgPackFormatError, MsgPackEncodeError } from './utils/msgpack.ts';
+export { ShadowTools, AnswerItem } from './saved/shadow_tools.ts';
+export { SavedInterviewError } from './saved/saved_interview_error.ts';
+export { MsgPackDecodeError, MsgPackTruncatedError, MsgPackFormatError, MsgPackEncodeError } from './utils/msgpack/errors.ts';
 export { ZlibError, ZlibHeaderError, ZlibDataError, ZlibChecksumError } from './utils/zlib.ts';
 export { Position } from './interview/records.ts';
 

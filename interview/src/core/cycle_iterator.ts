@@ -15,7 +15,9 @@ import { required } from '../models/common.ts';
 import { AnswerMap } from '../models/id_map.ts';
 import { AnswerId, ObjectId } from '../models/ids.ts';
 import type { JsonObject, JsonValue } from '../utils/json.ts';
-import { PackKindError, PackReader, isEntryMap } from '../utils/pack_reader.ts';
+import { isEntryMap } from '../saved/entry_map.ts';
+import { PackReader } from '../saved/pack_reader.ts';
+import { PackKindError } from '../saved/saved_interview_error.ts';
 
 /** Walking order of a block: the cycle start's `modeRepeat`, 0 for line, anything else for X. */
 export const CycleMode = { line: 0, x: 1 } as const;

@@ -21,7 +21,8 @@ import { type EventStream, SyncStreamController } from '../utils/event_stream.ts
 import { interviewLogger } from '../utils/logger.ts';
 import { type Num, numValue } from '../utils/numbers.ts';
 import { CycleIterator } from './cycle_iterator.ts';
-import { type EntryMap, PackReader } from '../utils/pack_reader.ts';
+import { type EntryMap } from '../saved/entry_map.ts';
+import { PackReader } from '../saved/pack_reader.ts';
 
 /** The `index` of an event that is not a new plain position. */
 export const IteratorEventCode = {

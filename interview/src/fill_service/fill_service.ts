@@ -19,9 +19,9 @@ import { type ScriptingEngine, ScriptingEngineManager } from '../scripting/scrip
 import { loadScriptModule } from '../scripting/script_runtime.ts';
 import type { EventStream } from '../utils/event_stream.ts';
 import { LoggerFormat, interviewLogger as log } from '../utils/logger.ts';
-import type { MsgPackMap } from '../utils/msgpack.ts';
+import { type MsgPackMap } from '../utils/msgpack/values.ts';
 import type { RandomSource } from '../utils/random.ts';
-import { ShadowTools } from '../utils/shadow_tools.ts';
+import { ShadowTools } from '../saved/shadow_tools.ts';
 import { writeXmlDocument } from '../utils/xml_writer.ts';
 import { FillEvent, FillEventMessage } from './fill_event.ts';
 import { resultDocument } from './result_document.ts';

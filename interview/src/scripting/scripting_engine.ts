@@ -9,7 +9,7 @@
  * script log (or a warning in the engine log) and an empty, or partial,
  * result.
  */
-import { fieldToScriptJson, answerToScriptJson } from '../interview/script_views.ts';
+import { fieldToScriptJson, answerToScriptJson } from './script_views.ts';
 import type { Field } from '../models/field.ts';
 import { type JsonObject, isJsonObject, parseJson, stringifyJson } from '../utils/json.ts';
 import { AsyncStreamController, type EventStream } from '../utils/event_stream.ts';

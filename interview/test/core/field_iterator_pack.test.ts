@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { CycleMode } from '../../src/core/cycle_iterator.ts';
 import { FieldIterator, IteratorEventCode } from '../../src/core/field_iterator.ts';
-import { PackKindError, PackMissingKeyError } from '../../src/utils/pack_reader.ts';
+import { PackKindError, PackMissingKeyError } from '../../src/saved/saved_interview_error.ts';
 import { CheckAnswerOption } from '../../src/models/answers.ts';
 import { ObjectIdMap } from '../../src/models/id_map.ts';
 import { ObjectId } from '../../src/models/ids.ts';
-import { decodeMsgPack, encodeMsgPack } from '../../src/utils/msgpack.ts';
+import { idExtensions } from '../../src/saved/id_extensions.ts';
+import { decodeMsgPack } from '../../src/utils/msgpack/decoder.ts';
+import { encodeMsgPack } from '../../src/utils/msgpack/encoder.ts';
 import { real } from '../../src/utils/numbers.ts';
 import { type Layout, StepLoop, asDecoded, layout, plain, section, settle } from './iterator_layout.ts';
 
@@ -78,10 +80,10 @@ describe('FieldIterator packed form', () => {
     }, 'B@1');
     const l = loop.layout;
     const pack = l.iterator.pack();
-    const restored = l.restoredFrom(decodeMsgPack(encodeMsgPack(pack)));
+    const restored = l.restoredFrom(decodeMsgPack(encodeMsgPack(pack, idExtensions), idExtensions));
     expect(plain(restored.iterator.pack())).toEqual(plain(pack));
     // The restored maps are written back to the same bytes.
-    expect(encodeMsgPack(restored.iterator.pack())).toEqual(encodeMsgPack(pack));
+    expect(encodeMsgPack(restored.iterator.pack(), idExtensions)).toEqual(encodeMsgPack(pack, idExtensions));
   });
 
   it('lets a restored interview move back into a cycle finished before the save', async () => {

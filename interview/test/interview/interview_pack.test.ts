@@ -3,9 +3,9 @@ import { loadInterview, packInterview } from '../../src/interview/interview_pack
 import { Position } from '../../src/interview/records.ts';
 import { EmptyAnswer } from '../../src/models/answers.ts';
 import { AnswerId, ObjectId } from '../../src/models/ids.ts';
-import { MsgPackMap } from '../../src/utils/msgpack.ts';
-import { SavedInterviewError } from '../../src/utils/pack_reader.ts';
-import { ShadowTools } from '../../src/utils/shadow_tools.ts';
+import { MsgPackMap } from '../../src/utils/msgpack/values.ts';
+import { SavedInterviewError } from '../../src/saved/saved_interview_error.ts';
+import { ShadowTools } from '../../src/saved/shadow_tools.ts';
 import { stringifyJson } from '../../src/utils/json.ts';
 import { choiceField, options } from '../support/choice_builders.ts';
 import { answer, checked, qid, shownCode, startInterview, text, textQ } from '../support/interview_builders.ts';
