@@ -125,13 +125,13 @@ const OPTION_LOG_BUILDERS: ReadonlyMap<AnswerKind, OptionLogBuilder> = new Map([
 function fieldOptionLog(builder: XmlElementNode, id: AnswerId, answer: Answer): void {
   const build = OPTION_LOG_BUILDERS.get(answer.kind);
   if (build === undefined) return;
-  const log = builder.element('FieldOptionLog');
-  log.leaf('FieldId', id.fieldId.toString());
+  const optionLog = builder.element('FieldOptionLog');
+  optionLog.leaf('FieldId', id.fieldId.toString());
   if (id.cycleIndex !== undefined) {
-    log.leaf('CycleAnswerId', id.cycleAnswerId?.toString());
-    log.leaf('CycleIndex', String(id.cycleIndex));
+    optionLog.leaf('CycleAnswerId', id.cycleAnswerId?.toString());
+    optionLog.leaf('CycleIndex', String(id.cycleIndex));
   }
-  build(log.element('FieldOptions'), id, answer);
+  build(optionLog.element('FieldOptions'), id, answer);
 }
 
 function location(builder: XmlElementNode, name: string, position: Position | null): void {

@@ -108,8 +108,11 @@ export class StepLoop {
   maxDepth = 0;
   private stop: { readonly at: string; readonly done: () => void; readonly fail: (e: Error) => void } | undefined;
 
-  constructor(readonly layout: Layout) {
-    layout.iterator.events.listen((event) => {
+  readonly layout: Layout;
+
+  constructor(walked: Layout) {
+    this.layout = walked;
+    walked.iterator.events.listen((event) => {
       this.onEvent(event);
     });
   }

@@ -24,8 +24,8 @@ function decode(input: Uint8Array, registry: ExtensionRegistry = idExtensions): 
 const F = new ObjectId('00010203-0405-0607-0809-0a0b0c0d0e0f');
 const C = new ObjectId('f0e0d0c0-b0a0-9080-7060-504030201000');
 
-function hex(bytes: Uint8Array): string {
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join(' ');
+function hex(data: Uint8Array): string {
+  return Array.from(data, (b) => b.toString(16).padStart(2, '0')).join(' ');
 }
 
 function bytes(...parts: (number | readonly number[] | Uint8Array)[]): Uint8Array {
