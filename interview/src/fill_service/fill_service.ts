@@ -16,7 +16,7 @@ import type { AnswerId } from '../models/ids.ts';
 import type { Quota, Template } from '../models/template.ts';
 import type { ScriptLogEntry } from '../scripting/script_log.ts';
 import { type ScriptingEngine, ScriptingEngineManager } from '../scripting/scripting_engine.ts';
-import { loadScriptModule } from '../scripting/script_runtime.ts';
+import { type ScriptLimits, defaultScriptLimits, loadScriptModule } from '../scripting/script_runtime.ts';
 import type { EventStream } from '../utils/event_stream.ts';
 import { LoggerFormat, interviewLogger as log } from '../utils/logger.ts';
 import { type MsgPackMap } from '../utils/msgpack/values.ts';
@@ -59,6 +59,8 @@ export interface FillServiceOptions {
   readonly scriptEngine?: ScriptEngineFactory;
   /** The source of the rotation seed and random section orders (tests fix it). */
   readonly random?: RandomSource;
+  /** The bounds of every script run of the default script engine (tests shorten the time limit). */
+  readonly scriptLimits?: ScriptLimits;
 }
 
 export interface ValidateOptions {
@@ -172,7 +174,8 @@ export class FillService {
     if (this.options.scriptEngine !== undefined) return this.options.scriptEngine;
     if (!template.fields.some((f) => f.script !== undefined)) return undefined;
     const module = await loadScriptModule();
-    return (interview) => ScriptingEngineManager.getEngine(interview, module);
+    const limits = this.options.scriptLimits ?? defaultScriptLimits;
+    return (interview) => ScriptingEngineManager.getEngine(interview, module, limits);
   }
 
   private interviewOptions(
