@@ -20,6 +20,7 @@ import { type ScriptLimits, defaultScriptLimits, loadScriptModule } from '../scr
 import type { EventStream } from '../utils/event_stream.ts';
 import { LoggerFormat, interviewLogger as log } from '../utils/logger.ts';
 import { type MsgPackMap } from '../utils/msgpack/values.ts';
+import type { Clock } from '../utils/clock.ts';
 import type { RandomSource } from '../utils/random.ts';
 import { ShadowTools } from '../saved/shadow_tools.ts';
 import { writeXmlDocument } from '../utils/xml_writer.ts';
@@ -59,6 +60,8 @@ export interface FillServiceOptions {
   readonly scriptEngine?: ScriptEngineFactory;
   /** The source of the rotation seed and random section orders (tests fix it). */
   readonly random?: RandomSource;
+  /** The clock of the dates and times the interviews record; by default the platform's. */
+  readonly clock?: Clock;
   /** The bounds of every script run of the default script engine (tests shorten the time limit). */
   readonly scriptLimits?: ScriptLimits;
 }
@@ -181,10 +184,11 @@ export class FillService {
   private interviewOptions(
     engines: ScriptingEngine[],
     scriptEngine: ScriptEngineFactory | undefined,
-  ): { scriptEngine?: ScriptEngineFactory; random?: RandomSource } {
-    const { random } = this.options;
+  ): { scriptEngine?: ScriptEngineFactory; random?: RandomSource; clock?: Clock } {
+    const { random, clock } = this.options;
     return {
       ...(random === undefined ? {} : { random }),
+      ...(clock === undefined ? {} : { clock }),
       ...(scriptEngine === undefined
         ? {}
         : {

@@ -221,7 +221,7 @@ export function resultDocument(source: ResultDocumentSource): XmlElementNode {
   form.leaf('ShouldHaveAudio', text(interview.audioMarks.size > 0));
   form.leaf('AudioFileHash', interview.audioFileHash);
   form.leaf('IsTest', text(interview.isTest));
-  form.leaf('TimeZone', localUtcOffsetText(source.now ?? new Date()));
+  form.leaf('TimeZone', localUtcOffsetText(source.now ?? source.interview.clock.now()));
   form.leaf('MacAddress', deviceId);
   location(form, 'StartLocation', interview.startLocation);
   location(form, 'FinishLocation', interview.endLocation);

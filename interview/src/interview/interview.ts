@@ -38,6 +38,7 @@ import { dateFormat } from '../utils/dates.ts';
 import type { EventStream } from '../utils/event_stream.ts';
 import { Completer } from '../utils/future.ts';
 import { interviewLogger as log } from '../utils/logger.ts';
+import { type Clock, systemClock } from '../utils/clock.ts';
 import { type RandomSource, uniformRandom } from '../utils/random.ts';
 import { applyFieldToAnswer } from './apply_field_to_answer.ts';
 import { FieldDetails, FillLogItem, NextEvent, type Position, hideQuestionCode, systemIds } from './records.ts';
@@ -98,6 +99,8 @@ export interface InterviewOptions {
   readonly scriptEngine?: ScriptEngineFactory;
   /** The unseeded source of the rotation seed and the section orders. */
   readonly random?: RandomSource;
+  /** The clock of the dates and times the interview records. */
+  readonly clock?: Clock;
 }
 
 const FIELD_WAIT_MS = 5000;
@@ -151,6 +154,7 @@ export class Interview {
   readonly cycleRepeats = new ObjectIdMap<number>();
   lastDetails: FieldDetails | null = null;
   private readonly random: RandomSource;
+  readonly clock: Clock;
   private readonly scriptEngineFactory: ScriptEngineFactory | undefined;
 
   private constructor(
@@ -165,6 +169,7 @@ export class Interview {
     this.l10n = new L10n(locale ?? '');
     this.validationManager = new FieldAnswerValidation(this.l10n);
     this.random = options.random ?? uniformRandom;
+    this.clock = options.clock ?? systemClock;
     this.scriptEngineFactory = options.scriptEngine;
   }
 
@@ -177,7 +182,7 @@ export class Interview {
       template,
       formId,
       params.orderId ?? '',
-      dateFormat.format(new Date()),
+      dateFormat.format((options.clock ?? systemClock).now()),
       params.reporterData ?? '',
       locale,
       options,
@@ -383,12 +388,12 @@ export class Interview {
   // ------------------------------------------------------------ bookkeeping
 
   startLog(id: AnswerId): void {
-    this.currentLogItem = systemIds.has(id.fieldId) ? null : new FillLogItem(id);
+    this.currentLogItem = systemIds.has(id.fieldId) ? null : new FillLogItem(id, dateFormat.format(this.clock.now()));
   }
 
   stopLog(): void {
     if (this.currentLogItem === null) return;
-    this.currentLogItem.stop();
+    this.currentLogItem.stop(this.clock.now());
     this.fillLog.push(this.currentLogItem);
     this.currentLogItem = null;
   }
@@ -396,7 +401,7 @@ export class Interview {
   interrupt(): void {
     if (this.dateEnd !== null) return;
     this.stopLog();
-    this.dateEnd = dateFormat.format(new Date());
+    this.dateEnd = dateFormat.format(this.clock.now());
   }
 
   /** Records the recording offset once per arrival at an answer position. */
@@ -472,7 +477,7 @@ export class Interview {
     if (id.equals(fieldEndId)) {
       if (this.dateEnd === null) {
         this.isIncomplete = false;
-        this.dateEnd = dateFormat.format(new Date());
+        this.dateEnd = dateFormat.format(this.clock.now());
         log.finest(() => `${this.formId.toString()}: ${[...this.aliases].map(([k, v]) => `${k}: ${v.toString()}`).join('\n')}`);
         log.finest(() => `${this.formId.toString()}: ${[...this.answers].map(([k, v]) => `${k.toString()}: ${v.toString()}`).join('\n')}`);
       }
@@ -551,7 +556,7 @@ export class Interview {
       p.photoMin === 0 &&
       !p.options.some((o) => o.isOther || o.isExcluder)
     ) {
-      const now = new Date();
+      const now = this.clock.now();
       const answer = new CheckAnswer(
         p.options.map((o) => CheckAnswerOption.chosen(o.value)),
         p.options.map((o) => new CheckAnswerOptionLog(o.value, now, true)),
@@ -933,7 +938,7 @@ export class Interview {
   _applyFieldToAnswer(field: Field, answer: Answer): void {
     applyFieldToAnswer(field, answer, () => {
       const start = this.currentLogItem?.start;
-      return start === undefined ? new Date() : dateFormat.parse(start);
+      return start === undefined ? this.clock.now() : dateFormat.parse(start);
     });
   }
 }

@@ -54,11 +54,11 @@ export class FillLogItem {
 
   constructor(
     readonly id: AnswerId | null,
-    readonly start: string = dateFormat.format(new Date()),
+    readonly start: string,
   ) {}
 
-  stop(): void {
-    this.end = dateFormat.format(new Date());
+  stop(at: Date): void {
+    this.end = dateFormat.format(at);
   }
 
   toJson(): Map<string, MsgPackValue> {
