@@ -25,31 +25,8 @@ import type { RandomSource } from '../utils/random.ts';
 import { ShadowTools } from '../saved/shadow_tools.ts';
 import { writeXmlDocument } from '../utils/xml_writer.ts';
 import { FillEvent, FillEventMessage } from './fill_event.ts';
+import { InterviewLoadError, NoInterviewError, TemplateMismatchError } from './fill_errors.ts';
 import { resultDocument } from './result_document.ts';
-
-/** An operation that needs an interview was called while the service holds none. */
-export class NoInterviewError extends Error {
-  override readonly name = 'NoInterviewError';
-  constructor(operation: string) {
-    super(`${operation} needs an interview, and the fill service holds none`);
-  }
-}
-
-/** Saved-interview bytes or a pack that cannot be loaded: cut short, damaged or not a saved interview. */
-export class InterviewLoadError extends Error {
-  override readonly name: string = 'InterviewLoadError';
-}
-
-/** A saved interview filled from another template than the one given. */
-export class TemplateMismatchError extends InterviewLoadError {
-  override readonly name = 'TemplateMismatchError';
-  constructor(
-    readonly savedTemplateId: string,
-    readonly givenTemplateId: string,
-  ) {
-    super(`The saved interview was filled from template ${savedTemplateId}, not from ${givenTemplateId}`);
-  }
-}
 
 export interface FillServiceOptions {
   /**

@@ -42,40 +42,12 @@ import { type Clock, systemClock } from '../utils/clock.ts';
 import { type RandomSource, uniformRandom } from '../utils/random.ts';
 import { applyFieldToAnswer } from './apply_field_to_answer.ts';
 import { FieldDetails, FillLogItem, NextEvent, type Position, hideQuestionCode, systemIds } from './records.ts';
+import { FieldNotFoundError, FieldWaitTimeoutError, RotationWithoutOrderError, WrongRelatedAnswerError } from './interview_errors.ts';
 import { generateRotation } from './section_rotation.ts';
 import type { ScriptResult } from '../scripting/commands.ts';
 import { resolveAlias, resolveCycle } from '../scripting/script_host.ts';
 import type { ScriptLogEntry } from '../scripting/script_log.ts';
 import type { ScriptingEngine } from '../scripting/scripting_engine.ts';
-
-/** The wait for the next field to show: no field came within the limit. */
-export class FieldWaitTimeoutError extends Error {
-  override readonly name = 'FieldWaitTimeoutError';
-  constructor() {
-    super('field wait timeout');
-  }
-}
-
-/** The field iterator stands on an id that the interview has no field for. */
-export class FieldNotFoundError extends Error {
-  override readonly name = 'FieldNotFoundError';
-  constructor(readonly fieldId: ObjectId) {
-    super(`Field ${fieldId.toString()} not found`);
-  }
-}
-
-/** A cycle's related field holds an answer that cannot drive passes. */
-export class WrongRelatedAnswerError extends Error {
-  override readonly name = 'WrongRelatedAnswerError';
-  constructor() {
-    super('Wrong related answer field type');
-  }
-}
-
-/** A section rotation that is neither random nor has an order. */
-export class RotationWithoutOrderError extends Error {
-  override readonly name = 'RotationWithoutOrderError';
-}
 
 /** Makes the script engine of an interview whose template has scripts. */
 export type ScriptEngineFactory = (interview: Interview) => ScriptingEngine;

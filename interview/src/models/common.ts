@@ -6,6 +6,7 @@ import type { JsonObject, JsonValue } from '../utils/json.ts';
 import { JsonKindError, JsonReader } from '../utils/json_reader.ts';
 import { type Element, childrenNamed, elementChildren, innerText, localName, xmlBool } from '../utils/xml_reader.ts';
 import { ObjectId } from './ids.ts';
+import { TemplateError } from './template_error.ts';
 
 /** A member read before any reader or constructor set it: a programming error. */
 export class UnsetMemberError extends Error {
@@ -127,7 +128,7 @@ export class Media {
 }
 
 /** Template XML whose content breaks a rule of the format (a range without bounds, a cell without row). */
-export class TemplateFormatError extends Error {
+export class TemplateFormatError extends TemplateError {
   override readonly name = 'TemplateFormatError';
 }
 

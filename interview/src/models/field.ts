@@ -32,6 +32,7 @@ import { Media, putIfSet, readOptionalId, required } from './common.ts';
 import { LogicalValidation, ShowCondition, Transition } from './condition.ts';
 import type { ObjectIdMap } from './id_map.ts';
 import { ObjectId } from './ids.ts';
+import { TemplateError } from './template_error.ts';
 
 /** The kinds of field, in their fixed order (the index is part of the stored forms of other records). */
 export enum FieldType {
@@ -68,7 +69,7 @@ export function fieldTypeToString(type: FieldType): string {
 }
 
 /** A stored JSON "type" that does not name a kind exactly. */
-export class UnknownFieldTypeError extends Error {
+export class UnknownFieldTypeError extends TemplateError {
   override readonly name = 'UnknownFieldTypeError';
 }
 

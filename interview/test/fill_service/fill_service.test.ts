@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { FillEvent } from '../../src/fill_service/fill_event.ts';
-import { FillService, InterviewLoadError, NoInterviewError, TemplateMismatchError } from '../../src/fill_service/fill_service.ts';
+import { InterviewLoadError, NoInterviewError, TemplateMismatchError } from '../../src/fill_service/fill_errors.ts';
+import { FillService } from '../../src/fill_service/fill_service.ts';
 import { ValidationMessage } from '../../src/core/validation/validation_message.ts';
 import { type Answer, CheckAnswer, EmptyAnswer, Photo, TextAnswer } from '../../src/models/answers.ts';
 import type { Field } from '../../src/models/field.ts';
