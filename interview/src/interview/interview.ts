@@ -25,14 +25,13 @@ import {
 } from '../models/answers.ts';
 import type { Media } from '../models/common.ts';
 import { Field, FieldType } from '../models/field.ts';
-import { CheckField, RelatedField } from '../models/fields/check_field.ts';
+import { CheckField } from '../models/fields/check_field.ts';
 import { NumberField } from '../models/fields/number_field.ts';
-import { NetField } from '../models/fields/net_field.ts';
 import { CycleStartField, SectionStartField } from '../models/fields/section_start_field.ts';
 import { AnswerMap, IdSet, ObjectIdMap } from '../models/id_map.ts';
-import { AnswerId, FindId, ObjectId, fieldEndId, fieldIntroId, fieldScreenerId } from '../models/ids.ts';
-import { CommentBlock, type Template } from '../models/template.ts';
-import { QuotasManageLevel, QuotasManager, keepQuotedOptions } from '../quotas_manager.ts';
+import { AnswerId, FindId, ObjectId, fieldEndId } from '../models/ids.ts';
+import type { Template } from '../models/template.ts';
+import { QuotasManageLevel, QuotasManager } from '../quotas_manager.ts';
 import { SubstitutionManager } from '../substitution_manager.ts';
 import { dateFormat } from '../utils/dates.ts';
 import type { EventStream } from '../utils/event_stream.ts';
@@ -42,8 +41,11 @@ import { type Clock, systemClock } from '../utils/clock.ts';
 import { type RandomSource, uniformRandom } from '../utils/random.ts';
 import { applyFieldToAnswer } from './apply_field_to_answer.ts';
 import { FieldDetails, FillLogItem, NextEvent, type Position, hideQuestionCode, systemIds } from './records.ts';
-import { FieldNotFoundError, FieldWaitTimeoutError, RotationWithoutOrderError, WrongRelatedAnswerError } from './interview_errors.ts';
-import { generateRotation } from './section_rotation.ts';
+import { FieldNotFoundError, FieldWaitTimeoutError } from './interview_errors.ts';
+import { cyclePasses } from './cycle_passes.ts';
+import { buildFieldOrder } from './field_order.ts';
+import { preparedField } from './prepared_field.ts';
+import { sectionRotationOrder } from './section_rotation.ts';
 import type { ScriptResult } from '../scripting/commands.ts';
 import { resolveAlias, resolveCycle } from '../scripting/script_host.ts';
 import type { ScriptLogEntry } from '../scripting/script_log.ts';
@@ -76,9 +78,6 @@ export interface InterviewOptions {
 }
 
 const FIELD_WAIT_MS = 5000;
-const MAX_CYCLE_PASSES = 65_535;
-// Attempts at a random section order before the template's order is used.
-const ROTATION_TRIES = 5;
 
 export class Interview {
   readonly fieldMap = new ObjectIdMap<Field>();
@@ -234,45 +233,8 @@ export class Interview {
       (id) => this.template.variables.find((v) => v.id.equals(id)),
       this._substitutionManager,
     );
-    let firstMainId: ObjectId | undefined;
-    let hasScripts = false;
-    for (const field of this.template.fields) {
-      this.fieldMap.set(field.id, field);
-      if (firstMainId === undefined && !field.isScreener) firstMainId = field.id;
-      if (field instanceof CycleStartField) this.cycleRepeats.set(field.id, field.countRepeat);
-      if (!field.skip) this.totalLength += (field.sectionId === undefined ? undefined : this.cycleRepeats.get(field.sectionId)) ?? 1;
-      if (initIterator) this.iterator.appendField(field);
-      if (field.script !== undefined) hasScripts = true;
-    }
-    const order = this.iterator.order;
-    if (this.template.textIntro !== undefined) {
-      const intro = this.template.textIntro.generateField(fieldIntroId, 'INTRO');
-      intro.isScreener = true;
-      this.fieldMap.set(intro.id, intro);
-      this.totalLength += 1;
-      if (initIterator) order.splice(0, 0, intro.id);
-    }
-    const screenerBlock = this.template.textScreener ?? new CommentBlock();
-    const start = screenerBlock.generateField(fieldScreenerId, 'START');
-    start.skip = this.template.textScreener === undefined;
-    this.fieldMap.set(start.id, start);
-    if (!start.skip) this.totalLength += 1;
-    const firstMainPosition = firstMainId === undefined ? -1 : order.findIndex((id) => id.equals(firstMainId));
-    const screenerEnd = firstMainPosition < 0 ? order.length : firstMainPosition;
-    if (initIterator) order.splice(screenerEnd, 0, start.id);
-    // Transitions of the screener part that lead to the first main field go through START.
-    if (firstMainId !== undefined) {
-      const hasStart = order.some((id) => id.equals(fieldScreenerId));
-      for (const id of order.slice(0, screenerEnd)) {
-        for (const transition of this.fieldMap.get(id)?.transitions ?? []) {
-          if (hasStart && transition.targetFieldId?.equals(firstMainId) === true) transition.targetFieldId = fieldScreenerId;
-          else if (!hasStart && transition.targetFieldId?.equals(fieldScreenerId) === true) transition.targetFieldId = firstMainId;
-        }
-      }
-    }
-    const end = (this.template.textOutro ?? new CommentBlock()).generateField(fieldEndId, 'END', FieldType.end);
-    this.fieldMap.set(end.id, end);
-    if (initIterator) order.push(end.id);
+    const { totalLength, hasScripts } = buildFieldOrder(this.template, this.fieldMap, this.cycleRepeats, this.iterator, initIterator);
+    this.totalLength = totalLength;
     for (const media of this.template.mediaList) this.mediaMap.set(media.id, media);
     this.resetWaitField();
     this.quotasManager = QuotasManager.fromTemplate(this.template, this.quotaLevel);
@@ -551,44 +513,7 @@ export class Interview {
 
   /** The shown copy of the field at the current position. */
   _prepare(): Field {
-    const source = this.fieldMap.get(this.iterator.currentId);
-    if (source === undefined) throw new FieldNotFoundError(this.iterator.currentId);
-    const p = source.deepCopy();
-    const params = new Map<string, unknown>([['seed', this.rotationSeed]]);
-    p.prepare(
-      (id) => {
-        const field = this.fieldMap.get(id);
-        if (field === undefined) throw new FieldNotFoundError(id);
-        return field;
-      },
-      (id) => this._getAnswer(id) ?? undefined,
-      (name) => params.get(name) ?? null,
-      this.order,
-      (id) => this.conditionsEvaluator.isVariableTrue(id),
-    );
-    this.hideByQuotas(p);
-    p.makeSubstitutions(this.substitutionManager);
-    if (this.mediaMap.size > 0) {
-      const complete = (items: readonly Media[] | undefined): void => {
-        for (const media of items ?? []) media.fillFrom(this.mediaMap.get(media.id));
-      };
-      complete(p.media);
-      if (p instanceof CheckField) for (const option of p.options) complete(option.media);
-      if (p instanceof NetField) {
-        for (const row of p.rows.values()) complete(row.media);
-        for (const column of p.columns.values()) complete(column.media);
-      }
-    }
-    log.finer(() => `${this.formId.toString()}: prepared ${p.questionCode}`);
-    return p;
-  }
-
-  private hideByQuotas(p: Field): void {
-    if (this.quotasManager?.isQuotaField(p.id) !== true) return;
-    const allowed = this.quotasManager.allowedOptions(p.id, p.hideZeroQuoted);
-    if (allowed === undefined) return;
-    if (p instanceof CheckField) p.options = keepQuotedOptions(p.options, allowed, (o) => o.isFinisher);
-    else if (p instanceof NumberField) p.options = keepQuotedOptions(p.options, allowed, (o) => o.isFinisher || o.isExact || o.isDecline);
+    return preparedField(this);
   }
 
   /** The confirmed answer of a field at the current cycle pass; kept answers are not seen. */
@@ -601,36 +526,9 @@ export class Interview {
   /** Sets up the passes of a reached cycle start. */
   initCycle(field: CycleStartField): void {
     const n = field.countRepeat;
-    let length = n;
-    let options: CheckAnswerOption[] | undefined;
-    let related: Answer | undefined;
-    if (field.relatedId !== undefined) {
-      const answer = this.answers.get(new AnswerId(field.relatedId));
-      if (answer === undefined || !answer.isAnswered) {
-        length = 0;
-      } else if (answer.kind === AnswerKind.check) {
-        const wanted = field.relatedAnswers;
-        const kept = answer.answerOrder.filter(
-          (id) => answer.options.some((o) => o.id.equals(id)) && (wanted === undefined || wanted.size === 0 || wanted.has(id)),
-        );
-        options = kept.map((id) => answer.options.find((o) => o.id.equals(id))!);
-        if (n > 0 && n < options.length) options = options.slice(0, n);
-        length = options.length;
-      } else if (answer.kind === AnswerKind.digital) {
-        let v = answer.value === undefined ? 0 : Math.trunc(typeof answer.value === 'number' ? answer.value : answer.value.value);
-        // Saved answer ids hold the pass in 16 bits: more passes would overwrite each other.
-        if (v > MAX_CYCLE_PASSES) {
-          log.warning(`${this.formId.toString()}: ${v} cycle passes asked at ${field.toString()}, capped at ${MAX_CYCLE_PASSES}`);
-          v = MAX_CYCLE_PASSES;
-        }
-        length = n === 0 || v < n ? v : n;
-        related = answer;
-      } else {
-        throw new WrongRelatedAnswerError();
-      }
-    }
+    const { length, options, related } = cyclePasses(field, this.answers, this.formId);
     if (length < n) this.addSkipped((this.iterator.getSectionLength() - 1) * (n - length));
-    this.iterator.initCycle(length, field.modeRepeat, options, related?.kind === AnswerKind.digital ? related : undefined);
+    this.iterator.initCycle(length, field.modeRepeat, options, related);
   }
 
   // ------------------------------------------------------------ taking an answer
@@ -742,30 +640,13 @@ export class Interview {
   }
 
   private rotateSection(f: SectionStartField): void {
-    const k = this.rotationSeed % f.rotations.length;
-    log.finer(() => `${this.formId.toString()}: use ${k} rotation for ${f.questionCode}`);
-    const rotation = f.rotations[k]!;
-    if (rotation.random && rotation.order === undefined) {
-      const sectionOrder = this.iterator.getSectionOrder();
-      const fieldOf = (id: ObjectId): Field => {
-        const g = this.fieldMap.get(id);
-        if (g === undefined) throw new FieldNotFoundError(id);
-        return g;
-      };
-      let order: ObjectId[] | undefined;
-      for (let tries = ROTATION_TRIES; order === undefined; tries--) {
-        order = generateRotation(sectionOrder, fieldOf, (g) => (g instanceof RelatedField ? g.relatedId : undefined), this.random);
-        if (order === undefined && tries < 0) {
-          log.warning(
-            `${this.formId.toString()}: can\`t build random, use order from template (${this.template.templateId}, ${f.id.toString()})`,
-          );
-          order = sectionOrder;
-        }
-      }
-      rotation.order = order;
-    }
-    if (rotation.order === undefined) throw new RotationWithoutOrderError(`Rotation ${k} of ${f.toString()} has no order`);
-    this.iterator.applyRotation(rotation.order);
+    const fieldOf = (id: ObjectId): Field => {
+      const g = this.fieldMap.get(id);
+      if (g === undefined) throw new FieldNotFoundError(id);
+      return g;
+    };
+    const order = sectionRotationOrder(f, this.rotationSeed, () => this.iterator.getSectionOrder(), fieldOf, this.random, this);
+    this.iterator.applyRotation(order);
   }
 
   /** Screens the respondent out and moves to the end. */
