@@ -316,15 +316,15 @@ export class FillService {
   }
 
   get isIncomplete(): boolean {
-    return this.held('isIncomplete').isIncomplete;
+    return this.held('isIncomplete').state.isIncomplete;
   }
 
   get isScreener(): boolean {
-    return this.held('isScreener').isScreener;
+    return this.held('isScreener').state.isScreener;
   }
 
   get finisherInScreener(): boolean {
-    return this.held('finisherInScreener').finisherInScreener;
+    return this.held('finisherInScreener').state.finisherInScreener;
   }
 
   get isTest(): boolean {
@@ -337,12 +337,12 @@ export class FillService {
 
   /** At least one audio mark was put. */
   get shouldHaveAudio(): boolean {
-    return this.held('shouldHaveAudio').audioMarks.size > 0;
+    return this.held('shouldHaveAudio').state.audioMarks.size > 0;
   }
 
   /** The interview's extended information. */
   get extended(): string {
-    return this.held('extended').extInformation;
+    return this.held('extended').state.extInformation;
   }
 
   /** Appends a line to the extended information. */
@@ -358,23 +358,23 @@ export class FillService {
   // ------------------------------------------------------------ writing into the interview
 
   get startLocation(): Position | null {
-    return this.held('startLocation').startLocation;
+    return this.held('startLocation').state.startLocation;
   }
 
   set startLocation(position: Position | null) {
-    this.held('startLocation').startLocation = position;
+    this.held('startLocation').state.startLocation = position;
   }
 
   get endLocation(): Position | null {
-    return this.held('endLocation').endLocation;
+    return this.held('endLocation').state.endLocation;
   }
 
   set endLocation(position: Position | null) {
-    this.held('endLocation').endLocation = position;
+    this.held('endLocation').state.endLocation = position;
   }
 
   setAudioFileHash(hash: string): void {
-    this.held('setAudioFileHash').audioFileHash = hash;
+    this.held('setAudioFileHash').state.audioFileHash = hash;
   }
 
   /** Replaces the photo list of the shown position. */
@@ -410,7 +410,7 @@ export class FillService {
 
 /** The interview has its end date (read anew after every wait). */
 function hasEnded(interview: Interview): boolean {
-  return interview.dateEnd !== null;
+  return interview.state.dateEnd !== null;
 }
 
 async function shownAnswer(interview: Interview): Promise<Answer | null> {

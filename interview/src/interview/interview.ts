@@ -28,10 +28,10 @@ import { Field, FieldType } from '../models/field.ts';
 import { CheckField } from '../models/fields/check_field.ts';
 import { NumberField } from '../models/fields/number_field.ts';
 import { CycleStartField, SectionStartField } from '../models/fields/section_start_field.ts';
-import { AnswerMap, IdSet, ObjectIdMap } from '../models/id_map.ts';
+import { AnswerMap, ObjectIdMap } from '../models/id_map.ts';
 import { AnswerId, FindId, ObjectId, fieldEndId } from '../models/ids.ts';
 import type { Template } from '../models/template.ts';
-import { QuotasManageLevel, QuotasManager } from '../quotas_manager.ts';
+import { QuotasManager } from '../quotas_manager.ts';
 import { SubstitutionManager } from '../substitution_manager.ts';
 import { dateFormat } from '../utils/dates.ts';
 import type { EventStream } from '../utils/event_stream.ts';
@@ -40,8 +40,9 @@ import { interviewLogger as log } from '../utils/logger.ts';
 import { type Clock, systemClock } from '../utils/clock.ts';
 import { type RandomSource, uniformRandom } from '../utils/random.ts';
 import { applyFieldToAnswer } from './apply_field_to_answer.ts';
-import { FieldDetails, FillLogItem, NextEvent, type Position, hideQuestionCode, systemIds } from './records.ts';
+import { FieldDetails, FillLogItem, NextEvent, hideQuestionCode, systemIds } from './records.ts';
 import { FieldNotFoundError, FieldWaitTimeoutError } from './interview_errors.ts';
+import { InterviewState } from './interview_state.ts';
 import { cyclePasses } from './cycle_passes.ts';
 import { buildFieldOrder } from './field_order.ts';
 import { preparedField } from './prepared_field.ts';
@@ -58,6 +59,16 @@ export type ScriptEngineFactory = (interview: Interview) => ScriptingEngine;
 export interface InterviewParams {
   readonly orderId?: string;
   readonly reporterData?: string;
+}
+
+/** Who a saved interview is: what its load gives besides its state and position. */
+export interface SavedIdentity {
+  readonly formId: ObjectId;
+  readonly orderId: string;
+  readonly dateStart: string;
+  readonly reporterData: string;
+  readonly locale: string | null;
+  readonly rotationSeed: number;
 }
 
 /** Creation options. */
@@ -82,43 +93,21 @@ const FIELD_WAIT_MS = 5000;
 export class Interview {
   readonly fieldMap = new ObjectIdMap<Field>();
   readonly mediaMap = new ObjectIdMap<Media>();
-  fillLog: FillLogItem[] = [];
-  /** Answers kept but not confirmed. */
-  readonly shelf = new AnswerMap<Answer>();
-  /** Confirmed answers. */
-  readonly answers = new AnswerMap<Answer>();
-  /** One entry per confirmed answer, in the order first confirmed. */
-  readonly history = new AnswerMap<FieldDetails>();
-  readonly photos = new AnswerMap<Photo[]>();
   readonly iterator = new FieldIterator();
-  /** Upper-case question code (or cycle alias) → answer id. */
-  readonly aliases = new Map<string, AnswerId>();
-  /** Option and row orders fixed when fields were prepared. */
-  readonly order = new ObjectIdMap<ObjectId[]>();
-  readonly audioMarks = new AnswerMap<number[]>();
-  readonly answeredIds = new IdSet<AnswerId>();
+  // The state's collections, read and changed through the interview everywhere.
+  readonly answers: AnswerMap<Answer>;
+  readonly shelf: AnswerMap<Answer>;
+  readonly history: AnswerMap<FieldDetails>;
+  readonly photos: AnswerMap<Photo[]>;
+  readonly aliases: Map<string, AnswerId>;
+  readonly order: ObjectIdMap<ObjectId[]>;
   private _substitutionManager: SubstitutionManager | undefined;
   private _conditionsEvaluator: ConditionsEvaluator | undefined;
   quotasManager: QuotasManager | undefined;
   readonly l10n: L10n;
   readonly validationManager: FieldAnswerValidation;
   scriptingEngine: ScriptingEngine | undefined;
-  scriptMemory: string | null = null;
-  currentLogItem: FillLogItem | null = null;
-  isIncomplete = true;
-  isScreener = false;
-  finisherInScreener = false;
-  dateEnd: string | null = null;
-  extInformation = '';
-  extra = new Map<string, string>();
-  prefilled: Map<string, string> | null = null;
-  startLocation: Position | null = null;
-  endLocation: Position | null = null;
-  audioFileHash: string | null = null;
-  quotaLevel: QuotasManageLevel = QuotasManageLevel.Full;
-  quotasId: ObjectId | null = null;
   private _rotationSeed: number | undefined;
-  lastAudioMark: AnswerId | null = null;
   currentField: Field | null = null;
   private _waitField!: Completer<NextEvent>;
   totalLength = 1;
@@ -135,8 +124,18 @@ export class Interview {
     readonly dateStart: string,
     readonly reporterData: string,
     readonly locale: string | null,
+    /** What the interview has gathered: the saved part of it. */
+    readonly state: InterviewState,
     options: InterviewOptions,
   ) {
+    ({
+      answers: this.answers,
+      shelf: this.shelf,
+      history: this.history,
+      photos: this.photos,
+      aliases: this.aliases,
+      order: this.order,
+    } = state);
     this.l10n = new L10n(locale ?? '');
     this.validationManager = new FieldAnswerValidation(this.l10n);
     this.random = options.random ?? uniformRandom;
@@ -156,33 +155,37 @@ export class Interview {
       dateFormat.format((options.clock ?? systemClock).now()),
       params.reporterData ?? '',
       locale,
+      new InterviewState(),
       options,
     );
     interview._rotationSeed = interview.random.nextInt(100);
-    if (options.xml != null) interview.extra = new Map(options.xml);
+    if (options.xml != null) interview.state.extra = new Map(options.xml);
     if (options.prefilling != null && options.prefilling.size > 0) {
-      interview.prefilled = new Map([...options.prefilling].map(([code, value]) => [code.toLowerCase(), value]));
+      interview.state.prefilled = new Map([...options.prefilling].map(([code, value]) => [code.toLowerCase(), value]));
     }
-    if (options.QuotaLevel !== undefined) interview.quotaLevel = QuotasManager.levelFromString(options.QuotaLevel);
-    interview.quotasId = options.quotasId ?? null;
+    if (options.QuotaLevel !== undefined) interview.state.quotaLevel = QuotasManager.levelFromString(options.QuotaLevel);
+    interview.state.quotasId = options.quotasId ?? null;
     interview._init(true);
     interview.listen(IteratorEventCode.created);
     return interview;
   }
 
-  /** Rebuilds an interview from restored state; the pack reader fills the rest and then calls `resume`. */
-  static restore(
-    template: Template,
-    formId: ObjectId,
-    orderId: string,
-    dateStart: string,
-    reporterData: string,
-    locale: string | null,
-    rotationSeed: number,
-    options: InterviewOptions = {},
-  ): Interview {
-    const interview = new Interview(template, formId, orderId, dateStart, reporterData, locale, options);
-    interview._rotationSeed = rotationSeed;
+  /**
+   * An interview with the identity and the gathered state of a saved one; the
+   * load then restores the walk's position and calls `resume`.
+   */
+  static restore(template: Template, saved: SavedIdentity, state: InterviewState, options: InterviewOptions = {}): Interview {
+    const interview = new Interview(
+      template,
+      saved.formId,
+      saved.orderId,
+      saved.dateStart,
+      saved.reporterData,
+      saved.locale,
+      state,
+      options,
+    );
+    interview._rotationSeed = saved.rotationSeed;
     return interview;
   }
 
@@ -204,6 +207,15 @@ export class Interview {
       this.nextListener(event);
     });
     this.iterator.announce(code, true);
+  }
+
+  /** The text scripts keep between runs; null when there is none. */
+  get scriptMemory(): string | null {
+    return this.state.scriptMemory;
+  }
+
+  set scriptMemory(text: string | null) {
+    this.state.scriptMemory = text;
   }
 
   /** The interview's fixed rotation seed, 0 to 99. */
@@ -237,7 +249,7 @@ export class Interview {
     this.totalLength = totalLength;
     for (const media of this.template.mediaList) this.mediaMap.set(media.id, media);
     this.resetWaitField();
-    this.quotasManager = QuotasManager.fromTemplate(this.template, this.quotaLevel);
+    this.quotasManager = QuotasManager.fromTemplate(this.template, this.state.quotaLevel);
     if (hasScripts) {
       if (this.scriptEngineFactory === undefined)
         log.warning(`${this.formId.toString()}: the template has scripts but no script engine was given`);
@@ -302,7 +314,7 @@ export class Interview {
   }
 
   get isQuestionAnswered(): boolean {
-    return this.answeredIds.has(this.iterator.answerId);
+    return this.state.answeredIds.has(this.iterator.answerId);
   }
 
   getProgress(): number {
@@ -322,35 +334,35 @@ export class Interview {
   // ------------------------------------------------------------ bookkeeping
 
   startLog(id: AnswerId): void {
-    this.currentLogItem = systemIds.has(id.fieldId) ? null : new FillLogItem(id, dateFormat.format(this.clock.now()));
+    this.state.currentLogItem = systemIds.has(id.fieldId) ? null : new FillLogItem(id, dateFormat.format(this.clock.now()));
   }
 
   stopLog(): void {
-    if (this.currentLogItem === null) return;
-    this.currentLogItem.stop(this.clock.now());
-    this.fillLog.push(this.currentLogItem);
-    this.currentLogItem = null;
+    if (this.state.currentLogItem === null) return;
+    this.state.currentLogItem.stop(this.clock.now());
+    this.state.fillLog.push(this.state.currentLogItem);
+    this.state.currentLogItem = null;
   }
 
   interrupt(): void {
-    if (this.dateEnd !== null) return;
+    if (this.state.dateEnd !== null) return;
     this.stopLog();
-    this.dateEnd = dateFormat.format(this.clock.now());
+    this.state.dateEnd = dateFormat.format(this.clock.now());
   }
 
   /** Records the recording offset once per arrival at an answer position. */
   putAudioRecordMark(offsetMs: number): void {
     const id = this.iterator.answerId;
-    if (this.lastAudioMark?.equals(id) === true) return;
-    this.lastAudioMark = id;
-    const marks = this.audioMarks.get(id);
-    if (marks === undefined) this.audioMarks.set(id, [offsetMs]);
+    if (this.state.lastAudioMark?.equals(id) === true) return;
+    this.state.lastAudioMark = id;
+    const marks = this.state.audioMarks.get(id);
+    if (marks === undefined) this.state.audioMarks.set(id, [offsetMs]);
     else marks.push(offsetMs);
   }
 
   /** Appends a piece of extended information on a line of its own. */
   set extendedInformation(text: string) {
-    this.extInformation = `${this.extInformation}\n${text}`;
+    this.state.extInformation = `${this.state.extInformation}\n${text}`;
   }
 
   dispose(): void {
@@ -409,9 +421,9 @@ export class Interview {
     if (field === undefined) throw new FieldNotFoundError(id);
     log.finer(() => `${this.formId.toString()}: listen: ${field.questionCode}`);
     if (id.equals(fieldEndId)) {
-      if (this.dateEnd === null) {
-        this.isIncomplete = false;
-        this.dateEnd = dateFormat.format(this.clock.now());
+      if (this.state.dateEnd === null) {
+        this.state.isIncomplete = false;
+        this.state.dateEnd = dateFormat.format(this.clock.now());
         log.finest(() => `${this.formId.toString()}: ${[...this.aliases].map(([k, v]) => `${k}: ${v.toString()}`).join('\n')}`);
         log.finest(() => `${this.formId.toString()}: ${[...this.answers].map(([k, v]) => `${k.toString()}: ${v.toString()}`).join('\n')}`);
       }
@@ -419,7 +431,7 @@ export class Interview {
       return;
     }
     if (!field.isScreener && this.quotasManager?.isQuotaBroken === true) {
-      this.isScreener = true;
+      this.state.isScreener = true;
       this.iterator.jump(new AnswerId(fieldEndId));
       return;
     }
@@ -472,7 +484,7 @@ export class Interview {
         return;
       }
     }
-    const prefilledValue = this.prefilled?.get(p.questionCode.toLowerCase());
+    const prefilledValue = this.state.prefilled?.get(p.questionCode.toLowerCase());
     if (prefilledValue !== undefined) {
       const answer = p.tryParseValue(prefilledValue);
       if (answer !== undefined) {
@@ -538,7 +550,7 @@ export class Interview {
    * and returns the wait for the next field to show.
    */
   next(field?: Field): Promise<NextEvent> {
-    if (this.dateEnd !== null) return this._waitField.future;
+    if (this.state.dateEnd !== null) return this._waitField.future;
     this.stopLog();
     try {
       return this.step(field);
@@ -605,8 +617,8 @@ export class Interview {
       this.iterator.jumpToSectionEnd(f.sectionId);
     } else {
       if (f.isScreener) {
-        this.isScreener = true;
-        this.finisherInScreener = true;
+        this.state.isScreener = true;
+        this.state.finisherInScreener = true;
       }
       this.iterator.jump(new AnswerId(fieldEndId));
     }
@@ -651,9 +663,9 @@ export class Interview {
 
   /** Screens the respondent out and moves to the end. */
   setOverQuote(): Promise<NextEvent> {
-    if (this.dateEnd === null) {
+    if (this.state.dateEnd === null) {
       if (this._waitField.isCompleted) this.resetWaitField();
-      this.isScreener = true;
+      this.state.isScreener = true;
       this.iterator.jump(new AnswerId(fieldEndId));
     }
     return this._waitField.future;
@@ -661,7 +673,7 @@ export class Interview {
 
   /** Confirms the answer of the field at the current position. */
   setAnswer(field: Field, answer: Answer, hidden = false): void {
-    if (this.dateEnd !== null) return;
+    if (this.state.dateEnd !== null) return;
     this._applyFieldToAnswer(field, answer);
     const id = this.iterator.getAnswerId(this.iterator.currentId);
     try {
@@ -677,7 +689,7 @@ export class Interview {
       }
       if (hideQuestionCode(field)) code = '';
       this.history.set(id, new FieldDetails(code ?? field.questionCode, field.label, 0, hidden));
-      this.answeredIds.add(id);
+      this.state.answeredIds.add(id);
     } catch (error) {
       log.severe('error on set answer', error);
     }
@@ -723,7 +735,7 @@ export class Interview {
 
   /** Moves back to `to`, or to the latest shown answer. */
   back(to?: AnswerId | null): Promise<NextEvent> {
-    if (this.answers.size === 0 || this.dateEnd !== null || (to != null && to.equals(this.iterator.answerId)))
+    if (this.answers.size === 0 || this.state.dateEnd !== null || (to != null && to.equals(this.iterator.answerId)))
       return this._waitField.future;
     const collected: AnswerId[] = [];
     let target = to ?? undefined;
@@ -790,7 +802,7 @@ export class Interview {
   /** Completes the answer in place from its field (names, codes, ranges, units). */
   _applyFieldToAnswer(field: Field, answer: Answer): void {
     applyFieldToAnswer(field, answer, () => {
-      const start = this.currentLogItem?.start;
+      const start = this.state.currentLogItem?.start;
       return start === undefined ? this.clock.now() : dateFormat.parse(start);
     });
   }

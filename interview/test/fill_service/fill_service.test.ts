@@ -339,7 +339,7 @@ describe('reading and writing the interview', () => {
     const service = await started(texts(1, 2));
     const interview = service.interview!;
     const shelved = service.pause(new TextAnswer('half'));
-    expect([interview.currentLogItem, interview.fillLog.length]).toEqual([null, 1]);
+    expect([interview.state.currentLogItem, interview.state.fillLog.length]).toEqual([null, 1]);
     await shelved;
     expect(interview.shelf.get(at(1))?.format).toBe('half');
   });

@@ -303,7 +303,7 @@ async function filledSmall(): Promise<FillService> {
   const interview = service.interview!;
   // The form id is drawn at creation; the golden names a fixed one.
   Object.assign(interview, { formId: new ObjectId(FORM_ID) });
-  interview.extra = new Map([
+  interview.state.extra = new Map([
     ['Region', 'North'],
     ['Meta.Source', 'app'],
     ['Meta.Batch', '7'],

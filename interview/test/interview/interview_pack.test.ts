@@ -44,7 +44,7 @@ async function midCycleInterview(): Promise<ReturnType<typeof startInterview>> {
   await answer(interview, text(''));
   await answer(interview, text('pass one'));
   expect(await shownCode(interview)).toBe('Q21');
-  interview.startLocation = new Position(43.25, 76.95, 5, 1_700_000_000_000);
+  interview.state.startLocation = new Position(43.25, 76.95, 5, 1_700_000_000_000);
   interview.extendedInformation = 'note';
   interview.putAudioRecordMark(1200);
   return interview;
@@ -86,7 +86,7 @@ const states: [string, () => Promise<[ReturnType<typeof startInterview>, Templat
       const interview = await midCycleInterview();
       await answer(interview, text('pass two'));
       await answer(interview, text('last'));
-      expect(interview.dateEnd).not.toBeNull();
+      expect(interview.state.dateEnd).not.toBeNull();
       return [interview, parts];
     },
   ],
@@ -225,8 +225,8 @@ describe('saved interview', () => {
     }
     const restored = loadInterview(buildTemplate({ fields: [textQ(1), textQ(2)] }), pack);
     expect(await shownCode(restored)).toBe('Q2');
-    expect(restored.answeredIds.size).toBe(0);
-    expect([restored.isIncomplete, restored.isScreener, restored.finisherInScreener]).toEqual([true, false, false]);
+    expect(restored.state.answeredIds.size).toBe(0);
+    expect([restored.state.isIncomplete, restored.state.isScreener, restored.state.finisherInScreener]).toEqual([true, false, false]);
   });
 
   it('loads a nil answer as an empty answer and a bare history entry with defaults', async () => {
