@@ -14,19 +14,9 @@ import { ConditionsEvaluator } from '../core/condition.ts';
 import { FieldIterator, IteratorEventCode, type IteratorEvent } from '../core/field_iterator.ts';
 import { FieldAnswerValidation } from '../core/field_answer_validation.ts';
 import { L10n } from '../l10n/l10n.ts';
-import {
-  type Answer,
-  AnswerKind,
-  CheckAnswer,
-  CheckAnswerOption,
-  CheckAnswerOptionLog,
-  type Photo,
-  HistoryItem,
-} from '../models/answers.ts';
+import { type Answer, AnswerKind, type Photo, HistoryItem } from '../models/answers.ts';
 import type { Media } from '../models/common.ts';
 import { Field, FieldType } from '../models/field.ts';
-import { CheckField } from '../models/fields/check_field.ts';
-import { NumberField } from '../models/fields/number_field.ts';
 import { CycleStartField, SectionStartField } from '../models/fields/section_start_field.ts';
 import { AnswerMap, ObjectIdMap } from '../models/id_map.ts';
 import { AnswerId, FindId, ObjectId, fieldEndId } from '../models/ids.ts';
@@ -45,9 +35,10 @@ import { FieldNotFoundError, FieldWaitTimeoutError } from './interview_errors.ts
 import { InterviewState } from './interview_state.ts';
 import { cyclePasses } from './cycle_passes.ts';
 import { buildFieldOrder } from './field_order.ts';
+import { leaveField } from './leave_field.ts';
+import { reachField } from './next_field.ts';
 import { preparedField } from './prepared_field.ts';
 import { sectionRotationOrder } from './section_rotation.ts';
-import type { ScriptResult } from '../scripting/commands.ts';
 import { resolveAlias, resolveCycle } from '../scripting/script_host.ts';
 import type { ScriptLogEntry } from '../scripting/script_log.ts';
 import type { ScriptingEngine } from '../scripting/scripting_engine.ts';
@@ -389,7 +380,8 @@ export class Interview {
     this._waitField = Completer.withTimeLimit<NextEvent>(FIELD_WAIT_MS, () => new FieldWaitTimeoutError());
   }
 
-  private show(event: NextEvent): Promise<NextEvent> {
+  /** Completes the step's wait with the field to show. */
+  _show(event: NextEvent): Promise<NextEvent> {
     if (this._waitField.complete(event)) this.currentField = event.field;
     return this._waitField.future;
   }
@@ -409,117 +401,14 @@ export class Interview {
     }
     log.finer(() => `${formId}: ${event.toString()}`);
     try {
-      this.examine(event.forward);
+      reachField(this, event.forward);
     } catch (error) {
       this.fail(error, 'next listener error');
     }
   }
 
-  private examine(forward: boolean): void {
-    const id = this.iterator.currentId;
-    const field = this.fieldMap.get(id);
-    if (field === undefined) throw new FieldNotFoundError(id);
-    log.finer(() => `${this.formId.toString()}: listen: ${field.questionCode}`);
-    if (id.equals(fieldEndId)) {
-      if (this.state.dateEnd === null) {
-        this.state.isIncomplete = false;
-        this.state.dateEnd = dateFormat.format(this.clock.now());
-        log.finest(() => `${this.formId.toString()}: ${[...this.aliases].map(([k, v]) => `${k}: ${v.toString()}`).join('\n')}`);
-        log.finest(() => `${this.formId.toString()}: ${[...this.answers].map(([k, v]) => `${k.toString()}: ${v.toString()}`).join('\n')}`);
-      }
-      this.showPrepared(forward);
-      return;
-    }
-    if (!field.isScreener && this.quotasManager?.isQuotaBroken === true) {
-      this.state.isScreener = true;
-      this.iterator.jump(new AnswerId(fieldEndId));
-      return;
-    }
-    if (field.type === FieldType.cycleEnd) {
-      this.iterator.cycleEnd();
-      return;
-    }
-    if (!this.isShown(field)) {
-      let count = field.skip ? 0 : 1;
-      if (field instanceof SectionStartField) {
-        const repeats = field instanceof CycleStartField ? field.countRepeat : 1;
-        count += (this.iterator.getSectionLength() - 1) * repeats;
-        this.iterator.skipSection();
-      }
-      this.addSkipped(count);
-      void this.next();
-      return;
-    }
-    if (field instanceof CycleStartField) {
-      this.initCycle(field);
-      if (this.iterator.cycleLength < 1) {
-        if (!field.skip) this.addSkipped(1);
-        this.iterator.skipSection();
-        void this.next();
-        return;
-      }
-    }
-    if (field.skip) {
-      void this.next();
-      return;
-    }
-    this.showPrepared(forward);
-  }
-
-  private showPrepared(forward: boolean): void {
-    const p = this._prepare();
-    if (p.emptyQuestion && forward) {
-      this.addSkipped(1);
-      void this.next(p);
-      return;
-    }
-    const answerId = this.iterator.getAnswerId(this.iterator.currentId);
-    this.startLog(answerId);
-    const prepareScript = p.script?.prepare;
-    if (prepareScript !== undefined && prepareScript !== '' && this.scriptingEngine !== undefined) {
-      const result = this.scriptingEngine.runScript(p, prepareScript);
-      if (result.get('goToNext') === true && forward) {
-        if (!this.answers.has(this.iterator.answerId)) this.addSkipped(1);
-        void this.next(p);
-        return;
-      }
-    }
-    const prefilledValue = this.state.prefilled?.get(p.questionCode.toLowerCase());
-    if (prefilledValue !== undefined) {
-      const answer = p.tryParseValue(prefilledValue);
-      if (answer !== undefined) {
-        this.setAnswer(p, answer);
-        if (forward && this.validationManager.validateAnswer(p, answer) === undefined) {
-          void this.next(p);
-          return;
-        }
-      }
-    }
-    if (
-      p instanceof CheckField &&
-      forward &&
-      p.options.length === p.min &&
-      p.photoMin === 0 &&
-      !p.options.some((o) => o.isOther || o.isExcluder)
-    ) {
-      const now = this.clock.now();
-      const answer = new CheckAnswer(
-        p.options.map((o) => CheckAnswerOption.chosen(o.value)),
-        p.options.map((o) => new CheckAnswerOptionLog(o.value, now, true)),
-      );
-      this.setAnswer(p, answer, true);
-      void this.next(p);
-      return;
-    }
-    void this.show(new NextEvent(p, null));
-  }
-
-  private isShown(field: Field): boolean {
-    const rule = field.showConditions?.find((s) => this.conditionsEvaluator.isTrue(s.conditions));
-    return rule === undefined ? field.defaultShow : rule.show;
-  }
-
-  private addSkipped(count: number): void {
+  /** Adds questions passed over to the latest confirmed answer's entry. */
+  _addSkipped(count: number): void {
     if (this.lastDetails !== null) this.lastDetails.skipped += count;
   }
 
@@ -539,7 +428,7 @@ export class Interview {
   initCycle(field: CycleStartField): void {
     const n = field.countRepeat;
     const { length, options, related } = cyclePasses(field, this.answers, this.formId);
-    if (length < n) this.addSkipped((this.iterator.getSectionLength() - 1) * (n - length));
+    if (length < n) this._addSkipped((this.iterator.getSectionLength() - 1) * (n - length));
     this.iterator.initCycle(length, field.modeRepeat, options, related);
   }
 
@@ -566,92 +455,11 @@ export class Interview {
       field = this.currentField ?? undefined;
       this.resetWaitField();
     }
-    let result: ScriptResult | undefined;
-    if (field !== undefined) {
-      const after = field.script?.after;
-      if (after !== undefined && after !== '' && this.scriptingEngine !== undefined) result = this.scriptingEngine.runScript(field, after);
-      const flc = textOf(result?.get('FLC_Message'));
-      const failing = field.logicValidations?.find((v) => this.conditionsEvaluator.isTrue(v.conditions));
-      if (flc !== undefined || failing !== undefined) {
-        this.holdAnswer();
-        this.startLog(this.iterator.answerId);
-        const message = flc ?? this.substitutionManager.replace(failing!.errorText);
-        return this.show(new NextEvent(field, message));
-      }
-    }
-    if (this.quotasManager !== undefined) {
-      this.quotasManager.calculateQuota();
-      if (this.quotasManager.isOverQuoted) return this.setOverQuote();
-    }
-    const f = field ?? this.fieldMap.get(this.iterator.currentId);
-    if (f === undefined) throw new FieldNotFoundError(this.iterator.currentId);
-    const chosen = this.finishingChosen(f);
-    const finish = textOf(result?.get('Finish'));
-    if (!chosen && finish === undefined) {
-      if (f instanceof SectionStartField && f.rotations.length > 0) this.rotateSection(f);
-      if (f instanceof CycleStartField) this.iterator.startCycle();
-      const transition = f.transitions?.find((t) => this.conditionsEvaluator.isTrue(t.conditions));
-      if (transition === undefined) {
-        this.iterator.next();
-        return this._waitField.future;
-      }
-      const before = this.iterator.currentIndex;
-      this.iterator.jump(new AnswerId(transition.targetFieldId ?? fieldEndId));
-      this.addSkipped(this.passedOver(before, this.iterator.currentIndex));
-      return this._waitField.future;
-    }
-    let kind = finish ?? (f.sectionId === undefined ? 'Interview' : 'Section');
-    // A finish that cannot be made here falls back to the next wider scope
-    // instead of leaving the step without a move.
-    if (kind === 'Cycle' && f.sectionId !== undefined && this.iterator.activeCycle === undefined) {
-      log.warning(`${this.formId.toString()}: no cycle to finish at ${f.toString()}, finishing its section`);
-      kind = 'Section';
-    }
-    if (kind === 'Section' && f.sectionId !== undefined && !this.iterator.startsSection(f.sectionId)) {
-      log.warning(`${this.formId.toString()}: no section ${f.sectionId.toString()} to finish at ${f.toString()}, finishing the interview`);
-      kind = 'Interview';
-    }
-    if (kind === 'Cycle' && f.sectionId !== undefined) {
-      this.iterator.cycleEnd({ force: true });
-    } else if (kind === 'Section' && f.sectionId !== undefined) {
-      this.iterator.jumpToSectionEnd(f.sectionId);
-    } else {
-      if (f.isScreener) {
-        this.state.isScreener = true;
-        this.state.finisherInScreener = true;
-      }
-      this.iterator.jump(new AnswerId(fieldEndId));
-    }
-    return this._waitField.future;
+    return leaveField(this, field) ?? this._waitField.future;
   }
 
-  private finishingChosen(f: Field): boolean {
-    const answer = this.answers.get(this.iterator.answerId);
-    if (f instanceof CheckField && answer?.kind === AnswerKind.check) {
-      return f.options.some((o) => o.isFinisher && answer.options.some((chosen) => chosen.id.equals(o.value)));
-    }
-    if (f instanceof NumberField && answer?.kind === AnswerKind.number) {
-      return f.options.some((o) => o.isFinisher && (o.value.equals(answer.optionId) || o.value.equals(answer.rangeId)));
-    }
-    return false;
-  }
-
-  /** Questions passed over by a jump: added going forward, taken back going back. */
-  private passedOver(before: number, after: number): number {
-    const order = this.iterator.order;
-    const count = (i: number): number => {
-      const g = this.fieldMap.get(order[i]!);
-      if (g === undefined || g.skip) return 0;
-      for (const key of this.history.keys()) if (key.fieldId.equals(g.id)) return 0;
-      return (g.sectionId === undefined ? undefined : this.cycleRepeats.get(g.sectionId)) ?? 1;
-    };
-    let sum = 0;
-    if (after > before) for (let i = before; i < after; i++) sum += count(i);
-    else for (let i = before; i >= after; i--) sum -= count(i);
-    return sum;
-  }
-
-  private rotateSection(f: SectionStartField): void {
+  /** Applies the rotation of the section `f` starts. */
+  _rotateSection(f: SectionStartField): void {
     const fieldOf = (id: ObjectId): Field => {
       const g = this.fieldMap.get(id);
       if (g === undefined) throw new FieldNotFoundError(id);
@@ -806,8 +614,4 @@ export class Interview {
       return start === undefined ? this.clock.now() : dateFormat.parse(start);
     });
   }
-}
-
-function textOf(value: unknown): string | undefined {
-  return typeof value === 'string' ? value : undefined;
 }
