@@ -1,14 +1,14 @@
 /**
- * One interview in progress: the template being filled, the answers given so
- * far, the way taken through the questionnaire, the time log, photos and
- * audio marks, and the helpers that evaluate rules, substitute texts, count
- * quotas and run scripts.
+ * One interview in progress: the template being filled, what it has gathered
+ * so far (its `InterviewState`), the walk through the questionnaire, and the
+ * helpers that evaluate rules, substitute texts, count quotas and run scripts.
  *
- * The step loop works in two halves. Every move of the field iterator ends in
- * `nextListener`, which passes over hidden and answered-by-the-engine fields
- * and, for the first field to show, completes the step's one-shot wait with a
- * prepared copy. `next`, `back` and `setOverQuote` move the iterator and hand
- * out that wait.
+ * The step loop works in two halves. `next` leaves the shown field
+ * (`leaveField`: after script, checks, finishes, transitions) and the
+ * iterator moves; every move ends in `reachField`, which passes over hidden
+ * and answered-by-the-engine fields and, for the first field to show,
+ * completes the step's one-shot wait with a prepared copy. `next`, `back` and
+ * `setOverQuote` hand out that wait.
  */
 import { ConditionsEvaluator } from '../core/condition.ts';
 import { FieldIterator, IteratorEventCode, type IteratorEvent } from '../core/field_iterator.ts';
@@ -514,18 +514,8 @@ export class Interview {
   /** Moves the current position's confirmed answer back to the shelf. */
   holdAnswer(): void {
     const id = this.iterator.answerId;
-    const answer = this.answers.get(id);
-    if (answer !== undefined) {
-      this.answers.delete(id);
-      this.shelf.set(id, answer);
-    }
-    this.history.delete(id);
-    this.removeAliasesOf(id);
+    this.state.unconfirm(id);
     this.quotasManager?.removeAnswer(id.fieldId);
-  }
-
-  private removeAliasesOf(id: AnswerId): void {
-    for (const [alias, value] of [...this.aliases]) if (value.equals(id)) this.aliases.delete(alias);
   }
 
   /** Keeps an unconfirmed answer of the shown field on the shelf; a failure is logged and reaches the caller. */
@@ -545,34 +535,18 @@ export class Interview {
   back(to?: AnswerId | null): Promise<NextEvent> {
     if (this.answers.size === 0 || this.state.dateEnd !== null || (to != null && to.equals(this.iterator.answerId)))
       return this._waitField.future;
-    const collected: AnswerId[] = [];
-    let target = to ?? undefined;
-    let found = false;
-    for (const [id, details] of [...this.history].reverse()) {
-      collected.push(id);
-      if (details.hidden) continue;
-      target ??= id;
-      if (id.equals(target)) {
-        found = true;
-        break;
-      }
-    }
-    if (found && target !== undefined && !this.iterator.canReach(target)) {
+    const way = this.state.wayBack(to ?? undefined);
+    if (way !== undefined && !this.iterator.canReach(way.target)) {
       // Moving answers to the shelf without getting there would un-confirm them for nothing.
-      log.warning(`${this.formId.toString()}: cannot go back to ${target.toString()}`);
+      log.warning(`${this.formId.toString()}: cannot go back to ${way.target.toString()}`);
       return this._waitField.future;
     }
-    if (found && target !== undefined) {
+    if (way !== undefined) {
+      const target = way.target;
       this.stopLog();
       if (this._waitField.isCompleted) this.resetWaitField();
-      for (const id of collected) {
-        const answer = this.answers.get(id);
-        if (answer !== undefined) {
-          this.answers.delete(id);
-          this.shelf.set(id, answer);
-        }
-        this.history.delete(id);
-        this.removeAliasesOf(id);
+      for (const id of way.passed) {
+        this.state.unconfirm(id);
         if (this.quotasManager?.isQuotaField(id.fieldId) === true) this.quotasManager.removeAnswer(id.fieldId);
       }
       const remaining = [...this.history.values()];

@@ -48,4 +48,31 @@ export class InterviewState {
   scriptMemory: string | null = null;
   quotaLevel: QuotasManageLevel = QuotasManageLevel.Full;
   quotasId: ObjectId | null = null;
+
+  /** Moves the confirmed answer at `id` back to the shelf, and forgets its history entry and aliases. */
+  unconfirm(id: AnswerId): void {
+    const answer = this.answers.get(id);
+    if (answer !== undefined) {
+      this.answers.delete(id);
+      this.shelf.set(id, answer);
+    }
+    this.history.delete(id);
+    for (const [alias, value] of [...this.aliases]) if (value.equals(id)) this.aliases.delete(alias);
+  }
+
+  /**
+   * The way back to `to`, or without it to the latest answer that was shown:
+   * the target and the history entries from the newest to it; undefined when
+   * the history holds no such answer. Answers the engine gave are passed over.
+   */
+  wayBack(to: AnswerId | undefined): { readonly target: AnswerId; readonly passed: readonly AnswerId[] } | undefined {
+    const passed: AnswerId[] = [];
+    for (const [id, details] of [...this.history].reverse()) {
+      passed.push(id);
+      if (details.hidden) continue;
+      const target = to ?? id;
+      if (id.equals(target)) return { target, passed };
+    }
+    return undefined;
+  }
 }
