@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import { builtinModules } from 'node:module';
 
+const standinPattern = { group: ['@quenlo/standin', '@quenlo/standin/*'], message: 'The app must not use the stand-in service.' };
 const nodeBuiltins = [...builtinModules, ...builtinModules.map((name) => `node:${name}`)];
 
 export default tseslint.config(
@@ -43,6 +44,26 @@ export default tseslint.config(
         { name: 'process', message: 'The engine must not use Node globals.' },
         { name: 'Buffer', message: 'The engine must not use Node globals.' },
         { name: 'require', message: 'The engine must not use Node globals.' },
+      ],
+    },
+  },
+  {
+    // The stand-in service is for tests and the demo; the app never ships it.
+    files: ['quenlo/src/**/*.ts', 'quenlo/src/**/*.tsx'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [standinPattern] }],
+    },
+  },
+  {
+    // Services reach the platform only through the interfaces they are given.
+    files: ['quenlo/src/core/**/*.ts', 'quenlo/src/data/**/*.ts', 'quenlo/src/config.ts', 'quenlo/src/main.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: nodeBuiltins.map((name) => ({ name, message: 'Services take platform interfaces as arguments.' })),
+          patterns: [{ group: ['**/platform/node/*'], message: 'Services take platform interfaces as arguments.' }, standinPattern],
+        },
       ],
     },
   },

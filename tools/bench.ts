@@ -1,8 +1,10 @@
-// Runs every `bench/*.bench.ts` of the packages: `npm run bench [-- filter]`.
+// Runs the packages' `bench/*.bench.ts`: `npm run bench [-- <name or part of a name>]`.
+// Each file is loaded and its benchmarks measured before the next file is loaded, and every
+// figure is printed as soon as it is measured.
 import { readdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join, relative, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { runRegistered } from './bench_harness.ts';
+import { formatResult, matchesFilter, measure, resultHeader, takeRegistered } from './bench_harness.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const files = ['interview', 'quenlo'].flatMap((pkg) => {
@@ -16,13 +18,25 @@ const files = ['interview', 'quenlo'].flatMap((pkg) => {
     return [];
   }
 });
-for (const file of files) await import(pathToFileURL(file).href);
 
-const results = await runRegistered(process.argv[2]);
-const width = Math.max(...results.map((r) => r.name.length), 10);
-console.log(`${'benchmark'.padEnd(width)}  ${'median ms'.padStart(10)}  ${'min ms'.padStart(10)}  ${'max ms'.padStart(10)}  samples`);
-for (const r of results) {
-  console.log(
-    `${r.name.padEnd(width)}  ${r.medianMs.toFixed(3).padStart(10)}  ${r.minMs.toFixed(3).padStart(10)}  ${r.maxMs.toFixed(3).padStart(10)}  ${r.samples}`,
-  );
+// The arguments together are one filter, so a name with spaces needs no quotes.
+const filter = process.argv.length > 2 ? process.argv.slice(2).join(' ') : undefined;
+const skipped: string[] = [];
+let measured = 0;
+console.log(resultHeader);
+for (const file of files) {
+  await import(pathToFileURL(file).href);
+  const benchmarks = takeRegistered();
+  const chosen = benchmarks.filter((b) => matchesFilter(b.name, filter));
+  skipped.push(...benchmarks.filter((b) => !chosen.includes(b)).map((b) => b.name));
+  if (chosen.length === 0) continue;
+  console.log(relative(root, file));
+  for (const b of chosen) {
+    console.log(formatResult(await measure(b)));
+    measured++;
+  }
+}
+if (measured === 0) {
+  console.error(`No benchmark name contains "${filter ?? ''}". The benchmarks are:\n${skipped.map((n) => `  ${n}`).join('\n')}`);
+  process.exitCode = 1;
 }

@@ -23,7 +23,7 @@ const YOUNG = 211;
 const OLD = 212;
 const fake = (cellId: number): number => cellId + 100;
 
-interface CellSpec {
+interface CellProps {
   readonly id: number;
   readonly field: number;
   readonly options?: readonly number[];
@@ -37,22 +37,22 @@ interface CellSpec {
   readonly name?: string;
 }
 
-function cell(spec: CellSpec): Quota {
+function cell(props: CellProps): Quota {
   const q = new Quota();
-  q.id = id(spec.id);
-  q.name = spec.name ?? `cell ${spec.id}`;
-  q.fieldId = id(spec.field);
-  const total = spec.total ?? 10;
+  q.id = id(props.id);
+  q.name = props.name ?? `cell ${props.id}`;
+  q.fieldId = id(props.field);
+  const total = props.total ?? 10;
   q.totalAmount = total;
-  q.initialAmount = spec.initial ?? total;
-  const used = total - (spec.room ?? 5);
+  q.initialAmount = props.initial ?? total;
+  const used = total - (props.room ?? 5);
   q.currentAmount = Math.ceil(used / 2);
   q.localAmount = used - Math.ceil(used / 2);
-  q.parentQuotaPath = (spec.path ?? []).map(id);
-  q.fakeOptionId = id(fake(spec.id));
-  q.isFlex = spec.flex ?? false;
-  q.isTied = spec.tied ?? false;
-  for (const o of spec.options ?? []) q.optionIds.add(id(o));
+  q.parentQuotaPath = (props.path ?? []).map(id);
+  q.fakeOptionId = id(fake(props.id));
+  q.isFlex = props.flex ?? false;
+  q.isTied = props.tied ?? false;
+  for (const o of props.options ?? []) q.optionIds.add(id(o));
   return q;
 }
 
@@ -269,8 +269,8 @@ describe('placing cells', () => {
 });
 
 describe('candidate order', () => {
-  const named = (spec: string): Quota[] =>
-    spec.split(' ').map((name, i) => {
+  const named = (list: string): Quota[] =>
+    list.split(' ').map((name, i) => {
       const q = cell({ id: 301 + i, field: GENDER, flex: name.startsWith('F') });
       q.name = name;
       return q;

@@ -26,7 +26,7 @@ const textQuestion = (n: number, ...children: (XmlElement | false | undefined)[]
 const marker = (type: string, n: number, section: number): XmlElement =>
   field(type, qid(n), `E${n}`, inSection(section), el('Show', 'false'));
 
-export interface QuotaCellSpec {
+export interface QuotaCellProps {
   readonly cell: number;
   readonly field: number;
   readonly option: number;
@@ -35,19 +35,19 @@ export interface QuotaCellSpec {
 }
 
 /** A quota cell element: id 3000 + cell, named by its fake option id 4000 + cell. */
-export function quotaCell(spec: QuotaCellSpec): XmlElement {
+export function quotaCell(props: QuotaCellProps): XmlElement {
   return el(
     'Quota',
-    el('ID', testId(3000 + spec.cell)),
-    el('QuotaID', testId(4000 + spec.cell)),
-    el('FieldID', qid(spec.field)),
-    el('NativeName', `cell ${spec.cell}`),
+    el('ID', testId(3000 + props.cell)),
+    el('QuotaID', testId(4000 + props.cell)),
+    el('FieldID', qid(props.field)),
+    el('NativeName', `cell ${props.cell}`),
     el('InitialAmount', '10'),
-    el('TotalAmount', String(spec.room ?? 10)),
+    el('TotalAmount', String(props.room ?? 10)),
     el('CurrentAmount', '0'),
     el('LocalAmount', '0'),
-    el('ParentQuotaID', (spec.parents ?? []).map((p) => testId(4000 + p)).join('_')),
-    el('FieldOptions', el('OptionID', testId(spec.option))),
+    el('ParentQuotaID', (props.parents ?? []).map((p) => testId(4000 + p)).join('_')),
+    el('FieldOptions', el('OptionID', testId(props.option))),
   );
 }
 

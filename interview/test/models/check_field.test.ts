@@ -398,9 +398,9 @@ describe('hiding options', () => {
       choiceField('check', 5, [option(51, { link: 0x51 }), option(52, { link: 0x52 }), option(53, { link: 0x53 })]),
       choiceField('check', 6, [option(61, { link: 0x51 }), option(62, { link: 0x52 }), option(63, { link: 0x53 })]),
     ];
-    const target = (union: boolean, specs: Parameters<typeof dictionaryOf>[1], extra: XmlElement[] = []): XmlElement =>
+    const target = (union: boolean, sourceList: Parameters<typeof dictionaryOf>[1], extra: XmlElement[] = []): XmlElement =>
       choiceField('check', 1, [option(1, { link: 0x51 }), option(2, { link: 0x52 }), option(3, { link: 0x53 }), option(4), ...extra], {
-        extra: dictionaryOf(union, specs),
+        extra: dictionaryOf(union, sourceList),
       });
 
     it.each([
@@ -453,8 +453,8 @@ describe('hiding options', () => {
     it.each([
       ['no sources element', undefined, [4]],
       ['an empty source list with Union', [], [4]],
-    ])('hides every linked option with %s', (_name, specs, visible) => {
-      expect(shown(bench(target(true, specs)).prepare(1))).toEqual(visible);
+    ])('hides every linked option with %s', (_name, sourceList, visible) => {
+      expect(shown(bench(target(true, sourceList)).prepare(1))).toEqual(visible);
     });
 
     it('keeps every option with an empty source list and Intersection', () => {

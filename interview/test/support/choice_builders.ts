@@ -11,7 +11,7 @@ import { ObjectId } from '../../src/models/ids.ts';
 import type { RandomSource } from '../../src/utils/random.ts';
 import { type XmlElement, el, field, testId } from './template_builder.ts';
 
-export interface OptionSpec {
+export interface OptionProps {
   readonly name?: string;
   readonly code?: string;
   readonly other?: boolean;
@@ -26,28 +26,28 @@ export interface OptionSpec {
 }
 
 /** An option element with id `testId(n)`, name "O<n>" and code "<n>" unless given. */
-export function option(n: number, spec: OptionSpec = {}): XmlElement {
+export function option(n: number, props: OptionProps = {}): XmlElement {
   return el(
     'Option',
-    el('Name', spec.name ?? `O${n}`),
-    el('NativeName', spec.code ?? String(n)),
+    el('Name', props.name ?? `O${n}`),
+    el('NativeName', props.code ?? String(n)),
     el('Value', testId(n)),
-    spec.link !== undefined && el('LinkID', testId(spec.link)),
-    el('IsOther', String(spec.other ?? false)),
-    el('IsFinisher', String(spec.finisher ?? false)),
-    el('IsExcluder', String(spec.excluder ?? false)),
-    el('IsLocked', String(spec.locked ?? false)),
+    props.link !== undefined && el('LinkID', testId(props.link)),
+    el('IsOther', String(props.other ?? false)),
+    el('IsFinisher', String(props.finisher ?? false)),
+    el('IsExcluder', String(props.excluder ?? false)),
+    el('IsLocked', String(props.locked ?? false)),
     el('ShowRespondent', 'true'),
-    spec.variable !== undefined && el('VariableId', testId(spec.variable)),
-    spec.mode !== undefined && el('VariableMode', String(spec.mode)),
-    spec.otherNumber !== undefined && el('OtherNumber', String(spec.otherNumber)),
-    ...(spec.extra ?? []),
+    props.variable !== undefined && el('VariableId', testId(props.variable)),
+    props.mode !== undefined && el('VariableMode', String(props.mode)),
+    props.otherNumber !== undefined && el('OtherNumber', String(props.otherNumber)),
+    ...(props.extra ?? []),
   );
 }
 
-/** Options `testId(n)` for each n, each with the same spec. */
-export function options(ns: readonly number[], spec: OptionSpec = {}): XmlElement[] {
-  return ns.map((n) => option(n, spec));
+/** Options `testId(n)` for each n, each with the same properties. */
+export function options(ns: readonly number[], props: OptionProps = {}): XmlElement[] {
+  return ns.map((n) => option(n, props));
 }
 
 export const randomRotation = (): XmlElement => el('Rotation', el('IsRandom', 'true'));
@@ -55,7 +55,7 @@ export const randomRotation = (): XmlElement => el('Rotation', el('IsRandom', 't
 export const fixedRotation = (...order: number[]): XmlElement =>
   el('Rotation', el('IsRandom', 'false'), el('OptionValue', ...order.map((n) => el('string', testId(n)))));
 
-export interface ChoiceSpec {
+export interface ChoiceProps {
   readonly min?: number;
   readonly max?: number;
   readonly rotations?: readonly XmlElement[];
@@ -64,15 +64,15 @@ export interface ChoiceSpec {
 }
 
 /** A check (or, with type "Related", related) field element. */
-export function choiceField(type: string, n: number, optionList: readonly XmlElement[], spec: ChoiceSpec = {}): XmlElement {
+export function choiceField(type: string, n: number, optionList: readonly XmlElement[], props: ChoiceProps = {}): XmlElement {
   return field(
     type,
     testId(n),
     `Q${n}`,
     el('Label', `Question ${n}`),
-    el('Options', el('Min', String(spec.min ?? 1)), el('Max', String(spec.max ?? 0)), el('OptionValues', ...optionList)),
-    spec.rotations !== undefined && el('Rotations', ...spec.rotations),
-    ...(spec.extra ?? []),
+    el('Options', el('Min', String(props.min ?? 1)), el('Max', String(props.max ?? 0)), el('OptionValues', ...optionList)),
+    props.rotations !== undefined && el('Rotations', ...props.rotations),
+    ...(props.extra ?? []),
   );
 }
 
@@ -81,13 +81,13 @@ export const relatedTo = (parent: number, picked: boolean): XmlElement[] => [
   el('ShowPickedParentOptions', String(picked)),
 ];
 
-export interface SourceSpec {
+export interface SourceProps {
   readonly field?: number;
   readonly pickedShow: boolean;
   readonly pickedCheck?: boolean;
 }
 
-export function dictionaryOf(union: boolean, sources: readonly SourceSpec[] | undefined): XmlElement[] {
+export function dictionaryOf(union: boolean, sources: readonly SourceProps[] | undefined): XmlElement[] {
   return [
     el('DictionaryID', testId(0x999)),
     el('DictionaryMode', String(union)),

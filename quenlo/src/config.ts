@@ -1,0 +1,107 @@
+// Values the deployment decides: where the service lives, where uploads go, the drive that receives
+// diagnostic reports, the probe hosts and the support address. Read at run time from one JSON file; the
+// drive's service-account key stays in a file of its own that only the deployment holds.
+import { JsonReader, JsonKindError, JsonMissingKeyError, JsonSyntaxError, parseJson } from '@quenlo/interview';
+
+export interface DriveConfig {
+  /** Path of the service-account key file (JSON); none when diagnostic uploads are not set up. */
+  readonly keyFile: string | undefined;
+  /** The drive folder that receives the reports. */
+  readonly folderId: string | undefined;
+}
+
+export interface AppConfig {
+  /** SOAP base addresses, ending in "/"; the operations' path is added to them. */
+  readonly soapBaseUrl: string;
+  readonly stageSoapBaseUrl: string;
+  /** Base addresses of the REST upload endpoints, ending in "/". */
+  readonly uploadBaseUrl: string;
+  readonly stageUploadBaseUrl: string;
+  /** The XML namespace of the service's SOAP operations. */
+  readonly serviceNamespace: string;
+  readonly drive: DriveConfig;
+  /** Production SOAP host, production upload host, storage host, drive web host, in this order. */
+  readonly probeHosts: readonly string[];
+  readonly supportEmail: string;
+}
+
+/** The configuration is missing or malformed. */
+export class ConfigError extends Error {
+  override readonly name = 'ConfigError';
+}
+
+/** The environment variable naming the configuration file. */
+export const configFileVariable = 'QUENLO_CONFIG';
+/** Overrides the drive key file's path, so that the key's place need not be written into the file. */
+export const driveKeyFileVariable = 'QUENLO_DRIVE_KEY_FILE';
+
+/** Test values: every address on the loopback interface. */
+export function loopbackConfig(port = 8443): AppConfig {
+  return {
+    soapBaseUrl: `https://127.0.0.1:${port}/service/`,
+    stageSoapBaseUrl: `https://127.0.0.1:${port}/stage/service/`,
+    uploadBaseUrl: `https://127.0.0.1:${port}/upload/`,
+    stageUploadBaseUrl: `https://127.0.0.1:${port}/stage/upload/`,
+    serviceNamespace: 'http://quenlo.example/service/',
+    drive: { keyFile: undefined, folderId: undefined },
+    probeHosts: ['127.0.0.1', '127.0.0.1', '127.0.0.1', '127.0.0.1'],
+    supportEmail: 'support@quenlo.example',
+  };
+}
+
+/** Reads the configuration file that the environment names; `readText` reads a file by path. */
+export async function loadConfig(
+  env: Readonly<Record<string, string | undefined>>,
+  readText: (path: string) => Promise<string>,
+): Promise<AppConfig> {
+  const path = env[configFileVariable];
+  if (path === undefined || path === '') throw new ConfigError(`no configuration: set ${configFileVariable} to the configuration file`);
+  let text: string;
+  try {
+    text = await readText(path);
+  } catch (error) {
+    throw new ConfigError(`configuration file ${path} cannot be read`, { cause: error });
+  }
+  const config = parseConfig(text);
+  const keyFile = env[driveKeyFileVariable];
+  return keyFile === undefined || keyFile === '' ? config : { ...config, drive: { ...config.drive, keyFile } };
+}
+
+/** Reads the configuration's JSON text; fails with `ConfigError` naming what is wrong. */
+export function parseConfig(text: string): AppConfig {
+  try {
+    const reader = JsonReader.of(parseJson(text), 'configuration');
+    const drive = JsonReader.of(reader.optObject('drive') ?? new Map(), 'configuration drive');
+    const config: AppConfig = {
+      soapBaseUrl: address(reader.string('soapBaseUrl'), 'soapBaseUrl'),
+      stageSoapBaseUrl: address(reader.string('stageSoapBaseUrl'), 'stageSoapBaseUrl'),
+      uploadBaseUrl: address(reader.string('uploadBaseUrl'), 'uploadBaseUrl'),
+      stageUploadBaseUrl: address(reader.string('stageUploadBaseUrl'), 'stageUploadBaseUrl'),
+      serviceNamespace: reader.string('serviceNamespace'),
+      drive: { keyFile: drive.optString('keyFile'), folderId: drive.optString('folderId') },
+      probeHosts: reader.listOf('probeHosts', (value, index) => {
+        if (typeof value !== 'string' || !/^[A-Za-z0-9.-]+$/.test(value)) throw new ConfigError(`probeHosts[${index}] is not a host name`);
+        return value;
+      }),
+      supportEmail: reader.string('supportEmail'),
+    };
+    if (config.probeHosts.length !== 4) throw new ConfigError(`probeHosts must name four hosts, not ${config.probeHosts.length}`);
+    return config;
+  } catch (error) {
+    if (error instanceof JsonSyntaxError || error instanceof JsonKindError || error instanceof JsonMissingKeyError)
+      throw new ConfigError(`configuration: ${error.message}`, { cause: error });
+    throw error;
+  }
+}
+
+// Only HTTPS addresses: credentials travel in the SOAP bodies.
+function address(text: string, key: string): string {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new ConfigError(`${key} is not an address: ${text}`);
+  }
+  if (url.protocol !== 'https:') throw new ConfigError(`${key} must be an https address: ${text}`);
+  return text.endsWith('/') ? text : `${text}/`;
+}

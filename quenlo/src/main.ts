@@ -1,0 +1,19 @@
+// The app's entry.
+import { startUp, type StartupPlatform } from './core/startup.ts';
+
+export {
+  versionName,
+  deviceId,
+  sdkInt,
+  getVersionName,
+  getDeviceId,
+  getSdkInt,
+  type StartupPlatform,
+  type AppShell,
+} from './core/startup.ts';
+export { navigatorKey, routeObserver } from './core/navigation.ts';
+
+/** Prepares settings, device facts and trust, then runs the root view; a failure ends it before any view. */
+export function main(platform: StartupPlatform): Promise<void> {
+  return startUp(platform);
+}
