@@ -104,8 +104,8 @@ describe('engine architecture', () => {
   });
 
   it('sees the imports between the files', () => {
-    expect(graph.get('index.ts')!.length).toBeGreaterThan(10);
-    expect(cycles(graph).map((group) => group.join(' '))).toContain(allowedCycles[0]!.join(' '));
+    expect(graph.get('index.ts')).toContain('fill_service/fill_service.ts');
+    expect(graph.get('saved/shadow_tools.ts')).toEqual(expect.arrayContaining(['utils/msgpack/encoder.ts', 'saved/pack_reader.ts']));
   });
 
   it('has no import cycles', () => {
