@@ -8,7 +8,7 @@ import { type Element, childrenNamed, descendantsNamed, elementChildren, firstCh
 import { ObjectIdMap } from './id_map.ts';
 import { ObjectId } from './ids.ts';
 import { TemplateFormatError } from './model_errors.ts';
-import { type MemberCodec, flag, id, member, memberRecord, text } from './record_members.ts';
+import { type MemberCodec, flag, idCodec, member, memberRecord, textCodec } from './record_members.ts';
 
 export { TemplateFormatError, UnsetMemberError, required } from './model_errors.ts';
 
@@ -87,11 +87,11 @@ export function cellsCodec<C extends Iterable<ObjectId>>(form: CellsForm<C>): Me
 }
 
 const MEDIA_MEMBERS = {
-  id: member.required({ ...id, fromXml: (e: Element) => ObjectId.tryParse(innerText(e)) ?? ObjectId.zero }, 'ID', ObjectId.zero),
-  link: member.optional(text, 'StorageLink'),
-  mediaType: member.optional(text, 'MediaType'),
-  thumbnail: member.optional(text, 'ThumbnailLink'),
-  name: member.optional(text, 'Name'),
+  id: member.required({ ...idCodec, fromXml: (e: Element) => ObjectId.tryParse(innerText(e)) ?? ObjectId.zero }, 'ID', ObjectId.zero),
+  link: member.optional(textCodec, 'StorageLink'),
+  mediaType: member.optional(textCodec, 'MediaType'),
+  thumbnail: member.optional(textCodec, 'ThumbnailLink'),
+  name: member.optional(textCodec, 'Name'),
   requiredShow: member.optional(flag, 'RequiredShow'),
 };
 

@@ -15,7 +15,18 @@ import {
 } from '../utils/xml_reader.ts';
 import { TemplateFormatError, cellsCodec, idListCodec } from './common.ts';
 import { ObjectId } from './ids.ts';
-import { type MemberCodec, flag, id, maybeId, member, memberRecord, recordList, text, whole, wholeOrNone } from './record_members.ts';
+import {
+  type MemberCodec,
+  flag,
+  idCodec,
+  maybeId,
+  member,
+  memberRecord,
+  recordList,
+  textCodec,
+  whole,
+  wholeOrNone,
+} from './record_members.ts';
 
 export class Range {
   constructor(
@@ -62,10 +73,10 @@ const cells = cellsCodec({
 });
 
 const CONDITION_MEMBERS = {
-  fieldId: member.optional(id, 'FieldId'),
-  variableId: member.optional(id, undefined),
+  fieldId: member.optional(idCodec, 'FieldId'),
+  variableId: member.optional(idCodec, undefined),
   type: member.optional(wholeOrNone, 'TypeCompare'),
-  value: member.optional(text, 'ValueCompare'),
+  value: member.optional(textCodec, 'ValueCompare'),
   negative: member.optional(flag, 'Negative'),
   values: member.optional(
     idListCodec((e) => descendantsNamed(e, 'Val')),
@@ -94,7 +105,7 @@ export class ShowCondition extends memberRecord('ShowCondition', {
 /** Rejects the answer just given with `errorText` when its conditions hold. */
 export class LogicalValidation extends memberRecord('LogicalValidation', {
   conditions,
-  errorText: member.required(text, 'ErrorText', ''),
+  errorText: member.required(textCodec, 'ErrorText', ''),
   order,
 }) {}
 

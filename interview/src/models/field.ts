@@ -32,9 +32,10 @@ import {
   memberRecord,
   recordList,
   requireMembers,
-  text,
+  textCodec,
   whole,
 } from './record_members.ts';
+import { TemplateError } from './template_error.ts';
 
 /** The kinds of field, in their fixed order (the index is part of the stored forms of other records). */
 export enum FieldType {
@@ -71,14 +72,14 @@ export function fieldTypeToString(type: FieldType): string {
 }
 
 /** A stored JSON "type" that does not name a kind exactly. */
-export class UnknownFieldTypeError extends Error {
+export class UnknownFieldTypeError extends TemplateError {
   override readonly name = 'UnknownFieldTypeError';
 }
 
 /** The field's scripts: run before it is shown and after it is answered. */
 const SCRIPT_MEMBERS = {
-  prepare: member.withDefault(text, 'Prepare', ''),
-  after: member.withDefault(text, 'After', ''),
+  prepare: member.withDefault(textCodec, 'Prepare', ''),
+  after: member.withDefault(textCodec, 'After', ''),
 };
 
 export class FieldScript extends memberRecord('FieldScript', SCRIPT_MEMBERS, { xml: 'lookup' }) {}
@@ -134,17 +135,17 @@ const EMPTY_ANSWERS = new Map<FieldType, () => Answer>([
   [FieldType.net, () => new NetAnswer()],
 ]);
 
-const strictText: MemberCodec<string> = { ...text, read: (r, key) => r.string(key) };
+const strictText: MemberCodec<string> = { ...textCodec, read: (r, key) => r.string(key) };
 const strictWhole: MemberCodec<number> = { ...whole, read: (r, key) => r.int(key) };
 
 const FIELD_MEMBERS = {
-  quotaName: member.optional(text, 'QuotaNativeName'),
+  quotaName: member.optional(textCodec, 'QuotaNativeName'),
   hideZeroQuoted: member.withDefault(flag, 'HideZeroQuoted', false),
   isScreener: member.withDefault(flag, 'IsScreener', false),
-  label: member.withDefault(text, 'Label', ''),
-  richLabel: member.optional(text, 'RichLabel'),
-  comment: member.withDefault(text, 'Comment', ''),
-  richComment: member.optional(text, 'RichComment'),
+  label: member.withDefault(textCodec, 'Label', ''),
+  richLabel: member.optional(textCodec, 'RichLabel'),
+  comment: member.withDefault(textCodec, 'Comment', ''),
+  richComment: member.optional(textCodec, 'RichComment'),
   recordAudio: member.withDefault(flag, 'RecordAudio', false),
   recordAudioHidden: member.withDefault(flag, 'RecordAudioHidden', false),
   photoRequire: member.withDefault(flag, 'PhotoRequire', false),
@@ -174,8 +175,8 @@ const FIELD_MEMBERS = {
     },
     undefined,
   ),
-  customization: member.withDefault(text, 'CustomizationJson', ''),
-  htmlViewURL: member.optional({ ...text, fromXml: (e: Element) => innerText(e) || undefined }, 'htmlViewURL'),
+  customization: member.withDefault(textCodec, 'CustomizationJson', ''),
+  htmlViewURL: member.optional({ ...textCodec, fromXml: (e: Element) => innerText(e) || undefined }, 'htmlViewURL'),
   questionCode: member.withDefault(strictText, 'QuestionCode', ''),
 };
 

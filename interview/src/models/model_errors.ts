@@ -2,6 +2,7 @@
  * The errors every record of the model shares: a member used before it was
  * set, and template XML that breaks a rule of the format.
  */
+import { TemplateError } from './template_error.ts';
 
 /** A member read before any reader or constructor set it: a programming error. */
 export class UnsetMemberError extends Error {
@@ -21,6 +22,6 @@ export function required<T>(value: T | undefined, record: string, member: string
 }
 
 /** Template XML whose content breaks a rule of the format (a range without bounds, a cell without row). */
-export class TemplateFormatError extends Error {
+export class TemplateFormatError extends TemplateError {
   override readonly name = 'TemplateFormatError';
 }

@@ -40,7 +40,7 @@ export interface MemberCodec<T> {
 
 const same = <T extends JsonValue>(value: T): JsonValue => value;
 
-export const text: MemberCodec<string> = { fromXml: innerText, read: (r, key) => r.optString(key), write: same };
+export const textCodec: MemberCodec<string> = { fromXml: innerText, read: (r, key) => r.optString(key), write: same };
 export const flag: MemberCodec<boolean> = { fromXml: xmlBool, read: (r, key) => r.optBool(key), write: same };
 /** A whole number; XML text that is none reads as 0. */
 export const whole: MemberCodec<number> = { fromXml: xmlInt, read: (r, key) => r.optInt(key), write: same };
@@ -53,7 +53,7 @@ function readId(r: JsonReader, key: string): ObjectId | undefined {
 }
 
 /** An id; XML text that is no id fails. */
-export const id: MemberCodec<ObjectId> = { fromXml: (e) => new ObjectId(innerText(e)), read: readId, write: String };
+export const idCodec: MemberCodec<ObjectId> = { fromXml: (e) => new ObjectId(innerText(e)), read: readId, write: String };
 /** An id; XML text that is no id reads as no value. */
 export const maybeId: MemberCodec<ObjectId | undefined> = { fromXml: (e) => ObjectId.tryParse(innerText(e)), read: readId, write: String };
 

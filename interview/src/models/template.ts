@@ -11,13 +11,13 @@ import { Condition } from './condition.ts';
 import { Field, FieldType } from './fields.ts';
 import { ObjectIdSet } from './id_map.ts';
 import { ObjectId } from './ids.ts';
-import { type MemberCodec, flag, id, maybeId, member, memberBase, memberRecord, text, whole } from './record_members.ts';
+import { type MemberCodec, flag, idCodec, maybeId, member, memberBase, memberRecord, textCodec, whole } from './record_members.ts';
 
 const BLOCK_MEMBERS = {
-  label: member.withDefault(text, 'Text', ''),
-  richLabel: member.nullable(text, 'RichText'),
-  comment: member.withDefault(text, 'Comment', ''),
-  richComment: member.nullable(text, 'RichComment'),
+  label: member.withDefault(textCodec, 'Text', ''),
+  richLabel: member.nullable(textCodec, 'RichText'),
+  comment: member.withDefault(textCodec, 'Comment', ''),
+  richComment: member.nullable(textCodec, 'RichComment'),
 };
 
 /** The intro, screener or outro text with its rich-text forms. */
@@ -126,9 +126,9 @@ const optionIdSet: MemberCodec<ObjectIdSet> = {
 };
 
 const QUOTA_MEMBERS = {
-  id: member.required(id, 'ID', ObjectId.zero),
-  name: member.required(text, 'NativeName', ''),
-  fieldId: member.required(id, 'FieldID', ObjectId.zero),
+  id: member.required(idCodec, 'ID', ObjectId.zero),
+  name: member.required(textCodec, 'NativeName', ''),
+  fieldId: member.required(idCodec, 'FieldID', ObjectId.zero),
   initialAmount: member.required(whole, 'InitialAmount', 0),
   totalAmount: member.required(whole, 'TotalAmount', 0),
   currentAmount: member.required(whole, 'CurrentAmount', 0),
@@ -138,7 +138,7 @@ const QUOTA_MEMBERS = {
   parentQuotaPath: member.required(quotaPath, 'ParentQuotaID', () => []),
   isTied: member.withDefault(flag, 'IsTied', false),
   isFlex: member.withDefault(flag, 'IsFlex', false),
-  fakeOptionId: member.required(id, 'QuotaID', ObjectId.zero),
+  fakeOptionId: member.required(idCodec, 'QuotaID', ObjectId.zero),
   /** Options of the quota field that fall into this cell, in insertion order, each once. */
   optionIds: member.withDefault(optionIdSet, undefined, () => new ObjectIdSet()),
 };
@@ -179,7 +179,7 @@ function listOf<T extends { toJson(): JsonObject }>(
   };
 }
 
-const strictText: MemberCodec<string> = { ...text, read: (r, key) => r.string(key) };
+const strictText: MemberCodec<string> = { ...textCodec, read: (r, key) => r.string(key) };
 const strictFlag: MemberCodec<boolean> = { ...flag, read: (r, key) => r.bool(key) };
 
 const FIELD_LIST = listOf<Field>(Field);
@@ -189,10 +189,10 @@ const MEDIA_LIST = listOf<Media>(Media);
 
 const TEMPLATE_MEMBERS = {
   templateId: member.required(strictText, 'TemplateId', ''),
-  supportedVersion: member.nullable(text, 'SupportedVersion'),
-  templateVersion: member.nullable(text, 'TemplateVersion'),
-  scriptVersion: member.nullable(text, 'ScriptVersion'),
-  userId: member.nullable(text, 'UserId'),
+  supportedVersion: member.nullable(textCodec, 'SupportedVersion'),
+  templateVersion: member.nullable(textCodec, 'TemplateVersion'),
+  scriptVersion: member.nullable(textCodec, 'ScriptVersion'),
+  userId: member.nullable(textCodec, 'UserId'),
   textIntro: member.nullable(block, 'TextIntro'),
   textScreener: member.nullable(block, 'TextScreener'),
   textOutro: member.nullable(block, 'TextOutro'),

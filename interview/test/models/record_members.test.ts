@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { TemplateFormatError, UnsetMemberError, idListCodec } from '../../src/models/common.ts';
 import { ObjectId } from '../../src/models/ids.ts';
-import { flag, maybeId, member, memberRecord, requireMembers, text, whole } from '../../src/models/record_members.ts';
+import { flag, maybeId, member, memberRecord, requireMembers, textCodec, whole } from '../../src/models/record_members.ts';
 import { parseJson, stringifyJson } from '../../src/utils/json.ts';
 import { JsonKindError, JsonMissingKeyError } from '../../src/utils/json_reader.ts';
 import { childrenNamed, parseXml } from '../../src/utils/xml_reader.ts';
@@ -10,8 +10,8 @@ import { el, renderXml, testId } from '../support/template_builder.ts';
 const ids = idListCodec((e) => childrenNamed(e, 'string'));
 
 class Item extends memberRecord('Item', {
-  name: member.required(text, 'Name', ''),
-  code: member.withDefault(text, 'Code', 'none'),
+  name: member.required(textCodec, 'Name', ''),
+  code: member.withDefault(textCodec, 'Code', 'none'),
   count: member.withDefault({ ...whole, read: (r, key) => r.int(key) }, 'Count', 0),
   link: member.optional(maybeId, 'Link'),
   order: member.nullable(ids, 'Order'),
@@ -28,8 +28,8 @@ class Item extends memberRecord('Item', {
 class Column extends memberRecord(
   'Column',
   {
-    name: member.withDefault(text, 'Name', '', { xmlRequired: true }),
-    value: member.required(text, 'ID', '', { xmlRequired: true }),
+    name: member.withDefault(textCodec, 'Name', '', { xmlRequired: true }),
+    value: member.required(textCodec, 'ID', '', { xmlRequired: true }),
     shown: member.withDefault(flag, 'Shown', true, { xmlAbsent: false }),
     width: member.withDefault(whole, 'Width', 7),
   },

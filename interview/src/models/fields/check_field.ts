@@ -12,7 +12,7 @@ import { Rotation, TemplateFormatError, mediaList, readZeroDefaultId } from '../
 import { FieldType, type TextSubstituter, registerFieldKind } from '../field.ts';
 import { IdMap, ObjectIdMap } from '../id_map.ts';
 import { ObjectId } from '../ids.ts';
-import { flag, id, maybeId, member, memberRecord, text, wholeOrNone, requireMembers } from '../record_members.ts';
+import { flag, idCodec, maybeId, member, memberRecord, textCodec, wholeOrNone, requireMembers } from '../record_members.ts';
 import { ChoiceField, writeOptions, requiredChild, substituteNames } from './choice_field.ts';
 import type { ChoiceItem } from './choice_items.ts';
 import { WithDictionary } from './dictionary.ts';
@@ -20,11 +20,11 @@ import { FieldKindError, type PrepareArgs, type PrepareContext, checkAnswerOf } 
 
 const CHECK_OPTION_MEMBERS = {
   /** The label shown. */
-  name: member.required(text, 'Name', ''),
+  name: member.required(textCodec, 'Name', ''),
   /** The option's code: prefilled values and scripts name options by it. */
-  nativeName: member.required(text, 'NativeName', ''),
+  nativeName: member.required(textCodec, 'NativeName', ''),
   /** The option's id. */
-  value: member.required(id, 'Value', ObjectId.zero),
+  value: member.required(idCodec, 'Value', ObjectId.zero),
   /** The dictionary entry this option stands for. */
   linkId: member.optional(maybeId, 'LinkID'),
   /** The option takes a free text. */

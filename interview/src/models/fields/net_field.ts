@@ -15,11 +15,11 @@ import {
   type MemberCodec,
   type MemberValues,
   flag,
-  id,
+  idCodec,
   maybeId,
   member,
   memberRecord,
-  text,
+  textCodec,
   whole,
   wholeOrNone,
   requireMembers,
@@ -76,9 +76,9 @@ const rowValues: MemberCodec<number[]> = {
 
 const COLUMN_MEMBERS = {
   ...OTHER_RULE_MEMBERS,
-  name: member.withDefault(text, 'Name', '', { xmlRequired: true }),
+  name: member.withDefault(textCodec, 'Name', '', { xmlRequired: true }),
   /** The column's id: its key in `columns` and the cells' key in answers. */
-  value: member.required(id, 'ID', ObjectId.zero, { xmlRequired: true }),
+  value: member.required(idCodec, 'ID', ObjectId.zero, { xmlRequired: true }),
   isOther: member.withDefault(flag, 'IsOther', false, { xmlRequired: true }),
   /** A checked cell of this column must be the only checked cell of its row. */
   isExclude: member.withDefault(flag, 'IsExcluder', false, { xmlRequired: true }),
@@ -98,11 +98,11 @@ export class NetColumn
 
 const ROW_MEMBERS = {
   ...OTHER_RULE_MEMBERS,
-  name: member.withDefault(text, 'Name', ''),
+  name: member.withDefault(textCodec, 'Name', ''),
   /** The row's id: its key in `rows`, in answers and in orders. */
-  value: member.required(id, 'ID', ObjectId.zero),
+  value: member.required(idCodec, 'ID', ObjectId.zero),
   /** The row's code; scripts and answers address the row by it. */
-  nativeName: member.withDefault(text, 'NativeName', ''),
+  nativeName: member.withDefault(textCodec, 'NativeName', ''),
   /** The matching option of the dictionary's source field. */
   linkId: member.optional(maybeId, 'LinkID'),
   /** Least number of checked cells. */

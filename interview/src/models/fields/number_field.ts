@@ -7,18 +7,18 @@ import { NumberAnswer } from '../answers.ts';
 import { type Media, TemplateFormatError } from '../common.ts';
 import { FieldType, type TextSubstituter, registerFieldKind } from '../field.ts';
 import { ObjectId } from '../ids.ts';
-import { flag, id, maybeId, member, memberRecord, text, wholeOrNone } from '../record_members.ts';
+import { flag, idCodec, maybeId, member, memberRecord, textCodec, wholeOrNone } from '../record_members.ts';
 import { ChoiceField, writeOptions, substituteNames } from './choice_field.ts';
 import type { ChoiceItem, VisibilityItem } from './choice_items.ts';
 import type { PrepareArgs, PrepareContext } from './preparation.ts';
 
 const NUMBER_OPTION_MEMBERS = {
   /** Display name; may hold references to earlier answers. */
-  name: member.withDefault(text, 'Name', ''),
+  name: member.withDefault(textCodec, 'Name', ''),
   /** The option's code. */
-  nativeName: member.withDefault(text, 'NativeName', ''),
+  nativeName: member.withDefault(textCodec, 'NativeName', ''),
   /** The option's id. */
-  value: member.withDefault(id, 'Value', ObjectId.zero),
+  value: member.withDefault(idCodec, 'Value', ObjectId.zero),
   isFinisher: member.withDefault(flag, 'IsFinisher', false),
   from: member.optional(wholeOrNone, 'ValueFrom'),
   to: member.optional(wholeOrNone, 'ValueTo'),

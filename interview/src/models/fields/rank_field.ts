@@ -8,7 +8,7 @@ import { type Element, descendantsNamed, firstChildNamed, innerText, xmlBool } f
 import { type Media, Rotation, TemplateFormatError } from '../common.ts';
 import { FieldType, type TextSubstituter, registerFieldKind } from '../field.ts';
 import { ObjectId } from '../ids.ts';
-import { flag, id, maybeId, member, memberRecord, text, wholeOrNone } from '../record_members.ts';
+import { flag, idCodec, maybeId, member, memberRecord, textCodec, wholeOrNone } from '../record_members.ts';
 import { ChoiceField, writeOptions, substituteNames } from './choice_field.ts';
 import type { ChoiceItem } from './choice_items.ts';
 import { WithDictionary } from './dictionary.ts';
@@ -16,15 +16,15 @@ import type { PrepareArgs, PrepareContext } from './preparation.ts';
 
 const RANK_OPTION_MEMBERS = {
   /** The text shown to the respondent. */
-  name: member.withDefault(text, 'Name', ''),
+  name: member.withDefault(textCodec, 'Name', ''),
   /** The option's code: scripts address the option by it. */
-  nativeName: member.withDefault(text, 'NativeName', ''),
+  nativeName: member.withDefault(textCodec, 'NativeName', ''),
   /**
    * The option's id, the key of the option in answers and orders. Unset only
    * for an option element without `Value`; such an option cannot be answered,
    * and the first use of its id fails.
    */
-  value: member.required(id, 'Value', ObjectId.zero),
+  value: member.required(idCodec, 'Value', ObjectId.zero),
   /** The dictionary entry this option stands for. */
   linkId: member.optional(maybeId, 'LinkID'),
   /** Keeps its place when a random rotation shuffles the others. */

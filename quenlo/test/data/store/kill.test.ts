@@ -40,8 +40,16 @@ function applied(state: State, writes: readonly Write[]): State {
 
 const sameState = (a: State, b: State) => a.size === b.size && [...a].every(([k, v]) => b.get(k) === v);
 
-/** Runs the child on the file and kills it `delayMs` after it starts opening; gives what it reported. */
-function runAndKill(path: string, seed: number, delayMs: number): Promise<{ completed: Write[]; pending: Write | undefined }> {
+/**
+ * Runs the child on the file and kills it `delayMs` after it reported `afterWrites` completed writes (0: after it
+ * starts opening), so how far each child gets does not hang on how busy the machine is; gives what it reported.
+ */
+function runAndKill(
+  path: string,
+  seed: number,
+  afterWrites: number,
+  delayMs: number,
+): Promise<{ completed: Write[]; pending: Write | undefined }> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ['--import', 'tsx', CHILD, path, String(seed)], { stdio: ['ignore', 'pipe', 'pipe'] });
     let out = '';
@@ -49,7 +57,8 @@ function runAndKill(path: string, seed: number, delayMs: number): Promise<{ comp
     let timer: ReturnType<typeof setTimeout> | undefined;
     child.stdout.setEncoding('utf8').on('data', (chunk: string) => {
       out += chunk;
-      if (timer === undefined && out.startsWith('opening\n')) timer = setTimeout(() => child.kill('SIGKILL'), delayMs);
+      if (timer !== undefined || !out.startsWith('opening\n')) return;
+      if (afterWrites === 0 || out.split('\nOK').length - 1 >= afterWrites) timer = setTimeout(() => child.kill('SIGKILL'), delayMs);
     });
     child.stderr.setEncoding('utf8').on('data', (chunk: string) => (err += chunk));
     child.on('error', reject);
@@ -101,7 +110,9 @@ describe('a process killed while writing', () => {
       let state: State = new Map();
       for (let round = 0; round < ROUNDS; round++) {
         const seed = n * 1000 + round;
-        const { completed, pending } = await runAndKill(path, seed, (seed * 7919) % 60);
+        // One kill in four lands while the child is still opening (and perhaps compacting) the file.
+        const afterWrites = round % 4 === 0 ? 0 : ((seed * 7919) % 40) + 1;
+        const { completed, pending } = await runAndKill(path, seed, afterWrites, afterWrites === 0 ? (seed * 7919) % 60 : seed % 5);
         kills++;
         writes += completed.length;
         const after = applied(state, completed);

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { ShadowTools, interviewExtensions } from '../../src/utils/shadow_tools.ts';
-import { MsgPackMap, encodeMsgPack } from '../../src/utils/msgpack.ts';
-import { SavedInterviewError } from '../../src/utils/pack_reader.ts';
+import { interviewExtensions } from '../../src/saved/interview_extensions.ts';
+import { ShadowTools } from '../../src/saved/shadow_tools.ts';
+import { encodeMsgPack } from '../../src/utils/msgpack/encoder.ts';
+import { MsgPackMap } from '../../src/utils/msgpack/values.ts';
+import { SavedInterviewError } from '../../src/saved/saved_interview_error.ts';
 import { FillLogItem, Position } from '../../src/interview/records.ts';
 import {
   CheckAnswer,

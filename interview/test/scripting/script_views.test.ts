@@ -18,7 +18,7 @@ import {
 } from '../../src/models/answers.ts';
 import { Field, FieldType } from '../../src/models/fields.ts';
 import { ScaleType } from '../../src/models/fields/scale_field.ts';
-import { answerToScriptJson, fieldToScriptJson } from '../../src/interview/script_views.ts';
+import { answerToScriptJson, fieldToScriptJson } from '../../src/scripting/script_views.ts';
 import { Logger, type LogRecord } from '../../src/utils/logger.ts';
 import { real } from '../../src/utils/numbers.ts';
 import {

@@ -7,69 +7,8 @@
  * names the record and the key.
  */
 import { AnswerId, ObjectId } from '../models/ids.ts';
-import { Real } from './numbers.ts';
-
-/** Packed state that cannot be read back; nothing of it is applied. */
-export class SavedInterviewError extends Error {
-  override readonly name: string = 'SavedInterviewError';
-}
-
-/** A required key that is absent or nil. */
-export class PackMissingKeyError extends SavedInterviewError {
-  override readonly name = 'PackMissingKeyError';
-  constructor(
-    /** What the map packs ("saved interview", "FieldIterator", …). */
-    readonly record: string,
-    readonly key: string,
-  ) {
-    super(`${record}.${key}: required value is missing`);
-  }
-}
-
-/** A value of another kind than its key requires. */
-export class PackKindError extends SavedInterviewError {
-  override readonly name = 'PackKindError';
-  constructor(
-    readonly record: string,
-    readonly key: string,
-    readonly expected: string,
-    readonly actual: unknown,
-  ) {
-    super(`${record}.${key}: expected ${expected}, found ${describePacked(actual)}`);
-  }
-}
-
-/** A map of packed state: anything that iterates its [key, value] entries. */
-export interface EntryMap {
-  entries(): Iterable<readonly [unknown, unknown]>;
-}
-
-/** Whether `value` is a map of packed state (and not a list, a set or a byte array). */
-export function isEntryMap(value: unknown): value is EntryMap {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    !Array.isArray(value) &&
-    !ArrayBuffer.isView(value) &&
-    !(value instanceof Set) &&
-    typeof (value as { entries?: unknown }).entries === 'function'
-  );
-}
-
-export function describePacked(value: unknown): string {
-  if (value === undefined) return 'nothing';
-  if (value === null) return 'nil';
-  if (typeof value === 'number') return Number.isInteger(value) ? 'a whole number' : 'a fractional number';
-  if (typeof value === 'bigint') return 'a 64-bit integer';
-  if (value instanceof Real) return 'a real';
-  if (typeof value === 'string') return 'a text';
-  if (typeof value === 'boolean') return 'a flag';
-  if (Array.isArray(value)) return 'a list';
-  if (value instanceof ObjectId) return 'an object id';
-  if (value instanceof AnswerId) return 'an answer id';
-  if (isEntryMap(value)) return 'a map';
-  return typeof value === 'object' ? `a ${value.constructor.name}` : typeof value;
-}
+import { type EntryMap, isEntryMap } from './entry_map.ts';
+import { PackKindError, PackMissingKeyError } from './saved_interview_error.ts';
 
 /** Typed getters over one text-keyed map of packed state. */
 export class PackReader {
