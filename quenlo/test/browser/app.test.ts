@@ -1,0 +1,94 @@
+import { describe, expect, it } from 'vitest';
+import { screenshot, topRoute, useBrowser } from './support/pages.ts';
+
+const browser = useBrowser();
+
+describe('the built app', () => {
+  it('starts on the sign-in route', async () => {
+    const page = await browser.open('/app/index.html', { languages: ['ru-RU'] });
+    await page.waitForSelector('[data-route="login"] h1');
+    expect(await topRoute(page)).toMatchObject({ name: 'login' });
+    expect(await page.textContent('[data-route="login"] h1')).toBe('Войти');
+    await screenshot(page, 'login');
+  });
+});
+
+describe('routes', () => {
+  it('shows an unknown name, compared exactly, as not found; back leaves it', async () => {
+    const page = await browser.open('/harness/index.html');
+    await page.evaluate(() => {
+      window.harness.mountApp();
+    });
+    await page.waitForSelector('[data-route="login"] h1');
+    await page.evaluate(() => void window.harness.navigator!.push('Login'));
+    await page.waitForSelector('[data-route="Login"]');
+    expect(await topRoute(page)).toEqual({ name: 'Login', text: 'Route Login not found' });
+    await screenshot(page, 'route_not_found');
+    expect(await page.evaluate(() => window.harness.navigator!.handleBack())).toBe(true);
+    await page.waitForSelector('[data-route="Login"]', { state: 'detached' });
+    expect(await topRoute(page)).toMatchObject({ name: 'login' });
+  });
+
+  it('keeps the page below a transparent route showing, with its state', async () => {
+    const page = await browser.open('/harness/index.html');
+    await page.evaluate(() => {
+      window.harness.mountStack('/');
+    });
+    await page.evaluate(() => void window.harness.navigator!.push('counter'));
+    await page.click('#count-counter');
+    await page.click('#count-counter');
+    await page.evaluate(() => void window.harness.navigator!.push('overlay'));
+    await page.waitForSelector('.overlay');
+    expect(await page.isVisible('#count-counter')).toBe(true);
+    expect(await page.textContent('#count-counter')).toBe('count 2');
+    await screenshot(page, 'transparent_route');
+    // The page below shows but takes no input while the overlay is on top.
+    expect(await page.evaluate(() => document.querySelector('[data-route="counter"]')!.hasAttribute('inert'))).toBe(true);
+    await page.evaluate(() => window.harness.navigator!.pop());
+    expect(await page.textContent('#count-counter')).toBe('count 2');
+
+    await page.evaluate(() => void window.harness.navigator!.push('cover'));
+    await page.waitForSelector('#count-cover');
+    expect(await page.isVisible('#count-counter')).toBe(false);
+    await page.evaluate(() => window.harness.navigator!.pop());
+    expect(await page.textContent('#count-counter')).toBe('count 2');
+  });
+});
+
+describe('the language', () => {
+  it.each([
+    { languages: ['de-DE', 'kk-KZ'], title: 'Кіру', lang: 'kk-KZ' },
+    { languages: ['de-DE'], title: 'Войти', lang: 'ru' },
+    { languages: ['en-US', 'ru-RU'], title: 'Sign in', lang: 'en-US' },
+    { languages: ['iw-IL', 'ru'], title: 'Войти', lang: 'ru' },
+  ])('browser languages $languages give "$title"', async ({ languages, title, lang }) => {
+    const page = await browser.open('/harness/index.html', { languages });
+    await page.evaluate(() => {
+      window.harness.mountApp();
+    });
+    await page.waitForSelector('[data-route="login"] h1');
+    expect(await page.textContent('[data-route="login"] h1')).toBe(title);
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe(lang);
+    if (languages[1] === 'kk-KZ') await screenshot(page, 'login_kazakh');
+  });
+
+  it('follows a chosen language at once, and the device again when the choice is cleared', async () => {
+    const page = await browser.open('/harness/index.html', { languages: ['de-DE', 'kk-KZ'] });
+    await page.evaluate(() => {
+      window.harness.mountApp();
+    });
+    await page.waitForSelector('[data-route="login"] h1');
+    await page.evaluate(() => {
+      window.harness.services!.localeService.updateLocale({ languageCode: 'en' });
+    });
+    await page.waitForFunction(() => document.querySelector('[data-route="login"] h1')?.textContent === 'Sign in');
+    await page.evaluate(() => {
+      window.harness.services!.localeService.updateLocale({ languageCode: 'ru' });
+    });
+    await page.waitForFunction(() => document.querySelector('[data-route="login"] h1')?.textContent === 'Войти');
+    await page.evaluate(() => {
+      window.harness.services!.localeService.updateLocale(undefined);
+    });
+    await page.waitForFunction(() => document.querySelector('[data-route="login"] h1')?.textContent === 'Кіру');
+  });
+});
