@@ -29,6 +29,50 @@ describe('routes', () => {
     expect(await topRoute(page)).toMatchObject({ name: 'login' });
   });
 
+  it('opens every registered route of the app; a full-screen camera route returns its result', async () => {
+    const page = await browser.open('/harness/index.html');
+    await page.evaluate(() => {
+      window.harness.mountApp();
+    });
+    await page.waitForSelector('[data-route="login"] h1');
+    const opened = await page.evaluate(async () => {
+      const navigator = window.harness.navigator!;
+      const seen: string[] = [];
+      const show = async (open: () => unknown): Promise<void> => {
+        void open();
+        await new Promise((done) => setTimeout(done, 50));
+        const top = [...document.querySelectorAll('.navigator > [data-route]')].pop()!;
+        seen.push(`${top.getAttribute('data-route')}: ${top.querySelector('h1')?.textContent ?? ''}`);
+      };
+      await show(() => navigator.pushReplacement('/'));
+      await show(() => navigator.push('details', 'order-2025-117'));
+      await show(() => navigator.push('map', { templateId: 'tpl-42' }));
+      await show(() => navigator.push('questionnaire', { questionnaire: { formId: 'f' } as never, supplement: false }));
+      await show(() => navigator.push('settings'));
+      await show(() => navigator.push('test_audio'));
+      const photo = navigator.push('camera');
+      await show(() => photo);
+      navigator.pop('/external/photo1.jpeg');
+      await show(() => navigator.pushAndRemoveUntil('fill', (route) => route.name === '/' || route.name === 'details'));
+      return { seen, photo: await photo, stack: navigator.entries.map((route) => route.name) };
+    });
+    expect(opened).toEqual({
+      seen: [
+        '/: /',
+        'details: details',
+        'map: map',
+        'questionnaire: questionnaire',
+        'settings: settings',
+        'test_audio: test_audio',
+        'camera: camera',
+        'fill: fill',
+      ],
+      photo: '/external/photo1.jpeg',
+      stack: ['/', 'details', 'fill'],
+    });
+    await screenshot(page, 'placeholder_fill');
+  });
+
   it('keeps the page below a transparent route showing, with its state', async () => {
     const page = await browser.open('/harness/index.html');
     await page.evaluate(() => {
@@ -52,6 +96,47 @@ describe('routes', () => {
     expect(await page.isVisible('#count-counter')).toBe(false);
     await page.evaluate(() => window.harness.navigator!.pop());
     expect(await page.textContent('#count-counter')).toBe('count 2');
+  });
+});
+
+describe('route view-models', () => {
+  it('are made once per route in strict mode and disposed when the route goes, not when a view unmounts', async () => {
+    const page = await browser.open('/harness/index.html');
+    await page.evaluate(() => {
+      window.harness.mountStack('/');
+    });
+    await page.waitForSelector('.first-only');
+    await page.evaluate(() => void window.harness.navigator!.push('counter'));
+    await page.waitForSelector('#count-counter');
+    const lifecycle = () => page.evaluate(() => ({ ...window.harness.lifecycle }));
+    const mounted = await lifecycle();
+    expect(mounted.localStates).toBeGreaterThanOrEqual(4);
+    expect(mounted.made).toEqual(['/', 'counter']);
+    expect(mounted.disposed).toEqual([]);
+    await page.evaluate(() => window.harness.navigator!.pop());
+    await page.waitForSelector('#count-counter', { state: 'detached' });
+    expect(await lifecycle()).toMatchObject({ made: ['/', 'counter'], disposed: ['counter'] });
+  });
+
+  it('rebuild a selector view only when the selected member changes', async () => {
+    const page = await browser.open('/harness/index.html');
+    await page.evaluate(() => {
+      window.harness.mountStack('/');
+    });
+    await page.waitForSelector('.first-only');
+    const builds = () => page.evaluate(() => window.harness.lifecycle.selectorBuilds);
+    const before = await builds();
+    await page.evaluate(() => {
+      window.harness.model()!.bump('second');
+      window.harness.model()!.bump('second');
+    });
+    await page.waitForTimeout(100);
+    expect(await builds()).toBe(before);
+    await page.evaluate(() => {
+      window.harness.model()!.bump('first');
+    });
+    await page.waitForFunction(() => document.querySelector('.first-only')?.textContent === 'first 1');
+    expect(await builds()).toBeGreaterThan(before);
   });
 });
 

@@ -27,6 +27,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
   await build({
     ...quiet,
     configFile: false,
+    // React's development build, so that strict mode mounts twice as it does while developing.
+    mode: 'development',
     root: join(import.meta.dirname, 'harness'),
     base: './',
     plugins: [react()],

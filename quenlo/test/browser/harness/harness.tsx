@@ -6,7 +6,7 @@ import Star from '@mui/icons-material/Star';
 import Button from '@mui/material/Button';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { useState, type ReactNode } from 'react';
+import { StrictMode, useState, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { locale } from '../../../src/generated/intl/locale.ts';
@@ -19,9 +19,10 @@ import { showDialog } from '../../../src/ui/dialogs/show_dialog.tsx';
 import { SnackBarHost, SnackBarQueue } from '../../../src/ui/dialogs/snack_bars.tsx';
 import { L10nContext } from '../../../src/ui/locale/localization.tsx';
 import { Navigator, type RouteDefinition } from '../../../src/ui/router/navigator.ts';
-import { NavigatorView } from '../../../src/ui/router/navigator_view.tsx';
+import { NavigatorView, useRouteViewModel } from '../../../src/ui/router/navigator_view.tsx';
 import type { RouteEntry } from '../../../src/ui/router/route_entry.ts';
 import type { RouteKind } from '../../../src/ui/router/route_names.ts';
+import { ChangeNotifier, useSelector } from '../../../src/ui/notifier.ts';
 import { AppServices } from '../../../src/ui/services/app_services.ts';
 import { appTheme } from '../../../src/ui/theme.ts';
 import { BottomButton, BottomButtonIcons, ButtonBlue, ButtonShadowed } from '../../../src/ui/views/buttons.tsx';
@@ -47,11 +48,51 @@ function Frame({ children }: { children: ReactNode }): ReactNode {
   );
 }
 
+/** What the screens' view-models went through, for the tests to read. */
+const lifecycle = { made: [] as string[], disposed: [] as string[], localStates: 0, selectorBuilds: 0 };
+
+/** A route's view-model with two members; the selector view shows only the first. */
+class PairModel extends ChangeNotifier {
+  first = 0;
+  second = 0;
+
+  constructor(readonly name: string) {
+    super();
+    lifecycle.made.push(name);
+  }
+
+  bump(member: 'first' | 'second'): void {
+    this[member]++;
+    this.notifyListeners();
+  }
+
+  override dispose(): void {
+    lifecycle.disposed.push(this.name);
+    super.dispose();
+  }
+}
+
+function FirstOnly({ model }: { model: PairModel }): ReactNode {
+  const first = useSelector(model, (held) => held.first);
+  lifecycle.selectorBuilds++;
+  return <span className="first-only">{`first ${first}`}</span>;
+}
+
 function Counter({ name }: { name: string }): ReactNode {
   const [count, setCount] = useState(0);
+  const model = useRouteViewModel(
+    'pair',
+    () => new PairModel(name),
+    (held) => {
+      held.dispose();
+    },
+  );
+  // Made by a state initialiser, which strict mode calls twice: proof that it is on.
+  useState(() => lifecycle.localStates++);
   return (
     <div className="page" style={{ padding: 16 }}>
       <h1>{name}</h1>
+      <FirstOnly model={model} />
       <button
         id={`count-${name}`}
         onClick={() => {
@@ -126,6 +167,8 @@ function Gallery(): ReactNode {
 
 const harness = {
   taps,
+  lifecycle,
+  model: (): PairModel | undefined => harness.navigator?.top.own('pair', () => undefined as unknown as PairModel),
   navigator: undefined as Navigator | undefined,
   services: undefined as AppServices | undefined,
   snackBars: new SnackBarQueue(),
@@ -139,11 +182,13 @@ const harness = {
       Object.hasOwn(stackRoutes, name) ? { kind: stackRoutes[name]!, accepts: () => true } : undefined;
     harness.navigator = new Navigator(resolve, initial);
     root.render(
-      <Frame>
-        <div style={{ height: '100vh' }}>
-          <NavigatorView navigator={harness.navigator} build={buildStackRoute} />
-        </div>
-      </Frame>,
+      <StrictMode>
+        <Frame>
+          <div style={{ height: '100vh' }}>
+            <NavigatorView navigator={harness.navigator} build={buildStackRoute} />
+          </div>
+        </Frame>
+      </StrictMode>,
     );
   },
   mountGallery(): void {
