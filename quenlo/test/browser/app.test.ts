@@ -118,6 +118,20 @@ describe('route view-models', () => {
     expect(await lifecycle()).toMatchObject({ made: ['/', 'counter'], disposed: ['counter'] });
   });
 
+  it('ask a mounted back handler once, in strict mode too, before the route is popped', async () => {
+    const page = await browser.open('/harness/index.html');
+    await page.evaluate(() => {
+      window.harness.mountStack('/');
+    });
+    await page.evaluate(() => void window.harness.navigator!.push('refusing'));
+    await page.waitForSelector('#count-refusing');
+    expect(await page.evaluate(() => window.harness.navigator!.handleBack())).toBe(true);
+    expect(await page.evaluate(() => [window.harness.navigator!.top.name, window.harness.lifecycle.backAsked])).toEqual(['refusing', 1]);
+    expect(await page.evaluate(() => window.harness.navigator!.pop())).toBe(true);
+    expect(await page.evaluate(() => window.harness.navigator!.handleBack())).toBe(false);
+    expect(await page.evaluate(() => window.harness.lifecycle.backAsked)).toBe(1);
+  });
+
   it('rebuild a selector view only when the selected member changes', async () => {
     const page = await browser.open('/harness/index.html');
     await page.evaluate(() => {

@@ -81,6 +81,35 @@ describe('buttons and bars', () => {
   });
 });
 
+describe('the watermark and the keyboard watcher', () => {
+  it('paints the watermark over its whole area', async () => {
+    const page = await gallery();
+    const painted = await page.evaluate(() => {
+      const canvas = document.querySelector<HTMLCanvasElement>('canvas.test-pattern')!;
+      const pixels = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+      const inkIn = (top: number, bottom: number): number => {
+        let ink = 0;
+        for (let y = Math.floor(top * canvas.height); y < Math.floor(bottom * canvas.height); y++) {
+          for (let x = 0; x < canvas.width; x++) if (pixels[(y * canvas.width + x) * 4 + 3]! > 0) ink++;
+        }
+        return ink;
+      };
+      return { width: canvas.width, height: canvas.height, top: inkIn(0, 0.5), bottom: inkIn(0.5, 1) };
+    });
+    expect([painted.width, painted.height]).toEqual([360, 640]);
+    expect(painted.top).toBeGreaterThan(1000);
+    expect(painted.bottom).toBeGreaterThan(1000);
+  });
+
+  it('wraps an empty box when it is given no view', async () => {
+    const page = await browser.open('/harness/index.html');
+    await page.evaluate(() => {
+      window.harness.mountKeyboardWatcherAlone();
+    });
+    await page.waitForSelector('#root > .keyboard-empty', { state: 'attached' });
+  });
+});
+
 describe('FloatingPanel', () => {
   it('opens over 500 ms, half way at about 250 ms, and closes again', async () => {
     const page = await gallery();

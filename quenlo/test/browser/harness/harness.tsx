@@ -19,13 +19,14 @@ import { showDialog } from '../../../src/ui/dialogs/show_dialog.tsx';
 import { SnackBarHost, SnackBarQueue } from '../../../src/ui/dialogs/snack_bars.tsx';
 import { L10nContext } from '../../../src/ui/locale/localization.tsx';
 import { Navigator, type RouteDefinition } from '../../../src/ui/router/navigator.ts';
-import { NavigatorView, useRouteViewModel } from '../../../src/ui/router/navigator_view.tsx';
+import { NavigatorView, useBackHandler, useRouteViewModel } from '../../../src/ui/router/navigator_view.tsx';
 import type { RouteEntry } from '../../../src/ui/router/route_entry.ts';
 import type { RouteKind } from '../../../src/ui/router/route_names.ts';
 import { ChangeNotifier, useSelector } from '../../../src/ui/notifier.ts';
 import { AppServices } from '../../../src/ui/services/app_services.ts';
 import { appTheme } from '../../../src/ui/theme.ts';
 import { BottomButton, BottomButtonIcons, ButtonBlue, ButtonShadowed } from '../../../src/ui/views/buttons.tsx';
+import { KeyboardVisible } from '../../../src/ui/views/keyboard_visible.tsx';
 import { FloatingPanel } from '../../../src/ui/views/floating_panel.tsx';
 import { BottomPanel, GradientPanel } from '../../../src/ui/views/panels.tsx';
 import { ReachText } from '../../../src/ui/views/reach_text.tsx';
@@ -49,7 +50,7 @@ function Frame({ children }: { children: ReactNode }): ReactNode {
 }
 
 /** What the screens' view-models went through, for the tests to read. */
-const lifecycle = { made: [] as string[], disposed: [] as string[], localStates: 0, selectorBuilds: 0 };
+const lifecycle = { made: [] as string[], disposed: [] as string[], localStates: 0, selectorBuilds: 0, backAsked: 0 };
 
 /** A route's view-model with two members; the selector view shows only the first. */
 class PairModel extends ChangeNotifier {
@@ -105,7 +106,23 @@ function Counter({ name }: { name: string }): ReactNode {
   );
 }
 
-const stackRoutes: Record<string, RouteKind> = { '/': 'page', details: 'page', counter: 'page', overlay: 'transparent', cover: 'page' };
+const stackRoutes: Record<string, RouteKind> = {
+  '/': 'page',
+  details: 'page',
+  counter: 'page',
+  overlay: 'transparent',
+  cover: 'page',
+  refusing: 'page',
+};
+
+/** A page that refuses the back action, as the home screen does. */
+function Refusing(): ReactNode {
+  useBackHandler(() => {
+    lifecycle.backAsked++;
+    return true;
+  });
+  return <Counter name="refusing" />;
+}
 
 function buildStackRoute(route: RouteEntry): ReactNode {
   if (typeof route.content === 'function') return (route.content as (route: RouteEntry) => ReactNode)(route);
@@ -126,7 +143,7 @@ function buildStackRoute(route: RouteEntry): ReactNode {
       </div>
     );
   }
-  return <Counter name={route.name} />;
+  return route.name === 'refusing' ? <Refusing /> : <Counter name={route.name} />;
 }
 
 function Gallery(): ReactNode {
@@ -198,6 +215,9 @@ const harness = {
         <SnackBarHost queue={harness.snackBars} hideAfterMs={60_000} />
       </Frame>,
     );
+  },
+  mountKeyboardWatcherAlone(): void {
+    root.render(<KeyboardVisible />);
   },
   /** Renders at once, so the caller can read the DOM straight after. */
   mountReachText(richText: string | undefined, text: string): void {
