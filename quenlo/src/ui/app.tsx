@@ -23,6 +23,14 @@ export function createAppNavigator(): Navigator {
   return navigator;
 }
 
+/**
+ * The system back action (the device's back button): the root navigator's
+ * answer, false when nothing took it and the app may close.
+ */
+export function handleSystemBack(): Promise<boolean> {
+  return navigatorKey.currentState?.handleBack() ?? Promise.resolve(false);
+}
+
 /** The app-wide queue of messages for the interviewer. */
 export const snackBars = new SnackBarQueue();
 

@@ -24,9 +24,11 @@ describe('routes', () => {
     await page.waitForSelector('[data-route="Login"]');
     expect(await topRoute(page)).toEqual({ name: 'Login', text: 'Route Login not found' });
     await screenshot(page, 'route_not_found');
-    expect(await page.evaluate(() => window.harness.navigator!.handleBack())).toBe(true);
+    expect(await page.evaluate(() => window.harness.systemBack())).toBe(true);
     await page.waitForSelector('[data-route="Login"]', { state: 'detached' });
     expect(await topRoute(page)).toMatchObject({ name: 'login' });
+    // On the first route the back action is left to the system (the app closes).
+    expect(await page.evaluate(() => window.harness.systemBack())).toBe(false);
   });
 
   it('opens every registered route of the app; a full-screen camera route returns its result', async () => {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { SnackBarQueue } from '../../src/ui/dialogs/snack_bars.tsx';
 import { AnimationController, standardEasing } from '../../src/ui/views/animation.ts';
 import { KeyboardNotWatchedError, KeyboardVisibleProvider, KeyboardWatcher } from '../../src/ui/views/keyboard_visibility.ts';
+import { safeStyle } from '../../src/ui/views/sanitize_html.ts';
 import { watermarkLayout } from '../../src/ui/views/watermark.ts';
 
 function newProvider(): KeyboardVisibleProvider {
@@ -104,5 +105,20 @@ describe('SnackBarQueue', () => {
     queue.dismiss(first.id);
     expect(queue.current?.text).toBe('two');
     expect(queue.length).toBe(1);
+  });
+});
+
+describe('template styles', () => {
+  it.each([
+    { style: 'text-align: CENTER; color: #7bb7fa', kept: 'text-align: center; color: #7bb7fa' },
+    { style: 'color: rgb(255, 0, 0) !important', kept: 'color: rgb(255, 0, 0)' },
+    { style: 'color: red; background: url(https://example.invalid/x.png)', kept: 'color: red' },
+    { style: 'color: url(https://example.invalid/x.png)', kept: '' },
+    { style: 'color: var(--x); text-align: middle', kept: '' },
+    { style: 'position: fixed; top: 0; z-index: 99', kept: '' },
+    { style: 'text-align:justify;;color:hsl(10, 50%, 50%)', kept: 'text-align: justify; color: hsl(10, 50%, 50%)' },
+    { style: 'COLOR: expression(alert(1))', kept: '' },
+  ])('"$style" keeps "$kept"', ({ style, kept }) => {
+    expect(safeStyle(style)).toBe(kept);
   });
 });

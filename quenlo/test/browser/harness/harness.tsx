@@ -11,7 +11,7 @@ import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { locale } from '../../../src/generated/intl/locale.ts';
 import { L10n } from '../../../src/generated/l10n.ts';
-import { createAppNavigator, MyApp } from '../../../src/ui/app.tsx';
+import { createAppNavigator, handleSystemBack, MyApp } from '../../../src/ui/app.tsx';
 import { demoAccounts, demoOrders } from '../../../src/ui/dev/demo_data.ts';
 import { inMemoryServiceFactories } from '../../../src/ui/dev/in_memory_services.ts';
 import { getDialog } from '../../../src/ui/dialogs/get_dialog.tsx';
@@ -184,6 +184,7 @@ function Gallery(): ReactNode {
 
 const harness = {
   taps,
+  systemBack: handleSystemBack,
   lifecycle,
   model: (): PairModel | undefined => harness.navigator?.top.own('pair', () => undefined as unknown as PairModel),
   navigator: undefined as Navigator | undefined,
