@@ -8,7 +8,7 @@ import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import type { TestProject } from 'vitest/node';
 import { serveStatic } from '../../web/static_server.ts';
-import { chromiumFlags, findChromium } from './support/chromium.ts';
+import { CHROMIUM_FLAGS, findChromium } from '../../../tools/chromium.ts';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -38,7 +38,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
     { prefix: '/app/', folder: join(out, 'app') },
     { prefix: '/harness/', folder: join(out, 'harness') },
   ]);
-  const browser = await chromium.launchServer({ executablePath, headless: true, args: chromiumFlags, host: '127.0.0.1' });
+  const browser = await chromium.launchServer({ executablePath, headless: true, args: CHROMIUM_FLAGS, host: '127.0.0.1' });
   project.provide('browserEndpoint', browser.wsEndpoint());
   project.provide('baseUrl', server.url);
   return async () => {

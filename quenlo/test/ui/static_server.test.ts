@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fileFor, serveStatic, type StaticServer } from '../../web/static_server.ts';
-import { ChromiumNotFoundError, findChromium } from '../browser/support/chromium.ts';
+import { NoChromiumError, findChromium } from '../../../tools/chromium.ts';
 
 let folder: string;
 let server: StaticServer;
@@ -56,12 +56,12 @@ describe('the static server', () => {
 
 describe('finding Chromium', () => {
   it.each([
-    { env: { QUENLO_CHROMIUM: '/nonexistent/chromium', PATH: '/usr/bin' }, message: 'QUENLO_CHROMIUM is set to /nonexistent/chromium' },
-    { env: { PATH: '/nonexistent' }, message: 'No Chromium was found on the PATH' },
+    { env: { QUENLO_CHROMIUM: '/nonexistent/chromium', PATH: '/usr/bin' }, message: 'QUENLO_CHROMIUM names /nonexistent/chromium' },
+    { env: { PATH: '/nonexistent' }, message: 'No Chromium found' },
   ])('fails with how to get one: $message', ({ env, message }) => {
-    expect(() => findChromium(env)).toThrow(ChromiumNotFoundError);
+    expect(() => findChromium(env)).toThrow(NoChromiumError);
     expect(() => findChromium(env)).toThrow(message);
-    expect(() => findChromium(env)).toThrow('QUENLO_CHROMIUM to the path');
+    expect(() => findChromium(env)).toThrow('set QUENLO_CHROMIUM to its path');
   });
 
   it('takes the configured executable first', () => {

@@ -6,7 +6,9 @@
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
-const NAMES = ['chromium', 'chromium-browser', 'google-chrome'];
+const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
+
+const HOW_TO_GET_ONE = 'Install one (on Debian or Ubuntu: apt-get install chromium) or set QUENLO_CHROMIUM to its path.';
 
 export class NoChromiumError extends Error {
   override readonly name = 'NoChromiumError';
@@ -26,7 +28,7 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
   const given = env.QUENLO_CHROMIUM;
   if (given !== undefined && given !== '') {
     if (executable(given)) return given;
-    throw new NoChromiumError(`QUENLO_CHROMIUM names ${given}, which is not an executable file.`);
+    throw new NoChromiumError(`QUENLO_CHROMIUM names ${given}, which is not an executable file. ${HOW_TO_GET_ONE}`);
   }
   for (const dir of (env.PATH ?? '').split(delimiter).filter((d) => d !== '')) {
     for (const name of NAMES) {
@@ -34,10 +36,7 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
       if (executable(path)) return path;
     }
   }
-  throw new NoChromiumError(
-    `No Chromium found: none of ${NAMES.join(', ')} is on PATH and QUENLO_CHROMIUM is not set. ` +
-      'Install one (on Debian or Ubuntu: apt-get install chromium) or set QUENLO_CHROMIUM to its path.',
-  );
+  throw new NoChromiumError(`No Chromium found: none of ${NAMES.join(', ')} is on PATH and QUENLO_CHROMIUM is not set. ${HOW_TO_GET_ONE}`);
 }
 
 /** Flags that keep a headless run quiet and off the network. */
