@@ -1,4 +1,3 @@
-import { createServer } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { XmlSyntaxError } from '@quenlo/interview';
 import { demoLogin, demoScript, type Fault, type Operation } from '@quenlo/standin';
@@ -8,26 +7,17 @@ import type { Api } from '../../../src/core/services/api.ts';
 import { AnswerEncodingError, decodeAnswer } from '../../../src/core/services/api_response/answer_text.ts';
 import { DoctypeRefusedError } from '../../../src/core/services/api_response/answer_xml.ts';
 import { L10n } from '../../../src/generated/l10n.ts';
-import { apiFor, failureOf, MemorySettings, startRig, type SoapRig } from './support/soap_client.ts';
+import { apiFor, closedPort, failureOf, MemorySettings, startRig, type SoapRig } from './support/soap_client.ts';
 
 let rig: SoapRig;
 let refusedBase: string;
 const demo = new User(demoLogin.login, demoLogin.password);
 const shortLimits = { callMs: 400, orderListMs: 400 };
 
-async function closedPortBase(): Promise<string> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
-  await new Promise((resolve) => server.close(resolve));
-  if (address === null || typeof address === 'string') throw new Error('no port');
-  return `https://127.0.0.1:${address.port}/`;
-}
-
 beforeAll(async () => {
   const script = demoScript();
   rig = await startRig({ ...script, users: [...(script.users ?? []), { login: 'no-number', password: 'pw-without-number' }] });
-  refusedBase = await closedPortBase();
+  refusedBase = `https://127.0.0.1:${await closedPort()}/`;
 });
 
 afterAll(async () => {

@@ -1,7 +1,9 @@
 // The SOAP client against a real stand-in over real TLS: the test authority is trusted only through the
 // trust store, as start-up would add an authority.
+import { createServer } from 'node:net';
 import { defaultNamespace, startStandin, type StandinScript, type Standin } from '@quenlo/standin';
 import { Api, type ApiSettings, type DeviceIdentity, type TimeLimits } from '../../../../src/core/services/api.ts';
+import type { HttpTransport } from '../../../../src/platform/http.ts';
 import { L10n } from '../../../../src/generated/l10n.ts';
 import { locale } from '../../../../src/generated/intl/locale.ts';
 import { NodeHttpTransport } from '../../../../src/platform/node/node_http.ts';
@@ -45,10 +47,16 @@ export async function startRig(script: StandinScript): Promise<SoapRig> {
 /** A client posting to `baseUrl` (the stand-in's good listener unless told), its endpoint set. */
 export function apiFor(
   rig: SoapRig,
-  options: { baseUrl?: string; stageBaseUrl?: string; settings?: ApiSettings; timeLimits?: Partial<TimeLimits> } = {},
+  options: {
+    baseUrl?: string;
+    stageBaseUrl?: string;
+    settings?: ApiSettings;
+    timeLimits?: Partial<TimeLimits>;
+    transport?: HttpTransport;
+  } = {},
 ): Api {
   const api = new Api({
-    transport: rig.transport,
+    transport: options.transport ?? rig.transport,
     config: {
       soapBaseUrl: options.baseUrl ?? rig.standin.address,
       stageSoapBaseUrl: options.stageBaseUrl ?? rig.standin.address,
@@ -70,4 +78,14 @@ export async function failureOf(work: Promise<unknown>): Promise<unknown> {
     return error;
   }
   throw new Error('the call did not fail');
+}
+
+/** A loopback port nothing listens on: a connection to it is refused for real. */
+export async function closedPort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  await new Promise((resolve) => server.close(resolve));
+  if (address === null || typeof address === 'string') throw new Error('no port');
+  return address.port;
 }
