@@ -3,7 +3,7 @@
 // to its reader; failures of the readers reach the caller unchanged.
 import type { AppConfig } from '../../config.ts';
 import type { Clock } from '../../platform/clock.ts';
-import { HttpFailure, type HttpResponse, type HttpTransport } from '../../platform/http.ts';
+import { HttpFailure, type HttpFailureKind, type HttpTransport } from '../../platform/http.ts';
 import { AuthenticationException, Failures, NetworkException } from '../exceptions.ts';
 import { LogSecrets } from '../log_secrets.ts';
 import { User } from '../models/user.ts';
@@ -109,14 +109,13 @@ export function requestText(version: SoapVersion, operation: string, namespace: 
   return lines.join('\n') + (version === '1.2' ? '\n' : '');
 }
 
-const tlsKinds = new Set(['tls', 'certificateExpired', 'certificateNotYetValid']);
-const socketKinds = new Set(['refused', 'unreachable', 'dns', 'reset']);
+const socketKinds: ReadonlySet<HttpFailureKind> = new Set(['refused', 'unreachable', 'dns', 'reset']);
 
 /** The coded failure of a request that got no (whole) answer. */
 export function requestFailure(error: unknown, limitExpired: boolean): NetworkException {
   if (error instanceof HttpFailure) {
     if (error.kind === 'certificateExpired' || error.kind === 'certificateNotYetValid') return Failures.certificateTime();
-    if (tlsKinds.has(error.kind)) return Failures.tls();
+    if (error.kind === 'tls') return Failures.tls();
     if (socketKinds.has(error.kind)) return Failures.noConnection();
     if (error.kind === 'timeout') return Failures.soapTimeout();
   }
@@ -231,49 +230,53 @@ export class Api {
     return requestText(version, operation, this.config.serviceNamespace, children);
   }
 
-  /**
-   * Posts the body and gives the answer text. The limit covers the request and the whole answer; the
-   * request is aborted when the call ends, however it ends. Fails only with a coded `NetworkException`,
-   * or with the failure to decode the answer's text.
-   */
+  /** Posts the body and gives the answer text; a password in the body is kept out of the log meanwhile. */
   private async exchange(body: string, limitMs: number, secret?: string): Promise<string> {
     const url = this._endpoint;
     if (url === undefined) throw new EndpointNotSetError();
     if (secret !== undefined) LogSecrets.register(secret);
+    try {
+      const answer = await this.post(url, body, limitMs);
+      return decodeAnswer(answer.bytes, answer.contentType);
+    } finally {
+      if (secret !== undefined) LogSecrets.forget(secret);
+    }
+  }
+
+  /**
+   * The whole answer, uncompressed. The limit covers the request and the whole answer; the request is
+   * aborted when the call ends, however it ends. Fails only with a coded `NetworkException`.
+   */
+  private async post(url: string, body: string, limitMs: number): Promise<{ bytes: Uint8Array; contentType: string | undefined }> {
     const controller = new AbortController();
     let expired = false;
     const timer = setTimeout(() => {
       expired = true;
       controller.abort();
     }, limitMs);
-    let response: HttpResponse;
-    let bytes: Uint8Array;
     try {
-      try {
-        response = await this.transport.request({
-          method: 'POST',
-          url,
-          headers: requestHeaders,
-          body: new TextEncoder().encode(body),
-          timeoutMs: limitMs,
-          signal: controller.signal,
-        });
-        if (response.status === 500) throw Failures.internalServerError();
-        if (response.status !== 200) throw Failures.soapHttpStatus(response.status);
-        bytes = await response.bytes();
-        clearTimeout(timer);
-        const encoding = (response.headers['content-encoding'] ?? '').trim().toLowerCase();
-        if (encoding === 'gzip') bytes = await gunzip(bytes);
-        else if (encoding !== '' && encoding !== 'identity') throw new Error(`The answer is encoded as "${encoding}"`);
-      } catch (error) {
-        throw error instanceof NetworkException ? error : requestFailure(error, expired);
-      }
+      const response = await this.transport.request({
+        method: 'POST',
+        url,
+        headers: requestHeaders,
+        body: new TextEncoder().encode(body),
+        timeoutMs: limitMs,
+        signal: controller.signal,
+      });
+      if (response.status === 500) throw Failures.internalServerError();
+      if (response.status !== 200) throw Failures.soapHttpStatus(response.status);
+      const received = await response.bytes();
+      clearTimeout(timer);
+      const encoding = (response.headers['content-encoding'] ?? '').trim().toLowerCase();
+      if (encoding !== '' && encoding !== 'identity' && encoding !== 'gzip') throw new Error(`The answer is encoded as "${encoding}"`);
+      const bytes = encoding === 'gzip' ? await gunzip(received) : received;
+      return { bytes, contentType: response.headers['content-type'] };
+    } catch (error) {
+      throw error instanceof NetworkException ? error : requestFailure(error, expired);
     } finally {
       clearTimeout(timer);
       controller.abort();
-      if (secret !== undefined) LogSecrets.forget(secret);
     }
-    return decodeAnswer(bytes, response.headers['content-type']);
   }
 }
 

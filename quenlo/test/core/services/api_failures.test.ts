@@ -3,7 +3,8 @@ import { XmlSyntaxError } from '@quenlo/interview';
 import { demoLogin, demoScript, type Fault, type Operation } from '@quenlo/standin';
 import { AuthenticationException, NetworkException } from '../../../src/core/exceptions.ts';
 import { User } from '../../../src/core/models/user.ts';
-import type { Api } from '../../../src/core/services/api.ts';
+import { requestFailure, type Api } from '../../../src/core/services/api.ts';
+import { HttpFailure } from '../../../src/platform/http.ts';
 import { AnswerEncodingError, decodeAnswer } from '../../../src/core/services/api_response/answer_text.ts';
 import { DoctypeRefusedError } from '../../../src/core/services/api_response/answer_xml.ts';
 import { L10n } from '../../../src/generated/l10n.ts';
@@ -186,5 +187,21 @@ describe('result codes', () => {
     expect(settings.deviceNumbers).toEqual([7]);
     await apiFor(rig, { settings }).getUserProfile('no-number', 'pw-without-number');
     expect(settings.deviceNumbers).toEqual([7, undefined]);
+  });
+});
+
+describe('failures no loopback test can make', () => {
+  it.each<[string, unknown, boolean, number]>([
+    ['a name that does not resolve', new HttpFailure('dns', 'getaddrinfo ENOTFOUND'), false, 2000],
+    ['no route to the host', new HttpFailure('unreachable', 'connect EHOSTUNREACH'), false, 2000],
+    ['a cancelled request', new HttpFailure('cancelled', 'The request was cancelled'), false, 2001],
+    ['a cancelled request past the limit', new HttpFailure('cancelled', 'The request was cancelled'), true, 200],
+    ['a transport fault', new HttpFailure('other', 'socket hang up'), false, 2001],
+    ['a broken gzip stream', new TypeError('incorrect header check'), false, 2001],
+  ])('%s', (_, error, expired, code) => {
+    const failure = requestFailure(error, expired);
+    expect(failure).toBeInstanceOf(NetworkException);
+    expect(failure.code).toBe(code);
+    if (code === 2001) expect(failure.message).toBe(L10n.current.network_unknown_error((error as Error).message));
   });
 });
