@@ -10,7 +10,11 @@ export function pixels(width: number, height: number, colour: (x: number, y: num
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
       const [r, g, b] = colour(x, y);
-      data.set([r, g, b, 255], (y * width + x) * 4);
+      const at = (y * width + x) * 4;
+      data[at] = r;
+      data[at + 1] = g;
+      data[at + 2] = b;
+      data[at + 3] = 255;
     }
   }
   return data;
