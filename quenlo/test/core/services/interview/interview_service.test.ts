@@ -1,30 +1,22 @@
 import { FillService, InterviewLoadError, Level } from '@quenlo/interview';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { ErrorService } from '../../../../src/core/error_service.ts';
 import { LocationException, UserReadableException } from '../../../../src/core/exceptions.ts';
 import { savedInterviewPath, writeSavedInterview } from '../../../../src/core/services/interview_files.ts';
 import { InterviewService, RequiredTestDataError } from '../../../../src/core/services/interview_service.ts';
 import { State } from '../../../../src/data/models/state.ts';
 import { L10n } from '../../../../src/generated/l10n.ts';
-import { locale } from '../../../../src/generated/intl/locale.ts';
 import { FileError } from '../../../../src/platform/files.ts';
 import { recordLog } from '../../../data/dao/dao_support.ts';
 import { RecordingDialogHost } from '../../../support/recording_navigation.ts';
-import { makeTempFolder } from '../../../support/temp_folder.ts';
 import { denied, timedOut } from '../../location/fake_geolocation.ts';
-import { anOrder, identity, now, orderId, setUp, storeQuotas, storeStartedForm, walk, type Setup } from './interview_support.ts';
+import { anOrder, identity, now, orderId, setUp, setUpEach, storeQuotas, storeStartedForm, walk, type Setup } from './interview_support.ts';
 
-let folder: { path: string; remove: () => Promise<void> };
-let setup: Setup;
+const setups = setUpEach('interviews');
 const logged = recordLog();
-
-beforeAll(async () => {
-  await L10n.load(locale('en'));
-  folder = await makeTempFolder('interviews');
-});
-afterAll(() => folder.remove());
-beforeEach(async () => {
-  setup = await setUp(`${folder.path}/${Math.random().toString(36).slice(2)}`);
+let setup: Setup;
+beforeEach(() => {
+  setup = setups.current;
 });
 
 /** The outcome handed to the fill screen: the facade, or the failure. */
@@ -86,7 +78,7 @@ describe('starting an interview', () => {
     ['of a missing template', {}, 'absent', orderId, 'Interview init failed. Template absent not found.'],
     ['of a missing order', {}, 'whole', 'absent', 'Interview init failed. Order absent not found.'],
   ])('fails with code 3000 %s', async (_name, options, template, order, warning) => {
-    setup = await setUp(`${folder.path}/${Math.random().toString(36).slice(2)}`, options);
+    setup = await setUp(`${setups.folder}/without-${Math.random().toString(36).slice(2)}`, options);
     await setup.service.initializeInterview(order, template);
     const failure = await outcome();
     expect(failure).toBeInstanceOf(UserReadableException);

@@ -3,6 +3,7 @@
 // answers whatever the engine shows.
 import { createHash } from 'node:crypto';
 import { FillService, ObjectId, Photo, Quota, type Template } from '@quenlo/interview';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { fittingAnswer } from '../../../../../interview/test/fill_service/fitting_answers.ts';
 import { fixedRandom } from '../../../../../interview/test/support/interview_builders.ts';
 import { wholeTemplate } from '../../../../../interview/test/fill_service/fill_fixtures.ts';
@@ -10,7 +11,11 @@ import { BroadcastChannel } from '../../../../src/core/broadcast.ts';
 import { LocationProvider } from '../../../../src/core/location.ts';
 import { NavigatorKey } from '../../../../src/core/navigation.ts';
 import { writeSavedInterview } from '../../../../src/core/services/interview_files.ts';
-import type { InterruptionOrderOperations, QuestionnaireSendTask } from '../../../../src/core/services/interruption.ts';
+import type {
+  InterruptionContext,
+  InterruptionOrderOperations,
+  QuestionnaireSendTask,
+} from '../../../../src/core/services/interruption.ts';
 import { InterviewService, type RequiredTestOperations } from '../../../../src/core/services/interview_service.ts';
 import type { OpenDatabase } from '../../../../src/data/dao/store_access.ts';
 import { MediaFileDao } from '../../../../src/data/dao/media_file_dao.ts';
@@ -25,7 +30,10 @@ import { OrderQuota } from '../../../../src/data/models/order_quota.ts';
 import { Questionnaire, QuestionnaireState } from '../../../../src/data/models/questionnaire.ts';
 import { joinPath } from '../../../../src/platform/files.ts';
 import { NodeFiles } from '../../../../src/platform/node/node_files.ts';
+import { L10n } from '../../../../src/generated/l10n.ts';
+import { locale } from '../../../../src/generated/intl/locale.ts';
 import { FixedClock } from '../../../support/fixed_clock.ts';
+import { makeTempFolder } from '../../../support/temp_folder.ts';
 import { RecordingNavigator } from '../../../support/recording_navigation.ts';
 import { openTestDatabase } from '../../../support/test_database.ts';
 import { FakeGeolocation, fix } from '../../location/fake_geolocation.ts';
@@ -208,3 +216,45 @@ export const newFormId = (): string => ObjectId.generate().toString();
 
 const photoOf = (step: number, n: number): Photo =>
   new Photo(ObjectId.fromInt(5000 + step * 10 + n), `md5-${step}-${n}`, '26.12.2026 09:3' + String(n) + ':00');
+
+/** The interruption's context over a setup's stores; the facades it makes are kept in `made`. */
+export function interruptionContext(setup: Setup): InterruptionContext & { readonly made: FillService[] } {
+  const made: FillService[] = [];
+  return {
+    files: setup.files,
+    questionnaires: setup.questionnaires,
+    templates: setup.templates,
+    orders: setup.orderService,
+    sendService: setup.orderService.sendService,
+    identity,
+    makeFillService: () => {
+      const facade = new FillService({ random: fixedRandom(3) });
+      made.push(facade);
+      return facade;
+    },
+    made,
+  };
+}
+
+/** English texts, a temporary folder for the suite, and a fresh setup in it for each test. */
+export function setUpEach(prefix: string): { readonly current: Setup; readonly folder: string } {
+  let folder: { path: string; remove: () => Promise<void> } | undefined;
+  let current: Setup | undefined;
+  let n = 0;
+  beforeAll(async () => {
+    await L10n.load(locale('en'));
+    folder = await makeTempFolder(prefix);
+  });
+  afterAll(() => folder?.remove());
+  beforeEach(async () => {
+    current = await setUp(`${folder!.path}/${++n}`);
+  });
+  return {
+    get current() {
+      return current!;
+    },
+    get folder() {
+      return folder!.path;
+    },
+  };
+}
