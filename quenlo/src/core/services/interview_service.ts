@@ -14,6 +14,7 @@ import { StateDao } from '../../data/dao/state_dao.ts';
 import type { OpenDatabase } from '../../data/dao/store_access.ts';
 import { TemplateDao } from '../../data/dao/template_dao.ts';
 import type { Order } from '../../data/models/order.ts';
+import type { Questionnaire } from '../../data/models/questionnaire.ts';
 import { ErrorService } from '../error_service.ts';
 import { Failures, LocationException, UserReadableException } from '../exceptions.ts';
 import { log } from '../log.ts';
@@ -155,8 +156,7 @@ export class InterviewService {
     this.openFillRoute();
     const location = this.options.location.getLocation();
     location.catch(() => undefined);
-    const questionnaire = this.stores === null ? null : await this.stores.questionnaires.get(formId);
-    if (questionnaire === null) log.warning(`Interview init failed. Questionnaire ${formId} not found.`);
+    const questionnaire = await this.readForm(formId);
     const template = questionnaire === null ? null : await this.prepareGuarded(questionnaire.orderId, questionnaire.templateId);
     if (questionnaire === null || template === null) {
       this.deliverError(Failures.interviewPrepare());
@@ -247,6 +247,22 @@ export class InterviewService {
     this._order = null;
     this._supplementComment = null;
     this.navigator.currentState?.pushNamedAndRemoveUntil(fillRoute, (route) => routesKeptBelowFill.includes(route));
+  }
+
+  /** The stored form; none, after a warning, when it is missing or cannot be read. */
+  private async readForm(formId: string): Promise<Questionnaire | null> {
+    if (this.stores === null) {
+      log.warning('Interview init failed. Service not initialized');
+      return null;
+    }
+    try {
+      const questionnaire = await this.stores.questionnaires.get(formId);
+      if (questionnaire === null) log.warning(`Interview init failed. Questionnaire ${formId} not found.`);
+      return questionnaire;
+    } catch (error) {
+      log.warning('error on interview init', error);
+      return null;
+    }
   }
 
   private async prepareGuarded(orderId: string | null, templateId: string): Promise<Template | null> {

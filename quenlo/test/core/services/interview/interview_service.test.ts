@@ -4,6 +4,7 @@ import { ErrorService } from '../../../../src/core/error_service.ts';
 import { LocationException, UserReadableException } from '../../../../src/core/exceptions.ts';
 import { savedInterviewPath, writeSavedInterview } from '../../../../src/core/services/interview_files.ts';
 import { InterviewService, RequiredTestDataError } from '../../../../src/core/services/interview_service.ts';
+import type { OpenDatabase } from '../../../../src/data/dao/store_access.ts';
 import { State } from '../../../../src/data/models/state.ts';
 import { L10n } from '../../../../src/generated/l10n.ts';
 import { FileError } from '../../../../src/platform/files.ts';
@@ -168,9 +169,9 @@ describe('starting an interview', () => {
   });
 });
 
-function serviceWith(makeFillService: () => FillService): InterviewService {
+function serviceWith(makeFillService: () => FillService, openDatabase: OpenDatabase | null = setup.open): InterviewService {
   return new InterviewService({
-    openDatabase: setup.open,
+    openDatabase,
     files: setup.files,
     location: setup.location,
     orderService: setup.orderService,
@@ -234,9 +235,27 @@ describe('continuing a saved form', () => {
     expect(await outcome()).toBeInstanceOf(FileError);
   });
 
-  it('fails with code 3000 for a form that is not stored', async () => {
-    await setup.service.supplementQuestionnaire('no-such-form');
-    expect(await outcome()).toMatchObject({ code: 3000 });
+  it.each([
+    ['a form that is not stored', () => setup.service, 'Interview init failed. Questionnaire no-such-form not found.'],
+    [
+      'a form of a service without a user',
+      () => serviceWith(() => new FillService(), null),
+      'Interview init failed. Service not initialized',
+    ],
+    [
+      'a form the store cannot read',
+      () =>
+        serviceWith(
+          () => new FillService(),
+          () => Promise.reject(new Error('gone')),
+        ),
+      'error on interview init',
+    ],
+  ])('fails with code 3000 for %s', async (_name, service, warning) => {
+    const chosen = service();
+    await chosen.supplementQuestionnaire('no-such-form');
+    await expect(chosen.fillService).rejects.toMatchObject({ code: 3000 });
+    expect(logged.messages(Level.WARNING)).toContain(warning);
   });
 });
 
