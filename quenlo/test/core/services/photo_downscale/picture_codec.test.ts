@@ -8,6 +8,7 @@ import {
   scalePicture,
   scaledSize,
 } from '../../../../src/core/services/photo_downscale/picture_codec.ts';
+import { encodeStep, provideBufferWhereMissing } from '../../../../src/core/services/photo_downscale/photo_downscale_tasks.ts';
 import { jpegExif, jpegOf, jpegSegments, pixels, pngOf, quadrants, colourAt, near, tiffOf, type Rgb } from './pictures.ts';
 
 /** Pixels given as one number each (the red byte), for pictures small enough to spell out. */
@@ -152,3 +153,19 @@ function tableEntries(body: Uint8Array): number[] {
   for (let at = 0; at + 65 <= body.length; at += 65) entries.push(...body.subarray(at + 1, at + 65));
   return entries;
 }
+
+describe('on a worker without Node globals', () => {
+  it('encodes into a plain byte array', () => {
+    const scope = globalThis as { Buffer?: unknown };
+    const nodeBuffer = scope.Buffer;
+    try {
+      delete scope.Buffer;
+      provideBufferWhereMissing();
+      const bytes = encodeStep({ picture: { width: 8, height: 8, data: pixels(8, 8, () => [10, 200, 30]) }, exif: null });
+      expect(bytes.constructor).toBe(Uint8Array);
+      expect(jpeg.decode(bytes, { useTArray: true }).width).toBe(8);
+    } finally {
+      scope.Buffer = nodeBuffer;
+    }
+  });
+});
