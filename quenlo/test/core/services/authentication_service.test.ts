@@ -16,13 +16,13 @@ class SwitchableTransport implements HttpTransport {
   offline = false;
   constructor(
     private readonly inner: HttpTransport,
-    private readonly closedPort: number,
+    private readonly refusingPort: number,
   ) {}
 
   request(request: HttpRequest): Promise<HttpResponse> {
     if (!this.offline) return this.inner.request(request);
     const url = new URL(request.url);
-    url.port = String(this.closedPort);
+    url.port = String(this.refusingPort);
     return this.inner.request({ ...request, url: url.href });
   }
 }
