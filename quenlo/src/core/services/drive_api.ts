@@ -1,6 +1,7 @@
 // The cloud drive that receives diagnostic reports: a sign-in as the deployment's service account (an
 // RS256-signed assertion exchanged for an access token) and the multipart create of one file in the folder.
 import { Completer, JsonKindError, JsonMissingKeyError, JsonReader, JsonSyntaxError, parseJson, TimeLimitError } from '@quenlo/interview';
+import type { DriveConfig } from '../../config.ts';
 import type { Clock } from '../../platform/clock.ts';
 import type { HttpResponse, HttpTransport } from '../../platform/http.ts';
 import { LogSecrets } from '../log_secrets.ts';
@@ -88,6 +89,16 @@ export function readServiceAccountKey(text: string): ServiceAccountKey {
   }
 }
 
+/**
+ * Reads the key file that the configuration (or the environment, through it) names, at the moment of use;
+ * fails with `DriveKeyError` when it names none.
+ */
+export function configuredKey(drive: DriveConfig, readText: (path: string) => Promise<string>): () => Promise<string> {
+  const path = drive.keyFile;
+  if (path === undefined || path === '') return () => Promise.reject(new DriveKeyError('no service-account key is configured'));
+  return () => readText(path);
+}
+
 export interface DriveDependencies {
   readonly http: HttpTransport;
   readonly clock: Clock;
@@ -167,7 +178,8 @@ export class GoogleApi {
     let text: string;
     try {
       text = await this.dependencies.readKey();
-    } catch {
+    } catch (error) {
+      if (error instanceof DriveKeyError) throw error;
       throw new DriveKeyError('the service-account key cannot be read');
     }
     return readServiceAccountKey(text);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DriveKeyError, GoogleApi, isoUtc, readServiceAccountKey } from '../../../../src/core/services/drive_api.ts';
+import { configuredKey, DriveKeyError, GoogleApi, isoUtc, readServiceAccountKey } from '../../../../src/core/services/drive_api.ts';
 import { FixedClock } from '../../../support/fixed_clock.ts';
 
 // Not a working key: only its place in the text matters here.
@@ -69,5 +69,23 @@ describe('readServiceAccountKey', () => {
     expect(error.message).toMatch(reason);
     expect(`${error.message}\n${error.stack ?? ''}`).not.toContain(secretMarker);
     expect(error.cause).toBeUndefined();
+  });
+});
+
+describe('configuredKey', () => {
+  const read = (path: string): Promise<string> => Promise.resolve(`text of ${path}`);
+
+  it('reads the named key file when it is used, not before', async () => {
+    const paths: string[] = [];
+    const reader = configuredKey({ keyFile: '/run/secrets/drive.json', folderId: 'folder' }, (path) => {
+      paths.push(path);
+      return read(path);
+    });
+    expect(paths).toEqual([]);
+    expect(await reader()).toBe('text of /run/secrets/drive.json');
+  });
+
+  it.each([undefined, ''])('fails with DriveKeyError when the configuration names no key file (%o)', async (keyFile) => {
+    await expect(configuredKey({ keyFile, folderId: 'folder' }, read)()).rejects.toBeInstanceOf(DriveKeyError);
   });
 });

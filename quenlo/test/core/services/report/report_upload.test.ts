@@ -27,6 +27,13 @@ let drive: StandinDrive;
 let expiredDrive: StandinDrive;
 let listener: Awaited<ReturnType<typeof openListener>>;
 let closedPort: number;
+let trusting: NodeHttpTransport;
+
+function transport(...authorities: string[]): NodeHttpTransport {
+  const trust = new NodeTrustStore();
+  for (const pem of authorities) trust.addCertificates(pem);
+  return new NodeHttpTransport(trust);
+}
 
 beforeAll(async () => {
   await L10n.load(locale('en'));
@@ -36,6 +43,9 @@ beforeAll(async () => {
     openListener(),
     refusedPort(),
   ]);
+  trusting = transport(drive.caPem, expiredDrive.caPem);
+  // The first request builds the trust context; no sign-in should pay for that against its time limit.
+  await (await trusting.request({ method: 'GET', url: drive.address, timeoutMs: 5000 })).bytes();
 });
 afterAll(async () => {
   await Promise.all([drive.stop(), expiredDrive.stop(), listener.close()]);
@@ -69,15 +79,9 @@ describe('ReportUpload', () => {
     await folder.remove();
   });
 
-  function transport(...authorities: string[]): NodeHttpTransport {
-    const trust = new NodeTrustStore();
-    for (const pem of authorities) trust.addCertificates(pem);
-    return new NodeHttpTransport(trust);
-  }
-
   function driveApi(overrides: Partial<DriveDependencies> = {}): GoogleApi {
     return new GoogleApi({
-      http: transport(drive.caPem, expiredDrive.caPem),
+      http: trusting,
       clock,
       readKey: () => files.readText(keyPath),
       folderId: drive.folderId,
