@@ -207,9 +207,9 @@ export async function startStandinDrive(options: StandinDriveOptions = {}): Prom
     const form = new URLSearchParams(Buffer.from(body).toString('utf8'));
     if (form.get('grant_type') !== jwtBearerGrant)
       throw new Refusal(400, 'unsupported_grant_type', `grant type ${form.get('grant_type') ?? ''}`);
-    const pieces = (form.get('assertion') ?? '').split('.');
-    if (pieces.length !== 3) throw new Refusal(400, 'invalid_grant', 'the assertion is not a signed JWT');
-    const [headerText, claimsText, signatureText] = pieces as [string, string, string];
+    const segments = (form.get('assertion') ?? '').split('.');
+    if (segments.length !== 3) throw new Refusal(400, 'invalid_grant', 'the assertion is not a signed JWT');
+    const [headerText, claimsText, signatureText] = segments as [string, string, string];
     const header = jsonObject(fromBase64Url(headerText, 'the header'), 'the header');
     const claims = jsonObject(fromBase64Url(claimsText, 'the claims'), 'the claims');
     const known = account;

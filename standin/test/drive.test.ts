@@ -33,7 +33,7 @@ function post(path: string, headers: Record<string, string>, body: Buffer | stri
   });
 }
 
-const piece = (value: object): string => Buffer.from(JSON.stringify(value)).toString('base64url');
+const segment = (value: object): string => Buffer.from(JSON.stringify(value)).toString('base64url');
 
 function sign(text: string, pem = key.private_key): string {
   return createSign('RSA-SHA256').update(text).sign(pem).toString('base64url');
@@ -50,7 +50,7 @@ function goodParts(): { header: Record<string, unknown>; claims: Record<string, 
 function assertion(change: (parts: ReturnType<typeof goodParts>) => void = () => undefined): string {
   const parts = goodParts();
   change(parts);
-  const signed = `${piece(parts.header)}.${piece(parts.claims)}`;
+  const signed = `${segment(parts.header)}.${segment(parts.claims)}`;
   return `${signed}.${sign(signed)}`;
 }
 
@@ -139,7 +139,7 @@ describe('the stand-in drive token endpoint', () => {
       name: 'a signature of another key',
       make: () => {
         const { header, claims } = goodParts();
-        const signed = `${piece(header)}.${piece(claims)}`;
+        const signed = `${segment(header)}.${segment(claims)}`;
         return `${signed}.${sign(signed, other)}`;
       },
       reason: /Signature/,
@@ -149,7 +149,7 @@ describe('the stand-in drive token endpoint', () => {
       make: () => {
         const [header, , signature] = assertion().split('.');
         const changed = { ...goodParts().claims, scope: 'https://www.googleapis.com/auth/drive' };
-        return `${header}.${piece(changed)}.${signature}`;
+        return `${header}.${segment(changed)}.${signature}`;
       },
       reason: /Signature/,
     },
@@ -180,8 +180,8 @@ describe('the stand-in drive token endpoint', () => {
     try {
       const wideKey = JSON.parse(wide.keyFile) as typeof key;
       const time = now();
-      const header = piece({ alg: 'RS256', typ: 'JWT', kid: wideKey.private_key_id });
-      const claims = piece({
+      const header = segment({ alg: 'RS256', typ: 'JWT', kid: wideKey.private_key_id });
+      const claims = segment({
         iss: wideKey.client_email,
         scope: 'https://www.googleapis.com/auth/drive',
         aud: wide.tokenUrl,

@@ -18,12 +18,15 @@ import { formatFileSize } from '../extensions.ts';
 import { log } from '../log.ts';
 import { AppSettings } from '../settings.ts';
 
-/** What the report needs of the database registry: the per-login databases, opened on use and closed after. */
+/**
+ * What the report needs of the database registry: the per-login databases, opened on use and closed after.
+ * By login, never by database name, so that no login can stand for the shared database.
+ */
 export interface ReportDatabases {
-  /** The database of that name, opened again when it was closed. */
-  database(name: string, options?: OpenOptions): Promise<Database>;
-  /** Closes the database of that name once its writes are done; an unknown name does nothing. */
-  close(name: string): Promise<void>;
+  /** The login's database, opened again when it was closed. */
+  userDatabase(login: string, options?: OpenOptions): Promise<Database>;
+  /** Closes the login's database once its writes are done; a database not open does nothing. */
+  closeUser(login: string): Promise<void>;
 }
 
 export interface DiagnosticReportDependencies {
@@ -62,7 +65,7 @@ export class ReportWriteError extends Error {
 const encoder = new TextEncoder();
 const flushAt = 64 * 1024;
 
-/** Lines of the report, written to the file in pieces so that a long report is never held whole. */
+/** Lines of the report, written to the file in chunks so that a long report is never held whole. */
 export class ReportWriter {
   private pending: string[] = [];
   private pendingLength = 0;
@@ -180,7 +183,7 @@ export class DiagnosticReport {
    */
   async getInfoForUser(login: string, writer: ReportWriter): Promise<void> {
     const { databases, files } = this.dependencies;
-    const open: OpenDatabase = (options) => databases.database(login, options);
+    const open: OpenDatabase = (options) => databases.userDatabase(login, options);
     const orders = new OrderDao(open);
     const states = new StateDao(open);
     const forms = new QuestionnaireDao(open);
@@ -210,7 +213,7 @@ export class DiagnosticReport {
       if (error instanceof ReportWriteError) throw error;
       await writer.line(`${login}, error: ${textForm(error)}`);
     } finally {
-      if (login !== this.dependencies.signedInLogin()) await databases.close(login);
+      if (login !== this.dependencies.signedInLogin()) await databases.closeUser(login);
     }
   }
 

@@ -1,4 +1,4 @@
-// Byte streams the diagnostic upload is built from: files read in pieces and small pieces held whole,
+// Byte streams the diagnostic upload is built from: files read in chunks and small chunks held whole,
 // played one after another so that nothing is read into memory whole.
 
 /** A stream was listened to a second time. */

@@ -28,7 +28,7 @@ export class SeededDatabases implements ReportDatabases {
 
   constructor(private readonly seeds: Readonly<Record<string, ((db: Database) => Promise<void>) | 'unopenable'>>) {}
 
-  database(name: string): Promise<Database> {
+  userDatabase(name: string): Promise<Database> {
     let entry = this.open.get(name);
     if (entry === undefined) {
       this.opened.push(name);
@@ -38,7 +38,7 @@ export class SeededDatabases implements ReportDatabases {
     return entry;
   }
 
-  async close(name: string): Promise<void> {
+  async closeUser(name: string): Promise<void> {
     const entry = this.open.get(name);
     this.closed.push(name);
     if (entry === undefined) return;
