@@ -6,7 +6,7 @@
  * document damaged on the device must be refused rather than read as
  * whatever the inflater makes of it.
  */
-import { Inflate, zlibSync } from 'fflate';
+import { Inflate, inflateSync, zlibSync } from 'fflate';
 
 /** A zlib stream that cannot be read. */
 export class ZlibError extends Error {
@@ -79,23 +79,34 @@ export function zlibCompress(data: Uint8Array): Uint8Array {
  */
 export type RawInflater = (deflated: Uint8Array, maxOutput: number) => Uint8Array;
 
-/** How much of the deflate data the JavaScript inflater takes at a time: its output per piece stays near 16 MiB at worst. */
-const INFLATE_PIECE = 16 * 1024;
+/** No deflate data inflates to more than about 1,032 times its size. */
+const MOST_DEFLATE_RATIO = 1032;
+/** How much of the deflate data the size count takes at a time: its output per piece stays near 4 MiB at worst. */
+const COUNT_PIECE = 4 * 1024;
 
-/** The JavaScript inflater: fed in pieces, so a bomb is stopped after at most one piece past the limit. */
-export const jsInflateRaw: RawInflater = (deflated, maxOutput) => {
-  const parts: Uint8Array[] = [];
+/** The size `deflated` inflates to, counted without keeping the bytes; a `RangeError` the moment it passes `maxOutput`. */
+function inflatedSize(deflated: Uint8Array, maxOutput: number): number {
   let total = 0;
   const inflater = new Inflate((chunk) => {
     total += chunk.length;
     if (total > maxOutput) throw new RangeError(`The deflate data inflates to more than ${maxOutput} bytes`);
-    parts.push(chunk);
   });
-  if (deflated.length === 0) inflater.push(deflated, true);
-  for (let at = 0; at < deflated.length; at += INFLATE_PIECE) {
-    inflater.push(deflated.subarray(at, at + INFLATE_PIECE), at + INFLATE_PIECE >= deflated.length);
+  for (let at = 0; at < deflated.length; at += COUNT_PIECE) {
+    inflater.push(deflated.subarray(at, at + COUNT_PIECE), at + COUNT_PIECE >= deflated.length);
   }
-  return concatBytes(parts, total);
+  return total;
+}
+
+/**
+ * The JavaScript inflater. Data too short to pass the limit is inflated at
+ * once; longer data is first counted in pieces, so a bomb is stopped within
+ * one piece past the limit holding nothing, and then inflated into an array
+ * of its exact size.
+ */
+export const jsInflateRaw: RawInflater = (deflated, maxOutput) => {
+  if (deflated.length * MOST_DEFLATE_RATIO <= maxOutput) return inflateSync(deflated);
+  const size = inflatedSize(deflated, maxOutput);
+  return inflateSync(deflated, { out: new Uint8Array(size) });
 };
 
 /** `parts` one after the other in one array of `total` bytes. */
