@@ -2,7 +2,7 @@ import { ExtData, decode as theirDecode, encode as theirEncode } from '@msgpack/
 import { describe, expect, it } from 'vitest';
 import { AnswerId, FindId, ObjectId } from '../../src/models/ids.ts';
 import { AnswerMap, ObjectIdMap } from '../../src/models/id_map.ts';
-import { AnswerIdBytesError, CycleIndexRangeError, PackType } from '../../src/models/packed.ts';
+import { AnswerIdBytesError, CycleIndexRangeError, PackType, packAnswerId } from '../../src/models/packed.ts';
 import { answerIdExtension, idExtensions, objectIdExtension } from '../../src/saved/id_extensions.ts';
 import { decodeMsgPack } from '../../src/utils/msgpack/decoder.ts';
 import { encodeMsgPack } from '../../src/utils/msgpack/encoder.ts';
@@ -368,6 +368,8 @@ describe('id extensions', () => {
     expect(written.length).toBe(3 + length);
     expect(hex(written.subarray(3, 19))).toBe(hex(F.toList()));
     expect(hex(written.subarray(written.length - tail.split(' ').length))).toBe(tail);
+    // Written in place, the payload is the byte form every other reader of ids takes.
+    expect(hex(written.subarray(3))).toBe(hex(packAnswerId(id)));
     const back = decode(written) as AnswerId;
     expect(back).toBeInstanceOf(AnswerId);
     expect(back.cycleAnswerId).toEqual(id.cycleAnswerId);
