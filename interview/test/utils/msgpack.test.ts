@@ -456,6 +456,23 @@ describe('maps', () => {
     ]);
   });
 
+  it('keeps the order and every key when a map of texts takes a key of another kind', () => {
+    const map = new MsgPackMap<string>([
+      ['1', 'text one'],
+      ['s1', 'text s1'],
+    ]);
+    expect([map.get(1), map.has(1), map.delete(1)]).toEqual([undefined, false, false]);
+    map.set(1, 'int').set('1', 'text again').set(F, 'id');
+    expect([...map.entries()]).toEqual([
+      ['1', 'text again'],
+      ['s1', 'text s1'],
+      [1, 'int'],
+      [F, 'id'],
+    ]);
+    expect([map.get('s1'), map.get(1), map.get(new ObjectId(F.toString())), map.size]).toEqual(['text s1', 'int', 'id', 4]);
+    expect([map.delete('s1'), map.has('s1'), map.size]).toEqual([true, false, 3]);
+  });
+
   it('lets a repeated key take the later value in the first place', () => {
     const back = decode(bytes(0x83, 0xa1, 0x61, 1, 0xa1, 0x62, 2, 0xa1, 0x61, 3)) as MsgPackMap;
     expect([...back.entries()]).toEqual([
