@@ -1,12 +1,55 @@
 // Runs the packages' `bench/*.bench.ts`: `npm run bench [-- <name or part of a name>]`.
 // Each file is loaded and its benchmarks measured before the next file is loaded, and every
 // figure is printed as soon as it is measured.
+//
+// A file is measured as the app ships it: bundled without the function-name
+// helper that the TypeScript loader adds to every function (it costs several
+// per cent of a save). Packages from the registry are loaded as they are; the
+// harness is shared with this runner, so the benchmarks register with it.
+import { build } from 'esbuild';
 import { readdirSync } from 'node:fs';
-import { join, relative, resolve } from 'node:path';
+import { readFile } from 'node:fs/promises';
+import { dirname, join, relative, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { formatResult, matchesFilter, measure, resultHeader, takeRegistered } from './bench_harness.ts';
 
 const root = resolve(import.meta.dirname, '..');
+const harness = pathToFileURL(resolve(import.meta.dirname, 'bench_harness.ts')).href;
+// Under node_modules, so that the bundles find the registry's packages.
+const outDir = join(root, 'node_modules', '.cache', 'quenlo-bench');
+
+/** The URL of `file` bundled for production. */
+async function bundled(file: string): Promise<string> {
+  const outfile = join(outDir, `${relative(root, file).replace(/[\\/]/g, '_')}.mjs`);
+  await build({
+    entryPoints: [file],
+    outfile,
+    bundle: true,
+    format: 'esm',
+    platform: 'node',
+    target: 'node20',
+    keepNames: false,
+    logLevel: 'warning',
+    plugins: [
+      {
+        name: 'shared-harness-and-packages',
+        setup(b) {
+          b.onResolve({ filter: /bench_harness\.ts$/ }, () => ({ path: harness, external: true }));
+          // A module keeps finding files beside its source, not beside the bundle.
+          b.onLoad({ filter: /\.tsx?$/ }, async (args) => ({
+            contents: (await readFile(args.path, 'utf8'))
+              .replaceAll('import.meta.url', JSON.stringify(pathToFileURL(args.path).href))
+              .replaceAll('import.meta.dirname', JSON.stringify(dirname(args.path))),
+            loader: args.path.endsWith('x') ? 'tsx' : 'ts',
+          }));
+          // Registry packages stay outside the bundle (some find files of their own next to them); the workspace's are bundled.
+          b.onResolve({ filter: /^[^./]/ }, (args) => (args.path.startsWith('@quenlo/') ? undefined : { path: args.path, external: true }));
+        },
+      },
+    ],
+  });
+  return pathToFileURL(outfile).href;
+}
 const files = ['interview', 'quenlo'].flatMap((pkg) => {
   const dir = join(root, pkg, 'bench');
   try {
@@ -25,7 +68,7 @@ const skipped: string[] = [];
 let measured = 0;
 console.log(resultHeader);
 for (const file of files) {
-  await import(pathToFileURL(file).href);
+  await import(await bundled(file));
   const benchmarks = takeRegistered();
   const chosen = benchmarks.filter((b) => matchesFilter(b.name, filter));
   skipped.push(...benchmarks.filter((b) => !chosen.includes(b)).map((b) => b.name));

@@ -10,176 +10,13 @@ import { type Field, FieldType } from '../src/models/field.ts';
 import { CheckField } from '../src/models/fields/check_field.ts';
 import { NumberField } from '../src/models/fields/number_field.ts';
 import { RankField } from '../src/models/fields/rank_field.ts';
-import { Template } from '../src/models/template.ts';
-import { parseJson, stringifyJson } from '../src/utils/json.ts';
 import { fittingAnswer } from '../test/fill_service/fitting_answers.ts';
-import { choiceField, dictionaryOf, option, relatedTo } from '../test/support/choice_builders.ts';
-import { columnXml, netXml, rowXml } from '../test/support/grid_builders.ts';
 import { fixedRandom } from '../test/support/interview_builders.ts';
-import { numberOption, optionList } from '../test/support/number_builders.ts';
-import { type XmlElement, buildTemplate, el, field, testId } from '../test/support/template_builder.ts';
-
-const FIELDS = 500;
-const CYCLES = 5;
-const CYCLE_FIELDS = 10;
-const PASSES = 20;
-const OPTIONS = 30;
-
-// Ids: field n is testId(10_000 + n); its items are testId(1_000_000 + 1_000 n + k); shared dictionary entries testId(900_000 + k).
-const fid = (n: number): number => 10_000 + n;
-const item = (n: number, k: number): number => 1_000_000 + 1_000 * n + k;
-const entry = (k: number): number => 900_000 + k;
-const inSection = (s: number): XmlElement => el('SectionId', testId(fid(s)));
-const label = (n: number): XmlElement => el('Label', `Question ${n}: how often do you do the thing number ${n}?`);
-
-function checkQ(n: number, extra: XmlElement[] = [], linked = false): XmlElement {
-  const checkOptions = Array.from({ length: OPTIONS }, (_, k) =>
-    option(item(n, k), { name: `Answer ${k} of ${n}`, code: String(k + 1), ...(linked ? { link: entry(k) } : {}) }),
-  );
-  return choiceField('Check', fid(n), checkOptions, { min: 1, max: 3, extra: [label(n), ...extra] });
-}
-
-function gridQ(n: number, extra: XmlElement[] = []): XmlElement {
-  const columns = Array.from({ length: 8 }, (_, k) => columnXml(item(n, 100 + k), `Column ${k}`));
-  const rows = Array.from({ length: 30 }, (_, k) => rowXml(item(n, k), `Row ${k} of ${n}`, [1, 2, 3, 4, 5, 6, 7, 8]));
-  return field('Net', testId(fid(n)), `Q${fid(n)}`, label(n), netXml(columns, rows), ...extra);
-}
-
-function rankQ(n: number, extra: XmlElement[] = []): XmlElement {
-  const options = Array.from({ length: 8 }, (_, k) =>
-    el(
-      'Option',
-      el('Name', `Rank ${k}`),
-      el('NativeName', String(k + 1)),
-      el('Value', testId(item(n, k))),
-      el('IsLocked', 'false'),
-      el('ShowRespondent', 'true'),
-    ),
-  );
-  return field('Rank', testId(fid(n)), `Q${fid(n)}`, label(n), el('Options', ...options), ...extra);
-}
-
-const textQ = (n: number, extra: XmlElement[] = []): XmlElement =>
-  field('Text', testId(fid(n)), `Q${fid(n)}`, label(n), el('TextLengthMin', '0'), el('TextLengthMax', '200'), ...extra);
-const digitalQ = (n: number, extra: XmlElement[] = []): XmlElement =>
-  field('Digital', testId(fid(n)), `Q${fid(n)}`, label(n), el('IsFloat', 'true'), el('CDAS', '2'), ...extra);
-const scaleQ = (n: number, extra: XmlElement[] = []): XmlElement =>
-  field('Scale', testId(fid(n)), `Q${fid(n)}`, label(n), el('ScaleFrom', '1'), el('Scale', '10'), ...extra);
-const dateQ = (n: number, extra: XmlElement[] = []): XmlElement => field('Date', testId(fid(n)), `Q${fid(n)}`, label(n), ...extra);
-const numberQ = (n: number, extra: XmlElement[] = []): XmlElement =>
-  field(
-    'Number',
-    testId(fid(n)),
-    `Q${fid(n)}`,
-    label(n),
-    optionList(numberOption({ id: item(n, 0) }), numberOption({ id: item(n, 1), exact: true, from: '1', to: '99' })),
-    ...extra,
-  );
-
-/** The quota questions (3, 2 and 3 options) and the cells: 3 regions, 6 genders under them, 18 ages under those. */
-function quotaTree(): { fields: XmlElement[]; quotas: XmlElement[] } {
-  const sizes = [3, 2, 3];
-  const fields = sizes.map((size, level) =>
-    choiceField(
-      'Check',
-      fid(level + 1),
-      Array.from({ length: size }, (_, k) => option(item(level + 1, k))),
-      { min: 1, max: 1, extra: [el('IsScreener', 'true')] },
-    ),
-  );
-  const quotas: XmlElement[] = [];
-  let cellNumber = 0;
-  const place = (level: number, path: number[]): void => {
-    if (level === sizes.length) return;
-    for (let k = 0; k < sizes[level]!; k++) {
-      const cell = 800_000 + ++cellNumber;
-      quotas.push(
-        el(
-          'Quota',
-          el('ID', testId(cell)),
-          el('QuotaID', testId(cell + 50_000)),
-          el('FieldID', testId(fid(level + 1))),
-          el('NativeName', `cell ${cellNumber}`),
-          el('InitialAmount', '1000'),
-          el('TotalAmount', '1000'),
-          el('CurrentAmount', '10'),
-          el('LocalAmount', '1'),
-          el('ParentQuotaID', path.map((p) => testId(p + 50_000)).join('_')),
-          el('FieldOptions', el('OptionID', testId(item(level + 1, k)))),
-        ),
-      );
-      place(level + 1, [...path, cell]);
-    }
-  };
-  place(0, []);
-  return { fields, quotas };
-}
-
-// The kinds of the plain questions, in a repeating pattern; `source` is the latest check question of the pattern.
-const PATTERN: ((n: number, source: number) => XmlElement)[] = [
-  (n) => checkQ(n, [], true),
-  (n) => gridQ(n),
-  (n, source) =>
-    choiceField('Related', fid(n), [option(item(n, 0))], { min: 1, max: 0, extra: [label(n), ...relatedTo(fid(source), true)] }),
-  (n, source) => checkQ(n, dictionaryOf(true, [{ field: fid(source), pickedShow: true }]), true),
-  (n) => textQ(n),
-  (n) => digitalQ(n),
-  (n) => scaleQ(n),
-  (n) => dateQ(n),
-  (n) => numberQ(n),
-  (n) => rankQ(n),
-];
-
-const CYCLE_KINDS: ((n: number, extra: XmlElement[]) => XmlElement)[] = [
-  textQ,
-  (n, extra) => checkQ(n, extra),
-  digitalQ,
-  scaleQ,
-  dateQ,
-  numberQ,
-  textQ,
-  (n, extra) => gridQ(n, extra),
-  rankQ,
-  textQ,
-];
-
-function generatedTemplate(): Template {
-  const { fields, quotas } = quotaTree();
-  let n = fields.length;
-  const plainCount = FIELDS - fields.length - CYCLES * (CYCLE_FIELDS + 2);
-  const perGap = Math.floor(plainCount / (CYCLES + 1));
-  let plain = 0;
-  let source = 0;
-  const addPlain = (count: number): void => {
-    for (let i = 0; i < count; i++) {
-      const at = plain++ % PATTERN.length;
-      if (at === 0) source = n + 1;
-      fields.push(PATTERN[at]!(++n, source));
-    }
-  };
-  for (let c = 0; c < CYCLES; c++) {
-    addPlain(perGap);
-    const start = ++n;
-    fields.push(
-      field('CycleStart', testId(fid(start)), `C${fid(start)}`, el('CountRepeat', String(PASSES)), el('ModeRepeat', String(c % 2))),
-    );
-    for (let i = 0; i < CYCLE_FIELDS; i++) fields.push(CYCLE_KINDS[i]!(++n, [inSection(start)]));
-    const end = ++n;
-    fields.push(field('CycleEnd', testId(fid(end)), `E${fid(end)}`, inSection(start), el('Show', 'false')));
-  }
-  addPlain(plainCount - perGap * CYCLES);
-  if (fields.length !== FIELDS) throw new Error(`generated ${fields.length} fields, not ${FIELDS}`);
-  return buildTemplate({ templateId: 'generated', fields, quotas, extra: [el('TextIntro', el('Show', 'true'), el('Text', 'Hello'))] });
-}
+import { FIELDS, longTemplate } from '../test/support/long_template.ts';
 
 // ------------------------------------------------------------ the run
 
-// The app reads a template from XML once and keeps its JSON form; every interview gets a template of its own.
-let templateJson: string | undefined;
-function template(): Template {
-  templateJson ??= stringifyJson(generatedTemplate().toJson());
-  return Template.fromJson(parseJson(templateJson));
-}
+const template = longTemplate;
 
 interface Step {
   readonly ms: number;
@@ -327,3 +164,55 @@ bench('FillService: getShadow after 1,500 positions', async () => {
 bench('FillService: getQuestionnaire after 1,500 positions', async () => {
   (await interview()).service.getQuestionnaire();
 });
+
+/** Resume, step, save and step + save from the state saved before step `index`, taken again and again. */
+async function savedStepsAt(index: number, times = 21): Promise<string> {
+  const bytes = (await walk(index)).service.getShadow();
+  const resume: number[] = [];
+  const step: number[] = [];
+  const save: number[] = [];
+  const both: number[] = [];
+  let position = 0;
+  for (let i = 0; i < times; i++) {
+    const service = newService();
+    const [, resumeMs] = await timedAsync(async () => {
+      // As the app resumes: the template from its stored JSON, the saved bytes, the first field shown.
+      await service.loadInterview(template(), bytes);
+      await service.getField();
+    });
+    // The app saved after the step before: the runs of that save are known.
+    service.getShadow();
+    const shown = await service.getField();
+    const [, stepMs] = await timedAsync(async () => {
+      await service.validate(fittingAnswer(shown, `again ${i}`));
+      await service.getField();
+    });
+    const [, saveMs] = timed(() => service.getShadow());
+    position = service.getProgress();
+    resume.push(resumeMs);
+    step.push(stepMs);
+    save.push(saveMs);
+    both.push(stepMs + saveMs);
+    service.closeInterview();
+  }
+  const figures = (name: string, values: number[]): string => {
+    const sorted = [...values].sort((a, b) => a - b);
+    return `${name} median ${quantile(sorted, 0.5).toFixed(2)} ms, p95 ${quantile(sorted, 0.95).toFixed(2)} ms`;
+  };
+  return `  position ${position}: ${[figures('step', step), figures('save', save), figures('step + save', both), figures('resume', resume)].join('; ')}`;
+}
+
+async function timedAsync<T>(run: () => Promise<T>): Promise<[T, number]> {
+  const start = performance.now();
+  const result = await run();
+  return [result, performance.now() - start];
+}
+
+bench(
+  'FillService: step, save, step + save and resume near positions 10 and 1,500',
+  async () => {
+    const run = await interview();
+    console.log([await savedStepsAt(10), await savedStepsAt(run.steps.length - 3)].join('\n'));
+  },
+  { samples: 1, warmup: 0 },
+);

@@ -4,7 +4,7 @@ import { Template } from '../src/models/template.ts';
 import { parseJson, stringifyJson } from '../src/utils/json.ts';
 import { parseXml } from '../src/utils/xml_reader.ts';
 import { options } from '../test/support/choice_builders.ts';
-import { realSizeFixtureUrl, realSizes } from '../test/support/real_size_template.ts';
+import { realSizeFixtureUrl, realSizeTemplateXml, realSizes } from '../test/support/real_size_template.ts';
 import { el, field, templateXml, testId } from '../test/support/template_builder.ts';
 
 // A generated template of 500 text and check questions and text blocks with rules and media on each.
@@ -57,3 +57,36 @@ const realTemplate = Template.fromJson(parseJson(realJson));
 bench(`template: read ${realSize.name} from XML`, () => Template.fromXml(parseXml(realXml)), { samples: 20 });
 bench(`template: read ${realSize.name} from JSON`, () => Template.fromJson(parseJson(realJson)), { samples: 20 });
 bench(`template: deep-copy every field of ${realSize.name}`, () => realTemplate.fields.map((f) => f.deepCopy()), { samples: 20 });
+
+// Templates the size of the largest the service sends (about 1.5 MB) and eight times that (about 12 MB).
+const largeXml = (fieldCount: number): string => realSizeTemplateXml({ name: `generated_${fieldCount}`, fieldCount, seed: fieldCount });
+const xml15 = largeXml(1_050);
+bench(`template: read ${(xml15.length / 1e6).toFixed(1)} MB (1,050 fields) from XML`, () => Template.fromXml(parseXml(xml15)), {
+  samples: 20,
+});
+
+bench(
+  'template: read 12 MB (8,500 fields) from XML, with the memory it takes',
+  () => {
+    const xml = largeXml(8_500);
+    const before = process.memoryUsage().rss;
+    let peak = before;
+    // The resident size is sampled while the reader runs, between its stages.
+    const sample = (): void => {
+      peak = Math.max(peak, process.memoryUsage().rss);
+    };
+    const start = performance.now();
+    const root = parseXml(xml);
+    sample();
+    const template = Template.fromXml(root);
+    sample();
+    const ms = performance.now() - start;
+    const verdict = (ok: boolean): string => (ok ? 'met' : 'MISSED');
+    const grew = (peak - before) / 1e6;
+    console.log(
+      `  ${(xml.length / 1e6).toFixed(1)} MB, ${template.fields.length} fields: ${ms.toFixed(0)} ms (<= 1,500 ms: ${verdict(ms <= 1500)}), ` +
+        `resident size grew by ${grew.toFixed(0)} MB (<= 250 MB: ${verdict(grew <= 250)})`,
+    );
+  },
+  { samples: 1, warmup: 0 },
+);

@@ -23,6 +23,8 @@ import { type MsgPackMap } from '../utils/msgpack/values.ts';
 import type { Clock } from '../utils/clock.ts';
 import type { RandomSource } from '../utils/random.ts';
 import { ShadowTools } from '../saved/shadow_tools.ts';
+import { type RawDeflater, DeflateRunWriter } from '../utils/deflate_runs.ts';
+import type { RawInflater } from '../utils/zlib.ts';
 import { writeXmlDocument } from '../utils/xml_writer.ts';
 import { FillEvent, FillEventMessage } from './fill_event.ts';
 import { InterviewLoadError, NoInterviewError, TemplateMismatchError } from './fill_errors.ts';
@@ -41,6 +43,12 @@ export interface FillServiceOptions {
   readonly clock?: Clock;
   /** The bounds of every script run of the default script engine (tests shorten the time limit). */
   readonly scriptLimits?: ScriptLimits;
+  /** The deflater of the saved interview's runs (the platform's zlib, say); by default the JavaScript one. */
+  readonly deflateRun?: RawDeflater;
+  /** The inflater of saved interviews; by default the JavaScript one. */
+  readonly inflateRaw?: RawInflater;
+  /** The most bytes a saved interview may inflate to; by default 64 MiB. */
+  readonly maxSavedBytes?: number;
 }
 
 export interface ValidateOptions {
@@ -63,7 +71,12 @@ export class FillService {
   /** Set by the app when it creates the service; the engine does not read it. */
   isAppCreated = false;
 
-  constructor(private readonly options: FillServiceOptions = {}) {}
+  /** The deflated runs of the last save: the next save deflates only what changed. */
+  private readonly savedRuns: DeflateRunWriter;
+
+  constructor(private readonly options: FillServiceOptions = {}) {
+    this.savedRuns = new DeflateRunWriter(options.deflateRun);
+  }
 
   /** The interview being served; null before a start or load and after `closeInterview`. */
   get interview(): Interview | null {
@@ -113,7 +126,7 @@ export class FillService {
     this.drop();
     let pack: MsgPackMap;
     try {
-      pack = ShadowTools.decodeShadow(bytes);
+      pack = ShadowTools.decodeShadow(bytes, { maxOutput: this.options.maxSavedBytes, inflateRaw: this.options.inflateRaw });
     } catch (error) {
       throw loadError(error);
     }
@@ -183,6 +196,7 @@ export class FillService {
   private drop(): void {
     const held = this._interview;
     this._interview = null;
+    this.savedRuns.clear();
     held?.dispose();
   }
 
@@ -395,7 +409,7 @@ export class FillService {
 
   /** The saved-interview bytes of the current state. */
   getShadow(): Uint8Array {
-    return ShadowTools.encode(packInterview(this.held('getShadow')));
+    return ShadowTools.encode(packInterview(this.held('getShadow')), this.savedRuns);
   }
 
   /** The result document as text, without indentation or line breaks. */

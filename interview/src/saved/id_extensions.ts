@@ -4,9 +4,24 @@
  */
 import { AnswerId, ObjectId } from '../models/ids.ts';
 import { IdMap } from '../models/id_map.ts';
-import { PackType, packAnswerId, unpackAnswerId } from '../models/packed.ts';
+import { CycleIndexRangeError, PackType, packAnswerId, unpackAnswerId } from '../models/packed.ts';
 import { MsgPackTruncatedError } from '../utils/msgpack/errors.ts';
 import { type BytesExtension, ExtensionRegistry } from '../utils/msgpack/registry.ts';
+
+/** The 16 bytes of `id` at `at`: its words from the last, each least significant byte first. */
+function writeObjectId(id: ObjectId, buffer: Uint8Array, at: number): void {
+  let p = at;
+  for (const word of [id.w, id.z, id.y, id.x]) {
+    buffer[p++] = word & 0xff;
+    buffer[p++] = (word >>> 8) & 0xff;
+    buffer[p++] = (word >>> 16) & 0xff;
+    buffer[p++] = (word >>> 24) & 0xff;
+  }
+}
+
+// The marker bytes of the answer id's byte form: an optional part is there or not.
+const MARK_ABSENT = 0xc0;
+const MARK_PRESENT = 0xc3;
 
 /**
  * An `ObjectId` as its 16-byte form (so always fixext 16), the text's byte
@@ -19,15 +34,7 @@ export const objectIdExtension: BytesExtension<ObjectId> = {
   write: (id) => id.toList(),
   direct: {
     size: 16,
-    write(id, buffer, at) {
-      let p = at;
-      for (const word of [id.w, id.z, id.y, id.x]) {
-        buffer[p++] = word & 0xff;
-        buffer[p++] = (word >>> 8) & 0xff;
-        buffer[p++] = (word >>> 16) & 0xff;
-        buffer[p++] = (word >>> 24) & 0xff;
-      }
-    },
+    write: writeObjectId,
   },
   read(payload) {
     if (payload.length < 16) {
@@ -45,6 +52,33 @@ export const answerIdExtension: BytesExtension<AnswerId> = {
   type: PackType.answerId,
   of: AnswerId,
   write: packAnswerId,
+  // The same bytes as `packAnswerId`, written in place: a document holds thousands of answer ids.
+  inPlace: {
+    sizeOf(id) {
+      const { cycleAnswerId, cycleIndex } = id;
+      if (cycleIndex !== undefined && !(Number.isInteger(cycleIndex) && cycleIndex >= 0 && cycleIndex <= 0xffff)) {
+        throw new CycleIndexRangeError(cycleIndex);
+      }
+      return 18 + (cycleAnswerId === undefined ? 0 : 16) + (cycleIndex === undefined ? 0 : 2);
+    },
+    write(id, buffer, at) {
+      writeObjectId(id.fieldId, buffer, at);
+      let p = at + 16;
+      const { cycleAnswerId, cycleIndex } = id;
+      if (cycleAnswerId === undefined) buffer[p++] = MARK_ABSENT;
+      else {
+        buffer[p++] = MARK_PRESENT;
+        writeObjectId(cycleAnswerId, buffer, p);
+        p += 16;
+      }
+      if (cycleIndex === undefined) buffer[p] = MARK_ABSENT;
+      else {
+        buffer[p++] = MARK_PRESENT;
+        buffer[p++] = cycleIndex & 0xff;
+        buffer[p] = (cycleIndex >>> 8) & 0xff;
+      }
+    },
+  },
   read: unpackAnswerId,
 };
 

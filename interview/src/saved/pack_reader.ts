@@ -7,12 +7,14 @@
  * names the record and the key.
  */
 import { AnswerId, ObjectId } from '../models/ids.ts';
+import { MsgPackMap } from '../utils/msgpack/values.ts';
 import { type EntryMap, isEntryMap } from './entry_map.ts';
 import { PackKindError, PackMissingKeyError } from './saved_interview_error.ts';
 
 /** Typed getters over one text-keyed map of packed state. */
 export class PackReader {
-  private readonly byKey = new Map<string, unknown>();
+  // A decoded map is read as it is; any other map is copied once, keeping its text keys.
+  private readonly byKey: { get(key: string): unknown; has(key: string): boolean };
 
   /** Fails unless `value` is a map; keys that are not texts are ignored. */
   constructor(
@@ -20,8 +22,14 @@ export class PackReader {
     readonly record: string,
     key = '(value)',
   ) {
+    if (value instanceof MsgPackMap) {
+      this.byKey = value;
+      return;
+    }
     if (!isEntryMap(value)) throw new PackKindError(record, key, 'a map', value);
-    for (const [k, v] of value.entries()) if (typeof k === 'string') this.byKey.set(k, v);
+    const copy = new Map<string, unknown>();
+    for (const [k, v] of value.entries()) if (typeof k === 'string') copy.set(k, v);
+    this.byKey = copy;
   }
 
   static of(value: unknown, record: string): PackReader {

@@ -8,7 +8,8 @@ import { AnswerMap } from '../models/id_map.ts';
 import { decodeMsgPack } from '../utils/msgpack/decoder.ts';
 import { encodeMsgPack } from '../utils/msgpack/encoder.ts';
 import { type MsgPackValue, MsgPackMap } from '../utils/msgpack/values.ts';
-import { compressDocument, documentMsgPack } from '../utils/zlib.ts';
+import type { DeflateRunWriter } from '../utils/deflate_runs.ts';
+import { type InflateOptions, compressDocument, documentMsgPack } from '../utils/zlib.ts';
 import { expectAnswer, expectPhoto, interviewExtensions } from './interview_extensions.ts';
 import { PackReader } from './pack_reader.ts';
 import { SavedInterviewError } from './saved_interview_error.ts';
@@ -24,21 +25,25 @@ export class AnswerItem {
 }
 
 export const ShadowTools = {
-  /** The document bytes of a pack map. */
-  encode(pack: MsgPackValue): Uint8Array {
-    return compressDocument(encodeMsgPack(pack, interviewExtensions));
+  /**
+   * The document bytes of a pack map; with a run writer, only the runs that
+   * changed since its last document are deflated again.
+   */
+  encode(pack: MsgPackValue, runs?: DeflateRunWriter): Uint8Array {
+    const msgPack = encodeMsgPack(pack, interviewExtensions);
+    return runs === undefined ? compressDocument(msgPack) : runs.write(msgPack);
   },
 
   /** The pack map of document bytes (compressed or, from older saves, plain MessagePack). */
-  decodeShadow(bytes: Uint8Array): MsgPackMap {
-    const value = decodeMsgPack(documentMsgPack(bytes), interviewExtensions);
+  decodeShadow(bytes: Uint8Array, inflate: InflateOptions = {}): MsgPackMap {
+    const value = decodeMsgPack(documentMsgPack(bytes, inflate), interviewExtensions);
     if (!(value instanceof MsgPackMap)) throw new SavedInterviewError('A saved interview must hold a map');
     return value;
   },
 
   /** The answered questions of a saved form, one per history entry, without starting an interview. */
-  readAnswers(bytes: Uint8Array): AnswerItem[] {
-    const pack = PackReader.of(ShadowTools.decodeShadow(bytes), 'saved interview');
+  readAnswers(bytes: Uint8Array, inflate: InflateOptions = {}): AnswerItem[] {
+    const pack = PackReader.of(ShadowTools.decodeShadow(bytes, inflate), 'saved interview');
     const answers = new AnswerMap<Answer>();
     for (const element of pack.list('answer')) {
       const entry = PackReader.of(element, 'answer');

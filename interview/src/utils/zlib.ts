@@ -6,7 +6,7 @@
  * document damaged on the device must be refused rather than read as
  * whatever the inflater makes of it.
  */
-import { inflateSync, zlibSync } from 'fflate';
+import { Inflate, inflateSync, zlibSync } from 'fflate';
 
 /** A zlib stream that cannot be read. */
 export class ZlibError extends Error {
@@ -21,6 +21,11 @@ export class ZlibHeaderError extends ZlibError {
 /** The deflate data is malformed or the stream is cut short. */
 export class ZlibDataError extends ZlibError {
   override name = 'ZlibDataError';
+}
+
+/** The stream inflates to more bytes than the reader allows: a damaged save or a decompression bomb. */
+export class ZlibSizeError extends ZlibError {
+  override name = 'ZlibSizeError';
 }
 
 /** The inflated bytes do not have the Adler-32 checksum the stream ends with. */
@@ -48,17 +53,90 @@ export function adler32(data: Uint8Array): number {
   return (b * 65536 + a) >>> 0;
 }
 
+/** The Adler-32 of two byte runs one after the other, from the checksums of each and the second's length (as zlib combines them). */
+export function adler32Combine(first: number, second: number, secondLength: number): number {
+  const rem = secondLength % ADLER_MOD;
+  let a = first & 0xffff;
+  let b = (rem * a) % ADLER_MOD;
+  a += (second & 0xffff) + ADLER_MOD - 1;
+  b += (first >>> 16) + (second >>> 16) + ADLER_MOD - rem;
+  if (a >= ADLER_MOD) a -= ADLER_MOD;
+  if (a >= ADLER_MOD) a -= ADLER_MOD;
+  if (b >= 2 * ADLER_MOD) b -= 2 * ADLER_MOD;
+  if (b >= ADLER_MOD) b -= ADLER_MOD;
+  return (b * 65536 + a) >>> 0;
+}
+
 /** `data` as a zlib stream at compression level 6, so the stream begins 0x78 0x9C. */
 export function zlibCompress(data: Uint8Array): Uint8Array {
   return zlibSync(data, { level: 6 });
 }
 
 /**
+ * Inflates raw deflate data (RFC 1951) to at most `maxOutput` bytes; past
+ * that it throws a `RangeError` (as the platform's zlib does with an output
+ * limit), and on malformed data any other error.
+ */
+export type RawInflater = (deflated: Uint8Array, maxOutput: number) => Uint8Array;
+
+/** No deflate data inflates to more than about 1,032 times its size. */
+const MOST_DEFLATE_RATIO = 1032;
+/** How much of the deflate data the size count takes at a time: its output per piece stays near 4 MiB at worst. */
+const COUNT_PIECE = 4 * 1024;
+
+/** The size `deflated` inflates to, counted without keeping the bytes; a `RangeError` the moment it passes `maxOutput`. */
+function inflatedSize(deflated: Uint8Array, maxOutput: number): number {
+  let total = 0;
+  const inflater = new Inflate((chunk) => {
+    total += chunk.length;
+    if (total > maxOutput) throw new RangeError(`The deflate data inflates to more than ${maxOutput} bytes`);
+  });
+  for (let at = 0; at < deflated.length; at += COUNT_PIECE) {
+    inflater.push(deflated.subarray(at, at + COUNT_PIECE), at + COUNT_PIECE >= deflated.length);
+  }
+  return total;
+}
+
+/**
+ * The JavaScript inflater. Data too short to pass the limit is inflated at
+ * once; longer data is first counted in pieces, so a bomb is stopped within
+ * one piece past the limit holding nothing, and then inflated into an array
+ * of its exact size.
+ */
+export const jsInflateRaw: RawInflater = (deflated, maxOutput) => {
+  if (deflated.length * MOST_DEFLATE_RATIO <= maxOutput) return inflateSync(deflated);
+  const size = inflatedSize(deflated, maxOutput);
+  return inflateSync(deflated, { out: new Uint8Array(size) });
+};
+
+/** `parts` one after the other in one array of `total` bytes. */
+export function concatBytes(parts: readonly Uint8Array[], total = parts.reduce((n, p) => n + p.length, 0)): Uint8Array {
+  if (parts.length === 1) return parts[0]!;
+  const out = new Uint8Array(total);
+  let at = 0;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.length;
+  }
+  return out;
+}
+
+/** Far above any real saved interview, and low enough that a bomb is refused in well under a second. */
+export const DEFAULT_MAX_INFLATED_BYTES = 64 * 1024 * 1024;
+
+export interface InflateOptions {
+  /** The most bytes the stream may inflate to; by default `DEFAULT_MAX_INFLATED_BYTES`. */
+  readonly maxOutput?: number | undefined;
+  /** The raw inflater; by default the JavaScript one. */
+  readonly inflateRaw?: RawInflater | undefined;
+}
+
+/**
  * The bytes a zlib stream holds. The header must name deflate with a window
  * of at most 32 KiB, pass its check bits and ask for no preset dictionary; the
- * inflated bytes must match the trailer's Adler-32.
+ * inflated bytes must match the trailer's Adler-32 and stay within the limit.
  */
-export function zlibDecompress(stream: Uint8Array): Uint8Array {
+export function zlibDecompress(stream: Uint8Array, options: InflateOptions = {}): Uint8Array {
   // Two header bytes, at least one byte of deflate data, four trailer bytes.
   if (stream.length < 7) throw new ZlibDataError(`A zlib stream of ${stream.length} bytes is cut short`);
   const cmf = stream[0]!;
@@ -68,14 +146,19 @@ export function zlibDecompress(stream: Uint8Array): Uint8Array {
   if ((cmf * 256 + flg) % 31 !== 0) throw new ZlibHeaderError('The zlib header check bits do not match');
   if ((flg & 0x20) !== 0) throw new ZlibHeaderError('The zlib stream asks for a preset dictionary');
 
+  const maxOutput = options.maxOutput ?? DEFAULT_MAX_INFLATED_BYTES;
   let data: Uint8Array;
   try {
-    data = inflateSync(stream.subarray(2, stream.length - 4));
+    data = (options.inflateRaw ?? jsInflateRaw)(stream.subarray(2, stream.length - 4), maxOutput);
   } catch (error) {
+    if (error instanceof RangeError) {
+      throw new ZlibSizeError(`The zlib stream inflates to more than ${maxOutput} bytes`, { cause: error });
+    }
     throw new ZlibDataError(`The deflate data cannot be inflated: ${error instanceof Error ? error.message : String(error)}`, {
       cause: error,
     });
   }
+  if (data.length > maxOutput) throw new ZlibSizeError(`The zlib stream inflates to ${data.length} bytes, more than ${maxOutput}`);
   const t = stream.length - 4;
   const expected = ((stream[t]! << 24) | (stream[t + 1]! << 16) | (stream[t + 2]! << 8) | stream[t + 3]!) >>> 0;
   const actual = adler32(data);
@@ -99,10 +182,10 @@ export function compressDocument(msgPack: Uint8Array): Uint8Array {
  * 0x78 0x9C (the stream `compressDocument` writes), else the bytes as they
  * are, as documents saved uncompressed are.
  */
-export function documentMsgPack(stored: Uint8Array): Uint8Array {
+export function documentMsgPack(stored: Uint8Array, options: InflateOptions = {}): Uint8Array {
   if (stored[0] === 0x78) {
     if (stored.length < 2) throw new ZlibDataError('A zlib stream of 1 byte is cut short');
-    if (stored[1] === 0x9c) return zlibDecompress(stored);
+    if (stored[1] === 0x9c) return zlibDecompress(stored, options);
   }
   return stored;
 }

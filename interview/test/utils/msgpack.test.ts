@@ -2,7 +2,7 @@ import { ExtData, decode as theirDecode, encode as theirEncode } from '@msgpack/
 import { describe, expect, it } from 'vitest';
 import { AnswerId, FindId, ObjectId } from '../../src/models/ids.ts';
 import { AnswerMap, ObjectIdMap } from '../../src/models/id_map.ts';
-import { AnswerIdBytesError, CycleIndexRangeError, PackType } from '../../src/models/packed.ts';
+import { AnswerIdBytesError, CycleIndexRangeError, PackType, packAnswerId } from '../../src/models/packed.ts';
 import { answerIdExtension, idExtensions, objectIdExtension } from '../../src/saved/id_extensions.ts';
 import { decodeMsgPack } from '../../src/utils/msgpack/decoder.ts';
 import { encodeMsgPack } from '../../src/utils/msgpack/encoder.ts';
@@ -368,6 +368,8 @@ describe('id extensions', () => {
     expect(written.length).toBe(3 + length);
     expect(hex(written.subarray(3, 19))).toBe(hex(F.toList()));
     expect(hex(written.subarray(written.length - tail.split(' ').length))).toBe(tail);
+    // Written in place, the payload is the byte form every other reader of ids takes.
+    expect(hex(written.subarray(3))).toBe(hex(packAnswerId(id)));
     const back = decode(written) as AnswerId;
     expect(back).toBeInstanceOf(AnswerId);
     expect(back.cycleAnswerId).toEqual(id.cycleAnswerId);
@@ -452,6 +454,23 @@ describe('maps', () => {
       'id',
       'id text',
     ]);
+  });
+
+  it('keeps the order and every key when a map of texts takes a key of another kind', () => {
+    const map = new MsgPackMap<string>([
+      ['1', 'text one'],
+      ['s1', 'text s1'],
+    ]);
+    expect([map.get(1), map.has(1), map.delete(1)]).toEqual([undefined, false, false]);
+    map.set(1, 'int').set('1', 'text again').set(F, 'id');
+    expect([...map.entries()]).toEqual([
+      ['1', 'text again'],
+      ['s1', 'text s1'],
+      [1, 'int'],
+      [F, 'id'],
+    ]);
+    expect([map.get('s1'), map.get(1), map.get(new ObjectId(F.toString())), map.size]).toEqual(['text s1', 'int', 'id', 4]);
+    expect([map.delete('s1'), map.has('s1'), map.size]).toEqual([true, false, 3]);
   });
 
   it('lets a repeated key take the later value in the first place', () => {

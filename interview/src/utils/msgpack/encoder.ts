@@ -261,6 +261,14 @@ class Encoder {
     const codec = this.registry.codecOfValue(v);
     if (codec === undefined) throw unsupported();
     if (!isPacked(codec)) {
+      if (codec.inPlace !== undefined) {
+        const n = codec.inPlace.sizeOf(v);
+        this.extHeader(n, codec.type);
+        this.ensure(n);
+        codec.inPlace.write(v, this.buf, this.pos);
+        this.pos += n;
+        return;
+      }
       const payload = codec.write!(v);
       this.extHeader(payload.length, codec.type);
       this.raw(payload);

@@ -23,6 +23,18 @@ export interface DirectWriter<T extends object> {
   write(value: T, buffer: Uint8Array, at: number): void;
 }
 
+/**
+ * Writes a payload whose size depends on the value straight into the
+ * encoder's buffer, for kinds frequent enough that a payload array per value
+ * shows in the cost of a document.
+ */
+export interface InPlaceWriter<T extends object> {
+  /** The payload's size in bytes; it may refuse a value it cannot write. */
+  sizeOf(value: T): number;
+  /** Writes the payload of `value` at `at`; the room (`sizeOf` bytes) is there. */
+  write(value: T, buffer: Uint8Array, at: number): void;
+}
+
 /** An extension whose payload is bytes of its own layout. */
 export interface BytesExtension<T extends object> extends ExtensionBase<T> {
   /** The payload of a value. */
@@ -31,6 +43,8 @@ export interface BytesExtension<T extends object> extends ExtensionBase<T> {
   read?(payload: Uint8Array): unknown;
   /** The same payload as `write` gives, written in place. */
   readonly direct?: DirectWriter<T>;
+  /** The same payload as `write` gives, of a size that varies, written in place. */
+  readonly inPlace?: InPlaceWriter<T>;
 }
 
 /**

@@ -69,46 +69,62 @@ function lookupKey(key: MsgPackValue | undefined): string {
  * identity. Setting an existing key keeps its place and its first key object.
  */
 export class MsgPackMap<V = MsgPackValue> implements Iterable<[MsgPackValue, V]> {
-  private readonly byKey = new Map<string, [MsgPackValue, V]>();
+  // Nearly every map of a document is keyed by texts alone: such a map keeps them as they are,
+  // and only a key of another kind turns it into the general form (lookup key → entry).
+  private texts: Map<string, V> | undefined = new Map<string, V>();
+  private byKey: Map<string, [MsgPackValue, V]> | undefined;
 
   constructor(entries?: Iterable<readonly [MsgPackValue, V]>) {
     if (entries !== undefined) for (const [k, v] of entries) this.set(k, v);
   }
 
   get size(): number {
-    return this.byKey.size;
+    return this.texts?.size ?? this.byKey!.size;
   }
 
   get(key: MsgPackValue): V | undefined {
-    return this.byKey.get(lookupKey(key))?.[1];
+    if (this.texts !== undefined) return typeof key === 'string' ? this.texts.get(key) : undefined;
+    return this.byKey!.get(lookupKey(key))?.[1];
   }
 
   has(key: MsgPackValue): boolean {
-    return this.byKey.has(lookupKey(key));
+    if (this.texts !== undefined) return typeof key === 'string' && this.texts.has(key);
+    return this.byKey!.has(lookupKey(key));
   }
 
   set(key: MsgPackValue, value: V): this {
+    if (this.texts !== undefined) {
+      if (typeof key === 'string') {
+        this.texts.set(key, value);
+        return this;
+      }
+      this.byKey = new Map<string, [MsgPackValue, V]>();
+      for (const [k, v] of this.texts) this.byKey.set(lookupKey(k), [k, v]);
+      this.texts = undefined;
+    }
     const k = lookupKey(key);
-    const existing = this.byKey.get(k);
+    const existing = this.byKey!.get(k);
     if (existing !== undefined) existing[1] = value;
-    else this.byKey.set(k, [key, value]);
+    else this.byKey!.set(k, [key, value]);
     return this;
   }
 
   delete(key: MsgPackValue): boolean {
-    return this.byKey.delete(lookupKey(key));
+    if (this.texts !== undefined) return typeof key === 'string' && this.texts.delete(key);
+    return this.byKey!.delete(lookupKey(key));
   }
 
   *keys(): IterableIterator<MsgPackValue> {
-    for (const [k] of this.byKey.values()) yield k;
+    for (const [k] of this.entries()) yield k;
   }
 
   *values(): IterableIterator<V> {
-    for (const [, v] of this.byKey.values()) yield v;
+    for (const [, v] of this.entries()) yield v;
   }
 
   *entries(): IterableIterator<[MsgPackValue, V]> {
-    for (const [k, v] of this.byKey.values()) yield [k, v];
+    if (this.texts !== undefined) for (const [k, v] of this.texts) yield [k, v];
+    else for (const [k, v] of this.byKey!.values()) yield [k, v];
   }
 
   [Symbol.iterator](): IterableIterator<[MsgPackValue, V]> {
@@ -116,6 +132,7 @@ export class MsgPackMap<V = MsgPackValue> implements Iterable<[MsgPackValue, V]>
   }
 
   forEach(callback: (value: V, key: MsgPackValue) => void): void {
-    for (const [k, v] of this.byKey.values()) callback(v, k);
+    if (this.texts !== undefined) this.texts.forEach(callback);
+    else for (const [k, v] of this.byKey!.values()) callback(v, k);
   }
 }

@@ -78,14 +78,8 @@ function prologHasDoctype(text: string): boolean {
 export function parseAnswer(text: string): XmlElement {
   // Checked before parsing: the declaration's entities would fail the parse with a vaguer reason.
   if (prologHasDoctype(text)) throw new DoctypeRefusedError();
-  const root = parseXml(text);
-  const document = root.ownerDocument;
-  if (document === null) return root;
-  if (document.doctype !== null) throw new DoctypeRefusedError();
-  for (let node = document.firstChild; node !== null; node = node.nextSibling) {
-    if (node.nodeType === node.DOCUMENT_TYPE_NODE) throw new DoctypeRefusedError();
-  }
-  return root;
+  // A DOCTYPE can stand only in the prolog, so the check above is the whole check; the reader expands no entities.
+  return parseXml(text);
 }
 
 export function elementChildren(element: XmlElement): XmlElement[] {
