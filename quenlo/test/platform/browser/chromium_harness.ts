@@ -1,0 +1,177 @@
+// Runs the browser platform in headless Chromium and hands the test Node-side stand-ins whose every
+// call is carried out in the page. A suite written against `Files` (or `Preferences`, `Assets`) runs
+// unchanged over them, so what it tests is the browser implementation.
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { type Browser, type Page, chromium } from 'playwright-core';
+import { build } from 'vite';
+import { CHROMIUM_FLAGS, findChromium } from '../../../../interview/test/browser/chromium.ts';
+import { AssetMissingError, type Assets } from '../../../src/platform/assets.ts';
+import { FileError, type FileErrorKind, type FileSink, type Files } from '../../../src/platform/files.ts';
+import { PreferenceKindError, PreferencesFormatError } from '../../../src/platform/preferences.ts';
+import type { LoosePreferences } from '../contract/preferences_contract.ts';
+import type { ClockReadings } from '../contract/clock_contract.ts';
+import { type HarnessCall, type Wire, type WireError, decodeWire, encodeWire } from './page/wire.ts';
+
+const PAGE = fileURLToPath(new URL('./page/', import.meta.url));
+const ASSETS = fileURLToPath(new URL('../../../assets/', import.meta.url));
+const TYPES = new Map([
+  ['.html', 'text/html; charset=utf-8'],
+  ['.js', 'text/javascript; charset=utf-8'],
+  ['.pem', 'text/plain; charset=utf-8'],
+]);
+
+/** The error the page reported, as the class the interface names. */
+function rebuilt({ name, message, fields }: WireError): Error {
+  const error =
+    name === 'FileError'
+      ? new FileError(fields.kind as FileErrorKind, fields.path as string, 'in the page')
+      : name === 'PreferenceKindError'
+        ? new PreferenceKindError(fields.key as string, fields.expected as 'text')
+        : name === 'PreferencesFormatError'
+          ? new PreferencesFormatError(message)
+          : name === 'AssetMissingError'
+            ? new AssetMissingError(fields.asset as string)
+            : name === 'RangeError'
+              ? new RangeError(message)
+              : Object.assign(new Error(message), { name });
+  error.message = message;
+  return error;
+}
+
+async function serve(bundle: string): Promise<{ url: string; server: Server }> {
+  const roots = [normalize(bundle + sep), normalize(ASSETS + sep)];
+  const server = createServer((request, response) => {
+    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://127.0.0.1').pathname);
+    const [root, rest] = path.startsWith('/assets/')
+      ? [roots[1]!, path.slice('/assets/'.length)]
+      : [roots[0]!, path === '/' ? 'index.html' : path];
+    const file = normalize(join(root, rest));
+    const type = TYPES.get(extname(file));
+    if (!file.startsWith(root) || type === undefined || request.method !== 'GET') {
+      response.writeHead(404).end();
+      return;
+    }
+    readFile(file).then(
+      (body) => response.writeHead(200, { 'content-type': type, 'cache-control': 'no-store' }).end(body),
+      () => response.writeHead(404).end(),
+    );
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', resolve);
+  });
+  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`, server };
+}
+
+export interface ChromiumPlatform {
+  readonly files: Files;
+  openPreferences(): Promise<LoosePreferences>;
+  readonly assets: Assets;
+  readClock(): Promise<ClockReadings>;
+  /** Empties the page's file store and local storage. */
+  clear(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** Bundles the page, serves it on loopback and opens it; a missing browser fails with the way to get one. */
+export async function openChromiumPlatform(): Promise<ChromiumPlatform> {
+  const executablePath = findChromium();
+  const outDir = await mkdtemp(join(tmpdir(), 'platform-bundle-'));
+  const closers: (() => Promise<unknown>)[] = [() => rm(outDir, { recursive: true, force: true })];
+  const close = async (): Promise<void> => {
+    for (const closer of closers.splice(0).reverse()) await closer();
+  };
+  try {
+    await build({
+      root: PAGE,
+      base: './',
+      logLevel: 'warn',
+      configFile: false,
+      build: { outDir, assetsDir: 'bundle', emptyOutDir: true, target: 'es2022', reportCompressedSize: false },
+    });
+    const { url, server } = await serve(outDir);
+    closers.push(
+      () =>
+        new Promise((resolve) => {
+          server.closeAllConnections();
+          server.close(resolve);
+        }),
+    );
+    const browser: Browser = await chromium.launch({ executablePath, args: CHROMIUM_FLAGS, timeout: 30_000 });
+    closers.push(() => browser.close());
+    const page: Page = await browser.newPage();
+    const pageErrors: string[] = [];
+    page.on('pageerror', (error) => pageErrors.push(error.message));
+    await page.goto(url);
+    await page
+      .waitForFunction(() => 'platformHarness' in window, undefined, { timeout: 30_000 })
+      .catch((error: unknown) => {
+        throw new Error(`The page did not start: ${pageErrors.join('; ') || String(error)}`);
+      });
+    return harnessOver(page, close, pageErrors);
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}
+
+function harnessOver(page: Page, close: () => Promise<void>, pageErrors: string[]): ChromiumPlatform {
+  const call = async (target: string, method: string, ...args: unknown[]): Promise<unknown> => {
+    const sent: unknown[] = [target, method, args.map(encodeWire)];
+    const answer: { ok: Wire } | { error: WireError } = await page.evaluate(
+      (given: unknown[]) =>
+        (window as unknown as { platformHarness: HarnessCall }).platformHarness(given[0] as string, given[1] as string, given[2] as Wire[]),
+      sent,
+    );
+    if ('error' in answer) throw rebuilt(answer.error);
+    return decodeWire(answer.ok);
+  };
+  const remote = <T>(target: string, methods: readonly string[]): T =>
+    Object.fromEntries(methods.map((method) => [method, (...args: unknown[]) => call(target, method, ...args)])) as T;
+
+  const sinkOf = (id: number): FileSink => remote<FileSink>(`sink:${id}`, ['write', 'close', 'abort']);
+  const methods = [
+    'exists',
+    'stat',
+    'readBytes',
+    'readText',
+    'writeBytes',
+    'writeText',
+    'append',
+    'rename',
+    'delete',
+    'list',
+    'makeDirectory',
+  ];
+  const files: Files = {
+    ...remote<Files>('files', methods),
+    folders: { documents: '/documents', external: '/external', support: '/support' },
+    readStream: (path: string, chunkSize?: number) => ({
+      async *[Symbol.asyncIterator]() {
+        yield* (await call('files', 'readStream', path, chunkSize)) as Uint8Array[];
+      },
+    }),
+    openSink: async (path: string) => sinkOf(((await call('files', 'openSink', path)) as { $sink: number }).$sink),
+  };
+  return {
+    files,
+    openPreferences: async () => {
+      const id = (await call('harness', 'openPreferences')) as number;
+      return remote<LoosePreferences>(`prefs:${id}`, ['getString', 'getInt', 'getBool', 'has', 'setString', 'setInt', 'setBool', 'remove']);
+    },
+    assets: remote<Assets>('assets', ['readText']),
+    readClock: async () => (await call('harness', 'readClock')) as ClockReadings,
+    clear: async () => {
+      await call('harness', 'clear');
+    },
+    close: async () => {
+      await close();
+      if (pageErrors.length > 0) throw new Error(`The page failed: ${pageErrors.join('; ')}`);
+    },
+  };
+}
