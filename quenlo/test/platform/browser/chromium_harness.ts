@@ -7,10 +7,15 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { type Browser, type Page, chromium } from 'playwright-core';
+import { type Browser, type BrowserContext, type Page, chromium } from 'playwright-core';
 import { build } from 'vite';
 import { CHROMIUM_FLAGS, findChromium } from '../../../../interview/test/browser/chromium.ts';
 import { AssetMissingError, type Assets } from '../../../src/platform/assets.ts';
+import { GeolocationError, type GeoFix, type GeolocationErrorKind } from '../../../src/platform/geolocation.ts';
+import { HttpFailure, type HttpFailureKind, type HttpRequest, type HttpResponse, type HttpTransport } from '../../../src/platform/http.ts';
+import { WorkerError, type WorkerErrorKind, type WorkerRunner } from '../../../src/platform/worker_runner.ts';
+import type { GeolocationUnderTest, Place } from '../contract/geolocation_contract.ts';
+import { handleContractRoute } from '../contract/support/echo_server.ts';
 import { FileError, type FileErrorKind, type FileSink, type Files } from '../../../src/platform/files.ts';
 import { PreferenceKindError, PreferencesFormatError } from '../../../src/platform/preferences.ts';
 import type { LoosePreferences } from '../contract/preferences_contract.ts';
@@ -18,6 +23,9 @@ import type { ClockReadings } from '../contract/clock_contract.ts';
 import { type HarnessCall, type Wire, type WireError, decodeWire, encodeWire } from './page/wire.ts';
 
 const PAGE = fileURLToPath(new URL('./page/', import.meta.url));
+const TASKS = fileURLToPath(new URL('./page/tasks/', import.meta.url));
+/** Where the page's device is at first. */
+const START: Place = { latitude: 52.52, longitude: 13.405, accuracy: 8 };
 const ASSETS = fileURLToPath(new URL('../../../assets/', import.meta.url));
 const TYPES = new Map([
   ['.html', 'text/html; charset=utf-8'],
@@ -34,23 +42,32 @@ function rebuilt({ name, message, fields }: WireError): Error {
         ? new PreferenceKindError(fields.key as string, fields.expected as 'text')
         : name === 'PreferencesFormatError'
           ? new PreferencesFormatError(message)
-          : name === 'AssetMissingError'
-            ? new AssetMissingError(fields.asset as string)
-            : name === 'RangeError'
-              ? new RangeError(message)
-              : Object.assign(new Error(message), { name });
+          : name === 'HttpFailure'
+            ? new HttpFailure(fields.kind as HttpFailureKind, message)
+            : name === 'GeolocationError'
+              ? new GeolocationError(fields.kind as GeolocationErrorKind, message)
+              : name === 'WorkerError'
+                ? new WorkerError(fields.kind as WorkerErrorKind, message)
+                : name === 'AssetMissingError'
+                  ? new AssetMissingError(fields.asset as string)
+                  : name === 'RangeError'
+                    ? new RangeError(message)
+                    : Object.assign(new Error(message), { name });
   error.message = message;
   return error;
 }
 
 async function serve(bundle: string): Promise<{ url: string; server: Server }> {
-  const roots = [normalize(bundle + sep), normalize(ASSETS + sep)];
+  const folders: readonly (readonly [string, string])[] = [
+    ['/assets/', normalize(ASSETS + sep)],
+    ['/tasks/', normalize(TASKS + sep)],
+    ['/', normalize(bundle + sep)],
+  ];
   const server = createServer((request, response) => {
+    if (handleContractRoute(request, response)) return;
     const path = decodeURIComponent(new URL(request.url ?? '/', 'http://127.0.0.1').pathname);
-    const [root, rest] = path.startsWith('/assets/')
-      ? [roots[1]!, path.slice('/assets/'.length)]
-      : [roots[0]!, path === '/' ? 'index.html' : path];
-    const file = normalize(join(root, rest));
+    const [prefix, root] = folders.find(([start]) => path.startsWith(start))!;
+    const file = normalize(join(root, path === '/' ? 'index.html' : path.slice(prefix.length)));
     const type = TYPES.get(extname(file));
     if (!file.startsWith(root) || type === undefined || request.method !== 'GET') {
       response.writeHead(404).end();
@@ -73,6 +90,11 @@ export interface ChromiumPlatform {
   openPreferences(): Promise<LoosePreferences>;
   readonly assets: Assets;
   readClock(): Promise<ClockReadings>;
+  /** The address the page and the contract's HTTP routes are served at. */
+  readonly url: string;
+  readonly http: HttpTransport;
+  readonly geolocation: GeolocationUnderTest;
+  readonly workers: Pick<WorkerRunner, 'run'>;
   /** Empties the page's file store and local storage. */
   clear(): Promise<void>;
   close(): Promise<void>;
@@ -104,7 +126,8 @@ export async function openChromiumPlatform(): Promise<ChromiumPlatform> {
     );
     const browser: Browser = await chromium.launch({ executablePath, args: CHROMIUM_FLAGS, timeout: 30_000 });
     closers.push(() => browser.close());
-    const page: Page = await browser.newPage();
+    const context: BrowserContext = await browser.newContext({ geolocation: START, permissions: ['geolocation'] });
+    const page: Page = await context.newPage();
     const pageErrors: string[] = [];
     page.on('pageerror', (error) => pageErrors.push(error.message));
     await page.goto(url);
@@ -113,14 +136,20 @@ export async function openChromiumPlatform(): Promise<ChromiumPlatform> {
       .catch((error: unknown) => {
         throw new Error(`The page did not start: ${pageErrors.join('; ') || String(error)}`);
       });
-    return harnessOver(page, close, pageErrors);
+    return harnessOver(url, page, close, pageErrors);
   } catch (error) {
     await close();
     throw error;
   }
 }
 
-function harnessOver(page: Page, close: () => Promise<void>, pageErrors: string[]): ChromiumPlatform {
+async function collected(stream: AsyncIterable<Uint8Array>): Promise<Uint8Array[]> {
+  const pieces: Uint8Array[] = [];
+  for await (const piece of stream) pieces.push(piece.slice());
+  return pieces;
+}
+
+function harnessOver(url: string, page: Page, close: () => Promise<void>, pageErrors: string[]): ChromiumPlatform {
   const call = async (target: string, method: string, ...args: unknown[]): Promise<unknown> => {
     const sent: unknown[] = [target, method, args.map(encodeWire)];
     const answer: { ok: Wire } | { error: WireError } = await page.evaluate(
@@ -158,7 +187,69 @@ function harnessOver(page: Page, close: () => Promise<void>, pageErrors: string[
     }),
     openSink: async (path: string) => sinkOf(((await call('files', 'openSink', path)) as { $sink: number }).$sink),
   };
+  let requests = 0;
+  const http: HttpTransport = {
+    async request(request: HttpRequest): Promise<HttpResponse> {
+      const id = ++requests;
+      const given = request.body;
+      const body =
+        given === undefined || given instanceof Uint8Array ? given : { pieces: await collected(given.stream), length: given.length };
+      const onAbort = (): void => {
+        void call('harness', 'abort', id).catch(() => undefined);
+      };
+      request.signal?.addEventListener('abort', onAbort, { once: true });
+      try {
+        const { method, url: address, headers, timeoutMs, idleTimeoutMs } = request;
+        const aborted = request.signal?.aborted === true;
+        const head = (await call('harness', 'request', { id, method, url: address, headers, body, timeoutMs, idleTimeoutMs, aborted })) as {
+          status: number;
+          headers: Record<string, string>;
+          progress: number[];
+        };
+        for (const sent of head.progress) request.onUploadProgress?.(sent);
+        const bytes = async (): Promise<Uint8Array> => (await call('harness', 'responseBytes', id)) as Uint8Array;
+        const stream: AsyncIterable<Uint8Array> = {
+          async *[Symbol.asyncIterator]() {
+            yield await bytes();
+          },
+        };
+        return { status: head.status, headers: head.headers, body: stream, bytes };
+      } finally {
+        request.signal?.removeEventListener('abort', onAbort);
+      }
+    },
+  };
+  const geolocationMethods = [
+    'checkPermission',
+    'requestPermission',
+    'isServiceEnabled',
+    'lastKnownPosition',
+    'currentPosition',
+    'distanceBetween',
+    'openAppSettings',
+  ];
+  const geolocation: GeolocationUnderTest = {
+    geolocation: remote<GeolocationUnderTest['geolocation']>('geolocation', geolocationMethods),
+    moveTo: (place) => page.context().setGeolocation(place),
+    watch: async (distanceFilterMetres) => {
+      const id = (await call('harness', 'watch', 'best', distanceFilterMetres)) as number;
+      return {
+        fixes: async () => ((await call('harness', 'watched', id)) as { fixes: GeoFix[] }).fixes,
+        stop: async () => {
+          await call('harness', 'stopWatch', id);
+        },
+      };
+    },
+  };
+  const workers: Pick<WorkerRunner, 'run'> = {
+    run: async <I, O>(task: { module: string; exportName: string }, input: I, options?: { readonly timeoutMs?: number }) =>
+      (await call('harness', 'runTask', task.module, task.exportName, input, options?.timeoutMs)) as O,
+  };
   return {
+    url,
+    http,
+    geolocation,
+    workers,
     files,
     openPreferences: async () => {
       const id = (await call('harness', 'openPreferences')) as number;

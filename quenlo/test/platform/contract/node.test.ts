@@ -6,13 +6,17 @@ import { NodeConnectivity } from '../../../src/platform/node/node_connectivity.t
 import { NodeDeviceFacts } from '../../../src/platform/node/node_device_facts.ts';
 import { NodeFiles } from '../../../src/platform/node/node_files.ts';
 import { NodeHttpTransport } from '../../../src/platform/node/node_http.ts';
+import { NodeNetworkProbe } from '../../../src/platform/node/node_network_probe.ts';
 import { NodePreferences } from '../../../src/platform/node/node_preferences.ts';
+import { NodeWorkerRunner } from '../../../src/platform/node/node_worker_runner.ts';
 import { makeTempFolder } from '../../support/temp_folder.ts';
 import { clockContract, readClock } from './clock_contract.ts';
 import { assetsContract, connectivityContract, deviceFactsContract } from './facts_contract.ts';
 import { filesContract } from './files_contract.ts';
 import { httpContract } from './http_contract.ts';
+import { networkProbeContract } from './network_probe_contract.ts';
 import { preferencesContract } from './preferences_contract.ts';
+import { workerRunnerContract } from './worker_runner_contract.ts';
 import { serveLoopback, type LoopbackServer } from './support/echo_server.ts';
 
 filesContract('NodeFiles', async () => {
@@ -49,3 +53,14 @@ connectivityContract('NodeConnectivity', () => ({
 }));
 
 assetsContract('NodeAssets', () => new NodeAssets());
+
+networkProbeContract('NodeNetworkProbe', () => ({
+  probe: new NodeNetworkProbe(),
+  openPort: Number(new URL(server.url).port),
+  closedPort: server.closedPort,
+}));
+
+workerRunnerContract('NodeWorkerRunner', () => ({
+  runner: new NodeWorkerRunner(),
+  module: new URL('../support/worker_tasks.ts', import.meta.url).href,
+}));
