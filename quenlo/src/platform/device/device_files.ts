@@ -19,6 +19,7 @@ interface Place {
 }
 
 const decoder = new TextDecoder();
+let temporaryCounter = 0;
 
 // The Android plugin reports codes ("OS-PLUG-FILE-0008"), the web one only texts; both are read.
 const kinds: readonly (readonly [RegExp, FileErrorKind])[] = [
@@ -160,7 +161,7 @@ export class DeviceFiles implements Files {
         return;
       }
       // The plugin cannot flush, so the closest to an atomic replace is a whole file beside and a rename.
-      const temporary = `${path}.${Date.now().toString(36)}.tmp`;
+      const temporary = `${path}.${Date.now().toString(36)}.${++temporaryCounter}.tmp`;
       await this.plugin.writeFile({ ...this.placeOf(temporary), data: bytesToBase64(bytes), recursive: true });
       try {
         await this.rename(temporary, path);
