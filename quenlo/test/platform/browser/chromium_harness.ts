@@ -9,6 +9,7 @@ import { extname, join, normalize, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, type BrowserContext, type Page, chromium } from 'playwright-core';
 import { build } from 'vite';
+import { afterAll, beforeAll } from 'vitest';
 import { CHROMIUM_FLAGS, findChromium } from '../../../../interview/test/browser/chromium.ts';
 import { AssetMissingError, type Assets } from '../../../src/platform/assets.ts';
 import { GeolocationError, type GeoFix, type GeolocationErrorKind } from '../../../src/platform/geolocation.ts';
@@ -20,6 +21,9 @@ import { FileError, type FileErrorKind, type FileSink, type Files } from '../../
 import { PreferenceKindError, PreferencesFormatError } from '../../../src/platform/preferences.ts';
 import type { LoosePreferences } from '../contract/preferences_contract.ts';
 import type { ClockReadings } from '../contract/clock_contract.ts';
+import type { FilesUnderTest } from '../contract/files_contract.ts';
+import type { Connectivity } from '../../../src/platform/connectivity.ts';
+import type { DeviceFacts } from '../../../src/platform/device_facts.ts';
 import { type HarnessCall, type Wire, type WireError, decodeWire, encodeWire } from './page/wire.ts';
 
 const PAGE = fileURLToPath(new URL('./page/', import.meta.url));
@@ -87,6 +91,10 @@ async function serve(bundle: string): Promise<{ url: string; server: Server }> {
 
 export interface ChromiumPlatform {
   readonly files: Files;
+  /** The page's files, emptied first and again once the test is done. */
+  freshFiles(): Promise<FilesUnderTest>;
+  readonly device: DeviceFacts;
+  readonly connectivity: Connectivity;
   openPreferences(): Promise<LoosePreferences>;
   readonly assets: Assets;
   readClock(): Promise<ClockReadings>;
@@ -245,8 +253,17 @@ function harnessOver(url: string, page: Page, close: () => Promise<void>, pageEr
     run: async <I, O>(task: { module: string; exportName: string }, input: I, options?: { readonly timeoutMs?: number }) =>
       (await call('harness', 'runTask', task.module, task.exportName, input, options?.timeoutMs)) as O,
   };
+  const clear = async (): Promise<void> => {
+    await call('harness', 'clear');
+  };
   return {
     url,
+    freshFiles: async () => {
+      await clear();
+      return { files, dispose: clear };
+    },
+    device: remote<DeviceFacts>('device', ['versionName', 'sdkInt', 'model', 'manufacturer', 'release', 'memory']),
+    connectivity: remote<Connectivity>('connectivity', ['check']),
     http,
     geolocation,
     workers,
@@ -257,12 +274,28 @@ function harnessOver(url: string, page: Page, close: () => Promise<void>, pageEr
     },
     assets: remote<Assets>('assets', ['readText']),
     readClock: async () => (await call('harness', 'readClock')) as ClockReadings,
-    clear: async () => {
-      await call('harness', 'clear');
-    },
+    clear,
     close: async () => {
       await close();
       if (pageErrors.length > 0) throw new Error(`The page failed: ${pageErrors.join('; ')}`);
     },
+  };
+}
+
+/**
+ * Opens the platform in Chromium before the test file's tests and closes it after them. A suite that
+ * takes a factory of `Files` runs in the browser with `() => chromium().freshFiles()`.
+ */
+export function useChromiumPlatform(): () => ChromiumPlatform {
+  let platform: ChromiumPlatform | undefined;
+  beforeAll(async () => {
+    platform = await openChromiumPlatform();
+  }, 120_000);
+  afterAll(async () => {
+    await platform?.close();
+  });
+  return () => {
+    if (platform === undefined) throw new Error('Chromium is not open yet: call the getter inside a test');
+    return platform;
   };
 }

@@ -42,6 +42,9 @@ export function httpContract(name: string, get: () => HttpUnderTest): void {
       });
       expect([...(await response.bytes())]).toEqual([...everyByte]);
       expect(sent.at(-1)).toBe(256);
+      // Without a content type too.
+      const bare = await transport.request({ method: 'POST', url: `${base}echo`, body: everyByte });
+      expect([...(await bare.bytes())]).toEqual([...everyByte]);
     });
 
     it('sends a text body with its content type as it is', async () => {

@@ -9,7 +9,7 @@ import type { Preferences } from '../../../../src/platform/preferences.ts';
 import type { WorkerTask } from '../../../../src/platform/worker_runner.ts';
 import { type HarnessCall, type Wire, decodeWire, encodeWire } from './wire.ts';
 
-const platform = openBrowserPlatform();
+const platform = openBrowserPlatform({ versionName: '0.1.0', sdkInt: 34 });
 const sinks = new Map<number, FileSink>();
 const stores = new Map<number, Preferences>();
 const responses = new Map<number, HttpResponse>();
@@ -116,7 +116,13 @@ async function dispatch(target: string, method: string, args: unknown[]): Promis
     sinks.set(++next, await platform.files.openSink(args[0] as string));
     return { $sink: next };
   }
-  const objects: Record<string, unknown> = { files: platform.files, assets: platform.assets, geolocation: platform.geolocation };
+  const objects: Record<string, unknown> = {
+    files: platform.files,
+    assets: platform.assets,
+    geolocation: platform.geolocation,
+    device: platform.device,
+    connectivity: platform.connectivity,
+  };
   const object: unknown =
     objects[target] ?? (target.startsWith('sink:') ? sinks.get(Number(target.slice(5))) : stores.get(Number(target.slice(6))));
   const fn = (object as Record<string, unknown> | undefined)?.[method];
