@@ -96,6 +96,7 @@ describe('DeviceHttpTransport', () => {
   it.each([
     ['SSLHandshakeException', 'java.security.cert.CertificateExpiredException: Certificate expired', 'certificateExpired'],
     ['SSLHandshakeException', 'Chain validation failed: not yet valid', 'certificateNotYetValid'],
+    ['SSLHandshakeException', 'java.security.cert.CertPathValidatorException: timestamp check failed', 'tls'],
     ['SSLPeerUnverifiedException', 'Hostname 127.0.0.1 not verified', 'tls'],
     ['UnknownHostException', 'Unable to resolve host "x.invalid"', 'dns'],
     ['SocketException', 'Connection reset by peer', 'reset'],

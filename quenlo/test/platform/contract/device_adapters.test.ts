@@ -7,6 +7,7 @@ import { geolocationContract, watchHere } from './geolocation_contract.ts';
 import { networkProbeContract } from './network_probe_contract.ts';
 import { GeolocationError } from '../../../src/platform/geolocation.ts';
 import { HttpFailure } from '../../../src/platform/http.ts';
+import { callText, demoLogin, demoScript, startStandin, type Standin } from '@quenlo/standin';
 
 const device = await installDeviceStandIns();
 const { DeviceGeolocation } = await import('../../../src/platform/device/device_geolocation.ts');
@@ -186,5 +187,45 @@ describe('DeviceFileTransfer', () => {
     await expect(transfer.download(`${server.url}missing`, '/external/attachments/b.json')).rejects.toBeInstanceOf(HttpFailure);
     await expect(transfer.download(`http://127.0.0.1:${server.closedPort}/`, '/external/c')).rejects.toMatchObject({ kind: 'unreachable' });
     await expect(transfer.download(`${server.url}json`, '/sdcard/Download/a.json')).rejects.toMatchObject({ kind: 'denied' });
+  });
+});
+
+describe('DeviceHttpTransport over HTTPS to the stand-in service', () => {
+  let standin: Standin;
+  beforeAll(async () => {
+    standin = await startStandin(demoScript());
+    device.anchors.addCertificates(standin.caPem);
+  });
+  afterAll(() => standin.stop());
+
+  const login = (url: string) =>
+    new DeviceHttpTransport().request({
+      method: 'POST',
+      url,
+      headers: { 'Content-Type': 'text/xml; charset=utf-8', SOAPAction: '"Login"' },
+      body: new TextEncoder().encode(
+        callText('Login', [
+          ['username', demoLogin.login],
+          ['password', demoLogin.password],
+          ['mac', 'device-1'],
+          ['type', '1.0.0'],
+        ]),
+      ),
+      timeoutMs: 5000,
+    });
+
+  it('signs in through an authority the configuration trusts', async () => {
+    const response = await login(standin.endpoint);
+    expect(response.status).toBe(200);
+    expect(new TextDecoder().decode(await response.bytes())).toContain('LoginResponse');
+  });
+
+  // The platform names neither half of an out-of-date certificate, so both are TLS failures.
+  it.each([
+    ['expired', 'tls'],
+    ['notYetValid', 'tls'],
+    ['unknownAuthority', 'tls'],
+  ] as const)('fails a certificate that is %s as %s', async (kind, failure) => {
+    await expect(login(`${standin.addresses[kind]}v2_1`)).rejects.toMatchObject({ name: 'HttpFailure', kind: failure });
   });
 });

@@ -6,6 +6,7 @@ import type { FilesystemPlugin } from '@capacitor/filesystem';
 import type { PreferencesPlugin } from '@capacitor/preferences';
 import { base64Length, base64ToBytes, bytesToBase64 } from '../../../../src/platform/device/base64.ts';
 import { NodeHttpTransport } from '../../../../src/platform/node/node_http.ts';
+import { NodeTrustStore } from '../../../../src/platform/node/node_trust_store.ts';
 import { installNativeBridge, type NativePlugin } from './native_bridge.ts';
 import { nativeHttp } from './native_plugins.ts';
 
@@ -30,6 +31,8 @@ export interface DeviceState {
 
 export interface DeviceStandIns {
   readonly state: DeviceState;
+  /** The authorities the native HTTP trusts beside the system's, as the network security configuration names them. */
+  readonly anchors: NodeTrustStore;
   webFilesystem(): WebFilesystem;
   /** Moves the device and tells every watch. */
   moveTo(place: { latitude: number; longitude: number; accuracy: number }): void;
@@ -59,7 +62,8 @@ export async function installDeviceStandIns(): Promise<DeviceStandIns> {
   const watchers = new Map<string, Callback>();
   const listeners = new Map<string, Callback>();
   let ids = 0;
-  const http = new NodeHttpTransport();
+  const anchors = new NodeTrustStore();
+  const http = new NodeHttpTransport(anchors);
 
   const positionOf = () => ({ timestamp: Date.now(), coords: { ...state.position, altitude: null, speed: null, heading: null } });
   const servicesCheck = (): void => {
@@ -222,6 +226,7 @@ export async function installDeviceStandIns(): Promise<DeviceStandIns> {
 
   return {
     state,
+    anchors,
     webFilesystem: fs,
     moveTo: (place) => {
       state.position = place;

@@ -11,8 +11,9 @@ const exceptionOf: Readonly<Record<HttpFailureKind, [string, string]>> = {
   unreachable: ['NoRouteToHostException', 'No route to host'],
   dns: ['UnknownHostException', 'Unable to resolve host'],
   reset: ['SocketException', 'Connection reset'],
-  certificateExpired: ['SSLHandshakeException', 'java.security.cert.CertificateExpiredException: Certificate expired'],
-  certificateNotYetValid: ['SSLHandshakeException', 'java.security.cert.CertificateNotYetValidException: Certificate not yet valid'],
+  // Android's handshake names neither half of an out-of-date certificate.
+  certificateExpired: ['SSLHandshakeException', 'java.security.cert.CertPathValidatorException: timestamp check failed'],
+  certificateNotYetValid: ['SSLHandshakeException', 'java.security.cert.CertPathValidatorException: timestamp check failed'],
   tls: ['SSLHandshakeException', 'java.security.cert.CertPathValidatorException: Trust anchor for certification path not found.'],
   cancelled: ['IOException', 'Canceled'],
   other: ['IOException', 'unexpected end of stream'],
