@@ -32,7 +32,10 @@ export class DeviceFileTransfer {
     private readonly plugin: FileTransferPlugin = FileTransfer,
   ) {}
 
-  /** Sends the file as the raw request body; an error status is an answer, not a failure. */
+  /**
+   * Sends the file as the raw request body with its length (not chunked: the content type keeps the
+   * plugin from wrapping it in a form); an error status is an answer, not a failure.
+   */
   async upload(path: string, url: string, options: TransferOptions = {}): Promise<UploadResult> {
     const uri = await this.files.uriOf(path);
     const headers = { 'Content-Type': 'application/octet-stream', ...options.headers };
@@ -43,14 +46,15 @@ export class DeviceFileTransfer {
           path: uri,
           method: 'POST',
           headers,
-          chunkedMode: true,
+          chunkedMode: false,
           progress: true,
           ...this.timeouts(options),
         });
         return { status: Number(result.responseCode), body: result.response ?? '' };
       } catch (error) {
-        const status = (error as { httpStatus?: unknown }).httpStatus;
-        if (typeof status === 'number') return { status, body: bodyText((error as { body?: unknown }).body) };
+        // The plugin's details of an error status come as the rejection's data.
+        const details = (error as { data?: { httpStatus?: unknown; body?: unknown } }).data;
+        if (typeof details?.httpStatus === 'number') return { status: details.httpStatus, body: bodyText(details.body) };
         throw new HttpFailure(kindOf(error), error instanceof Error ? error.message : String(error), { cause: error });
       }
     });

@@ -177,6 +177,8 @@ describe('DeviceFileTransfer', () => {
     const result = await transfer.upload('/external/audio/a.m4a', `${server.url}echo`, { onProgress: (bytes) => seen.push(bytes) });
     expect(result.status).toBe(200);
     expect(seen.at(-1)).toBe(200_000);
+    await files.writeText('/external/notes.txt', 'plain text, sent as it is');
+    expect(await transfer.upload('/external/notes.txt', `${server.url}echo`)).toEqual({ status: 200, body: 'plain text, sent as it is' });
     const missing = await transfer.upload('/external/audio/a.m4a', `${server.url}missing`);
     expect(missing).toEqual({ status: 404, body: 'not here' });
   });

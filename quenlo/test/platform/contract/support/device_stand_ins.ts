@@ -176,19 +176,20 @@ export async function installDeviceStandIns(): Promise<DeviceStandIns> {
     },
     FileTransfer: {
       uploadFile: async (options: { url: string; path: string; method?: string; headers?: Record<string, string> }) => {
-        const body = await readAt(options.path);
-        const response = await http.request({
-          method: (options.method ?? 'POST') as 'POST',
-          url: options.url,
-          headers: options.headers ?? {},
-          body,
-        });
+        const file = await readAt(options.path);
+        const headers = { ...options.headers };
+        // Without a content type the plugin sends the file as a form.
+        const typed = Object.keys(headers).some((name) => name.toLowerCase() === 'content-type');
+        const form = `--form\r\nContent-Disposition: form-data; name="file"\r\n\r\n${new TextDecoder().decode(file)}\r\n--form--`;
+        const body = typed ? file : new TextEncoder().encode(form);
+        if (!typed) headers['Content-Type'] = 'multipart/form-data; boundary=form';
+        const response = await http.request({ method: (options.method ?? 'POST') as 'POST', url: options.url, headers, body });
         const text = new TextDecoder().decode(await response.bytes());
-        notify('upload', options.url, body.byteLength);
+        notify('upload', options.url, file.byteLength);
         if (response.status >= 400) {
-          throw Object.assign(rejection('OS-PLUG-FLTR-0010', 'HTTP error'), { httpStatus: response.status, body: text });
+          throw Object.assign(rejection('OS-PLUG-FLTR-0010', 'HTTP error'), { data: { httpStatus: response.status, body: text } });
         }
-        return { bytesSent: body.byteLength, responseCode: String(response.status), response: text, headers: response.headers };
+        return { bytesSent: file.byteLength, responseCode: String(response.status), response: text, headers: response.headers };
       },
       downloadFile: async (options: { url: string; path: string; headers?: Record<string, string> }) => {
         let response;
@@ -198,7 +199,8 @@ export async function installDeviceStandIns(): Promise<DeviceStandIns> {
           throw rejection('OS-PLUG-FLTR-0008', 'Failed to connect to server.');
         }
         const bytes = await response.bytes();
-        if (response.status >= 400) throw Object.assign(rejection('OS-PLUG-FLTR-0010', 'HTTP error'), { httpStatus: response.status });
+        if (response.status >= 400)
+          throw Object.assign(rejection('OS-PLUG-FLTR-0010', 'HTTP error'), { data: { httpStatus: response.status } });
         await fs().writeFile({ path: options.path, data: bytesToBase64(bytes), recursive: true });
         notify('download', options.url, bytes.byteLength);
         return { path: options.path };
