@@ -2,6 +2,7 @@
 // stood in for: the files by the plugin's own web implementation on an in-memory IndexedDB, answering
 // sizes and chunked reads as Android does; preferences by the plugin's web implementation on an
 // in-memory local storage; the native HTTP by Node's, coded as the Android plugin codes bodies and failures.
+import { createRequire } from 'node:module';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { installDeviceStandIns } from './support/device_stand_ins.ts';
 import { serveLoopback, type LoopbackServer } from './support/echo_server.ts';
@@ -22,6 +23,27 @@ const { DeviceConnectivity } = await import('../../../src/platform/device/device
 const { DeviceFactsFromPlugins } = await import('../../../src/platform/device/device_facts.ts');
 
 describe('the bridge stand-in', () => {
+  // Two copies of the core would keep two plugin registries on one bridge.
+  it('finds one copy of the core from the app and from every plugin', () => {
+    const app = createRequire(new URL('../../../package.json', import.meta.url));
+    const plugins = [
+      'filesystem',
+      'preferences',
+      'file-transfer',
+      'device',
+      'network',
+      'geolocation',
+      'app',
+      'app-launcher',
+      'file-viewer',
+      'android',
+    ];
+    const cores = new Set(
+      plugins.map((name) => createRequire(app.resolve(`@capacitor/${name}/package.json`)).resolve('@capacitor/core/package.json')),
+    );
+    expect([...cores]).toEqual([app.resolve('@capacitor/core/package.json')]);
+  });
+
   it('makes the core take the platform for Android with native plugins', () => {
     expect([Capacitor.getPlatform(), Capacitor.isNativePlatform(), Capacitor.isPluginAvailable('Filesystem')]).toEqual([
       'android',
