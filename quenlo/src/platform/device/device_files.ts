@@ -157,12 +157,12 @@ export class DeviceFiles implements Files {
       const place = this.placeOf(path);
       await this.refuseDirectory(path, place);
       if (options?.durable !== true) {
-        await this.plugin.writeFile({ ...place, data: bytesToBase64(bytes), recursive: true });
+        await this.writeWhole(path, bytesToBase64(bytes));
         return;
       }
       // The plugin cannot flush, so the closest to an atomic replace is a whole file beside and a rename.
       const temporary = `${path}.${Date.now().toString(36)}.${++temporaryCounter}.tmp`;
-      await this.plugin.writeFile({ ...this.placeOf(temporary), data: bytesToBase64(bytes), recursive: true });
+      await this.writeWhole(temporary, bytesToBase64(bytes));
       try {
         await this.rename(temporary, path);
       } catch (error) {
@@ -170,6 +170,19 @@ export class DeviceFiles implements Files {
         throw error;
       }
     });
+  }
+
+  /** Writes a whole file, its missing folders made on the way. */
+  private async writeWhole(path: string, data: string): Promise<void> {
+    const place = this.placeOf(path);
+    try {
+      await this.plugin.writeFile({ ...place, data, recursive: true });
+    } catch (error) {
+      // Two writes into one new folder race to make it, and the plugin fails the one that comes second.
+      if (kindOf(error) !== 'exists') throw error;
+      await this.makeDirectory(dirName(path));
+      await this.plugin.writeFile({ ...place, data, recursive: true });
+    }
   }
 
   private async refuseDirectory(path: string, place: Place): Promise<void> {

@@ -44,6 +44,18 @@ export function filesContract(name: string, make: () => Promise<FilesUnderTest>)
     );
 
     it(
+      'writes files side by side at once into folders that do not exist yet',
+      withFiles(async (files) => {
+        const dir = `${files.folders.external}/photos/order-1`;
+        const names = Array.from({ length: 40 }, (_, i) => `${String(i).padStart(2, '0')}.jpg`);
+        await Promise.all(names.map((name, i) => files.writeBytes(`${dir}/${name}`, bytes(i), { durable: i % 2 === 0 })));
+        await Promise.all(names.map((name, i) => files.append(`${dir}/more/${name}`, bytes(i))));
+        expect(await files.list(dir)).toEqual([...names, 'more']);
+        expect(await files.list(`${dir}/more`)).toEqual(names);
+      }),
+    );
+
+    it(
       'writes and reads texts as UTF-8, an empty file included',
       withFiles(async (files) => {
         const path = `${files.folders.documents}/text.txt`;
