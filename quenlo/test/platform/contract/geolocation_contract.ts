@@ -25,7 +25,7 @@ export interface GeolocationUnderTest {
 
 const home: Place = { latitude: 52.52, longitude: 13.405, accuracy: 8 };
 
-/** Waits a bounded time for the watch to have `count` fixes. */
+/** Waits a bounded time (5 s) for the watch to have `count` fixes; the test has time beyond it. */
 async function fixesOf(watch: WatchUnderTest, count: number): Promise<readonly GeoFix[]> {
   for (let round = 0; round < 100; round++) {
     const fixes = await watch.fixes();
@@ -84,7 +84,7 @@ export function geolocationContract(name: string, get: () => GeolocationUnderTes
       await under.moveTo({ ...home, latitude: home.latitude + 0.01 });
       await new Promise((resolve) => setTimeout(resolve, 200));
       expect(await watch.fixes()).toHaveLength(2);
-    });
+    }, 15_000);
   });
 }
 
