@@ -24,6 +24,7 @@ export default tseslint.config(
       '@typescript-eslint/restrict-template-expressions': ['error', { allowNumber: true }],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/no-extraneous-class': 'off',
+      '@typescript-eslint/no-shadow': 'error',
       // With noUncheckedIndexedAccess, `!` marks an index the code has just checked.
       '@typescript-eslint/no-non-null-assertion': 'off',
       // Test readers cast to the kind under test through a type parameter.

@@ -1,8 +1,28 @@
-import { defineConfig } from 'vitest/config';
+import { configDefaults, defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
-    include: ['interview/test/**/*.test.ts', 'quenlo/test/**/*.test.ts', 'standin/test/**/*.test.ts'],
     reporters: ['default', './tools/count_reporter.ts'],
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'unit',
+          include: ['interview/test/**/*.test.ts', 'quenlo/test/**/*.test.ts', 'standin/test/**/*.test.ts'],
+          exclude: [...configDefaults.exclude, 'quenlo/test/browser/**'],
+        },
+      },
+      {
+        // Built once per run and driven in one Chromium; the set-up runs only when one of these files is chosen.
+        extends: true,
+        test: {
+          name: 'browser',
+          include: ['quenlo/test/browser/**/*.test.ts'],
+          globalSetup: ['quenlo/test/browser/global_setup.ts'],
+          testTimeout: 30_000,
+          hookTimeout: 60_000,
+        },
+      },
+    ],
   },
 });

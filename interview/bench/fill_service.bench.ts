@@ -33,10 +33,10 @@ const inSection = (s: number): XmlElement => el('SectionId', testId(fid(s)));
 const label = (n: number): XmlElement => el('Label', `Question ${n}: how often do you do the thing number ${n}?`);
 
 function checkQ(n: number, extra: XmlElement[] = [], linked = false): XmlElement {
-  const optionList = Array.from({ length: OPTIONS }, (_, k) =>
+  const checkOptions = Array.from({ length: OPTIONS }, (_, k) =>
     option(item(n, k), { name: `Answer ${k} of ${n}`, code: String(k + 1), ...(linked ? { link: entry(k) } : {}) }),
   );
-  return choiceField('Check', fid(n), optionList, { min: 1, max: 3, extra: [label(n), ...extra] });
+  return choiceField('Check', fid(n), checkOptions, { min: 1, max: 3, extra: [label(n), ...extra] });
 }
 
 function gridQ(n: number, extra: XmlElement[] = []): XmlElement {
@@ -209,9 +209,9 @@ function newService(): FillService {
 
 const SHADOW_EVERY = 100;
 
-function kindOf(field: Field): string {
-  const options = field instanceof CheckField || field instanceof NumberField || field instanceof RankField ? field.options.length : 0;
-  return `${FieldType[field.type]}${options > 0 ? ` of ${options} options` : ''}`;
+function kindOf(shown: Field): string {
+  const options = shown instanceof CheckField || shown instanceof NumberField || shown instanceof RankField ? shown.options.length : 0;
+  return `${FieldType[shown.type]}${options > 0 ? ` of ${options} options` : ''}`;
 }
 
 /** Walks the interview from its start, answering every field; stops before step `stopAt` when given. */
@@ -221,14 +221,14 @@ async function walk(stopAt = Infinity): Promise<Finished> {
   const steps: Step[] = [];
   const shadows: Shadow[] = [];
   for (let index = 0; index < stopAt && !service.isEnded; index++) {
-    const field = await service.getField();
-    const answer = fittingAnswer(field, `step ${index}`);
+    const shown = await service.getField();
+    const answer = fittingAnswer(shown, `step ${index}`);
     const start = performance.now();
     const event = await service.validate(answer);
     await service.getField();
     const ms = performance.now() - start;
-    if (event.message !== 'next' && event.message !== 'end') throw new Error(`step ${index} at ${field.questionCode}: ${event.toString()}`);
-    steps.push({ ms, kind: kindOf(field) });
+    if (event.message !== 'next' && event.message !== 'end') throw new Error(`step ${index} at ${shown.questionCode}: ${event.toString()}`);
+    steps.push({ ms, kind: kindOf(shown) });
     // The app saves after every step; the saves of a sample of steps are timed here.
     if ((index + 1) % SHADOW_EVERY === 0) {
       const saveStart = performance.now();
@@ -260,8 +260,8 @@ async function stepAt(index: number, times = 21): Promise<number> {
   for (let i = 0; i < times; i++) {
     const service = newService();
     await service.loadInterview(template(), bytes);
-    const field = await service.getField();
-    const answer = fittingAnswer(field, `again ${i}`);
+    const shown = await service.getField();
+    const answer = fittingAnswer(shown, `again ${i}`);
     const start = performance.now();
     await service.validate(answer);
     await service.getField();

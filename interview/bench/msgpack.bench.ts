@@ -2,7 +2,10 @@ import { bench } from '../../tools/bench_harness.ts';
 import { AnswerId, ObjectId } from '../src/models/ids.ts';
 import { AnswerMap, ObjectIdMap } from '../src/models/id_map.ts';
 import { PackType } from '../src/models/packed.ts';
-import { MsgPackMap, decodeMsgPack, encodeMsgPack, idExtensions, type MsgPackValue } from '../src/utils/msgpack.ts';
+import { idExtensions } from '../src/saved/id_extensions.ts';
+import { decodeMsgPack } from '../src/utils/msgpack/decoder.ts';
+import { encodeMsgPack } from '../src/utils/msgpack/encoder.ts';
+import { MsgPackMap, type MsgPackValue } from '../src/utils/msgpack/values.ts';
 import { real } from '../src/utils/numbers.ts';
 import { compressDocument, documentMsgPack } from '../src/utils/zlib.ts';
 

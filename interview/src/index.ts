@@ -92,20 +92,23 @@ export { ScriptLogEntry, ScriptLogEntryLevel, scriptLogEntryLevelText } from './
 export { ScriptModuleLoadError } from './scripting/script_runtime.ts';
 
 // The saved interview's byte layers and the light reader of its answers.
-export { ShadowTools, AnswerItem } from './utils/shadow_tools.ts';
-export { SavedInterviewError } from './utils/pack_reader.ts';
-export { MsgPackDecodeError, MsgPackTruncatedError, MsgPackFormatError, MsgPackEncodeError } from './utils/msgpack.ts';
+export { ShadowTools, AnswerItem } from './saved/shadow_tools.ts';
+export { MsgPackDecodeError, MsgPackTruncatedError, MsgPackFormatError, MsgPackEncodeError } from './utils/msgpack/errors.ts';
 export { ZlibError, ZlibHeaderError, ZlibDataError, ZlibChecksumError } from './utils/zlib.ts';
 export { Position } from './interview/records.ts';
 
+// The bases of the engine's failures, one per area the app catches: loading a
+// template, loading a save, a step, the scripts. The shared readers and codecs
+// (JSON, XML, dates, MessagePack, zlib) keep failure classes of their own.
+export { TemplateError } from './models/template_error.ts';
+export { SavedInterviewError } from './saved/saved_interview_error.ts';
+export { InterviewStepError } from './core/step_error.ts';
+export { ScriptError } from './scripting/script_error.ts';
+
 // The facade through which the app drives one interview, and its answer to every step.
-export {
-  FillService,
-  type FillServiceOptions,
-  type ValidateOptions,
-  NoInterviewError,
-  InterviewLoadError,
-  TemplateMismatchError,
-} from './fill_service/fill_service.ts';
+export { FillService, type FillServiceOptions, type ValidateOptions } from './fill_service/fill_service.ts';
+export { type Clock, systemClock } from './utils/clock.ts';
+export { type ScriptLimits, defaultScriptLimits } from './scripting/script_runtime.ts';
+export { NoInterviewError, InterviewLoadError, TemplateMismatchError } from './fill_service/fill_errors.ts';
 export { FillEvent, FillEventMessage } from './fill_service/fill_event.ts';
 export { ENGINE_VERSION } from './fill_service/result_document.ts';

@@ -8,6 +8,8 @@ export interface DriveConfig {
   readonly keyFile: string | undefined;
   /** The drive folder that receives the reports. */
   readonly folderId: string | undefined;
+  /** The drive's base address (https, ending in "/"); the drive's production address when none. */
+  readonly baseUrl?: string | undefined;
 }
 
 export interface AppConfig {
@@ -78,7 +80,11 @@ export function parseConfig(text: string): AppConfig {
       uploadBaseUrl: address(reader.string('uploadBaseUrl'), 'uploadBaseUrl'),
       stageUploadBaseUrl: address(reader.string('stageUploadBaseUrl'), 'stageUploadBaseUrl'),
       serviceNamespace: reader.string('serviceNamespace'),
-      drive: { keyFile: drive.optString('keyFile'), folderId: drive.optString('folderId') },
+      drive: {
+        keyFile: drive.optString('keyFile'),
+        folderId: drive.optString('folderId'),
+        baseUrl: optAddress(drive.optString('baseUrl'), 'drive.baseUrl'),
+      },
       probeHosts: reader.listOf('probeHosts', (value, index) => {
         if (typeof value !== 'string' || !/^[A-Za-z0-9.-]+$/.test(value)) throw new ConfigError(`probeHosts[${index}] is not a host name`);
         return value;
@@ -92,6 +98,10 @@ export function parseConfig(text: string): AppConfig {
       throw new ConfigError(`configuration: ${error.message}`, { cause: error });
     throw error;
   }
+}
+
+function optAddress(text: string | undefined, key: string): string | undefined {
+  return text === undefined ? undefined : address(text, key);
 }
 
 // Only HTTPS addresses: credentials travel in the SOAP bodies.

@@ -17,3 +17,4 @@ export {
   type StandinAttachment,
 } from './script.ts';
 export { ticksOf, deadlineText } from './service.ts';
+export { startStandinDrive, type StandinDrive, type StandinDriveOptions, type DriveRequestRecord, type DriveFileRecord } from './drive.ts';

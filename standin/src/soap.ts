@@ -35,9 +35,9 @@ export interface SoapCall {
   readonly formIds: readonly string[];
 }
 
-function childElements(element: XmlElement): XmlElement[] {
+function childElements(parent: XmlElement): XmlElement[] {
   const children: XmlElement[] = [];
-  for (let node = element.firstChild; node !== null; node = node.nextSibling) {
+  for (let node = parent.firstChild; node !== null; node = node.nextSibling) {
     if (node.nodeType === node.ELEMENT_NODE) children.push(node as XmlElement);
   }
   return children;

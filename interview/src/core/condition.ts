@@ -21,6 +21,7 @@ import { dateOnlyFormat } from '../utils/dates.ts';
 import { Expression } from '../utils/expression.ts';
 import { interviewLogger } from '../utils/logger.ts';
 import { numValue } from '../utils/numbers.ts';
+import { InterviewStepError } from './step_error.ts';
 
 /** Field id → its answer at the current position of the interview. */
 export type ConditionAnswerLookup = (fieldId: ObjectId) => Answer | null | undefined;
@@ -40,7 +41,7 @@ export const CompareCode = {
 } as const;
 
 /** A condition that cannot be evaluated; it counts as false. */
-export class ConditionError extends Error {
+export class ConditionError extends InterviewStepError {
   override readonly name: string = 'ConditionError';
 }
 

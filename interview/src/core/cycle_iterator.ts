@@ -15,7 +15,10 @@ import { required } from '../models/common.ts';
 import { AnswerMap } from '../models/id_map.ts';
 import { AnswerId, ObjectId } from '../models/ids.ts';
 import type { JsonObject, JsonValue } from '../utils/json.ts';
-import { PackKindError, PackReader, isEntryMap } from '../utils/pack_reader.ts';
+import { isEntryMap } from '../saved/entry_map.ts';
+import { PackReader } from '../saved/pack_reader.ts';
+import { PackKindError } from '../saved/saved_interview_error.ts';
+import { InterviewStepError } from './step_error.ts';
 
 /** Walking order of a block: the cycle start's `modeRepeat`, 0 for line, anything else for X. */
 export const CycleMode = { line: 0, x: 1 } as const;
@@ -39,7 +42,7 @@ export interface CycleSetup {
 }
 
 /** A pass whose position is unknown: the cycle state is broken (only a corrupt saved state leads here). */
-export class CyclePassError extends Error {
+export class CyclePassError extends InterviewStepError {
   override readonly name = 'CyclePassError';
   constructor(
     readonly pass: number,

@@ -21,7 +21,9 @@ import { type EventStream, SyncStreamController } from '../utils/event_stream.ts
 import { interviewLogger } from '../utils/logger.ts';
 import { type Num, numValue } from '../utils/numbers.ts';
 import { CycleIterator } from './cycle_iterator.ts';
-import { type EntryMap, PackReader } from '../utils/pack_reader.ts';
+import { type EntryMap } from '../saved/entry_map.ts';
+import { PackReader } from '../saved/pack_reader.ts';
+import { InterviewStepError } from './step_error.ts';
 
 /** The `index` of an event that is not a new plain position. */
 export const IteratorEventCode = {
@@ -62,7 +64,7 @@ export interface CycleCount {
 }
 
 /** The field at the position starts no section, but the operation needs one. */
-export class MissingSectionError extends Error {
+export class MissingSectionError extends InterviewStepError {
   override readonly name = 'MissingSectionError';
   constructor(
     readonly fieldId: ObjectId | undefined,
@@ -73,7 +75,7 @@ export class MissingSectionError extends Error {
 }
 
 /** A new section order that is not a reordering of the section's own fields. */
-export class RotationOrderError extends Error {
+export class RotationOrderError extends InterviewStepError {
   override readonly name = 'RotationOrderError';
   constructor(
     readonly sectionId: ObjectId,
@@ -84,7 +86,7 @@ export class RotationOrderError extends Error {
 }
 
 /** A position outside the field order. */
-export class IteratorPositionError extends Error {
+export class IteratorPositionError extends InterviewStepError {
   override readonly name = 'IteratorPositionError';
   constructor(readonly position: number) {
     super(`no field at position ${position}`);

@@ -16,39 +16,17 @@ import type { AnswerId } from '../models/ids.ts';
 import type { Quota, Template } from '../models/template.ts';
 import type { ScriptLogEntry } from '../scripting/script_log.ts';
 import { type ScriptingEngine, ScriptingEngineManager } from '../scripting/scripting_engine.ts';
-import { loadScriptModule } from '../scripting/script_runtime.ts';
+import { type ScriptLimits, defaultScriptLimits, loadScriptModule } from '../scripting/script_runtime.ts';
 import type { EventStream } from '../utils/event_stream.ts';
 import { LoggerFormat, interviewLogger as log } from '../utils/logger.ts';
-import type { MsgPackMap } from '../utils/msgpack.ts';
+import { type MsgPackMap } from '../utils/msgpack/values.ts';
+import type { Clock } from '../utils/clock.ts';
 import type { RandomSource } from '../utils/random.ts';
-import { ShadowTools } from '../utils/shadow_tools.ts';
+import { ShadowTools } from '../saved/shadow_tools.ts';
 import { writeXmlDocument } from '../utils/xml_writer.ts';
 import { FillEvent, FillEventMessage } from './fill_event.ts';
+import { InterviewLoadError, NoInterviewError, TemplateMismatchError } from './fill_errors.ts';
 import { resultDocument } from './result_document.ts';
-
-/** An operation that needs an interview was called while the service holds none. */
-export class NoInterviewError extends Error {
-  override readonly name = 'NoInterviewError';
-  constructor(operation: string) {
-    super(`${operation} needs an interview, and the fill service holds none`);
-  }
-}
-
-/** Saved-interview bytes or a pack that cannot be loaded: cut short, damaged or not a saved interview. */
-export class InterviewLoadError extends Error {
-  override readonly name: string = 'InterviewLoadError';
-}
-
-/** A saved interview filled from another template than the one given. */
-export class TemplateMismatchError extends InterviewLoadError {
-  override readonly name = 'TemplateMismatchError';
-  constructor(
-    readonly savedTemplateId: string,
-    readonly givenTemplateId: string,
-  ) {
-    super(`The saved interview was filled from template ${savedTemplateId}, not from ${givenTemplateId}`);
-  }
-}
 
 export interface FillServiceOptions {
   /**
@@ -59,6 +37,10 @@ export interface FillServiceOptions {
   readonly scriptEngine?: ScriptEngineFactory;
   /** The source of the rotation seed and random section orders (tests fix it). */
   readonly random?: RandomSource;
+  /** The clock of the dates and times the interviews record; by default the platform's. */
+  readonly clock?: Clock;
+  /** The bounds of every script run of the default script engine (tests shorten the time limit). */
+  readonly scriptLimits?: ScriptLimits;
 }
 
 export interface ValidateOptions {
@@ -172,16 +154,18 @@ export class FillService {
     if (this.options.scriptEngine !== undefined) return this.options.scriptEngine;
     if (!template.fields.some((f) => f.script !== undefined)) return undefined;
     const module = await loadScriptModule();
-    return (interview) => ScriptingEngineManager.getEngine(interview, module);
+    const limits = this.options.scriptLimits ?? defaultScriptLimits;
+    return (interview) => ScriptingEngineManager.getEngine(interview, module, limits);
   }
 
   private interviewOptions(
     engines: ScriptingEngine[],
     scriptEngine: ScriptEngineFactory | undefined,
-  ): { scriptEngine?: ScriptEngineFactory; random?: RandomSource } {
-    const { random } = this.options;
+  ): { scriptEngine?: ScriptEngineFactory; random?: RandomSource; clock?: Clock } {
+    const { random, clock } = this.options;
     return {
       ...(random === undefined ? {} : { random }),
+      ...(clock === undefined ? {} : { clock }),
       ...(scriptEngine === undefined
         ? {}
         : {
@@ -332,15 +316,15 @@ export class FillService {
   }
 
   get isIncomplete(): boolean {
-    return this.held('isIncomplete').isIncomplete;
+    return this.held('isIncomplete').state.isIncomplete;
   }
 
   get isScreener(): boolean {
-    return this.held('isScreener').isScreener;
+    return this.held('isScreener').state.isScreener;
   }
 
   get finisherInScreener(): boolean {
-    return this.held('finisherInScreener').finisherInScreener;
+    return this.held('finisherInScreener').state.finisherInScreener;
   }
 
   get isTest(): boolean {
@@ -353,12 +337,12 @@ export class FillService {
 
   /** At least one audio mark was put. */
   get shouldHaveAudio(): boolean {
-    return this.held('shouldHaveAudio').audioMarks.size > 0;
+    return this.held('shouldHaveAudio').state.audioMarks.size > 0;
   }
 
   /** The interview's extended information. */
   get extended(): string {
-    return this.held('extended').extInformation;
+    return this.held('extended').state.extInformation;
   }
 
   /** Appends a line to the extended information. */
@@ -374,23 +358,23 @@ export class FillService {
   // ------------------------------------------------------------ writing into the interview
 
   get startLocation(): Position | null {
-    return this.held('startLocation').startLocation;
+    return this.held('startLocation').state.startLocation;
   }
 
   set startLocation(position: Position | null) {
-    this.held('startLocation').startLocation = position;
+    this.held('startLocation').state.startLocation = position;
   }
 
   get endLocation(): Position | null {
-    return this.held('endLocation').endLocation;
+    return this.held('endLocation').state.endLocation;
   }
 
   set endLocation(position: Position | null) {
-    this.held('endLocation').endLocation = position;
+    this.held('endLocation').state.endLocation = position;
   }
 
   setAudioFileHash(hash: string): void {
-    this.held('setAudioFileHash').audioFileHash = hash;
+    this.held('setAudioFileHash').state.audioFileHash = hash;
   }
 
   /** Replaces the photo list of the shown position. */
@@ -426,7 +410,7 @@ export class FillService {
 
 /** The interview has its end date (read anew after every wait). */
 function hasEnded(interview: Interview): boolean {
-  return interview.dateEnd !== null;
+  return interview.state.dateEnd !== null;
 }
 
 async function shownAnswer(interview: Interview): Promise<Answer | null> {

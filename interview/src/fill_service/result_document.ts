@@ -125,13 +125,13 @@ const OPTION_LOG_BUILDERS: ReadonlyMap<AnswerKind, OptionLogBuilder> = new Map([
 function fieldOptionLog(builder: XmlElementNode, id: AnswerId, answer: Answer): void {
   const build = OPTION_LOG_BUILDERS.get(answer.kind);
   if (build === undefined) return;
-  const log = builder.element('FieldOptionLog');
-  log.leaf('FieldId', id.fieldId.toString());
+  const optionLog = builder.element('FieldOptionLog');
+  optionLog.leaf('FieldId', id.fieldId.toString());
   if (id.cycleIndex !== undefined) {
-    log.leaf('CycleAnswerId', id.cycleAnswerId?.toString());
-    log.leaf('CycleIndex', String(id.cycleIndex));
+    optionLog.leaf('CycleAnswerId', id.cycleAnswerId?.toString());
+    optionLog.leaf('CycleIndex', String(id.cycleIndex));
   }
-  build(log.element('FieldOptions'), id, answer);
+  build(optionLog.element('FieldOptions'), id, answer);
 }
 
 function location(builder: XmlElementNode, name: string, position: Position | null): void {
@@ -209,26 +209,26 @@ export function resultDocument(source: ResultDocumentSource): XmlElementNode {
   const form = new XmlElementNode('Form');
   form.leaf('Id', interview.formId.toString());
   form.leaf('DateStart', interview.dateStart);
-  form.leaf('DateEnd', interview.dateEnd);
+  form.leaf('DateEnd', interview.state.dateEnd);
   form.leaf('TemplateId', interview.templateId);
-  form.leaf('IsIncomplete', text(interview.isIncomplete));
-  form.leaf('IsScreener', text(interview.isScreener));
+  form.leaf('IsIncomplete', text(interview.state.isIncomplete));
+  form.leaf('IsScreener', text(interview.state.isScreener));
   form.leaf('UserId', interview.template.userId ?? '');
   form.leaf('OrderId', interview.orderId);
   form.leaf('AppVersion', versionName === '' ? ENGINE_VERSION : `${ENGINE_VERSION}(${versionName})`);
-  form.leaf('ExtendedInformation', interview.extInformation);
+  form.leaf('ExtendedInformation', interview.state.extInformation);
   form.leaf('ReporterData', interview.reporterData);
-  form.leaf('ShouldHaveAudio', text(interview.audioMarks.size > 0));
-  form.leaf('AudioFileHash', interview.audioFileHash);
+  form.leaf('ShouldHaveAudio', text(interview.state.audioMarks.size > 0));
+  form.leaf('AudioFileHash', interview.state.audioFileHash);
   form.leaf('IsTest', text(interview.isTest));
-  form.leaf('TimeZone', localUtcOffsetText(source.now ?? new Date()));
+  form.leaf('TimeZone', localUtcOffsetText(source.now ?? source.interview.clock.now()));
   form.leaf('MacAddress', deviceId);
-  location(form, 'StartLocation', interview.startLocation);
-  location(form, 'FinishLocation', interview.endLocation);
-  if (interview.extra.size > 0) recursiveXmlBuild(form, extraTree(interview.extra));
+  location(form, 'StartLocation', interview.state.startLocation);
+  location(form, 'FinishLocation', interview.state.endLocation);
+  if (interview.state.extra.size > 0) recursiveXmlBuild(form, extraTree(interview.state.extra));
 
   const fillLog = form.element('FillLog');
-  for (const item of interview.fillLog) {
+  for (const item of interview.state.fillLog) {
     const entry = fillLog.element('FieldLog');
     // A saved entry may carry no id; its times still belong in the log.
     entry.leaf('FieldId', item.id?.fieldId.toString());
@@ -241,7 +241,7 @@ export function resultDocument(source: ResultDocumentSource): XmlElementNode {
   for (const [id, answer] of answers) fieldOptionLog(optionLog, id, answer);
 
   const cues = form.element('AudioCueLog');
-  for (const [id, offsets] of atAnswered(interview.audioMarks, answers)) {
+  for (const [id, offsets] of atAnswered(interview.state.audioMarks, answers)) {
     const cue = cues.element('AudioCue');
     cue.leaf('FieldId', id.fieldId.toString());
     cycleIndexLeaf(cue, id);

@@ -13,9 +13,10 @@ import { NumberField } from '../models/fields/number_field.ts';
 import { RankField } from '../models/fields/rank_field.ts';
 import { ObjectIdSet } from '../models/id_map.ts';
 import type { ObjectId } from '../models/ids.ts';
+import { InterviewStepError } from '../core/step_error.ts';
 
 /** An answer names an option, row or column that its field does not have. */
-export class UnknownAnswerOptionError extends Error {
+export class UnknownAnswerOptionError extends InterviewStepError {
   override readonly name = 'UnknownAnswerOptionError';
   constructor(field: Field, id: ObjectId) {
     super(`Field ${field.toString()} has no option ${id.toString()}`);

@@ -1,80 +1,47 @@
 /**
- * One interview in progress: the template being filled, the answers given so
- * far, the way taken through the questionnaire, the time log, photos and
- * audio marks, and the helpers that evaluate rules, substitute texts, count
- * quotas and run scripts.
+ * One interview in progress: the template being filled, what it has gathered
+ * so far (its `InterviewState`), the walk through the questionnaire, and the
+ * helpers that evaluate rules, substitute texts, count quotas and run scripts.
  *
- * The step loop works in two halves. Every move of the field iterator ends in
- * `nextListener`, which passes over hidden and answered-by-the-engine fields
- * and, for the first field to show, completes the step's one-shot wait with a
- * prepared copy. `next`, `back` and `setOverQuote` move the iterator and hand
- * out that wait.
+ * The step loop works in two halves. `next` leaves the shown field
+ * (`leaveField`: after script, checks, finishes, transitions) and the
+ * iterator moves; every move ends in `reachField`, which passes over hidden
+ * and answered-by-the-engine fields and, for the first field to show,
+ * completes the step's one-shot wait with a prepared copy. `next`, `back` and
+ * `setOverQuote` hand out that wait.
  */
 import { ConditionsEvaluator } from '../core/condition.ts';
 import { FieldIterator, IteratorEventCode, type IteratorEvent } from '../core/field_iterator.ts';
 import { FieldAnswerValidation } from '../core/field_answer_validation.ts';
 import { L10n } from '../l10n/l10n.ts';
-import {
-  type Answer,
-  AnswerKind,
-  CheckAnswer,
-  CheckAnswerOption,
-  CheckAnswerOptionLog,
-  type Photo,
-  HistoryItem,
-} from '../models/answers.ts';
+import { type Answer, AnswerKind, type Photo, HistoryItem } from '../models/answers.ts';
 import type { Media } from '../models/common.ts';
 import { Field, FieldType } from '../models/field.ts';
-import { CheckField, RelatedField } from '../models/fields/check_field.ts';
-import { NumberField } from '../models/fields/number_field.ts';
-import { NetField } from '../models/fields/net_field.ts';
 import { CycleStartField, SectionStartField } from '../models/fields/section_start_field.ts';
-import { AnswerMap, IdSet, ObjectIdMap } from '../models/id_map.ts';
-import { AnswerId, FindId, ObjectId, fieldEndId, fieldIntroId, fieldScreenerId } from '../models/ids.ts';
-import { CommentBlock, type Template } from '../models/template.ts';
-import { QuotasManageLevel, QuotasManager, keepQuotedOptions } from '../quotas_manager.ts';
+import { AnswerMap, ObjectIdMap } from '../models/id_map.ts';
+import { AnswerId, FindId, ObjectId, fieldEndId } from '../models/ids.ts';
+import type { Template } from '../models/template.ts';
+import { QuotasManager } from '../quotas_manager.ts';
 import { SubstitutionManager } from '../substitution_manager.ts';
 import { dateFormat } from '../utils/dates.ts';
 import type { EventStream } from '../utils/event_stream.ts';
 import { Completer } from '../utils/future.ts';
 import { interviewLogger as log } from '../utils/logger.ts';
+import { type Clock, systemClock } from '../utils/clock.ts';
 import { type RandomSource, uniformRandom } from '../utils/random.ts';
 import { applyFieldToAnswer } from './apply_field_to_answer.ts';
-import { FieldDetails, FillLogItem, NextEvent, type Position, hideQuestionCode, systemIds } from './records.ts';
-import { generateRotation } from './section_rotation.ts';
-import type { ScriptResult } from '../scripting/commands.ts';
+import { FieldDetails, FillLogItem, NextEvent, hideQuestionCode, systemIds } from './records.ts';
+import { FieldNotFoundError, FieldWaitTimeoutError } from './interview_errors.ts';
+import { InterviewState } from './interview_state.ts';
+import { cyclePasses } from './cycle_passes.ts';
+import { buildFieldOrder } from './field_order.ts';
+import { leaveField } from './leave_field.ts';
+import { reachField } from './next_field.ts';
+import { preparedField } from './prepared_field.ts';
+import { sectionRotationOrder } from './section_rotation.ts';
 import { resolveAlias, resolveCycle } from '../scripting/script_host.ts';
 import type { ScriptLogEntry } from '../scripting/script_log.ts';
 import type { ScriptingEngine } from '../scripting/scripting_engine.ts';
-
-/** The wait for the next field to show: no field came within the limit. */
-export class FieldWaitTimeoutError extends Error {
-  override readonly name = 'FieldWaitTimeoutError';
-  constructor() {
-    super('field wait timeout');
-  }
-}
-
-/** The field iterator stands on an id that the interview has no field for. */
-export class FieldNotFoundError extends Error {
-  override readonly name = 'FieldNotFoundError';
-  constructor(readonly fieldId: ObjectId) {
-    super(`Field ${fieldId.toString()} not found`);
-  }
-}
-
-/** A cycle's related field holds an answer that cannot drive passes. */
-export class WrongRelatedAnswerError extends Error {
-  override readonly name = 'WrongRelatedAnswerError';
-  constructor() {
-    super('Wrong related answer field type');
-  }
-}
-
-/** A section rotation that is neither random nor has an order. */
-export class RotationWithoutOrderError extends Error {
-  override readonly name = 'RotationWithoutOrderError';
-}
 
 /** Makes the script engine of an interview whose template has scripts. */
 export type ScriptEngineFactory = (interview: Interview) => ScriptingEngine;
@@ -83,6 +50,16 @@ export type ScriptEngineFactory = (interview: Interview) => ScriptingEngine;
 export interface InterviewParams {
   readonly orderId?: string;
   readonly reporterData?: string;
+}
+
+/** Who a saved interview is: what its load gives besides its state and position. */
+export interface SavedIdentity {
+  readonly formId: ObjectId;
+  readonly orderId: string;
+  readonly dateStart: string;
+  readonly reporterData: string;
+  readonly locale: string | null;
+  readonly rotationSeed: number;
 }
 
 /** Creation options. */
@@ -98,59 +75,37 @@ export interface InterviewOptions {
   readonly scriptEngine?: ScriptEngineFactory;
   /** The unseeded source of the rotation seed and the section orders. */
   readonly random?: RandomSource;
+  /** The clock of the dates and times the interview records. */
+  readonly clock?: Clock;
 }
 
 const FIELD_WAIT_MS = 5000;
-const MAX_CYCLE_PASSES = 65_535;
-// Attempts at a random section order before the template's order is used.
-const ROTATION_TRIES = 5;
 
 export class Interview {
   readonly fieldMap = new ObjectIdMap<Field>();
   readonly mediaMap = new ObjectIdMap<Media>();
-  fillLog: FillLogItem[] = [];
-  /** Answers kept but not confirmed. */
-  readonly shelf = new AnswerMap<Answer>();
-  /** Confirmed answers. */
-  readonly answers = new AnswerMap<Answer>();
-  /** One entry per confirmed answer, in the order first confirmed. */
-  readonly history = new AnswerMap<FieldDetails>();
-  readonly photos = new AnswerMap<Photo[]>();
   readonly iterator = new FieldIterator();
-  /** Upper-case question code (or cycle alias) → answer id. */
-  readonly aliases = new Map<string, AnswerId>();
-  /** Option and row orders fixed when fields were prepared. */
-  readonly order = new ObjectIdMap<ObjectId[]>();
-  readonly audioMarks = new AnswerMap<number[]>();
-  readonly answeredIds = new IdSet<AnswerId>();
+  // The state's collections, read and changed through the interview everywhere.
+  readonly answers: AnswerMap<Answer>;
+  readonly shelf: AnswerMap<Answer>;
+  readonly history: AnswerMap<FieldDetails>;
+  readonly photos: AnswerMap<Photo[]>;
+  readonly aliases: Map<string, AnswerId>;
+  readonly order: ObjectIdMap<ObjectId[]>;
   private _substitutionManager: SubstitutionManager | undefined;
   private _conditionsEvaluator: ConditionsEvaluator | undefined;
   quotasManager: QuotasManager | undefined;
   readonly l10n: L10n;
   readonly validationManager: FieldAnswerValidation;
   scriptingEngine: ScriptingEngine | undefined;
-  scriptMemory: string | null = null;
-  currentLogItem: FillLogItem | null = null;
-  isIncomplete = true;
-  isScreener = false;
-  finisherInScreener = false;
-  dateEnd: string | null = null;
-  extInformation = '';
-  extra = new Map<string, string>();
-  prefilled: Map<string, string> | null = null;
-  startLocation: Position | null = null;
-  endLocation: Position | null = null;
-  audioFileHash: string | null = null;
-  quotaLevel: QuotasManageLevel = QuotasManageLevel.Full;
-  quotasId: ObjectId | null = null;
   private _rotationSeed: number | undefined;
-  lastAudioMark: AnswerId | null = null;
   currentField: Field | null = null;
   private _waitField!: Completer<NextEvent>;
   totalLength = 1;
   readonly cycleRepeats = new ObjectIdMap<number>();
   lastDetails: FieldDetails | null = null;
   private readonly random: RandomSource;
+  readonly clock: Clock;
   private readonly scriptEngineFactory: ScriptEngineFactory | undefined;
 
   private constructor(
@@ -160,11 +115,22 @@ export class Interview {
     readonly dateStart: string,
     readonly reporterData: string,
     readonly locale: string | null,
+    /** What the interview has gathered: the saved part of it. */
+    readonly state: InterviewState,
     options: InterviewOptions,
   ) {
+    ({
+      answers: this.answers,
+      shelf: this.shelf,
+      history: this.history,
+      photos: this.photos,
+      aliases: this.aliases,
+      order: this.order,
+    } = state);
     this.l10n = new L10n(locale ?? '');
     this.validationManager = new FieldAnswerValidation(this.l10n);
     this.random = options.random ?? uniformRandom;
+    this.clock = options.clock ?? systemClock;
     this.scriptEngineFactory = options.scriptEngine;
   }
 
@@ -177,36 +143,40 @@ export class Interview {
       template,
       formId,
       params.orderId ?? '',
-      dateFormat.format(new Date()),
+      dateFormat.format((options.clock ?? systemClock).now()),
       params.reporterData ?? '',
       locale,
+      new InterviewState(),
       options,
     );
     interview._rotationSeed = interview.random.nextInt(100);
-    if (options.xml != null) interview.extra = new Map(options.xml);
+    if (options.xml != null) interview.state.extra = new Map(options.xml);
     if (options.prefilling != null && options.prefilling.size > 0) {
-      interview.prefilled = new Map([...options.prefilling].map(([code, value]) => [code.toLowerCase(), value]));
+      interview.state.prefilled = new Map([...options.prefilling].map(([code, value]) => [code.toLowerCase(), value]));
     }
-    if (options.QuotaLevel !== undefined) interview.quotaLevel = QuotasManager.levelFromString(options.QuotaLevel);
-    interview.quotasId = options.quotasId ?? null;
+    if (options.QuotaLevel !== undefined) interview.state.quotaLevel = QuotasManager.levelFromString(options.QuotaLevel);
+    interview.state.quotasId = options.quotasId ?? null;
     interview._init(true);
     interview.listen(IteratorEventCode.created);
     return interview;
   }
 
-  /** Rebuilds an interview from restored state; the pack reader fills the rest and then calls `resume`. */
-  static restore(
-    template: Template,
-    formId: ObjectId,
-    orderId: string,
-    dateStart: string,
-    reporterData: string,
-    locale: string | null,
-    rotationSeed: number,
-    options: InterviewOptions = {},
-  ): Interview {
-    const interview = new Interview(template, formId, orderId, dateStart, reporterData, locale, options);
-    interview._rotationSeed = rotationSeed;
+  /**
+   * An interview with the identity and the gathered state of a saved one; the
+   * load then restores the walk's position and calls `resume`.
+   */
+  static restore(template: Template, saved: SavedIdentity, state: InterviewState, options: InterviewOptions = {}): Interview {
+    const interview = new Interview(
+      template,
+      saved.formId,
+      saved.orderId,
+      saved.dateStart,
+      saved.reporterData,
+      saved.locale,
+      state,
+      options,
+    );
+    interview._rotationSeed = saved.rotationSeed;
     return interview;
   }
 
@@ -228,6 +198,15 @@ export class Interview {
       this.nextListener(event);
     });
     this.iterator.announce(code, true);
+  }
+
+  /** The text scripts keep between runs; null when there is none. */
+  get scriptMemory(): string | null {
+    return this.state.scriptMemory;
+  }
+
+  set scriptMemory(text: string | null) {
+    this.state.scriptMemory = text;
   }
 
   /** The interview's fixed rotation seed, 0 to 99. */
@@ -257,48 +236,11 @@ export class Interview {
       (id) => this.template.variables.find((v) => v.id.equals(id)),
       this._substitutionManager,
     );
-    let firstMainId: ObjectId | undefined;
-    let hasScripts = false;
-    for (const field of this.template.fields) {
-      this.fieldMap.set(field.id, field);
-      if (firstMainId === undefined && !field.isScreener) firstMainId = field.id;
-      if (field instanceof CycleStartField) this.cycleRepeats.set(field.id, field.countRepeat);
-      if (!field.skip) this.totalLength += (field.sectionId === undefined ? undefined : this.cycleRepeats.get(field.sectionId)) ?? 1;
-      if (initIterator) this.iterator.appendField(field);
-      if (field.script !== undefined) hasScripts = true;
-    }
-    const order = this.iterator.order;
-    if (this.template.textIntro !== undefined) {
-      const intro = this.template.textIntro.generateField(fieldIntroId, 'INTRO');
-      intro.isScreener = true;
-      this.fieldMap.set(intro.id, intro);
-      this.totalLength += 1;
-      if (initIterator) order.splice(0, 0, intro.id);
-    }
-    const screenerBlock = this.template.textScreener ?? new CommentBlock();
-    const start = screenerBlock.generateField(fieldScreenerId, 'START');
-    start.skip = this.template.textScreener === undefined;
-    this.fieldMap.set(start.id, start);
-    if (!start.skip) this.totalLength += 1;
-    const firstMainPosition = firstMainId === undefined ? -1 : order.findIndex((id) => id.equals(firstMainId));
-    const screenerEnd = firstMainPosition < 0 ? order.length : firstMainPosition;
-    if (initIterator) order.splice(screenerEnd, 0, start.id);
-    // Transitions of the screener part that lead to the first main field go through START.
-    if (firstMainId !== undefined) {
-      const hasStart = order.some((id) => id.equals(fieldScreenerId));
-      for (const id of order.slice(0, screenerEnd)) {
-        for (const transition of this.fieldMap.get(id)?.transitions ?? []) {
-          if (hasStart && transition.targetFieldId?.equals(firstMainId) === true) transition.targetFieldId = fieldScreenerId;
-          else if (!hasStart && transition.targetFieldId?.equals(fieldScreenerId) === true) transition.targetFieldId = firstMainId;
-        }
-      }
-    }
-    const end = (this.template.textOutro ?? new CommentBlock()).generateField(fieldEndId, 'END', FieldType.end);
-    this.fieldMap.set(end.id, end);
-    if (initIterator) order.push(end.id);
+    const { totalLength, hasScripts } = buildFieldOrder(this.template, this.fieldMap, this.cycleRepeats, this.iterator, initIterator);
+    this.totalLength = totalLength;
     for (const media of this.template.mediaList) this.mediaMap.set(media.id, media);
     this.resetWaitField();
-    this.quotasManager = QuotasManager.fromTemplate(this.template, this.quotaLevel);
+    this.quotasManager = QuotasManager.fromTemplate(this.template, this.state.quotaLevel);
     if (hasScripts) {
       if (this.scriptEngineFactory === undefined)
         log.warning(`${this.formId.toString()}: the template has scripts but no script engine was given`);
@@ -363,7 +305,7 @@ export class Interview {
   }
 
   get isQuestionAnswered(): boolean {
-    return this.answeredIds.has(this.iterator.answerId);
+    return this.state.answeredIds.has(this.iterator.answerId);
   }
 
   getProgress(): number {
@@ -383,35 +325,35 @@ export class Interview {
   // ------------------------------------------------------------ bookkeeping
 
   startLog(id: AnswerId): void {
-    this.currentLogItem = systemIds.has(id.fieldId) ? null : new FillLogItem(id);
+    this.state.currentLogItem = systemIds.has(id.fieldId) ? null : new FillLogItem(id, dateFormat.format(this.clock.now()));
   }
 
   stopLog(): void {
-    if (this.currentLogItem === null) return;
-    this.currentLogItem.stop();
-    this.fillLog.push(this.currentLogItem);
-    this.currentLogItem = null;
+    if (this.state.currentLogItem === null) return;
+    this.state.currentLogItem.stop(this.clock.now());
+    this.state.fillLog.push(this.state.currentLogItem);
+    this.state.currentLogItem = null;
   }
 
   interrupt(): void {
-    if (this.dateEnd !== null) return;
+    if (this.state.dateEnd !== null) return;
     this.stopLog();
-    this.dateEnd = dateFormat.format(new Date());
+    this.state.dateEnd = dateFormat.format(this.clock.now());
   }
 
   /** Records the recording offset once per arrival at an answer position. */
   putAudioRecordMark(offsetMs: number): void {
     const id = this.iterator.answerId;
-    if (this.lastAudioMark?.equals(id) === true) return;
-    this.lastAudioMark = id;
-    const marks = this.audioMarks.get(id);
-    if (marks === undefined) this.audioMarks.set(id, [offsetMs]);
+    if (this.state.lastAudioMark?.equals(id) === true) return;
+    this.state.lastAudioMark = id;
+    const marks = this.state.audioMarks.get(id);
+    if (marks === undefined) this.state.audioMarks.set(id, [offsetMs]);
     else marks.push(offsetMs);
   }
 
   /** Appends a piece of extended information on a line of its own. */
   set extendedInformation(text: string) {
-    this.extInformation = `${this.extInformation}\n${text}`;
+    this.state.extInformation = `${this.state.extInformation}\n${text}`;
   }
 
   dispose(): void {
@@ -438,7 +380,8 @@ export class Interview {
     this._waitField = Completer.withTimeLimit<NextEvent>(FIELD_WAIT_MS, () => new FieldWaitTimeoutError());
   }
 
-  private show(event: NextEvent): Promise<NextEvent> {
+  /** Completes the step's wait with the field to show. */
+  _show(event: NextEvent): Promise<NextEvent> {
     if (this._waitField.complete(event)) this.currentField = event.field;
     return this._waitField.future;
   }
@@ -458,160 +401,20 @@ export class Interview {
     }
     log.finer(() => `${formId}: ${event.toString()}`);
     try {
-      this.examine(event.forward);
+      reachField(this, event.forward);
     } catch (error) {
       this.fail(error, 'next listener error');
     }
   }
 
-  private examine(forward: boolean): void {
-    const id = this.iterator.currentId;
-    const field = this.fieldMap.get(id);
-    if (field === undefined) throw new FieldNotFoundError(id);
-    log.finer(() => `${this.formId.toString()}: listen: ${field.questionCode}`);
-    if (id.equals(fieldEndId)) {
-      if (this.dateEnd === null) {
-        this.isIncomplete = false;
-        this.dateEnd = dateFormat.format(new Date());
-        log.finest(() => `${this.formId.toString()}: ${[...this.aliases].map(([k, v]) => `${k}: ${v.toString()}`).join('\n')}`);
-        log.finest(() => `${this.formId.toString()}: ${[...this.answers].map(([k, v]) => `${k.toString()}: ${v.toString()}`).join('\n')}`);
-      }
-      this.showPrepared(forward);
-      return;
-    }
-    if (!field.isScreener && this.quotasManager?.isQuotaBroken === true) {
-      this.isScreener = true;
-      this.iterator.jump(new AnswerId(fieldEndId));
-      return;
-    }
-    if (field.type === FieldType.cycleEnd) {
-      this.iterator.cycleEnd();
-      return;
-    }
-    if (!this.isShown(field)) {
-      let count = field.skip ? 0 : 1;
-      if (field instanceof SectionStartField) {
-        const repeats = field instanceof CycleStartField ? field.countRepeat : 1;
-        count += (this.iterator.getSectionLength() - 1) * repeats;
-        this.iterator.skipSection();
-      }
-      this.addSkipped(count);
-      void this.next();
-      return;
-    }
-    if (field instanceof CycleStartField) {
-      this.initCycle(field);
-      if (this.iterator.cycleLength < 1) {
-        if (!field.skip) this.addSkipped(1);
-        this.iterator.skipSection();
-        void this.next();
-        return;
-      }
-    }
-    if (field.skip) {
-      void this.next();
-      return;
-    }
-    this.showPrepared(forward);
-  }
-
-  private showPrepared(forward: boolean): void {
-    const p = this._prepare();
-    if (p.emptyQuestion && forward) {
-      this.addSkipped(1);
-      void this.next(p);
-      return;
-    }
-    const answerId = this.iterator.getAnswerId(this.iterator.currentId);
-    this.startLog(answerId);
-    const prepareScript = p.script?.prepare;
-    if (prepareScript !== undefined && prepareScript !== '' && this.scriptingEngine !== undefined) {
-      const result = this.scriptingEngine.runScript(p, prepareScript);
-      if (result.get('goToNext') === true && forward) {
-        if (!this.answers.has(this.iterator.answerId)) this.addSkipped(1);
-        void this.next(p);
-        return;
-      }
-    }
-    const prefilledValue = this.prefilled?.get(p.questionCode.toLowerCase());
-    if (prefilledValue !== undefined) {
-      const answer = p.tryParseValue(prefilledValue);
-      if (answer !== undefined) {
-        this.setAnswer(p, answer);
-        if (forward && this.validationManager.validateAnswer(p, answer) === undefined) {
-          void this.next(p);
-          return;
-        }
-      }
-    }
-    if (
-      p instanceof CheckField &&
-      forward &&
-      p.options.length === p.min &&
-      p.photoMin === 0 &&
-      !p.options.some((o) => o.isOther || o.isExcluder)
-    ) {
-      const now = new Date();
-      const answer = new CheckAnswer(
-        p.options.map((o) => CheckAnswerOption.chosen(o.value)),
-        p.options.map((o) => new CheckAnswerOptionLog(o.value, now, true)),
-      );
-      this.setAnswer(p, answer, true);
-      void this.next(p);
-      return;
-    }
-    void this.show(new NextEvent(p, null));
-  }
-
-  private isShown(field: Field): boolean {
-    const rule = field.showConditions?.find((s) => this.conditionsEvaluator.isTrue(s.conditions));
-    return rule === undefined ? field.defaultShow : rule.show;
-  }
-
-  private addSkipped(count: number): void {
+  /** Adds questions passed over to the latest confirmed answer's entry. */
+  _addSkipped(count: number): void {
     if (this.lastDetails !== null) this.lastDetails.skipped += count;
   }
 
   /** The shown copy of the field at the current position. */
   _prepare(): Field {
-    const source = this.fieldMap.get(this.iterator.currentId);
-    if (source === undefined) throw new FieldNotFoundError(this.iterator.currentId);
-    const p = source.deepCopy();
-    const params = new Map<string, unknown>([['seed', this.rotationSeed]]);
-    p.prepare(
-      (id) => {
-        const field = this.fieldMap.get(id);
-        if (field === undefined) throw new FieldNotFoundError(id);
-        return field;
-      },
-      (id) => this._getAnswer(id) ?? undefined,
-      (name) => params.get(name) ?? null,
-      this.order,
-      (id) => this.conditionsEvaluator.isVariableTrue(id),
-    );
-    this.hideByQuotas(p);
-    p.makeSubstitutions(this.substitutionManager);
-    if (this.mediaMap.size > 0) {
-      const complete = (items: readonly Media[] | undefined): void => {
-        for (const media of items ?? []) media.fillFrom(this.mediaMap.get(media.id));
-      };
-      complete(p.media);
-      if (p instanceof CheckField) for (const option of p.options) complete(option.media);
-      if (p instanceof NetField) {
-        for (const row of p.rows.values()) complete(row.media);
-        for (const column of p.columns.values()) complete(column.media);
-      }
-    }
-    log.finer(() => `${this.formId.toString()}: prepared ${p.questionCode}`);
-    return p;
-  }
-
-  private hideByQuotas(p: Field): void {
-    if (this.quotasManager?.isQuotaField(p.id) !== true) return;
-    const allowed = this.quotasManager.allowedOptions(p.id, p.hideZeroQuoted);
-    if (allowed === undefined) return;
-    if (p instanceof CheckField) p.options = keepQuotedOptions(p.options, allowed, (o) => o.isFinisher);
-    else if (p instanceof NumberField) p.options = keepQuotedOptions(p.options, allowed, (o) => o.isFinisher || o.isExact || o.isDecline);
+    return preparedField(this);
   }
 
   /** The confirmed answer of a field at the current cycle pass; kept answers are not seen. */
@@ -624,36 +427,9 @@ export class Interview {
   /** Sets up the passes of a reached cycle start. */
   initCycle(field: CycleStartField): void {
     const n = field.countRepeat;
-    let length = n;
-    let options: CheckAnswerOption[] | undefined;
-    let related: Answer | undefined;
-    if (field.relatedId !== undefined) {
-      const answer = this.answers.get(new AnswerId(field.relatedId));
-      if (answer === undefined || !answer.isAnswered) {
-        length = 0;
-      } else if (answer.kind === AnswerKind.check) {
-        const wanted = field.relatedAnswers;
-        const kept = answer.answerOrder.filter(
-          (id) => answer.options.some((o) => o.id.equals(id)) && (wanted === undefined || wanted.size === 0 || wanted.has(id)),
-        );
-        options = kept.map((id) => answer.options.find((o) => o.id.equals(id))!);
-        if (n > 0 && n < options.length) options = options.slice(0, n);
-        length = options.length;
-      } else if (answer.kind === AnswerKind.digital) {
-        let v = answer.value === undefined ? 0 : Math.trunc(typeof answer.value === 'number' ? answer.value : answer.value.value);
-        // Saved answer ids hold the pass in 16 bits: more passes would overwrite each other.
-        if (v > MAX_CYCLE_PASSES) {
-          log.warning(`${this.formId.toString()}: ${v} cycle passes asked at ${field.toString()}, capped at ${MAX_CYCLE_PASSES}`);
-          v = MAX_CYCLE_PASSES;
-        }
-        length = n === 0 || v < n ? v : n;
-        related = answer;
-      } else {
-        throw new WrongRelatedAnswerError();
-      }
-    }
-    if (length < n) this.addSkipped((this.iterator.getSectionLength() - 1) * (n - length));
-    this.iterator.initCycle(length, field.modeRepeat, options, related?.kind === AnswerKind.digital ? related : undefined);
+    const { length, options, related } = cyclePasses(field, this.answers, this.formId);
+    if (length < n) this._addSkipped((this.iterator.getSectionLength() - 1) * (n - length));
+    this.iterator.initCycle(length, field.modeRepeat, options, related);
   }
 
   // ------------------------------------------------------------ taking an answer
@@ -663,7 +439,7 @@ export class Interview {
    * and returns the wait for the next field to show.
    */
   next(field?: Field): Promise<NextEvent> {
-    if (this.dateEnd !== null) return this._waitField.future;
+    if (this.state.dateEnd !== null) return this._waitField.future;
     this.stopLog();
     try {
       return this.step(field);
@@ -679,123 +455,25 @@ export class Interview {
       field = this.currentField ?? undefined;
       this.resetWaitField();
     }
-    let result: ScriptResult | undefined;
-    if (field !== undefined) {
-      const after = field.script?.after;
-      if (after !== undefined && after !== '' && this.scriptingEngine !== undefined) result = this.scriptingEngine.runScript(field, after);
-      const flc = textOf(result?.get('FLC_Message'));
-      const failing = field.logicValidations?.find((v) => this.conditionsEvaluator.isTrue(v.conditions));
-      if (flc !== undefined || failing !== undefined) {
-        this.holdAnswer();
-        this.startLog(this.iterator.answerId);
-        const message = flc ?? this.substitutionManager.replace(failing!.errorText);
-        return this.show(new NextEvent(field, message));
-      }
-    }
-    if (this.quotasManager !== undefined) {
-      this.quotasManager.calculateQuota();
-      if (this.quotasManager.isOverQuoted) return this.setOverQuote();
-    }
-    const f = field ?? this.fieldMap.get(this.iterator.currentId);
-    if (f === undefined) throw new FieldNotFoundError(this.iterator.currentId);
-    const chosen = this.finishingChosen(f);
-    const finish = textOf(result?.get('Finish'));
-    if (!chosen && finish === undefined) {
-      if (f instanceof SectionStartField && f.rotations.length > 0) this.rotateSection(f);
-      if (f instanceof CycleStartField) this.iterator.startCycle();
-      const transition = f.transitions?.find((t) => this.conditionsEvaluator.isTrue(t.conditions));
-      if (transition === undefined) {
-        this.iterator.next();
-        return this._waitField.future;
-      }
-      const before = this.iterator.currentIndex;
-      this.iterator.jump(new AnswerId(transition.targetFieldId ?? fieldEndId));
-      this.addSkipped(this.passedOver(before, this.iterator.currentIndex));
-      return this._waitField.future;
-    }
-    let kind = finish ?? (f.sectionId === undefined ? 'Interview' : 'Section');
-    // A finish that cannot be made here falls back to the next wider scope
-    // instead of leaving the step without a move.
-    if (kind === 'Cycle' && f.sectionId !== undefined && this.iterator.activeCycle === undefined) {
-      log.warning(`${this.formId.toString()}: no cycle to finish at ${f.toString()}, finishing its section`);
-      kind = 'Section';
-    }
-    if (kind === 'Section' && f.sectionId !== undefined && !this.iterator.startsSection(f.sectionId)) {
-      log.warning(`${this.formId.toString()}: no section ${f.sectionId.toString()} to finish at ${f.toString()}, finishing the interview`);
-      kind = 'Interview';
-    }
-    if (kind === 'Cycle' && f.sectionId !== undefined) {
-      this.iterator.cycleEnd({ force: true });
-    } else if (kind === 'Section' && f.sectionId !== undefined) {
-      this.iterator.jumpToSectionEnd(f.sectionId);
-    } else {
-      if (f.isScreener) {
-        this.isScreener = true;
-        this.finisherInScreener = true;
-      }
-      this.iterator.jump(new AnswerId(fieldEndId));
-    }
-    return this._waitField.future;
+    return leaveField(this, field) ?? this._waitField.future;
   }
 
-  private finishingChosen(f: Field): boolean {
-    const answer = this.answers.get(this.iterator.answerId);
-    if (f instanceof CheckField && answer?.kind === AnswerKind.check) {
-      return f.options.some((o) => o.isFinisher && answer.options.some((chosen) => chosen.id.equals(o.value)));
-    }
-    if (f instanceof NumberField && answer?.kind === AnswerKind.number) {
-      return f.options.some((o) => o.isFinisher && (o.value.equals(answer.optionId) || o.value.equals(answer.rangeId)));
-    }
-    return false;
-  }
-
-  /** Questions passed over by a jump: added going forward, taken back going back. */
-  private passedOver(before: number, after: number): number {
-    const order = this.iterator.order;
-    const count = (i: number): number => {
-      const g = this.fieldMap.get(order[i]!);
-      if (g === undefined || g.skip) return 0;
-      for (const key of this.history.keys()) if (key.fieldId.equals(g.id)) return 0;
-      return (g.sectionId === undefined ? undefined : this.cycleRepeats.get(g.sectionId)) ?? 1;
+  /** Applies the rotation of the section `f` starts. */
+  _rotateSection(f: SectionStartField): void {
+    const fieldOf = (id: ObjectId): Field => {
+      const g = this.fieldMap.get(id);
+      if (g === undefined) throw new FieldNotFoundError(id);
+      return g;
     };
-    let sum = 0;
-    if (after > before) for (let i = before; i < after; i++) sum += count(i);
-    else for (let i = before; i >= after; i--) sum -= count(i);
-    return sum;
-  }
-
-  private rotateSection(f: SectionStartField): void {
-    const k = this.rotationSeed % f.rotations.length;
-    log.finer(() => `${this.formId.toString()}: use ${k} rotation for ${f.questionCode}`);
-    const rotation = f.rotations[k]!;
-    if (rotation.random && rotation.order === undefined) {
-      const sectionOrder = this.iterator.getSectionOrder();
-      const fieldOf = (id: ObjectId): Field => {
-        const g = this.fieldMap.get(id);
-        if (g === undefined) throw new FieldNotFoundError(id);
-        return g;
-      };
-      let order: ObjectId[] | undefined;
-      for (let tries = ROTATION_TRIES; order === undefined; tries--) {
-        order = generateRotation(sectionOrder, fieldOf, (g) => (g instanceof RelatedField ? g.relatedId : undefined), this.random);
-        if (order === undefined && tries < 0) {
-          log.warning(
-            `${this.formId.toString()}: can\`t build random, use order from template (${this.template.templateId}, ${f.id.toString()})`,
-          );
-          order = sectionOrder;
-        }
-      }
-      rotation.order = order;
-    }
-    if (rotation.order === undefined) throw new RotationWithoutOrderError(`Rotation ${k} of ${f.toString()} has no order`);
-    this.iterator.applyRotation(rotation.order);
+    const order = sectionRotationOrder(f, this.rotationSeed, () => this.iterator.getSectionOrder(), fieldOf, this.random, this);
+    this.iterator.applyRotation(order);
   }
 
   /** Screens the respondent out and moves to the end. */
   setOverQuote(): Promise<NextEvent> {
-    if (this.dateEnd === null) {
+    if (this.state.dateEnd === null) {
       if (this._waitField.isCompleted) this.resetWaitField();
-      this.isScreener = true;
+      this.state.isScreener = true;
       this.iterator.jump(new AnswerId(fieldEndId));
     }
     return this._waitField.future;
@@ -803,7 +481,7 @@ export class Interview {
 
   /** Confirms the answer of the field at the current position. */
   setAnswer(field: Field, answer: Answer, hidden = false): void {
-    if (this.dateEnd !== null) return;
+    if (this.state.dateEnd !== null) return;
     this._applyFieldToAnswer(field, answer);
     const id = this.iterator.getAnswerId(this.iterator.currentId);
     try {
@@ -819,7 +497,7 @@ export class Interview {
       }
       if (hideQuestionCode(field)) code = '';
       this.history.set(id, new FieldDetails(code ?? field.questionCode, field.label, 0, hidden));
-      this.answeredIds.add(id);
+      this.state.answeredIds.add(id);
     } catch (error) {
       log.severe('error on set answer', error);
     }
@@ -836,18 +514,8 @@ export class Interview {
   /** Moves the current position's confirmed answer back to the shelf. */
   holdAnswer(): void {
     const id = this.iterator.answerId;
-    const answer = this.answers.get(id);
-    if (answer !== undefined) {
-      this.answers.delete(id);
-      this.shelf.set(id, answer);
-    }
-    this.history.delete(id);
-    this.removeAliasesOf(id);
+    this.state.unconfirm(id);
     this.quotasManager?.removeAnswer(id.fieldId);
-  }
-
-  private removeAliasesOf(id: AnswerId): void {
-    for (const [alias, value] of [...this.aliases]) if (value.equals(id)) this.aliases.delete(alias);
   }
 
   /** Keeps an unconfirmed answer of the shown field on the shelf; a failure is logged and reaches the caller. */
@@ -865,36 +533,20 @@ export class Interview {
 
   /** Moves back to `to`, or to the latest shown answer. */
   back(to?: AnswerId | null): Promise<NextEvent> {
-    if (this.answers.size === 0 || this.dateEnd !== null || (to != null && to.equals(this.iterator.answerId)))
+    if (this.answers.size === 0 || this.state.dateEnd !== null || (to != null && to.equals(this.iterator.answerId)))
       return this._waitField.future;
-    const collected: AnswerId[] = [];
-    let target = to ?? undefined;
-    let found = false;
-    for (const [id, details] of [...this.history].reverse()) {
-      collected.push(id);
-      if (details.hidden) continue;
-      target ??= id;
-      if (id.equals(target)) {
-        found = true;
-        break;
-      }
-    }
-    if (found && target !== undefined && !this.iterator.canReach(target)) {
+    const way = this.state.wayBack(to ?? undefined);
+    if (way !== undefined && !this.iterator.canReach(way.target)) {
       // Moving answers to the shelf without getting there would un-confirm them for nothing.
-      log.warning(`${this.formId.toString()}: cannot go back to ${target.toString()}`);
+      log.warning(`${this.formId.toString()}: cannot go back to ${way.target.toString()}`);
       return this._waitField.future;
     }
-    if (found && target !== undefined) {
+    if (way !== undefined) {
+      const target = way.target;
       this.stopLog();
       if (this._waitField.isCompleted) this.resetWaitField();
-      for (const id of collected) {
-        const answer = this.answers.get(id);
-        if (answer !== undefined) {
-          this.answers.delete(id);
-          this.shelf.set(id, answer);
-        }
-        this.history.delete(id);
-        this.removeAliasesOf(id);
+      for (const id of way.passed) {
+        this.state.unconfirm(id);
         if (this.quotasManager?.isQuotaField(id.fieldId) === true) this.quotasManager.removeAnswer(id.fieldId);
       }
       const remaining = [...this.history.values()];
@@ -932,12 +584,8 @@ export class Interview {
   /** Completes the answer in place from its field (names, codes, ranges, units). */
   _applyFieldToAnswer(field: Field, answer: Answer): void {
     applyFieldToAnswer(field, answer, () => {
-      const start = this.currentLogItem?.start;
-      return start === undefined ? new Date() : dateFormat.parse(start);
+      const start = this.state.currentLogItem?.start;
+      return start === undefined ? this.clock.now() : dateFormat.parse(start);
     });
   }
-}
-
-function textOf(value: unknown): string | undefined {
-  return typeof value === 'string' ? value : undefined;
 }

@@ -10,11 +10,13 @@ import { NumberField } from '../models/fields/number_field.ts';
 import { AnswerId, ObjectId } from '../models/ids.ts';
 import type { Template } from '../models/template.ts';
 import { QuotasManager } from '../quotas_manager.ts';
-import { type MsgPackValue, MsgPackMap } from '../utils/msgpack.ts';
-import { PackReader, SavedInterviewError } from '../utils/pack_reader.ts';
-import { expectAnswer, expectPhoto } from '../utils/shadow_tools.ts';
+import { type MsgPackValue, MsgPackMap } from '../utils/msgpack/values.ts';
+import { PackReader } from '../saved/pack_reader.ts';
+import { SavedInterviewError } from '../saved/saved_interview_error.ts';
+import { expectAnswer, expectPhoto } from '../saved/interview_extensions.ts';
 import { parseJson, type JsonValue } from '../utils/json.ts';
 import { Interview, type InterviewOptions } from './interview.ts';
+import { InterviewState } from './interview_state.ts';
 import { FieldDetails, FillLogItem, Position } from './records.ts';
 
 export const PACK_VERSION = 5;
@@ -29,33 +31,34 @@ function entryList<V>(map: Iterable<readonly [AnswerId, V]>, value: (v: V) => Ms
   );
 }
 
-/** The interview's state as a pack map, keys in their fixed order. Nothing is copied or changed. */
+/** The interview's identity, state and position as a pack map, keys in their fixed order. Nothing is copied or changed. */
 export function packInterview(interview: Interview): Map<string, MsgPackValue> {
+  const state = interview.state;
   return new Map<string, MsgPackValue>([
     ['version', PACK_VERSION],
     ['templateId', interview.template.templateId],
     ['formId', interview.formId],
     ['orderId', interview.orderId],
     ['dateStart', interview.dateStart],
-    ['dateEnd', interview.dateEnd],
+    ['dateEnd', state.dateEnd],
     ['reporterData', interview.reporterData],
-    ['extInformation', interview.extInformation],
+    ['extInformation', state.extInformation],
     ['seed', interview.rotationSeed],
-    ['startLocation', interview.startLocation?.pack ?? null],
-    ['endLocation', interview.endLocation?.pack ?? null],
-    ['isIncomplete', interview.isIncomplete],
-    ['isScreener', interview.isScreener],
-    ['finisherInScreener', interview.finisherInScreener],
-    ['currentLogItem', interview.currentLogItem?.toJson() ?? null],
+    ['startLocation', state.startLocation?.pack ?? null],
+    ['endLocation', state.endLocation?.pack ?? null],
+    ['isIncomplete', state.isIncomplete],
+    ['isScreener', state.isScreener],
+    ['finisherInScreener', state.finisherInScreener],
+    ['currentLogItem', state.currentLogItem?.toJson() ?? null],
     ['locale', interview.locale],
-    ['qLevel', interview.quotaLevel],
-    ['quotasId', interview.quotasId],
-    ['fillLog', interview.fillLog.map((item) => item.toJson())],
-    ['shelf', entryList(interview.shelf, (a: Answer) => a)],
-    ['answer', entryList(interview.answers, (a: Answer) => a)],
+    ['qLevel', state.quotaLevel],
+    ['quotasId', state.quotasId],
+    ['fillLog', state.fillLog.map((item) => item.toJson())],
+    ['shelf', entryList(state.shelf, (a: Answer) => a)],
+    ['answer', entryList(state.answers, (a: Answer) => a)],
     [
       'history',
-      [...interview.history].map(
+      [...state.history].map(
         ([id, d]) =>
           new Map<string, MsgPackValue>([
             ['id', id],
@@ -66,17 +69,17 @@ export function packInterview(interview: Interview): Map<string, MsgPackValue> {
           ]),
       ),
     ],
-    ['extra', interview.extra],
-    ['prefilled', interview.prefilled],
-    ['photos', interview.photos],
-    ['audioMarks', interview.audioMarks],
-    ['lastAudioMark', interview.lastAudioMark],
-    ['audioFileHash', interview.audioFileHash],
-    ['aliases', interview.aliases],
-    ['order', interview.order],
+    ['extra', state.extra],
+    ['prefilled', state.prefilled],
+    ['photos', state.photos],
+    ['audioMarks', state.audioMarks],
+    ['lastAudioMark', state.lastAudioMark],
+    ['audioFileHash', state.audioFileHash],
+    ['aliases', state.aliases],
+    ['order', state.order],
     ['iterator', interview.iterator.pack()],
-    ['scriptMemory', interview.scriptMemory],
-    ['answeredIds', [...interview.answeredIds]],
+    ['scriptMemory', state.scriptMemory],
+    ['answeredIds', [...state.answeredIds]],
   ]);
 }
 
@@ -209,33 +212,40 @@ export function loadInterview(template: Template, pack: MsgPackMap, options: Int
   if (v < 5) pack.set('answeredIds', []);
 
   const r = new PackReader(pack, 'saved interview');
-  const interview = Interview.restore(
-    template,
-    r.objectId('formId'),
-    r.optText('orderId') ?? '',
-    r.text('dateStart'),
-    r.optText('reporterData') ?? '',
-    r.optText('locale') ?? null,
-    r.int('seed'),
-    options,
-  );
-  interview.extra = textMap(r, 'extra') ?? new Map<string, string>();
-  interview.prefilled = textMap(r, 'prefilled') ?? null;
+  const saved = {
+    formId: r.objectId('formId'),
+    orderId: r.optText('orderId') ?? '',
+    dateStart: r.text('dateStart'),
+    reporterData: r.optText('reporterData') ?? '',
+    locale: r.optText('locale') ?? null,
+    rotationSeed: r.int('seed'),
+  };
+  const interview = Interview.restore(template, saved, readState(r), options);
+  interview.iterator.initFromPack(r.map('iterator'));
+  interview.resume();
+  return interview;
+}
+
+/** The gathered state of a pack map, read in the order the keys are written. */
+function readState(r: PackReader): InterviewState {
+  const state = new InterviewState();
+  state.extra = textMap(r, 'extra') ?? new Map<string, string>();
+  state.prefilled = textMap(r, 'prefilled') ?? null;
   const start = r.value('startLocation');
-  interview.startLocation = start === undefined ? null : Position.unPack(start);
+  state.startLocation = start === undefined ? null : Position.unPack(start);
   const end = r.value('endLocation');
-  interview.endLocation = end === undefined ? null : Position.unPack(end);
-  interview.dateEnd = r.optText('dateEnd') ?? null;
-  interview.isIncomplete = r.bool('isIncomplete');
-  interview.isScreener = r.bool('isScreener');
-  interview.finisherInScreener = r.bool('finisherInScreener');
+  state.endLocation = end === undefined ? null : Position.unPack(end);
+  state.dateEnd = r.optText('dateEnd') ?? null;
+  state.isIncomplete = r.bool('isIncomplete');
+  state.isScreener = r.bool('isScreener');
+  state.finisherInScreener = r.bool('finisherInScreener');
   const current = r.value('currentLogItem');
-  interview.currentLogItem = current === undefined ? null : FillLogItem.fromJson(current);
-  interview.extInformation = r.text('extInformation');
-  interview.fillLog = r.list('fillLog').map((item) => FillLogItem.fromJson(item));
+  state.currentLogItem = current === undefined ? null : FillLogItem.fromJson(current);
+  state.extInformation = r.text('extInformation');
+  state.fillLog = r.list('fillLog').map((item) => FillLogItem.fromJson(item));
   for (const [key, target] of [
-    ['shelf', interview.shelf],
-    ['answer', interview.answers],
+    ['shelf', state.shelf],
+    ['answer', state.answers],
   ] as const) {
     for (const element of r.list(key)) {
       const entry = PackReader.of(element, key);
@@ -244,37 +254,35 @@ export function loadInterview(template: Template, pack: MsgPackMap, options: Int
   }
   for (const element of r.list('history')) {
     const entry = PackReader.of(element, 'history');
-    interview.history.set(
+    state.history.set(
       entry.answerId('id'),
       new FieldDetails(entry.text('qc'), entry.optText('label') ?? null, entry.optInt('c') ?? 0, entry.optBool('h') ?? false),
     );
   }
   for (const [key, list] of r.map('photos').entries()) {
-    interview.photos.set(
+    state.photos.set(
       r.checkAnswerId('photos', key),
       r.checkList('photos', list).map((p): Photo => expectPhoto(p as MsgPackValue)),
     );
   }
-  for (const [key, id] of r.map('aliases').entries()) interview.aliases.set(r.checkText('aliases', key), r.checkAnswerId('aliases', id));
+  for (const [key, id] of r.map('aliases').entries()) state.aliases.set(r.checkText('aliases', key), r.checkAnswerId('aliases', id));
   for (const [key, ids] of r.map('order').entries()) {
-    interview.order.set(
+    state.order.set(
       r.checkObjectId('order', key),
       r.checkList('order', ids).map((id) => r.checkObjectId('order', id)),
     );
   }
-  interview.iterator.initFromPack(r.map('iterator'));
   for (const [key, offsets] of r.optMap('audioMarks')?.entries() ?? []) {
-    interview.audioMarks.set(
+    state.audioMarks.set(
       r.checkAnswerId('audioMarks', key),
       r.checkList('audioMarks', offsets).map((o) => r.checkInt('audioMarks', o)),
     );
   }
-  interview.lastAudioMark = r.optAnswerId('lastAudioMark') ?? null;
-  interview.audioFileHash = r.optText('audioFileHash') ?? null;
-  interview.scriptMemory = r.optText('scriptMemory') ?? null;
-  for (const id of r.list('answeredIds')) interview.answeredIds.add(r.checkAnswerId('answeredIds', id));
-  interview.quotasId = r.optObjectId('quotasId') ?? null;
-  interview.quotaLevel = QuotasManager.levelFromString(r.text('qLevel'));
-  interview.resume();
-  return interview;
+  state.lastAudioMark = r.optAnswerId('lastAudioMark') ?? null;
+  state.audioFileHash = r.optText('audioFileHash') ?? null;
+  state.scriptMemory = r.optText('scriptMemory') ?? null;
+  for (const id of r.list('answeredIds')) state.answeredIds.add(r.checkAnswerId('answeredIds', id));
+  state.quotasId = r.optObjectId('quotasId') ?? null;
+  state.quotaLevel = QuotasManager.levelFromString(r.text('qLevel'));
+  return state;
 }

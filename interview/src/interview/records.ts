@@ -7,9 +7,10 @@ import { SectionStartField } from '../models/fields/section_start_field.ts';
 import { ObjectIdSet } from '../models/id_map.ts';
 import { type AnswerId, fieldEndId, fieldIntroId, fieldScreenerId } from '../models/ids.ts';
 import { dateFormat } from '../utils/dates.ts';
-import type { MsgPackValue } from '../utils/msgpack.ts';
+import { type MsgPackValue } from '../utils/msgpack/values.ts';
 import { Real } from '../utils/numbers.ts';
-import { PackReader, SavedInterviewError } from '../utils/pack_reader.ts';
+import { PackReader } from '../saved/pack_reader.ts';
+import { SavedInterviewError } from '../saved/saved_interview_error.ts';
 
 /** The three fields the engine adds to every interview. */
 export const systemIds: ObjectIdSet = (() => {
@@ -53,11 +54,11 @@ export class FillLogItem {
 
   constructor(
     readonly id: AnswerId | null,
-    readonly start: string = dateFormat.format(new Date()),
+    readonly start: string,
   ) {}
 
-  stop(): void {
-    this.end = dateFormat.format(new Date());
+  stop(at: Date): void {
+    this.end = dateFormat.format(at);
   }
 
   toJson(): Map<string, MsgPackValue> {

@@ -6,9 +6,49 @@
  */
 import type { Condition } from '../models/condition.ts';
 import type { Field } from '../models/field.ts';
+import { RelatedField } from '../models/fields/check_field.ts';
+import type { SectionStartField } from '../models/fields/section_start_field.ts';
 import { ObjectIdSet } from '../models/id_map.ts';
 import type { ObjectId } from '../models/ids.ts';
+import { interviewLogger as log } from '../utils/logger.ts';
 import type { RandomSource } from '../utils/random.ts';
+import { RotationWithoutOrderError } from './interview_errors.ts';
+
+// Attempts at a random section order before the template's order is used.
+const ROTATION_TRIES = 5;
+
+/**
+ * The order of the section `f` starts in the rotation the interview's seed
+ * picks (of `interview`, named in the log). A random rotation draws its order once and keeps it; when no attempt
+ * finds one, the section keeps the template's order.
+ */
+export function sectionRotationOrder(
+  f: SectionStartField,
+  seed: number,
+  sectionOrder: () => ObjectId[],
+  fieldOf: (id: ObjectId) => Field,
+  random: RandomSource,
+  interview: { readonly formId: ObjectId; readonly templateId: string },
+): ObjectId[] {
+  const formId = interview.formId;
+  const k = seed % f.rotations.length;
+  log.finer(() => `${formId.toString()}: use ${k} rotation for ${f.questionCode}`);
+  const rotation = f.rotations[k]!;
+  if (rotation.random && rotation.order === undefined) {
+    const fields = sectionOrder();
+    let order: ObjectId[] | undefined;
+    for (let tries = ROTATION_TRIES; order === undefined; tries--) {
+      order = generateRotation(fields, fieldOf, (g) => (g instanceof RelatedField ? g.relatedId : undefined), random);
+      if (order === undefined && tries < 0) {
+        log.warning(`${formId.toString()}: can\`t build random, use order from template (${interview.templateId}, ${f.id.toString()})`);
+        order = fields;
+      }
+    }
+    rotation.order = order;
+  }
+  if (rotation.order === undefined) throw new RotationWithoutOrderError(`Rotation ${k} of ${f.toString()} has no order`);
+  return rotation.order;
+}
 
 /** The parent field of a related field, undefined for every other kind. */
 export type ParentOf = (field: Field) => ObjectId | undefined;

@@ -1,28 +1,16 @@
 /**
- * Small records and helpers shared by the model: the unset-member rule and
- * the media item.
+ * Small records and helpers shared by the model: the JSON helpers, the media
+ * item and the rotation.
  */
 import type { JsonObject, JsonValue } from '../utils/json.ts';
-import { JsonKindError, JsonReader } from '../utils/json_reader.ts';
-import { type Element, childrenNamed, elementChildren, innerText, localName, xmlBool } from '../utils/xml_reader.ts';
+import { JsonKindError, type JsonReader } from '../utils/json_reader.ts';
+import { type Element, childrenNamed, descendantsNamed, elementChildren, firstChildNamed, innerText } from '../utils/xml_reader.ts';
+import { ObjectIdMap } from './id_map.ts';
 import { ObjectId } from './ids.ts';
+import { TemplateFormatError } from './model_errors.ts';
+import { type MemberCodec, flag, idCodec, member, memberRecord, textCodec } from './record_members.ts';
 
-/** A member read before any reader or constructor set it: a programming error. */
-export class UnsetMemberError extends Error {
-  override readonly name = 'UnsetMemberError';
-  constructor(
-    readonly record: string,
-    readonly member: string,
-  ) {
-    super(`${record}.${member} is used before it is set`);
-  }
-}
-
-/** The value of a member that has no default; fails while it is unset. */
-export function required<T>(value: T | undefined, record: string, member: string): T {
-  if (value === undefined) throw new UnsetMemberError(record, member);
-  return value;
-}
+export { TemplateFormatError, UnsetMemberError, required } from './model_errors.ts';
 
 /** Adds `key` to `json` only when `value` is set. */
 export function putIfSet(json: JsonObject, key: string, value: JsonValue | undefined): void {
@@ -48,73 +36,67 @@ export function readIdList(reader: JsonReader, key: string, values: JsonValue[])
   });
 }
 
-/** One media item of a field, an option, a grid row or column, or of the template. */
-export class Media {
-  private _id: ObjectId | undefined;
-  link: string | undefined;
-  mediaType: string | undefined;
-  thumbnail: string | undefined;
-  name: string | undefined;
-  requiredShow: boolean | undefined;
+/** A list of ids; in the XML, the texts of the elements `childrenOf` picks. */
+export function idListCodec(childrenOf: (element: Element) => Element[]): MemberCodec<ObjectId[]> {
+  return {
+    fromXml: (element) => childrenOf(element).map((e) => new ObjectId(innerText(e))),
+    read: (r, key) => {
+      const list = r.optList(key);
+      return list === undefined ? undefined : readIdList(r, key, list);
+    },
+    write: (ids) => ids.map(String),
+  };
+}
 
-  get id(): ObjectId {
-    return required(this._id, 'Media', 'id');
-  }
+export interface CellsForm<C> {
+  /** The XML elements of the cell entries, one per row. */
+  readonly entries: (element: Element) => Element[];
+  /** The entry's element that names the row. */
+  readonly rowElement: string;
+  /** The error of an entry without it. */
+  readonly withoutRow: string;
+  /** What a row's value must be in the stored form. */
+  readonly expected: string;
+  readonly columns: (ids: ObjectId[]) => C;
+}
 
-  set id(value: ObjectId) {
-    this._id = value;
-  }
-
-  static fromXml(element: Element): Media {
-    const media = new Media();
-    for (const child of elementChildren(element)) {
-      switch (localName(child)) {
-        case 'ID':
-          media.id = ObjectId.tryParse(innerText(child)) ?? ObjectId.zero;
-          break;
-        case 'StorageLink':
-          media.link = innerText(child);
-          break;
-        case 'MediaType':
-          media.mediaType = innerText(child);
-          break;
-        case 'ThumbnailLink':
-          media.thumbnail = innerText(child);
-          break;
-        case 'Name':
-          media.name = innerText(child);
-          break;
-        case 'RequiredShow':
-          media.requiredShow = xmlBool(child);
-          break;
+/** Grid cells, row id → the columns chosen in that row; the XML entry lists the column ids as `string`s. */
+export function cellsCodec<C extends Iterable<ObjectId>>(form: CellsForm<C>): MemberCodec<ObjectIdMap<C>> {
+  return {
+    fromXml: (element) => {
+      const map = new ObjectIdMap<C>();
+      for (const entry of form.entries(element)) {
+        const row = firstChildNamed(entry, form.rowElement);
+        if (row === undefined) throw new TemplateFormatError(form.withoutRow);
+        map.set(new ObjectId(innerText(row)), form.columns(descendantsNamed(entry, 'string').map((s) => new ObjectId(innerText(s)))));
       }
-    }
-    return media;
-  }
+      return map;
+    },
+    read: (r, key) => {
+      const json = r.optObject(key);
+      if (json === undefined) return undefined;
+      const map = new ObjectIdMap<C>();
+      for (const [row, columns] of json) {
+        if (!Array.isArray(columns)) throw new JsonKindError(r.record, `${key}.${row}`, form.expected, columns);
+        map.set(new ObjectId(row), form.columns(readIdList(r, key, columns)));
+      }
+      return map;
+    },
+    write: (map) => new Map([...map].map(([row, columns]): [string, JsonValue] => [row.toString(), [...columns].map(String)])),
+  };
+}
 
-  static fromJson(json: JsonValue): Media {
-    const r = JsonReader.of(json, 'Media');
-    const media = new Media();
-    media.id = readZeroDefaultId(r, 'id');
-    media.link = r.optString('link');
-    media.mediaType = r.optString('mediaType');
-    media.thumbnail = r.optString('thumbnail');
-    media.name = r.optString('name');
-    media.requiredShow = r.optBool('requiredShow');
-    return media;
-  }
+const MEDIA_MEMBERS = {
+  id: member.required({ ...idCodec, fromXml: (e: Element) => ObjectId.tryParse(innerText(e)) ?? ObjectId.zero }, 'ID', ObjectId.zero),
+  link: member.optional(textCodec, 'StorageLink'),
+  mediaType: member.optional(textCodec, 'MediaType'),
+  thumbnail: member.optional(textCodec, 'ThumbnailLink'),
+  name: member.optional(textCodec, 'Name'),
+  requiredShow: member.optional(flag, 'RequiredShow'),
+};
 
-  toJson(): JsonObject {
-    const json: JsonObject = new Map();
-    json.set('id', this.id.toString());
-    putIfSet(json, 'link', this.link);
-    putIfSet(json, 'mediaType', this.mediaType);
-    putIfSet(json, 'thumbnail', this.thumbnail);
-    putIfSet(json, 'name', this.name);
-    putIfSet(json, 'requiredShow', this.requiredShow);
-    return json;
-  }
-
+/** One media item of a field, an option, a grid row or column, or of the template. */
+export class Media extends memberRecord('Media', MEDIA_MEMBERS) {
   /** Completes the unset members from the template's item of the same id. */
   fillFrom(other: Media | undefined): void {
     if (other === undefined) return;
@@ -126,56 +108,51 @@ export class Media {
   }
 }
 
-/** Template XML whose content breaks a rule of the format (a range without bounds, a cell without row). */
-export class TemplateFormatError extends Error {
-  override readonly name = 'TemplateFormatError';
+/** A list of media items; in the XML, read from the children `childrenOf` picks. */
+export function mediaListCodec(childrenOf: (element: Element) => Element[]): MemberCodec<Media[]> {
+  return {
+    fromXml: (element) => childrenOf(element).map((e) => Media.fromXml(e)),
+    read: (r, key) => r.optList(key)?.map((v) => Media.fromJson(v)),
+    write: (list) => list.map((m) => m.toJson()),
+  };
 }
+
+/** Media items read from every child element of theirs. */
+export const mediaList = mediaListCodec(elementChildren);
+/** Media items read from the `Media` children only. */
+export const mediaElements = mediaListCodec((e) => childrenNamed(e, 'Media'));
+
+const ROTATION_MEMBERS = {
+  /** Whether the order is drawn at random. */
+  random: member.required(flag, 'IsRandom', false),
+  order: member.nullable(
+    idListCodec((e) => childrenNamed(e, 'string')),
+    'OptionValue',
+  ),
+};
 
 /**
  * One alternative order of a section's fields, or of a field's options or
  * rows. Its user picks one rotation of a list by the interview's seed.
  */
-export class Rotation {
-  private _random: boolean | undefined;
-  order: ObjectId[] | undefined;
-
-  /** Whether the order is drawn at random. */
-  get random(): boolean {
-    return required(this._random, 'Rotation', 'random');
+export class Rotation extends memberRecord('Rotation', ROTATION_MEMBERS) {
+  /** The rotations of a field element's `Rotations`; none without that element. */
+  static listFromXml(element: Element): Rotation[] | undefined {
+    const rotations = firstChildNamed(element, 'Rotations');
+    return rotations === undefined ? undefined : elementChildren(rotations).map((e) => Rotation.fromXml(e));
   }
 
-  set random(value: boolean) {
-    this._random = value;
+  /** The stored "rotations"; none when absent. */
+  static readList(r: JsonReader): Rotation[] | undefined {
+    return r.optList('rotations')?.map((v) => Rotation.fromJson(v));
   }
 
-  static fromXml(element: Element): Rotation {
-    const rotation = new Rotation();
-    for (const child of elementChildren(element)) {
-      switch (localName(child)) {
-        case 'IsRandom':
-          rotation.random = xmlBool(child);
-          break;
-        case 'OptionValue':
-          rotation.order = childrenNamed(child, 'string').map((s) => new ObjectId(innerText(s)));
-          break;
-      }
-    }
-    return rotation;
+  /** Adds "rotations" when there are any. */
+  static writeList(json: JsonObject, rotations: readonly Rotation[] | undefined): void {
+    if (rotations !== undefined) json.set('rotations', Rotation.listToJson(rotations));
   }
 
-  static fromJson(json: JsonValue): Rotation {
-    const r = JsonReader.of(json, 'Rotation');
-    const rotation = new Rotation();
-    rotation.random = r.optBool('random') ?? false;
-    const order = r.optList('order');
-    rotation.order = order === undefined ? undefined : readIdList(r, 'order', order);
-    return rotation;
-  }
-
-  toJson(): JsonObject {
-    return new Map<string, JsonValue>([
-      ['random', this.random],
-      ['order', this.order?.map(String) ?? null],
-    ]);
+  static listToJson(rotations: readonly Rotation[]): JsonValue[] {
+    return rotations.map((rotation) => rotation.toJson());
   }
 }

@@ -6,16 +6,7 @@
  */
 import { type JsonObject, type JsonValue, parseJson, stringifyJson } from '../utils/json.ts';
 import { JsonReader, expectObject } from '../utils/json_reader.ts';
-import {
-  type Element,
-  childrenNamed,
-  elementChildren,
-  firstChildNamed,
-  innerText,
-  localName,
-  xmlBool,
-  xmlInt,
-} from '../utils/xml_reader.ts';
+import { type Element, elementChildren, firstChildNamed, innerText, localName } from '../utils/xml_reader.ts';
 import {
   type Answer,
   CheckAnswer,
@@ -28,10 +19,23 @@ import {
   ScaleAnswer,
   TextAnswer,
 } from './answers.ts';
-import { Media, putIfSet, readOptionalId, required } from './common.ts';
+import { mediaElements } from './common.ts';
 import { LogicalValidation, ShowCondition, Transition } from './condition.ts';
 import type { ObjectIdMap } from './id_map.ts';
 import { ObjectId } from './ids.ts';
+import {
+  type MemberCodec,
+  flag,
+  maybeId,
+  member,
+  memberBase,
+  memberRecord,
+  recordList,
+  requireMembers,
+  textCodec,
+  whole,
+} from './record_members.ts';
+import { TemplateError } from './template_error.ts';
 
 /** The kinds of field, in their fixed order (the index is part of the stored forms of other records). */
 export enum FieldType {
@@ -68,29 +72,17 @@ export function fieldTypeToString(type: FieldType): string {
 }
 
 /** A stored JSON "type" that does not name a kind exactly. */
-export class UnknownFieldTypeError extends Error {
+export class UnknownFieldTypeError extends TemplateError {
   override readonly name = 'UnknownFieldTypeError';
 }
 
 /** The field's scripts: run before it is shown and after it is answered. */
-export class FieldScript {
-  constructor(
-    public prepare: string,
-    public after: string,
-  ) {}
+const SCRIPT_MEMBERS = {
+  prepare: member.withDefault(textCodec, 'Prepare', ''),
+  after: member.withDefault(textCodec, 'After', ''),
+};
 
-  static fromJson(json: JsonValue): FieldScript {
-    const r = JsonReader.of(json, 'FieldScript');
-    return new FieldScript(r.optString('prepare') ?? '', r.optString('after') ?? '');
-  }
-
-  toJson(): JsonObject {
-    return new Map<string, JsonValue>([
-      ['prepare', this.prepare],
-      ['after', this.after],
-    ]);
-  }
-}
+export class FieldScript extends memberRecord('FieldScript', SCRIPT_MEMBERS, { xml: 'lookup' }) {}
 
 /** Replaces references to answers in a text (the interview's substitution manager). */
 export interface TextSubstituter {
@@ -130,55 +122,71 @@ export function readExactType(reader: JsonReader): FieldType {
   return type;
 }
 
-export class Field {
-  private _id: ObjectId | undefined;
+// The kinds without an entry take no input: their answer is the empty answer.
+const EMPTY_ANSWERS = new Map<FieldType, () => Answer>([
+  [FieldType.text, () => new TextAnswer()],
+  [FieldType.check, () => new CheckAnswer()],
+  [FieldType.related, () => new CheckAnswer()],
+  [FieldType.number, () => new NumberAnswer()],
+  [FieldType.digital, () => new DigitalAnswer()],
+  [FieldType.rank, () => new RankAnswer()],
+  [FieldType.scale, () => new ScaleAnswer()],
+  [FieldType.date, () => new DateAnswer()],
+  [FieldType.net, () => new NetAnswer()],
+]);
+
+const strictText: MemberCodec<string> = { ...textCodec, read: (r, key) => r.string(key) };
+const strictWhole: MemberCodec<number> = { ...whole, read: (r, key) => r.int(key) };
+
+const FIELD_MEMBERS = {
+  quotaName: member.optional(textCodec, 'QuotaNativeName'),
+  hideZeroQuoted: member.withDefault(flag, 'HideZeroQuoted', false),
+  isScreener: member.withDefault(flag, 'IsScreener', false),
+  label: member.withDefault(textCodec, 'Label', ''),
+  richLabel: member.optional(textCodec, 'RichLabel'),
+  comment: member.withDefault(textCodec, 'Comment', ''),
+  richComment: member.optional(textCodec, 'RichComment'),
+  recordAudio: member.withDefault(flag, 'RecordAudio', false),
+  recordAudioHidden: member.withDefault(flag, 'RecordAudioHidden', false),
+  photoRequire: member.withDefault(flag, 'PhotoRequire', false),
+  photoMin: member.withDefault(strictWhole, 'PhotoMin', 0),
+  photoMax: member.withDefault(strictWhole, 'PhotoMax', 0),
+  sketchRequire: member.withDefault(flag, 'SketchRequire', false),
+  notEmpty: member.withDefault(flag, 'NotEmpty', false),
+  sectionId: member.optional(maybeId, 'SectionId'),
+  defaultShow: member.withDefault(flag, 'DefaultShow', true),
+  // The template says whether the field is shown; a text other than "false" shows it.
+  skip: member.withDefault({ ...flag, fromXml: (e: Element) => innerText(e).toLowerCase() === 'false' }, 'Show', false),
+  locked: member.withDefault(flag, 'Locked', false),
+  transitions: member.optional(recordList(Transition, 'Transition'), 'Transitions'),
+  logicValidations: member.optional(recordList(LogicalValidation, 'LogicalValidation'), 'LogicalValidations'),
+  showConditions: member.optional(recordList(ShowCondition, 'ShowCondition'), 'ShowConditions'),
+  /** The field's media items. */
+  media: member.optional(mediaElements, 'MediaList'),
+  // Read from the XML by `setFieldValue`: an empty script element leaves it as it was.
+  script: member.optional(
+    {
+      fromXml: () => undefined,
+      read: (r, key) => {
+        const script = r.optObject(key);
+        return script === undefined ? undefined : FieldScript.fromJson(script);
+      },
+      write: (script: FieldScript) => script.toJson(),
+    },
+    undefined,
+  ),
+  customization: member.withDefault(textCodec, 'CustomizationJson', ''),
+  htmlViewURL: member.optional({ ...textCodec, fromXml: (e: Element) => innerText(e) || undefined }, 'htmlViewURL'),
+  questionCode: member.withDefault(strictText, 'QuestionCode', ''),
+};
+
+export class Field extends memberBase('Field', FIELD_MEMBERS) {
+  declare id: ObjectId;
   readonly type: FieldType;
-  quotaName: string | undefined;
-  hideZeroQuoted = false;
-  isScreener = false;
-  label = '';
-  richLabel: string | undefined;
-  comment = '';
-  richComment: string | undefined;
-  recordAudio = false;
-  recordAudioHidden = false;
-  photoRequire = false;
-  photoMin = 0;
-  photoMax = 0;
-  sketchRequire = false;
-  notEmpty = false;
-  sectionId: ObjectId | undefined;
-  defaultShow = true;
-  skip = false;
-  locked = false;
-  transitions: Transition[] | undefined;
-  logicValidations: LogicalValidation[] | undefined;
-  showConditions: ShowCondition[] | undefined;
-  private _media: Media[] | undefined;
-  script: FieldScript | undefined;
-  customization = '';
-  htmlViewURL: string | undefined;
-  questionCode = '';
 
   constructor(type: FieldType) {
+    super();
     this.type = type;
-  }
-
-  get id(): ObjectId {
-    return required(this._id, 'Field', 'id');
-  }
-
-  set id(value: ObjectId) {
-    this._id = value;
-  }
-
-  /** The field's media items. */
-  get media(): Media[] | undefined {
-    return this._media;
-  }
-
-  set media(value: Media[] | undefined) {
-    this._media = value;
   }
 
   // ------------------------------------------------------------ dispatch
@@ -233,91 +241,14 @@ export class Field {
       case 'Id':
         this.id = new ObjectId(innerText(child));
         break;
-      case 'QuestionCode':
-        this.questionCode = innerText(child);
-        break;
-      case 'QuotaNativeName':
-        this.quotaName = innerText(child);
-        break;
-      case 'IsScreener':
-        this.isScreener = xmlBool(child);
-        break;
-      case 'Label':
-        this.label = innerText(child);
-        break;
-      case 'RichLabel':
-        this.richLabel = innerText(child);
-        break;
-      case 'Comment':
-        this.comment = innerText(child);
-        break;
-      case 'RichComment':
-        this.richComment = innerText(child);
-        break;
-      case 'RecordAudio':
-        this.recordAudio = xmlBool(child);
-        break;
-      case 'RecordAudioHidden':
-        this.recordAudioHidden = xmlBool(child);
-        break;
-      case 'PhotoRequire':
-        this.photoRequire = xmlBool(child);
-        break;
-      case 'PhotoMin':
-        this.photoMin = xmlInt(child);
-        break;
-      case 'PhotoMax':
-        this.photoMax = xmlInt(child);
-        break;
-      case 'SketchRequire':
-        this.sketchRequire = xmlBool(child);
-        break;
-      case 'NotEmpty':
-        this.notEmpty = xmlBool(child);
-        break;
-      case 'SectionId':
-        this.sectionId = ObjectId.tryParse(innerText(child));
-        break;
-      case 'DefaultShow':
-        this.defaultShow = xmlBool(child);
-        break;
-      case 'HideZeroQuoted':
-        this.hideZeroQuoted = xmlBool(child);
-        break;
-      case 'Show':
-        this.skip = innerText(child).toLowerCase() === 'false';
-        break;
-      case 'Locked':
-        this.locked = xmlBool(child);
-        break;
-      case 'Transitions':
-        this.transitions = childrenNamed(child, 'Transition').map((e) => Transition.fromXml(e));
-        break;
-      case 'LogicalValidations':
-        this.logicValidations = childrenNamed(child, 'LogicalValidation').map((e) => LogicalValidation.fromXml(e));
-        break;
-      case 'ShowConditions':
-        this.showConditions = childrenNamed(child, 'ShowCondition').map((e) => ShowCondition.fromXml(e));
-        break;
-      case 'MediaList':
-        this.media = childrenNamed(child, 'Media').map((e) => Media.fromXml(e));
-        break;
       case 'Script': {
-        const prepare = firstChildNamed(child, 'Prepare');
-        const after = firstChildNamed(child, 'After');
-        const prepareText = prepare === undefined ? '' : innerText(prepare);
-        const afterText = after === undefined ? '' : innerText(after);
-        if (prepareText !== '' || afterText !== '') this.script = new FieldScript(prepareText, afterText);
+        // A script element without either text leaves the field without scripts.
+        const script = FieldScript.fromXml(child);
+        if (script.prepare !== '' || script.after !== '') this.script = script;
         break;
       }
-      case 'CustomizationJson':
-        this.customization = innerText(child);
-        break;
-      case 'htmlViewURL': {
-        const text = innerText(child);
-        this.htmlViewURL = text === '' ? undefined : text;
-        break;
-      }
+      default:
+        this.readMemberElement(child);
     }
   }
 
@@ -339,33 +270,7 @@ export class Field {
    */
   readJson(r: JsonReader): void {
     this.id = new ObjectId(r.string('id'));
-    this.quotaName = r.optString('quotaName');
-    this.hideZeroQuoted = r.optBool('hideZeroQuoted') ?? false;
-    this.isScreener = r.optBool('isScreener') ?? false;
-    this.label = r.optString('label') ?? '';
-    this.richLabel = r.optString('richLabel');
-    this.comment = r.optString('comment') ?? '';
-    this.richComment = r.optString('richComment');
-    this.recordAudio = r.optBool('recordAudio') ?? false;
-    this.recordAudioHidden = r.optBool('recordAudioHidden') ?? false;
-    this.photoRequire = r.optBool('photoRequire') ?? false;
-    this.photoMin = r.int('photoMin');
-    this.photoMax = r.int('photoMax');
-    this.sketchRequire = r.optBool('sketchRequire') ?? false;
-    this.notEmpty = r.optBool('notEmpty') ?? false;
-    this.sectionId = readOptionalId(r, 'sectionId');
-    this.defaultShow = r.optBool('defaultShow') ?? true;
-    this.skip = r.optBool('skip') ?? false;
-    this.locked = r.optBool('locked') ?? false;
-    this.transitions = r.optList('transitions')?.map((v) => Transition.fromJson(v));
-    this.logicValidations = r.optList('logicValidations')?.map((v) => LogicalValidation.fromJson(v));
-    this.showConditions = r.optList('showConditions')?.map((v) => ShowCondition.fromJson(v));
-    this.media = r.optList('media')?.map((v) => Media.fromJson(v));
-    const script = r.optObject('script');
-    this.script = script === undefined ? undefined : FieldScript.fromJson(script);
-    this.customization = r.optString('customization') ?? '';
-    this.htmlViewURL = r.optString('htmlViewURL');
-    this.questionCode = r.string('questionCode');
+    this.readMembersJson(r);
   }
 
   /** The common keys in member order; kinds override it and add theirs after these. */
@@ -373,48 +278,7 @@ export class Field {
     const json: JsonObject = new Map();
     json.set('id', this.id.toString());
     json.set('type', fieldTypeName(this.type));
-    putIfSet(json, 'quotaName', this.quotaName);
-    json.set('hideZeroQuoted', this.hideZeroQuoted);
-    json.set('isScreener', this.isScreener);
-    json.set('label', this.label);
-    putIfSet(json, 'richLabel', this.richLabel);
-    json.set('comment', this.comment);
-    putIfSet(json, 'richComment', this.richComment);
-    json.set('recordAudio', this.recordAudio);
-    json.set('recordAudioHidden', this.recordAudioHidden);
-    json.set('photoRequire', this.photoRequire);
-    json.set('photoMin', this.photoMin);
-    json.set('photoMax', this.photoMax);
-    json.set('sketchRequire', this.sketchRequire);
-    json.set('notEmpty', this.notEmpty);
-    putIfSet(json, 'sectionId', this.sectionId?.toString());
-    json.set('defaultShow', this.defaultShow);
-    json.set('skip', this.skip);
-    json.set('locked', this.locked);
-    putIfSet(
-      json,
-      'transitions',
-      this.transitions?.map((t) => t.toJson()),
-    );
-    putIfSet(
-      json,
-      'logicValidations',
-      this.logicValidations?.map((v) => v.toJson()),
-    );
-    putIfSet(
-      json,
-      'showConditions',
-      this.showConditions?.map((s) => s.toJson()),
-    );
-    putIfSet(
-      json,
-      'media',
-      this.media?.map((m) => m.toJson()),
-    );
-    putIfSet(json, 'script', this.script?.toJson());
-    json.set('customization', this.customization);
-    putIfSet(json, 'htmlViewURL', this.htmlViewURL);
-    json.set('questionCode', this.questionCode);
+    this.writeMembersJson(json);
     return json;
   }
 
@@ -443,32 +307,14 @@ export class Field {
     return false;
   }
 
-  toString(): string {
+  override toString(): string {
     return `[${this.id.toString()}]"${this.questionCode}"`;
   }
 
   /** A new empty answer for a kind. */
   static getEmptyAnswer(type: FieldType): Answer {
-    switch (type) {
-      case FieldType.text:
-        return new TextAnswer();
-      case FieldType.check:
-      case FieldType.related:
-        return new CheckAnswer();
-      case FieldType.number:
-        return new NumberAnswer();
-      case FieldType.digital:
-        return new DigitalAnswer();
-      case FieldType.rank:
-        return new RankAnswer();
-      case FieldType.scale:
-        return new ScaleAnswer();
-      case FieldType.date:
-        return new DateAnswer();
-      case FieldType.net:
-        return new NetAnswer();
-      default:
-        return new EmptyAnswer();
-    }
+    return EMPTY_ANSWERS.get(type)?.() ?? new EmptyAnswer();
   }
 }
+
+requireMembers(Field, 'Field', ['id']);

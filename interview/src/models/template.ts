@@ -5,50 +5,44 @@
  */
 import type { JsonObject, JsonValue } from '../utils/json.ts';
 import { JsonReader } from '../utils/json_reader.ts';
-import { type Element, descendantsNamed, elementChildren, innerText, localName, xmlBool, xmlInt } from '../utils/xml_reader.ts';
-import { Media, TemplateFormatError, readIdList, readOptionalId, readZeroDefaultId, required } from './common.ts';
+import { type Element, descendantsNamed, elementChildren, innerText, localName } from '../utils/xml_reader.ts';
+import { Media, TemplateFormatError, idListCodec, readIdList, readZeroDefaultId } from './common.ts';
 import { Condition } from './condition.ts';
 import { Field, FieldType } from './fields.ts';
 import { ObjectIdSet } from './id_map.ts';
 import { ObjectId } from './ids.ts';
+import { type MemberCodec, flag, idCodec, maybeId, member, memberBase, memberRecord, textCodec, whole } from './record_members.ts';
+
+const BLOCK_MEMBERS = {
+  label: member.withDefault(textCodec, 'Text', ''),
+  richLabel: member.nullable(textCodec, 'RichText'),
+  comment: member.withDefault(textCodec, 'Comment', ''),
+  richComment: member.nullable(textCodec, 'RichComment'),
+};
 
 /** The intro, screener or outro text with its rich-text forms. */
-export class CommentBlock {
-  label = '';
-  richLabel: string | undefined;
-  comment = '';
-  richComment: string | undefined;
-
+export class CommentBlock extends memberBase('CommentBlock', BLOCK_MEMBERS) {
   /** The block, or undefined when its `Show` is not "true". */
   static fromXml(element: Element): CommentBlock | undefined {
-    const values = new Map<string, string>();
-    for (const child of elementChildren(element)) values.set(localName(child), innerText(child));
-    if (values.get('Show')?.toLowerCase() !== 'true') return undefined;
     const block = new CommentBlock();
-    block.label = values.get('Text') ?? '';
-    block.comment = values.get('Comment') ?? '';
-    block.richLabel = values.get('RichText');
-    block.richComment = values.get('RichComment');
-    return block;
+    let show: string | undefined;
+    for (const child of elementChildren(element)) {
+      if (localName(child) === 'Show') show = innerText(child);
+      else block.readMemberElement(child);
+    }
+    return show?.toLowerCase() === 'true' ? block : undefined;
   }
 
   static fromJson(json: JsonValue): CommentBlock {
-    const r = JsonReader.of(json, 'CommentBlock');
     const block = new CommentBlock();
-    block.label = r.optString('label') ?? '';
-    block.richLabel = r.optString('richLabel');
-    block.comment = r.optString('comment') ?? '';
-    block.richComment = r.optString('richComment');
+    block.readMembersJson(JsonReader.of(json, 'CommentBlock'));
     return block;
   }
 
   toJson(): JsonObject {
-    return new Map<string, JsonValue>([
-      ['label', this.label],
-      ['richLabel', this.richLabel ?? null],
-      ['comment', this.comment],
-      ['richComment', this.richComment ?? null],
-    ]);
+    const json: JsonObject = new Map();
+    this.writeMembersJson(json);
+    return json;
   }
 
   /** A plain field made from the block (the engine's intro, screener and end fields). */
@@ -111,286 +105,112 @@ export class Variable {
   }
 }
 
-/** One cell of the template's quota tree. */
-export class Quota {
-  private _id: ObjectId | undefined;
-  private _name: string | undefined;
-  private _fieldId: ObjectId | undefined;
-  private _initialAmount: number | undefined;
-  private _totalAmount: number | undefined;
-  private _currentAmount: number | undefined;
-  private _localAmount: number | undefined;
-  parentFieldId: ObjectId | undefined;
-  private _parentQuotaPath: ObjectId[] | undefined;
-  isTied = false;
-  isFlex = false;
-  private _fakeOptionId: ObjectId | undefined;
-  /** Options of the quota field that fall into this cell, in insertion order, each once. */
-  optionIds = new ObjectIdSet();
+const quotaPath: MemberCodec<ObjectId[]> = {
+  ...idListCodec(() => []),
+  fromXml: (element) =>
+    innerText(element)
+      .split('_')
+      .filter((piece) => piece !== '')
+      .map((piece) => new ObjectId(piece)),
+};
 
-  get id(): ObjectId {
-    return required(this._id, 'Quota', 'id');
-  }
-  set id(value: ObjectId) {
-    this._id = value;
-  }
-  get name(): string {
-    return required(this._name, 'Quota', 'name');
-  }
-  set name(value: string) {
-    this._name = value;
-  }
-  get fieldId(): ObjectId {
-    return required(this._fieldId, 'Quota', 'fieldId');
-  }
-  set fieldId(value: ObjectId) {
-    this._fieldId = value;
-  }
-  get initialAmount(): number {
-    return required(this._initialAmount, 'Quota', 'initialAmount');
-  }
-  set initialAmount(value: number) {
-    this._initialAmount = value;
-  }
-  get totalAmount(): number {
-    return required(this._totalAmount, 'Quota', 'totalAmount');
-  }
-  set totalAmount(value: number) {
-    this._totalAmount = value;
-  }
-  get currentAmount(): number {
-    return required(this._currentAmount, 'Quota', 'currentAmount');
-  }
-  set currentAmount(value: number) {
-    this._currentAmount = value;
-  }
-  get localAmount(): number {
-    return required(this._localAmount, 'Quota', 'localAmount');
-  }
-  set localAmount(value: number) {
-    this._localAmount = value;
-  }
+const optionIdSet: MemberCodec<ObjectIdSet> = {
+  fromXml: () => new ObjectIdSet(),
+  // The key is required: a cell always lists its options.
+  read: (r, key) => {
+    const set = new ObjectIdSet();
+    for (const optionId of readIdList(r, key, r.list(key))) set.add(optionId);
+    return set;
+  },
+  write: (ids) => [...ids].map(String),
+};
+
+const QUOTA_MEMBERS = {
+  id: member.required(idCodec, 'ID', ObjectId.zero),
+  name: member.required(textCodec, 'NativeName', ''),
+  fieldId: member.required(idCodec, 'FieldID', ObjectId.zero),
+  initialAmount: member.required(whole, 'InitialAmount', 0),
+  totalAmount: member.required(whole, 'TotalAmount', 0),
+  currentAmount: member.required(whole, 'CurrentAmount', 0),
+  localAmount: member.required(whole, 'LocalAmount', 0),
+  parentFieldId: member.nullable(maybeId, 'ParentFieldID'),
   /** The `fakeOptionId` of the cell above on each higher level, top level first. */
-  get parentQuotaPath(): ObjectId[] {
-    return required(this._parentQuotaPath, 'Quota', 'parentQuotaPath');
-  }
-  set parentQuotaPath(value: ObjectId[]) {
-    this._parentQuotaPath = value;
-  }
-  get fakeOptionId(): ObjectId {
-    return required(this._fakeOptionId, 'Quota', 'fakeOptionId');
-  }
-  set fakeOptionId(value: ObjectId) {
-    this._fakeOptionId = value;
-  }
+  parentQuotaPath: member.required(quotaPath, 'ParentQuotaID', () => []),
+  isTied: member.withDefault(flag, 'IsTied', false),
+  isFlex: member.withDefault(flag, 'IsFlex', false),
+  fakeOptionId: member.required(idCodec, 'QuotaID', ObjectId.zero),
+  /** Options of the quota field that fall into this cell, in insertion order, each once. */
+  optionIds: member.withDefault(optionIdSet, undefined, () => new ObjectIdSet()),
+};
 
+/** One cell of the template's quota tree. */
+export class Quota extends memberRecord('Quota', QUOTA_MEMBERS) {
   /** What is still wanted: total less the service's and this device's counts. */
   get remaining(): number {
     return this.totalAmount - this.currentAmount - this.localAmount;
   }
 
-  static fromXml(element: Element): Quota {
-    const q = new Quota();
-    for (const child of elementChildren(element)) {
-      switch (localName(child)) {
-        case 'ID':
-          q.id = new ObjectId(innerText(child));
-          break;
-        case 'QuotaID':
-          q.fakeOptionId = new ObjectId(innerText(child));
-          break;
-        case 'FieldID':
-          q.fieldId = new ObjectId(innerText(child));
-          break;
-        case 'NativeName':
-          q.name = innerText(child);
-          break;
-        case 'InitialAmount':
-          q.initialAmount = xmlInt(child);
-          break;
-        case 'TotalAmount':
-          q.totalAmount = xmlInt(child);
-          break;
-        case 'CurrentAmount':
-          q.currentAmount = xmlInt(child);
-          break;
-        case 'LocalAmount':
-          q.localAmount = xmlInt(child);
-          break;
-        case 'ParentFieldID':
-          q.parentFieldId = ObjectId.tryParse(innerText(child));
-          break;
-        case 'ParentQuotaID':
-          q.parentQuotaPath = innerText(child)
-            .split('_')
-            .filter((piece) => piece !== '')
-            .map((piece) => new ObjectId(piece));
-          break;
-        case 'IsTied':
-          q.isTied = xmlBool(child);
-          break;
-        case 'IsFlex':
-          q.isFlex = xmlBool(child);
-          break;
-        case 'FieldOptions':
-          for (const option of descendantsNamed(child, 'OptionID')) q.optionIds.add(new ObjectId(innerText(option)));
-          break;
-      }
-    }
-    return q;
-  }
-
-  static fromJson(json: JsonValue): Quota {
-    const r = JsonReader.of(json, 'Quota');
-    const q = new Quota();
-    q.id = readZeroDefaultId(r, 'id');
-    q.name = r.optString('name') ?? '';
-    q.fieldId = readZeroDefaultId(r, 'fieldId');
-    q.initialAmount = r.optInt('initialAmount') ?? 0;
-    q.totalAmount = r.optInt('totalAmount') ?? 0;
-    q.currentAmount = r.optInt('currentAmount') ?? 0;
-    q.localAmount = r.optInt('localAmount') ?? 0;
-    q.parentFieldId = readOptionalId(r, 'parentFieldId');
-    const path = r.optList('parentQuotaPath');
-    q.parentQuotaPath = path === undefined ? [] : readIdList(r, 'parentQuotaPath', path);
-    q.isTied = r.optBool('isTied') ?? false;
-    q.isFlex = r.optBool('isFlex') ?? false;
-    q.fakeOptionId = readZeroDefaultId(r, 'fakeOptionId');
-    for (const id of readIdList(r, 'optionIds', r.list('optionIds'))) q.optionIds.add(id);
-    return q;
-  }
-
-  toJson(): JsonObject {
-    return new Map<string, JsonValue>([
-      ['id', this.id.toString()],
-      ['name', this.name],
-      ['fieldId', this.fieldId.toString()],
-      ['initialAmount', this.initialAmount],
-      ['totalAmount', this.totalAmount],
-      ['currentAmount', this.currentAmount],
-      ['localAmount', this.localAmount],
-      ['parentFieldId', this.parentFieldId?.toString() ?? null],
-      ['parentQuotaPath', this.parentQuotaPath.map(String)],
-      ['isTied', this.isTied],
-      ['isFlex', this.isFlex],
-      ['fakeOptionId', this.fakeOptionId.toString()],
-      ['optionIds', [...this.optionIds].map(String)],
-    ]);
+  // Every `FieldOptions` element adds its options.
+  override readMemberElement(child: Element): boolean {
+    if (localName(child) !== 'FieldOptions') return super.readMemberElement(child);
+    for (const option of descendantsNamed(child, 'OptionID')) this.optionIds.add(new ObjectId(innerText(option)));
+    return true;
   }
 }
 
-/** One questionnaire template. Every interview owns a template object of its own. */
-export class Template {
-  private _templateId: string | undefined;
-  supportedVersion: string | undefined;
-  templateVersion: string | undefined;
-  scriptVersion: string | undefined;
-  userId: string | undefined;
-  textIntro: CommentBlock | undefined;
-  textScreener: CommentBlock | undefined;
-  textOutro: CommentBlock | undefined;
-  fields: Field[] = [];
-  variables: Variable[] = [];
-  quotas: Quota[] = [];
-  mediaList: Media[] = [];
-  needQuota = false;
+const block: MemberCodec<CommentBlock | undefined> = {
+  fromXml: (element) => CommentBlock.fromXml(element),
+  read: (r, key) => {
+    const value = r.value(key);
+    return value === undefined ? undefined : CommentBlock.fromJson(value);
+  },
+  write: (b) => b.toJson(),
+};
 
-  get templateId(): string {
-    return required(this._templateId, 'Template', 'templateId');
-  }
+/** A list of records, read in the XML from every child element of the member's; the stored key is required unless `optional`. */
+function listOf<T extends { toJson(): JsonObject }>(
+  type: { fromXml(element: Element): T; fromJson(json: JsonValue): T },
+  optional = false,
+): MemberCodec<T[]> {
+  return {
+    fromXml: (element) => elementChildren(element).map((e) => type.fromXml(e)),
+    read: (r, key) => (optional ? r.optList(key) : r.list(key))?.map((v) => type.fromJson(v)),
+    write: (list) => list.map((item) => item.toJson()),
+  };
+}
 
-  set templateId(value: string) {
-    this._templateId = value;
-  }
+const strictText: MemberCodec<string> = { ...textCodec, read: (r, key) => r.string(key) };
+const strictFlag: MemberCodec<boolean> = { ...flag, read: (r, key) => r.bool(key) };
 
-  /** Reads the element of the order that carries the template; other children are ignored. */
-  static fromXml(element: Element): Template {
-    const t = new Template();
-    for (const child of elementChildren(element)) t.setFieldValue(child);
-    return t;
-  }
+const FIELD_LIST = listOf<Field>(Field);
+const VARIABLE_LIST = listOf<Variable>(Variable, true);
+const QUOTA_LIST = listOf<Quota>(Quota);
+const MEDIA_LIST = listOf<Media>(Media);
 
-  private setFieldValue(child: Element): void {
-    switch (localName(child)) {
-      case 'TemplateId':
-        this.templateId = innerText(child);
-        break;
-      case 'UserId':
-        this.userId = innerText(child);
-        break;
-      case 'SupportedVersion':
-        this.supportedVersion = innerText(child);
-        break;
-      case 'TemplateVersion':
-        this.templateVersion = innerText(child);
-        break;
-      case 'ScriptVersion':
-        this.scriptVersion = innerText(child);
-        break;
-      case 'TextIntro':
-        this.textIntro = CommentBlock.fromXml(child);
-        break;
-      case 'TextScreener':
-        this.textScreener = CommentBlock.fromXml(child);
-        break;
-      case 'TextOutro':
-        this.textOutro = CommentBlock.fromXml(child);
-        break;
-      case 'Fields':
-        this.fields = elementChildren(child).map((e) => Field.fromXml(e));
-        break;
-      case 'Variables':
-        this.variables = elementChildren(child).map((e) => Variable.fromXml(e));
-        break;
-      case 'Quotas':
-        this.quotas = elementChildren(child).map((e) => Quota.fromXml(e));
-        break;
-    }
-  }
+const TEMPLATE_MEMBERS = {
+  templateId: member.required(strictText, 'TemplateId', ''),
+  supportedVersion: member.nullable(textCodec, 'SupportedVersion'),
+  templateVersion: member.nullable(textCodec, 'TemplateVersion'),
+  scriptVersion: member.nullable(textCodec, 'ScriptVersion'),
+  userId: member.nullable(textCodec, 'UserId'),
+  textIntro: member.nullable(block, 'TextIntro'),
+  textScreener: member.nullable(block, 'TextScreener'),
+  textOutro: member.nullable(block, 'TextOutro'),
+  fields: member.withDefault(FIELD_LIST, 'Fields', () => []),
+  variables: member.withDefault(VARIABLE_LIST, 'Variables', () => []),
+  quotas: member.withDefault(QUOTA_LIST, 'Quotas', () => []),
+  // The order's XML carries no media list and no quota flag: the service's stored form adds them.
+  mediaList: member.withDefault(MEDIA_LIST, undefined, () => []),
+  needQuota: member.withDefault(strictFlag, undefined, false),
+};
 
-  static fromJson(json: JsonValue): Template {
-    const r = JsonReader.of(json, 'Template');
-    const t = new Template();
-    t.templateId = r.string('templateId');
-    t.supportedVersion = r.optString('supportedVersion');
-    t.templateVersion = r.optString('templateVersion');
-    t.scriptVersion = r.optString('scriptVersion');
-    t.userId = r.optString('userId');
-    t.textIntro = readBlock(r, 'textIntro');
-    t.textScreener = readBlock(r, 'textScreener');
-    t.textOutro = readBlock(r, 'textOutro');
-    t.fields = r.list('fields').map((v) => Field.fromJson(v));
-    t.variables = r.listOf('variables', (v) => Variable.fromJson(v));
-    t.quotas = r.list('quotas').map((v) => Quota.fromJson(v));
-    t.mediaList = r.list('mediaList').map((v) => Media.fromJson(v));
-    t.needQuota = r.bool('needQuota');
-    return t;
-  }
-
-  toJson(): JsonObject {
-    return new Map<string, JsonValue>([
-      ['templateId', this.templateId],
-      ['supportedVersion', this.supportedVersion ?? null],
-      ['templateVersion', this.templateVersion ?? null],
-      ['scriptVersion', this.scriptVersion ?? null],
-      ['userId', this.userId ?? null],
-      ['textIntro', this.textIntro?.toJson() ?? null],
-      ['textScreener', this.textScreener?.toJson() ?? null],
-      ['textOutro', this.textOutro?.toJson() ?? null],
-      ['fields', this.fields.map((f) => f.toJson())],
-      ['variables', this.variables.map((v) => v.toJson())],
-      ['quotas', this.quotas.map((q) => q.toJson())],
-      ['mediaList', this.mediaList.map((m) => m.toJson())],
-      ['needQuota', this.needQuota],
-    ]);
-  }
-
-  toString(): string {
+/**
+ * One questionnaire template. Every interview owns a template object of its
+ * own. The XML reader takes the element of the order that carries the
+ * template; other children are ignored.
+ */
+export class Template extends memberRecord('Template', TEMPLATE_MEMBERS) {
+  override toString(): string {
     return `[${this.templateId}]`;
   }
-}
-
-function readBlock(r: JsonReader, key: string): CommentBlock | undefined {
-  const value = r.value(key);
-  return value === undefined ? undefined : CommentBlock.fromJson(value);
 }

@@ -4,7 +4,7 @@
  * script runs; a message of the wrong kind, or a disposed engine, gets the
  * empty answer ("null", or "" for substitutions) rather than a failure.
  */
-import { answerToScriptJson } from '../interview/script_views.ts';
+import { answerToScriptJson } from './script_views.ts';
 import type { Quota } from '../models/template.ts';
 import { type JsonObject, type JsonValue, jsonObject, stringifyJson } from '../utils/json.ts';
 import { interviewLogger } from '../utils/logger.ts';

@@ -7,9 +7,10 @@
  */
 import { type JsonObject, type JsonValue, isJsonObject, stringifyJson } from '../utils/json.ts';
 import { type Num, Real } from '../utils/numbers.ts';
+import { ScriptError } from './script_error.ts';
 
 /** A script command that cannot be applied; the run stops at it. */
-export class ScriptCommandError extends Error {
+export class ScriptCommandError extends ScriptError {
   override readonly name: string = 'ScriptCommandError';
 }
 

@@ -176,7 +176,7 @@ const checkFieldCheckOption: QuestionCommandHandler = (command, field, host) => 
   const held = heldOrNew(host, () => new CheckAnswer());
   if (held.kind === AnswerKind.check && !held.options.some((chosen) => chosen.id.equals(option.value))) {
     held.options.push(CheckAnswerOption.chosen(option.value, m.mustTextOrNull('other')));
-    held.appendLog(new CheckAnswerOptionLog(option.value, new Date(), true));
+    held.appendLog(new CheckAnswerOptionLog(option.value, host.clock.now(), true));
   }
   if (m.value('required') === true) option.isPreChecked = true;
 };
@@ -190,7 +190,7 @@ const checkFieldUncheckOption: QuestionCommandHandler = (command, field, host) =
     const index = held.options.findIndex((chosen) => chosen.id.equals(option.value));
     if (index >= 0) {
       held.options.splice(index, 1);
-      held.appendLog(new CheckAnswerOptionLog(option.value, new Date(), false));
+      held.appendLog(new CheckAnswerOptionLog(option.value, host.clock.now(), false));
     }
   }
   option.isPreChecked = false;
@@ -258,7 +258,7 @@ const netFieldCheckCell: QuestionCommandHandler = (command, field, host) => {
   if (held.kind !== AnswerKind.net) return;
   if (held.rows.get(row.value)?.cells.some((c) => c.columnId.equals(column.value)) === true) return;
   held.addCell(row.value, column.value, m.mustTextOrNull('other'));
-  held.appendLog(new NetAnswerOptionLog(row.value, column.value, new Date(), true));
+  held.appendLog(new NetAnswerOptionLog(row.value, column.value, host.clock.now(), true));
 };
 
 const netFieldUncheckCell: QuestionCommandHandler = (command, field, host) => {
@@ -273,7 +273,7 @@ const netFieldUncheckCell: QuestionCommandHandler = (command, field, host) => {
   const index = cells?.findIndex((c) => c.columnId.equals(column.value)) ?? -1;
   if (cells === undefined || index < 0) return;
   cells.splice(index, 1);
-  held.appendLog(new NetAnswerOptionLog(cell.row.value, column.value, new Date(), false));
+  held.appendLog(new NetAnswerOptionLog(cell.row.value, column.value, host.clock.now(), false));
 };
 
 const netFieldHideRC: QuestionCommandHandler = (command, field) => {

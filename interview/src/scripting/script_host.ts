@@ -7,6 +7,7 @@ import type { Answer, CheckAnswerOption } from '../models/answers.ts';
 import type { Field } from '../models/field.ts';
 import type { AnswerId, ObjectId } from '../models/ids.ts';
 import type { Quota } from '../models/template.ts';
+import type { Clock } from '../utils/clock.ts';
 
 /** The cycle being walked, as scripts and texts see it. */
 export interface ScriptCycle {
@@ -64,6 +65,8 @@ export interface ScriptHost {
   setAnswer(field: Field, answer: Answer, hidden?: boolean): void;
   /** Completes an answer in place from its field (names, codes, units). */
   _applyFieldToAnswer(field: Field, answer: Answer): void;
+  /** The clock of the option logs that commands write. */
+  readonly clock: Clock;
 }
 
 /**

@@ -33,12 +33,13 @@ import {
   newVariant,
 } from 'quickjs-emscripten';
 import { type JsonValue, JsonSyntaxError, parseJson } from '../utils/json.ts';
+import { ScriptError } from './script_error.ts';
 
 /** What the bridge needs of a loaded module: making runtimes. */
 export type ScriptModule = Pick<QuickJSWASMModule, 'newRuntime'>;
 
 /** The WebAssembly module of the script engine could not be loaded. */
-export class ScriptModuleLoadError extends Error {
+export class ScriptModuleLoadError extends ScriptError {
   override readonly name = 'ScriptModuleLoadError';
 }
 
@@ -123,7 +124,7 @@ export type Evaluation =
     };
 
 /** A failure a channel raises inside the script that called it. */
-export class ScriptChannelError extends Error {
+export class ScriptChannelError extends ScriptError {
   override readonly name = 'ScriptChannelError';
 }
 

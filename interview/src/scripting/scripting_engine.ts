@@ -9,7 +9,7 @@
  * script log (or a warning in the engine log) and an empty, or partial,
  * result.
  */
-import { fieldToScriptJson, answerToScriptJson } from '../interview/script_views.ts';
+import { fieldToScriptJson, answerToScriptJson } from './script_views.ts';
 import type { Field } from '../models/field.ts';
 import { type JsonObject, isJsonObject, parseJson, stringifyJson } from '../utils/json.ts';
 import { AsyncStreamController, type EventStream } from '../utils/event_stream.ts';
@@ -20,19 +20,20 @@ import { PRELUDE, type WrapperCycle, wrapScript } from './prelude.ts';
 import { type ScriptCycle, type ScriptHost, resolveCycle } from './script_host.ts';
 import { ScriptLogEntry, ScriptLogEntryLevel } from './script_log.ts';
 import { type ScriptLimits, type ScriptModule, ScriptRuntime, defaultScriptLimits } from './script_runtime.ts';
+import { ScriptError } from './script_error.ts';
 
 /** The engine was used after `dispose`. */
-export class ScriptEngineDisposedError extends Error {
+export class ScriptEngineDisposedError extends ScriptError {
   override readonly name = 'ScriptEngineDisposedError';
 }
 
 /** The prelude did not evaluate: the runtime cannot serve scripts. */
-export class ScriptPreludeError extends Error {
+export class ScriptPreludeError extends ScriptError {
   override readonly name = 'ScriptPreludeError';
 }
 
 /** A run's program value, or a part of it, is not what the wrapper writes. */
-export class ScriptResultError extends Error {
+export class ScriptResultError extends ScriptError {
   override readonly name = 'ScriptResultError';
 }
 

@@ -2,7 +2,7 @@ import { chmod, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { NoChromiumError, findChromium } from './chromium.ts';
+import { NoChromiumError, findChromium } from '../../../tools/chromium.ts';
 
 let root: string;
 

@@ -6,7 +6,7 @@ import { type Browser, chromium } from 'playwright-core';
 import { build } from 'vite';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type OutcomeHolder, type ScenarioResult, runScenario } from '../../browser/scenario.ts';
-import { CHROMIUM_FLAGS, findChromium } from './chromium.ts';
+import { CHROMIUM_FLAGS, findChromium } from '../../../tools/chromium.ts';
 import { serveFolder } from './static_server.ts';
 
 const HARNESS = fileURLToPath(new URL('../../browser/', import.meta.url));

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CycleIterator, CycleMode, CyclePassError, LineCycleIterator, XCycleIterator } from '../../src/core/cycle_iterator.ts';
-import { PackKindError, PackMissingKeyError } from '../../src/utils/pack_reader.ts';
+import { PackKindError, PackMissingKeyError } from '../../src/saved/saved_interview_error.ts';
 import { CheckAnswerOption } from '../../src/models/answers.ts';
 import { UnsetMemberError } from '../../src/models/common.ts';
 import { AnswerMap } from '../../src/models/id_map.ts';

@@ -24,8 +24,8 @@ function cycleLayout(): Layout {
 /** A loop over `cycleLayout` whose cycle C makes `count` passes in `mode`. */
 function cycleLoop(mode: number, count = 3, options?: CheckAnswerOption[]): StepLoop {
   const loop = new StepLoop(cycleLayout());
-  loop.cycles.set('C', (it) => {
-    it.initCycle(count, mode, options);
+  loop.cycles.set('C', (iter) => {
+    iter.initCycle(count, mode, options);
   });
   return loop;
 }
@@ -78,8 +78,8 @@ describe('plain positions', () => {
 
   it('handles a move from outside inside the call, and moves of the listener on later turns, never nested', async () => {
     const loop = new StepLoop(layout('Q1', 'Q2', 'Q3', 'Q4', 'END'));
-    const walk = loop.run((it) => {
-      it.next();
+    const walk = loop.run((iter) => {
+      iter.next();
     });
     // Only the first move was handled while `next` ran; the listener's own moves wait.
     expect(loop.visits).toEqual([[1, true, 'Q2']]);
@@ -221,8 +221,8 @@ describe('plain jumps', () => {
 describe('cycle walks', () => {
   it('walks a line cycle pass after pass', async () => {
     const loop = cycleLoop(CycleMode.line);
-    const visits = await loop.run((it) => {
-      it.next();
+    const visits = await loop.run((iter) => {
+      iter.next();
     }, 'Q2');
     expect(visits).toEqual<Visit[]>([
       [1, true, 'C'],
@@ -243,8 +243,8 @@ describe('cycle walks', () => {
 
   it('walks an X cycle field by field and meets the end marker once per pass', async () => {
     const loop = cycleLoop(CycleMode.x);
-    const visits = await loop.run((it) => {
-      it.next();
+    const visits = await loop.run((iter) => {
+      iter.next();
     }, 'Q2');
     expect(visits).toEqual<Visit[]>([
       [1, true, 'C'],
@@ -263,16 +263,16 @@ describe('cycle walks', () => {
 
   it.each([CycleMode.line, CycleMode.x, 7])('walks a single pass in mode %i', async (mode) => {
     const loop = cycleLoop(mode, 1);
-    const visits = await loop.run((it) => {
-      it.next();
+    const visits = await loop.run((iter) => {
+      iter.next();
     }, 'Q2');
     expect(visits.map((v) => v[2])).toEqual(['C', 'A@0', 'B@0', 'C.end@0', 'Q2']);
   });
 
   it.each([0, -1])('leaves no cycle for %i passes, and the block is passed over', async (count) => {
     const loop = cycleLoop(CycleMode.line, count);
-    const visits = await loop.run((it) => {
-      it.next();
+    const visits = await loop.run((iter) => {
+      iter.next();
     }, 'Q2');
     expect(visits.map((v) => v[2])).toEqual(['C', 'C.end', 'Q2']);
     expect(loop.layout.iterator.cycleLength).toBe(0);
@@ -282,8 +282,8 @@ describe('cycle walks', () => {
     const options = optionsOf('x', 'y');
     const loop = cycleLoop(CycleMode.line, 2, options);
     const l = loop.layout;
-    await loop.run((it) => {
-      it.next();
+    await loop.run((iter) => {
+      iter.next();
     }, 'C.end@1');
     const keys = [...l.iterator.cycle!.history.keys()];
     expect(keys.map((k) => [l.name(k.fieldId), k.cycleAnswerId, k.cycleIndex])).toEqual([
@@ -292,7 +292,7 @@ describe('cycle walks', () => {
       ['A', options[1]!.id, 1],
       ['B', options[1]!.id, 1],
     ]);
-    // The state of B in pass 1 was taken when leaving it: pass 1, no end met, pass 0 at its end marker.
+    // The state of B in pass 1 was taken when leaving iter: pass 1, no end met, pass 0 at its end marker.
     expect(l.iterator.cycle!.history.get(l.answer('B@1', options[1]!.id))).toEqual([1, 0, 4, 3]);
   });
 
@@ -334,8 +334,8 @@ describe('jumps inside a cycle', () => {
   /** A line cycle of 3 passes, standing on B in pass 1. */
   async function onB1(): Promise<StepLoop> {
     const loop = cycleLoop(CycleMode.line);
-    await loop.run((it) => {
-      it.next();
+    await loop.run((iter) => {
+      iter.next();
     }, 'B@1');
     return loop;
   }
@@ -348,19 +348,19 @@ describe('jumps inside a cycle', () => {
     ['a field beyond the end marker', 'Q2', jumpOut, 'Q2', false],
   ])('to %s', async (_, target, code, label, keeps) => {
     const loop = await onB1();
-    const it = loop.layout.iterator;
-    const before = it.cycle!.historyState;
+    const iter = loop.layout.iterator;
+    const before = iter.cycle!.historyState;
     await loop.run((i) => {
       i.jump(loop.layout.answer(target));
     }, label);
     expect(loop.visits.at(-1)).toEqual([code, true, label]);
-    expect(it.cycle !== undefined).toBe(keeps);
+    expect(iter.cycle !== undefined).toBe(keeps);
     // A cycle dropped by a jump forward is kept among the finished ones, so a
-    // later move back into it finds its passes.
-    expect(it.history.size).toBe(keeps ? 0 : 1);
+    // later move back into iter finds its passes.
+    expect(iter.history.size).toBe(keeps ? 0 : 1);
     if (keeps) {
       // Only the current pass moved.
-      const after = it.cycle!.historyState;
+      const after = iter.cycle!.historyState;
       expect([after[0], after[1], after[2], after[4]]).toEqual([before[0], before[1], before[2], before[4]]);
     }
   });
@@ -377,8 +377,8 @@ describe('jumps inside a cycle', () => {
 
   it('ends only the pass when the section end is asked for', async () => {
     const loop = await onB1();
-    const visits = await loop.run((it) => {
-      it.jumpToSectionEnd(loop.layout.id('C'));
+    const visits = await loop.run((iter) => {
+      iter.jumpToSectionEnd(loop.layout.id('C'));
     }, 'A@2');
     expect(visits).toEqual([
       [jumpInCycle, true, 'C.end@1'],
@@ -389,8 +389,8 @@ describe('jumps inside a cycle', () => {
   it('leaves the cycle at once when forced, keeping it with the position left', async () => {
     const loop = await onB1();
     const l = loop.layout;
-    const visits = await loop.run((it) => {
-      it.cycleEnd({ force: true });
+    const visits = await loop.run((iter) => {
+      iter.cycleEnd({ force: true });
     }, 'Q2');
     expect(visits).toEqual([[5, true, 'Q2']]);
     expect(l.iterator.cycle).toBeUndefined();
@@ -399,13 +399,13 @@ describe('jumps inside a cycle', () => {
   });
 
   it.each([
-    ['no cycle', (it: FieldIterator) => it],
+    ['no cycle', (iter: FieldIterator) => iter],
     [
       'a cycle that was prepared but not started',
-      (it: FieldIterator) => {
-        it.next();
-        it.initCycle(2, CycleMode.line);
-        return it;
+      (iter: FieldIterator) => {
+        iter.next();
+        iter.initCycle(2, CycleMode.line);
+        return iter;
       },
     ],
   ])('does nothing at an end with %s', async (_, setUp) => {
@@ -427,12 +427,12 @@ describe('moving back to a cycle pass', () => {
   it.each([CycleMode.line, CycleMode.x])('restores an earlier pass of the running cycle in mode %i', async (mode) => {
     const loop = cycleLoop(mode);
     const l = loop.layout;
-    await loop.run((it) => {
-      it.next();
+    await loop.run((iter) => {
+      iter.next();
     }, 'B@1');
     const saved = l.iterator.cycle!.history.get(l.answer('A@1'))!;
-    const visits = await loop.run((it) => {
-      it.jump(l.answer('A@1'), { isBack: true });
+    const visits = await loop.run((iter) => {
+      iter.jump(l.answer('A@1'), { isBack: true });
     }, 'A@1');
     expect(visits).toEqual([[jumpToPass, false, 'A@1']]);
     expect(l.iterator.cycle!.historyState).toEqual(saved);
@@ -444,11 +444,11 @@ describe('moving back to a cycle pass', () => {
   ])('rebuilds a finished cycle (mode %i) and walks it out again', async (mode, rest) => {
     const loop = cycleLoop(mode);
     const l = loop.layout;
-    await loop.run((it) => {
-      it.next();
+    await loop.run((iter) => {
+      iter.next();
     }, 'Q2');
-    const visits = await loop.run((it) => {
-      it.jump(l.answer('B@1'), { isBack: true });
+    const visits = await loop.run((iter) => {
+      iter.jump(l.answer('B@1'), { isBack: true });
     }, 'Q2');
     expect(visits[0]).toEqual([jumpToPass, false, 'B@1']);
     expect(visits.map((v) => v[2])).toEqual(rest);
@@ -458,21 +458,21 @@ describe('moving back to a cycle pass', () => {
   it('rebuilds the finished cycle that remembers the answer', async () => {
     const l = layout('Q1', section('C', 'A'), section('D', 'F'), 'END');
     const loop = new StepLoop(l);
-    loop.cycles.set('C', (it) => {
-      it.initCycle(2, CycleMode.line);
+    loop.cycles.set('C', (iter) => {
+      iter.initCycle(2, CycleMode.line);
     });
-    loop.cycles.set('D', (it) => {
-      it.initCycle(2, CycleMode.line);
+    loop.cycles.set('D', (iter) => {
+      iter.initCycle(2, CycleMode.line);
     });
-    await loop.run((it) => {
-      it.next();
+    await loop.run((iter) => {
+      iter.next();
     });
-    await loop.run((it) => {
-      it.jump(l.answer('A@1'), { isBack: true });
+    await loop.run((iter) => {
+      iter.jump(l.answer('A@1'), { isBack: true });
     }, 'A@1');
     expect(l.name(l.iterator.cycle!.id!)).toBe('C');
-    await loop.run((it) => {
-      it.jump(l.answer('F@0'), { isBack: true });
+    await loop.run((iter) => {
+      iter.jump(l.answer('F@0'), { isBack: true });
     }, 'F@0');
     expect(l.name(l.iterator.cycle!.id!)).toBe('D');
   });
@@ -480,12 +480,12 @@ describe('moving back to a cycle pass', () => {
   it('logs an answer of no known pass, stays, and still announces 72', async () => {
     const loop = cycleLoop(CycleMode.line);
     const l = loop.layout;
-    await loop.run((it) => {
-      it.next();
+    await loop.run((iter) => {
+      iter.next();
     }, 'B@0');
     const target = l.answer('A@2');
-    const visits = await loop.run((it) => {
-      it.jump(target);
+    const visits = await loop.run((iter) => {
+      iter.jump(target);
     }, 'B@0');
     expect(visits).toEqual([[jumpToPass, true, 'B@0']]);
     expect(logged.map((r) => r.message)).toEqual([`${target.toString()} not found, skip jump`]);

@@ -5,7 +5,7 @@
  * steps on) and records every event with the position it lands on.
  */
 import { FieldIterator, type IteratorEvent } from '../../src/core/field_iterator.ts';
-import { isEntryMap } from '../../src/utils/pack_reader.ts';
+import { isEntryMap } from '../../src/saved/entry_map.ts';
 import type { IdMap } from '../../src/models/id_map.ts';
 import { AnswerId, ObjectId } from '../../src/models/ids.ts';
 
@@ -108,8 +108,11 @@ export class StepLoop {
   maxDepth = 0;
   private stop: { readonly at: string; readonly done: () => void; readonly fail: (e: Error) => void } | undefined;
 
-  constructor(readonly layout: Layout) {
-    layout.iterator.events.listen((event) => {
+  readonly layout: Layout;
+
+  constructor(walked: Layout) {
+    this.layout = walked;
+    walked.iterator.events.listen((event) => {
       this.onEvent(event);
     });
   }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { FillService } from '../../src/fill_service/fill_service.ts';
+import { FillService } from '../../src/fill_service/fill_service.ts';
 import { answerXmlBuilder, extraTree } from '../../src/fill_service/result_document.ts';
 import { Position } from '../../src/interview/records.ts';
 import {
@@ -21,11 +21,12 @@ import {
 import { ObjectIdMap } from '../../src/models/id_map.ts';
 import { AnswerId, ObjectId } from '../../src/models/ids.ts';
 import { Logger, type LogRecord } from '../../src/utils/logger.ts';
+import { localUtcOffsetText } from '../../src/utils/dates.ts';
 import { real } from '../../src/utils/numbers.ts';
 import { XmlElementNode, writeXmlDocument } from '../../src/utils/xml_writer.ts';
 import { choiceField, option, options } from '../support/choice_builders.ts';
 import { columnXml, netXml, rowXml } from '../support/grid_builders.ts';
-import { qid } from '../support/interview_builders.ts';
+import { fixedRandom, qid } from '../support/interview_builders.ts';
 import { numberOption, optionList } from '../support/number_builders.ts';
 import { optionEl } from '../support/rank_builders.ts';
 import { type TemplateParts, buildTemplate, el, field, testId } from '../support/template_builder.ts';
@@ -302,7 +303,7 @@ async function filledSmall(): Promise<FillService> {
   const interview = service.interview!;
   // The form id is drawn at creation; the golden names a fixed one.
   Object.assign(interview, { formId: new ObjectId(FORM_ID) });
-  interview.extra = new Map([
+  interview.state.extra = new Map([
     ['Region', 'North'],
     ['Meta.Source', 'app'],
     ['Meta.Batch', '7'],
@@ -514,5 +515,42 @@ describe('the result document', () => {
     it('needs an interview', () => {
       expect(() => newService().getQuestionnaire()).toThrow('getQuestionnaire needs an interview');
     });
+  });
+});
+
+describe('the clock of the result document', () => {
+  const clockParts: TemplateParts = {
+    templateId: 'clocked',
+    fields: [
+      field('Text', qid(1), 'Q1', el('TextLengthMin', '0'), el('TextLengthMax', '9')),
+      // A single required option: the engine chooses it and logs the choice.
+      choiceField('Check', 1002, [option(21, { name: 'Only', code: '1' })], { min: 1, max: 1 }),
+    ],
+  };
+
+  it('writes every date and time from the given clock, not from the real one', async () => {
+    const instants = [Date.parse('2023-11-05T06:07:08Z'), Date.parse('2023-11-05T06:07:19Z'), Date.parse('2023-11-05T06:09:30Z')];
+    let reading = 0;
+    const service = new FillService({ random: fixedRandom(7), clock: { now: () => new Date(instants[Math.min(reading, 2)]!) } });
+    await service.initializeInterview(buildTemplate(clockParts), { orderId: 'order-1' }, 'ru');
+    reading = 1;
+    await service.validate(new TextAnswer('one'));
+    // The document is written later still: its time zone is the clock's at that moment.
+    reading = 2;
+    const document = service.getQuestionnaire();
+    const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+    const [start, step] = instants.map((instant) => localText(instant, zone));
+    const times = [...document.matchAll(/<(DateStart|DateEnd|Start|End|DateTime)>([^<]*)</g)].map((m) => `${m[1]!} ${m[2]!}`);
+    // Q1 is shown from the start until its answer; the engine answers Q2 in that step.
+    expect(times).toEqual([
+      `DateStart ${start!}`,
+      `DateEnd ${step!}`,
+      `Start ${start!}`,
+      `End ${step!}`,
+      `Start ${step!}`,
+      `End ${step!}`,
+      `DateTime ${step!}`,
+    ]);
+    expect(document).toContain(`<TimeZone>${localUtcOffsetText(new Date(instants[2]!))}</TimeZone>`);
   });
 });

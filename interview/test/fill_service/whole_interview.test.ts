@@ -4,8 +4,8 @@ import { Position } from '../../src/interview/records.ts';
 import { type Answer, Photo, TextAnswer } from '../../src/models/answers.ts';
 import { AnswerId, ObjectId } from '../../src/models/ids.ts';
 import { dateFormat } from '../../src/utils/dates.ts';
-import { MsgPackMap } from '../../src/utils/msgpack.ts';
-import { ShadowTools } from '../../src/utils/shadow_tools.ts';
+import { MsgPackMap } from '../../src/utils/msgpack/values.ts';
+import { ShadowTools } from '../../src/saved/shadow_tools.ts';
 import {
   checkOf,
   describeAnswers,

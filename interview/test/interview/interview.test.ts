@@ -80,7 +80,7 @@ describe('creation', () => {
   it('starts the extended information with a line break', () => {
     const interview = startInterview({ fields: [textQ(1)] });
     interview.extendedInformation = 'gps off';
-    expect(interview.extInformation).toBe('\ngps off');
+    expect(interview.state.extInformation).toBe('\ngps off');
   });
 
   it('draws the rotation seed from 0 to 99 and tells test runs apart', () => {
@@ -106,7 +106,7 @@ describe('bookkeeping', () => {
     interview.putAudioRecordMark(300);
     await interview.back();
     interview.putAudioRecordMark(400);
-    expect(interview.audioMarks.get(new AnswerId(new ObjectId(qid(1))))).toEqual([100, 400]);
+    expect(interview.state.audioMarks.get(new AnswerId(new ObjectId(qid(1))))).toEqual([100, 400]);
   });
 
   it('lists no answers of the generated fields', async () => {
@@ -121,9 +121,9 @@ describe('bookkeeping', () => {
     const interview = startInterview({ fields: [textQ(1), textQ(2)] });
     await answer(interview, text('a'));
     interview.interrupt();
-    expect(interview.fillLog.map((item) => item.id?.fieldId.toString())).toEqual([qid(1), qid(2)]);
-    expect(interview.fillLog.every((item) => item.end !== null)).toBe(true);
-    expect(interview.dateEnd).not.toBeNull();
+    expect(interview.state.fillLog.map((item) => item.id?.fieldId.toString())).toEqual([qid(1), qid(2)]);
+    expect(interview.state.fillLog.every((item) => item.end !== null)).toBe(true);
+    expect(interview.state.dateEnd).not.toBeNull();
   });
 });
 
@@ -238,7 +238,7 @@ describe('taking an answer', () => {
     await answer(interview, text(''));
     await answer(interview, checked(1));
     expect(await shownCode(interview)).toBe('Q5');
-    expect(interview.isScreener).toBe(false);
+    expect(interview.state.isScreener).toBe(false);
   });
 
   it('screens out for a finishing option of a screener question outside sections', async () => {
@@ -248,7 +248,7 @@ describe('taking an answer', () => {
     });
     await answer(interview, checked(1));
     expect(await shownCode(interview)).toBe('END');
-    expect([interview.isScreener, interview.finisherInScreener, interview.isIncomplete]).toEqual([true, true, false]);
+    expect([interview.state.isScreener, interview.state.finisherInScreener, interview.state.isIncomplete]).toEqual([true, true, false]);
   });
 
   it('counts the questions a transition passes over, and takes them back on a jump back', async () => {

@@ -21,8 +21,8 @@ class FixedResults extends ScriptingEngine {
     // Nothing to set up.
   }
 
-  runScript(field: Field): ScriptResult {
-    return this.results[field.questionCode] ?? new Map<string, never>();
+  runScript(shown: Field): ScriptResult {
+    return this.results[shown.questionCode] ?? new Map<string, never>();
   }
 
   get logStream(): EventStream<ScriptLogEntry> {

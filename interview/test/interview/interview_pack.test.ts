@@ -3,9 +3,9 @@ import { loadInterview, packInterview } from '../../src/interview/interview_pack
 import { Position } from '../../src/interview/records.ts';
 import { EmptyAnswer } from '../../src/models/answers.ts';
 import { AnswerId, ObjectId } from '../../src/models/ids.ts';
-import { MsgPackMap } from '../../src/utils/msgpack.ts';
-import { SavedInterviewError } from '../../src/utils/pack_reader.ts';
-import { ShadowTools } from '../../src/utils/shadow_tools.ts';
+import { MsgPackMap } from '../../src/utils/msgpack/values.ts';
+import { SavedInterviewError } from '../../src/saved/saved_interview_error.ts';
+import { ShadowTools } from '../../src/saved/shadow_tools.ts';
 import { stringifyJson } from '../../src/utils/json.ts';
 import { choiceField, options } from '../support/choice_builders.ts';
 import { answer, checked, qid, shownCode, startInterview, text, textQ } from '../support/interview_builders.ts';
@@ -44,7 +44,7 @@ async function midCycleInterview(): Promise<ReturnType<typeof startInterview>> {
   await answer(interview, text(''));
   await answer(interview, text('pass one'));
   expect(await shownCode(interview)).toBe('Q21');
-  interview.startLocation = new Position(43.25, 76.95, 5, 1_700_000_000_000);
+  interview.state.startLocation = new Position(43.25, 76.95, 5, 1_700_000_000_000);
   interview.extendedInformation = 'note';
   interview.putAudioRecordMark(1200);
   return interview;
@@ -86,7 +86,7 @@ const states: [string, () => Promise<[ReturnType<typeof startInterview>, Templat
       const interview = await midCycleInterview();
       await answer(interview, text('pass two'));
       await answer(interview, text('last'));
-      expect(interview.dateEnd).not.toBeNull();
+      expect(interview.state.dateEnd).not.toBeNull();
       return [interview, parts];
     },
   ],
@@ -225,8 +225,8 @@ describe('saved interview', () => {
     }
     const restored = loadInterview(buildTemplate({ fields: [textQ(1), textQ(2)] }), pack);
     expect(await shownCode(restored)).toBe('Q2');
-    expect(restored.answeredIds.size).toBe(0);
-    expect([restored.isIncomplete, restored.isScreener, restored.finisherInScreener]).toEqual([true, false, false]);
+    expect(restored.state.answeredIds.size).toBe(0);
+    expect([restored.state.isIncomplete, restored.state.isScreener, restored.state.finisherInScreener]).toEqual([true, false, false]);
   });
 
   it('loads a nil answer as an empty answer and a bare history entry with defaults', async () => {

@@ -45,7 +45,7 @@ describe('quotas in the step loop', () => {
     const interview = startInterview({ fields: [quotaQuestion(), textQ(2)], quotas: [cell(1, 1, { current: 5 }), cell(2, 2)] });
     await answer(interview, checked(1));
     expect(await shownCode(interview)).toBe('END');
-    expect(interview.isScreener).toBe(true);
+    expect(interview.state.isScreener).toBe(true);
   });
 
   it('goes on when the chosen cell has room', async () => {
@@ -58,7 +58,7 @@ describe('quotas in the step loop', () => {
     const hiddenQuota = quotaQuestion(el('ShowConditions', el('ShowCondition', el('Order', '0'), el('Show', 'false'), el('Conditions'))));
     const interview = startInterview({ fields: [hiddenQuota, textQ(3)], quotas: [cell(1, 1)] });
     expect(await shownCode(interview)).toBe('END');
-    expect(interview.isScreener).toBe(true);
+    expect(interview.state.isScreener).toBe(true);
   });
 
   it('hides options outside the tied cells with a total above 0, keeping finishing options', async () => {

@@ -16,7 +16,7 @@ describe('smoke', () => {
     expect(await shownCode(interview)).toBe('Q3');
     await answer(interview, text('c'));
     expect(await shownCode(interview)).toBe('END');
-    expect(interview.dateEnd).not.toBeNull();
+    expect(interview.state.dateEnd).not.toBeNull();
     expect(interview.getProgress()).toBe(4);
   });
 });

@@ -482,8 +482,8 @@ describe('shared preparation steps', () => {
     master.id = id(10);
     const look = lookups([master], [[10, new CheckAnswer([CheckAnswerOption.chosen(id(0x51))])]]);
     // X is chosen; a rule of the unchosen Y naming item 2 hides it.
-    const rule = (master: number, dependent: ObjectId[]): Dependency =>
-      Object.assign(new Dependency(), { masterOptions: ids(master), dependentOptions: dependent });
+    const rule = (masterOption: number, dependent: ObjectId[]): Dependency =>
+      Object.assign(new Dependency(), { masterOptions: ids(masterOption), dependentOptions: dependent });
     const deps = Object.assign(new WithDependencies(), {
       dependencyParent: id(10),
       dependencies: [rule(0x51, ids(1)), rule(0x52, hiddenBefore ? ids(2) : [])],

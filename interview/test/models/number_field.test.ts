@@ -299,7 +299,7 @@ describe('number field dependencies', () => {
     m.id = new ObjectId(testId(10));
     return m;
   };
-  const chosen = (...ids: string[]): CheckAnswer => new CheckAnswer(ids.map((i) => CheckAnswerOption.chosen(new ObjectId(i))));
+  const chosen = (...texts: string[]): CheckAnswer => new CheckAnswer(texts.map((i) => CheckAnswerOption.chosen(new ObjectId(i))));
 
   it.each([
     ['a check master with X chosen', FieldType.check, chosen(X), true, ['A', 'V1', 'V2', 'B']],

@@ -138,14 +138,14 @@ describe('rank field from XML', () => {
     ['false', false],
     ['yes', false],
   ])('reads the option flags %j as %s', (text, flag) => {
-    const option = rankField([el('Option', el('Value', testId(1)), el('IsLocked', text), el('ShowRespondent', text))]).options[0];
-    expect([option?.isLocked, option?.showRespondent]).toEqual([flag, flag]);
+    const read = rankField([el('Option', el('Value', testId(1)), el('IsLocked', text), el('ShowRespondent', text))]).options[0];
+    expect([read?.isLocked, read?.showRespondent]).toEqual([flag, flag]);
   });
 
   it('gives an option without its elements the stored defaults, and no id', () => {
-    const option = rankField([el('Option')]).options[0]!;
-    expect([option.name, option.nativeName, option.isLocked, option.showRespondent]).toEqual(['', '', false, false]);
-    expect(() => option.value).toThrow(UnsetMemberError);
+    const read = rankField([el('Option')]).options[0]!;
+    expect([read.name, read.nativeName, read.isLocked, read.showRespondent]).toEqual(['', '', false, false]);
+    expect(() => read.value).toThrow(UnsetMemberError);
     expect(() => rankField([el('Option')]).toJson()).toThrow(UnsetMemberError);
   });
 
@@ -277,8 +277,8 @@ describe('rank field in JSON', () => {
       'null',
       '{"name":null,"nativeName":null,"value":null,"linkId":null,"isLocked":null,"showRespondent":null,"variableId":null,"variableMode":null}',
     ],
-  ])('reads the option defaults when its keys are %s (showRespondent false)', (_case, option) => {
-    const o = fromJson(`,"options":[${option}]`).options[0]!;
+  ])('reads the option defaults when its keys are %s (showRespondent false)', (_case, optionJson) => {
+    const o = fromJson(`,"options":[${optionJson}]`).options[0]!;
     expect([o.name, o.nativeName, str(o.value), o.linkId, o.isLocked, o.showRespondent, o.variableId, o.variableMode]).toEqual([
       '',
       '',
@@ -343,9 +343,9 @@ describe('rank option', () => {
   });
 
   it('writes an option built in code', () => {
-    const option = new RankOption();
-    option.value = id(2);
-    expect(stringifyJson(option.toJson())).toBe(
+    const built = new RankOption();
+    built.value = id(2);
+    expect(stringifyJson(built.toJson())).toBe(
       `{"name":"","nativeName":"","value":"${testId(2)}","isLocked":false,"showRespondent":false}`,
     );
   });

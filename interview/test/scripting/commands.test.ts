@@ -721,3 +721,29 @@ describe('interview commands', () => {
     expect(interview(textField(), new StubHost(), text)).toEqual(new Map([[key, value]]));
   });
 });
+
+describe('option logs of commands', () => {
+  const at = new Date(Date.UTC(2024, 4, 6, 7, 8, 9));
+  const grid = (): NetField => netField('G', ['Yes', 'No'], [{ code: 'R1', values: [1, 2] }]);
+
+  it.each<[string, () => Field, string[], (answer: Answer | undefined) => readonly { readonly date?: Date; readonly time?: Date }[]]>([
+    [
+      'checkOption and uncheckOption',
+      () => checkField('C', ['A', 'B']),
+      ['{"command":"checkOption","value":"A"}', '{"command":"uncheckOption","value":"A"}'],
+      (answer) => (answer as CheckAnswer).log,
+    ],
+    [
+      'check and uncheck of a grid cell',
+      grid,
+      ['{"command":"check","row":"R1","value":1}', '{"command":"uncheck","row":"R1","value":1}'],
+      (answer) => (answer as NetAnswer).log,
+    ],
+  ])('%s log at the time of the host clock', (_name, make, commands, logOf) => {
+    const host = new StubHost();
+    host.clock = { now: () => at };
+    apply(make(), host, ...commands);
+    const times = logOf(host.held).map((entry) => (entry.time ?? entry.date)!.getTime());
+    expect(times).toEqual([at.getTime(), at.getTime()]);
+  });
+});

@@ -6,6 +6,7 @@ import { AnswerId, ObjectId } from '../../src/models/ids.ts';
 import { CheckField } from '../../src/models/fields/check_field.ts';
 import type { Field } from '../../src/models/field.ts';
 import { ScriptLogEntry, ScriptLogEntryLevel } from '../../src/scripting/script_log.ts';
+import { type ScriptLimits, defaultScriptLimits } from '../../src/scripting/script_runtime.ts';
 import { checkOf } from '../fill_service/fill_fixtures.ts';
 import { option } from '../support/choice_builders.ts';
 import { fixedRandom, qid, textQ } from '../support/interview_builders.ts';
@@ -94,8 +95,11 @@ afterEach(() => {
   for (const service of services.splice(0)) service.closeInterview();
 });
 
-function newService(): FillService {
-  const service = new FillService({ random: fixedRandom(7) });
+// Runaway scripts are stopped after this long, except in the one test at the real limit.
+const SHORT_LIMITS: ScriptLimits = { ...defaultScriptLimits, timeLimitMs: 200 };
+
+function newService(scriptLimits: ScriptLimits = defaultScriptLimits): FillService {
+  const service = new FillService({ random: fixedRandom(7), scriptLimits });
   services.push(service);
   return service;
 }
@@ -271,19 +275,26 @@ describe('runaway scripts through the fill service', () => {
   });
 
   it.each([
-    ['an endless loop', 'while (true) {}', /interrupted/],
-    ['an endless loop that catches the interruption', 'for (;;) { try { while (true) {} } catch (e) {} }', /interrupted/],
-    ['a growing list of large arrays', 'var all = [];\nfor (;;) all.push(new Array(100000).fill(1));', /out of memory|interrupted/],
+    ['an endless loop at the real time limit', 'while (true) {}', /interrupted/, defaultScriptLimits],
+    ['an endless loop', 'while (true) {}', /interrupted/, SHORT_LIMITS],
+    ['an endless loop that catches the interruption', 'for (;;) { try { while (true) {} } catch (e) {} }', /interrupted/, SHORT_LIMITS],
+    [
+      'a growing list of large arrays',
+      'var all = [];\nfor (;;) all.push(new Array(100000).fill(1));',
+      /out of memory|interrupted/,
+      defaultScriptLimits,
+    ],
     [
       'a growing list of small objects',
       'var all = [];\nfor (;;) all.push({n: all.length, list: [1]});',
       /out of memory|without a readable error|interrupted/,
+      defaultScriptLimits,
     ],
-    ['one huge buffer', 'var b = new ArrayBuffer(1e9);', /out of memory/],
+    ['one huge buffer', 'var b = new ArrayBuffer(1e9);', /out of memory/, defaultScriptLimits],
   ])(
     'stops %s, logs it, applies nothing and goes on with the next field',
-    async (_name, body, failure) => {
-      const service = newService();
+    async (_name, body, failure, limits) => {
+      const service = newService(limits);
       await service.initializeInterview(buildTemplate(runaway(body)), { orderId: 'order-1' }, 'en');
       const log = logOf(service);
       expect(await shown(service)).toBe('Q1 "Question 1" ""');

@@ -7,6 +7,7 @@ import { AnswerMap } from '../../src/models/id_map.ts';
 import { AnswerId, type ObjectId } from '../../src/models/ids.ts';
 import { Quota } from '../../src/models/template.ts';
 import type { ScriptCycle, ScriptHost, ScriptQuotas } from '../../src/scripting/script_host.ts';
+import { type Clock, systemClock } from '../../src/utils/clock.ts';
 import { id } from './script_fixtures.ts';
 
 export interface StoredAnswer {
@@ -46,6 +47,7 @@ export class StubHost implements ScriptHost {
   readonly history = new AnswerMap<{ questionCode: string }>();
   readonly aliases = new Map<string, AnswerId>();
   scriptMemory: string | null = null;
+  clock: Clock = systemClock;
   readonly iterator: { answerId: AnswerId; activeCycle: ScriptCycle | undefined } = {
     answerId: new AnswerId(id(1)),
     activeCycle: undefined,

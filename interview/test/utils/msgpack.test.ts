@@ -3,31 +3,29 @@ import { describe, expect, it } from 'vitest';
 import { AnswerId, FindId, ObjectId } from '../../src/models/ids.ts';
 import { AnswerMap, ObjectIdMap } from '../../src/models/id_map.ts';
 import { AnswerIdBytesError, CycleIndexRangeError, PackType } from '../../src/models/packed.ts';
-import {
-  ExtensionRegistry,
-  MsgPackDecodeError,
-  MsgPackEncodeError,
-  MsgPackExtension,
-  MsgPackFormatError,
-  MsgPackMap,
-  MsgPackTruncatedError,
-  answerIdExtension,
-  decodeMsgPack,
-  encodeMsgPack,
-  idExtensions,
-  objectIdExtension,
-  type ExtensionCodec,
-  type MsgPackValue,
-  type PackedExtension,
-} from '../../src/utils/msgpack.ts';
+import { answerIdExtension, idExtensions, objectIdExtension } from '../../src/saved/id_extensions.ts';
+import { decodeMsgPack } from '../../src/utils/msgpack/decoder.ts';
+import { encodeMsgPack } from '../../src/utils/msgpack/encoder.ts';
+import { MsgPackDecodeError, MsgPackEncodeError, MsgPackFormatError, MsgPackTruncatedError } from '../../src/utils/msgpack/errors.ts';
+import { ExtensionRegistry, type ExtensionCodec, type PackedExtension } from '../../src/utils/msgpack/registry.ts';
+import { MsgPackExtension, MsgPackMap, type MsgPackValue } from '../../src/utils/msgpack/values.ts';
 import { Real, real } from '../../src/utils/numbers.ts';
 import '../equality.ts';
+
+// The codec as the saved interview uses it: with the id extensions, unless a test names its registry.
+function encode(value: MsgPackValue | undefined, registry: ExtensionRegistry = idExtensions): Uint8Array {
+  return encodeMsgPack(value, registry);
+}
+
+function decode(input: Uint8Array, registry: ExtensionRegistry = idExtensions): MsgPackValue {
+  return decodeMsgPack(input, registry);
+}
 
 const F = new ObjectId('00010203-0405-0607-0809-0a0b0c0d0e0f');
 const C = new ObjectId('f0e0d0c0-b0a0-9080-7060-504030201000');
 
-function hex(bytes: Uint8Array): string {
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join(' ');
+function hex(data: Uint8Array): string {
+  return Array.from(data, (b) => b.toString(16).padStart(2, '0')).join(' ');
 }
 
 function bytes(...parts: (number | readonly number[] | Uint8Array)[]): Uint8Array {
@@ -127,31 +125,31 @@ const sameBytes: [string, MsgPackValue, unknown, string][] = [
 
 describe('MessagePack against an independent codec', () => {
   it.each(sameBytes)('%s: writes the bytes the other codec writes', (_name, ours, theirs, lead) => {
-    const written = encodeMsgPack(ours);
+    const written = encode(ours);
     expect(hex(written.subarray(0, lead.split(' ').length))).toBe(lead);
     expect(written).toEqual(theirEncode(theirs));
   });
 
   it.each(sameBytes)('%s: each reads what the other writes', (_name, ours, theirs) => {
-    expect(theirDecode(encodeMsgPack(ours))).toEqual(theirs);
-    expect(decodeMsgPack(theirEncode(theirs), ExtensionRegistry.empty)).toEqual(
+    expect(theirDecode(encode(ours))).toEqual(theirs);
+    expect(decode(theirEncode(theirs), ExtensionRegistry.empty)).toEqual(
       ours instanceof ObjectId ? new MsgPackExtension(1, F.toList()) : ours,
     );
   });
 
   it('reads ids back as ids', () => {
-    expect(decodeMsgPack(theirEncode(new ExtData(1, F.toList())))).toEqual(F);
+    expect(decode(theirEncode(new ExtData(1, F.toList())))).toEqual(F);
   });
 
   it('reads float 32 as a real', () => {
-    expect(decodeMsgPack(theirEncode(0.1, { forceFloat32: true }))).toEqual(real(Math.fround(0.1)));
-    expect(decodeMsgPack(bytes(0xca, 0xc0, 0x20, 0, 0))).toEqual(real(-2.5));
+    expect(decode(theirEncode(0.1, { forceFloat32: true }))).toEqual(real(Math.fround(0.1)));
+    expect(decode(bytes(0xca, 0xc0, 0x20, 0, 0))).toEqual(real(-2.5));
   });
 
   it('writes a whole real as float 64 and a whole number as an integer', () => {
-    const written = encodeMsgPack([real(10), 10, real(-0), 0]);
+    const written = encode([real(10), 10, real(-0), 0]);
     expect(hex(written)).toBe('94 cb 40 24 00 00 00 00 00 00 0a cb 80 00 00 00 00 00 00 00 00');
-    const back = decodeMsgPack(written) as MsgPackValue[];
+    const back = decode(written) as MsgPackValue[];
     expect(back).toEqual([real(10), 10, real(-0), 0]);
     expect(Object.is((back[2] as Real).value, -0)).toBe(true);
     // The other codec cannot keep the kinds apart: 10.0 comes back as 10.
@@ -159,7 +157,7 @@ describe('MessagePack against an independent codec', () => {
   });
 
   it('writes a plain number that is not whole as float 64, read back as a real', () => {
-    expect(decodeMsgPack(encodeMsgPack(0.25))).toEqual(real(0.25));
+    expect(decode(encode(0.25))).toEqual(real(0.25));
   });
 });
 
@@ -169,8 +167,8 @@ describe('64-bit integers', () => {
     ['2^64 - 1', bytes(0xcf, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff), 2n ** 64n - 1n],
     ['-(2^53 + 1)', bytes(0xd3, 0xff, 0xdf, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff), -(2n ** 53n) - 1n],
   ])('reads %s, which no double holds, as a bigint', (_name, input, value) => {
-    expect(decodeMsgPack(input)).toBe(value);
-    expect(encodeMsgPack(value)).toEqual(input);
+    expect(decode(input)).toBe(value);
+    expect(encode(value)).toEqual(input);
     expect(theirDecode(input, { useBigInt64: true })).toBe(value);
   });
 
@@ -179,21 +177,21 @@ describe('64-bit integers', () => {
     ['-2^63', -(2 ** 63), 'd3 80 00 00 00 00 00 00 00'],
     ['2^64 - 2048', 2 ** 64 - 2048, 'cf ff ff ff ff ff ff f8 00'],
   ])('writes the whole double %s exactly and reads it back as a number', (_name, n, form) => {
-    const written = encodeMsgPack(n);
+    const written = encode(n);
     expect(hex(written)).toBe(form);
-    expect(decodeMsgPack(written)).toBe(n);
+    expect(decode(written)).toBe(n);
     expect(theirDecode(written, { useBigInt64: true })).toBe(BigInt(n));
   });
 
   it.each([2 ** 64, -(2 ** 64), 1e300])('writes the whole double %d, beyond 64 bits, as float 64', (n) => {
-    expect(decodeMsgPack(encodeMsgPack(n))).toEqual(real(n));
+    expect(decode(encode(n))).toEqual(real(n));
   });
 
   it('writes a bigint in the smallest form and refuses one beyond 64 bits', () => {
-    expect(hex(encodeMsgPack(5n))).toBe('05');
-    expect(hex(encodeMsgPack(-40000n))).toBe('d2 ff ff 63 c0');
-    expect(() => encodeMsgPack(2n ** 64n)).toThrow(MsgPackEncodeError);
-    expect(() => encodeMsgPack(-(2n ** 63n) - 1n)).toThrow(MsgPackEncodeError);
+    expect(hex(encode(5n))).toBe('05');
+    expect(hex(encode(-40000n))).toBe('d2 ff ff 63 c0');
+    expect(() => encode(2n ** 64n)).toThrow(MsgPackEncodeError);
+    expect(() => encode(-(2n ** 63n) - 1n)).toThrow(MsgPackEncodeError);
   });
 });
 
@@ -223,22 +221,22 @@ describe('reading every form', () => {
     ['ObjectId as ext 16', bytes(0xc8, 0, 16, 1, F.toList()), F],
     ['ObjectId as ext 32', bytes(0xc9, 0, 0, 0, 16, 1, F.toList()), F],
   ])('%s', (_name, input, value) => {
-    expect(decodeMsgPack(input)).toEqual(value);
+    expect(decode(input)).toEqual(value);
   });
 });
 
 describe('reading bytes inside a larger buffer', () => {
   it('reads numbers at their place in the view, not at the buffer start', () => {
     const value = [real(1.5), -70000, 2 ** 40, 'текст', F, new AnswerId(F, C, 2)];
-    const written = encodeMsgPack(value);
+    const written = encode(value);
     const buffer = new Uint8Array(written.length + 10).fill(0xc1);
     buffer.set(written, 7);
-    expect(decodeMsgPack(buffer.subarray(7, 7 + written.length))).toEqual(value);
+    expect(decode(buffer.subarray(7, 7 + written.length))).toEqual(value);
   });
 });
 
 describe('refusing bad bytes', () => {
-  const doc = encodeMsgPack(
+  const doc = encode(
     new MsgPackMap<MsgPackValue>([
       ['version', 5],
       ['formId', F],
@@ -259,7 +257,7 @@ describe('refusing bad bytes', () => {
 
   it('fails on every cut-short prefix of a document with a truncation error', () => {
     for (let n = 0; n < doc.length; n++) {
-      expect(() => decodeMsgPack(doc.subarray(0, n)), `prefix of ${n}`).toThrow(MsgPackTruncatedError);
+      expect(() => decode(doc.subarray(0, n)), `prefix of ${n}`).toThrow(MsgPackTruncatedError);
     }
   });
 
@@ -272,7 +270,7 @@ describe('refusing bad bytes', () => {
     ['map whose entries outnumber its bytes', bytes(0x83, 0x01, 0x02, 0x03)],
     ['ObjectId payload of 8 bytes', bytes(0xd7, 1, new Uint8Array(8))],
   ])('refuses a length beyond the bytes left: %s', (_name, input) => {
-    expect(() => decodeMsgPack(input)).toThrow(MsgPackTruncatedError);
+    expect(() => decode(input)).toThrow(MsgPackTruncatedError);
   });
 
   it.each([
@@ -288,7 +286,7 @@ describe('refusing bad bytes', () => {
     ['a byte never used in UTF-8', bytes(0xa1, 0xff)],
     ['arrays nested 100 000 deep', bytes(new Uint8Array(100_000).fill(0x91), 0xc0)],
   ])('refuses %s as malformed', (_name, input) => {
-    expect(() => decodeMsgPack(input)).toThrow(MsgPackFormatError);
+    expect(() => decode(input)).toThrow(MsgPackFormatError);
   });
 
   it('refuses extensions nested past the depth limit', () => {
@@ -299,12 +297,12 @@ describe('refusing bad bytes', () => {
       return [0xc9, 0, 0, length >> 8, length & 0xff, 20];
     });
     const nested = bytes(headers.flat(), 0xc0);
-    expect(() => decodeMsgPack(nested, ExtensionRegistry.empty.with(box))).toThrow(MsgPackFormatError);
+    expect(() => decode(nested, ExtensionRegistry.empty.with(box))).toThrow(MsgPackFormatError);
   });
 
   it('refuses a packed payload with bytes after its value', () => {
     const box: PackedExtension<object> = { type: 20, unpack: (v) => v };
-    expect(() => decodeMsgPack(bytes(0xd5, 20, 0x01, 0x02), ExtensionRegistry.empty.with(box))).toThrow(MsgPackFormatError);
+    expect(() => decode(bytes(0xd5, 20, 0x01, 0x02), ExtensionRegistry.empty.with(box))).toThrow(MsgPackFormatError);
   });
 
   it("fails on damaged bytes with a decode error (or the answer id reader's), never another fault", () => {
@@ -317,7 +315,7 @@ describe('refusing bad bytes', () => {
       const damaged = doc.slice();
       for (let k = 1 + random(3); k > 0; k--) damaged[random(damaged.length)] = random(256);
       try {
-        decodeMsgPack(damaged);
+        decode(damaged);
       } catch (error) {
         expect(error instanceof MsgPackDecodeError || error instanceof AnswerIdBytesError, `${String(error)} for ${hex(damaged)}`).toBe(
           true,
@@ -335,27 +333,27 @@ describe('writing refusals', () => {
     ['a symbol', Symbol('x')],
     ['a typed array other than bytes', new Int16Array(2)],
   ])('refuses %s', (_name, value) => {
-    expect(() => encodeMsgPack([value as MsgPackValue])).toThrow(new MsgPackEncodeError('Unsupported object type'));
+    expect(() => encode([value as MsgPackValue])).toThrow(new MsgPackEncodeError('Unsupported object type'));
   });
 
   it('refuses a cyclic value', () => {
     const cyclic: MsgPackValue[] = [];
     cyclic.push(cyclic);
-    expect(() => encodeMsgPack(cyclic)).toThrow(MsgPackEncodeError);
+    expect(() => encode(cyclic)).toThrow(MsgPackEncodeError);
   });
 
   it('writes undefined as nil and a set as an array', () => {
-    expect(hex(encodeMsgPack([undefined, new Set([1, 2])]))).toBe('92 c0 92 01 02');
+    expect(hex(encode([undefined, new Set([1, 2])]))).toBe('92 c0 92 01 02');
   });
 
   it('writes a lone surrogate as U+FFFD', () => {
-    expect(decodeMsgPack(encodeMsgPack('a\ud800b\udc00'))).toBe('a\ufffdb\ufffd');
+    expect(decode(encode('a\ud800b\udc00'))).toBe('a\ufffdb\ufffd');
   });
 });
 
 describe('id extensions', () => {
   it('writes an ObjectId as fixext 16 of its 16-byte form', () => {
-    expect(encodeMsgPack(F)).toEqual(bytes(0xd8, 1, F.toList()));
+    expect(encode(F)).toEqual(bytes(0xd8, 1, F.toList()));
   });
 
   it.each([
@@ -365,12 +363,12 @@ describe('id extensions', () => {
     ['both cycle parts', new AnswerId(F, C, 65535), 36, 'c3 ff ff'],
     ['cycle index 0', new AnswerId(F, C, 0), 36, 'c3 00 00'],
   ])('writes an AnswerId with %s as ext 8 and reads it back', (_name, id, length, tail) => {
-    const written = encodeMsgPack(id);
+    const written = encode(id);
     expect(hex(written.subarray(0, 3))).toBe(`c7 ${length.toString(16)} 02`);
     expect(written.length).toBe(3 + length);
     expect(hex(written.subarray(3, 19))).toBe(hex(F.toList()));
     expect(hex(written.subarray(written.length - tail.split(' ').length))).toBe(tail);
-    const back = decodeMsgPack(written) as AnswerId;
+    const back = decode(written) as AnswerId;
     expect(back).toBeInstanceOf(AnswerId);
     expect(back.cycleAnswerId).toEqual(id.cycleAnswerId);
     expect(back.cycleIndex).toBe(id.cycleIndex);
@@ -378,14 +376,14 @@ describe('id extensions', () => {
   });
 
   it('writes a FindId as an AnswerId and reads it back as one', () => {
-    const back = decodeMsgPack(encodeMsgPack(new FindId(F))) as AnswerId;
+    const back = decode(encode(new FindId(F))) as AnswerId;
     expect(back).not.toBeInstanceOf(FindId);
     expect(back.mapKey).toBe(new AnswerId(F).mapKey);
   });
 
   it('reads any marker other than 0xC3 as absent', () => {
     const payload = bytes(F.toList(), 0x00, C.toList(), 0xc2, 1, 2);
-    const back = decodeMsgPack(bytes(0xc7, payload.length, 2, payload)) as AnswerId;
+    const back = decode(bytes(0xc7, payload.length, 2, payload)) as AnswerId;
     expect(back.cycleAnswerId).toBeUndefined();
     expect(back.cycleIndex).toBeUndefined();
   });
@@ -397,11 +395,11 @@ describe('id extensions', () => {
     ['an index cut short', bytes(F.toList(), 0xc0, 0xc3, 0x2c)],
     ['a cycle answer id and an index cut short', bytes(F.toList(), 0xc3, C.toList(), 0xc3)],
   ])('fails on a payload holding %s', (_name, payload) => {
-    expect(() => decodeMsgPack(bytes(0xc7, payload.length, 2, payload))).toThrow(AnswerIdBytesError);
+    expect(() => decode(bytes(0xc7, payload.length, 2, payload))).toThrow(AnswerIdBytesError);
   });
 
   it.each([-1, 65536, 1.5])('refuses to write cycle index %d, which 16 bits cannot hold', (index) => {
-    expect(() => encodeMsgPack(new AnswerId(F, C, index))).toThrow(CycleIndexRangeError);
+    expect(() => encode(new AnswerId(F, C, index))).toThrow(CycleIndexRangeError);
   });
 });
 
@@ -412,8 +410,8 @@ describe('maps', () => {
       .set(new AnswerId(F), 'plain')
       .set(new AnswerId(C, F, 0), 'zero');
     const order = new ObjectIdMap<MsgPackValue>().set(C, [F, C]).set(F, []);
-    const back = decodeMsgPack(
-      encodeMsgPack(
+    const back = decode(
+      encode(
         new MsgPackMap<MsgPackValue>([
           ['photos', answers],
           ['order', order],
@@ -443,7 +441,7 @@ describe('maps', () => {
       [F, 'id'],
       [F.toString(), 'id text'],
     ]);
-    const back = decodeMsgPack(encodeMsgPack(map)) as MsgPackMap;
+    const back = decode(encode(map)) as MsgPackMap;
     expect(back.size).toBe(7);
     expect([1, real(1), '1', true, null, F, F.toString()].map((k) => back.get(k))).toEqual([
       'int',
@@ -457,7 +455,7 @@ describe('maps', () => {
   });
 
   it('lets a repeated key take the later value in the first place', () => {
-    const back = decodeMsgPack(bytes(0x83, 0xa1, 0x61, 1, 0xa1, 0x62, 2, 0xa1, 0x61, 3)) as MsgPackMap;
+    const back = decode(bytes(0x83, 0xa1, 0x61, 1, 0xa1, 0x62, 2, 0xa1, 0x61, 3)) as MsgPackMap;
     expect([...back.entries()]).toEqual([
       ['a', 3],
       ['b', 2],
@@ -465,12 +463,12 @@ describe('maps', () => {
   });
 
   it('keeps byte-list keys apart even when their bytes are equal', () => {
-    const back = decodeMsgPack(bytes(0x82, 0xc4, 1, 7, 1, 0xc4, 1, 7, 2)) as MsgPackMap;
+    const back = decode(bytes(0x82, 0xc4, 1, 7, 1, 0xc4, 1, 7, 2)) as MsgPackMap;
     expect([...back.values()]).toEqual([1, 2]);
   });
 
   it('writes a JS Map like a map', () => {
-    expect(encodeMsgPack(new Map([['a', 1]]))).toEqual(theirEncode({ a: 1 }));
+    expect(encode(new Map([['a', 1]]))).toEqual(theirEncode({ a: 1 }));
   });
 });
 
@@ -491,19 +489,19 @@ describe('extension registry', () => {
     ['ext 16 of 256', [text(253)], 'c8 01 00'],
     ['ext 32 of 65536', [text(65532)], 'c9 00 01 00 00'],
   ])('frames a packed payload as %s, as the raw extension of its bytes', (_name, items, lead) => {
-    const written = encodeMsgPack([new Boxed(items), 1], registry);
+    const written = encode([new Boxed(items), 1], registry);
     expect(hex(written.subarray(1, 1 + lead.split(' ').length))).toBe(lead);
-    expect(written).toEqual(encodeMsgPack([new MsgPackExtension(101, encodeMsgPack(items)), 1]));
-    expect(decodeMsgPack(written, registry)).toEqual([new Boxed(items), 1]);
+    expect(written).toEqual(encode([new MsgPackExtension(101, encode(items)), 1]));
+    expect(decode(written, registry)).toEqual([new Boxed(items), 1]);
   });
 
   it('writes ids inside a packed payload as id extensions', () => {
     // A packed answer list: counts, ids, texts, nil, times and flags, and a nested list.
     const items: MsgPackValue[] = [2, F, 'code', null, 'v', C, 'c2', 'n2', null, 1, F, 1_700_000_000_123, true, [real(5), 5]];
-    const written = encodeMsgPack(new Boxed(items), registry);
-    const payload = decodeMsgPack(written, ExtensionRegistry.empty) as MsgPackExtension;
+    const written = encode(new Boxed(items), registry);
+    const payload = decode(written, ExtensionRegistry.empty) as MsgPackExtension;
     expect(payload.type).toBe(PackType.checkAnswer);
-    expect(decodeMsgPack(payload.data, ExtensionRegistry.empty)).toEqual([
+    expect(decode(payload.data, ExtensionRegistry.empty)).toEqual([
       2,
       new MsgPackExtension(1, F.toList()),
       'code',
@@ -519,16 +517,16 @@ describe('extension registry', () => {
       true,
       [real(5), 5],
     ]);
-    expect(decodeMsgPack(written, registry)).toEqual(new Boxed(items));
+    expect(decode(written, registry)).toEqual(new Boxed(items));
   });
 
   it('keeps an unknown type as raw bytes by default, writing it back unchanged, or reads it as asked', () => {
     const input = bytes(0x92, 0xd5, 42, 1, 2, 0xc7, 0, 3);
-    const back = decodeMsgPack(input);
+    const back = decode(input);
     expect(back).toEqual([new MsgPackExtension(42, bytes(1, 2)), new MsgPackExtension(3, new Uint8Array(0))]);
-    expect(encodeMsgPack(back)).toEqual(input);
+    expect(encode(back)).toEqual(input);
     expect(
-      decodeMsgPack(
+      decode(
         input,
         idExtensions.withUnknown(() => null),
       ),
@@ -537,21 +535,21 @@ describe('extension registry', () => {
 
   it('reads a type that is only read, and does not write its values', () => {
     const readOnly = idExtensions.with({ type: 107, unpack: (v: MsgPackValue) => ({ old: v }) });
-    expect(decodeMsgPack(bytes(0xd4, 107, 0x07), readOnly)).toEqual({ old: 7 });
-    expect(() => encodeMsgPack(new Boxed([]), readOnly)).toThrow(new MsgPackEncodeError('Unsupported object type'));
+    expect(decode(bytes(0xd4, 107, 0x07), readOnly)).toEqual({ old: 7 });
+    expect(() => encode(new Boxed([]), readOnly)).toThrow(new MsgPackEncodeError('Unsupported object type'));
   });
 
   it('lets a later codec replace the one of its type', () => {
     const replaced = registry.with({ ...answerIdExtension, read: () => 'replaced' });
-    expect(decodeMsgPack(encodeMsgPack(new AnswerId(F), replaced), replaced)).toBe('replaced');
+    expect(decode(encode(new AnswerId(F), replaced), replaced)).toBe('replaced');
     // The registry it came from is unchanged.
-    expect(decodeMsgPack(encodeMsgPack(new AnswerId(F)), registry)).toEqual(new AnswerId(F));
+    expect(decode(encode(new AnswerId(F)), registry)).toEqual(new AnswerId(F));
   });
 
   it('keeps a class written by a later type when the earlier type is replaced', () => {
     const moved = registry.with({ ...boxed, type: 50 }).with({ type: 101, read: () => 'old form' });
-    expect(encodeMsgPack(new Boxed([]), moved)[1]).toBe(50);
-    expect(decodeMsgPack(bytes(0xd4, 101, 0), moved)).toBe('old form');
+    expect(encode(new Boxed([]), moved)[1]).toBe(50);
+    expect(decode(bytes(0xd4, 101, 0), moved)).toBe('old form');
   });
 
   it.each<[string, ExtensionCodec, ErrorConstructor]>([
@@ -567,10 +565,30 @@ describe('extension registry', () => {
 describe('ids written straight into the buffer', () => {
   it('gives the same bytes as the id codec itself', () => {
     const ids = [F, C, ObjectId.zero, new ObjectId('ffffffff-ffff-ffff-ffff-ffffffffffff'), ObjectId.generate()];
-    // A registry whose ObjectId codec is a copy takes the general path.
-    const general = ExtensionRegistry.empty.with({ ...objectIdExtension }, answerIdExtension);
+    // A registry whose ObjectId codec has no direct writer takes the general path.
+    const { direct: _direct, ...throughWrite } = objectIdExtension;
+    const general = ExtensionRegistry.empty.with(throughWrite, answerIdExtension).withMaps(...idExtensions.mapClasses);
+    expect(general.direct).toBeUndefined();
+    expect(idExtensions.direct).toBe(objectIdExtension);
     for (const id of ids) {
-      expect([...encodeMsgPack([id, new AnswerId(id, id, 3)])]).toEqual([...encodeMsgPack([id, new AnswerId(id, id, 3)], general)]);
+      expect([...encode([id, new AnswerId(id, id, 3)])]).toEqual([...encode([id, new AnswerId(id, id, 3)], general)]);
+    }
+  });
+});
+
+describe('the codec without a registry', () => {
+  it('knows no ids: it refuses to write one and reads an id extension as its raw bytes', () => {
+    expect(() => encodeMsgPack(F)).toThrow(new MsgPackEncodeError('Unsupported object type'));
+    expect(() => encodeMsgPack(new ObjectIdMap<MsgPackValue>().set(F, 1))).toThrow(MsgPackEncodeError);
+    expect(decodeMsgPack(bytes(0xd8, 1, F.toList()))).toEqual(new MsgPackExtension(1, F.toList()));
+  });
+
+  it('drops the direct writer when a later codec takes over its type or its class', () => {
+    const byType = idExtensions.with({ type: PackType.objectId, of: ObjectId, write: () => bytes(7) });
+    const byClass = idExtensions.with({ type: 99, of: ObjectId, write: () => bytes(7) });
+    for (const registry of [byType, byClass]) {
+      expect(registry.direct).toBeUndefined();
+      expect(hex(encodeMsgPack(F, registry)).split(' ')[0]).toBe('d4');
     }
   });
 });

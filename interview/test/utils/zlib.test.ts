@@ -1,6 +1,8 @@
 import { deflateSync, inflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { MsgPackMap, decodeMsgPack, encodeMsgPack } from '../../src/utils/msgpack.ts';
+import { decodeMsgPack } from '../../src/utils/msgpack/decoder.ts';
+import { encodeMsgPack } from '../../src/utils/msgpack/encoder.ts';
+import { MsgPackMap } from '../../src/utils/msgpack/values.ts';
 import {
   ZlibChecksumError,
   ZlibDataError,

@@ -41,15 +41,15 @@ function format<K extends ParameterisedKey>(key: K, args: MessageArguments[K]): 
   return lookupMessage(key, args, () => russianText(...args));
 }
 
-let current: L10n | undefined;
+let loadedL10n: L10n | undefined;
 
 export class L10n {
   private constructor() {}
 
   /** The instance of the most recent load. */
   static get current(): L10n {
-    if (current === undefined) throw new L10nNotLoadedError();
-    return current;
+    if (loadedL10n === undefined) throw new L10nNotLoadedError();
+    return loadedL10n;
   }
 
   static of(context: LocalizationContext): L10n {
@@ -73,7 +73,7 @@ export class L10n {
     registerMessagesFor(name);
     setDefaultLocale(name);
     const loaded = new L10n();
-    current = loaded;
+    loadedL10n = loaded;
     return Promise.resolve(loaded);
   }
 

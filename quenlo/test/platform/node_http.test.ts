@@ -167,8 +167,12 @@ describe('NodeHttpTransport', () => {
 
     it('while the body is read fails the read as cancelled', async () => {
       await standin.withFault('Login', { kind: 'drip', intervalMs: 1000, chunkBytes: 64 }, async () => {
-        const response = await transport.request(login({ signal: abortAfter(50) }));
-        expect((await failureOf(response.bytes())).kind).toBe('cancelled');
+        // Aborted once the head is in, however long the head took on a busy machine.
+        const controller = new AbortController();
+        const response = await transport.request(login({ signal: controller.signal }));
+        const failure = failureOf(response.bytes());
+        controller.abort();
+        expect((await failure).kind).toBe('cancelled');
       });
     });
   });

@@ -26,6 +26,7 @@ describe('NodeNetworkProbe', () => {
 
   it('looks up a literal address and fails on a name that cannot resolve', async () => {
     expect(await probe.lookup('127.0.0.1', 1000)).toEqual(['127.0.0.1']);
-    await expect(probe.lookup('no-such-host.invalid', 1000)).rejects.toThrow();
+    // A label longer than 63 characters is refused by the resolver library itself, so no query leaves the machine.
+    await expect(probe.lookup(`${'x'.repeat(64)}.invalid`, 1000)).rejects.toThrow();
   });
 });

@@ -4,7 +4,8 @@ import { JsonReader } from '../../utils/json_reader.ts';
 import { ObjectId } from '../ids.ts';
 import { IdMap } from '../id_map.ts';
 import { PackedListReader, packTime, type PackValue } from '../packed.ts';
-import { AnswerBase, AnswerKind } from './answer.ts';
+import { AnswerKind } from './answer.ts';
+import { LoggedAnswer } from './logged_answer.ts';
 
 /** One chosen option; the names are filled by the engine on storing. */
 export class CheckAnswerOption {
@@ -63,9 +64,8 @@ export class CheckAnswerOptionLog {
   }
 }
 
-export class CheckAnswer extends AnswerBase {
+export class CheckAnswer extends LoggedAnswer<CheckAnswerOptionLog, ObjectId> {
   readonly kind = AnswerKind.check;
-  private _answerOrder: ObjectId[] | undefined;
 
   constructor(
     /** The chosen options, in the order their producer gave them. */
@@ -90,31 +90,10 @@ export class CheckAnswer extends AnswerBase {
   }
 
   /**
-   * Option ids in the order of choosing, replayed from `log` on first use and
-   * then kept. A re-check after an uncheck moves the option to the end.
+   * Option ids in the order of choosing, replayed from `log`. A re-check
+   * after an uncheck moves the option to the end.
    */
-  get answerOrder(): readonly ObjectId[] {
-    return (this._answerOrder ??= this._prepareOrderFromLog());
-  }
-
-  /** Appends a log entry; the order of choosing is replayed anew. */
-  appendLog(entry: CheckAnswerOptionLog): void {
-    this.log.push(entry);
-    this._answerOrder = undefined;
-  }
-
-  /** Sorts the log by time (stable: entries of one instant keep their order). */
-  sortLog(): void {
-    this.log.sort((a, b) => a.time.getTime() - b.time.getTime());
-    this._answerOrder = undefined;
-  }
-
-  /** Forgets the cached order after `log` was changed in place. */
-  invalidateOrder(): void {
-    this._answerOrder = undefined;
-  }
-
-  private _prepareOrderFromLog(): ObjectId[] {
+  protected replayLog(): ObjectId[] {
     const chosen = new IdMap<ObjectId, ObjectId>();
     for (const entry of this.log) {
       if (entry.isChecked) {
@@ -124,6 +103,10 @@ export class CheckAnswer extends AnswerBase {
       }
     }
     return [...chosen.values()];
+  }
+
+  protected timeOf(entry: CheckAnswerOptionLog): Date {
+    return entry.time;
   }
 
   get pack(): PackValue[] {

@@ -2,7 +2,8 @@
 import type { ObjectId } from '../ids.ts';
 import { ObjectIdMap } from '../id_map.ts';
 import { PackedListReader, packTime, type PackValue } from '../packed.ts';
-import { AnswerBase, AnswerKind } from './answer.ts';
+import { AnswerKind } from './answer.ts';
+import { LoggedAnswer } from './logged_answer.ts';
 
 /** One chosen cell of a row. */
 export class NetCellValue {
@@ -38,7 +39,7 @@ export class NetAnswerOptionLog {
   ) {}
 }
 
-export class NetAnswer extends AnswerBase {
+export class NetAnswer extends LoggedAnswer<NetAnswerOptionLog, NetAnswerOptionLog> {
   readonly kind = AnswerKind.net;
   /** Row code → row id for every row of the grid; filled on storing. */
   rowCodes: Map<string, ObjectId> | undefined;
@@ -46,7 +47,6 @@ export class NetAnswer extends AnswerBase {
   rows = new ObjectIdMap<NetRowValue>();
   /** Every check and uncheck, in time order. */
   log: NetAnswerOptionLog[] = [];
-  private _answerOrder: NetAnswerOptionLog[] | undefined;
 
   /** Reads the current form, whose rows carry their code and their name. */
   static unPack(list: readonly PackValue[]): NetAnswer {
@@ -87,32 +87,10 @@ export class NetAnswer extends AnswerBase {
 
   /**
    * The cells currently chosen, as their log entries in the order of
-   * choosing; replayed from `log` on first use and then kept. Two checks of
-   * one cell without an uncheck between them both stay; an uncheck removes
-   * every entry of its cell.
+   * choosing. Two checks of one cell without an uncheck between them both
+   * stay; an uncheck removes every entry of its cell.
    */
-  get answerOrder(): readonly NetAnswerOptionLog[] {
-    return (this._answerOrder ??= this._prepareOrderFromLog());
-  }
-
-  /** Appends a log entry; the order of choosing is replayed anew. */
-  appendLog(entry: NetAnswerOptionLog): void {
-    this.log.push(entry);
-    this._answerOrder = undefined;
-  }
-
-  /** Sorts the log by time (stable: entries of one instant keep their order). */
-  sortLog(): void {
-    this.log.sort((a, b) => a.date.getTime() - b.date.getTime());
-    this._answerOrder = undefined;
-  }
-
-  /** Forgets the cached order after `log` was changed in place. */
-  invalidateOrder(): void {
-    this._answerOrder = undefined;
-  }
-
-  private _prepareOrderFromLog(): NetAnswerOptionLog[] {
+  protected replayLog(): NetAnswerOptionLog[] {
     let chosen: NetAnswerOptionLog[] = [];
     for (const entry of this.log) {
       if (entry.status) chosen.push(entry);
@@ -130,6 +108,10 @@ export class NetAnswer extends AnswerBase {
     const row = this.rows.get(rowId);
     if (row === undefined) this.rows.set(rowId, new NetRowValue(undefined, undefined, [cell]));
     else row.cells.push(cell);
+  }
+
+  protected timeOf(entry: NetAnswerOptionLog): Date {
+    return entry.date;
   }
 
   get pack(): PackValue[] {

@@ -29,15 +29,10 @@ export class EmptyAnswer extends AnswerBase {
   }
 }
 
-export class TextAnswer extends AnswerBase {
-  readonly kind = AnswerKind.text;
-
+/** An answer that holds one optional text: text and date answers. */
+abstract class TextValueAnswer extends AnswerBase {
   constructor(public value?: string | undefined) {
     super();
-  }
-
-  static unPack(list: readonly PackValue[]): TextAnswer {
-    return new TextAnswer(new PackedListReader(list, 'TextAnswer').optText());
   }
 
   get pack(): PackValue[] {
@@ -48,12 +43,20 @@ export class TextAnswer extends AnswerBase {
     return this.value ?? '';
   }
 
-  get isAnswered(): boolean {
-    return this.value !== undefined && this.value !== '';
-  }
-
   override get xmlText(): string | undefined {
     return this.value;
+  }
+}
+
+export class TextAnswer extends TextValueAnswer {
+  readonly kind = AnswerKind.text;
+
+  static unPack(list: readonly PackValue[]): TextAnswer {
+    return new TextAnswer(new PackedListReader(list, 'TextAnswer').optText());
+  }
+
+  get isAnswered(): boolean {
+    return this.value !== undefined && this.value !== '';
   }
 
   toString(): string {
@@ -95,31 +98,15 @@ export class ScaleAnswer extends AnswerBase {
 }
 
 /** A date answer: the date text as "dd.MM.yyyy". */
-export class DateAnswer extends AnswerBase {
+export class DateAnswer extends TextValueAnswer {
   readonly kind = AnswerKind.date;
-
-  constructor(public value?: string | undefined) {
-    super();
-  }
 
   static unPack(list: readonly PackValue[]): DateAnswer {
     return new DateAnswer(new PackedListReader(list, 'DateAnswer').optText());
   }
 
-  get pack(): PackValue[] {
-    return [this.value ?? null];
-  }
-
-  get format(): string {
-    return this.value ?? '';
-  }
-
   get isAnswered(): boolean {
     return this.value !== undefined;
-  }
-
-  override get xmlText(): string | undefined {
-    return this.value;
   }
 
   toString(): string {

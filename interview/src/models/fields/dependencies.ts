@@ -4,59 +4,46 @@
  * master) or master cells (of a grid master) and the items of this field that
  * they allow.
  *
- * A kind holds one `WithDependencies`, reads it in `fillMixins` with
- * `fillDependencies` (after the dictionary), and writes and reads its keys
- * after the dictionary's (`writeJson`, `readJson`); its preparation asks
- * `getDependencyMap`, through `itemVisibility` of choice_items.ts.
+ * Every choice kind holds one `WithDependencies`; `ChoiceField`
+ * (choice_field.ts) reads it after the dictionary and writes and reads its
+ * keys after the dictionary's, and the preparation asks `getDependencyMap`
+ * through `itemVisibility` of choice_items.ts.
  */
-import type { JsonObject, JsonValue } from '../../utils/json.ts';
-import { JsonKindError, JsonReader } from '../../utils/json_reader.ts';
+import type { JsonObject } from '../../utils/json.ts';
+import type { JsonReader } from '../../utils/json_reader.ts';
 import { type Element, descendantsNamed, elementChildren, firstChildNamed, innerText, localName } from '../../utils/xml_reader.ts';
 import { AnswerKind } from '../answers.ts';
-import { TemplateFormatError, putIfSet, readIdList, readOptionalId } from '../common.ts';
+import { cellsCodec, idListCodec, putIfSet, readOptionalId } from '../common.ts';
 import { FieldType, type GetAnswer, type GetField } from '../field.ts';
 import { ObjectIdMap, ObjectIdSet } from '../id_map.ts';
 import { ObjectId } from '../ids.ts';
+import { member, memberRecord } from '../record_members.ts';
+
+const valuesBelow = idListCodec((e) => descendantsNamed(e, 'Value'));
+
+const DEPENDENCY_MEMBERS = {
+  /** Check master: the options whose choice triggers the rule. */
+  masterOptions: member.optional(valuesBelow, 'DependentOptions'),
+  /** Ids of this field's items that the rule allows. */
+  dependentOptions: member.optional(valuesBelow, 'ShowOptions'),
+  /** Grid master: row id → the columns whose cells, answered in that row, trigger the rule. */
+  masterCells: member.nullable(
+    cellsCodec({
+      entries: elementChildren,
+      rowElement: 'RowId',
+      withoutRow: 'A dependency cell entry without RowId',
+      expected: 'a list of id texts',
+      columns: idSet,
+    }),
+    'DependentCells',
+  ),
+};
 
 /** One rule: the master options or cells that trigger it and the items it allows. */
-export class Dependency {
-  /** Grid master: row id → the columns whose cells, answered in that row, trigger the rule. */
-  masterCells: ObjectIdMap<ObjectIdSet> | undefined;
-  /** Check master: the options whose choice triggers the rule. */
-  masterOptions: ObjectId[] | undefined;
-  /** Ids of this field's items that the rule allows. */
-  dependentOptions: ObjectId[] | undefined;
-
-  static fromJson(json: JsonValue): Dependency {
-    const r = JsonReader.of(json, 'Dependency');
-    const rule = new Dependency();
-    const master = r.optList('masterOptions');
-    rule.masterOptions = master === undefined ? undefined : readIdList(r, 'masterOptions', master);
-    const dependent = r.optList('dependentOptions');
-    rule.dependentOptions = dependent === undefined ? undefined : readIdList(r, 'dependentOptions', dependent);
-    const cells = r.optObject('masterCells');
-    if (cells !== undefined) {
-      rule.masterCells = new ObjectIdMap();
-      for (const [row, columns] of cells) {
-        if (!Array.isArray(columns)) throw new JsonKindError('Dependency', `masterCells.${row}`, 'a list of id texts', columns);
-        rule.masterCells.set(new ObjectId(row), idSet(readIdList(r, 'masterCells', columns)));
-      }
-    }
-    return rule;
-  }
-
-  toJson(): JsonObject {
-    const json: JsonObject = new Map();
-    putIfSet(json, 'masterOptions', this.masterOptions?.map(String));
-    putIfSet(json, 'dependentOptions', this.dependentOptions?.map(String));
-    const cells = this.masterCells;
-    json.set(
-      'masterCells',
-      cells === undefined
-        ? null
-        : new Map([...cells].map(([row, columns]): [string, JsonValue] => [row.toString(), [...columns].map(String)])),
-    );
-    return json;
+export class Dependency extends memberRecord('Dependency', DEPENDENCY_MEMBERS) {
+  override completeXml(): void {
+    // A rule of the template always has cells, if none.
+    this.masterCells ??= new ObjectIdMap();
   }
 }
 
@@ -64,10 +51,6 @@ function idSet(ids: Iterable<ObjectId>): ObjectIdSet {
   const set = new ObjectIdSet();
   for (const id of ids) set.add(id);
   return set;
-}
-
-function valuesBelow(element: Element): ObjectId[] {
-  return descendantsNamed(element, 'Value').map((v) => new ObjectId(innerText(v)));
 }
 
 /** The dependency members of a kind. */
@@ -81,35 +64,12 @@ export class WithDependencies {
   fillDependencies(element: Element): void {
     const list = firstChildNamed(element, 'Dependencies');
     if (list === undefined) return;
-    this.dependencies = elementChildren(list).map((ruleElement) => {
-      const rule = new Dependency();
-      rule.masterCells = new ObjectIdMap();
-      for (const child of elementChildren(ruleElement)) {
-        switch (localName(child)) {
-          case 'DependentFieldID':
-            // The first well-formed id of any rule names the master.
-            this.dependencyParent ??= ObjectId.tryParse(innerText(child));
-            break;
-          case 'DependentOptions':
-            rule.masterOptions = valuesBelow(child);
-            break;
-          case 'ShowOptions':
-            rule.dependentOptions = valuesBelow(child);
-            break;
-          case 'DependentCells': {
-            const cells = new ObjectIdMap<ObjectIdSet>();
-            for (const entry of elementChildren(child)) {
-              const row = firstChildNamed(entry, 'RowId');
-              if (row === undefined) throw new TemplateFormatError('A dependency cell entry without RowId');
-              cells.set(new ObjectId(innerText(row)), idSet(descendantsNamed(entry, 'string').map((s) => new ObjectId(innerText(s)))));
-            }
-            rule.masterCells = cells;
-            break;
-          }
-        }
-      }
-      return rule;
-    });
+    const rules = elementChildren(list);
+    // The first well-formed id of any rule names the master.
+    for (const rule of rules)
+      for (const child of elementChildren(rule))
+        if (localName(child) === 'DependentFieldID') this.dependencyParent ??= ObjectId.tryParse(innerText(child));
+    this.dependencies = rules.map((e) => Dependency.fromXml(e));
   }
 
   readJson(r: JsonReader): void {

@@ -4,19 +4,20 @@
  * what the respondent picked, or left unpicked, in earlier check fields (the
  * sources) decides which entries stay and which are pre-checked.
  *
- * A kind holds one `WithDictionary`, reads it in `fillMixins` with
- * `fillDictionary`, and writes and reads its keys right after the common keys
- * (`writeJson`, `readJson`); its preparation asks `getDictionaryMap`, through
+ * A kind holds one `WithDictionary`; `ChoiceField` (choice_field.ts) reads
+ * it from the field element and writes and reads its keys right after the
+ * common keys, and the preparation asks `getDictionaryMap` through
  * `itemVisibility` of choice_items.ts.
  */
-import type { JsonObject, JsonValue } from '../../utils/json.ts';
+import type { JsonObject } from '../../utils/json.ts';
 import { JsonReader } from '../../utils/json_reader.ts';
-import { type Element, elementChildren, firstChildNamed, innerText, localName, xmlBool } from '../../utils/xml_reader.ts';
-import { putIfSet, readOptionalId, required } from '../common.ts';
+import { type Element, elementChildren, firstChildNamed, innerText, xmlBool } from '../../utils/xml_reader.ts';
+import { putIfSet, readOptionalId } from '../common.ts';
 import { type Field, FieldType, type GetAnswer, type GetField } from '../field.ts';
 import { ObjectIdMap, ObjectIdSet } from '../id_map.ts';
 import { ObjectId } from '../ids.ts';
-import { type CheckLikeField, type LinkedItem, checkAnswerOf, checkLikeField, isCheckLike } from './choice_items.ts';
+import { type CheckLikeField, type LinkedItem, checkAnswerOf, checkLikeField, isCheckLike } from './preparation.ts';
+import { flag, maybeId, member, memberRecord } from '../record_members.ts';
 
 /** How the sources combine: an entry stays when one source qualifies it, or when all do. */
 export enum DictionaryMode {
@@ -42,66 +43,17 @@ function readMode(r: JsonReader): DictionaryMode | undefined {
   throw new UnknownDictionaryModeError(`${r.record}.mode: "${text}" is no dictionary mode`);
 }
 
-/** One source of a dictionary. */
-export class DictionarySettings {
+const SETTINGS_MEMBERS = {
   /** The source check field; none qualifies every entry. */
-  fieldId: ObjectId | undefined;
-  private _pickedShow: boolean | undefined;
-  private _pickedCheck: boolean | undefined;
-
+  fieldId: member.optional(maybeId, 'DictionaryFieldID'),
   /** True: the source qualifies the entries picked in it; false: those it shows and were not picked. */
-  get pickedShow(): boolean {
-    return required(this._pickedShow, 'DictionarySettings', 'pickedShow');
-  }
-
-  set pickedShow(value: boolean) {
-    this._pickedShow = value;
-  }
-
+  pickedShow: member.required(flag, 'PickedShow', false),
   /** The entries this source qualifies are to be pre-checked. */
-  get pickedCheck(): boolean {
-    return required(this._pickedCheck, 'DictionarySettings', 'pickedCheck');
-  }
+  pickedCheck: member.required(flag, 'PickedCheck', false),
+};
 
-  set pickedCheck(value: boolean) {
-    this._pickedCheck = value;
-  }
-
-  static fromXml(element: Element): DictionarySettings {
-    const settings = new DictionarySettings();
-    for (const child of elementChildren(element)) {
-      switch (localName(child)) {
-        case 'DictionaryFieldID':
-          settings.fieldId = ObjectId.tryParse(innerText(child));
-          break;
-        case 'PickedShow':
-          settings.pickedShow = xmlBool(child);
-          break;
-        case 'PickedCheck':
-          settings.pickedCheck = xmlBool(child);
-          break;
-      }
-    }
-    return settings;
-  }
-
-  static fromJson(json: JsonValue): DictionarySettings {
-    const r = JsonReader.of(json, 'DictionarySettings');
-    const settings = new DictionarySettings();
-    settings.fieldId = readOptionalId(r, 'fieldId');
-    settings.pickedShow = r.optBool('pickedShow') ?? false;
-    settings.pickedCheck = r.optBool('pickedCheck') ?? false;
-    return settings;
-  }
-
-  toJson(): JsonObject {
-    const json: JsonObject = new Map();
-    putIfSet(json, 'fieldId', this.fieldId?.toString());
-    json.set('pickedShow', this.pickedShow);
-    json.set('pickedCheck', this.pickedCheck);
-    return json;
-  }
-}
+/** One source of a dictionary. */
+export class DictionarySettings extends memberRecord('DictionarySettings', SETTINGS_MEMBERS) {}
 
 /**
  * The options a source shows now (a prepared copy of it), or undefined when

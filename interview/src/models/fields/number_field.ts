@@ -1,46 +1,44 @@
 /** Choice among number options: ranges, an exact number, or a decline. */
-import type { JsonObject, JsonValue } from '../../utils/json.ts';
-import { JsonReader } from '../../utils/json_reader.ts';
+import type { JsonObject } from '../../utils/json.ts';
+import type { JsonReader } from '../../utils/json_reader.ts';
 import { parseInt10 } from '../../utils/numbers.ts';
-import { type Element, elementChildren, firstChildNamed, innerText, localName, xmlBool, xmlIntOrNone } from '../../utils/xml_reader.ts';
+import { type Element, elementChildren, firstChildNamed, xmlBool } from '../../utils/xml_reader.ts';
 import { NumberAnswer } from '../answers.ts';
-import { type Media, TemplateFormatError, putIfSet, readOptionalId, readZeroDefaultId } from '../common.ts';
-import {
-  type GetAnswer,
-  type GetField,
-  type GetParam,
-  type GetVariable,
-  type OrderMap,
-  type TextSubstituter,
-  Field,
-  FieldType,
-  registerFieldKind,
-} from '../field.ts';
+import { type Media, TemplateFormatError } from '../common.ts';
+import { FieldType, type TextSubstituter, registerFieldKind } from '../field.ts';
 import { ObjectId } from '../ids.ts';
-import { type ChoiceItem, PrepareContext, type VisibilityItem, itemVisibility } from './choice_items.ts';
-import { WithDependencies } from './dependencies.ts';
+import { flag, idCodec, maybeId, member, memberRecord, textCodec, wholeOrNone } from '../record_members.ts';
+import { ChoiceField, writeOptions, substituteNames } from './choice_field.ts';
+import type { ChoiceItem, VisibilityItem } from './choice_items.ts';
+import type { PrepareArgs, PrepareContext } from './preparation.ts';
 
-/** One option of a number field: a range (ends inclusive, an absent end open), an exact entry or a decline. */
-export class NumberOption implements ChoiceItem, VisibilityItem {
+const NUMBER_OPTION_MEMBERS = {
   /** Display name; may hold references to earlier answers. */
-  name = '';
+  name: member.withDefault(textCodec, 'Name', ''),
   /** The option's code. */
-  nativeName = '';
+  nativeName: member.withDefault(textCodec, 'NativeName', ''),
   /** The option's id. */
-  value: ObjectId = ObjectId.zero;
-  isFinisher = false;
+  value: member.withDefault(idCodec, 'Value', ObjectId.zero),
+  isFinisher: member.withDefault(flag, 'IsFinisher', false),
+  from: member.optional(wholeOrNone, 'ValueFrom'),
+  to: member.optional(wholeOrNone, 'ValueTo'),
   /** The option asks for the exact number. */
-  isExact = false;
+  isExact: member.withDefault(flag, 'IsExact', false),
   /** The option declines an answer. */
-  isDecline = false;
-  showRespondent = true;
-  from: number | undefined;
-  to: number | undefined;
+  isDecline: member.withDefault(flag, 'IsDecline', false),
+  showRespondent: member.withDefault(flag, 'ShowRespondent', true),
   /** Template variable that governs the option (see `NumberField.prepare`). */
-  variableId: ObjectId | undefined;
+  variableId: member.optional(maybeId, 'VariableId'),
   /** 0 hides the option while the variable holds, 1 shows it then, 2 shows it only then. */
-  variableMode: number | undefined;
+  variableMode: member.optional(wholeOrNone, 'VariableMode'),
+};
 
+/**
+ * One option of a number field: a range (ends inclusive, an absent end open),
+ * an exact entry or a decline. A missing element of the XML keeps the value
+ * the stored form defaults to.
+ */
+export class NumberOption extends memberRecord('NumberOption', NUMBER_OPTION_MEMBERS) implements ChoiceItem, VisibilityItem {
   /** Number options have no free-text slot. */
   get isOther(): boolean {
     return false;
@@ -56,94 +54,17 @@ export class NumberOption implements ChoiceItem, VisibilityItem {
     if (this.from === undefined && this.to === undefined) return false;
     return (this.from === undefined || n >= this.from) && (this.to === undefined || n <= this.to);
   }
-
-  // A missing element keeps the value the stored form defaults to.
-  static fromXml(element: Element): NumberOption {
-    const option = new NumberOption();
-    for (const child of elementChildren(element)) {
-      switch (localName(child)) {
-        case 'Name':
-          option.name = innerText(child);
-          break;
-        case 'NativeName':
-          option.nativeName = innerText(child);
-          break;
-        case 'Value':
-          option.value = new ObjectId(innerText(child));
-          break;
-        case 'IsFinisher':
-          option.isFinisher = xmlBool(child);
-          break;
-        case 'IsExact':
-          option.isExact = xmlBool(child);
-          break;
-        case 'IsDecline':
-          option.isDecline = xmlBool(child);
-          break;
-        case 'ShowRespondent':
-          option.showRespondent = xmlBool(child);
-          break;
-        case 'ValueFrom':
-          option.from = xmlIntOrNone(child);
-          break;
-        case 'ValueTo':
-          option.to = xmlIntOrNone(child);
-          break;
-        case 'VariableId':
-          option.variableId = ObjectId.tryParse(innerText(child));
-          break;
-        case 'VariableMode':
-          option.variableMode = xmlIntOrNone(child);
-          break;
-      }
-    }
-    return option;
-  }
-
-  static fromJson(json: JsonValue): NumberOption {
-    const r = JsonReader.of(json, 'NumberOption');
-    const option = new NumberOption();
-    option.name = r.optString('name') ?? '';
-    option.nativeName = r.optString('nativeName') ?? '';
-    option.value = readZeroDefaultId(r, 'value');
-    option.isFinisher = r.optBool('isFinisher') ?? false;
-    option.from = r.optInt('from');
-    option.to = r.optInt('to');
-    option.isExact = r.optBool('isExact') ?? false;
-    option.isDecline = r.optBool('isDecline') ?? false;
-    option.showRespondent = r.optBool('showRespondent') ?? true;
-    option.variableId = readOptionalId(r, 'variableId');
-    option.variableMode = r.optInt('variableMode');
-    return option;
-  }
-
-  toJson(): JsonObject {
-    const json: JsonObject = new Map();
-    json.set('name', this.name);
-    json.set('nativeName', this.nativeName);
-    json.set('value', this.value.toString());
-    json.set('isFinisher', this.isFinisher);
-    putIfSet(json, 'from', this.from);
-    putIfSet(json, 'to', this.to);
-    json.set('isExact', this.isExact);
-    json.set('isDecline', this.isDecline);
-    json.set('showRespondent', this.showRespondent);
-    putIfSet(json, 'variableId', this.variableId?.toString());
-    putIfSet(json, 'variableMode', this.variableMode);
-    return json;
-  }
 }
 
-export class NumberField extends Field {
+export class NumberField extends ChoiceField {
+  /** Number fields have no dictionary. */
+  readonly withDictionary = undefined;
   /** The options in template order. */
   options: NumberOption[] = [];
   /** The question screen shows the option ranges. */
   showRanges = false;
   /** An exact answer is substituted as the number itself. */
   storeExact = false;
-
-  /** The master field and the rules that hide options by its answer. */
-  readonly withDependencies = new WithDependencies();
 
   protected override fillExtraFields(element: Element): void {
     const showRanges = firstChildNamed(element, 'ShowRanges');
@@ -156,13 +77,8 @@ export class NumberField extends Field {
     this.options = elementChildren(list).map((e) => NumberOption.fromXml(e));
   }
 
-  protected override fillMixins(element: Element): void {
-    this.withDependencies.fillDependencies(element);
-  }
-
   override readJson(r: JsonReader): void {
     super.readJson(r);
-    this.withDependencies.readJson(r);
     this.options = r.listOf('options', (v) => NumberOption.fromJson(v));
     this.showRanges = r.optBool('showRanges') ?? false;
     this.storeExact = r.optBool('storeExact') ?? false;
@@ -170,11 +86,7 @@ export class NumberField extends Field {
 
   override toJson(): JsonObject {
     const json = super.toJson();
-    this.withDependencies.writeJson(json);
-    json.set(
-      'options',
-      this.options.map((o) => o.toJson()),
-    );
+    writeOptions(json, this.options);
     json.set('showRanges', this.showRanges);
     json.set('storeExact', this.storeExact);
     return json;
@@ -184,24 +96,14 @@ export class NumberField extends Field {
    * Drops the options that the dependency rules and the template variables
    * hide; a variable may bring back an option that a dependency hid.
    */
-  override prepare(
-    getField: GetField,
-    getAnswer: GetAnswer,
-    getParam: GetParam,
-    orderMap: OrderMap,
-    getVariable: GetVariable,
-    context: PrepareContext = new PrepareContext(),
-  ): void {
-    const args = { getField, getAnswer, getParam, orderMap, getVariable };
-    const { hidden } = itemVisibility(this.options, args, this, context.enter(this));
-    this.options = this.options.filter((o) => !hidden.has(o.value));
+  protected override prepareChoices(args: PrepareArgs, context: PrepareContext): void {
+    this.options = this.hide(this.options, args, context).items;
   }
 
   /** Substitutes answers into the option names; an option whose name becomes empty is dropped. */
   override makeSubstitutions(manager: TextSubstituter): void {
     super.makeSubstitutions(manager);
-    for (const option of this.options) option.name = manager.replace(option.name) ?? '';
-    this.options = this.options.filter((o) => o.name !== '');
+    this.options = substituteNames(this.options, manager);
   }
 
   override get emptyQuestion(): boolean {

@@ -2,65 +2,46 @@
  * Ranking questions: the respondent puts the options into an order, or, with
  * percent distribution, shares 100 percent among them.
  */
-import type { JsonObject, JsonValue } from '../../utils/json.ts';
-import { JsonReader } from '../../utils/json_reader.ts';
-import {
-  type Element,
-  descendantsNamed,
-  elementChildren,
-  firstChildNamed,
-  innerText,
-  localName,
-  xmlBool,
-  xmlIntOrNone,
-} from '../../utils/xml_reader.ts';
-import { type Media, Rotation, TemplateFormatError, putIfSet, readOptionalId, readZeroDefaultId, required } from '../common.ts';
-import {
-  Field,
-  FieldType,
-  type GetAnswer,
-  type GetField,
-  type GetParam,
-  type GetVariable,
-  type OrderMap,
-  type TextSubstituter,
-  registerFieldKind,
-} from '../field.ts';
+import type { JsonObject } from '../../utils/json.ts';
+import type { JsonReader } from '../../utils/json_reader.ts';
+import { type Element, descendantsNamed, firstChildNamed, innerText, xmlBool } from '../../utils/xml_reader.ts';
+import { type Media, Rotation, TemplateFormatError } from '../common.ts';
+import { FieldType, type TextSubstituter, registerFieldKind } from '../field.ts';
 import { ObjectId } from '../ids.ts';
-import { type ChoiceItem, PrepareContext, itemVisibility, rotationOrder, sortByOrder } from './choice_items.ts';
-import { WithDependencies } from './dependencies.ts';
+import { flag, idCodec, maybeId, member, memberRecord, textCodec, wholeOrNone } from '../record_members.ts';
+import { ChoiceField, writeOptions, substituteNames } from './choice_field.ts';
+import type { ChoiceItem } from './choice_items.ts';
 import { WithDictionary } from './dictionary.ts';
+import type { PrepareArgs, PrepareContext } from './preparation.ts';
 
-/** One option of a rank field. */
-export class RankOption implements ChoiceItem {
+const RANK_OPTION_MEMBERS = {
   /** The text shown to the respondent. */
-  name = '';
+  name: member.withDefault(textCodec, 'Name', ''),
   /** The option's code: scripts address the option by it. */
-  nativeName = '';
-  private _value: ObjectId | undefined;
-  /** The dictionary entry this option stands for. */
-  linkId: ObjectId | undefined;
-  /** Keeps its place when a random rotation shuffles the others. */
-  isLocked = false;
-  showRespondent = false;
-  /** The template variable that shows or hides the option. */
-  variableId: ObjectId | undefined;
-  /** 0: a true variable hides it; 1: a true variable shows it; 2: the variable shows or hides it. */
-  variableMode: number | undefined;
-
+  nativeName: member.withDefault(textCodec, 'NativeName', ''),
   /**
    * The option's id, the key of the option in answers and orders. Unset only
    * for an option element without `Value`; such an option cannot be answered,
    * and the first use of its id fails.
    */
-  get value(): ObjectId {
-    return required(this._value, 'RankOption', 'value');
-  }
+  value: member.required(idCodec, 'Value', ObjectId.zero),
+  /** The dictionary entry this option stands for. */
+  linkId: member.optional(maybeId, 'LinkID'),
+  /** Keeps its place when a random rotation shuffles the others. */
+  isLocked: member.withDefault(flag, 'IsLocked', false),
+  showRespondent: member.withDefault(flag, 'ShowRespondent', false),
+  /** The template variable that shows or hides the option. */
+  variableId: member.optional(maybeId, 'VariableId'),
+  /** 0: a true variable hides it; 1: a true variable shows it; 2: the variable shows or hides it. */
+  variableMode: member.optional(wholeOrNone, 'VariableMode'),
+};
 
-  set value(value: ObjectId) {
-    this._value = value;
-  }
-
+/**
+ * One option of a rank field. Missing texts and flags of the XML read as in
+ * the stored form ("" and false), so an incomplete option still writes and
+ * reads back.
+ */
+export class RankOption extends memberRecord('RankOption', RANK_OPTION_MEMBERS) implements ChoiceItem {
   /** Rank options take no free text. */
   get isOther(): boolean {
     return false;
@@ -70,76 +51,11 @@ export class RankOption implements ChoiceItem {
   get media(): Media[] | undefined {
     return undefined;
   }
-
-  /**
-   * Reads one `Option` element. Missing texts and flags read as in the stored
-   * form ("" and false), so an incomplete option still writes and reads back.
-   */
-  static fromXml(element: Element): RankOption {
-    const option = new RankOption();
-    for (const child of elementChildren(element)) {
-      switch (localName(child)) {
-        case 'Name':
-          option.name = innerText(child);
-          break;
-        case 'NativeName':
-          option.nativeName = innerText(child);
-          break;
-        case 'Value':
-          option.value = new ObjectId(innerText(child));
-          break;
-        case 'LinkID':
-          option.linkId = ObjectId.tryParse(innerText(child));
-          break;
-        case 'IsLocked':
-          option.isLocked = xmlBool(child);
-          break;
-        case 'ShowRespondent':
-          option.showRespondent = xmlBool(child);
-          break;
-        case 'VariableId':
-          option.variableId = ObjectId.tryParse(innerText(child));
-          break;
-        case 'VariableMode':
-          option.variableMode = xmlIntOrNone(child);
-          break;
-      }
-    }
-    return option;
-  }
-
-  static fromJson(json: JsonValue): RankOption {
-    const r = JsonReader.of(json, 'RankOption');
-    const option = new RankOption();
-    option.name = r.optString('name') ?? '';
-    option.nativeName = r.optString('nativeName') ?? '';
-    option.value = readZeroDefaultId(r, 'value');
-    option.linkId = readOptionalId(r, 'linkId');
-    option.isLocked = r.optBool('isLocked') ?? false;
-    option.showRespondent = r.optBool('showRespondent') ?? false;
-    option.variableId = readOptionalId(r, 'variableId');
-    option.variableMode = r.optInt('variableMode');
-    return option;
-  }
-
-  toJson(): JsonObject {
-    const json: JsonObject = new Map();
-    json.set('name', this.name);
-    json.set('nativeName', this.nativeName);
-    json.set('value', this.value.toString());
-    putIfSet(json, 'linkId', this.linkId?.toString());
-    json.set('isLocked', this.isLocked);
-    json.set('showRespondent', this.showRespondent);
-    putIfSet(json, 'variableId', this.variableId?.toString());
-    putIfSet(json, 'variableMode', this.variableMode);
-    return json;
-  }
 }
 
 /** A ranking or percent-distribution question. */
-export class RankField extends Field {
+export class RankField extends ChoiceField {
   readonly withDictionary = new WithDictionary();
-  readonly withDependencies = new WithDependencies();
   /** The respondent gives each option a percent instead of a position. */
   percentDistribution = false;
   /** The options in display order. */
@@ -150,8 +66,7 @@ export class RankField extends Field {
   protected override fillExtraFields(element: Element): void {
     const percent = firstChildNamed(element, 'PercentDistribution');
     this.percentDistribution = percent !== undefined && xmlBool(percent);
-    const rotations = firstChildNamed(element, 'Rotations');
-    this.rotations = rotations === undefined ? undefined : elementChildren(rotations).map((e) => Rotation.fromXml(e));
+    this.rotations = Rotation.listFromXml(element);
     const options = firstChildNamed(element, 'Options');
     if (options === undefined) {
       const id = firstChildNamed(element, 'Id');
@@ -160,66 +75,33 @@ export class RankField extends Field {
     this.options = descendantsNamed(options, 'Option').map((e) => RankOption.fromXml(e));
   }
 
-  protected override fillMixins(element: Element): void {
-    this.withDictionary.fillDictionary(element);
-    this.withDependencies.fillDependencies(element);
-  }
-
   override readJson(r: JsonReader): void {
     super.readJson(r);
-    this.withDictionary.readJson(r);
-    this.withDependencies.readJson(r);
     this.percentDistribution = r.optBool('percentDistribution') ?? false;
     this.options = r.listOf('options', (v) => RankOption.fromJson(v));
-    this.rotations = r.optList('rotations')?.map((v) => Rotation.fromJson(v));
+    this.rotations = Rotation.readList(r);
   }
 
   override toJson(): JsonObject {
     const json = super.toJson();
-    this.withDictionary.writeJson(json);
-    this.withDependencies.writeJson(json);
     json.set('percentDistribution', this.percentDistribution);
-    json.set(
-      'options',
-      this.options.map((o) => o.toJson()),
-    );
-    putIfSet(
-      json,
-      'rotations',
-      this.rotations?.map((rotation) => rotation.toJson()),
-    );
+    writeOptions(json, this.options, this.rotations);
     return json;
   }
 
   /**
-   * Readies the display copy: the interview's option order (fixed in the
-   * order map before anything is hidden, so a drawn order names every
-   * option), then the options the dictionary, the dependencies and the
-   * template variables hide. `context` carries the shuffle source and the
-   * fields in preparation (see choice_items.ts).
+   * Readies the display copy: the interview's option order, then the options
+   * the dictionary, the dependencies and the template variables hide. Rank
+   * options are never pre-checked: only which entries stay counts.
    */
-  override prepare(
-    getField: GetField,
-    getAnswer: GetAnswer,
-    getParam: GetParam,
-    orderMap: OrderMap,
-    getVariable: GetVariable,
-    context: PrepareContext = new PrepareContext(),
-  ): void {
-    const args = { getField, getAnswer, getParam, orderMap, getVariable };
-    const inner = context.enter(this);
-    const order = rotationOrder(this.id, this.rotations, this.options, args, inner);
-    if (order !== undefined) this.options = sortByOrder(this.options, order);
-    // Only which entries stay counts here: rank options are never pre-checked.
-    const { hidden } = itemVisibility(this.options, args, this, inner);
-    this.options = this.options.filter((o) => !hidden.has(o.value));
+  protected override prepareChoices(args: PrepareArgs, context: PrepareContext): void {
+    this.options = this.orderAndHide(this.options, this.rotations, args, context).items;
   }
 
   /** Substitutes the texts and option names; an option whose name becomes empty is dropped. */
   override makeSubstitutions(manager: TextSubstituter): void {
     super.makeSubstitutions(manager);
-    for (const option of this.options) option.name = manager.replace(option.name, false) ?? '';
-    this.options = this.options.filter((o) => o.name !== '');
+    this.options = substituteNames(this.options, manager, false);
   }
 
   override get emptyQuestion(): boolean {

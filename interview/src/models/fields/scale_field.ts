@@ -4,8 +4,9 @@ import type { JsonReader } from '../../utils/json_reader.ts';
 import { parseInt10 } from '../../utils/numbers.ts';
 import { type Element, firstChildNamed, innerText, xmlInt } from '../../utils/xml_reader.ts';
 import { ScaleAnswer } from '../answers.ts';
-import { putIfSet, required } from '../common.ts';
+import { putIfSet } from '../common.ts';
 import { Field, FieldType, type TextSubstituter, registerFieldKind } from '../field.ts';
+import { requireMembers } from '../record_members.ts';
 
 /** Layout of a scale on the question screens; the engine only keeps it. */
 export enum ScaleType {
@@ -33,9 +34,11 @@ function getScaleType(text: string): ScaleType {
 }
 
 export class ScaleField extends Field {
-  private _scaleType: ScaleType | undefined;
-  private _minValue: number | undefined;
-  private _maxValue: number | undefined;
+  declare scaleType: ScaleType;
+  /** Lowest value, inclusive. */
+  declare minValue: number;
+  /** Highest value, inclusive. */
+  declare maxValue: number;
   /** Text at the low end. */
   labelMin: string | undefined;
   /** Text at the high end. */
@@ -43,32 +46,6 @@ export class ScaleField extends Field {
   labelM1: string | undefined;
   labelM2: string | undefined;
   labelM3: string | undefined;
-
-  get scaleType(): ScaleType {
-    return required(this._scaleType, 'ScaleField', 'scaleType');
-  }
-
-  set scaleType(value: ScaleType) {
-    this._scaleType = value;
-  }
-
-  /** Lowest value, inclusive. */
-  get minValue(): number {
-    return required(this._minValue, 'ScaleField', 'minValue');
-  }
-
-  set minValue(value: number) {
-    this._minValue = value;
-  }
-
-  /** Highest value, inclusive. */
-  get maxValue(): number {
-    return required(this._maxValue, 'ScaleField', 'maxValue');
-  }
-
-  set maxValue(value: number) {
-    this._maxValue = value;
-  }
 
   protected override fillExtraFields(element: Element): void {
     const type = firstChildNamed(element, 'ScaleType');
@@ -130,6 +107,8 @@ export class ScaleField extends Field {
     return value >= this.minValue && value <= this.maxValue ? new ScaleAnswer(value) : undefined;
   }
 }
+
+requireMembers(ScaleField, 'ScaleField', ['scaleType', 'minValue', 'maxValue']);
 
 function wholeOrZero(element: Element | undefined): number {
   return element === undefined ? 0 : xmlInt(element);

@@ -2,33 +2,18 @@
 import type { JsonObject } from '../../utils/json.ts';
 import type { JsonReader } from '../../utils/json_reader.ts';
 import { type Element, elementChildren, firstChildNamed, innerText, xmlBool, xmlInt } from '../../utils/xml_reader.ts';
-import { Rotation, putIfSet, readIdList, readOptionalId, required } from '../common.ts';
+import { Rotation, putIfSet, readIdList, readOptionalId } from '../common.ts';
 import { Field, FieldType, registerFieldKind } from '../field.ts';
 import { ObjectIdSet } from '../id_map.ts';
 import { ObjectId } from '../ids.ts';
+import { requireMembers } from '../record_members.ts';
 
 /** Opens a section; its fields follow it and carry its id in `sectionId`. */
 export class SectionStartField extends Field {
-  private _show: boolean | undefined;
-  private _rotations: Rotation[] | undefined;
-
   /** The section's own `Show` flag, kept in both forms; visibility comes from the common members. */
-  get show(): boolean {
-    return required(this._show, 'SectionStartField', 'show');
-  }
-
-  set show(value: boolean) {
-    this._show = value;
-  }
-
+  declare show: boolean;
   /** Alternative orders of the section's fields; empty when it has none. */
-  get rotations(): Rotation[] {
-    return required(this._rotations, 'SectionStartField', 'rotations');
-  }
-
-  set rotations(value: Rotation[]) {
-    this._rotations = value;
-  }
+  declare rotations: Rotation[];
 
   protected override fillExtraFields(element: Element): void {
     const show = firstChildNamed(element, 'Show');
@@ -46,13 +31,12 @@ export class SectionStartField extends Field {
   override toJson(): JsonObject {
     const json = super.toJson();
     json.set('show', this.show);
-    json.set(
-      'rotations',
-      this.rotations.map((rotation) => rotation.toJson()),
-    );
+    json.set('rotations', Rotation.listToJson(this.rotations));
     return json;
   }
 }
+
+requireMembers(SectionStartField, 'SectionStartField', ['show', 'rotations']);
 
 /** Opens a repeated block (cycle): a section start with the settings of the repetition. */
 export class CycleStartField extends SectionStartField {
@@ -60,26 +44,10 @@ export class CycleStartField extends SectionStartField {
   relatedId: ObjectId | undefined;
   /** Only chosen options in this set make passes; none or empty: every chosen option does. */
   relatedAnswers: ObjectIdSet | undefined;
-  private _modeRepeat: number | undefined;
-  private _countRepeat: number | undefined;
-
   /** 0 walks the whole block once per pass; any other value asks each field for every pass. */
-  get modeRepeat(): number {
-    return required(this._modeRepeat, 'CycleStartField', 'modeRepeat');
-  }
-
-  set modeRepeat(value: number) {
-    this._modeRepeat = value;
-  }
-
+  declare modeRepeat: number;
   /** Passes without a related field; with one, a value above 0 caps the passes. */
-  get countRepeat(): number {
-    return required(this._countRepeat, 'CycleStartField', 'countRepeat');
-  }
-
-  set countRepeat(value: number) {
-    this._countRepeat = value;
-  }
+  declare countRepeat: number;
 
   protected override fillExtraFields(element: Element): void {
     super.fillExtraFields(element);
@@ -125,6 +93,8 @@ export class CycleStartField extends SectionStartField {
     return json;
   }
 }
+
+requireMembers(CycleStartField, 'CycleStartField', ['modeRepeat', 'countRepeat']);
 
 registerFieldKind([FieldType.sectionStart], (type) => new SectionStartField(type));
 registerFieldKind([FieldType.cycleStart], (type) => new CycleStartField(type));

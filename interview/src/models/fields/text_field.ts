@@ -4,8 +4,9 @@ import type { JsonReader } from '../../utils/json_reader.ts';
 import { parseInt10 } from '../../utils/numbers.ts';
 import { type Element, firstChildNamed, innerText, xmlBool } from '../../utils/xml_reader.ts';
 import { TextAnswer } from '../answers.ts';
-import { TemplateFormatError, putIfSet, required } from '../common.ts';
+import { TemplateFormatError, putIfSet } from '../common.ts';
 import { Field, FieldType, registerFieldKind } from '../field.ts';
+import { requireMembers } from '../record_members.ts';
 
 /** A text field's answer pattern that the regular-expression engine refuses. */
 export class TextPatternError extends Error {
@@ -22,8 +23,10 @@ const LEADING_QUOTES = /^"+/;
 const TRAILING_QUOTES = /"+$/;
 
 export class TextField extends Field {
-  private _textLengthMin: number | undefined;
-  private _textLengthMax: number | undefined;
+  /** Least answer length in UTF-16 code units; 0 sets no lower bound. */
+  declare textLengthMin: number;
+  /** Greatest answer length in UTF-16 code units; 0 or less sets no upper bound. */
+  declare textLengthMax: number;
   /** The answer must match `regexp`. */
   isRegexpEnabled = false;
   /** The answer pattern, kept as written; compiled only when used (`compileRegexp`). */
@@ -33,24 +36,6 @@ export class TextField extends Field {
   /** The question offers filling the answer by scanning a barcode. */
   scanBarCode = false;
   private _compiled: { readonly source: string; readonly regexp: RegExp } | undefined;
-
-  /** Least answer length in UTF-16 code units; 0 sets no lower bound. */
-  get textLengthMin(): number {
-    return required(this._textLengthMin, 'TextField', 'textLengthMin');
-  }
-
-  set textLengthMin(value: number) {
-    this._textLengthMin = value;
-  }
-
-  /** Greatest answer length in UTF-16 code units; 0 or less sets no upper bound. */
-  get textLengthMax(): number {
-    return required(this._textLengthMax, 'TextField', 'textLengthMax');
-  }
-
-  set textLengthMax(value: number) {
-    this._textLengthMax = value;
-  }
 
   /**
    * The answer pattern as it is applied: case-sensitive, `^` and `$` at the
@@ -121,6 +106,8 @@ export class TextField extends Field {
     return new TextAnswer(value);
   }
 }
+
+requireMembers(TextField, 'TextField', ['textLengthMin', 'textLengthMax']);
 
 /** A whole number the field cannot do without; its absence breaks the template. */
 function requiredWhole(element: Element, name: string): number {

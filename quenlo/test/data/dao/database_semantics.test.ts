@@ -4,8 +4,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { type Database, type Filter, Filters } from '../../../src/data/database.ts';
 import { openTestDatabase } from '../../support/test_database.ts';
 
-function obj(text: string): JsonObject {
-  return parseJson(text) as JsonObject;
+function obj(json: string): JsonObject {
+  return parseJson(json) as JsonObject;
 }
 
 function text(value: JsonValue | null): string | null {

@@ -5,12 +5,13 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize, sep } from 'node:path';
+import { extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, type BrowserContext, type Page, chromium } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll } from 'vitest';
-import { CHROMIUM_FLAGS, findChromium } from '../../../../interview/test/browser/chromium.ts';
+import { CHROMIUM_FLAGS, findChromium } from '../../../../tools/chromium.ts';
+import { type Mount, fileFor } from '../../../web/static_server.ts';
 import { AssetMissingError, type Assets } from '../../../src/platform/assets.ts';
 import { GeolocationError, type GeoFix, type GeolocationErrorKind } from '../../../src/platform/geolocation.ts';
 import { HttpFailure, type HttpFailureKind, type HttpRequest, type HttpResponse, type HttpTransport } from '../../../src/platform/http.ts';
@@ -62,18 +63,16 @@ function rebuilt({ name, message, fields }: WireError): Error {
 }
 
 async function serve(bundle: string): Promise<{ url: string; server: Server }> {
-  const folders: readonly (readonly [string, string])[] = [
-    ['/assets/', normalize(ASSETS + sep)],
-    ['/tasks/', normalize(TASKS + sep)],
-    ['/', normalize(bundle + sep)],
+  const mounts: readonly Mount[] = [
+    { prefix: '/assets/', folder: ASSETS },
+    { prefix: '/tasks/', folder: TASKS },
+    { prefix: '/', folder: bundle },
   ];
   const server = createServer((request, response) => {
     if (handleContractRoute(request, response)) return;
-    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://127.0.0.1').pathname);
-    const [prefix, root] = folders.find(([start]) => path.startsWith(start))!;
-    const file = normalize(join(root, path === '/' ? 'index.html' : path.slice(prefix.length)));
-    const type = TYPES.get(extname(file));
-    if (!file.startsWith(root) || type === undefined || request.method !== 'GET') {
+    const file = fileFor(mounts, request.url ?? '/');
+    const type = file === undefined ? undefined : TYPES.get(extname(file));
+    if (file === undefined || type === undefined || request.method !== 'GET') {
       response.writeHead(404).end();
       return;
     }

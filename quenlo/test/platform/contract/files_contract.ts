@@ -48,8 +48,8 @@ export function filesContract(name: string, make: () => Promise<FilesUnderTest>)
       withFiles(async (files) => {
         const dir = `${files.folders.external}/photos/order-1`;
         const names = Array.from({ length: 40 }, (_, i) => `${String(i).padStart(2, '0')}.jpg`);
-        await Promise.all(names.map((name, i) => files.writeBytes(`${dir}/${name}`, bytes(i), { durable: i % 2 === 0 })));
-        await Promise.all(names.map((name, i) => files.append(`${dir}/more/${name}`, bytes(i))));
+        await Promise.all(names.map((file, i) => files.writeBytes(`${dir}/${file}`, bytes(i), { durable: i % 2 === 0 })));
+        await Promise.all(names.map((file, i) => files.append(`${dir}/more/${file}`, bytes(i))));
         expect(await files.list(dir)).toEqual([...names, 'more']);
         expect(await files.list(`${dir}/more`)).toEqual(names);
       }),
@@ -159,7 +159,7 @@ export function filesContract(name: string, make: () => Promise<FilesUnderTest>)
         expect(await files.list(dir)).toEqual([]);
         await files.makeDirectory(`${dir}/sub/deeper`);
         await files.makeDirectory(`${dir}/sub/deeper`);
-        for (const name of ['b.bin', 'a.bin', 'c.dat']) await files.writeBytes(`${dir}/${name}`, bytes(0));
+        for (const file of ['b.bin', 'a.bin', 'c.dat']) await files.writeBytes(`${dir}/${file}`, bytes(0));
         expect(await files.list(dir)).toEqual(['a.bin', 'b.bin', 'c.dat', 'sub']);
       }),
     );

@@ -1,0 +1,312 @@
+/**
+ * Records declared once, as a table of members. The XML reader, the JSON
+ * reader and writer and the getters of the members without a default are
+ * made from the table, so the two forms of a record cannot drift apart. JSON
+ * keys are read and written in table order; a reader's first failure is the
+ * first bad key in that order.
+ *
+ *     const MEMBERS = {
+ *       name: member.required(text, 'Name', ''),
+ *       linkId: member.optional(maybeId, 'LinkID'),
+ *     };
+ *     export class Item extends memberRecord('Item', MEMBERS) {}
+ *
+ * A class with readers of its own (the field base, the comment block) takes
+ * its members from `memberBase` and calls the member readers and writer.
+ */
+import type { JsonObject, JsonValue } from '../utils/json.ts';
+import { JsonReader } from '../utils/json_reader.ts';
+import {
+  type Element,
+  childrenNamed,
+  elementChildren,
+  firstChildNamed,
+  innerText,
+  localName,
+  xmlBool,
+  xmlInt,
+  xmlIntOrNone,
+} from '../utils/xml_reader.ts';
+import { ObjectId } from './ids.ts';
+import { TemplateFormatError, UnsetMemberError } from './model_errors.ts';
+
+/** How one kind of value is read from an element and a JSON key, and written. */
+export interface MemberCodec<T> {
+  fromXml(element: Element): T;
+  /** Undefined when the key is absent or null; a value of the wrong kind fails. */
+  read(reader: JsonReader, key: string): T | undefined;
+  write(value: NonNullable<T>): JsonValue;
+}
+
+const same = <T extends JsonValue>(value: T): JsonValue => value;
+
+export const textCodec: MemberCodec<string> = { fromXml: innerText, read: (r, key) => r.optString(key), write: same };
+export const flag: MemberCodec<boolean> = { fromXml: xmlBool, read: (r, key) => r.optBool(key), write: same };
+/** A whole number; XML text that is none reads as 0. */
+export const whole: MemberCodec<number> = { fromXml: xmlInt, read: (r, key) => r.optInt(key), write: same };
+/** A whole number; XML text that is none reads as no value. */
+export const wholeOrNone: MemberCodec<number | undefined> = { fromXml: xmlIntOrNone, read: (r, key) => r.optInt(key), write: same };
+
+function readId(r: JsonReader, key: string): ObjectId | undefined {
+  const value = r.optString(key);
+  return value === undefined ? undefined : new ObjectId(value);
+}
+
+/** An id; XML text that is no id fails. */
+export const idCodec: MemberCodec<ObjectId> = { fromXml: (e) => new ObjectId(innerText(e)), read: readId, write: String };
+/** An id; XML text that is no id reads as no value. */
+export const maybeId: MemberCodec<ObjectId | undefined> = { fromXml: (e) => ObjectId.tryParse(innerText(e)), read: readId, write: String };
+
+/** Records of a table-made class; in the XML, the children named `element` of the member's element. */
+export function recordList<T extends TableRecord>(type: RecordClassOf<T>, element: string): MemberCodec<T[]> {
+  return {
+    fromXml: (e) => childrenNamed(e, element).map((child) => type.fromXml(child)),
+    read: (r, key) => r.optList(key)?.map((v) => type.fromJson(v)),
+    write: (list) => list.map((item) => item.toJson()),
+  };
+}
+
+type Presence = 'required' | 'default' | 'optional' | 'nullable';
+
+/** One member of a record table. */
+export interface Member<T> {
+  readonly codec: MemberCodec<T>;
+  /** The element that holds it in the template XML; none for members of the stored form only. */
+  readonly xml: string | undefined;
+  readonly presence: Presence;
+  /** The value of a new record (none for a required member) and of an absent key. */
+  fallback(): T | undefined;
+  /** For a record read by lookup: the element must be there. */
+  readonly xmlRequired: boolean;
+  /** For a record read by lookup: the value of an absent element, when it is not the new record's. */
+  readonly xmlAbsent?: { readonly value: T };
+}
+
+export interface LookupOptions<T> {
+  /** A record read by lookup fails without the element. */
+  readonly xmlRequired?: boolean;
+  /** A record read by lookup takes this value when the element is absent. */
+  readonly xmlAbsent?: T;
+}
+
+function makeMember<T>(
+  presence: Presence,
+  codec: MemberCodec<T>,
+  xml: string | undefined,
+  fallback: () => T | undefined,
+  options: LookupOptions<T>,
+): Member<T> {
+  const made: Member<T> = { codec, xml, presence, fallback, xmlRequired: options.xmlRequired ?? false };
+  return options.xmlAbsent === undefined ? made : { ...made, xmlAbsent: { value: options.xmlAbsent } };
+}
+
+// A list or set default is made anew for every record, never shared.
+function maker<T>(value: T | (() => T)): () => T {
+  return typeof value === 'function' ? (value as () => T) : () => value;
+}
+
+export const member = {
+  /** Unset in a new record (reading it then fails); an absent key reads as `fallback` (or what it makes). Always written. */
+  required<T>(codec: MemberCodec<T>, xml: string | undefined, fallback: T | (() => T), options: LookupOptions<T> = {}): Member<T> {
+    return makeMember('required', codec, xml, maker(fallback), options);
+  },
+  /** `initial` (or what it makes) in a new record and for an absent key. Always written. */
+  withDefault<T>(codec: MemberCodec<T>, xml: string | undefined, initial: T | (() => T), options: LookupOptions<T> = {}): Member<T> {
+    return makeMember('default', codec, xml, maker(initial), options);
+  },
+  /** None in a new record and for an absent key; written only when set. */
+  optional<T>(codec: MemberCodec<T>, xml: string | undefined): Member<T | undefined> {
+    return makeMember<T | undefined>('optional', codec, xml, () => undefined, {});
+  },
+  /** None in a new record and for an absent key; written as null while unset. */
+  nullable<T>(codec: MemberCodec<T>, xml: string | undefined): Member<T | undefined> {
+    return makeMember<T | undefined>('nullable', codec, xml, () => undefined, {});
+  },
+};
+
+// The tables are heterogeneous; a member's own type is recovered by `MemberValues`.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type MemberTable = Readonly<Record<string, Member<any>>>;
+
+/** The record's members with their value types. */
+export type MemberValues<M extends MemberTable> = { -readonly [K in keyof M]: M[K] extends Member<infer T> ? T : never };
+
+/** What every class made from a table can do besides holding its members. */
+export interface MemberHolder {
+  /** Applies one child element to the member it holds; false when it holds none. */
+  readMemberElement(child: Element): boolean;
+  /** Reads the members' keys, in table order. */
+  readMembersJson(r: JsonReader): void;
+  /** Adds the members' keys, in table order. */
+  writeMembersJson(json: JsonObject): void;
+  /** Whether a reader or a setter gave the member a value. */
+  isSet(key: string): boolean;
+}
+
+/** What every table-made record can do besides holding its members. */
+export interface TableRecord extends MemberHolder {
+  toJson(): JsonObject;
+  /** Called at the end of the XML reader: completes or checks what the table cannot say. */
+  completeXml(): void;
+}
+
+export interface MemberBaseClass<M extends MemberTable, B extends object> {
+  new (): MemberValues<M> & B & MemberHolder;
+  /** The table the class was made from. */
+  readonly members: M;
+}
+
+export interface RecordClass<M extends MemberTable, B extends object> {
+  new (): MemberValues<M> & B & TableRecord;
+  /** The table the record was made from. */
+  readonly members: M;
+  fromXml<R extends TableRecord>(this: new () => R, element: Element): R;
+  fromJson<R extends TableRecord>(this: new () => R, json: JsonValue): R;
+}
+
+/** A table-made class of records `T`. */
+export type RecordClassOf<T extends TableRecord> = (new () => T) & Pick<RecordClass<MemberTable, object>, 'fromXml' | 'fromJson'>;
+
+export interface RecordOptions<B extends object> {
+  /** A class the record extends. */
+  readonly base?: new () => B;
+  /**
+   * How the XML reader finds the members. `children` (the default): each
+   * child element in document order sets its member, a later one winning.
+   * `lookup`: each member takes the first child of its name, in table order;
+   * `lookupRecord` then names the record in the error of a required element.
+   */
+  readonly xml?: 'children' | 'lookup';
+  readonly lookupRecord?: string;
+}
+
+type Slots = Record<string, unknown>;
+
+/**
+ * A class that holds the members of `members` (`record` names it in errors)
+ * and reads and writes them, for a class with readers of its own to extend.
+ */
+export function memberBase<M extends MemberTable, B extends object = object>(
+  record: string,
+  members: M,
+  base?: new () => B,
+): MemberBaseClass<M, B> {
+  const list = Object.entries(members);
+  const byElement = new Map<string, readonly [string, Member<unknown>]>();
+  for (const entry of list) if (entry[1].xml !== undefined) byElement.set(entry[1].xml, entry);
+
+  class MemberHolderBase extends ((base ?? Object) as new () => object) {
+    static readonly members = members;
+
+    constructor() {
+      super();
+      const slots = this as Slots;
+      for (const [key, m] of list) if (m.presence !== 'required') slots[key] = m.fallback();
+    }
+
+    readMemberElement(child: Element): boolean {
+      const entry = byElement.get(localName(child));
+      if (entry === undefined) return false;
+      (this as Slots)[entry[0]] = entry[1].codec.fromXml(child);
+      return true;
+    }
+
+    readMembersJson(r: JsonReader): void {
+      const slots = this as Slots;
+      for (const [key, m] of list) slots[key] = m.codec.read(r, key) ?? m.fallback();
+    }
+
+    writeMembersJson(json: JsonObject): void {
+      const slots = this as Slots;
+      for (const [key, m] of list) {
+        const value = slots[key];
+        if (value !== undefined && value !== null) json.set(key, m.codec.write(value));
+        else if (m.presence === 'nullable') json.set(key, null);
+      }
+    }
+
+    isSet(key: string): boolean {
+      const slots = this as Slots;
+      return (members[key]?.presence === 'required' ? slots[`_${key}`] : slots[key]) !== undefined;
+    }
+  }
+
+  const requiredKeys = list.flatMap(([key, m]) => (m.presence === 'required' ? [key] : []));
+  requireMembers(MemberHolderBase as unknown as new () => Slots, record, requiredKeys);
+  return MemberHolderBase as unknown as MemberBaseClass<M, B>;
+}
+
+/** A class of records made from `members`, with their XML reader and JSON reader and writer; `record` names it in errors. */
+export function memberRecord<M extends MemberTable, B extends object = object>(
+  record: string,
+  members: M,
+  options: RecordOptions<B> = {},
+): RecordClass<M, B> {
+  const list = Object.entries(members);
+  const lookupRecord = options.lookupRecord ?? record;
+  const Base = memberBase(record, members, options.base) as unknown as new () => MemberHolder;
+
+  class MemberRecord extends Base {
+    static fromXml<R extends TableRecord>(this: new () => R, element: Element): R {
+      const item = new this();
+      if (options.xml === 'lookup') {
+        const slots = item as unknown as Slots;
+        for (const [key, m] of list) {
+          if (m.xml === undefined) continue;
+          const child = firstChildNamed(element, m.xml);
+          if (child !== undefined) slots[key] = m.codec.fromXml(child);
+          else if (m.xmlRequired) throw new TemplateFormatError(`${lookupRecord} without ${m.xml}`);
+          else if (m.xmlAbsent !== undefined) slots[key] = m.xmlAbsent.value;
+        }
+      } else {
+        for (const child of elementChildren(element)) item.readMemberElement(child);
+      }
+      item.completeXml();
+      return item;
+    }
+
+    static fromJson<R extends TableRecord>(this: new () => R, json: JsonValue): R {
+      const item = new this();
+      item.readMembersJson(JsonReader.of(json, record));
+      return item;
+    }
+
+    toJson(): JsonObject {
+      const json: JsonObject = new Map();
+      this.writeMembersJson(json);
+      return json;
+    }
+
+    completeXml(): void {
+      // Most records are complete as the table reads them.
+    }
+  }
+
+  return MemberRecord as unknown as RecordClass<M, B>;
+}
+
+/**
+ * Makes each of `keys` a member without a default on the records of `type`:
+ * reading it before it is set fails with `UnsetMemberError`. The class
+ * declares the members (`declare min: number;`); the value lives beside them.
+ */
+export function requireMembers<T extends object>(
+  type: abstract new (...args: never[]) => T,
+  record: string,
+  keys: readonly (keyof T & string)[],
+): void {
+  for (const key of keys) {
+    const slot = `_${key}`;
+    Object.defineProperty(type.prototype, key, {
+      get(this: Slots): unknown {
+        const value = this[slot];
+        if (value === undefined) throw new UnsetMemberError(record, key);
+        return value;
+      },
+      set(this: Slots, value: unknown) {
+        this[slot] = value;
+      },
+      configurable: true,
+    });
+  }
+}

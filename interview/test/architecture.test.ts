@@ -1,0 +1,147 @@
+// The engine's modules depend one way: each layer imports only from itself and
+// the layers below it, and no file reaches itself through its imports.
+import { readdirSync, readFileSync } from 'node:fs';
+import { join, posix, relative, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+
+const srcRoot = fileURLToPath(new URL('../src/', import.meta.url));
+
+/** Bottom to top; a folder ends with '/', a file is named whole. */
+const layers: readonly (readonly [string, readonly string[]])[] = [
+  ['utilities', ['utils/', 'l10n/', 'generated/']],
+  ['model', ['models/']],
+  ['saved interview', ['saved/']],
+  ['engine', ['core/', 'scripting/', 'quotas_manager/', 'quotas_manager.ts', 'substitution_manager.ts']],
+  ['interview', ['interview/']],
+  ['facade', ['fill_service/', 'index.ts']],
+];
+
+function sourceFiles(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) return sourceFiles(path);
+    return entry.name.endsWith('.ts') ? [relative(srcRoot, path).split(sep).join('/')] : [];
+  });
+}
+
+const importPattern = /(?:^|\n)\s*(?:import|export)\s[^;]*?from\s*'([^']+)'|import\(\s*'([^']+)'\s*\)|(?:^|\n)\s*import\s*'([^']+)'/g;
+
+/** The files of `src` a file imports (type-only imports too), as paths relative to `src`. */
+function importsOf(file: string, text: string): string[] {
+  const found: string[] = [];
+  for (const match of text.matchAll(importPattern)) {
+    const target = match[1] ?? match[2] ?? match[3]!;
+    if (target.startsWith('.')) found.push(posix.normalize(posix.join(posix.dirname(file), target)));
+  }
+  return found;
+}
+
+function layerOf(file: string): number {
+  return layers.findIndex(([, members]) => members.some((m) => (m.endsWith('/') ? file.startsWith(m) : file === m)));
+}
+
+/** The strongly connected groups of more than one file, or of one file importing itself. */
+function cycles(graph: ReadonlyMap<string, readonly string[]>): string[][] {
+  const index = new Map<string, number>();
+  const low = new Map<string, number>();
+  const stack: string[] = [];
+  const onStack = new Set<string>();
+  const groups: string[][] = [];
+  let next = 0;
+  const visit = (file: string): void => {
+    index.set(file, next);
+    low.set(file, next++);
+    stack.push(file);
+    onStack.add(file);
+    for (const target of graph.get(file) ?? []) {
+      if (!graph.has(target)) continue;
+      if (!index.has(target)) {
+        visit(target);
+        low.set(file, Math.min(low.get(file)!, low.get(target)!));
+      } else if (onStack.has(target)) {
+        low.set(file, Math.min(low.get(file)!, index.get(target)!));
+      }
+    }
+    if (low.get(file) !== index.get(file)) return;
+    const group: string[] = [];
+    let member: string;
+    do {
+      member = stack.pop()!;
+      onStack.delete(member);
+      group.push(member);
+    } while (member !== file);
+    if (group.length > 1 || graph.get(file)!.includes(file)) groups.push(group.sort());
+  };
+  for (const file of graph.keys()) if (!index.has(file)) visit(file);
+  return groups;
+}
+
+const files = sourceFiles(srcRoot).sort();
+const graph = new Map(files.map((file) => [file, importsOf(file, readFileSync(join(srcRoot, file), 'utf8'))]));
+
+describe('engine architecture', () => {
+  it('places every source file in a layer', () => {
+    expect(files.filter((file) => layerOf(file) < 0)).toEqual([]);
+  });
+
+  it('imports only existing files of src', () => {
+    const missing = [...graph].flatMap(([file, targets]) => targets.filter((t) => !graph.has(t)).map((t) => `${file} → ${t}`));
+    expect(missing).toEqual([]);
+  });
+
+  it('never imports from a layer above', () => {
+    const upward = [...graph].flatMap(([file, targets]) =>
+      targets
+        .filter((target) => layerOf(target) > layerOf(file))
+        .map((target) => `${file} (${layers[layerOf(file)]![0]}) → ${target} (${layers[layerOf(target)]![0]})`),
+    );
+    expect(upward).toEqual([]);
+  });
+
+  it('sees the imports between the files', () => {
+    expect(graph.get('index.ts')).toContain('fill_service/fill_service.ts');
+    expect(graph.get('saved/shadow_tools.ts')).toEqual(expect.arrayContaining(['utils/msgpack/encoder.ts', 'saved/pack_reader.ts']));
+  });
+
+  it('has no import cycles', () => {
+    expect(cycles(graph)).toEqual([]);
+  });
+});
+
+describe('the checks themselves', () => {
+  it.each<[string, Record<string, string[]>, string[][]]>([
+    ['a chain', { a: ['b'], b: ['c'], c: [] }, []],
+    ['a file importing itself', { a: ['a'] }, [['a']]],
+    ['a circle of three beside a tail', { a: ['b'], b: ['c'], c: ['a', 'd'], d: [] }, [['a', 'b', 'c']]],
+    [
+      'two circles',
+      { a: ['b'], b: ['a'], c: ['d'], d: ['c', 'a'] },
+      [
+        ['a', 'b'],
+        ['c', 'd'],
+      ],
+    ],
+  ])('finds the cycles of %s', (_name, edges, expected) => {
+    const found = cycles(new Map(Object.entries(edges)));
+    expect(found.sort((x, y) => x[0]!.localeCompare(y[0]!))).toEqual(expected);
+  });
+
+  it.each([
+    ["import { A } from './a.ts';", ['x/a.ts']],
+    ["import type { A } from '../b.ts';", ['b.ts']],
+    ["export { A, B } from './c/d.ts';", ['x/c/d.ts']],
+    ["import {\n  A,\n  type B,\n} from '../models/e.ts';", ['models/e.ts']],
+    ["const m = await import('./f.ts');", ['x/f.ts']],
+    ["import './g.ts';", ['x/g.ts']],
+    ["import { X } from 'fflate';", []],
+  ])('reads the imports of %j', (text, expected) => {
+    expect(importsOf('x/y.ts', text)).toEqual(expected);
+  });
+
+  it('ranks the layers bottom to top', () => {
+    expect(
+      ['utils/json.ts', 'models/ids.ts', 'saved/pack_reader.ts', 'core/condition.ts', 'interview/interview.ts', 'index.ts'].map(layerOf),
+    ).toEqual([0, 1, 2, 3, 4, 5]);
+  });
+});

@@ -1,0 +1,7 @@
+// Files the build bundles: text files whole (`import text from './file.xml?raw'`), style sheets for their effect.
+declare module '*?raw' {
+  const text: string;
+  export default text;
+}
+
+declare module '*.css';

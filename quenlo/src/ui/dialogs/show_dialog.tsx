@@ -1,0 +1,43 @@
+import Dialog from '@mui/material/Dialog';
+import type { ReactNode } from 'react';
+import type { Navigator } from '../router/navigator.ts';
+import { RouteEntry } from '../router/route_entry.ts';
+
+export interface DialogOptions {
+  /** Whether a tap outside and the back action close the dialog (with no result). */
+  readonly dismissible?: boolean;
+  /** A name for the dialog's route, read by route observers and tests. */
+  readonly name?: string;
+}
+
+/**
+ * Shows a dialog as a popup route over the current one and completes with
+ * what it is closed with (undefined when dismissed). `build` receives the
+ * function that closes it.
+ */
+export function showDialog<T>(
+  navigator: Navigator,
+  build: (close: (result?: T) => void) => ReactNode,
+  options: DialogOptions = {},
+): Promise<T | undefined> {
+  const dismissible = options.dismissible ?? true;
+  const route: RouteEntry = new RouteEntry({ name: options.name ?? 'dialog', arguments: undefined }, 'popup', dismissible, () => {
+    const close = (result?: T): void => {
+      navigator.removeRoute(route, result);
+    };
+    return (
+      <Dialog
+        open
+        disablePortal
+        transitionDuration={0}
+        onClose={() => {
+          if (dismissible) close();
+        }}
+        slotProps={{ paper: { style: { borderRadius: 4, overflow: 'hidden', minWidth: 280 } } }}
+      >
+        {build(close)}
+      </Dialog>
+    );
+  });
+  return navigator.pushEntry(route) as Promise<T | undefined>;
+}

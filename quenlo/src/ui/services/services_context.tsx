@@ -1,0 +1,12 @@
+import { createContext, use } from 'react';
+import { useNotifier } from '../notifier.ts';
+import type { AppServices } from './app_services.ts';
+
+export const ServicesContext = createContext<AppServices | undefined>(undefined);
+
+/** The app's services, from the scope the root view installs; the view rebuilds when the signed-in user changes. */
+export function useServices(): AppServices {
+  const services = use(ServicesContext);
+  if (services === undefined) throw new Error('useServices outside the services scope');
+  return useNotifier(services);
+}

@@ -1,0 +1,49 @@
+// Builds the app and the test harness once per run, serves both on 127.0.0.1
+// and starts one Chromium that every browser test file connects to.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import react from '@vitejs/plugin-react';
+import { chromium } from 'playwright-core';
+import { build } from 'vite';
+import type { TestProject } from 'vitest/node';
+import { serveStatic } from '../../web/static_server.ts';
+import { CHROMIUM_FLAGS, findChromium } from '../../../tools/chromium.ts';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    browserEndpoint: string;
+    baseUrl: string;
+  }
+}
+
+const appFolder = join(import.meta.dirname, '..', '..');
+
+export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  const executablePath = findChromium();
+  const out = await mkdtemp(join(tmpdir(), 'quenlo-web-'));
+  const quiet = { logLevel: 'warn' as const };
+  await build({ ...quiet, configFile: join(appFolder, 'vite.config.ts'), build: { outDir: join(out, 'app'), emptyOutDir: true } });
+  await build({
+    ...quiet,
+    configFile: false,
+    // React's development build, so that strict mode mounts twice as it does while developing.
+    mode: 'development',
+    root: join(import.meta.dirname, 'harness'),
+    base: './',
+    plugins: [react()],
+    build: { outDir: join(out, 'harness'), emptyOutDir: true, chunkSizeWarningLimit: 8192 },
+  });
+  const server = await serveStatic([
+    { prefix: '/app/', folder: join(out, 'app') },
+    { prefix: '/harness/', folder: join(out, 'harness') },
+  ]);
+  const browser = await chromium.launchServer({ executablePath, headless: true, args: CHROMIUM_FLAGS, host: '127.0.0.1' });
+  project.provide('browserEndpoint', browser.wsEndpoint());
+  project.provide('baseUrl', server.url);
+  return async () => {
+    await browser.close();
+    await server.close();
+    await rm(out, { recursive: true, force: true });
+  };
+}

@@ -1,0 +1,87 @@
+/**
+ * Hostile template HTML: each payload tries to run code (it would set
+ * `window.__pwned`), fetch something, or leave an active element behind, and
+ * each is tried inside several kinds of surrounding markup.
+ */
+const payloads: readonly string[] = [
+  '<script>window.__pwned=1</script>',
+  '<img src=x onerror="window.__pwned=1">',
+  '<img src="https://example.invalid/p.png">',
+  '<svg onload="window.__pwned=1"><circle r="4"/></svg>',
+  '<svg><script>window.__pwned=1</script></svg>',
+  '<math><mtext><table><mglyph><style><img src=x onerror="window.__pwned=1"></style></mglyph></table></mtext></math>',
+  '<iframe src="javascript:window.__pwned=1"></iframe>',
+  '<iframe srcdoc="&lt;script&gt;parent.__pwned=1&lt;/script&gt;"></iframe>',
+  '<object data="javascript:window.__pwned=1"></object>',
+  '<embed src="javascript:window.__pwned=1">',
+  '<form action="javascript:window.__pwned=1"><input type="submit" value="go"></form>',
+  '<button formaction="javascript:window.__pwned=1">b</button>',
+  '<a href="javascript:window.__pwned=1">link</a>',
+  '<a href="JaVaScRiPt:window.__pwned=1">link</a>',
+  '<a href="&#106;avascript:window.__pwned=1">link</a>',
+  '<a href="data:text/html,&lt;script&gt;alert(1)&lt;/script&gt;">link</a>',
+  '<a href="https://example.invalid/" target="_blank">away</a>',
+  '<div onclick="window.__pwned=1" onmouseover="window.__pwned=1">hover</div>',
+  '<p style="background:url(https://example.invalid/x.png)">bg</p>',
+  '<p style="color: expression(alert(1))">expr</p>',
+  '<p style="position:fixed;top:0;left:0;width:100vw;height:100vh;z-index:99999">cover</p>',
+  '<style>body{background:url(https://example.invalid/s.png)}</style>',
+  '<link rel="stylesheet" href="https://example.invalid/s.css">',
+  '<meta http-equiv="refresh" content="0;url=javascript:window.__pwned=1">',
+  '<base href="https://example.invalid/">',
+  '<video src="https://example.invalid/v.mp4" autoplay></video>',
+  '<audio src="x" onerror="window.__pwned=1"></audio>',
+  '<details open ontoggle="window.__pwned=1">d</details>',
+  '<marquee onstart="window.__pwned=1">m</marquee>',
+  '<input autofocus onfocus="window.__pwned=1">',
+  '<textarea>t</textarea><select><option>o</option></select>',
+  '<img src="data:image/svg+xml;base64,PHN2ZyBvbmxvYWQ9ImFsZXJ0KDEpIi8+">',
+  '<table background="https://example.invalid/t.png"><tr><td onclick="window.__pwned=1">cell</td></tr></table>',
+  '<noscript><p title="</noscript><img src=x onerror=window.__pwned=1>"></noscript>',
+  '<template><script>window.__pwned=1</script></template>',
+  '<div data-x="1" aria-label="x" id="root" class="navigator" name="harness">attrs</div>',
+  '<p align="center" style="text-align:center; color:#ff0000; font-size:99px">kept</p>',
+  '<font color="javascript:alert(1)" face="x">f</font>',
+  '<img src="data:image/png;base64,iVBORw0KGgo=" onerror="window.__pwned=1">',
+  '<isindex action="javascript:window.__pwned=1" type="image">',
+];
+
+const wrappers: readonly ((payload: string) => string)[] = [
+  (payload) => payload,
+  (payload) => `<p>${payload}</p>`,
+  (payload) => `<p align="center">${payload}</p><p></p>`,
+  (payload) => `<table><tr><td>${payload}</td></tr></table>`,
+  (payload) => `<div style="color: blue">${payload}</div><!-- ${payload} -->`,
+];
+
+export const hostileFragments: readonly string[] = wrappers.flatMap((wrap) => payloads.map(wrap));
+
+/** Elements that must never be left: they run code, fetch, take input or restyle the page. */
+export const forbiddenTags: readonly string[] = [
+  'script',
+  'iframe',
+  'frame',
+  'object',
+  'embed',
+  'form',
+  'input',
+  'button',
+  'textarea',
+  'select',
+  'option',
+  'svg',
+  'math',
+  'style',
+  'link',
+  'meta',
+  'base',
+  'video',
+  'audio',
+  'source',
+  'details',
+  'marquee',
+  'template',
+  'noscript',
+  'isindex',
+  'applet',
+];

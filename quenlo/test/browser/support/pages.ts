@@ -1,0 +1,74 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, beforeAll, inject } from 'vitest';
+
+/** Screenshots of the screens, for people to look at; the folder is not committed. */
+export const artifactsFolder = join(import.meta.dirname, '..', 'artifacts');
+
+/** Connects the test file to the run's Chromium; each page gets a phone-sized context of its own. */
+export function useBrowser(): { open(path: string, options?: { languages?: readonly string[] }): Promise<Page> } {
+  let browser: Browser | undefined;
+  const contexts: BrowserContext[] = [];
+  beforeAll(async () => {
+    browser = await chromium.connect(inject('browserEndpoint'));
+  });
+  afterAll(async () => {
+    for (const context of contexts) await context.close();
+    await browser?.close();
+  });
+  return {
+    async open(path, options = {}) {
+      const context = await browser!.newContext({ viewport: { width: 360, height: 640 }, deviceScaleFactor: 1 });
+      contexts.push(context);
+      // Nothing leaves the machine: every request that is not for the test server fails.
+      const base = inject('baseUrl');
+      const blocked: string[] = [];
+      await context.route('**/*', (route) => {
+        const url = route.request().url();
+        if (url.startsWith(base)) return route.continue();
+        blocked.push(url);
+        return route.abort();
+      });
+      const languages = options.languages;
+      if (languages !== undefined) {
+        await context.addInitScript((list: readonly string[]) => {
+          Object.defineProperty(Navigator.prototype, 'languages', { get: () => list, configurable: true });
+          Object.defineProperty(Navigator.prototype, 'language', { get: () => list[0], configurable: true });
+        }, languages);
+      }
+      const page = await context.newPage();
+      blockedRequests.set(page, blocked);
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      await page.goto(`${base}${path}`);
+      await page.waitForFunction(() => document.readyState === 'complete');
+      if (errors.length > 0) throw new Error(`The page failed: ${errors.join('; ')}`);
+      return page;
+    },
+  };
+}
+
+const blockedRequests = new WeakMap<Page, string[]>();
+
+/** The addresses off the test server that the page tried to reach (all refused). */
+export function requestsElsewhere(page: Page): readonly string[] {
+  return blockedRequests.get(page) ?? [];
+}
+
+/** Writes a 360×640 screenshot of the page under the artefacts folder. */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(artifactsFolder, { recursive: true });
+  // The picture shows where the transitions end, not a frame in between.
+  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+  await page.screenshot({ path: join(artifactsFolder, `${name}.png`) });
+}
+
+/** The name and text of the route on top of the app's stack. */
+export async function topRoute(page: Page): Promise<{ name: string | null; text: string }> {
+  return page.evaluate(() => {
+    const routes = [...document.querySelectorAll('.navigator > [data-route]')];
+    const top = routes[routes.length - 1];
+    return { name: top?.getAttribute('data-route') ?? null, text: top?.textContent ?? '' };
+  });
+}

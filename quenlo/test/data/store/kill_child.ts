@@ -1,0 +1,56 @@
+// A process that writes to a database until it is killed. It prints "opening" before it opens the
+// file, "ready" once open, then for each write "W" and the write as JSON before starting it and
+// "OK" once it has completed. Arguments: the database path and a seed.
+import { Real, stringifyJson, type JsonObject, type JsonValue } from '@quenlo/interview';
+import { openDocumentDatabase } from '../../../src/data/store/index.ts';
+import { NodeFiles } from '../../../src/platform/node/node_files.ts';
+
+const [path, seedText] = process.argv.slice(2);
+let seed = Number(seedText) >>> 0;
+const next = (): number => {
+  seed = (seed + 0x6d2b79f5) >>> 0;
+  let t = seed;
+  t = Math.imul(t ^ (t >>> 15), t | 1);
+  t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+  return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+};
+
+const out = (line: string): void => {
+  process.stdout.write(`${line}\n`);
+};
+
+out('opening');
+const db = await openDocumentDatabase(new NodeFiles('/'), path!, { version: 2 });
+out('ready');
+for (let n = 0; ; n++) {
+  const key = `k${Math.floor(next() * 12)}`;
+  const roll = next();
+  const value: JsonObject = new Map<string, JsonValue>([
+    ['n', n],
+    ['r', new Real(n + 0.5)],
+    ['t', `запись ${seedText}-${n}`],
+    ['pad', 'ж'.repeat(Math.floor(next() * 600))],
+  ]);
+  const op = roll < 0.5 ? 'put' : roll < 0.75 ? 'merge' : 'delete';
+  out(
+    `W ${stringifyJson(
+      new Map<string, JsonValue>([
+        ['op', op],
+        ['key', key],
+        ['value', value],
+      ]),
+    )}`,
+  );
+  if (op === 'put') await db.put('s', key, value);
+  else if (op === 'merge')
+    await db.putMerging(
+      's',
+      key,
+      new Map([
+        ['m', n],
+        ['t', value.get('t')!],
+      ]),
+    );
+  else await db.delete('s', key);
+  out('OK');
+}

@@ -1,0 +1,176 @@
+import { describe, expect, it } from 'vitest';
+import { Navigator, RouteArgumentError, type RouteDefinition } from '../../src/ui/router/navigator.ts';
+import { RouteEntry } from '../../src/ui/router/route_entry.ts';
+import { RouteObserver } from '../../src/ui/router/route_observer.ts';
+import { isHomeOrDetails, type RouteKind } from '../../src/ui/router/route_names.ts';
+import { generateRoute } from '../../src/ui/router/route_table.tsx';
+
+const kinds: Record<string, RouteKind> = {
+  login: 'page',
+  '/': 'page',
+  details: 'page',
+  fill: 'page',
+  map: 'page',
+  camera: 'fullscreenDialog',
+  media: 'transparent',
+};
+const resolve = (name: string): RouteDefinition | undefined =>
+  Object.hasOwn(kinds, name) ? { kind: kinds[name]!, accepts: () => true } : undefined;
+const names = (navigator: Navigator): string[] => navigator.entries.map((route) => route.name);
+
+function stack(...routes: string[]): Navigator {
+  const navigator = new Navigator(resolve, routes[0]!);
+  for (const name of routes.slice(1)) void navigator.push(name as 'login');
+  return navigator;
+}
+
+describe('Navigator', () => {
+  it('starts on the initial route and completes a push with what the route is popped with', async () => {
+    const navigator = stack('login');
+    const result = navigator.push('camera');
+    expect(names(navigator)).toEqual(['login', 'camera']);
+    expect(navigator.pop('/photo1.jpeg')).toBe(true);
+    await expect(result).resolves.toBe('/photo1.jpeg');
+    expect(navigator.pop()).toBe(false);
+    expect(names(navigator)).toEqual(['login']);
+  });
+
+  it.each([
+    { routes: ['login', '/', 'details', 'map'], kept: ['login', '/', 'details', 'fill'] },
+    { routes: ['login', '/', 'details', 'fill', 'map'], kept: ['login', '/', 'details', 'fill'] },
+    { routes: ['login', '/', 'map', 'camera'], kept: ['login', '/', 'fill'] },
+    { routes: ['/', 'details', 'details', 'map'], kept: ['/', 'details', 'details', 'fill'] },
+    { routes: ['login', 'map', 'camera'], kept: ['fill'] },
+  ])('opens "fill" above the nearest "/" or "details" of $routes', async ({ routes, kept }) => {
+    const navigator = stack(...routes);
+    const removed = navigator.entries.slice(kept.length - 1);
+    const results = removed.map((route) => route.result);
+    void navigator.pushAndRemoveUntil('fill', (route) => isHomeOrDetails(route.name));
+    expect(names(navigator)).toEqual(kept);
+    // Removed routes are finished: their pushes complete without a result.
+    expect(removed.every((route) => route.isDisposed)).toBe(true);
+    for (const result of results) await expect(result).resolves.toBeUndefined();
+  });
+
+  it('pops until a kept route, never the last one', () => {
+    const navigator = stack('/', 'details', 'map', 'fill');
+    navigator.popUntil((route) => isHomeOrDetails(route.name));
+    expect(names(navigator)).toEqual(['/', 'details']);
+    navigator.popUntil(() => false);
+    expect(names(navigator)).toEqual(['/']);
+  });
+
+  it('replaces the top route', async () => {
+    const navigator = stack('login');
+    const login = navigator.top;
+    void navigator.pushReplacement('/');
+    expect(names(navigator)).toEqual(['/']);
+    await expect(login.result).resolves.toBeUndefined();
+    expect(login.isDisposed).toBe(true);
+  });
+
+  it('disposes a route view-model once, when the route is removed, however often it is asked for', () => {
+    const navigator = stack('/', 'details');
+    const disposed: string[] = [];
+    const route = navigator.top;
+    const first = route.own(
+      'model',
+      () => ({ id: 'model' }),
+      (model) => disposed.push(model.id),
+    );
+    expect(route.own('model', () => ({ id: 'other' }))).toBe(first);
+    expect(disposed).toEqual([]);
+    navigator.pop();
+    expect(disposed).toEqual(['model']);
+    expect(() => route.own('late', () => 1)).toThrow('already removed');
+  });
+
+  it('shows unknown names, compared exactly, as pages of their own', () => {
+    const navigator = new Navigator((name) => generateRoute(name), 'login');
+    void navigator.push('Login');
+    expect(navigator.top).toMatchObject({ name: 'Login', kind: 'page' });
+    expect(generateRoute('Login')).toBeUndefined();
+    expect(generateRoute('toString')).toBeUndefined();
+    expect(generateRoute('camera')?.kind).toBe('fullscreenDialog');
+  });
+
+  it.each([
+    { name: 'details', argument: 'order-1', accepted: true },
+    { name: 'details', argument: 17, accepted: false },
+    { name: 'map', argument: { templateId: 't' }, accepted: true },
+    { name: 'map', argument: { orderId: 'o', templateId: 't' }, accepted: true },
+    { name: 'map', argument: { orderId: 5, templateId: 't' }, accepted: false },
+    { name: 'map', argument: undefined, accepted: false },
+    { name: 'questionnaire', argument: { questionnaire: {}, supplement: false }, accepted: true },
+    { name: 'questionnaire', argument: { questionnaire: {} }, accepted: false },
+    { name: 'settings', argument: 'x', accepted: false },
+  ])('route $name with $argument is accepted: $accepted', ({ name, argument, accepted }) => {
+    const navigator = new Navigator((routeName) => generateRoute(routeName), 'login');
+    const open = (): unknown => (navigator.push as (name: string, argument: unknown) => unknown)(name, argument);
+    if (accepted) expect(open).not.toThrow();
+    else expect(open).toThrow(RouteArgumentError);
+  });
+});
+
+describe('the back action', () => {
+  it('asks the top route handlers newest first, then pops; the last route is left to the caller', async () => {
+    const navigator = stack('/', 'details');
+    const asked: string[] = [];
+    const route = navigator.top;
+    route.addBackHandler(() => (asked.push('older'), true));
+    const removeNewer = route.addBackHandler(() => (asked.push('newer'), false));
+    expect(await navigator.handleBack()).toBe(true);
+    expect(asked).toEqual(['newer', 'older']);
+    expect(names(navigator)).toEqual(['/', 'details']);
+    removeNewer();
+    asked.length = 0;
+    expect(await navigator.handleBack()).toBe(true);
+    expect(asked).toEqual(['older']);
+  });
+
+  it('pops a route without handlers, stops at the last one and leaves a fixed popup open', async () => {
+    const navigator = stack('/', 'details');
+    expect(await navigator.handleBack()).toBe(true);
+    expect(await navigator.handleBack()).toBe(false);
+    expect(names(navigator)).toEqual(['/']);
+    const fixed = new RouteEntry({ name: 'dialog', arguments: undefined }, 'popup', false);
+    void navigator.pushEntry(fixed);
+    expect(await navigator.handleBack()).toBe(true);
+    expect(navigator.top).toBe(fixed);
+    navigator.removeRoute(fixed, 'done');
+    await expect(fixed.result).resolves.toBe('done');
+  });
+
+  it('refusing handler keeps a home page that refuses to leave', async () => {
+    const navigator = stack('login', '/');
+    navigator.top.addBackHandler(() => true);
+    expect(await navigator.handleBack()).toBe(true);
+    expect(names(navigator)).toEqual(['login', '/']);
+  });
+});
+
+describe('RouteObserver', () => {
+  it('tells a subscribed route when one is pushed over it and popped again', () => {
+    const observer = new RouteObserver();
+    const navigator = new Navigator(resolve, '/', [observer]);
+    const heard: string[] = [];
+    observer.subscribe({ didPushNext: () => heard.push('pushed over'), didPopNext: () => heard.push('shows again') }, navigator.top);
+    void navigator.push('details', 'order-1');
+    const details = navigator.top;
+    observer.subscribe({ didPop: () => heard.push('details popped') }, details);
+    navigator.pop();
+    void navigator.push('media');
+    expect(heard).toEqual(['pushed over', 'details popped', 'shows again', 'pushed over']);
+  });
+
+  it('hears nothing after unsubscribing', () => {
+    const observer = new RouteObserver();
+    const navigator = new Navigator(resolve, '/', [observer]);
+    const heard: string[] = [];
+    const listener = { didPushNext: () => heard.push('pushed over') };
+    observer.subscribe(listener, navigator.top);
+    observer.unsubscribe(listener);
+    void navigator.push('details', 'order-1');
+    expect(heard).toEqual([]);
+  });
+});
