@@ -1,0 +1,5 @@
+package app.quenlo.field;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
