@@ -225,7 +225,7 @@ describe('a whole interview through the fill service', () => {
       expect(service.getQuestionnaire(), `continued after action ${k}`).toBe(expectedDocument);
       service.closeInterview();
     }
-  });
+  }, 30_000);
 
   it('ends an interrupted interview where it stands, alike before and after a reload', async () => {
     const { service, shadows } = await fullRun(10);

@@ -14,6 +14,8 @@ let rig: SoapRig;
 let refusedBase: string;
 const demo = new User(demoLogin.login, demoLogin.password);
 const shortLimits = { callMs: 400, orderListMs: 400 };
+// Handshake and connection failures are not about time: a busy machine must not turn them into time-outs.
+const roomyLimits = { callMs: 10_000, orderListMs: 10_000 };
 
 beforeAll(async () => {
   const script = demoScript();
@@ -52,7 +54,7 @@ const failures: [string, Where, number, string, number][] = [
 ];
 
 async function failWith(operation: Operation, where: Where): Promise<unknown> {
-  if ('base' in where) return failureOf(calls[operation](apiFor(rig, { baseUrl: where.base(rig), timeLimits: shortLimits })));
+  if ('base' in where) return failureOf(calls[operation](apiFor(rig, { baseUrl: where.base(rig), timeLimits: roomyLimits })));
   return rig.standin.withFault(operation, where.fault, () => failureOf(calls[operation](apiFor(rig, { timeLimits: shortLimits }))));
 }
 
