@@ -16,4 +16,5 @@ export {
   type StandinQuotaCell,
   type StandinAttachment,
 } from './script.ts';
+export type { UploadHost, UploadFault, UploadEndpoint, StorageKind, AddressRequest, BlobUpload, QueuePost } from './upload_host.ts';
 export { ticksOf, deadlineText } from './service.ts';
