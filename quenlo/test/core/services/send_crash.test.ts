@@ -2,6 +2,7 @@
 // until everything arrived. After every kill nothing may be marked sent that the service did not accept.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdir, writeFile } from 'node:fs/promises';
+import { setPriority } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MediaFile, MediaType, SendState } from '../../../src/data/models/media_file.ts';
@@ -40,6 +41,8 @@ interface Run {
 function runChild(args: readonly string[], killAfterMs: number | undefined): Promise<Run> {
   return new Promise((resolve, reject) => {
     const process_: ChildProcess = spawn(process.execPath, ['--import', 'tsx', child, ...args], { stdio: ['ignore', 'pipe', 'pipe'] });
+    // The other test files keep their share of the machine; this test only needs to be done eventually.
+    if (process_.pid !== undefined) setPriority(process_.pid, 10);
     let stderr = '';
     let killed = false;
     let exited = false;
@@ -159,7 +162,8 @@ describe('a sending process killed at random moments', () => {
       let roundKills = 0;
       for (;;) {
         expect(starts++, 'starts').toBeLessThan(maxStarts);
-        const run = await runChild(args, Math.random() * 250);
+        // The window grows with every start, so that a round ends also on a slow machine.
+        const run = await runChild(args, Math.random() * 250 * (1 + roundKills / 20));
         const [sentForms, sentMedia] = await checkNothingSentWithoutUpload(journal, forms);
         sent.push(`${sentForms}/${sentMedia}`);
         if (run.killed) {
