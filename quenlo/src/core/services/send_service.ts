@@ -1,7 +1,7 @@
 // The send queue: the last step of a filled form. Tasks run one at a time, each on an HTTP client of its own;
 // a form is uploaded, its queue message posted, and only then marked sent, after which its audio and photos
 // follow. Nothing of the queue is stored: what is unsent stays unsent in the stores and is offered again.
-import { Level } from '@quenlo/interview';
+import { type EventStream, type JsonObject, Level } from '@quenlo/interview';
 import { MediaFileDao } from '../../data/dao/media_file_dao.ts';
 import { OrderDao } from '../../data/dao/order_dao.ts';
 import { QuestionnaireDao } from '../../data/dao/questionnaire_dao.ts';
@@ -165,7 +165,7 @@ export class SendService {
     this.mediaDao = new MediaFileDao(open);
   }
 
-  get events(): ClosableChannel<SendEvent>['stream'] {
+  get events(): EventStream<SendEvent> {
     return this.eventChannel.stream;
   }
 
@@ -174,7 +174,7 @@ export class SendService {
     return this.last;
   }
 
-  get errors(): ClosableChannel<ErrorMessage>['stream'] {
+  get errors(): EventStream<ErrorMessage> {
     return this.errorChannel.stream;
   }
 
@@ -448,13 +448,7 @@ export class SendService {
     return this.sendMedia(order, file, photoMessage(order, file), `Photo [${file.id}] for form [${file.formId}] sent result:`, client);
   }
 
-  private async sendMedia(
-    order: Order,
-    file: MediaFile,
-    message: ReturnType<typeof audioMessage>,
-    prefix: string,
-    client: HttpClient,
-  ): Promise<void> {
+  private async sendMedia(order: Order, file: MediaFile, message: JsonObject, prefix: string, client: HttpClient): Promise<void> {
     if (!AppSettings.allowMedia && (await this.platform.connectivity.check()) === 'mobile') throw Failures.mediaOverMobileData();
     const upload = this.uploadService(client);
     if (file.state === SendState.ready) {

@@ -263,11 +263,11 @@ describe('a run over an order', () => {
   });
 
   it('goes on after any number of time-outs, which are neither counted nor fatal', async () => {
-    const h = await harness(150);
+    const h = await harness(400);
     const orderId = await h.order();
     const forms: FilledForm[] = [];
     for (let i = 0; i < 5; i++) forms.push(await h.form(orderId, { result: 2000, audio: 2000 }));
-    world.host.setFault('blob', { kind: 'stall', ms: 1000 }, 4);
+    world.host.setFault('blob', { kind: 'stall', ms: 2000 }, 4);
     await h.service.addTask(new SendTask(SendTaskTypes.Questionnaires, orderId));
     await h.idle(orderId);
     expect(h.errors.map((error) => error.message)).toEqual(Array<string>(4).fill(L10n.current.response_wait_timeout));

@@ -9,9 +9,11 @@ import { FileError } from '../../../src/platform/files.ts';
 import { aMediaFile, anOrder, logOf, sha256, someBytes, startUploadWorld, writeBytes, type UploadWorld } from './send_support.ts';
 
 let world: UploadWorld;
-const quick: UploadLimits = { addressMs: 400, blobIdleMs: 400, queueMs: 400 };
+/** Limits for the cases that wait for one to expire; the others take the roomy ones, as the machine may be busy. */
+const quick: UploadLimits = { addressMs: 800, blobIdleMs: 800, queueMs: 800 };
+const roomy: UploadLimits = { addressMs: 10_000, blobIdleMs: 10_000, queueMs: 10_000 };
 
-function service(limits: Partial<UploadLimits> = quick, hosts = world.hosts): UploadService {
+function service(limits: Partial<UploadLimits> = roomy, hosts = world.hosts): UploadService {
   return new UploadService({ hosts, transport: world.transport, files: world.files, limits });
 }
 
@@ -184,7 +186,7 @@ describe('blob upload', () => {
     // fast at the end, so what they hold drains well within the limit.
     world.host.setFault('blob', { kind: 'slowRead', intervalMs: 30, untilBytes: 2_000_000 }, 1);
     const { path, bytes } = await aFile('slow.m4a', 8_000_000);
-    const upload = service({ ...quick, blobIdleMs: 600 });
+    const upload = service({ ...roomy, blobIdleMs: 600 });
     const address = await upload.getBlobUrl(BlobType.audio, 'form-slow', 'aac');
     const start = Date.now();
     expect(await upload.sendBlob(address, path, () => undefined)).toBe(true);
@@ -194,7 +196,10 @@ describe('blob upload', () => {
 
   it('does not wait for a slow body after the answer head', async () => {
     world.host.setFault('blob', { kind: 'slowBody', intervalMs: 300, bytes: 10 }, 1);
-    expect(await callEndpoint('blob')).toBe(true);
+    const start = Date.now();
+    expect(await callEndpoint('blob', service(quick))).toBe(true);
+    // The body takes three seconds, well beyond the silence limit.
+    expect(Date.now() - start).toBeLessThan(2500);
   });
 
   it('keeps the signed address out of the log and out of the failure', async () => {
@@ -281,22 +286,22 @@ describe('failures', () => {
     ['500', { kind: 'status', status: 500 }, 2002, 'Internal server error.'],
     ['404', { kind: 'status', status: 404 }, 2010, 'Server response code: 404'],
     ['a reset', { kind: 'reset' }, 2000, 'No Internet'],
-    ['a stall', { kind: 'stall', ms: 2000 }, 200, 'Response timed out'],
+    ['a stall', { kind: 'stall', ms: 3000 }, 200, 'Response timed out'],
     ['no HTTP answer', { kind: 'garbage' }, 2001, 'Network error: '],
   ];
   it.each(endpoints.flatMap((endpoint) => cases.map(([name, fault, code, text]) => [endpoint, name, fault, code, text] as const)))(
     '%s answering with %s fails with its code',
     async (endpoint, _, fault, code, text) => {
       world.host.setFault(endpoint, fault, 1);
-      const [actual, message] = await codeOf(callEndpoint(endpoint));
+      const [actual, message] = await codeOf(callEndpoint(endpoint, service(quick)));
       expect(actual).toBe(code);
       expect(message.startsWith(text)).toBe(true);
     },
   );
 
   it('limits the whole address exchange, its body included', async () => {
-    world.host.setFault('blobAccess', { kind: 'slowBody', intervalMs: 200, bytes: 10 }, 1);
-    expect((await codeOf(callEndpoint('blobAccess')))[0]).toBe(200);
+    world.host.setFault('blobAccess', { kind: 'slowBody', intervalMs: 300, bytes: 10 }, 1);
+    expect((await codeOf(callEndpoint('blobAccess', service(quick))))[0]).toBe(200);
   });
 
   it.each([
@@ -305,7 +310,7 @@ describe('failures', () => {
     ['unknownAuthority', 2110],
   ] as const)('a handshake with a certificate that is %s fails with %d', async (kind, code) => {
     const base = `${world.standin.addresses[kind]}upload/`;
-    const upload = service(quick, { uploadBaseUrl: base, stageUploadBaseUrl: base });
+    const upload = service(roomy, { uploadBaseUrl: base, stageUploadBaseUrl: base });
     const { error, records } = await logOf(() => upload.getBlobUrl(BlobType.answer, 'form-1'));
     expect((error as NetworkException).code).toBe(code);
     expect(records.some((record) => record.message.startsWith('getBlobUrl handshake: '))).toBe(code === 2110);
