@@ -16,5 +16,6 @@ export {
   type StandinQuotaCell,
   type StandinAttachment,
 } from './script.ts';
+export type { UploadHost, UploadFault, UploadEndpoint, StorageKind, AddressRequest, BlobUpload, QueuePost } from './upload_host.ts';
 export { ticksOf, deadlineText } from './service.ts';
 export { startStandinDrive, type StandinDrive, type StandinDriveOptions, type DriveRequestRecord, type DriveFileRecord } from './drive.ts';

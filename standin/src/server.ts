@@ -8,6 +8,7 @@ import { buildReply, type Fault, type Reply } from './faults.ts';
 import { answer, contentTypeOf, faultAnswer, isOperation, readCall, SoapRequestError, type Operation, type SoapCall } from './soap.ts';
 import { defaultNamespace, type StandinScript } from './script.ts';
 import { SurveyService } from './service.ts';
+import { StandinUploadHost, type UploadHost } from './upload_host.ts';
 
 /** The path of the SOAP address under the base address. */
 export const soapPath = '/v2_1';
@@ -40,6 +41,8 @@ export interface Standin {
   /** The test authority's certificate; only the good and the two out-of-date certificates chain to it. */
   readonly caPem: string;
   readonly log: readonly LoggedRequest[];
+  /** The upload host on the good listener: blob addresses, blob storage and the queue. */
+  readonly upload: UploadHost;
   /** Forms counts confirmed through "SetOrderWasTested", by order id. */
   readonly tested: ReadonlyMap<string, number>;
   /** Sets the faults of one operation, applied in order; null or [] answers it properly again. */
@@ -105,6 +108,7 @@ export async function startStandin(script: StandinScript = {}): Promise<Standin>
   const faults = new Map<Operation, readonly Fault[]>();
   const log: LoggedRequest[] = [];
   const listeners = new Listeners();
+  const upload = new StandinUploadHost();
 
   async function deliver(response: ServerResponse, reply: Reply, socket: Socket | undefined): Promise<void> {
     if (!(await wait(reply.delayMs, response))) return;
@@ -180,6 +184,10 @@ export async function startStandin(script: StandinScript = {}): Promise<Standin>
   const addresses = {} as Record<CertificateKind, string>;
   for (const kind of certificateKinds) {
     const server = createServer(authority.identities[kind], (request, response) => {
+      if (upload.handles(request)) {
+        upload.serve(request, response).catch(() => response.destroy());
+        return;
+      }
       handle(kind, request, response).catch(() => response.destroy());
     });
     server.on('connection', (socket: Socket) => {
@@ -203,6 +211,8 @@ export async function startStandin(script: StandinScript = {}): Promise<Standin>
     addresses[kind] = `https://127.0.0.1:${address.port}/`;
   }
 
+  upload.bind({ address: addresses.valid, socketOf: (request) => listeners.tcpSockets.get(request.socket.remotePort ?? -1) });
+
   function setFault(operation: Operation, fault: Fault | readonly Fault[] | null): void {
     const list = fault === null ? [] : Array.isArray(fault) ? (fault as readonly Fault[]) : [fault as Fault];
     if (list.length === 0) faults.delete(operation);
@@ -215,6 +225,7 @@ export async function startStandin(script: StandinScript = {}): Promise<Standin>
     addresses,
     caPem: authority.pem,
     log,
+    upload,
     tested: service.tested,
     setFault,
     async withFault(operation, fault, work) {
