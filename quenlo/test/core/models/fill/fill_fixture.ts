@@ -29,6 +29,8 @@ import {
 export const TEMPLATE_ID = 'tpl-fill';
 export const ORDER_ID = 'order-7';
 export const START = Date.UTC(2026, 11, 26, 9, 30, 0);
+/** The steps the killed child takes. */
+export const KILL_STEPS = 100;
 
 export interface FillSetup {
   readonly fields: readonly XmlElement[];
