@@ -135,6 +135,7 @@ export async function startFill(setup: FillSetup) {
     template,
     order,
     orderService,
+    interviewService,
     sendService,
     errorService,
     microphone,
