@@ -1,7 +1,7 @@
 // The form's audio: its length read back from the ADTS frames, and the recorder following the shown field.
 import { type FillService, Level } from '@quenlo/interview';
 import type { Field } from '@quenlo/interview';
-import type { AudioRecorder, Recording } from '../../platform/audio_recorder.ts';
+import type { AudioRecorder, Microphone, Recording } from '../../platform/audio_recorder.ts';
 import type { Files } from '../../platform/files.ts';
 import { log } from '../log.ts';
 
@@ -139,4 +139,29 @@ export async function followField(
 /** Whether a recording still holds the device (it must be stopped before its file is read or deleted). */
 export function isRecorderActive(recording: Recording | undefined): boolean {
   return recording?.status === 'recording' || recording?.status === 'paused';
+}
+
+/**
+ * Asks for the microphone and, when it is granted, prepares a recorder on the form's audio file, which may
+ * already hold audio recorded before. Gives none, logged, when there is no permission or the preparation fails.
+ */
+export async function openRecorder(
+  microphone: Microphone,
+  files: Files,
+  audioPath: () => Promise<string>,
+): Promise<{ recorder: AudioRecorder; offset: number; recording: Recording } | undefined> {
+  try {
+    if (!(await microphone.requestPermission())) {
+      log.info('Audio recording permissions not granted');
+      return undefined;
+    }
+    const path = await audioPath();
+    const offset = await getAudioFileDuration(files, path);
+    const recorder = microphone.recorder(path);
+    await recorder.initialize();
+    return { recorder, offset, recording: await recorder.current() };
+  } catch (error) {
+    log.log(Level.WARNING, 'audio init', error);
+    return undefined;
+  }
 }

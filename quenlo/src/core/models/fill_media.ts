@@ -1,6 +1,7 @@
 // The media of the shown field as the fill screen sees it: its photos, its media items for galleries and
 // players, the photo-count hint and the message about required media left unviewed.
-import { type Field, type Media, ObjectId, type ObjectIdSet } from '@quenlo/interview';
+import { type Field, type JsonObject, type Media, ObjectId, type ObjectIdSet, parseJson } from '@quenlo/interview';
+import { log } from '../log.ts';
 import { L10n } from '../../generated/l10n.ts';
 import type { MediaFile, OrderService } from '../../ui/services/interfaces.ts';
 
@@ -102,4 +103,17 @@ export async function fieldMedia(field: Field | undefined, type: string, orderSe
 
 export function hasMediaOfType(field: Field | undefined, type: string): boolean {
   return (field?.media ?? []).some((item) => item.mediaType === type);
+}
+
+/** The field's customization as a JSON object; none when empty, and none with a warning when it is not one. */
+export function decodeCustomization(field: Field): JsonObject | undefined {
+  if (field.customization === '') return undefined;
+  try {
+    const value = parseJson(field.customization);
+    if (value instanceof Map) return value;
+    throw new TypeError('the customization is not a JSON object');
+  } catch (error) {
+    log.warning(`Unable to decode customization for field ${field.id.toString()}`, error);
+    return undefined;
+  }
 }

@@ -13,7 +13,6 @@ import {
   type Media,
   ObjectId,
   ObjectIdSet,
-  Photo,
   Position,
   type ScriptLogEntry,
   ScriptLogEntryLevel,
@@ -21,7 +20,6 @@ import {
   type ValidateOptions,
   ValidationMessage,
   dateFormat,
-  parseJson,
 } from '@quenlo/interview';
 import { L10n } from '../../generated/l10n.ts';
 import type { AudioRecorder, Microphone, Recording } from '../../platform/audio_recorder.ts';
@@ -29,19 +27,10 @@ import type { Clock } from '../../platform/clock.ts';
 import type { Files } from '../../platform/files.ts';
 import type { Geolocation } from '../../platform/geolocation.ts';
 import { ChangeNotifier } from '../../ui/notifier.ts';
-import type {
-  ErrorService,
-  InterviewService,
-  LocationProvider,
-  MediaFile,
-  Order,
-  OrderService,
-  Questionnaire,
-  SendService,
-} from '../../ui/services/interfaces.ts';
+import type { ErrorService, InterviewService, LocationProvider, Order, OrderService, SendService } from '../../ui/services/interfaces.ts';
 import { LocationException, UserReadableException, textForm } from '../exceptions.ts';
 import { log } from '../log.ts';
-import { followField, getAudioFileDuration, isRecorderActive } from './fill_audio.ts';
+import { followField, getAudioFileDuration, isRecorderActive, openRecorder } from './fill_audio.ts';
 import {
   type MediaModel,
   PhotoDetails,
@@ -52,8 +41,10 @@ import {
   requiredMediaMessage,
   requiredMediaOf,
   requiredShowMessages,
+  decodeCustomization,
 } from './fill_media.ts';
-import { discardForm, gpsInfo, shadowFilePath, storeForm, writeShadow } from './fill_storage.ts';
+import { addPhoto, type PhotoPlace, removePhoto } from './fill_photos.ts';
+import { confirmTests, discardForm, gpsInfo, questionnaireRecord, shadowFilePath, storeForm, writeShadow } from './fill_storage.ts';
 
 export { PhotoDetails, type MediaModel } from './fill_media.ts';
 
@@ -250,9 +241,13 @@ export class FillViewModel extends ChangeNotifier {
         this.testsDone = state?.testAmount ?? 0;
         this.requiredTestPending = !(state?.testConfirmed ?? false);
       }
-      if (await this.microphoneGranted(microphone)) await this.prepareRecorder();
-      else log.info('Audio recording permissions not granted');
-      if (!this.isTest) await orderService.saveQuestionnaire(this.record('Continues', ''), { notifyListeners: false });
+      const opened = await openRecorder(microphone, this.services.files, () => orderService.getAudioFilePath(this.formId));
+      if (opened !== undefined) [this.audioRecorder, this.audioOffset, this.recording] = [opened.recorder, opened.offset, opened.recording];
+      if (!this.isTest) {
+        const { orderId, dateStart } = this.interview;
+        const record = questionnaireRecord({ formId: this.formId, orderId, templateId: fill.templateId, dateStart }, 'Continues', '');
+        await orderService.saveQuestionnaire(record, { notifyListeners: false });
+      }
       const scripts = fill.scriptingLogsStream;
       if (scripts !== null) {
         const takeAll = order.orderId === fill.templateId;
@@ -271,44 +266,6 @@ export class FillViewModel extends ChangeNotifier {
       this.fillError = error instanceof UserReadableException ? error.message : L10n.current.questionnaire_fill_error;
       this.notifyListeners();
     }
-  }
-
-  private async microphoneGranted(microphone: Microphone): Promise<boolean> {
-    try {
-      return await microphone.requestPermission();
-    } catch (error) {
-      log.warning('audio init', error);
-      return false;
-    }
-  }
-
-  private async prepareRecorder(): Promise<void> {
-    try {
-      const path = await this.services.orderService.getAudioFilePath(this.formId);
-      this.audioOffset = await getAudioFileDuration(this.services.files, path);
-      const recorder = this.services.microphone.recorder(path);
-      await recorder.initialize();
-      this.audioRecorder = recorder;
-      this.recording = await recorder.current();
-    } catch (error) {
-      log.log(Level.WARNING, 'audio init', error);
-      this.audioRecorder = undefined;
-    }
-  }
-
-  private record(state: Questionnaire['state'], gps: string): Questionnaire {
-    const interview = this.interview;
-    return {
-      formId: this.formId,
-      orderId: interview.orderId,
-      templateId: this.fillService.templateId,
-      creation: dateFormat.parseStrict(interview.dateStart),
-      state,
-      isSent: false,
-      number: undefined,
-      comment: undefined,
-      gps,
-    };
   }
 
   // ------------------------------------------------------------ steps
@@ -480,56 +437,21 @@ export class FillViewModel extends ChangeNotifier {
 
   /** Registers a photo file of the current question: the engine's list, its record, later its position. */
   async addPhoto(path: string): Promise<void> {
-    const { files, orderService, clock, locationProvider } = this.services;
-    const taken = clock.now();
-    const size = files.stat(path).then((stat) => stat?.size ?? 0);
-    const md5 = await orderService.getFileMD5Hash(path);
-    const id = ObjectId.generate();
-    const date = this.dateFormat.format(taken);
-    const photos = [...(this.photos ?? []), new PhotoDetails(id, path, date, md5)];
-    this.photos = photos;
-    this.photoInProcessing = false;
-    const engineList = this.fillService.setPhotos(photos.map((p) => new Photo(p.id, p.md5, p.date)));
-    const answerId = this.answerId;
-    const record: MediaFile = {
-      type: 'photo',
-      id: id.toString(),
-      orderId: this.orderId,
-      formId: this.formId,
-      fieldId: answerId.fieldId.toString(),
-      cycleIndex: answerId.cycleIndex,
-      fileName: path,
-      md5,
-      size: await size,
-      date,
-      latitude: undefined,
-      longitude: undefined,
-      state: 'fill',
-    };
-    await orderService.addMediaFile(record);
-    await engineList;
-    locationProvider
-      .getLocation()
-      .then((position) => orderService.setMediaFileLocation(id.toString(), position.latitude, position.longitude))
-      .catch((error: unknown) => {
-        log.log(Level.SHOUT, 'get location on photo shoot', error);
-      });
+    await addPhoto(this.photoPlace(), this.photos ?? [], path, (photos) => {
+      this.photos = photos;
+      this.photoInProcessing = false;
+    });
     this.notifyListeners();
   }
 
   async removePhoto(id: ObjectId): Promise<void> {
-    const { files, orderService } = this.services;
-    const photos = this.photos ?? [];
-    const index = photos.findIndex((photo) => photo.id.equals(id));
-    if (index >= 0) {
-      const [removed] = photos.splice(index, 1);
-      await this.fillService.setPhotos(photos.map((p) => new Photo(p.id, p.md5, p.date)));
-      if (await files.exists(removed!.path)) await files.delete(removed!.path);
-      this.notifyListeners();
-    }
-    orderService.deleteMediaFile(id.toString()).catch((error: unknown) => {
-      log.warning('photo record delete error', error);
-    });
+    if (await removePhoto(this.photoPlace(), this.photos ?? [], id)) this.notifyListeners();
+  }
+
+  private photoPlace(): PhotoPlace {
+    const { files, orderService, locationProvider, clock } = this.services;
+    const [fill, formId, orderId, answerId] = [this.fillService, this.formId, this.orderId, this.answerId];
+    return { files, orderService, locationProvider, clock, fill, formId, orderId, answerId };
   }
 
   photoMessage(): string {
@@ -643,20 +565,8 @@ export class FillViewModel extends ChangeNotifier {
 
   /** Confirms the order's required tests and reports them to the service. */
   async confirmRequiredTest(): Promise<void> {
-    const { orderService, errorService } = this.services;
     this.setBusy(true);
-    const orderId = this.order?.orderId ?? this.orderId;
-    try {
-      await orderService.confirmRequiredTest(orderId);
-      await orderService.sendConfirmation(orderId, this.testsDone);
-    } catch (error) {
-      if (error instanceof UserReadableException) {
-        log.warning(`on send confirmation ${this.orderId} error: ${error.code}`);
-        errorService.showError(L10n.current.confirmation_send_error(error));
-      } else {
-        log.log(Level.WARNING, `on send confirmation ${this.orderId}`, error);
-      }
-    }
+    await confirmTests(this.services.orderService, this.services.errorService, this.order?.orderId ?? this.orderId, this.testsDone);
     this.setBusy(false);
   }
 
@@ -695,16 +605,4 @@ async function settled(pending: Promise<FillEvent>): Promise<FillEvent> {
 
 function withMessage(message: ValidationMessage, text: string): ValidationMessage {
   return new ValidationMessage(text, message.rowMessages, message.cellErrors);
-}
-
-function decodeCustomization(field: Field): JsonObject | undefined {
-  if (field.customization === '') return undefined;
-  try {
-    const value = parseJson(field.customization);
-    if (value instanceof Map) return value;
-    throw new TypeError('the customization is not a JSON object');
-  } catch (error) {
-    log.warning(`Unable to decode customization for field ${field.id.toString()}`, error);
-    return undefined;
-  }
 }

@@ -76,6 +76,47 @@ export async function gpsInfo(fill: FillService, geolocation: Pick<Geolocation, 
   return `none${suffix}`;
 }
 
+/** A new, unsent record of the form; its creation is the interview's start date ("dd.MM.yyyy HH:mm:ss"). */
+export function questionnaireRecord(
+  form: { readonly formId: string; readonly orderId: string; readonly templateId: string; readonly dateStart: string },
+  state: QuestionnaireState,
+  gps: string,
+  comment?: string,
+): Questionnaire {
+  const { formId, orderId, templateId } = form;
+  return {
+    formId,
+    orderId,
+    templateId,
+    creation: dateFormat.parseStrict(form.dateStart),
+    state,
+    isSent: false,
+    number: undefined,
+    comment,
+    gps,
+  };
+}
+
+/** Confirms the order's required tests on the device and reports them; a failed report is logged and shown. */
+export async function confirmTests(
+  orderService: OrderService,
+  errorService: ErrorService,
+  orderId: string,
+  testsDone: number,
+): Promise<void> {
+  try {
+    await orderService.confirmRequiredTest(orderId);
+    await orderService.sendConfirmation(orderId, testsDone);
+  } catch (error) {
+    if (error instanceof UserReadableException) {
+      log.warning(`on send confirmation ${orderId} error: ${error.code}`);
+      errorService.showError(L10n.current.confirmation_send_error(error));
+    } else {
+      log.log(Level.WARNING, `on send confirmation ${orderId}`, error);
+    }
+  }
+}
+
 /** What storing a form needs of the fill view-model. */
 export interface FormToStore {
   readonly fill: FillService;
@@ -128,17 +169,7 @@ export async function storeForm(form: FormToStore): Promise<boolean> {
     if (fill.isEnded) await writeResult(form);
     await form.saveShadow();
     gps = await gpsInfo(fill, form.geolocation);
-    const questionnaire: Questionnaire = {
-      formId,
-      orderId: form.orderId,
-      templateId: form.templateId,
-      creation: dateFormat.parseStrict(form.dateStart),
-      state,
-      isSent: false,
-      number: undefined,
-      comment: form.supplementForms && state === 'Incomplete' ? form.comment : undefined,
-      gps,
-    };
+    const questionnaire = questionnaireRecord(form, state, gps, form.supplementForms && state === 'Incomplete' ? form.comment : undefined);
     await orderService.saveQuestionnaire(questionnaire);
     const quotas = fill.getQuotas();
     if (state === 'Normal' && quotas !== null && quotas.length > 0) await orderService.incrementQuotas(quotas.map((q) => q.id.toString()));
