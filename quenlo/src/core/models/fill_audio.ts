@@ -22,7 +22,7 @@ export function adtsFrameLength(h: Uint8Array): number | undefined {
 }
 
 /**
- * Walks ADTS frames fed in pieces of any size: each header gives the length of its frame, so the walk
+ * Walks ADTS frames fed in chunks of any size: each header gives the length of its frame, so the walk
  * jumps from header to header and never mistakes payload bytes for a frame. It stops at the first
  * bad header; a frame cut short by the end of the data is not counted.
  */

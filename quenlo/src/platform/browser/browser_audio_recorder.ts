@@ -43,7 +43,7 @@ export class BrowserAudioRecorder implements AudioRecorder {
   private status: RecordingStatus = 'unset';
   private recorder: MediaRecorder | undefined;
   private stream: MediaStream | undefined;
-  /** Appends of the recorded pieces, one after another. */
+  /** Appends of the recorded chunks, one after another. */
   private writes: Promise<void> = Promise.resolve();
   private writeFailure: unknown;
   private recordedMs = 0;
@@ -120,7 +120,7 @@ export class BrowserAudioRecorder implements AudioRecorder {
   async stop(): Promise<Recording> {
     const recorder = this.expect('stop', ['recording', 'paused']);
     if (recorder.state !== 'inactive') {
-      // The last piece arrives before "stop".
+      // The last chunk arrives before "stop".
       const stopped = new Promise<void>((resolve) => {
         recorder.addEventListener(
           'stop',
@@ -162,10 +162,10 @@ export class BrowserAudioRecorder implements AudioRecorder {
     this.runningSince = undefined;
   }
 
-  private append(piece: Blob): void {
+  private append(chunk: Blob): void {
     this.writes = this.writes.then(async () => {
       try {
-        await this.files.append(this.path, new Uint8Array(await piece.arrayBuffer()));
+        await this.files.append(this.path, new Uint8Array(await chunk.arrayBuffer()));
       } catch (error) {
         this.writeFailure ??= error;
       }

@@ -147,10 +147,10 @@ async function run(): Promise<FillAudioReport> {
   };
   const mimeType = recorder?.mimeType;
   for (const answer of ['one', 'two', 'three']) {
-    // A piece handed over as the field changed has landed by then.
+    // A chunk handed over as the field changed has landed by then.
     await wait(300);
     const arrived = await audioBytes();
-    // Long enough for the recorder to hand over a piece of sound.
+    // Long enough for the recorder to hand over a chunk of sound.
     await wait(1600);
     await report(arrived);
     model.getAnswer = () => new TextAnswer(answer);

@@ -67,7 +67,7 @@ describe('the length of the form audio', () => {
     expect(result.warnings.map((w) => w.replace(/ ".*"$/, ''))).toEqual(warnings);
   });
 
-  it('counts the same frames whatever the pieces the file is read in', () => {
+  it('counts the same frames whatever the chunks the file is read in', () => {
     const bytes = concat(adtsFrames(25), adtsFrame().subarray(0, 9));
     for (const size of [1, 2, 6, 7, 8, 47, 1000]) {
       const walker = new AdtsFrameWalker();
