@@ -238,3 +238,11 @@ export interface InterviewService {
   readonly supplementComment: string | undefined;
   showRequiredTestExplanation(orderId: string, templateId: string): Promise<void>;
 }
+
+/** The device's position as the screens and the interview service ask for it. */
+export interface LocationProvider {
+  /** The last known fix, else a current one; fails with a `LocationException` ("timeout", "permission denied", ...). */
+  getLocation(options?: { timeout?: number }): Promise<DevicePosition>;
+  /** Whether the location screen must be shown before the next interview. */
+  needShowMap(): Promise<boolean>;
+}
