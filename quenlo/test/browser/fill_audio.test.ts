@@ -8,7 +8,7 @@ import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FillAudioReport } from '../core/models/fill/browser_page.ts';
 import { serveStatic, type StaticServer } from '../../web/static_server.ts';
-import { chromiumFlags, findChromium } from './support/chromium.ts';
+import { CHROMIUM_FLAGS, findChromium } from '../../../tools/chromium.ts';
 
 const PAGE = join(import.meta.dirname, '..', 'core', 'models', 'fill', 'browser_page.ts');
 const fakeDevice = '--use-fake-device-for-media-stream';
@@ -33,7 +33,7 @@ async function buildPage(): Promise<void> {
 }
 
 async function report(flags: readonly string[]): Promise<FillAudioReport> {
-  const browser = await chromium.launch({ executablePath: findChromium(), args: [...chromiumFlags, ...flags], timeout: 30_000 });
+  const browser = await chromium.launch({ executablePath: findChromium(), args: [...CHROMIUM_FLAGS, ...flags], timeout: 30_000 });
   browsers.push(browser);
   const page = await browser.newPage();
   const errors: string[] = [];
