@@ -53,6 +53,7 @@ export { IdMap, ObjectIdMap, AnswerMap, IdSet, ObjectIdSet } from './models/id_m
 // The template and its fields.
 export { Template, CommentBlock, Variable, Quota } from './models/template.ts';
 export { Media, Rotation, UnsetMemberError, TemplateFormatError } from './models/common.ts';
+export { IdTextError } from './models/model_errors.ts';
 export { Condition, Range, ShowCondition, LogicalValidation, Transition } from './models/condition.ts';
 export * from './models/fields.ts';
 
