@@ -4,8 +4,8 @@
  */
 import { TemplateError } from './template_error.ts';
 
-/** A member read before any reader or constructor set it: a programming error. */
-export class UnsetMemberError extends Error {
+/** A member read before any reader or constructor set it: a record the template left incomplete. */
+export class UnsetMemberError extends TemplateError {
   override readonly name = 'UnsetMemberError';
   constructor(
     readonly record: string,

@@ -93,7 +93,7 @@ describe('a run', () => {
     b.host.scriptMemory = '{"n":1}';
     const result = await b.run(`memory = {s: 'x'.repeat(${length})}; commands.interview.push({'command': 'skip'});`);
     expect(result).toEqual(kept ? new Map([['goToNext', true]]) : new Map());
-    expect(b.host.scriptMemory?.length).toBe(kept ? limits.memoryTextLimit : 7);
+    expect(b.host.scriptMemory.length).toBe(kept ? limits.memoryTextLimit : 7);
     expect(b.log.map((e) => e.level)).toEqual(kept ? [] : [ScriptLogEntryLevel.error]);
   });
 
