@@ -335,29 +335,31 @@ export class FieldIterator {
   /**
    * Called at the cycle's end marker: goes on with the next pass, or leaves the
    * cycle after its end marker when it is finished. With `force` the cycle is
-   * left at once, from wherever the current pass stands.
+   * left at once, from wherever the current pass stands. False when no
+   * cycle is being walked: there is no block to leave, and nothing moved.
    */
-  cycleEnd({ force = false }: { force?: boolean } = {}): void {
-    // A cycle that was prepared but never started has no block to leave.
+  cycleEnd({ force = false }: { force?: boolean } = {}): boolean {
     const cycle = this.activeCycle;
-    if (cycle === undefined) return;
+    if (cycle === undefined) return false;
     if (force) this.saveCyclePosition(cycle);
     const finished = cycle.countEnd();
     if (!finished && !force) {
       this.emit(IteratorEventCode.nextPass, true);
-      return;
+      return true;
     }
     const id = cycle.id!;
     this.history.set(id, cycle.toJson());
     this._cycle = undefined;
     const start = this.indexOf(id);
     this.setIndex(start < 0 ? cycle.lastIndex + 1 : start + (this.sections.get(id) ?? 0) + 1);
+    return true;
   }
 
   /**
    * What in a restored walk does not fit the fields that `knows` tells: an
    * order without its end marker or naming a field the template lacks, a
-   * position outside the order, a section or cycle that does not fit it.
+   * position outside the order, a cycle that does not fit it. (Sections are
+   * counted from the template's fields, which may name sections it lacks.)
    * Undefined when all fits; a walk with a fault could only wait for fields
    * that never come.
    */
@@ -367,10 +369,6 @@ export class FieldIterator {
     const unknown = this.order.find((id) => !knows(id));
     if (unknown !== undefined) return `the field order names ${unknown.toString()}, a field the template lacks`;
     if (this._index < 0 || this._index >= length) return `the position ${this._index} lies outside the field order`;
-    for (const [id, fields] of this.sections) {
-      const start = this.indexOf(id);
-      if (start < 0 || fields < 1 || start + fields >= length) return `the section ${id.toString()} does not fit the field order`;
-    }
     for (const [id, packed] of this.history) {
       if (!knows(id)) return `a finished cycle names ${id.toString()}, a field the template lacks`;
       const fault = CycleIterator.fromJson(packed).findFault(length, knows, false);

@@ -406,8 +406,10 @@ export class Interview {
       return;
     }
     log.finer(() => `${formId}: ${event.toString()}`);
+    const moves = this.iterator.moves;
     try {
       reachField(this, event.forward);
+      this.failWithoutMove(moves);
     } catch (error) {
       this.fail(error, 'next listener error');
     }
@@ -463,10 +465,14 @@ export class Interview {
     }
     const moves = this.iterator.moves;
     const shown = leaveField(this, field) ?? this._waitField.future;
-    // A move that found nothing to go to would leave the step waiting out its whole limit.
-    if (this.iterator.moves === moves && !this._waitField.isCompleted)
-      this.fail(new StepWithoutMoveError(this.iterator.currentId), 'step error');
+    this.failWithoutMove(moves);
     return shown;
+  }
+
+  // A move that found nothing to go to would leave the step waiting out its whole limit.
+  private failWithoutMove(movesBefore: number): void {
+    if (this.iterator.moves === movesBefore && !this._waitField.isCompleted)
+      this.fail(new StepWithoutMoveError(this.iterator.currentId), 'step error');
   }
 
   /** Applies the rotation of the section `f` starts. */

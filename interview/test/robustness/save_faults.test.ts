@@ -64,18 +64,6 @@ describe('a save whose walk does not fit its template', () => {
     ],
     ['a position past the order', 'after', (p) => void iteratorOf(p).set('index', 40), /position 40 lies outside/],
     [
-      'a section of a field the template lacks',
-      'after',
-      (p) => void map(iteratorOf(p).get('sections')).set(unknown, 1),
-      /section .* does not fit/,
-    ],
-    [
-      'a section longer than the order',
-      'after',
-      (p) => void map(iteratorOf(p).get('sections')).set(new ObjectId(qid(2)), 9),
-      /section .* does not fit/,
-    ],
-    [
       'a finished cycle of a field the template lacks',
       'after',
       (p) => {
@@ -124,5 +112,18 @@ describe('a save whose walk does not fit its template', () => {
     const s = service();
     await s.loadInterview(template(), saves[at]);
     expect((await s.getField()).questionCode).toBe(at === 'after' ? 'Q5' : 'Q3');
+  });
+});
+
+describe('a save of a template whose fields name a section it lacks', () => {
+  // Found by the fuzz run: such templates are real, and their sections are counted all the same.
+  it('loads again', async () => {
+    const parts = { fields: [textQ(1, el('SectionId', qid(77))), textQ(2)] };
+    const s = service();
+    await s.initializeInterview(buildTemplate(parts), { orderId: 'o' }, 'en');
+    await s.validate(new TextAnswer('a'));
+    const reloaded = service();
+    await reloaded.loadInterview(buildTemplate(parts), s.getShadow());
+    expect((await reloaded.getField()).questionCode).toBe('Q2');
   });
 });
