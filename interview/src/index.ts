@@ -53,6 +53,7 @@ export { IdMap, ObjectIdMap, AnswerMap, IdSet, ObjectIdSet } from './models/id_m
 // The template and its fields.
 export { Template, CommentBlock, Variable, Quota } from './models/template.ts';
 export { Media, Rotation, UnsetMemberError, TemplateFormatError } from './models/common.ts';
+export { IdTextError } from './models/model_errors.ts';
 export { Condition, Range, ShowCondition, LogicalValidation, Transition } from './models/condition.ts';
 export * from './models/fields.ts';
 
@@ -104,6 +105,27 @@ export { TemplateError } from './models/template_error.ts';
 export { SavedInterviewError } from './saved/saved_interview_error.ts';
 export { InterviewStepError } from './core/step_error.ts';
 export { ScriptError } from './scripting/script_error.ts';
+
+// The failure kinds under those bases that reach a caller of the facade, for
+// the app to tell apart (the scripts' own failures are logged, not thrown).
+export { UnknownDictionaryModeError } from './models/fields/dictionary.ts';
+export { MissingRotationOrderError, InvalidSeedError } from './models/fields/choice_items.ts';
+export { FieldKindError, AnswerKindError } from './models/fields/preparation.ts';
+export { PackMissingKeyError, PackKindError } from './saved/saved_interview_error.ts';
+export {
+  FieldWaitTimeoutError,
+  FieldNotFoundError,
+  WrongRelatedAnswerError,
+  RotationWithoutOrderError,
+  StepWithoutMoveError,
+  SavedWalkError,
+} from './interview/interview_errors.ts';
+export { UnknownAnswerOptionError } from './interview/apply_field_to_answer.ts';
+export { MissingSectionError, RotationOrderError, IteratorPositionError } from './core/field_iterator.ts';
+export { CyclePassError } from './core/cycle_iterator.ts';
+export { ScriptPreludeError } from './scripting/scripting_engine.ts';
+export { InvalidTimeError, CycleIndexRangeError } from './models/packed.ts';
+export { ExtraXmlKeyError } from './fill_service/result_document.ts';
 
 // The facade through which the app drives one interview, and its answer to every step.
 export { FillService, type FillServiceOptions, type ValidateOptions } from './fill_service/fill_service.ts';

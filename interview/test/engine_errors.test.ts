@@ -1,46 +1,73 @@
 // Every failure kind of the engine is caught by the base of its area, as the app catches them.
 import { describe, expect, it } from 'vitest';
+// The kinds a caller can meet come from the public surface: importing them from it proves they are exported.
 import {
+  CyclePassError,
+  FieldKindError,
+  FieldNotFoundError,
+  FieldWaitTimeoutError,
   FillService,
+  IdTextError,
   InterviewLoadError,
   InterviewStepError,
+  IteratorPositionError,
+  MissingRotationOrderError,
+  MissingSectionError,
   NoInterviewError,
+  PackKindError,
+  PackMissingKeyError,
+  RotationOrderError,
+  RotationWithoutOrderError,
   SavedInterviewError,
+  SavedWalkError,
   ScriptError,
   ScriptModuleLoadError,
+  ScriptPreludeError,
+  StepWithoutMoveError,
   TemplateError,
   TemplateFormatError,
   TemplateMismatchError,
+  TextPatternError,
+  UnknownAnswerOptionError,
+  UnknownDictionaryModeError,
+  UnknownFieldTypeError,
+  UnknownScaleTypeError,
+  UnsetMemberError,
+  WrongRelatedAnswerError,
 } from '../src/index.ts';
 import { ConditionError, IncompleteConditionError, VariableLoopError } from '../src/core/condition.ts';
-import { CyclePassError } from '../src/core/cycle_iterator.ts';
-import { IteratorPositionError, MissingSectionError, RotationOrderError } from '../src/core/field_iterator.ts';
-import { UnknownAnswerOptionError } from '../src/interview/apply_field_to_answer.ts';
-import {
-  FieldNotFoundError,
-  FieldWaitTimeoutError,
-  RotationWithoutOrderError,
-  WrongRelatedAnswerError,
-} from '../src/interview/interview_errors.ts';
-import { UnknownFieldTypeError } from '../src/models/field.ts';
-import { PackKindError, PackMissingKeyError } from '../src/saved/saved_interview_error.ts';
 import { CommandFieldKindError, CommandMemberError, CommandPositionError, ScriptCommandError } from '../src/scripting/command_members.ts';
 import { ScriptChannelError } from '../src/scripting/script_runtime.ts';
-import { ScriptEngineDisposedError, ScriptPreludeError, ScriptResultError } from '../src/scripting/scripting_engine.ts';
+import { ScriptEngineDisposedError, ScriptResultError } from '../src/scripting/scripting_engine.ts';
 import { fixedRandom } from './support/interview_builders.ts';
 import { buildTemplate, el, field, testId } from './support/template_builder.ts';
 
 type ErrorClass = abstract new (...args: never[]) => Error;
 
 const areas: readonly [string, ErrorClass, readonly ErrorClass[]][] = [
-  ['loading a template', TemplateError, [TemplateFormatError, UnknownFieldTypeError]],
-  ['loading a save', SavedInterviewError, [PackMissingKeyError, PackKindError, InterviewLoadError, TemplateMismatchError]],
+  [
+    'loading a template',
+    TemplateError,
+    [
+      TemplateFormatError,
+      IdTextError,
+      UnsetMemberError,
+      UnknownFieldTypeError,
+      UnknownDictionaryModeError,
+      UnknownScaleTypeError,
+      TextPatternError,
+      MissingRotationOrderError,
+      FieldKindError,
+    ],
+  ],
+  ['loading a save', SavedInterviewError, [PackMissingKeyError, PackKindError, InterviewLoadError, TemplateMismatchError, SavedWalkError]],
   [
     'a step',
     InterviewStepError,
     [
       NoInterviewError,
       FieldWaitTimeoutError,
+      StepWithoutMoveError,
       FieldNotFoundError,
       WrongRelatedAnswerError,
       RotationWithoutOrderError,

@@ -195,6 +195,28 @@ export abstract class CycleIterator {
     return json;
   }
 
+  /**
+   * What in a restored cycle does not fit a field order of `orderLength`
+   * whose fields `knows` tells: a position outside it, a pass outside the
+   * cycle, a field it lacks. Undefined when all fits. A finished cycle has
+   * counted its passes out: only the one being walked must stand on a pass.
+   */
+  findFault(orderLength: number, knows: (id: ObjectId) => boolean, walked: boolean): string | undefined {
+    const inOrder = (position: number): boolean => position >= 0 && position < orderLength;
+    const where = `the cycle ${this.id?.toString() ?? 'not yet started'}`;
+    if (this.id !== undefined && !knows(this.id)) return `${where} names a field the template lacks`;
+    if (!inOrder(this.firstIndex) || !inOrder(this.lastIndex) || this.firstIndex >= this.lastIndex)
+      return `${where} lies outside the field order`;
+    const states = [this.historyState, ...this.history.values()];
+    for (const [n, [index, , ...positions]] of states.entries()) {
+      const mustStand = n > 0 || walked;
+      if (mustStand && (index === undefined || index < 0 || index >= positions.length)) return `${where} stands on a pass it does not have`;
+      if (!positions.every(inOrder)) return `${where} has a position outside the field order`;
+    }
+    for (const key of this.history.keys()) if (!knows(key.fieldId)) return `${where} remembers a field the template lacks`;
+    return undefined;
+  }
+
   /** Reads what `toJson` wrote, or the same map as a decoder gives it back. */
   static fromJson(value: unknown): CycleIterator {
     const r = new PackReader(value, 'CycleIterator');

@@ -16,7 +16,7 @@
  */
 import type { CheckAnswerOption } from '../models/answers.ts';
 import { ObjectIdMap } from '../models/id_map.ts';
-import { AnswerId, ObjectId } from '../models/ids.ts';
+import { AnswerId, ObjectId, fieldEndId } from '../models/ids.ts';
 import { type EventStream, SyncStreamController } from '../utils/event_stream.ts';
 import { interviewLogger } from '../utils/logger.ts';
 import { type Num, numValue } from '../utils/numbers.ts';
@@ -106,6 +106,12 @@ export class FieldIterator {
   private _cycle: CycleIterator | undefined;
   // The plain position; a running cycle keeps its own positions.
   private _index = 0;
+  private _moves = 0;
+
+  /** The number of moves announced so far: a step that changes it is sure to reach a field or fail. */
+  get moves(): number {
+    return this._moves;
+  }
 
   /** The cycle being walked or prepared. */
   get cycle(): CycleIterator | undefined {
@@ -154,6 +160,7 @@ export class FieldIterator {
   }
 
   private emit(index: number, forward: boolean): void {
+    this._moves++;
     this.controller.add(new IteratorEvent(index, forward));
   }
 
@@ -243,9 +250,11 @@ export class FieldIterator {
     interviewLogger.severe(`${target.toString()} not found, skip ${forward ? 'jump' : 'back'}`);
   }
 
-  /** Whether `sectionStartId` opens a section of the order. */
+  /** Whether `sectionStartId` opens a section of the order whose end marker is in the order. */
   startsSection(sectionStartId: ObjectId): boolean {
-    return this.sections.has(sectionStartId) && this.indexOf(sectionStartId) >= 0;
+    const length = this.sections.get(sectionStartId);
+    const start = this.indexOf(sectionStartId);
+    return length !== undefined && start >= 0 && start + length < this.order.length;
   }
 
   /** Goes to the end marker of the section that `sectionStartId` opens. */
@@ -326,23 +335,46 @@ export class FieldIterator {
   /**
    * Called at the cycle's end marker: goes on with the next pass, or leaves the
    * cycle after its end marker when it is finished. With `force` the cycle is
-   * left at once, from wherever the current pass stands.
+   * left at once, from wherever the current pass stands. False when no
+   * cycle is being walked: there is no block to leave, and nothing moved.
    */
-  cycleEnd({ force = false }: { force?: boolean } = {}): void {
-    // A cycle that was prepared but never started has no block to leave.
+  cycleEnd({ force = false }: { force?: boolean } = {}): boolean {
     const cycle = this.activeCycle;
-    if (cycle === undefined) return;
+    if (cycle === undefined) return false;
     if (force) this.saveCyclePosition(cycle);
     const finished = cycle.countEnd();
     if (!finished && !force) {
       this.emit(IteratorEventCode.nextPass, true);
-      return;
+      return true;
     }
     const id = cycle.id!;
     this.history.set(id, cycle.toJson());
     this._cycle = undefined;
     const start = this.indexOf(id);
     this.setIndex(start < 0 ? cycle.lastIndex + 1 : start + (this.sections.get(id) ?? 0) + 1);
+    return true;
+  }
+
+  /**
+   * What in a restored walk does not fit the fields that `knows` tells: an
+   * order without its end marker or naming a field the template lacks, a
+   * position outside the order, a cycle that does not fit it. (Sections are
+   * counted from the template's fields, which may name sections it lacks.)
+   * Undefined when all fits; a walk with a fault could only wait for fields
+   * that never come.
+   */
+  findFault(knows: (id: ObjectId) => boolean): string | undefined {
+    const length = this.order.length;
+    if (length === 0 || !this.order[length - 1]!.equals(fieldEndId)) return 'the field order has no end marker';
+    const unknown = this.order.find((id) => !knows(id));
+    if (unknown !== undefined) return `the field order names ${unknown.toString()}, a field the template lacks`;
+    if (this._index < 0 || this._index >= length) return `the position ${this._index} lies outside the field order`;
+    for (const [id, packed] of this.history) {
+      if (!knows(id)) return `a finished cycle names ${id.toString()}, a field the template lacks`;
+      const fault = CycleIterator.fromJson(packed).findFault(length, knows, false);
+      if (fault !== undefined) return fault;
+    }
+    return this._cycle?.findFault(length, knows, this.activeCycle !== undefined);
   }
 
   /** The saved form; it refers to the iterator's own maps and lists. */

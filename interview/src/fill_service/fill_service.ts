@@ -6,7 +6,7 @@
  */
 import { ValidationMessage } from '../core/validation/validation_message.ts';
 import { initializeMessages } from '../generated/messages_all.ts';
-import { type ScriptEngineFactory, Interview, type InterviewParams } from '../interview/interview.ts';
+import { type ScriptEngineFactory, Interview, type InterviewOptions, type InterviewParams } from '../interview/interview.ts';
 import { loadInterview, packInterview } from '../interview/interview_pack.ts';
 import type { Position } from '../interview/records.ts';
 import type { Answer, HistoryItem, Photo } from '../models/answers.ts';
@@ -49,6 +49,8 @@ export interface FillServiceOptions {
   readonly inflateRaw?: RawInflater;
   /** The most bytes a saved interview may inflate to; by default 64 MiB. */
   readonly maxSavedBytes?: number;
+  /** How long a step waits for its next field before it fails with `FieldWaitTimeoutError`; 5 seconds by default. */
+  readonly fieldWaitMs?: number;
 }
 
 export interface ValidateOptions {
@@ -171,14 +173,12 @@ export class FillService {
     return (interview) => ScriptingEngineManager.getEngine(interview, module, limits);
   }
 
-  private interviewOptions(
-    engines: ScriptingEngine[],
-    scriptEngine: ScriptEngineFactory | undefined,
-  ): { scriptEngine?: ScriptEngineFactory; random?: RandomSource; clock?: Clock } {
-    const { random, clock } = this.options;
+  private interviewOptions(engines: ScriptingEngine[], scriptEngine: ScriptEngineFactory | undefined): InterviewOptions {
+    const { random, clock, fieldWaitMs } = this.options;
     return {
       ...(random === undefined ? {} : { random }),
       ...(clock === undefined ? {} : { clock }),
+      ...(fieldWaitMs === undefined ? {} : { fieldWaitMs }),
       ...(scriptEngine === undefined
         ? {}
         : {

@@ -31,13 +31,14 @@ import { type Clock, systemClock } from '../utils/clock.ts';
 import { type RandomSource, uniformRandom } from '../utils/random.ts';
 import { applyFieldToAnswer } from './apply_field_to_answer.ts';
 import { FieldDetails, FillLogItem, NextEvent, hideQuestionCode, systemIds } from './records.ts';
-import { FieldNotFoundError, FieldWaitTimeoutError } from './interview_errors.ts';
+import { FieldNotFoundError, FieldWaitTimeoutError, StepWithoutMoveError } from './interview_errors.ts';
 import { InterviewState } from './interview_state.ts';
 import { cyclePasses } from './cycle_passes.ts';
 import { buildFieldOrder } from './field_order.ts';
 import { leaveField } from './leave_field.ts';
 import { reachField } from './next_field.ts';
 import { preparedField } from './prepared_field.ts';
+import { checkRestoredWalk } from './restored_walk.ts';
 import { sectionRotationOrder } from './section_rotation.ts';
 import { resolveAlias, resolveCycle } from '../scripting/script_host.ts';
 import type { ScriptLogEntry } from '../scripting/script_log.ts';
@@ -77,6 +78,8 @@ export interface InterviewOptions {
   readonly random?: RandomSource;
   /** The clock of the dates and times the interview records. */
   readonly clock?: Clock;
+  /** How long a step waits for its next field before it fails; 5 seconds unless given (tests shorten it). */
+  readonly fieldWaitMs?: number;
 }
 
 const FIELD_WAIT_MS = 5000;
@@ -107,6 +110,7 @@ export class Interview {
   private readonly random: RandomSource;
   readonly clock: Clock;
   private readonly scriptEngineFactory: ScriptEngineFactory | undefined;
+  private readonly fieldWaitMs: number;
 
   private constructor(
     readonly template: Template,
@@ -132,6 +136,7 @@ export class Interview {
     this.random = options.random ?? uniformRandom;
     this.clock = options.clock ?? systemClock;
     this.scriptEngineFactory = options.scriptEngine;
+    this.fieldWaitMs = options.fieldWaitMs ?? FIELD_WAIT_MS;
   }
 
   // ------------------------------------------------------------ creation
@@ -183,6 +188,7 @@ export class Interview {
   /** Completes a restored interview and looks for the field at the restored position. */
   resume(): void {
     this._init(false);
+    checkRestoredWalk(this);
     if (this.quotasManager !== undefined) {
       for (const fieldId of this.quotasManager.getQuotaFieldIds()) {
         const answer = this.answers.get(new FindId(fieldId));
@@ -377,7 +383,7 @@ export class Interview {
 
   /** Installs a fresh wait for the next field to show. */
   resetWaitField(): void {
-    this._waitField = Completer.withTimeLimit<NextEvent>(FIELD_WAIT_MS, () => new FieldWaitTimeoutError());
+    this._waitField = Completer.withTimeLimit<NextEvent>(this.fieldWaitMs, () => new FieldWaitTimeoutError());
   }
 
   /** Completes the step's wait with the field to show. */
@@ -400,8 +406,10 @@ export class Interview {
       return;
     }
     log.finer(() => `${formId}: ${event.toString()}`);
+    const moves = this.iterator.moves;
     try {
       reachField(this, event.forward);
+      this.failWithoutMove(moves);
     } catch (error) {
       this.fail(error, 'next listener error');
     }
@@ -455,7 +463,16 @@ export class Interview {
       field = this.currentField ?? undefined;
       this.resetWaitField();
     }
-    return leaveField(this, field) ?? this._waitField.future;
+    const moves = this.iterator.moves;
+    const shown = leaveField(this, field) ?? this._waitField.future;
+    this.failWithoutMove(moves);
+    return shown;
+  }
+
+  // A move that found nothing to go to would leave the step waiting out its whole limit.
+  private failWithoutMove(movesBefore: number): void {
+    if (this.iterator.moves === movesBefore && !this._waitField.isCompleted)
+      this.fail(new StepWithoutMoveError(this.iterator.currentId), 'step error');
   }
 
   /** Applies the rotation of the section `f` starts. */

@@ -1,6 +1,7 @@
 /** The failures of the interview's own steps. */
 import { InterviewStepError } from '../core/step_error.ts';
 import type { ObjectId } from '../models/ids.ts';
+import { SavedInterviewError } from '../saved/saved_interview_error.ts';
 
 /** The wait for the next field to show: no field came within the limit. */
 export class FieldWaitTimeoutError extends InterviewStepError {
@@ -29,4 +30,17 @@ export class WrongRelatedAnswerError extends InterviewStepError {
 /** A section rotation that is neither random nor has an order. */
 export class RotationWithoutOrderError extends InterviewStepError {
   override readonly name = 'RotationWithoutOrderError';
+}
+
+/** A step whose move found no position to go to: it fails at once instead of waiting for a field. */
+export class StepWithoutMoveError extends InterviewStepError {
+  override readonly name = 'StepWithoutMoveError';
+  constructor(readonly fieldId: ObjectId) {
+    super(`The step from ${fieldId.toString()} found no position to move to`);
+  }
+}
+
+/** A save whose walk does not fit its template: it could only wait for fields that never come. */
+export class SavedWalkError extends SavedInterviewError {
+  override readonly name = 'SavedWalkError';
 }

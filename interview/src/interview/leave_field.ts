@@ -60,13 +60,13 @@ export function leaveField(interview: LeavingInterview, field: Field | undefined
   if (!chosen && finish === undefined) {
     if (f instanceof SectionStartField && f.rotations.length > 0) interview._rotateSection(f);
     if (f instanceof CycleStartField) interview.iterator.startCycle();
-    const transition = f.transitions?.find((t) => interview.conditionsEvaluator.isTrue(t.conditions));
-    if (transition === undefined) {
+    const target = transitionTarget(interview, f);
+    if (target === undefined) {
       interview.iterator.next();
       return undefined;
     }
     const before = interview.iterator.currentIndex;
-    interview.iterator.jump(new AnswerId(transition.targetFieldId ?? fieldEndId));
+    interview.iterator.jump(target);
     interview._addSkipped(passedOver(interview, before, interview.iterator.currentIndex));
     return undefined;
   }
@@ -93,6 +93,23 @@ export function leaveField(interview: LeavingInterview, field: Field | undefined
       interview.state.finisherInScreener = true;
     }
     interview.iterator.jump(new AnswerId(fieldEndId));
+  }
+  return undefined;
+}
+
+/**
+ * Where the first transition whose conditions hold leads. A transition to a
+ * field the interview cannot reach is passed over, as if the template had
+ * none, so that the step goes on instead of waiting for a field that never comes.
+ */
+function transitionTarget(interview: LeavingInterview, f: Field): AnswerId | undefined {
+  for (const transition of f.transitions ?? []) {
+    if (!interview.conditionsEvaluator.isTrue(transition.conditions)) continue;
+    const target = new AnswerId(transition.targetFieldId ?? fieldEndId);
+    if (interview.iterator.canReach(target)) return target;
+    log.warning(
+      `${interview.formId.toString()}: the transition of ${f.toString()} leads to ${target.toString()}, which the interview lacks; going on without it`,
+    );
   }
   return undefined;
 }

@@ -52,7 +52,8 @@ export function reachField(interview: ReachingInterview, forward: boolean): void
     return;
   }
   if (field.type === FieldType.cycleEnd) {
-    interview.iterator.cycleEnd();
+    // An end marker met outside its cycle (the template placed it elsewhere) is passed over.
+    if (!interview.iterator.cycleEnd()) void interview.next();
     return;
   }
   if (!isShown(interview, field)) {

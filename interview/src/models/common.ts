@@ -6,6 +6,7 @@ import type { JsonObject, JsonValue } from '../utils/json.ts';
 import { JsonKindError, type JsonReader } from '../utils/json_reader.ts';
 import { type Element, childrenNamed, descendantsNamed, elementChildren, firstChildNamed, innerText } from '../utils/xml_reader.ts';
 import { ObjectIdMap } from './id_map.ts';
+import { idOfElement, idOfKey } from './id_text.ts';
 import { ObjectId } from './ids.ts';
 import { TemplateFormatError } from './model_errors.ts';
 import { type MemberCodec, flag, idCodec, member, memberRecord, textCodec } from './record_members.ts';
@@ -20,26 +21,27 @@ export function putIfSet(json: JsonObject, key: string, value: JsonValue | undef
 /** Reads an optional id text with `ObjectId(text)`; absent or null gives undefined. */
 export function readOptionalId(reader: JsonReader, key: string): ObjectId | undefined {
   const text = reader.optString(key);
-  return text === undefined ? undefined : new ObjectId(text);
+  return text === undefined ? undefined : idOfKey(reader.record, key, text);
 }
 
 /** Reads an id text that defaults to the zero id when absent or null. */
 export function readZeroDefaultId(reader: JsonReader, key: string): ObjectId {
-  return ObjectId.fromJsonZeroDefault(reader.optString(key));
+  const text = reader.optString(key);
+  return text === undefined ? ObjectId.zero : idOfKey(reader.record, key, text);
 }
 
 /** Reads a required list of id texts. */
 export function readIdList(reader: JsonReader, key: string, values: JsonValue[]): ObjectId[] {
   return values.map((v) => {
     if (typeof v !== 'string') throw new JsonKindError(reader.record, key, 'a list of id texts', v);
-    return new ObjectId(v);
+    return idOfKey(reader.record, key, v);
   });
 }
 
 /** A list of ids; in the XML, the texts of the elements `childrenOf` picks. */
 export function idListCodec(childrenOf: (element: Element) => Element[]): MemberCodec<ObjectId[]> {
   return {
-    fromXml: (element) => childrenOf(element).map((e) => new ObjectId(innerText(e))),
+    fromXml: (element) => childrenOf(element).map(idOfElement),
     read: (r, key) => {
       const list = r.optList(key);
       return list === undefined ? undefined : readIdList(r, key, list);
@@ -68,7 +70,7 @@ export function cellsCodec<C extends Iterable<ObjectId>>(form: CellsForm<C>): Me
       for (const entry of form.entries(element)) {
         const row = firstChildNamed(entry, form.rowElement);
         if (row === undefined) throw new TemplateFormatError(form.withoutRow);
-        map.set(new ObjectId(innerText(row)), form.columns(descendantsNamed(entry, 'string').map((s) => new ObjectId(innerText(s)))));
+        map.set(idOfElement(row), form.columns(descendantsNamed(entry, 'string').map(idOfElement)));
       }
       return map;
     },
@@ -78,7 +80,7 @@ export function cellsCodec<C extends Iterable<ObjectId>>(form: CellsForm<C>): Me
       const map = new ObjectIdMap<C>();
       for (const [row, columns] of json) {
         if (!Array.isArray(columns)) throw new JsonKindError(r.record, `${key}.${row}`, form.expected, columns);
-        map.set(new ObjectId(row), form.columns(readIdList(r, key, columns)));
+        map.set(idOfKey(r.record, key, row), form.columns(readIdList(r, key, columns)));
       }
       return map;
     },

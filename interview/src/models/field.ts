@@ -22,7 +22,8 @@ import {
 import { mediaElements } from './common.ts';
 import { LogicalValidation, ShowCondition, Transition } from './condition.ts';
 import type { ObjectIdMap } from './id_map.ts';
-import { ObjectId } from './ids.ts';
+import { idOfElement, idOfKey } from './id_text.ts';
+import type { ObjectId } from './ids.ts';
 import {
   type MemberCodec,
   flag,
@@ -239,7 +240,7 @@ export class Field extends memberBase('Field', FIELD_MEMBERS) {
   protected setFieldValue(child: Element): void {
     switch (localName(child)) {
       case 'Id':
-        this.id = new ObjectId(innerText(child));
+        this.id = idOfElement(child);
         break;
       case 'Script': {
         // A script element without either text leaves the field without scripts.
@@ -269,7 +270,7 @@ export class Field extends memberBase('Field', FIELD_MEMBERS) {
    * it, reading the common keys first through `super.readJson`.
    */
   readJson(r: JsonReader): void {
-    this.id = new ObjectId(r.string('id'));
+    this.id = idOfKey(r.record, 'id', r.string('id'));
     this.readMembersJson(r);
   }
 

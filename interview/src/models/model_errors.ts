@@ -4,8 +4,8 @@
  */
 import { TemplateError } from './template_error.ts';
 
-/** A member read before any reader or constructor set it: a programming error. */
-export class UnsetMemberError extends Error {
+/** A member read before any reader or constructor set it: a record the template left incomplete. */
+export class UnsetMemberError extends TemplateError {
   override readonly name = 'UnsetMemberError';
   constructor(
     readonly record: string,
@@ -23,5 +23,16 @@ export function required<T>(value: T | undefined, record: string, member: string
 
 /** Template XML whose content breaks a rule of the format (a range without bounds, a cell without row). */
 export class TemplateFormatError extends TemplateError {
-  override readonly name = 'TemplateFormatError';
+  override readonly name: string = 'TemplateFormatError';
+}
+
+/** An id text of the wrong length in a template or a stored record; `where` names the element or the key. */
+export class IdTextError extends TemplateFormatError {
+  override readonly name = 'IdTextError';
+  constructor(
+    readonly where: string,
+    readonly text: string,
+  ) {
+    super(`${where} holds "${text.length > 60 ? `${text.slice(0, 60)}…` : text}", which is no id`);
+  }
 }

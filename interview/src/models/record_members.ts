@@ -27,6 +27,7 @@ import {
   xmlInt,
   xmlIntOrNone,
 } from '../utils/xml_reader.ts';
+import { idOfElement, idOfKey } from './id_text.ts';
 import { ObjectId } from './ids.ts';
 import { TemplateFormatError, UnsetMemberError } from './model_errors.ts';
 
@@ -49,11 +50,11 @@ export const wholeOrNone: MemberCodec<number | undefined> = { fromXml: xmlIntOrN
 
 function readId(r: JsonReader, key: string): ObjectId | undefined {
   const value = r.optString(key);
-  return value === undefined ? undefined : new ObjectId(value);
+  return value === undefined ? undefined : idOfKey(r.record, key, value);
 }
 
 /** An id; XML text that is no id fails. */
-export const idCodec: MemberCodec<ObjectId> = { fromXml: (e) => new ObjectId(innerText(e)), read: readId, write: String };
+export const idCodec: MemberCodec<ObjectId> = { fromXml: idOfElement, read: readId, write: String };
 /** An id; XML text that is no id reads as no value. */
 export const maybeId: MemberCodec<ObjectId | undefined> = { fromXml: (e) => ObjectId.tryParse(innerText(e)), read: readId, write: String };
 
@@ -285,6 +286,36 @@ export function memberRecord<M extends MemberTable, B extends object = object>(
   return MemberRecord as unknown as RecordClass<M, B>;
 }
 
+const requiredByPrototype = new WeakMap<object, { readonly record: string; readonly keys: readonly string[] }>();
+
+/**
+ * The first member without a default that no reader or setter gave a value,
+ * in `root` or in the records, lists and maps it holds; none when all are
+ * set. A template read from XML must pass it before it is kept: it could
+ * neither be written nor shown otherwise.
+ */
+export function firstUnsetMember(root: object): UnsetMemberError | undefined {
+  const seen = new Set<object>();
+  const waiting: object[] = [root];
+  for (let value = waiting.pop(); value !== undefined; value = waiting.pop()) {
+    if (seen.has(value) || value instanceof ObjectId) continue;
+    seen.add(value);
+    const items: Iterable<unknown> = Array.isArray(value) ? value : value instanceof Map ? value.values() : Object.values(value);
+    for (
+      let proto: unknown = Object.getPrototypeOf(value);
+      proto !== null && proto !== Object.prototype;
+      proto = Object.getPrototypeOf(proto)
+    ) {
+      const required = requiredByPrototype.get(proto as object);
+      if (required === undefined) continue;
+      const slots = value as Slots;
+      for (const key of required.keys) if (slots[`_${key}`] === undefined) return new UnsetMemberError(required.record, key);
+    }
+    for (const item of items) if (typeof item === 'object' && item !== null) waiting.push(item);
+  }
+  return undefined;
+}
+
 /**
  * Makes each of `keys` a member without a default on the records of `type`:
  * reading it before it is set fails with `UnsetMemberError`. The class
@@ -295,6 +326,7 @@ export function requireMembers<T extends object>(
   record: string,
   keys: readonly (keyof T & string)[],
 ): void {
+  requiredByPrototype.set(type.prototype as object, { record, keys });
   for (const key of keys) {
     const slot = `_${key}`;
     Object.defineProperty(type.prototype, key, {

@@ -10,8 +10,20 @@ import { Media, TemplateFormatError, idListCodec, readIdList, readZeroDefaultId 
 import { Condition } from './condition.ts';
 import { Field, FieldType } from './fields.ts';
 import { ObjectIdSet } from './id_map.ts';
+import { idOfElement, idOfText } from './id_text.ts';
 import { ObjectId } from './ids.ts';
-import { type MemberCodec, flag, idCodec, maybeId, member, memberBase, memberRecord, textCodec, whole } from './record_members.ts';
+import {
+  type MemberCodec,
+  firstUnsetMember,
+  flag,
+  idCodec,
+  maybeId,
+  member,
+  memberBase,
+  memberRecord,
+  textCodec,
+  whole,
+} from './record_members.ts';
 
 const BLOCK_MEMBERS = {
   label: member.withDefault(textCodec, 'Text', ''),
@@ -73,7 +85,7 @@ export class Variable {
     for (const child of elementChildren(element)) {
       switch (localName(child)) {
         case 'Id':
-          id = new ObjectId(innerText(child));
+          id = idOfElement(child);
           break;
         case 'Name':
           name = innerText(child);
@@ -111,7 +123,7 @@ const quotaPath: MemberCodec<ObjectId[]> = {
     innerText(element)
       .split('_')
       .filter((piece) => piece !== '')
-      .map((piece) => new ObjectId(piece)),
+      .map((piece) => idOfText(piece, localName(element))),
 };
 
 const optionIdSet: MemberCodec<ObjectIdSet> = {
@@ -153,7 +165,7 @@ export class Quota extends memberRecord('Quota', QUOTA_MEMBERS) {
   // Every `FieldOptions` element adds its options.
   override readMemberElement(child: Element): boolean {
     if (localName(child) !== 'FieldOptions') return super.readMemberElement(child);
-    for (const option of descendantsNamed(child, 'OptionID')) this.optionIds.add(new ObjectId(innerText(option)));
+    for (const option of descendantsNamed(child, 'OptionID')) this.optionIds.add(idOfElement(option));
     return true;
   }
 }
@@ -210,6 +222,20 @@ const TEMPLATE_MEMBERS = {
  * template; other children are ignored.
  */
 export class Template extends memberRecord('Template', TEMPLATE_MEMBERS) {
+  // A template lacking what the model needs could be neither stored nor shown: refused while it is read.
+  override completeXml(): void {
+    if (!this.isSet('templateId')) throw new TemplateFormatError('A template without TemplateId');
+    this.fields.forEach((field, index) => {
+      const unset = firstUnsetMember(field);
+      if (unset !== undefined) {
+        const name = field.isSet('questionCode') && field.questionCode !== '' ? ` "${field.questionCode}"` : '';
+        throw new TemplateFormatError(`Field ${index + 1}${name} of the template has no ${unset.record}.${unset.member}`);
+      }
+    });
+    const unset = firstUnsetMember(this);
+    if (unset !== undefined) throw new TemplateFormatError(`The template has no ${unset.record}.${unset.member}`);
+  }
+
   override toString(): string {
     return `[${this.templateId}]`;
   }

@@ -92,6 +92,12 @@ export interface ScriptLimits {
   readonly memoryLimitBytes: number;
   /** Most stack the runtime may use, in bytes. */
   readonly stackLimitBytes: number;
+  /**
+   * Most characters of memory text a run may keep. The memory is written
+   * into every later run and into every save, so a run that would keep more
+   * fails and the memory stays as it was.
+   */
+  readonly memoryTextLimit: number;
 }
 
 /**
@@ -103,6 +109,7 @@ export const defaultScriptLimits: ScriptLimits = {
   timeLimitMs: 1500,
   memoryLimitBytes: 32 * 1024 * 1024,
   stackLimitBytes: 24 * 1024,
+  memoryTextLimit: 1024 * 1024,
 };
 
 /** A channel's native side: it gets the decoded message and answers with a text, or null, or nothing. */

@@ -120,6 +120,16 @@ class ScriptingEngineVersion1 extends ScriptingEngine {
 
       const commands = parseJson(outcome.text ?? '');
       if (!isJsonObject(commands)) throw new ScriptResultError(`The script's commands are no JSON object: ${outcome.text ?? 'empty'}`);
+      const oversized = oversizedMemory(commands, this.limits.memoryTextLimit);
+      if (oversized !== undefined) {
+        this.addLog(
+          new ScriptLogEntry(
+            ScriptLogEntryLevel.error,
+            `The script's memory of ${oversized} characters is more than the ${this.limits.memoryTextLimit} it may keep; nothing of the run is applied`,
+          ),
+        );
+        return result;
+      }
       if (commands.has('question')) {
         for (const command of elements(commands, 'question')) {
           log.finer(() => `question command: ${stringifyJson(command)}`);
@@ -182,6 +192,17 @@ class ScriptingEngineVersion1 extends ScriptingEngine {
       log.severe('Script runtime dispose error', error);
     }
   }
+}
+
+/** The length of a memory text the commands would keep beyond `limit`; undefined when none would. */
+function oversizedMemory(commands: JsonObject, limit: number): number | undefined {
+  const list = commands.get('interview');
+  if (!Array.isArray(list)) return undefined;
+  for (const command of list) {
+    const value = isJsonObject(command) && command.get('command') === 'memory' ? command.get('value') : undefined;
+    if (typeof value === 'string' && value.length > limit) return value.length;
+  }
+  return undefined;
 }
 
 /** The elements of a command list, in order; each must be a JSON object, checked as it is reached. */

@@ -6,7 +6,7 @@ import type { Field } from '../../src/models/field.ts';
 import type { ScriptResult } from '../../src/scripting/commands.ts';
 import type { ScriptLogEntry } from '../../src/scripting/script_log.ts';
 import { ScriptingEngine } from '../../src/scripting/scripting_engine.ts';
-import { Logger, type LogRecord } from '../../src/utils/logger.ts';
+import { logsDuring } from '../support/log_capture.ts';
 import { choiceField, options } from '../support/choice_builders.ts';
 import { answer, checked, qid, shownCode, startInterview, text, textQ } from '../support/interview_builders.ts';
 import { el, field, testId } from '../support/template_builder.ts';
@@ -35,17 +35,6 @@ class FixedResults extends ScriptingEngine {
 }
 
 const scriptResults = (results: Record<string, ScriptResult>): ScriptingEngine => new FixedResults(results);
-
-async function logsDuring(run: () => Promise<unknown>): Promise<LogRecord[]> {
-  const records: LogRecord[] = [];
-  const stop = Logger.listen((r) => records.push(r));
-  try {
-    await run();
-    return records;
-  } finally {
-    stop();
-  }
-}
 
 const afterScript = el('Script', el('After', 'finish();'));
 const inSection = (n: number): ReturnType<typeof el> => el('SectionId', qid(n));

@@ -116,9 +116,8 @@ describe('template document', () => {
     expect(root.getAttribute('b')).toBe('1\u2028');
   });
 
-  it('cannot write a template without TemplateId', () => {
-    const template = Template.fromXml(parseXml('<T><Fields/></T>'));
-    expect(() => template.toJson()).toThrow(UnsetMemberError);
+  it('refuses a template without TemplateId while reading it, as it could not be written', () => {
+    expect(() => Template.fromXml(parseXml('<T><Fields/></T>'))).toThrow(new TemplateFormatError('A template without TemplateId'));
   });
 });
 

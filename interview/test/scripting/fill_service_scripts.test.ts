@@ -291,6 +291,12 @@ describe('runaway scripts through the fill service', () => {
       defaultScriptLimits,
     ],
     ['one huge buffer', 'var b = new ArrayBuffer(1e9);', /out of memory/, defaultScriptLimits],
+    [
+      'a memory too large to keep',
+      "memory.big = 'x'.repeat(1024 * 1024);",
+      /memory of 1048\d{3} characters is more than the 1048576/,
+      SHORT_LIMITS,
+    ],
   ])(
     'stops %s, logs it, applies nothing and goes on with the next field',
     async (_name, body, failure, limits) => {

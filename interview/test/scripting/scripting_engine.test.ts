@@ -84,6 +84,19 @@ describe('a run', () => {
     );
   });
 
+  it.each([
+    // The memory text of {"s":"…"} is eight characters longer than the string.
+    ['keeps a memory at the limit', limits.memoryTextLimit - 8, true],
+    ['refuses a run whose memory would pass the limit, keeping the old one', limits.memoryTextLimit - 7, false],
+  ])('%s', async (_, length, kept) => {
+    const b = bridge();
+    b.host.scriptMemory = '{"n":1}';
+    const result = await b.run(`memory = {s: 'x'.repeat(${length})}; commands.interview.push({'command': 'skip'});`);
+    expect(result).toEqual(kept ? new Map([['goToNext', true]]) : new Map());
+    expect(b.host.scriptMemory.length).toBe(kept ? limits.memoryTextLimit : 7);
+    expect(b.log.map((e) => e.level)).toEqual(kept ? [] : [ScriptLogEntryLevel.error]);
+  });
+
   it('shows the script the question, its answer, the history and the media', async () => {
     const host = new StubHost();
     host.confirm('A', 5, new TextAnswer('a'));

@@ -1,6 +1,7 @@
 /** Answers of check and related fields: the chosen options and the log of every (un)check. */
 import { type JsonObject, type JsonValue, jsonObject } from '../../utils/json.ts';
 import { JsonReader } from '../../utils/json_reader.ts';
+import { idOfKey } from '../id_text.ts';
 import { ObjectId } from '../ids.ts';
 import { IdMap } from '../id_map.ts';
 import { PackedListReader, packTime, type PackValue } from '../packed.ts';
@@ -42,7 +43,7 @@ export class CheckAnswerOption {
   static fromJson(json: JsonValue): CheckAnswerOption {
     const reader = JsonReader.of(json, 'CheckAnswerOption');
     return new CheckAnswerOption(
-      new ObjectId(reader.string('id')),
+      idOfKey(reader.record, 'id', reader.string('id')),
       reader.optString('nativeName'),
       reader.optString('name'),
       reader.optString('value'),

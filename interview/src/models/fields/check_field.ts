@@ -11,6 +11,7 @@ import { CheckAnswer, CheckAnswerOption, CheckAnswerOptionLog } from '../answers
 import { Rotation, TemplateFormatError, mediaList, readZeroDefaultId } from '../common.ts';
 import { FieldType, type TextSubstituter, registerFieldKind } from '../field.ts';
 import { IdMap, ObjectIdMap } from '../id_map.ts';
+import { idOfElement } from '../id_text.ts';
 import { ObjectId } from '../ids.ts';
 import { flag, idCodec, maybeId, member, memberRecord, textCodec, wholeOrNone, requireMembers } from '../record_members.ts';
 import { ChoiceField, writeOptions, requiredChild, substituteNames } from './choice_field.ts';
@@ -181,7 +182,7 @@ export class RelatedField extends CheckField {
 
   protected override fillExtraFields(element: Element): void {
     super.fillExtraFields(element);
-    this.relatedId = new ObjectId(innerText(requiredChild(element, 'RelatedId', 'A related field')));
+    this.relatedId = idOfElement(requiredChild(element, 'RelatedId', 'A related field'));
     const picked = firstChildNamed(element, 'ShowPickedParentOptions');
     this.showPickedParentOptions = picked !== undefined && xmlBool(picked);
   }

@@ -26,6 +26,7 @@ export {
   isCheckLike,
   preparedOptionsOf,
 } from './preparation.ts';
+import { TemplateError } from '../template_error.ts';
 
 /**
  * The members that every kind's items answer alike (check, rank and number
@@ -48,7 +49,7 @@ export class InvalidSeedError extends Error {
 }
 
 /** The rotation picked for a field is fixed but lists no order. */
-export class MissingRotationOrderError extends Error {
+export class MissingRotationOrderError extends TemplateError {
   override readonly name = 'MissingRotationOrderError';
 }
 

@@ -18,6 +18,7 @@ import { ObjectIdMap, ObjectIdSet } from '../id_map.ts';
 import { ObjectId } from '../ids.ts';
 import { type CheckLikeField, type LinkedItem, checkAnswerOf, checkLikeField, isCheckLike } from './preparation.ts';
 import { flag, maybeId, member, memberRecord } from '../record_members.ts';
+import { TemplateError } from '../template_error.ts';
 
 /** How the sources combine: an entry stays when one source qualifies it, or when all do. */
 export enum DictionaryMode {
@@ -31,7 +32,7 @@ export function dictionaryModeToString(mode: DictionaryMode): string {
 }
 
 /** A stored "mode" that names no dictionary mode. */
-export class UnknownDictionaryModeError extends Error {
+export class UnknownDictionaryModeError extends TemplateError {
   override readonly name = 'UnknownDictionaryModeError';
 }
 

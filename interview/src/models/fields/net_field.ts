@@ -10,6 +10,7 @@ import { type Element, elementChildren, firstChildNamed, innerText, xmlBool } fr
 import { Rotation, TemplateFormatError, mediaElements, mediaList } from '../common.ts';
 import { FieldType, type TextSubstituter, registerFieldKind } from '../field.ts';
 import { ObjectIdMap } from '../id_map.ts';
+import { idOfKey } from '../id_text.ts';
 import { ObjectId } from '../ids.ts';
 import {
   type MemberCodec,
@@ -163,7 +164,7 @@ function readItems<T>(r: JsonReader, key: string, read: (value: JsonValue) => T)
   const map = new ObjectIdMap<T>();
   for (const [id, item] of r.object(key)) {
     if (!isJsonObject(item)) throw new JsonKindError(r.record, `${key}.${id}`, 'an object', item);
-    map.set(new ObjectId(id), read(item));
+    map.set(idOfKey(r.record, `${key}.${id}`, id), read(item));
   }
   return map;
 }

@@ -10,6 +10,7 @@ import { type Field, FieldType, type GetAnswer, type GetField, type GetParam, ty
 import type { ObjectId } from '../ids.ts';
 import { type RandomSource, secureRandom } from '../../utils/random.ts';
 import { interviewLogger } from '../../utils/logger.ts';
+import { TemplateError } from '../template_error.ts';
 
 /** The five look-ups that `prepare` receives, passed on as one record. */
 export interface PrepareArgs {
@@ -21,7 +22,7 @@ export interface PrepareArgs {
 }
 
 /** A field names another field of a kind it cannot use (a dictionary source or a related parent that is no choice field). */
-export class FieldKindError extends Error {
+export class FieldKindError extends TemplateError {
   override readonly name = 'FieldKindError';
 }
 

@@ -7,6 +7,7 @@ import { ScaleAnswer } from '../answers.ts';
 import { putIfSet } from '../common.ts';
 import { Field, FieldType, type TextSubstituter, registerFieldKind } from '../field.ts';
 import { requireMembers } from '../record_members.ts';
+import { TemplateError } from '../template_error.ts';
 
 /** Layout of a scale on the question screens; the engine only keeps it. */
 export enum ScaleType {
@@ -23,7 +24,7 @@ export function scaleTypeToString(type: ScaleType): string {
 }
 
 /** A stored "scaleType" that names no scale type. */
-export class UnknownScaleTypeError extends Error {
+export class UnknownScaleTypeError extends TemplateError {
   override readonly name = 'UnknownScaleTypeError';
 }
 

@@ -7,9 +7,10 @@ import { TextAnswer } from '../answers.ts';
 import { TemplateFormatError, putIfSet } from '../common.ts';
 import { Field, FieldType, registerFieldKind } from '../field.ts';
 import { requireMembers } from '../record_members.ts';
+import { TemplateError } from '../template_error.ts';
 
 /** A text field's answer pattern that the regular-expression engine refuses. */
-export class TextPatternError extends Error {
+export class TextPatternError extends TemplateError {
   override readonly name = 'TextPatternError';
   constructor(
     readonly pattern: string,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { UnsetMemberError, XmlSyntaxError } from '@quenlo/interview';
+import { TemplateFormatError, UnsetMemberError, XmlSyntaxError } from '@quenlo/interview';
 import {
   DoctypeRefusedError,
   IntegerFormatError,
@@ -256,7 +256,7 @@ describe('one order', () => {
     ['Data without DataEntry', answerText('GetOrder', [...frame(), el('Data')]), MissingElementError],
     ['no ProjectType', orderAnswer().replace('<ProjectType>classic</ProjectType>', ''), MissingElementError],
     ['no ProjectSurveyType', orderAnswer().replace('<ProjectSurveyType>default</ProjectSurveyType>', ''), MissingElementError],
-    ['a template without TemplateId', orderAnswer([], [el('Fields')]), UnsetMemberError],
+    ['a template without TemplateId', orderAnswer([], [el('Fields')]), TemplateFormatError],
   ])('fails for %s', (_, text, kind) => {
     expect(() => OrderResponse.parse(text, 'order-1', now)).toThrow(kind);
   });

@@ -1,5 +1,6 @@
 // Damaged stored records: every read either succeeds or fails with a typed reader error.
 import {
+  IdTextError,
   JsonKindError,
   JsonMissingKeyError,
   JsonSyntaxError,
@@ -97,8 +98,8 @@ function isTypedReadFailure(kind: RecordKind, error: unknown): boolean {
   ) {
     return true;
   }
-  // The engine's quota reader fails on a shortened id text with its own range failure.
-  return kind.name === 'OrderQuota' && error instanceof RangeError && /Index out of range/.test(error.message);
+  // The engine's quota reader refuses an id text of the wrong length with its own format error.
+  return kind.name === 'OrderQuota' && error instanceof IdTextError;
 }
 
 describe('damaged stored records', () => {
