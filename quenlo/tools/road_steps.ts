@@ -80,7 +80,7 @@ function stores(road: RoadState) {
   };
 }
 
-function requireForm(road: RoadState, index: number): RoadForm {
+export function requireForm(road: RoadState, index: number): RoadForm {
   const form = road.forms[index];
   if (form === undefined) throw new RoadStepError(`form ${index + 1} was never started`);
   return form;
@@ -117,7 +117,8 @@ export const fetchOrdersDirectly: RoadStep = {
   },
 };
 
-async function startForm(road: RoadState, orderId: string): Promise<RoadForm> {
+/** Opens a new form of the order through the interview service and stores it as one being filled. */
+export async function startForm(road: RoadState, orderId: string): Promise<RoadForm> {
   const order = await stores(road).orders.get(orderId);
   if (order === null) throw new RoadStepError(`order ${orderId} is not stored`);
   const service = road.services.interviewService;
@@ -158,6 +159,12 @@ export const answerInterview: RoadStep = {
   },
 };
 
+/** What the fill screen writes at the end: the result document and the saved interview. */
+export async function writeFormFiles(road: RoadState, form: RoadForm): Promise<void> {
+  await writeResultDocument(road.node.files, form.formId, form.facade.getQuestionnaire());
+  await writeSavedInterview(road.node.files, form.formId, form.facade.getShadow());
+}
+
 /** Until the order service saves forms: the fill screen's end written through the stores. */
 export const endInterviewDirectly: RoadStep = {
   name: 'end it',
@@ -165,8 +172,7 @@ export const endInterviewDirectly: RoadStep = {
     const form = requireForm(road, 0);
     const { files } = road.node;
     const { facade } = form;
-    await writeResultDocument(files, form.formId, facade.getQuestionnaire());
-    await writeSavedInterview(files, form.formId, facade.getShadow());
+    await writeFormFiles(road, form);
     const state = facade.isScreener ? QuestionnaireState.OverQuoted : QuestionnaireState.Normal;
     const gps = facade.startLocation === null ? 'none' : facade.endLocation === null ? 'only start' : 'all';
     const dao = stores(road);
