@@ -1,6 +1,6 @@
 /**
- * The web page's start: the root view over the in-memory services until the
- * real ones are wired in.
+ * The web page's start: the root view over the page's services (the real ones
+ * when `npm start` serves it, else the in-memory ones).
  */
 import '@fontsource/roboto/300.css';
 import '@fontsource/roboto/400.css';
@@ -9,11 +9,9 @@ import '@fontsource/roboto/700.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createAppNavigator, MyApp } from './ui/app.tsx';
-import { demoAccounts, demoOrders } from './ui/dev/demo_data.ts';
-import { inMemoryServiceFactories } from './ui/dev/in_memory_services.ts';
-import { AppServices } from './ui/services/app_services.ts';
+import { pageServices } from '../web/page_services.ts';
 
-const services = new AppServices(inMemoryServiceFactories(demoAccounts, demoOrders()));
+const services = await pageServices();
 const navigator = createAppNavigator();
 createRoot(document.getElementById('root')!).render(
   <StrictMode>

@@ -1,6 +1,6 @@
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 
@@ -48,9 +48,24 @@ export function fileFor(mounts: readonly Mount[], requestPath: string): string |
   return file === root || file.startsWith(root + sep) ? file : undefined;
 }
 
-/** Serves built folders on 127.0.0.1 (port 0: any free port); GET and HEAD only. */
-export async function serveStatic(mounts: readonly Mount[], port = 0): Promise<StaticServer> {
+/** Answers the requests of one exact path (any method), ahead of the files. */
+export type RequestHandler = (request: IncomingMessage, response: ServerResponse) => Promise<void>;
+
+/**
+ * Serves built folders on 127.0.0.1 (port 0: any free port); GET and HEAD only. `handlers` take the requests
+ * of their exact paths (the query aside) instead.
+ */
+export async function serveStatic(
+  mounts: readonly Mount[],
+  port = 0,
+  handlers: ReadonlyMap<string, RequestHandler> = new Map(),
+): Promise<StaticServer> {
   const server: Server = createServer((request, response) => {
+    const handler = handlers.get((request.url ?? '/').split('?')[0]!);
+    if (handler !== undefined) {
+      handler(request, response).catch(() => response.destroy());
+      return;
+    }
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       response.writeHead(405).end();
       return;
