@@ -17,3 +17,4 @@ export {
   type StandinAttachment,
 } from './script.ts';
 export { ticksOf, deadlineText } from './service.ts';
+export { filesPath, type StandinFile } from './attachments.ts';
