@@ -29,7 +29,7 @@ process.on('exit', () => {
   rmSync(root, { recursive: true, force: true });
 });
 
-// The stand-in would keep the process alive: it stops once no run has come for a while.
+// The stand-in would keep the process alive: it stops once no run has come for a while after the last.
 let idle: ReturnType<typeof setTimeout> | undefined;
 function stopWhenIdle(): void {
   clearTimeout(idle);
@@ -39,8 +39,8 @@ function stopWhenIdle(): void {
 }
 
 let folder = 0;
-async function synchronise(path: string): Promise<void> {
-  stopWhenIdle();
+async function synchronise(path: string, expected: string): Promise<void> {
+  clearTimeout(idle);
   const files = new NodeFiles(path);
   const database = new AppDatabase({ files, useStageServer: () => false });
   const service = new OrderService(rig.api, rig.user, null, {
@@ -52,7 +52,7 @@ async function synchronise(path: string): Promise<void> {
   for await (const state of service._updateOrders(new Completer<boolean>())) summary = state.message ?? summary;
   service.dispose();
   await database.closeUser(login.login);
-  if (!summary.startsWith('Added:')) throw new Error(`the run did not end with its summary: ${summary}`);
+  if (summary !== expected) throw new Error(`the run ended with ${JSON.stringify(summary)}`);
   stopWhenIdle();
 }
 
@@ -60,12 +60,15 @@ bench(
   `order sync: first run, ${ORDERS} orders with ~200 kB templates and ${CELLS} quota cells`,
   async () => {
     const path = join(root, `first-${folder++}`);
-    await synchronise(path);
+    await synchronise(path, `Added: ${ORDERS}\nUpdated: 0\nDeleted: 0\n`);
     rmSync(path, { recursive: true, force: true });
   },
   { samples: 5, warmup: 1 },
 );
 
 const steady = join(root, 'steady');
-await synchronise(steady);
-bench(`order sync: second run, ${ORDERS} orders, nothing changed`, () => synchronise(steady), { samples: 10, warmup: 2 });
+await synchronise(steady, `Added: ${ORDERS}\nUpdated: 0\nDeleted: 0\n`);
+bench(`order sync: second run, ${ORDERS} orders, nothing changed`, () => synchronise(steady, 'Added: 0\nUpdated: 0\nDeleted: 0\n'), {
+  samples: 10,
+  warmup: 2,
+});

@@ -42,6 +42,24 @@ describe('the start-up synchronisation', () => {
     expect(rig.takeOperations()).toEqual([]);
   });
 
+  it('runs as the screen takes the events of its dialog and stops when the screen lets go', async () => {
+    const rig = await rigs.start(scriptOf([order({ id: 'o1' }), order({ id: 'o2' })]));
+    const service = rig.service();
+    const dialog = await nextDialog(service);
+    const seen: (string | null)[] = [];
+    await new Promise<void>((resolve) => {
+      const subscription = dialog.states.listen((state) => {
+        seen.push(state.message);
+        if (state.message !== 'Processing P o1') return;
+        subscription.cancel();
+        setTimeout(resolve, 200);
+      });
+    });
+    expect(seen).toEqual(['Connecting to the server ...', '2 tasks are assigned to you', 'Processing P o1']);
+    expect(rig.takeOperations()).toEqual(['GetOrderList']);
+    expect(await service.getOrders()).toEqual([]);
+  });
+
   it('fails with "Uninitialized" for a service without a user', async () => {
     const rig = await rigs.start(scriptOf([]));
     const { OrderService } = await import('../../../../src/core/services/order_service.ts');
