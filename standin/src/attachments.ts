@@ -12,7 +12,7 @@ export interface StandinFile {
   readonly status?: number;
   /** False sends no content length: the body ends when the connection closes. */
   readonly withLength?: boolean;
-  /** Sends the body in pieces of `chunkBytes`, one per interval. */
+  /** Sends the body in chunks of `chunkBytes`, one per interval. */
   readonly drip?: { readonly intervalMs: number; readonly chunkBytes: number };
   /** Sends this many bytes of the body, then resets the connection. */
   readonly resetAfter?: number;

@@ -1,4 +1,4 @@
-// MD5 (RFC 1321) fed in pieces, so a large file is digested while it is read and never held whole.
+// MD5 (RFC 1321) fed in chunks, so a large file is digested while it is read and never held whole.
 // Pure JavaScript: the app's core runs where no platform hash is at hand.
 
 const shifts = [
@@ -95,9 +95,9 @@ export class Md5 {
   }
 }
 
-/** The MD5 text of everything the pieces hold, taken one piece at a time. */
-export async function md5OfStream(pieces: AsyncIterable<Uint8Array>): Promise<string> {
+/** The MD5 text of everything the chunks hold, taken one chunk at a time. */
+export async function md5OfStream(chunks: AsyncIterable<Uint8Array>): Promise<string> {
   const md5 = new Md5();
-  for await (const piece of pieces) md5.update(piece);
+  for await (const chunk of chunks) md5.update(chunk);
   return md5.hex();
 }

@@ -87,7 +87,7 @@ function checkedLink(url: string, allowHttp: boolean): void {
 
 export const DownloadService = {
   /**
-   * Writes the body of a GET of `url` to `filePath`, piece by piece. True when the whole body was written;
+   * Writes the body of a GET of `url` to `filePath`, chunk by chunk. True when the whole body was written;
    * false otherwise (never fails). The client is closed before the answer.
    */
   async load(

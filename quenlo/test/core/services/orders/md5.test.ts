@@ -17,19 +17,19 @@ describe('Md5', () => {
     expect(new Md5().update(text(input)).hex()).toBe(digest);
   });
 
-  it('gives the same digest whatever the pieces, around the block and padding edges', async () => {
+  it('gives the same digest whatever the chunks, around the block and padding edges', async () => {
     const bytes = Uint8Array.from({ length: 1000 }, (_, i) => (i * 31 + 7) & 0xff);
     for (const length of [55, 56, 63, 64, 65, 119, 120, 128, 1000]) {
       const whole = bytes.subarray(0, length);
       const expected = createHash('md5').update(whole).digest('hex');
-      for (const piece of [1, 3, 64, 100]) {
-        async function* pieces(): AsyncGenerator<Uint8Array> {
-          for (let at = 0; at < length; at += piece) {
+      for (const chunk of [1, 3, 64, 100]) {
+        async function* chunks(): AsyncGenerator<Uint8Array> {
+          for (let at = 0; at < length; at += chunk) {
             await Promise.resolve();
-            yield whole.subarray(at, at + piece);
+            yield whole.subarray(at, at + chunk);
           }
         }
-        expect(await md5OfStream(pieces()), `${length} in pieces of ${piece}`).toBe(expected);
+        expect(await md5OfStream(chunks()), `${length} in chunks of ${chunk}`).toBe(expected);
       }
     }
   });
