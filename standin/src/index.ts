@@ -19,3 +19,4 @@ export {
 export type { UploadHost, UploadFault, UploadEndpoint, StorageKind, AddressRequest, BlobUpload, QueuePost } from './upload_host.ts';
 export { ticksOf, deadlineText } from './service.ts';
 export { startStandinDrive, type StandinDrive, type StandinDriveOptions, type DriveRequestRecord, type DriveFileRecord } from './drive.ts';
+export { filesPath, type StandinFile } from './attachments.ts';

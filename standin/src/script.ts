@@ -1,6 +1,7 @@
 // What the stand-in knows: its interviewers, their orders with templates and quotas, and the
 // numbers it gives sent forms. Tests pass their own; `npm run standin` uses the demo below.
 import { readFileSync } from 'node:fs';
+import type { StandinFile } from './attachments.ts';
 
 export interface StandinUser {
   readonly login: string;
@@ -41,8 +42,8 @@ export interface StandinOrder {
   readonly localCount?: number;
   readonly quotas?: readonly StandinQuotaCell[];
   readonly attachments?: readonly StandinAttachment[];
-  /** Further or replaced children of the order's entry in the list, by element name. */
-  readonly listFields?: Readonly<Record<string, string>>;
+  /** Further or replaced children of the order's entry in the list, by element name; null leaves one out. */
+  readonly listFields?: Readonly<Record<string, string | null>>;
 }
 
 export interface StandinScript {
@@ -50,6 +51,8 @@ export interface StandinScript {
   readonly orders?: readonly StandinOrder[];
   /** Numbers already given to form ids; new ids get the next free number. */
   readonly formNumbers?: Readonly<Record<string, number>>;
+  /** The files of the file host, by name under "/files/". */
+  readonly files?: Readonly<Record<string, StandinFile>>;
   /** The service's XML namespace, declared on the operation elements. */
   readonly namespace?: string;
 }

@@ -5,6 +5,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import { certificateKinds, makeTestAuthority, type CertificateKind } from './authority.ts';
 import { buildReply, type Fault, type Reply } from './faults.ts';
+import { filesPath, serveFile } from './attachments.ts';
 import { answer, contentTypeOf, faultAnswer, isOperation, readCall, SoapRequestError, type Operation, type SoapCall } from './soap.ts';
 import { defaultNamespace, type StandinScript } from './script.ts';
 import { SurveyService } from './service.ts';
@@ -47,6 +48,8 @@ export interface Standin {
   readonly tested: ReadonlyMap<string, number>;
   /** Sets the faults of one operation, applied in order; null or [] answers it properly again. */
   setFault(operation: Operation, fault: Fault | readonly Fault[] | null): void;
+  /** Replaces what the service knows (users, orders, files); form numbers and confirmations stay. */
+  setScript(script: StandinScript): void;
   /** Runs `work` with the faults set, then answers the operation properly again. */
   withFault<T>(operation: Operation, fault: Fault | readonly Fault[], work: () => Promise<T>): Promise<T>;
   stop(): Promise<void>;
@@ -104,6 +107,7 @@ class Listeners {
 export async function startStandin(script: StandinScript = {}): Promise<Standin> {
   const authority = await makeTestAuthority();
   const service = new SurveyService(script);
+  let files = new Map(Object.entries(script.files ?? {}));
   const namespace = script.namespace ?? defaultNamespace;
   const faults = new Map<Operation, readonly Fault[]>();
   const log: LoggedRequest[] = [];
@@ -159,6 +163,16 @@ export async function startStandin(script: StandinScript = {}): Promise<Standin>
     }
     if (body === undefined) {
       response.writeHead(413).end();
+      return;
+    }
+    if (request.method === 'GET' && path.startsWith(filesPath)) {
+      await serveFile(
+        files,
+        decodeURIComponent(path.slice(filesPath.length)),
+        response,
+        listeners.tcpSockets.get(request.socket.remotePort ?? -1),
+        wait,
+      );
       return;
     }
     if (path !== soapPath) {
@@ -228,6 +242,10 @@ export async function startStandin(script: StandinScript = {}): Promise<Standin>
     upload,
     tested: service.tested,
     setFault,
+    setScript(next) {
+      service.replace(next);
+      files = new Map(Object.entries(next.files ?? {}));
+    },
     async withFault(operation, fault, work) {
       setFault(operation, fault);
       try {

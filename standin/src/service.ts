@@ -30,8 +30,8 @@ function templateEntry(order: StandinOrder, extra: readonly string[]): string {
 }
 
 export class SurveyService {
-  private readonly users: ReadonlyMap<string, StandinUser>;
-  private readonly orders: ReadonlyMap<string, StandinOrder>;
+  private users: ReadonlyMap<string, StandinUser>;
+  private orders: ReadonlyMap<string, StandinOrder>;
   private readonly numbers: Map<string, number>;
   private readonly testedCounts = new Map<string, number>();
   private nextNumber: number;
@@ -41,6 +41,12 @@ export class SurveyService {
     this.orders = new Map((script.orders ?? []).map((o) => [o.id, o]));
     this.numbers = new Map(Object.entries(script.formNumbers ?? {}));
     this.nextNumber = Math.max(0, ...this.numbers.values()) + 1;
+  }
+
+  /** Takes new users and orders; the numbers given so far and the confirmations stay. */
+  replace(script: StandinScript): void {
+    this.users = new Map((script.users ?? []).map((u) => [u.login, u]));
+    this.orders = new Map((script.orders ?? []).map((o) => [o.id, o]));
   }
 
   /** Forms counts confirmed through "SetOrderWasTested", by order id. */
@@ -177,7 +183,10 @@ function listEntry(order: StandinOrder): string[] {
     ['SubmitPhotoContainerName', 'photo'],
     ['SubmitQueueName', 'forms'],
   ]);
-  for (const [name, value] of Object.entries(order.listFields ?? {})) fields.set(name, value);
+  for (const [name, value] of Object.entries(order.listFields ?? {})) {
+    if (value === null) fields.delete(name);
+    else fields.set(name, value);
+  }
   return [
     ...[...fields].map(([name, value]) => element(name, value)),
     element('KioskMode', [element('Enabled', false), element('IdleTime', 0)]),
