@@ -8,18 +8,18 @@ export interface SendTask {
   readonly type: SendTaskTypes;
   readonly orderId: string;
   /** Set for `Questionnaire` only. */
-  readonly formId?: string | null;
+  readonly formId?: string | null | undefined;
 }
 
 export interface SendEvent {
-  readonly message?: string | null;
+  readonly message?: string | null | undefined;
 }
 
 export interface SendProgress extends SendEvent {
   readonly isSending: boolean;
   readonly orderId: string;
-  readonly questionnaireCount?: number | null;
-  readonly mediaSize?: number | null;
+  readonly questionnaireCount?: number | null | undefined;
+  readonly mediaSize?: number | null | undefined;
   readonly progress: number;
 }
 

@@ -1,10 +1,11 @@
 // The order service's own bookkeeping: providers kept or replaced, send events, the order sort, counters,
 // forms, test confirmations and form numbers, on a real database and real files.
 import { createHash } from 'node:crypto';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, expectTypeOf, it } from 'vitest';
 import { BroadcastChannel } from '../../../../src/core/broadcast.ts';
 import { OrderService } from '../../../../src/core/services/order_service.ts';
 import type { SendEvent, SendProgress, SendProposal, SendService, SendTask } from '../../../../src/core/services/order_send_queue.ts';
+import type { SendService as RealSendService } from '../../../../src/core/services/send_service.ts';
 import { User } from '../../../../src/core/models/user.ts';
 import { MediaFile, MediaType, SendState } from '../../../../src/data/models/media_file.ts';
 import { Order } from '../../../../src/data/models/order.ts';
@@ -218,5 +219,11 @@ describe('test runs and form numbers', () => {
     expect(rig.takeOperations()).toEqual(['GetFormNumbers']);
     expect((await service.getQuestionnaires('o1'))[0]?.number).toBe(1);
     expect(announced).toEqual(['o1', 'o1']);
+  });
+});
+
+describe('the send queue it is given', () => {
+  it('is what the app makes: the real send queue offers every member the order service uses', () => {
+    expectTypeOf<RealSendService>().toExtend<SendService>();
   });
 });
