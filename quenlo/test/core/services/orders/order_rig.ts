@@ -17,7 +17,7 @@ export const login = { login: 'anna', password: 'secret-7' } as const;
 /** A quota cell's id by number. */
 export const quotaId = (n: number): string => `c0000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
 
-export interface TemplateSpec {
+export interface TemplateProps {
   readonly templateId: string;
   readonly quotas?: readonly StandinQuotaCell[];
   /** Links of the media of one text block. */
@@ -28,9 +28,9 @@ export interface TemplateSpec {
 
 const fieldId = (n: number): string => `f0000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
 
-/** A template document as the service sends it, built from the spec. */
-export function templateXml(spec: TemplateSpec): string {
-  const media = (spec.media ?? [])
+/** A template document as the service sends it, built from its parts. */
+export function templateXml(props: TemplateProps): string {
+  const media = (props.media ?? [])
     .map(
       (link, i) =>
         `<Media><ID>${fieldId(9000 + i)}</ID><StorageLink>${link}</StorageLink><MediaType>Image</MediaType><Name>Card ${i}</Name></Media>`,
@@ -39,18 +39,18 @@ export function templateXml(spec: TemplateSpec): string {
   const fields = [
     `<Field><Id>${fieldId(1)}</Id><Type>TextBlock</Type><Label>Hello</Label><Show>true</Show><MediaList>${media}</MediaList></Field>`,
   ];
-  for (let i = 0; i < (spec.paddingFields ?? 0); i++) {
+  for (let i = 0; i < (props.paddingFields ?? 0); i++) {
     fields.push(
       `<Field><Id>${fieldId(100 + i)}</Id><Type>TextBlock</Type><Label>${'Прочитайте респонденту карточку. '.repeat(30)}${i}</Label><Show>true</Show></Field>`,
     );
   }
-  const quotas = (spec.quotas ?? [])
+  const quotas = (props.quotas ?? [])
     .map(
       (q) =>
         `<Quota><ID>${q.id}</ID><QuotaID>${q.id}</QuotaID><FieldID>${fieldId(1)}</FieldID><NativeName>Q</NativeName><InitialAmount>${q.totalAmount}</InitialAmount><TotalAmount>${q.totalAmount}</TotalAmount><CurrentAmount>${q.currentAmount}</CurrentAmount><LocalAmount>${q.localAmount ?? 0}</LocalAmount><ParentQuotaID></ParentQuotaID><FieldOptions/></Quota>`,
     )
     .join('');
-  return `<?xml version="1.0" encoding="utf-8"?><GetOrderResult><TemplateId>${spec.templateId}</TemplateId><TemplateVersion>1</TemplateVersion><Fields>${fields.join('')}</Fields><Quotas>${quotas}</Quotas></GetOrderResult>`;
+  return `<?xml version="1.0" encoding="utf-8"?><GetOrderResult><TemplateId>${props.templateId}</TemplateId><TemplateVersion>1</TemplateVersion><Fields>${fields.join('')}</Fields><Quotas>${quotas}</Quotas></GetOrderResult>`;
 }
 
 export interface OrderSpec extends Partial<Omit<StandinOrder, 'templateXml' | 'listFields'>> {
@@ -67,23 +67,23 @@ export interface OrderSpec extends Partial<Omit<StandinOrder, 'templateXml' | 'l
 const stamp = (date: Date | null | undefined, fallback: Date): string | null => (date === null ? null : ticksOf(date ?? fallback));
 
 /** An order of the stand-in: a classic order with its own template unless told otherwise. */
-export function order(spec: OrderSpec): StandinOrder {
-  const templateId = spec.templateId ?? `tpl-${spec.id}`;
+export function order(props: OrderSpec): StandinOrder {
+  const templateId = props.templateId ?? `tpl-${props.id}`;
   const listFields: Record<string, string | null> = {
-    LastChangedTimestamp: stamp(spec.changed, new Date(2026, 0, 1)),
-    QuotasTimestamp: stamp(spec.quotasChanged, new Date(2026, 0, 1)),
-    SupportedVersion: String(spec.version ?? 2),
-    CanFill: spec.canFill === null ? null : String(spec.canFill ?? true),
-    ...spec.listFields,
+    LastChangedTimestamp: stamp(props.changed, new Date(2026, 0, 1)),
+    QuotasTimestamp: stamp(props.quotasChanged, new Date(2026, 0, 1)),
+    SupportedVersion: String(props.version ?? 2),
+    CanFill: props.canFill === null ? null : String(props.canFill ?? true),
+    ...props.listFields,
   };
   return {
-    projectName: `P ${spec.id}`,
+    projectName: `P ${props.id}`,
     projectType: 'classic',
     totalCount: 10,
     currentCount: 1,
-    ...spec,
+    ...props,
     templateId,
-    templateXml: templateXml({ templateId, quotas: spec.quotas ?? [], media: spec.media ?? [], paddingFields: spec.paddingFields ?? 0 }),
+    templateXml: templateXml({ templateId, quotas: props.quotas ?? [], media: props.media ?? [], paddingFields: props.paddingFields ?? 0 }),
     listFields,
   };
 }
