@@ -1,7 +1,7 @@
 // Files and preferences for the page served by `npm start`, held in memory for as long as the page is open:
 // the desktop page has no device storage, and the stand-in's world starts afresh with every start anyway.
 import { FileError, type AppFolders, type FileSink, type FileStat, type Files } from '../src/platform/files.ts';
-import { PreferenceKindError, type PreferenceValue, type Preferences } from '../src/platform/preferences.ts';
+import { CachedPreferences } from '../src/platform/cached_preferences.ts';
 
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
@@ -108,44 +108,17 @@ export class PageFiles implements Files {
   }
 }
 
-export class PagePreferences implements Preferences {
-  private readonly values = new Map<string, PreferenceValue>();
+/** Preferences held in the page only: nothing survives a reload. */
+export class PagePreferences extends CachedPreferences {
+  constructor() {
+    super(new Map());
+  }
 
-  getString(key: string): string | undefined {
-    return this.read(key, 'string', 'text');
-  }
-  getInt(key: string): number | undefined {
-    return this.read(key, 'number', 'integer');
-  }
-  getBool(key: string): boolean | undefined {
-    return this.read(key, 'boolean', 'flag');
-  }
-  has(key: string): boolean {
-    return this.values.has(key);
-  }
-  setString(key: string, value: string): Promise<void> {
-    return this.write(key, value);
-  }
-  setInt(key: string, value: number): Promise<void> {
-    return this.write(key, value);
-  }
-  setBool(key: string, value: boolean): Promise<void> {
-    return this.write(key, value);
-  }
-  remove(key: string): Promise<void> {
-    this.values.delete(key);
+  protected store(): Promise<void> {
     return Promise.resolve();
   }
 
-  private read<T extends PreferenceValue>(key: string, type: string, expected: 'text' | 'integer' | 'flag'): T | undefined {
-    const value = this.values.get(key);
-    if (value === undefined) return undefined;
-    if (typeof value !== type) throw new PreferenceKindError(key, expected);
-    return value as T;
-  }
-
-  private write(key: string, value: PreferenceValue): Promise<void> {
-    this.values.set(key, value);
+  protected erase(): Promise<void> {
     return Promise.resolve();
   }
 }

@@ -2,16 +2,19 @@
 // storage in a browser). The plugin keeps only texts, so each value is stored as its JSON form, which
 // keeps the kind: "\"12\"" is a text, "12" a number, "true" a flag.
 import { Preferences as PreferencesPluginInstance, type PreferencesPlugin } from '@capacitor/preferences';
-import { PreferenceKindError, PreferencesFormatError, type PreferenceValue, type Preferences } from '../preferences.ts';
+import { CachedPreferences } from '../cached_preferences.ts';
+import { PreferencesFormatError, type PreferenceValue } from '../preferences.ts';
 
-export class DevicePreferences implements Preferences {
+export class DevicePreferences extends CachedPreferences {
   /** Writes one after another, so the medium ends with the last value of each key. */
   private last: Promise<void> = Promise.resolve();
 
   private constructor(
     private readonly plugin: PreferencesPlugin,
-    private readonly values: Map<string, PreferenceValue>,
-  ) {}
+    values: Map<string, PreferenceValue>,
+  ) {
+    super(values);
+  }
 
   /** Loads every key; a value that is no stored kind fails with `PreferencesFormatError` and is left as it is. */
   static async open(plugin: PreferencesPlugin = PreferencesPluginInstance): Promise<DevicePreferences> {
@@ -24,48 +27,12 @@ export class DevicePreferences implements Preferences {
     return new DevicePreferences(plugin, values);
   }
 
-  has(key: string): boolean {
-    return this.values.has(key);
-  }
-
-  getString(key: string): string | undefined {
-    const value = this.values.get(key);
-    if (value === undefined || typeof value === 'string') return value;
-    throw new PreferenceKindError(key, 'text');
-  }
-
-  getInt(key: string): number | undefined {
-    const value = this.values.get(key);
-    if (value === undefined || (typeof value === 'number' && Number.isSafeInteger(value))) return value;
-    throw new PreferenceKindError(key, 'integer');
-  }
-
-  getBool(key: string): boolean | undefined {
-    const value = this.values.get(key);
-    if (value === undefined || typeof value === 'boolean') return value;
-    throw new PreferenceKindError(key, 'flag');
-  }
-
-  setString(key: string, value: string): Promise<void> {
-    return this.change(key, value);
-  }
-
-  setInt(key: string, value: number): Promise<void> {
-    if (!Number.isSafeInteger(value)) return Promise.reject(new RangeError(`preference "${key}": ${value} is not a whole number`));
-    return this.change(key, value);
-  }
-
-  setBool(key: string, value: boolean): Promise<void> {
-    return this.change(key, value);
-  }
-
-  remove(key: string): Promise<void> {
-    if (!this.values.delete(key)) return this.last;
+  protected erase(key: string, present: boolean): Promise<void> {
+    if (!present) return this.last;
     return this.queue(() => this.plugin.remove({ key }));
   }
 
-  private change(key: string, value: PreferenceValue): Promise<void> {
-    this.values.set(key, value);
+  protected store(key: string, value: PreferenceValue): Promise<void> {
     const text = JSON.stringify(value);
     return this.queue(() => this.plugin.set({ key, value: text }));
   }

@@ -2,17 +2,20 @@
 // way are gathered into the next, so a burst of changes costs two file writes, not one per change.
 import { parseJson, stringifyJson, Real, type JsonObject, JsonSyntaxError } from '@quenlo/interview';
 import { FileError, type Files } from '../files.ts';
-import { PreferenceKindError, PreferencesFormatError, type PreferenceValue, type Preferences } from '../preferences.ts';
+import { CachedPreferences } from '../cached_preferences.ts';
+import { PreferencesFormatError, type PreferenceValue } from '../preferences.ts';
 
-export class NodePreferences implements Preferences {
+export class NodePreferences extends CachedPreferences {
   private writing: Promise<void> | undefined;
   private dirty = false;
 
   private constructor(
     private readonly files: Files,
     readonly path: string,
-    private readonly values: Map<string, PreferenceValue>,
-  ) {}
+    values: Map<string, PreferenceValue>,
+  ) {
+    super(values);
+  }
 
   /** Loads the file; a missing file is an empty store, an unreadable one fails with `PreferencesFormatError`. */
   static async open(files: Files, path: string): Promise<NodePreferences> {
@@ -26,48 +29,12 @@ export class NodePreferences implements Preferences {
     return new NodePreferences(files, path, parseStore(path, text));
   }
 
-  has(key: string): boolean {
-    return this.values.has(key);
-  }
-
-  getString(key: string): string | undefined {
-    const value = this.values.get(key);
-    if (value === undefined || typeof value === 'string') return value;
-    throw new PreferenceKindError(key, 'text');
-  }
-
-  getInt(key: string): number | undefined {
-    const value = this.values.get(key);
-    if (value === undefined || (typeof value === 'number' && Number.isSafeInteger(value))) return value;
-    throw new PreferenceKindError(key, 'integer');
-  }
-
-  getBool(key: string): boolean | undefined {
-    const value = this.values.get(key);
-    if (value === undefined || typeof value === 'boolean') return value;
-    throw new PreferenceKindError(key, 'flag');
-  }
-
-  setString(key: string, value: string): Promise<void> {
-    return this.change(key, value);
-  }
-
-  setInt(key: string, value: number): Promise<void> {
-    if (!Number.isSafeInteger(value)) return Promise.reject(new RangeError(`preference "${key}": ${value} is not a whole number`));
-    return this.change(key, value);
-  }
-
-  setBool(key: string, value: boolean): Promise<void> {
-    return this.change(key, value);
-  }
-
-  remove(key: string): Promise<void> {
-    if (!this.values.delete(key)) return this.writing ?? Promise.resolve();
+  protected erase(_key: string, present: boolean): Promise<void> {
+    if (!present) return this.writing ?? Promise.resolve();
     return this.scheduleWrite();
   }
 
-  private change(key: string, value: PreferenceValue): Promise<void> {
-    this.values.set(key, value);
+  protected store(): Promise<void> {
     return this.scheduleWrite();
   }
 
