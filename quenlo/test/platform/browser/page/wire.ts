@@ -1,4 +1,6 @@
-// Values as they cross between the test and the page: bytes as lists of numbers, the rest as JSON.
+// Values as they cross between the test and the page: bytes as base64 texts (a list of numbers
+// would cost a value per byte), the rest as JSON.
+import { base64ToBytes, bytesToBase64 } from '../../../../src/platform/device/base64.ts';
 
 export type Wire = null | boolean | number | string | Wire[] | { [key: string]: Wire };
 
@@ -11,7 +13,7 @@ export interface WireError {
 export type HarnessCall = (target: string, method: string, args: Wire[]) => Promise<{ ok: Wire } | { error: WireError }>;
 
 export function encodeWire(value: unknown): Wire {
-  if (value instanceof Uint8Array) return { $bytes: [...value] };
+  if (value instanceof Uint8Array) return { $bytes: bytesToBase64(value) };
   if (value === undefined) return { $undefined: true };
   if (Array.isArray(value)) return value.map(encodeWire);
   if (value !== null && typeof value === 'object') {
@@ -25,7 +27,7 @@ export function encodeWire(value: unknown): Wire {
 export function decodeWire(value: Wire): unknown {
   if (Array.isArray(value)) return value.map(decodeWire);
   if (value !== null && typeof value === 'object') {
-    if (Array.isArray(value.$bytes)) return Uint8Array.from(value.$bytes as number[]);
+    if (typeof value.$bytes === 'string') return base64ToBytes(value.$bytes);
     if (value.$undefined === true) return undefined;
     return Object.fromEntries(Object.entries(value).map(([key, item]) => [key, decodeWire(item)]));
   }
