@@ -1,21 +1,7 @@
-import { readFile } from 'node:fs/promises';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DatabaseFormatError, openDocumentDatabase, type DocumentDatabase } from '../../../src/data/store/index.ts';
-import { UnflushedFiles, linesOf, obj, tempFolder, type TempFolder } from './fixture.ts';
-
-const H2 = '{"version":2,"quenloStore":1}';
-
-// A small seeded generator, so a failing mutation can be found again by its number.
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { DatabaseFormatError, openDocumentDatabase } from '../../../src/data/store/index.ts';
+import { openOrFail } from './bad_files_suite.ts';
+import { UnflushedFiles, obj, random, tempFolder, type TempFolder } from './fixture.ts';
 
 /** A database file written by the store itself: several stores, updates, deletions, reals, non-Latin texts. */
 async function realFile(dir: TempFolder): Promise<Uint8Array> {
@@ -30,7 +16,7 @@ async function realFile(dir: TempFolder): Promise<Uint8Array> {
     if (i % 4 === 1) await db.delete('orders', `o${i - 1}`);
   }
   await db.close();
-  return new Uint8Array(await readFile(dir.path('source')));
+  return dir.files.readBytes(dir.path('source'));
 }
 
 const PIECES = [0x0a, 0x0d, 0x7b, 0x7d, 0x22, 0x5c, 0x00, 0xff, 0xc3, 0x80, 0x5b, 0x2c, 0x3a];
@@ -77,68 +63,6 @@ describe('bad database files', () => {
   });
   afterEach(() => dir.remove());
 
-  /** Opens the file as it stands: either the handle, or the typed failure that names a line. */
-  async function openOrFail(name: string, files = dir.files): Promise<DocumentDatabase | DatabaseFormatError> {
-    try {
-      return await openDocumentDatabase(files, dir.path(name), { version: 2 });
-    } catch (error) {
-      if (error instanceof DatabaseFormatError && error.line >= 1 && error.message.includes(`line ${error.line}`)) return error;
-      throw error;
-    }
-  }
-
-  it('opens a file whose last line was cut short, keeping every whole line', async () => {
-    const good = `${H2}\n{"key":"a","value":{"v":1}}\n`;
-    await dir.write('db', `${good}{"key":"b","value":{"v`);
-    const db = await openDocumentDatabase(dir.files, dir.path('db'), { version: 2 });
-    expect(await db.findKeys('_main')).toEqual(['a']);
-    expect(await dir.read('db')).toBe(good);
-    await db.put('_main', 'c', obj('{}'));
-    expect(linesOf(await dir.read('db'))).toHaveLength(3);
-    await db.close();
-  });
-
-  it('rewrites a file whose whole last line lost its line feed, so the next write starts a line of its own', async () => {
-    await dir.write('db', `${H2}\n{"key":"a","value":{}}`);
-    const db = await openDocumentDatabase(dir.files, dir.path('db'), { version: 2 });
-    await db.put('_main', 'b', obj('{}'));
-    await db.close();
-    const again = await openDocumentDatabase(dir.files, dir.path('db'), { version: 2 });
-    expect(await again.findKeys('_main')).toEqual(['a', 'b']);
-    await again.close();
-  });
-
-  it('opens a file with a line of 10 MB', async () => {
-    const big = 'ж'.repeat(5 * 1024 * 1024);
-    await dir.write('db', `${H2}\n{"key":"big","value":{"text":"${big}"}}\n{"key":"after","value":{}}\n`);
-    const db = await openDocumentDatabase(dir.files, dir.path('db'), { version: 2 });
-    expect(((await db.get('_main', 'big'))?.get('text') as string).length).toBe(big.length);
-    expect(await db.exists('_main', 'after')).toBe(true);
-    await db.close();
-  });
-
-  it('opens a file of binary garbage or fails naming the line', async () => {
-    const next = random(7);
-    for (let round = 0; round < 20; round++) {
-      const garbage = Uint8Array.from({ length: 2000 }, () => Math.floor(next() * 256));
-      await dir.write('db', garbage);
-      const result = await openOrFail('db');
-      if (!(result instanceof DatabaseFormatError)) {
-        expect(await result.count('_main')).toBe(0);
-        await result.close();
-      }
-    }
-  });
-
-  it.each([
-    ['an array', '[{"version":1}]\n'],
-    ['a text', '"version"\n'],
-    ['a number', '12\n'],
-  ])('fails on a first line that is %s, naming line 1', async (_, content) => {
-    await dir.write('db', content);
-    await expect(openOrFail('db')).resolves.toMatchObject({ name: 'DatabaseFormatError', line: 1 });
-  });
-
   it('never crashes on 10,000 seeded mutations of a real file', async () => {
     const source = await realFile(dir);
     const files = new UnflushedFiles(dir.root);
@@ -150,7 +74,7 @@ describe('bad database files', () => {
         // A file of its own each time: rewriting one file in place makes the file system flush it.
         const name = `m${seed}-${i}`;
         await dir.write(name, mutate(source, next));
-        const result = await openOrFail(name, files).catch((error: unknown) => {
+        const result = await openOrFail(files, dir.path(name)).catch((error: unknown) => {
           throw new Error(`mutation ${i} of seed ${seed} broke the opening`, { cause: error });
         });
         if (!(result instanceof DatabaseFormatError)) {

@@ -1,10 +1,13 @@
-// Real files in a temporary folder for the store's tests, and a few builders.
+// The files the store's tests run on (real ones in a temporary folder, or any `Files` a suite is
+// given), and a few builders.
 import { appendFile, mkdtemp, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseJson, type JsonObject } from '@quenlo/interview';
 import { FileError, type FileSink, type Files } from '../../../src/platform/files.ts';
 import { NodeFiles } from '../../../src/platform/node/node_files.ts';
+import type { FilesUnderTest } from '../../platform/contract/files_contract.ts';
+import { makeTempFolder } from '../../support/temp_folder.ts';
 
 export interface TempFolder {
   readonly root: string;
@@ -31,11 +34,58 @@ export async function tempFolder(): Promise<TempFolder> {
   };
 }
 
+/** The documents folder of the files under test, written and read only through those files. */
+export interface StoreFolder {
+  readonly files: Files;
+  /** A path inside the documents folder. */
+  path(name: string): string;
+  write(name: string, content: string | Uint8Array): Promise<void>;
+  read(name: string): Promise<string>;
+  /** The names in the documents folder. */
+  names(): Promise<string[]>;
+  dispose(): Promise<void>;
+}
+
+/** Where a store suite gets new, empty files for each test. */
+export type StoreFiles = () => Promise<FilesUnderTest>;
+
+export async function storeFolder(made: FilesUnderTest): Promise<StoreFolder> {
+  const { files } = made;
+  await files.makeDirectory(files.folders.documents);
+  const path = (name: string): string => `${files.folders.documents}/${name}`;
+  return {
+    files,
+    path,
+    write: (name, content) => (typeof content === 'string' ? files.writeText(path(name), content) : files.writeBytes(path(name), content)),
+    read: (name) => files.readText(path(name)),
+    names: () => files.list(files.folders.documents),
+    dispose: () => made.dispose?.() ?? Promise.resolve(),
+  };
+}
+
+/** `NodeFiles` on a temporary folder of its own. */
+export const nodeStoreFiles: StoreFiles = async () => {
+  const folder = await makeTempFolder('store');
+  return { files: new NodeFiles(folder.path), dispose: folder.remove };
+};
+
 /** An ordered JSON object from its text, reals kept. */
 export function obj(text: string): JsonObject {
   const value = parseJson(text);
   if (!(value instanceof Map)) throw new Error(`no object: ${text}`);
   return value;
+}
+
+// A small seeded generator, so a failing case can be found again by its seed and number.
+export function random(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
 }
 
 /** Lines of a file without their final line feed. */
