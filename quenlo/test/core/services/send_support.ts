@@ -13,6 +13,7 @@ import { Questionnaire, QuestionnaireState } from '../../../src/data/models/ques
 import { L10n } from '../../../src/generated/l10n.ts';
 import { locale } from '../../../src/generated/intl/locale.ts';
 import type { ConnectionType, Connectivity } from '../../../src/platform/connectivity.ts';
+import type { Files } from '../../../src/platform/files.ts';
 import { NodeFiles } from '../../../src/platform/node/node_files.ts';
 import { NodeHttpTransport } from '../../../src/platform/node/node_http.ts';
 import { NodeTrustStore } from '../../../src/platform/node/node_trust_store.ts';
@@ -135,7 +136,7 @@ export interface FilledForm {
 
 export async function storeFilledForm(
   db: Database,
-  files: NodeFiles,
+  files: Files,
   orderId: string,
   formId: string,
   sizes: { result: number; audio?: number; photos?: readonly number[] },
@@ -143,19 +144,19 @@ export async function storeFilledForm(
 ): Promise<FilledForm> {
   const form = aForm(formId, orderId, formState);
   const result = someBytes(sizes.result);
-  await writeBytes(`${files.folders.documents}/${formId}.dat`, result);
+  await files.writeBytes(`${files.folders.documents}/${formId}.dat`, result);
   const media: { file: MediaFile; bytes: Uint8Array }[] = [];
   if (sizes.audio !== undefined) {
     const bytes = someBytes(sizes.audio);
     const path = `${files.folders.external}/${formId}.m4a`;
-    await writeBytes(path, bytes);
+    await files.writeBytes(path, bytes);
     media.push({ file: aMediaFile(formId, orderId, formId, path, bytes, { type: MediaType.audio }), bytes });
   }
   for (const [index, size] of (sizes.photos ?? []).entries()) {
     const bytes = someBytes(size);
     const id = `${formId}-photo-${index}`;
     const path = `${files.folders.external}/${id}.jpeg`;
-    await writeBytes(path, bytes);
+    await files.writeBytes(path, bytes);
     media.push({ file: aMediaFile(id, orderId, formId, path, bytes, { position: [43.25, 76.95 + index] }), bytes });
   }
   await db.put('questionnaire', formId, form.toJson());
