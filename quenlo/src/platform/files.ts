@@ -59,7 +59,7 @@ export interface Files {
    */
   writeBytes(path: string, bytes: Uint8Array, options?: { durable?: boolean }): Promise<void>;
   writeText(path: string, text: string, options?: { durable?: boolean }): Promise<void>;
-  /** Appends in one write and flushes before the promise completes. */
+  /** Appends in one write and flushes before the promise completes. Writes and appends to one path take effect in the order made. */
   append(path: string, bytes: Uint8Array): Promise<void>;
   /** Opens a file for writing from its start; missing folders are made. */
   openSink(path: string): Promise<FileSink>;

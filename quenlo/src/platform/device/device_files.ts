@@ -3,6 +3,7 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
 import { FileError, dirName, type AppFolders, type FileErrorKind, type FileSink, type FileStat, type Files } from '../files.ts';
+import { PathQueue } from '../path_queue.ts';
 import { base64Length, base64ToBytes, bytesToBase64 } from './base64.ts';
 
 /** Where each of the app's folders lies: a plugin folder and a sub-folder in it. */
@@ -49,6 +50,7 @@ async function guarded<T>(path: string, what: string, work: () => Promise<T>): P
 export class DeviceFiles implements Files {
   readonly folders: AppFolders = { documents: '/documents', support: '/support', external: '/external' };
   private readonly web: boolean;
+  private readonly writes = new PathQueue();
 
   /** `plugin` is the registered Filesystem plugin; on the web its reads and sizes need the care below. */
   constructor(
@@ -153,6 +155,10 @@ export class DeviceFiles implements Files {
   }
 
   writeBytes(path: string, bytes: Uint8Array, options?: { durable?: boolean }): Promise<void> {
+    return this.writes.run(path, () => this.writeNow(path, bytes, options));
+  }
+
+  private writeNow(path: string, bytes: Uint8Array, options?: { durable?: boolean }): Promise<void> {
     return guarded(path, 'write', async () => {
       const place = this.placeOf(path);
       await this.refuseDirectory(path, place);
@@ -195,6 +201,10 @@ export class DeviceFiles implements Files {
   }
 
   append(path: string, bytes: Uint8Array): Promise<void> {
+    return this.writes.run(path, () => this.appendNow(path, bytes));
+  }
+
+  private appendNow(path: string, bytes: Uint8Array): Promise<void> {
     return guarded(path, 'append', async () => {
       const place = this.placeOf(path);
       if ((await this.stat(path)) === null) await this.makeDirectory(dirName(path));

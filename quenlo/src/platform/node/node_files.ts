@@ -3,6 +3,7 @@ import { constants, createReadStream } from 'node:fs';
 import { mkdir, open, readFile, readdir, rename, rm, stat } from 'node:fs/promises';
 import { dirname, resolve } from 'node:path';
 import { FileError, type AppFolders, type FileErrorKind, type FileSink, type FileStat, type Files } from '../files.ts';
+import { PathQueue } from '../path_queue.ts';
 
 const encoder = new TextEncoder();
 
@@ -41,6 +42,7 @@ let temporaryCounter = 0;
 
 export class NodeFiles implements Files {
   readonly folders: AppFolders;
+  private readonly writes = new PathQueue();
 
   /** Every folder lies under `root`: documents, external and support. */
   constructor(root: string, folders?: Partial<AppFolders>) {
@@ -89,6 +91,10 @@ export class NodeFiles implements Files {
   }
 
   writeBytes(path: string, bytes: Uint8Array, options?: { durable?: boolean }): Promise<void> {
+    return this.writes.run(path, () => this.writeNow(path, bytes, options));
+  }
+
+  private writeNow(path: string, bytes: Uint8Array, options?: { durable?: boolean }): Promise<void> {
     return guarded(path, 'write', async () => {
       await mkdir(dirname(path), { recursive: true });
       if (options?.durable !== true) {
@@ -127,6 +133,10 @@ export class NodeFiles implements Files {
   }
 
   append(path: string, bytes: Uint8Array): Promise<void> {
+    return this.writes.run(path, () => this.appendNow(path, bytes));
+  }
+
+  private appendNow(path: string, bytes: Uint8Array): Promise<void> {
     return guarded(path, 'append', async () => {
       await mkdir(dirname(path), { recursive: true });
       const handle = await open(path, constants.O_WRONLY | constants.O_APPEND | constants.O_CREAT);

@@ -184,16 +184,17 @@ describe('blob upload', () => {
   it('limits silence, not duration: a slow link that keeps moving is not cut off', async () => {
     // The system's socket buffers take megabytes at once; the link is slow while they are full and
     // fast at the end, so what they hold drains well within the limit.
+    // The limit is roomy against a busy machine's stalls; the slow part alone lasts about twice as long.
     world.host.setFault('blob', { kind: 'slowRead', intervalMs: 30, untilBytes: 4_000_000 }, 1);
     const { path, bytes } = await aFile('slow.m4a', 8_000_000);
-    const upload = service({ ...roomy, blobIdleMs: 600 });
+    const upload = service({ ...roomy, blobIdleMs: 1500 });
     const address = await upload.getBlobUrl(BlobType.audio, 'form-slow', 'aac');
     const start = Date.now();
     expect(await upload.sendBlob(address, path, () => undefined)).toBe(true);
     // Well past the silence limit: only a limit on silence lets such an upload through.
-    expect(Date.now() - start).toBeGreaterThan(1000);
+    expect(Date.now() - start).toBeGreaterThan(1500);
     expect(world.host.uploads.at(-1)!.sha256).toBe(sha256(bytes));
-  });
+  }, 30_000);
 
   it('does not wait for a slow body after the answer head', async () => {
     world.host.setFault('blob', { kind: 'slowBody', intervalMs: 300, bytes: 10 }, 1);

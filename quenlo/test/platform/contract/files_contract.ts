@@ -107,6 +107,18 @@ export function filesContract(name: string, make: () => Promise<FilesUnderTest>)
     );
 
     it(
+      'keeps every piece of appends and writes made to one file at once, in the order they were made',
+      withFiles(async (files) => {
+        const path = `${files.folders.support}/logs/busy.log`;
+        const lines = Array.from({ length: 10 }, (_, i) => `line ${i}\n`);
+        await Promise.all(lines.map((line) => files.append(path, new TextEncoder().encode(line))));
+        expect(await files.readText(path)).toBe(lines.join(''));
+        await Promise.all([files.writeText(path, 'fresh\n'), files.append(path, new TextEncoder().encode('after\n'))]);
+        expect(await files.readText(path)).toBe('fresh\nafter\n');
+      }),
+    );
+
+    it(
       'writes a sink piece by piece from the start of the file',
       withFiles(async (files) => {
         const path = `${files.folders.external}/audio/rec.m4a`;
