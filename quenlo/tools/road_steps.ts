@@ -159,6 +159,9 @@ export const endInterview: RoadStep = {
     if (stored.state !== 'Normal') throw new RoadStepError(`form ${form.formId} is ${stored.state}`);
     const written = await Promise.all([resultFilePath(files, form.formId), shadowFilePath(files, form.formId)].map((p) => files.stat(p)));
     if (written.some((file) => file === null || file.size === 0)) throw new RoadStepError('the form files are missing');
+    // Queued, running, or already through: a task leaves the queue only once its run is over.
+    if (!sendQueue(road).isTaskPlanned(form.orderId) && !(await storedForm(road, form)).isSent)
+      throw new RoadStepError(`form ${form.formId} was not queued for sending`);
     const state = await road.services.orderService.getState(form.orderId);
     if (state?.localCount !== 1) throw new RoadStepError(`local count ${state?.localCount ?? 'none'}`);
     return `state ${stored.state}, ".dat" ${written[0]!.size} B, ".bin" ${written[1]!.size} B, local count ${state.localCount}, queued for sending`;
