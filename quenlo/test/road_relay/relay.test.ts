@@ -11,7 +11,7 @@ import { AppSettings } from '../../src/core/settings.ts';
 import { AppDatabase } from '../../src/data/app_database.ts';
 import { createAppServices } from '../../src/providers.ts';
 import { startNodePlatform } from '../../tools/node_platform.ts';
-import { unwiredConstructors } from '../../tools/road_run.ts';
+import { realServiceConstructors } from '../../src/real_services.ts';
 import { startStandinWorld, type StandinWorld } from '../../tools/standin_world.ts';
 import { PageFiles, PagePreferences } from '../../web/page_storage.ts';
 import { allowedTarget, relay, relayPath } from '../../web/relay.ts';
@@ -127,7 +127,7 @@ describe('the services of the page served by npm start', () => {
     const files = new PageFiles();
     const services = createAppServices(
       { ...node.platform, files, transport: new RelayTransport(server.url), databases: AppDatabase.init({ files }) },
-      unwiredConstructors,
+      realServiceConstructors,
     );
     expect(await services.authenticationService.login(world.login.login, world.login.password)).toBe(true);
     expect(services.user?.login).toBe('demo');
