@@ -23,7 +23,10 @@ afterEach(() => {
   records.length = 0;
 });
 
-const limits = { ...defaultScriptLimits, timeLimitMs: 200 };
+const limits = defaultScriptLimits;
+// Runaway scripts are stopped sooner than in the app, so the tests of them stay short; every other script
+// runs under the app's own deadline, which a busy machine does not reach.
+const quickDeadline = { ...defaultScriptLimits, timeLimitMs: 200 };
 
 interface Bridge {
   readonly host: StubHost;
@@ -33,8 +36,8 @@ interface Bridge {
   run(script: string, field?: Field): Promise<ReadonlyMap<string, unknown>>;
 }
 
-function bridge(host = new StubHost()): Bridge {
-  const engine = ScriptingEngineManager.getEngine(host, module, limits);
+function bridge(host = new StubHost(), scriptLimits = limits): Bridge {
+  const engine = ScriptingEngineManager.getEngine(host, module, scriptLimits);
   engines.push(engine);
   const log: ScriptLogEntry[] = [];
   engine.logStream.listen((entry) => log.push(entry));
@@ -291,7 +294,7 @@ describe('failing scripts', () => {
     ['a growing allocation', `${pushFirst} var all = []; for (;;) all.push(new Array(100000).fill(1));`, /out of memory|interrupted/],
     ['deep recursion', `${pushFirst} function down(n) { return down(n + 1) + 1; } down(0);`, /stack overflow/],
   ])('log an error for %s and apply nothing, the memory unchanged', async (_name, script, failure) => {
-    const b = bridge();
+    const b = bridge(new StubHost(), quickDeadline);
     b.host.scriptMemory = '{"n":1}';
     const field = textField('Q1');
     expect(await b.run(script, field)).toEqual(new Map());
