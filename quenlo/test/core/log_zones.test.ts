@@ -24,17 +24,22 @@ describe('log lines in the local zone', () => {
     ['America/St_Johns', ['2026-01-15 06:37:09.123-03:30', '2026-07-15 07:37:09.123456-02:30']],
     ['Asia/Kathmandu', ['2026-01-15 15:52:09.123+05:45', '2026-07-15 15:52:09.123456+05:45']],
     ['UTC', ['2026-01-15 10:07:09.123+00:00', '2026-07-15 10:07:09.123456+00:00']],
-  ])('under TZ=%s', async (zone, expected) => {
-    const { stdout } = await run(
-      process.execPath,
-      ['--import', 'tsx', script, `${folder.path}/${zone.replace('/', '_')}`, JSON.stringify([winter, summer])],
-      {
-        env: { ...process.env, TZ: zone },
-      },
-    );
-    const { logPath, formatted } = JSON.parse(stdout) as { logPath: string; formatted: string[] };
-    expect(formatted).toEqual(expected);
-    expect(logPath).toMatch(/\/support\/application\.log$/);
-    expect(await readFile(logPath, 'utf8')).toBe(`${expected[0]!} at ${winter}\n${expected[1]!} at ${summer}\n`);
-  });
+  ])(
+    'under TZ=%s',
+    async (zone, expected) => {
+      const { stdout } = await run(
+        process.execPath,
+        ['--import', 'tsx', script, `${folder.path}/${zone.replace('/', '_')}`, JSON.stringify([winter, summer])],
+        {
+          env: { ...process.env, TZ: zone },
+        },
+      );
+      const { logPath, formatted } = JSON.parse(stdout) as { logPath: string; formatted: string[] };
+      expect(formatted).toEqual(expected);
+      expect(logPath).toMatch(/\/support\/application\.log$/);
+      expect(await readFile(logPath, 'utf8')).toBe(`${expected[0]!} at ${winter}\n${expected[1]!} at ${summer}\n`);
+      // A child process starting up on a busy machine.
+    },
+    30_000,
+  );
 });

@@ -109,6 +109,8 @@ export interface DriveDependencies {
   readonly deviceId: string;
   /** The drive's base address, ending in "/"; the production one unless set. */
   readonly baseUrl?: string | undefined;
+  /** The time the whole sign-in may take; `GoogleApi.signInLimitMs` unless set. */
+  readonly signInLimitMs?: number;
 }
 
 interface DriveSession {
@@ -185,11 +187,16 @@ export class GoogleApi {
     return readServiceAccountKey(text);
   }
 
-  /** Signs in within `signInLimitMs`; a late sign-in is abandoned and fails with `TimeLimitError`. */
+  private get signInLimitMs(): number {
+    return this.dependencies.signInLimitMs ?? GoogleApi.signInLimitMs;
+  }
+
+  /** Signs in within its limit; a late sign-in is abandoned and fails with `TimeLimitError`. */
   private async signIn(key: ServiceAccountKey): Promise<DriveSession> {
+    const limitMs = this.signInLimitMs;
     const limit = Completer.withTimeLimit<DriveSession>(
-      GoogleApi.signInLimitMs,
-      () => new TimeLimitError(`the drive sign-in took longer than ${GoogleApi.signInLimitMs} ms`, GoogleApi.signInLimitMs),
+      limitMs,
+      () => new TimeLimitError(`the drive sign-in took longer than ${limitMs} ms`, limitMs),
     );
     const abort = new AbortController();
     this.requestToken(key, abort.signal).then(
@@ -215,7 +222,7 @@ export class GoogleApi {
         url: key.tokenUri,
         headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
         body: encoder.encode(new URLSearchParams({ grant_type: jwtBearerGrant, assertion }).toString()),
-        timeoutMs: GoogleApi.signInLimitMs,
+        timeoutMs: this.signInLimitMs,
         signal,
       });
       const answer = await readAnswer(

@@ -22,6 +22,7 @@ import { connectivity, deviceFacts, loopbackProbe, openListener, refusedPort, Se
 const deviceId = '0a1b2c3d-0000-1000-8000-00aa00bb00cc';
 const stamp = String.raw`\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}(\d{3})?[+-]\d\d:\d\d`;
 const clock = new SystemClock();
+const roomySignIn = 10_000;
 
 let drive: StandinDrive;
 let expiredDrive: StandinDrive;
@@ -214,7 +215,7 @@ describe('ReportUpload', () => {
         name: 'a drive that takes no connection',
         setUp: async () => {
           await writeFile(keyPath, keyWith({ token_uri: `https://127.0.0.1:${closedPort}/token` }));
-          return {};
+          return { signInLimitMs: roomySignIn };
         },
         code: 2000,
         message: () => L10n.current.network_error_check_settings,
@@ -222,7 +223,8 @@ describe('ReportUpload', () => {
       },
       {
         name: 'a drive whose certificate nobody trusts',
-        setUp: () => Promise.resolve({ http: transport() }),
+        // A refused handshake can outlast half a second on a busy machine; what is tested is the code it gives.
+        setUp: () => Promise.resolve({ http: transport(), signInLimitMs: roomySignIn }),
         code: 2110,
         message: () => L10n.current.network_error_check_settings,
         record: /^Send log handshake exception: /,
@@ -231,7 +233,7 @@ describe('ReportUpload', () => {
         name: 'a drive whose certificate has expired',
         setUp: async () => {
           await writeFile(keyPath, keyWith({ token_uri: expiredDrive.tokenUrl }));
-          return {};
+          return { signInLimitMs: roomySignIn };
         },
         code: 2100,
         message: () => L10n.current.network_error_check_datetime,
