@@ -17,7 +17,6 @@ import { LocaleService } from './core/services/locale_service.ts';
 import { ReportUpload } from './core/services/report_upload.ts';
 import { AppSettings } from './core/settings.ts';
 import type { AppDatabase } from './data/app_database.ts';
-import type { Order as StoredOrder } from './data/models/order.ts';
 import type { Clock } from './platform/clock.ts';
 import type { Connectivity } from './platform/connectivity.ts';
 import type { DeviceFacts } from './platform/device_facts.ts';
@@ -25,6 +24,7 @@ import type { Files } from './platform/files.ts';
 import type { HttpTransport } from './platform/http.ts';
 import type { DialogHost } from './platform/navigation.ts';
 import type { NetworkProbe } from './platform/network_probe.ts';
+import { orderView } from './screen_records.ts';
 import { AppServices, type ServiceFactories } from './ui/services/app_services.ts';
 import type * as Screens from './ui/services/interfaces.ts';
 
@@ -140,35 +140,6 @@ export const providedErrorService: Screens.ErrorService = {
     ErrorService.showException(error, stack);
   },
 };
-
-/** A stored order as the screens read it. */
-export function orderView(order: StoredOrder): Screens.Order {
-  return {
-    orderId: order.orderId,
-    templateId: order.templateId,
-    templateName: order.templateName,
-    templateVersion: order.templateVersion,
-    projectType: order.projectType,
-    projectName: order.projectName,
-    deadline: order.deadline,
-    lastChangedTimestamp: order.lastChangedTimestamp,
-    supportedVersion: order.supportedVersion,
-    isTest: order.isTest,
-    isClosed: order.isClosed,
-    needTested: order.needTested,
-    shouldTestFormsCount: order.shouldTestFormsCount,
-    storeIncomplete: order.storeIncomplete,
-    supplementForms: order.supplementForms,
-    supplementFormsMessage: order.supplementFormsMessage,
-    states: new Set([...order.states].filter(isOrderState)),
-  };
-}
-
-const orderStates: ReadonlySet<string> = new Set<Screens.OrderState>(['Unsupported', 'UpdateRequired', 'QuotaError', 'WaitAttachments']);
-
-function isOrderState(word: string): word is Screens.OrderState {
-  return orderStates.has(word);
-}
 
 /** The interview service as the screens call it: starts return at once, their failures reach the fill screen. */
 export class ProvidedInterviewService implements Screens.InterviewService {

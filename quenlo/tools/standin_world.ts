@@ -16,17 +16,25 @@ import { wholeTemplateParts } from '../../interview/test/fill_service/fill_fixtu
 import { templateXml } from '../../interview/test/support/template_builder.ts';
 import type { AppConfig } from '../src/config.ts';
 
+/** The one attachment the demo orders link to, served by the stand-in's file host. */
+const briefFile = { name: 'brief.pdf', body: '%PDF-1.4\n% the demo brief\n%%EOF\n' } as const;
+
 /**
- * The demo login and its two orders, each over the engine's whole-interview template (every answer kind,
- * photos, cycles, rules) under the order's template id, so that a scripted walk reaches the end.
+ * The demo login and its two orders, made fillable: classic orders, each over the engine's whole-interview
+ * template (every answer kind, photos, cycles, rules) under the order's template id, so that a scripted walk
+ * reaches the end; their attachments point at the file host of the stand-in at `address`.
  */
-export function roadScript(): StandinScript {
+export function roadScript(address: string): StandinScript {
   const demo = demoScript();
   const orders = (demo.orders ?? []).map(({ quotas: _cells, ...order }): StandinOrder => ({
     ...order,
+    projectType: 'classic',
     templateXml: templateXml({ ...wholeTemplateParts(), templateId: order.templateId }),
+    ...(order.attachments === undefined
+      ? {}
+      : { attachments: order.attachments.map((attachment) => ({ ...attachment, link: `${address}files/${briefFile.name}` })) }),
   }));
-  return { ...demo, orders };
+  return { ...demo, orders, files: { [briefFile.name]: { body: briefFile.body } } };
 }
 
 export interface StandinWorld {
@@ -39,9 +47,13 @@ export interface StandinWorld {
   stop(): Promise<void>;
 }
 
-/** Starts both stand-ins; `keyFolder` receives the drive's service-account key (readable by its owner only). */
-export async function startStandinWorld(keyFolder: string, script: StandinScript = roadScript()): Promise<StandinWorld> {
-  const [standin, drive] = await Promise.all([startStandin(script), startStandinDrive()]);
+/**
+ * Starts both stand-ins; `keyFolder` receives the drive's service-account key (readable by its owner only).
+ * The script is made once the service's address is known, so that its links can point back at it.
+ */
+export async function startStandinWorld(keyFolder: string, script: (address: string) => StandinScript = roadScript): Promise<StandinWorld> {
+  const [standin, drive] = await Promise.all([startStandin(), startStandinDrive()]);
+  standin.setScript(script(standin.address));
   await mkdir(keyFolder, { recursive: true, mode: 0o700 });
   const keyFile = `${keyFolder}/drive-key.json`;
   await writeFile(keyFile, drive.keyFile, { mode: 0o600 });
