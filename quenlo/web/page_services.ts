@@ -1,16 +1,17 @@
 // The services of the page. Served by `npm start` (which answers the configuration request), the page runs the
-// app's real start-up and services on the browser platform (files on IndexedDB, settings on local storage, kept
-// across reloads within one start's world), with its HTTP through the local relay. Served any other way, or with
-// "?in-memory" in its address, it runs on the in-memory services alone.
+// app's real start-up and services, the order service and the send queue included, on the browser platform
+// (files on IndexedDB, settings on local storage, kept across reloads within one start's world), with its HTTP
+// through the local relay. Served any other way, or with "?in-memory" in its address, it runs on the in-memory
+// services alone.
 import { LocationProvider } from '../src/core/location.ts';
 import { NavigatorKey } from '../src/core/navigation.ts';
 import { startUp } from '../src/core/startup.ts';
 import { AppDatabase } from '../src/data/app_database.ts';
 import { openBrowserPlatform } from '../src/platform/browser/browser_platform.ts';
-import type { User } from '../src/core/models/user.ts';
 import { createAppServices, type ProviderPlatform } from '../src/providers.ts';
 import { demoAccounts, demoOrders } from '../src/ui/dev/demo_data.ts';
-import { InMemoryOrderService, InMemorySendService, inMemoryServiceFactories } from '../src/ui/dev/in_memory_services.ts';
+import { realServiceConstructors } from '../src/real_services.ts';
+import { inMemoryServiceFactories } from '../src/ui/dev/in_memory_services.ts';
 import { navigatorKey } from '../src/ui/router/navigator.ts';
 import { AppServices } from '../src/ui/services/app_services.ts';
 import { enterWorld } from './page_world_storage.ts';
@@ -32,12 +33,6 @@ function screensNavigator(): NavigatorKey {
   return key;
 }
 
-class PageOrderService extends InMemoryOrderService {
-  constructor(_api: unknown, user: User | undefined) {
-    super(user, demoOrders());
-  }
-}
-
 /** The configuration `npm start` gives the page; none when the page is served without it. */
 async function pageConfig(): Promise<PageConfig | undefined> {
   if (new URLSearchParams(window.location.search).has('in-memory')) return undefined;
@@ -47,7 +42,9 @@ async function pageConfig(): Promise<PageConfig | undefined> {
   } catch {
     return undefined;
   }
-  return answer.ok ? readPageConfig(await answer.text()) : undefined;
+  // A development server may answer any path with the page itself.
+  const json = answer.headers.get('content-type')?.startsWith('application/json') ?? false;
+  return answer.ok && json ? readPageConfig(await answer.text()) : undefined;
 }
 
 export async function pageServices(): Promise<AppServices> {
@@ -75,5 +72,5 @@ export async function pageServices(): Promise<AppServices> {
     readText: (path) => Promise.reject(new Error(`the page reads no file outside its own: ${path}`)),
     navigator: screensNavigator(),
   };
-  return createAppServices(platform, { sendService: InMemorySendService, orderService: PageOrderService });
+  return createAppServices(platform, realServiceConstructors);
 }
