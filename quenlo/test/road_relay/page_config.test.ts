@@ -39,6 +39,15 @@ describe('the configuration npm start gives the page', () => {
     }
   });
 
+  it('is not answered when the page runs on its in-memory services', async () => {
+    const alone = await servePageWorld({ folder: folder.path, port: 0, inMemory: true });
+    try {
+      expect((await fetch(`${alone.server.url}${configPath}`)).status).toBe(404);
+    } finally {
+      await alone.close();
+    }
+  });
+
   it.each([
     ['no JSON', '<html>', /page configuration/],
     ['no world', '{"config":{}}', /world/],

@@ -32,7 +32,8 @@ export function useBrowser(): { open(path: string, options?: OpenOptions): Promi
       const blocked: string[] = [];
       await context.route('**/*', (route) => {
         const url = route.request().url();
-        if (url.startsWith(base)) return route.continue();
+        // The origin, so that another port whose number begins with the server's is refused too.
+        if (new URL(url).origin === new URL(base).origin) return route.continue();
         blocked.push(url);
         return route.abort();
       });
