@@ -43,6 +43,8 @@ export interface NodePlatformOptions {
 
 export interface NodePlatform {
   readonly platform: ProviderPlatform;
+  /** The device's position and permission, as the fill screen asks them. */
+  readonly geolocation: StillGeolocation;
   readonly files: NodeFiles;
   readonly trust: NodeTrustStore;
 }
@@ -78,5 +80,5 @@ export async function startNodePlatform(options: NodePlatformOptions): Promise<N
     location: new LocationProvider(geolocation, clock),
     readText: (path) => readFile(path, 'utf8'),
   };
-  return { platform, files, trust };
+  return { platform, geolocation, files, trust };
 }

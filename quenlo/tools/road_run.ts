@@ -3,57 +3,30 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Broadcast } from '../src/ui/broadcast.ts';
-import type { AppServices } from '../src/ui/services/app_services.ts';
-import type * as Screens from '../src/ui/services/interfaces.ts';
+import { L10n } from '../src/generated/l10n.ts';
+import { localeName } from '../src/generated/intl/locale.ts';
+import { appLocale } from '../src/ui/locale/locale_resolution.ts';
 import { createAppServices, type UserServiceConstructors } from '../src/providers.ts';
+import { realServiceConstructors } from '../src/real_services.ts';
+import type { AppServices } from '../src/ui/services/app_services.ts';
 import { startNodePlatform } from './node_platform.ts';
-import { defaultSteps, RoadStepError, type RoadState, type RoadStep } from './road_steps.ts';
+import { interruptSecondForm, sendForm, synchronise } from './road_service_steps.ts';
+import {
+  answerInterview,
+  endInterview,
+  RoadStepError,
+  type RoadState,
+  type RoadStep,
+  signIn,
+  startInterview,
+  uploadReport,
+} from './road_steps.ts';
 import { startStandinWorld, type StandinWorld } from './standin_world.ts';
 
-/** An order service operation was called while none is wired in. */
-export class OrderServiceNotWiredError extends Error {
-  override readonly name = 'OrderServiceNotWiredError';
+/** The whole road, step by step; each entry may be replaced by name. */
+export function roadSteps(): RoadStep[] {
+  return [signIn, synchronise, startInterview, answerInterview, endInterview, sendForm, interruptSecondForm, uploadReport];
 }
-
-/** Stands where the order service goes until it lands: disposing works, any other call fails by name. */
-class UnwiredOrderService {
-  constructor() {
-    const dispose = (): void => undefined;
-    return new Proxy(this, {
-      get: (_target, property) =>
-        property === 'dispose'
-          ? dispose
-          : () => Promise.reject(new OrderServiceNotWiredError(`OrderService.${String(property)} is not wired in`)),
-    });
-  }
-}
-
-/** Stands where the send queue goes until it lands: it keeps the tasks it is given and sends nothing. */
-class UnwiredSendService implements Screens.SendService {
-  readonly tasks: Screens.SendTask[] = [];
-  readonly events = new Broadcast<Screens.SendEvent>();
-  readonly errors = new Broadcast<Screens.ErrorMessage>();
-  readonly lastEvent = undefined;
-  addTask(task: Screens.SendTask): void {
-    this.tasks.push(task);
-  }
-  isTaskPlanned(orderId: string): boolean {
-    return this.tasks.some((task) => task.orderId === orderId);
-  }
-  sendAll(): void {}
-  checkSend(): void {}
-  cancel(): void {}
-  dispose(): void {
-    this.events.close();
-    this.errors.close();
-  }
-}
-
-export const unwiredConstructors = {
-  sendService: UnwiredSendService,
-  orderService: UnwiredOrderService,
-} as unknown as UserServiceConstructors;
 
 export interface RoadReport {
   readonly complete: boolean;
@@ -63,11 +36,11 @@ export interface RoadReport {
 }
 
 export class Road {
-  private readonly steps = defaultSteps();
+  private readonly steps = roadSteps();
 
-  constructor(private readonly constructors: UserServiceConstructors = unwiredConstructors) {}
+  constructor(private readonly constructors: UserServiceConstructors = realServiceConstructors) {}
 
-  /** Replaces the step of the same name: the order service's synchronisation for the interim one, say. */
+  /** Replaces the step of the same name: one that fails, say, to see the road stop there. */
   use(step: RoadStep): this {
     const at = this.steps.findIndex((candidate) => candidate.name === step.name);
     if (at < 0) throw new RangeError(`the road has no step "${step.name}"`);
@@ -96,12 +69,17 @@ export class Road {
       say(`stand-in service at ${world.standin.address}, drive at ${world.drive.address}`);
       const node = await startNodePlatform({ root: join(folder, 'app'), config: world.config, authorities: world.authorities });
       services = createAppServices(node.platform, this.constructors);
-      const road: RoadState = { world, node, services, queued: [], forms: [] };
+      say(`texts in ${await loadTexts(services)}`);
+      const road: RoadState = { world, node, services, forms: [] };
       complete = await this.runSteps(road, say);
       for (const form of road.forms) form.facade.closeInterview();
       say('');
       say('requests the stand-in service received:');
       for (const entry of world.standin.log) say(`  ${entry.method} ${entry.path} ${entry.operation ?? '-'}`);
+      const upload = world.standin.upload;
+      say('requests the stand-in upload host received:');
+      for (const entry of [...upload.addressRequests, ...upload.uploads, ...upload.messages])
+        say(`  ${entry.method} ${entry.path} ${entry.status ?? 'no answer'}`);
       say('requests the stand-in drive received:');
       for (const entry of world.drive.requests)
         say(`  ${entry.method} ${entry.path} ${entry.status}${entry.refusal === undefined ? '' : ` ${entry.refusal}`}`);
@@ -130,6 +108,13 @@ export class Road {
     }
     return true;
   }
+}
+
+/** As the root view does: the chosen language, else the device's; gives the name of the locale loaded. */
+async function loadTexts(services: AppServices): Promise<string> {
+  const chosen = appLocale(services.localeService.locale, [Intl.DateTimeFormat().resolvedOptions().locale]);
+  await L10n.load(chosen);
+  return localeName(chosen);
 }
 
 function describe(error: unknown): string {

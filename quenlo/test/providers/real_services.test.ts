@@ -3,6 +3,7 @@ import { Level, Logger, ObjectId } from '@quenlo/interview';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { User } from '../../src/core/models/user.ts';
 import { Api } from '../../src/core/services/api.ts';
+import { AppDatabase } from '../../src/data/app_database.ts';
 import { L10n } from '../../src/generated/l10n.ts';
 import { locale } from '../../src/generated/intl/locale.ts';
 import { joinPath } from '../../src/platform/files.ts';
@@ -18,6 +19,13 @@ import { startNodePlatform, type NodePlatform } from '../../tools/node_platform.
 import { firstEvent } from '../../tools/road_service_steps.ts';
 import { startStandinWorld, type StandinWorld } from '../../tools/standin_world.ts';
 import { makeTempFolder } from '../support/temp_folder.ts';
+
+/** Every user's database fails to open, as on a full or removed disk. */
+class UnreadableDatabases extends AppDatabase {
+  override opener(): () => Promise<never> {
+    return () => Promise.reject(new Error('disk gone'));
+  }
+}
 
 let folder: Awaited<ReturnType<typeof makeTempFolder>>;
 let world: StandinWorld;
@@ -169,6 +177,27 @@ describe('the real order service and send queue behind the screens', () => {
     );
     expect(await service.getQuestionnaires('order-2')).toEqual([]);
     expect(await service.getMediaFile('v-1')).toBeUndefined();
+  });
+
+  it('logs the failures of the queue calls the screens do not wait for, never leaving them unhandled', async () => {
+    const records: string[] = [];
+    const stop = Logger.listen((record) => {
+      if (record.level === Level.SEVERE) records.push(record.message);
+    });
+    const broken: ServiceContext = {
+      platform: { ...node.platform, databases: new UnreadableDatabases({ files: node.files, useStageServer: () => false }) },
+      errorService: providedErrorService,
+    };
+    const queue = new ProvidedSendService(new User('broken', 'x'), broken);
+    try {
+      queue.sendAll();
+      queue.checkSend();
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    } finally {
+      stop();
+      queue.dispose();
+    }
+    expect(records).toEqual(expect.arrayContaining(['queueing everything unsent failed', 'looking for unsent forms failed']));
   });
 
   it('refuses a send queue that is not the real one beside it', () => {

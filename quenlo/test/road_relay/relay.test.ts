@@ -9,7 +9,7 @@ import { NodeHttpTransport } from '../../src/platform/node/node_http.ts';
 import { NodeTrustStore } from '../../src/platform/node/node_trust_store.ts';
 import { createAppServices } from '../../src/providers.ts';
 import { startNodePlatform } from '../../tools/node_platform.ts';
-import { unwiredConstructors } from '../../tools/road_run.ts';
+import { realServiceConstructors } from '../../src/real_services.ts';
 import { startStandinWorld, type StandinWorld } from '../../tools/standin_world.ts';
 import { allowedTarget, relay, relayPath } from '../../web/relay.ts';
 import { RelayTransport } from '../../web/relay_transport.ts';
@@ -120,7 +120,7 @@ describe('the relay of the local app server', () => {
 describe('the real services over the relay', () => {
   it('sign in with the service through the relay and keep the login in the app database', async () => {
     const node = await startNodePlatform({ root: `${folder.path}/node`, config: world.config, authorities: [] });
-    const services = createAppServices({ ...node.platform, transport: new RelayTransport(server.url) }, unwiredConstructors);
+    const services = createAppServices({ ...node.platform, transport: new RelayTransport(server.url) }, realServiceConstructors);
     expect(await services.authenticationService.login(world.login.login, world.login.password)).toBe(true);
     expect(services.user?.login).toBe('demo');
     expect(await services.authenticationService.getStoredLogins()).toEqual(['demo']);
