@@ -1,48 +1,26 @@
 // The services of the page. Served by `npm start` (which answers the configuration request), the page runs the
-// app's real start-up and services, with its HTTP through the local relay and its files in memory; the order
-// service and the send queue are the in-memory ones until theirs are wired in. Served any other way, or with
-// "?in-memory" in its address, it runs on the in-memory services alone.
-import type { AppConfig } from '../src/config.ts';
+// app's real start-up and services, the order service and the send queue included, on the browser platform
+// (files on IndexedDB, settings on local storage, kept across reloads within one start's world), with its HTTP
+// through the local relay. Served any other way, or with "?in-memory" in its address, it runs on the in-memory
+// services alone.
 import { LocationProvider } from '../src/core/location.ts';
 import { NavigatorKey } from '../src/core/navigation.ts';
 import { startUp } from '../src/core/startup.ts';
 import { AppDatabase } from '../src/data/app_database.ts';
-import { AssetMissingError } from '../src/platform/assets.ts';
-import type { Clock } from '../src/platform/clock.ts';
-import type { DeviceFacts } from '../src/platform/device_facts.ts';
-import { GeolocationError, type Geolocation } from '../src/platform/geolocation.ts';
-import type { User } from '../src/core/models/user.ts';
+import { openBrowserPlatform } from '../src/platform/browser/browser_platform.ts';
 import { createAppServices, type ProviderPlatform } from '../src/providers.ts';
 import { demoAccounts, demoOrders } from '../src/ui/dev/demo_data.ts';
-import { InMemoryOrderService, InMemorySendService, inMemoryServiceFactories } from '../src/ui/dev/in_memory_services.ts';
+import { realServiceConstructors } from '../src/real_services.ts';
+import { inMemoryServiceFactories } from '../src/ui/dev/in_memory_services.ts';
 import { navigatorKey } from '../src/ui/router/navigator.ts';
 import { AppServices } from '../src/ui/services/app_services.ts';
-import { PageFiles, PagePreferences } from './page_storage.ts';
+import { enterWorld } from './page_world_storage.ts';
+import { readPageConfig, type PageConfig } from './page_config.ts';
 import { configPath } from './relay_protocol.ts';
 import { RelayTransport } from './relay_transport.ts';
 
-const clock: Clock = { now: () => new Date(), nowMicroseconds: () => Date.now() * 1000 };
-
-const device: DeviceFacts = {
-  versionName: () => Promise.resolve('0.1.0-web'),
-  sdkInt: () => Promise.resolve(34),
-  model: () => Promise.resolve(navigator.userAgent),
-  manufacturer: () => Promise.resolve('browser'),
-  release: () => Promise.resolve(''),
-  memory: () => Promise.resolve({ total: 0, free: 0 }),
-};
-
-/** The desktop page asks for no position: every request finds the service off. */
-const noPositions: Geolocation = {
-  checkPermission: () => Promise.resolve('denied'),
-  requestPermission: () => Promise.resolve('denied'),
-  isServiceEnabled: () => Promise.resolve(false),
-  lastKnownPosition: () => Promise.resolve(null),
-  currentPosition: () => Promise.reject(new GeolocationError('serviceDisabled', 'the page asks for no position')),
-  watchPositions: () => () => undefined,
-  distanceBetween: () => 0,
-  openAppSettings: () => Promise.resolve(false),
-};
+/** The page has no app package to read these from. */
+const pageFacts = { versionName: '0.1.0-web', sdkInt: 34 };
 
 /** The services open screens through the screens' own navigator. */
 function screensNavigator(): NavigatorKey {
@@ -55,48 +33,44 @@ function screensNavigator(): NavigatorKey {
   return key;
 }
 
-class PageOrderService extends InMemoryOrderService {
-  constructor(_api: unknown, user: User | undefined) {
-    super(user, demoOrders());
-  }
-}
-
 /** The configuration `npm start` gives the page; none when the page is served without it. */
-async function pageConfig(): Promise<AppConfig | undefined> {
+async function pageConfig(): Promise<PageConfig | undefined> {
   if (new URLSearchParams(window.location.search).has('in-memory')) return undefined;
+  let answer: Response;
   try {
-    const answer = await fetch(configPath, { cache: 'no-store' });
-    return answer.ok ? ((await answer.json()) as AppConfig) : undefined;
+    answer = await fetch(configPath, { cache: 'no-store' });
   } catch {
     return undefined;
   }
+  // A development server may answer any path with the page itself.
+  const json = answer.headers.get('content-type')?.startsWith('application/json') ?? false;
+  return answer.ok && json ? readPageConfig(await answer.text()) : undefined;
 }
 
 export async function pageServices(): Promise<AppServices> {
-  const config = await pageConfig();
-  if (config === undefined) return new AppServices(inMemoryServiceFactories(demoAccounts, demoOrders()));
-  const preferences = new PagePreferences();
+  const served = await pageConfig();
+  if (served === undefined) return new AppServices(inMemoryServiceFactories(demoAccounts, demoOrders()));
+  await enterWorld(served.world);
+  const browser = openBrowserPlatform(pageFacts);
   await startUp({
-    preferences: () => Promise.resolve(preferences),
-    device,
-    // The browser trusts what it trusts; the page reaches the service only through the local relay.
-    trustStore: { addCertificates: () => undefined },
-    assets: { readText: (name) => Promise.reject(new AssetMissingError(name)) },
+    preferences: browser.preferences,
+    device: browser.device,
+    trustStore: browser.trustStore,
+    assets: browser.assets,
     shell: { ensureInitialized: () => undefined, runRootView: () => undefined },
   });
-  const files = new PageFiles();
   const platform: ProviderPlatform = {
-    files,
-    clock,
+    files: browser.files,
+    clock: browser.clock,
     transport: new RelayTransport(window.location.origin),
-    config,
-    databases: AppDatabase.init({ files }),
-    probe: { lookup: () => Promise.reject(new Error('the page cannot look names up')), connect: () => Promise.resolve(false) },
-    device,
-    connectivity: { check: () => Promise.resolve('other') },
-    location: new LocationProvider(noPositions, clock),
-    readText: (path) => Promise.reject(new Error(`the page reads no file: ${path}`)),
+    config: served.config,
+    databases: AppDatabase.init({ files: browser.files }),
+    probe: browser.networkProbe,
+    device: browser.device,
+    connectivity: browser.connectivity,
+    location: new LocationProvider(browser.geolocation, browser.clock),
+    readText: (path) => Promise.reject(new Error(`the page reads no file outside its own: ${path}`)),
     navigator: screensNavigator(),
   };
-  return createAppServices(platform, { sendService: InMemorySendService, orderService: PageOrderService });
+  return createAppServices(platform, realServiceConstructors);
 }

@@ -14,6 +14,8 @@ declare module 'vitest' {
   export interface ProvidedContext {
     browserEndpoint: string;
     baseUrl: string;
+    /** The built app, for the tests that serve it themselves. */
+    appFolder: string;
   }
 }
 
@@ -41,6 +43,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const browser = await chromium.launchServer({ executablePath, headless: true, args: CHROMIUM_FLAGS, host: '127.0.0.1' });
   project.provide('browserEndpoint', browser.wsEndpoint());
   project.provide('baseUrl', server.url);
+  project.provide('appFolder', join(out, 'app'));
   return async () => {
     await browser.close();
     await server.close();

@@ -7,13 +7,10 @@ import { locale } from '../../src/generated/intl/locale.ts';
 import { HttpFailure } from '../../src/platform/http.ts';
 import { NodeHttpTransport } from '../../src/platform/node/node_http.ts';
 import { NodeTrustStore } from '../../src/platform/node/node_trust_store.ts';
-import { AppSettings } from '../../src/core/settings.ts';
-import { AppDatabase } from '../../src/data/app_database.ts';
 import { createAppServices } from '../../src/providers.ts';
 import { startNodePlatform } from '../../tools/node_platform.ts';
 import { realServiceConstructors } from '../../src/real_services.ts';
 import { startStandinWorld, type StandinWorld } from '../../tools/standin_world.ts';
-import { PageFiles, PagePreferences } from '../../web/page_storage.ts';
 import { allowedTarget, relay, relayPath } from '../../web/relay.ts';
 import { RelayTransport } from '../../web/relay_transport.ts';
 import { serveStatic, type StaticServer } from '../../web/static_server.ts';
@@ -120,19 +117,14 @@ describe('the relay of the local app server', () => {
   });
 });
 
-describe('the services of the page served by npm start', () => {
-  it('sign in with the service through the relay and keep the login in files held in memory', async () => {
+describe('the real services over the relay', () => {
+  it('sign in with the service through the relay and keep the login in the app database', async () => {
     const node = await startNodePlatform({ root: `${folder.path}/node`, config: world.config, authorities: [] });
-    await AppSettings.init(new PagePreferences());
-    const files = new PageFiles();
-    const services = createAppServices(
-      { ...node.platform, files, transport: new RelayTransport(server.url), databases: AppDatabase.init({ files }) },
-      realServiceConstructors,
-    );
+    const services = createAppServices({ ...node.platform, transport: new RelayTransport(server.url) }, realServiceConstructors);
     expect(await services.authenticationService.login(world.login.login, world.login.password)).toBe(true);
     expect(services.user?.login).toBe('demo');
     expect(await services.authenticationService.getStoredLogins()).toEqual(['demo']);
-    expect(await files.list(files.folders.documents)).toContain('application.db');
+    expect(await node.files.list(node.files.folders.documents)).toContain('application.db');
     services.dispose();
   });
 });

@@ -6,8 +6,14 @@ import { afterAll, beforeAll, inject } from 'vitest';
 /** Screenshots of the screens, for people to look at; the folder is not committed. */
 export const artifactsFolder = join(import.meta.dirname, '..', 'artifacts');
 
+export interface OpenOptions {
+  readonly languages?: readonly string[];
+  /** The server the page is opened on and may reach; the run's test server unless given. */
+  readonly base?: string;
+}
+
 /** Connects the test file to the run's Chromium; each page gets a phone-sized context of its own. */
-export function useBrowser(): { open(path: string, options?: { languages?: readonly string[] }): Promise<Page> } {
+export function useBrowser(): { open(path: string, options?: OpenOptions): Promise<Page> } {
   let browser: Browser | undefined;
   const contexts: BrowserContext[] = [];
   beforeAll(async () => {
@@ -22,11 +28,12 @@ export function useBrowser(): { open(path: string, options?: { languages?: reado
       const context = await browser!.newContext({ viewport: { width: 360, height: 640 }, deviceScaleFactor: 1 });
       contexts.push(context);
       // Nothing leaves the machine: every request that is not for the test server fails.
-      const base = inject('baseUrl');
+      const base = options.base ?? inject('baseUrl');
       const blocked: string[] = [];
       await context.route('**/*', (route) => {
         const url = route.request().url();
-        if (url.startsWith(base)) return route.continue();
+        // The origin, so that another port whose number begins with the server's is refused too.
+        if (new URL(url).origin === new URL(base).origin) return route.continue();
         blocked.push(url);
         return route.abort();
       });
