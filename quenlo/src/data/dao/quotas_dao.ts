@@ -33,7 +33,7 @@ export class QuotasDao {
     const rows = quotas.map((quota) => [quota.key, quota.toJson()] as const);
     try {
       const db = await this.db();
-      await Promise.all(rows.map(([key, value]) => db.add(STORE, key, value)));
+      await allSettledOrFirstError(rows.map(([key, value]) => db.add(STORE, key, value)));
     } catch (error) {
       throw new ExtException('quotas add', error);
     }
@@ -51,7 +51,7 @@ export class QuotasDao {
   /** `addOrUpdate` for every row, in one go; gives whether any of them overflowed. */
   async addOrUpdateAll(quotas: readonly OrderQuota[]): Promise<boolean> {
     const db = await this.db();
-    const overflows = await Promise.all(quotas.map((quota) => addOrUpdateIn(db, quota)));
+    const overflows = await allSettledOrFirstError(quotas.map((quota) => addOrUpdateIn(db, quota)));
     return overflows.includes(true);
   }
 
@@ -64,7 +64,7 @@ export class QuotasDao {
   async updateAll(figures: readonly QuotaFigures[]): Promise<void> {
     try {
       const db = await this.db();
-      await Promise.all(
+      await allSettledOrFirstError(
         figures.map(({ id, currentAmount, totalAmount }) =>
           db.update(
             STORE,
@@ -104,7 +104,7 @@ export class QuotasDao {
   /** `delete` for every id, in one go. */
   async deleteAll(ids: Iterable<string>): Promise<void> {
     const db = await this.db();
-    await Promise.all(Array.from(ids, (id) => db.delete(STORE, id)));
+    await allSettledOrFirstError(Array.from(ids, (id) => db.delete(STORE, id)));
   }
 
   /** The number of rows deleted. */
@@ -152,4 +152,12 @@ async function addOrUpdateIn(db: Database, quota: OrderQuota): Promise<boolean> 
     throw new ExtException('quotas insert update', error);
   }
   return overflow;
+}
+
+/** Waits for every write, so none is still running when the first failure is thrown. */
+async function allSettledOrFirstError<T>(writes: Iterable<Promise<T>>): Promise<T[]> {
+  const settled = await Promise.allSettled(writes);
+  const failed = settled.find((result) => result.status === 'rejected');
+  if (failed !== undefined) throw failed.reason;
+  return settled.map((result) => (result as PromiseFulfilledResult<T>).value);
 }

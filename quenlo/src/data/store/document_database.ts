@@ -83,7 +83,7 @@ async function damagedCopyPath(files: Files, path: string): Promise<string> {
 export class DocumentDatabase implements Database {
   private queue: Promise<void> = Promise.resolve();
   // The group that later writes join, until its append begins.
-  private open: Group | null = null;
+  private nextGroup: Group | null = null;
   private closed = false;
   private opening = true;
   // A failed append or rewrite left the file short of what memory holds; the next write rewrites it whole.
@@ -282,16 +282,16 @@ export class DocumentDatabase implements Database {
 
   /** Queues the lines with those of the writes still waiting for their append; settles with that append. */
   private joinGroup(batch: Batch): Promise<void> {
-    let group = this.open;
+    let group = this.nextGroup;
     if (group === null) {
       const lines: Batch = { text: [], obsolete: 0 };
       const flushed = this.queue.then(() => {
         // From here on, new writes wait for the next append.
-        if (this.open === group) this.open = null;
+        if (this.nextGroup === group) this.nextGroup = null;
         return this.persist(lines);
       });
       this.queue = flushed.catch(() => undefined);
-      this.open = group = { batch: lines, flushed };
+      this.nextGroup = group = { batch: lines, flushed };
     }
     for (const line of batch.text) group.batch.text.push(line);
     group.batch.obsolete += batch.obsolete;
@@ -360,9 +360,9 @@ export class DocumentDatabase implements Database {
     // The content holds the writes waiting for the next append as well, so it takes their place:
     // appended after it, their lines would be older than some of it, and a torn append would
     // leave the file holding a later write without an earlier one.
-    const covered = this.open;
+    const covered = this.nextGroup;
     if (covered !== null) {
-      this.open = null;
+      this.nextGroup = null;
       covered.batch.text.length = 0;
       covered.batch.obsolete = 0;
     }
