@@ -68,6 +68,22 @@ bench(
   { samples: 1000, warmup: 20 },
 );
 
+// Writes that come while an append is being flushed go to the file together with one flush.
+const writers = (count: number, inARow: number) => async () => {
+  db ??= await openDocumentDatabase(files, path, { version: 2 });
+  const open = db;
+  await Promise.all(
+    Array.from({ length: count }, async () => {
+      for (let n = 0; n < inARow; n++) {
+        const i = (written++ * 37) % KEYS;
+        await open.put('orders', `order-${String(i).padStart(6, '0')}`, order(i, written));
+      }
+    }),
+  );
+};
+bench('document store: 1,000 writes started at once', writers(1000, 1), { samples: 10, warmup: 2 });
+bench('document store: 100 writers with 10 writes in a row each', writers(100, 10), { samples: 10, warmup: 2 });
+
 bench(
   'document store: compact the 50,000-line file',
   async () => {

@@ -214,14 +214,13 @@ async function storeQuotas(run: Run, stored: Order | undefined, listed: Order, q
   const store = run.host.stores.quotas;
   const id = listed.orderId;
   const old = new Set(stored === undefined ? [] : await store.getIdsByOrder(id));
+  const rows = quotas.map((quota, index) => new OrderQuota(id, index, quota));
+  for (const row of rows) old.delete(row.key);
+  // The rows go in one batch each way, so an order's quotas cost a few flushed writes, not one per row.
   let overflow = false;
-  for (const [index, quota] of quotas.entries()) {
-    const row = new OrderQuota(id, index, quota);
-    old.delete(row.key);
-    if (stored === undefined) await store.add(row);
-    else if (await store.addOrUpdate(row)) overflow = true;
-  }
-  for (const gone of old) await store.delete(gone);
+  if (stored === undefined) await store.addAll(rows);
+  else overflow = await store.addOrUpdateAll(rows);
+  await store.deleteAll(old);
   if (overflow && stored !== undefined) {
     stored.states.add('QuotaError');
     written(await run.host.stores.orders.insert(stored), 'the order');
@@ -254,7 +253,7 @@ async function handleUnchanged(run: Run, stored: Order, listed: Order, startText
   // A missing quota stamp on either side counts as newer.
   if (isLater(listed.quotasTimestamp, stored.quotasTimestamp)) {
     const answer = await host.api.getQuotas(run.user, id);
-    for (const quota of answer.quotas) await host.stores.quotas.update(quota.id, quota.currentAmount, quota.totalAmount);
+    await host.stores.quotas.updateAll(answer.quotas);
     refreshed = true;
     const state = await host.stores.states.update(id, answer.currentCount, answer.totalCount);
     text += ` -> Update quotas -> (L,C,T):[${state?.localCount}, ${state?.currentCount}, ${state?.totalCount}]`;

@@ -1,4 +1,6 @@
-// The quota rows of one user's orders: the store "quotas", keyed by the quota's id text.
+// The quota rows of one user's orders: the store "quotas", keyed by the quota's id text. The writes
+// for the rows of one order are started together, so the store appends them as one flushed write
+// instead of one each.
 import { JsonReader, Quota } from '@quenlo/interview';
 import { type Database, Filters } from '../database.ts';
 import type { OrderQuota } from '../models/order_quota.ts';
@@ -6,6 +8,13 @@ import { ExtException } from '../../core/exceptions.ts';
 import { type OpenDatabase, logFailure } from './store_access.ts';
 
 const STORE = 'quotas';
+
+/** The service's figures of one quota. */
+export interface QuotaFigures {
+  readonly id: string;
+  readonly currentAmount: number;
+  readonly totalAmount: number;
+}
 
 export class QuotasDao {
   constructor(private readonly openDatabase: OpenDatabase) {}
@@ -16,10 +25,15 @@ export class QuotasDao {
 
   /** Stores the row when it is absent; a stored row, its local amount included, stays. */
   async add(quota: OrderQuota): Promise<void> {
-    const value = quota.toJson();
+    await this.addAll([quota]);
+  }
+
+  /** `add` for every row, in one go. */
+  async addAll(quotas: readonly OrderQuota[]): Promise<void> {
+    const rows = quotas.map((quota) => [quota.key, quota.toJson()] as const);
     try {
       const db = await this.db();
-      await db.add(STORE, quota.key, value);
+      await allSettledOrFirstError(rows.map(([key, value]) => db.add(STORE, key, value)));
     } catch (error) {
       throw new ExtException('quotas add', error);
     }
@@ -31,44 +45,36 @@ export class QuotasDao {
    * forms than the quota still admits.
    */
   async addOrUpdate(quota: OrderQuota): Promise<boolean> {
-    const key = quota.key;
-    const value = quota.toJson();
+    return addOrUpdateIn(await this.db(), quota);
+  }
+
+  /** `addOrUpdate` for every row, in one go; gives whether any of them overflowed. */
+  async addOrUpdateAll(quotas: readonly OrderQuota[]): Promise<boolean> {
     const db = await this.db();
-    let stored = await db.get(STORE, key);
-    if (stored === null) {
-      let added: string | null;
-      try {
-        added = await db.add(STORE, key, value);
-      } catch (error) {
-        throw new ExtException('quotas insert add', error);
-      }
-      if (added !== null) return false;
-      // Stored meanwhile: it is merged like any stored row.
-      stored = await db.get(STORE, key);
-      if (stored === null) throw new ExtException('quotas insert add');
-    }
-    const localAmount = new JsonReader(stored, 'OrderQuota').int('localAmount');
-    const overflow = quota.quota.totalAmount - quota.quota.currentAmount < localAmount;
-    value.delete('localAmount');
-    try {
-      await db.putMerging(STORE, key, value);
-    } catch (error) {
-      throw new ExtException('quotas insert update', error);
-    }
-    return overflow;
+    const overflows = await allSettledOrFirstError(quotas.map((quota) => addOrUpdateIn(db, quota)));
+    return overflows.includes(true);
   }
 
   /** Takes the service's figures into a stored row; an absent row stays absent. */
   async update(id: string, currentAmount: number, totalAmount: number): Promise<void> {
+    await this.updateAll([{ id, currentAmount, totalAmount }]);
+  }
+
+  /** `update` for every row, in one go. */
+  async updateAll(figures: readonly QuotaFigures[]): Promise<void> {
     try {
       const db = await this.db();
-      await db.update(
-        STORE,
-        id,
-        new Map([
-          ['currentAmount', currentAmount],
-          ['totalAmount', totalAmount],
-        ]),
+      await allSettledOrFirstError(
+        figures.map(({ id, currentAmount, totalAmount }) =>
+          db.update(
+            STORE,
+            id,
+            new Map([
+              ['currentAmount', currentAmount],
+              ['totalAmount', totalAmount],
+            ]),
+          ),
+        ),
       );
     } catch (error) {
       throw new ExtException('quotas update', error);
@@ -92,8 +98,13 @@ export class QuotasDao {
   }
 
   async delete(id: string): Promise<void> {
+    await this.deleteAll([id]);
+  }
+
+  /** `delete` for every id, in one go. */
+  async deleteAll(ids: Iterable<string>): Promise<void> {
     const db = await this.db();
-    await db.delete(STORE, id);
+    await allSettledOrFirstError(Array.from(ids, (id) => db.delete(STORE, id)));
   }
 
   /** The number of rows deleted. */
@@ -114,4 +125,39 @@ export class QuotasDao {
     const rows = await db.find(STORE, { filter: Filters.equals('orderId', orderId), sortOrders: sorted ? [{ field: 'index' }] : [] });
     return rows.map(({ value }) => Quota.fromJson(value));
   }
+}
+
+async function addOrUpdateIn(db: Database, quota: OrderQuota): Promise<boolean> {
+  const key = quota.key;
+  const value = quota.toJson();
+  let stored = await db.get(STORE, key);
+  if (stored === null) {
+    let added: string | null;
+    try {
+      added = await db.add(STORE, key, value);
+    } catch (error) {
+      throw new ExtException('quotas insert add', error);
+    }
+    if (added !== null) return false;
+    // Stored meanwhile: it is merged like any stored row.
+    stored = await db.get(STORE, key);
+    if (stored === null) throw new ExtException('quotas insert add');
+  }
+  const localAmount = new JsonReader(stored, 'OrderQuota').int('localAmount');
+  const overflow = quota.quota.totalAmount - quota.quota.currentAmount < localAmount;
+  value.delete('localAmount');
+  try {
+    await db.putMerging(STORE, key, value);
+  } catch (error) {
+    throw new ExtException('quotas insert update', error);
+  }
+  return overflow;
+}
+
+/** Waits for every write, so none is still running when the first failure is thrown. */
+async function allSettledOrFirstError<T>(writes: Iterable<Promise<T>>): Promise<T[]> {
+  const settled = await Promise.allSettled(writes);
+  const failed = settled.find((result) => result.status === 'rejected');
+  if (failed !== undefined) throw failed.reason;
+  return settled.map((result) => (result as PromiseFulfilledResult<T>).value);
 }

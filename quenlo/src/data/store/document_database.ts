@@ -1,6 +1,8 @@
 // A database held wholly in memory and kept in an append-only file of JSON lines. Every write
 // commits in memory at once, in the order the writes were started, and then waits for its lines
-// to be appended by the write queue; the file is compacted when obsolete lines pile up.
+// to be appended by the write queue; the file is compacted when obsolete lines pile up. Writes
+// started while an append is being flushed are appended together, in their order, by one flushed
+// append (group commit), and each of them completes once that append is durable.
 import type { JsonObject } from '@quenlo/interview';
 import { log } from '../../core/log.ts';
 import { baseName, dirName, joinPath, type Files } from '../../platform/files.ts';
@@ -27,6 +29,12 @@ const encoder = new TextEncoder();
 interface Batch {
   readonly text: string[];
   obsolete: number;
+}
+
+/** The writes waiting for the same append: joined until the queue reaches them. */
+interface Group {
+  readonly batch: Batch;
+  readonly flushed: Promise<void>;
 }
 
 /** Opens the database file at `path`, creating it when missing; see `DocumentDatabase`. */
@@ -74,6 +82,8 @@ async function damagedCopyPath(files: Files, path: string): Promise<string> {
 
 export class DocumentDatabase implements Database {
   private queue: Promise<void> = Promise.resolve();
+  // The group that later writes join, until its append begins.
+  private nextGroup: Group | null = null;
   private closed = false;
   private opening = true;
   // A failed append or rewrite left the file short of what memory holds; the next write rewrites it whole.
@@ -267,9 +277,25 @@ export class DocumentDatabase implements Database {
     const batch: Batch = { text: [], obsolete: 0 };
     const result = change(this.stores.obtain(store), batch);
     if (this.versionChanges !== null || batch.text.length === 0) return Promise.resolve(result);
-    const run = this.queue.then(() => this.persist(batch));
-    this.queue = run.catch(() => undefined);
-    return run.then(() => result);
+    return this.joinGroup(batch).then(() => result);
+  }
+
+  /** Queues the lines with those of the writes still waiting for their append; settles with that append. */
+  private joinGroup(batch: Batch): Promise<void> {
+    let group = this.nextGroup;
+    if (group === null) {
+      const lines: Batch = { text: [], obsolete: 0 };
+      const flushed = this.queue.then(() => {
+        // From here on, new writes wait for the next append.
+        if (this.nextGroup === group) this.nextGroup = null;
+        return this.persist(lines);
+      });
+      this.queue = flushed.catch(() => undefined);
+      this.nextGroup = group = { batch: lines, flushed };
+    }
+    for (const line of batch.text) group.batch.text.push(line);
+    group.batch.obsolete += batch.obsolete;
+    return group.flushed;
   }
 
   /** Sets or (with null) deletes a record; true when it was live before. */
@@ -294,12 +320,14 @@ export class DocumentDatabase implements Database {
       await this.rewrite();
       return;
     }
+    // Taken into the file by a compaction already.
+    if (batch.text.length === 0) return;
     await this.append(batch);
     if (!this.opening && needsCompaction(this.lines, this.obsolete)) {
       try {
         await this.compact();
       } catch (error) {
-        // The file still holds every line; the next compaction tries again.
+        // The file still holds every line appended; the next compaction tries again.
         log.severe(`compaction failed: ${this.path}`, error);
       }
     }
@@ -329,7 +357,22 @@ export class DocumentDatabase implements Database {
 
   private async compact(): Promise<void> {
     const { pieces, lines } = compactedContent(this.storedVersion, this.stores);
-    await writeCompacted(this.files, this.path, pieces);
+    // The content holds the writes waiting for the next append as well, so it takes their place:
+    // appended after it, their lines would be older than some of it, and a torn append would
+    // leave the file holding a later write without an earlier one.
+    const covered = this.nextGroup;
+    if (covered !== null) {
+      this.nextGroup = null;
+      covered.batch.text.length = 0;
+      covered.batch.obsolete = 0;
+    }
+    try {
+      await writeCompacted(this.files, this.path, pieces);
+    } catch (error) {
+      // Their lines are no longer queued: the next write rewrites the file.
+      if (covered !== null) this.dirty = true;
+      throw error;
+    }
     this.dirty = false;
     this.lines = lines;
     this.obsolete = 0;

@@ -1,5 +1,5 @@
 // Kills a writing process at random moments and checks that every write it saw completed is in the
-// file, and nothing that was never written.
+// file, of the writes still in flight only those started first, and nothing that was never written.
 import { spawn } from 'node:child_process';
 import { copyFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -44,12 +44,7 @@ const sameState = (a: State, b: State) => a.size === b.size && [...a].every(([k,
  * Runs the child on the file and kills it `delayMs` after it reported `afterWrites` completed writes (0: after it
  * starts opening), so how far each child gets does not hang on how busy the machine is; gives what it reported.
  */
-function runAndKill(
-  path: string,
-  seed: number,
-  afterWrites: number,
-  delayMs: number,
-): Promise<{ completed: Write[]; pending: Write | undefined }> {
+function runAndKill(path: string, seed: number, afterWrites: number, delayMs: number): Promise<{ completed: Write[]; pending: Write[] }> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ['--import', 'tsx', CHILD, path, String(seed)], { stdio: ['ignore', 'pipe', 'pipe'] });
     let out = '';
@@ -67,18 +62,18 @@ function runAndKill(
         reject(new Error(`the child ended by itself (${code}): ${err}`));
         return;
       }
-      const completed: Write[] = [];
-      let pending: Write | undefined;
+      const started: Write[] = [];
+      // Writes reach the file in the order they were started: all up to the last completed one are in.
+      let completed = 0;
       for (const line of out.split('\n')) {
         if (line.startsWith('W ')) {
           const write = parseJson(line.slice(2)) as JsonObject;
-          pending = { op: write.get('op') as Write['op'], key: write.get('key') as string, value: write.get('value') as JsonObject };
-        } else if (line === 'OK' && pending !== undefined) {
-          completed.push(pending);
-          pending = undefined;
+          started.push({ op: write.get('op') as Write['op'], key: write.get('key') as string, value: write.get('value') as JsonObject });
+        } else if (line.startsWith('OK ')) {
+          completed = Math.max(completed, Number(line.slice(3)) + 1);
         }
       }
-      resolve({ completed, pending });
+      resolve({ completed: started.slice(0, completed), pending: started.slice(completed) });
     });
   });
 }
@@ -117,7 +112,7 @@ describe('a process killed while writing', () => {
         writes += completed.length;
         const after = applied(state, completed);
         const found = await stateOf(path);
-        const allowed = pending === undefined ? [after] : [after, applied(after, [pending])];
+        const allowed = Array.from({ length: pending.length + 1 }, (_, taken) => applied(after, pending.slice(0, taken)));
         expect(
           allowed.some((candidate) => sameState(candidate, found)),
           `lane ${n}, round ${round}: ${completed.length} writes completed`,

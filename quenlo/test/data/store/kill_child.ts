@@ -1,6 +1,9 @@
 // A process that writes to a database until it is killed. It prints "opening" before it opens the
 // file, "ready" once open, then for each write "W" and the write as JSON before starting it and
-// "OK" once it has completed. Arguments: the database path and a seed.
+// "OK" and the write's number from 0 once it has completed; a delete that found nothing writes no
+// line and completes at once, before the writes ahead of it, and says "NOOP" instead. It keeps
+// up to four writes in flight, as many as the seed picks, so that writes wait for an append being
+// flushed. Arguments: the database path and a seed.
 import { Real, stringifyJson, type JsonObject, type JsonValue } from '@quenlo/interview';
 import { openDocumentDatabase } from '../../../src/data/store/index.ts';
 import { NodeFiles } from '../../../src/platform/node/node_files.ts';
@@ -22,6 +25,8 @@ const out = (line: string): void => {
 out('opening');
 const db = await openDocumentDatabase(new NodeFiles('/'), path!, { version: 2 });
 out('ready');
+const depth = 1 + Math.floor(next() * 4);
+const inFlight: Promise<void>[] = [];
 for (let n = 0; ; n++) {
   const key = `k${Math.floor(next() * 12)}`;
   const roll = next();
@@ -41,16 +46,23 @@ for (let n = 0; ; n++) {
       ]),
     )}`,
   );
-  if (op === 'put') await db.put('s', key, value);
-  else if (op === 'merge')
-    await db.putMerging(
-      's',
-      key,
-      new Map([
-        ['m', n],
-        ['t', value.get('t')!],
-      ]),
-    );
-  else await db.delete('s', key);
-  out('OK');
+  const write: Promise<unknown> =
+    op === 'put'
+      ? db.put('s', key, value)
+      : op === 'merge'
+        ? db.putMerging(
+            's',
+            key,
+            new Map([
+              ['m', n],
+              ['t', value.get('t')!],
+            ]),
+          )
+        : db.delete('s', key);
+  inFlight.push(
+    write.then((result) => {
+      out(`${result === null ? 'NOOP' : 'OK'} ${n}`);
+    }),
+  );
+  if (inFlight.length >= depth) await inFlight.shift();
 }
