@@ -8,6 +8,7 @@ import type { DeviceFacts, MemoryFacts } from '../../../../src/platform/device_f
 import type { NetworkProbe } from '../../../../src/platform/network_probe.ts';
 import { NodeNetworkProbe } from '../../../../src/platform/node/node_network_probe.ts';
 import { openTestDatabase } from '../../../support/test_database.ts';
+import { refusedLoopbackPort } from '../../../support/refused_port.ts';
 
 /**
  * A name the resolver gives up on before asking anyone: a label longer than 63 characters cannot be put into
@@ -76,10 +77,8 @@ export async function openListener(): Promise<{ port: number; close: () => Promi
 }
 
 /** A loopback port that was free a moment ago and has nothing listening now. */
-export async function refusedPort(): Promise<number> {
-  const spare = await openListener();
-  await spare.close();
-  return spare.port;
+export function refusedPort(): Promise<number> {
+  return refusedLoopbackPort();
 }
 
 /** The real probe, with the ports the report asks for moved to ports the test controls. */

@@ -1,6 +1,5 @@
 // The SOAP client against a real stand-in over real TLS: the test authority is trusted only through the
 // trust store, as start-up would add an authority.
-import { createServer } from 'node:net';
 import { defaultNamespace, startStandin, type StandinScript, type Standin } from '@quenlo/standin';
 import { Api, type ApiSettings, type DeviceIdentity, type TimeLimits } from '../../../../src/core/services/api.ts';
 import type { HttpTransport } from '../../../../src/platform/http.ts';
@@ -8,6 +7,7 @@ import { L10n } from '../../../../src/generated/l10n.ts';
 import { locale } from '../../../../src/generated/intl/locale.ts';
 import { NodeHttpTransport } from '../../../../src/platform/node/node_http.ts';
 import { NodeTrustStore } from '../../../../src/platform/node/node_trust_store.ts';
+import { refusedLoopbackPort } from '../../../support/refused_port.ts';
 
 export const device: DeviceIdentity = { deviceId: 'c0ffee00-0000-4000-8000-000000000001', versionName: '2.5.0' };
 
@@ -81,11 +81,6 @@ export async function failureOf(work: Promise<unknown>): Promise<unknown> {
 }
 
 /** A loopback port nothing listens on: a connection to it is refused for real. */
-export async function closedPort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
-  await new Promise((resolve) => server.close(resolve));
-  if (address === null || typeof address === 'string') throw new Error('no port');
-  return address.port;
+export function closedPort(): Promise<number> {
+  return refusedLoopbackPort();
 }
