@@ -125,10 +125,10 @@ async function stepsAndSaves(scripted: boolean): Promise<string> {
   for (let i = 0; i < LATE; i++) await step(i);
   // The save before: its runs are known to the next.
   service.getShadow();
-  const steps: number[] = [];
+  const stepMs: number[] = [];
   const saves: number[] = [];
   for (let i = 0; i < 200; i++) {
-    steps.push(await step(LATE + i));
+    stepMs.push(await step(LATE + i));
     const start = performance.now();
     service.getShadow();
     saves.push(performance.now() - start);
@@ -140,11 +140,11 @@ async function stepsAndSaves(scripted: boolean): Promise<string> {
     return `${name} p50 ${at(0.5)} ms, p95 ${at(0.95)} ms`;
   };
   return `  ${scripted ? 'with scripts' : 'without scripts'}: ${[
-    figures('step', steps),
+    figures('step', stepMs),
     figures('save', saves),
     figures(
       'step + save',
-      steps.map((ms, i) => ms + saves[i]!),
+      stepMs.map((ms, i) => ms + saves[i]!),
     ),
   ].join('; ')}`;
 }
