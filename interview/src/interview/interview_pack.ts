@@ -34,7 +34,7 @@ interface Keyed<K, V> {
 function keyedPart<K, V>(
   name: string,
   map: Keyed<K, V>,
-  parts: Pick<GrowingPart<K, V>, 'value' | 'refs' | 'inPlace'> & { readonly whole?: () => MsgPackValue },
+  parts: Pick<GrowingPart<K, V>, 'value' | 'refs' | 'inPlace' | 'growsEveryStep'> & { readonly whole?: () => MsgPackValue },
 ): GrowingPart<K, V> {
   return {
     name,
@@ -62,12 +62,14 @@ function entryList(name: string, map: AnswerMap<Answer>): GrowingPart<AnswerId, 
     value: entry,
     refs: (id, answer, out) => out.push(id, answer),
     inPlace: (_, answer) => answer,
+    growsEveryStep: true,
   });
 }
 
 /** A map of the state written as it is, its values lists of values that never change in place. */
-function listMap<K, V extends readonly unknown[]>(name: string, map: Keyed<K, V>): GrowingPart<K, V> {
+function listMap<K, V extends readonly unknown[]>(name: string, map: Keyed<K, V>, growsEveryStep = false): GrowingPart<K, V> {
   return keyedPart(name, map, {
+    growsEveryStep,
     value: (_, v) => v,
     refs: (k, v, out) => {
       out.push(k);
@@ -77,16 +79,18 @@ function listMap<K, V extends readonly unknown[]>(name: string, map: Keyed<K, V>
 }
 
 /** A map of the state written as it is, its keys and values never changed in place. */
-function plainMap<K, V>(name: string, map: Keyed<K, V>): GrowingPart<K, V> {
-  return keyedPart(name, map, { value: (_, v) => v as MsgPackValue, refs: (k, v, out) => out.push(k, v) });
+function plainMap<K, V>(name: string, map: Keyed<K, V>, growsEveryStep = false): GrowingPart<K, V> {
+  return keyedPart(name, map, { growsEveryStep, value: (_, v) => v as MsgPackValue, refs: (k, v, out) => out.push(k, v) });
 }
 
 /** A list of ids (which never change). */
 function idList<K extends object>(
   name: string,
   ids: Iterable<K> & ({ readonly size: number } | { readonly length: number }),
+  growsEveryStep = false,
 ): GrowingPart<K, K> {
   return {
+    growsEveryStep,
     name,
     kind: 'array',
     size: 'size' in ids ? ids.size : ids.length,
@@ -110,6 +114,7 @@ function fillLogPart(log: readonly FillLogItem[]): GrowingPart<FillLogItem, Fill
     },
     value: (item) => item.toJson(),
     refs: (item, _, out) => out.push(item, item.id, item.start, item.end),
+    growsEveryStep: true,
   };
 }
 
@@ -127,6 +132,7 @@ function historyPart(history: AnswerMap<FieldDetails>): GrowingPart<AnswerId, Fi
     value: entry,
     // The entry's fields themselves: the latest entry counts the questions passed over after it.
     refs: (id, d, out) => out.push(id, d, d.questionCode, d.label, d.skipped, d.hidden),
+    growsEveryStep: true,
   });
 }
 
@@ -136,7 +142,7 @@ function iteratorParts(iterator: FieldIterator): PartMap {
   const cycle = parts.get('cycle');
   if (cycle instanceof Map) {
     const cycleParts = new PartMap(cycle as Map<string, MsgPackValue>);
-    cycleParts.set('history', listMap('iterator.cycle.history', iterator.cycle!.history));
+    cycleParts.set('history', listMap('iterator.cycle.history', iterator.cycle!.history, true));
     parts.set('cycle', cycleParts);
   }
   // A finished cycle's state is written once, when the cycle is left, and replaced and never changed after.
@@ -175,14 +181,14 @@ export function describeInterview(interview: Interview): PartMap {
     ['extra', state.extra],
     ['prefilled', state.prefilled],
     ['photos', listMap('photos', state.photos)],
-    ['audioMarks', listMap('audioMarks', state.audioMarks)],
+    ['audioMarks', listMap('audioMarks', state.audioMarks, true)],
     ['lastAudioMark', state.lastAudioMark],
     ['audioFileHash', state.audioFileHash],
-    ['aliases', plainMap('aliases', state.aliases)],
+    ['aliases', plainMap('aliases', state.aliases, true)],
     ['order', listMap('order', state.order)],
     ['iterator', iteratorParts(interview.iterator)],
     ['scriptMemory', state.scriptMemory],
-    ['answeredIds', idList('answeredIds', state.answeredIds)],
+    ['answeredIds', idList('answeredIds', state.answeredIds, true)],
   ]);
 }
 

@@ -30,6 +30,8 @@ export interface GrowingPart<A = unknown, B = unknown> {
   refs(a: A, b: B, out: unknown[]): void;
   /** The entry's object that may change in place (an answer), when there is one. */
   inPlace?(a: A, b: B): object;
+  /** The part gains or changes an entry with nearly every step (so its last entries change with every save). */
+  readonly growsEveryStep?: boolean;
 }
 
 /** A map of the document whose values may be growing parts or maps of parts, keys in their fixed order. */

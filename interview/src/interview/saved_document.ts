@@ -21,6 +21,7 @@ import { MsgPackWriter } from '../utils/msgpack/encoder.ts';
 import type { MsgPackValue } from '../utils/msgpack/values.ts';
 import { type DeflatedRun, type RawDeflater, deflatedRun, jsDeflateRun, zlibStreamOf } from '../utils/deflate_runs.ts';
 import { interviewExtensions } from '../saved/interview_extensions.ts';
+import type { AnswerId } from '../models/ids.ts';
 import type { Interview } from './interview.ts';
 import { describeInterview } from './interview_pack.ts';
 import { type GrowingPart, PartMap, isGrowingPart } from './pack_parts.ts';
@@ -63,6 +64,15 @@ function sameRefs(a: readonly unknown[], b: readonly unknown[]): boolean {
   return true;
 }
 
+/** The answer id of the shown position; undefined when a damaged walk has none (nothing kept can be trusted then). */
+function shownId(interview: Interview): AnswerId | undefined {
+  try {
+    return interview.iterator.answerId;
+  } catch {
+    return undefined;
+  }
+}
+
 /** Writes the saved bytes of one interview after step after step; `clear` it before another interview. */
 export class SavedDocumentWriter {
   private interview: Interview | undefined;
@@ -77,6 +87,10 @@ export class SavedDocumentWriter {
   private changed: ReadonlySet<object> = new Set();
   private readonly glue = new MsgPackWriter(interviewExtensions);
   private readonly segment = new MsgPackWriter(interviewExtensions);
+  // Kept between saves so that comparing allocates nothing: the entries waiting for a kept segment's verdict, what decides them.
+  private readonly pendingA: unknown[] = [];
+  private readonly pendingB: unknown[] = [];
+  private readonly compared: unknown[] = [];
 
   constructor(
     private readonly deflateRun: RawDeflater = jsDeflateRun,
@@ -92,8 +106,9 @@ export class SavedDocumentWriter {
     this.changesSeen = changes.count;
     // The shown answer may be edited in place by its screen between steps.
     const shown = new Set(changed);
-    const id = interview.iterator.answerId;
-    for (const answer of [interview.answers.get(id), interview.shelf.get(id)]) if (answer !== undefined) shown.add(answer);
+    const id = shownId(interview);
+    if (id === undefined) this.clear();
+    else for (const answer of [interview.answers.get(id), interview.shelf.get(id)]) if (answer !== undefined) shown.add(answer);
     this.changed = shown;
     this.runs = [];
     this.nextGlues = new Map();
@@ -139,8 +154,12 @@ export class SavedDocumentWriter {
     this.segments.set(part.name, segments);
     // While the entries are those of the kept segments, they are only compared.
     let keeping = kept.length > 0;
-    let pendingA: A[] = [];
-    let pendingB: B[] = [];
+    const pendingA = this.pendingA as A[];
+    const pendingB = this.pendingB as B[];
+    const compared = this.compared;
+    pendingA.length = 0;
+    pendingB.length = 0;
+    compared.length = 0;
     let refs: unknown[] = [];
     let inPlace: object[] = [];
     let entries = 0;
@@ -160,11 +179,7 @@ export class SavedDocumentWriter {
     };
     const stopKeeping = (): void => {
       keeping = false;
-      const [as, bs] = [pendingA, pendingB];
-      refs = [];
-      inPlace = [];
-      entries = 0;
-      for (let i = 0; i < as.length; i++) encode(as[i]!, bs[i]!);
+      for (let i = 0; i < pendingA.length; i++) encode(pendingA[i]!, pendingB[i]!);
     };
     part.each((a, b) => {
       if (!keeping) {
@@ -172,26 +187,35 @@ export class SavedDocumentWriter {
         return;
       }
       const segment = kept[segments.length]!;
-      part.refs(a, b, refs);
+      part.refs(a, b, compared);
       pendingA.push(a);
       pendingB.push(b);
       if (pendingA.length < segment.entries) return;
-      if (sameRefs(refs, segment.refs) && !segment.inPlace.some((o) => this.changed.has(o))) {
+      if (sameRefs(compared, segment.refs) && !this.changedIn(segment)) {
         this.full(part.name, segments.length, segment);
         segments.push(segment);
         keeping = segments.length < kept.length;
-        refs = [];
-        pendingA = [];
-        pendingB = [];
+        compared.length = 0;
+        pendingA.length = 0;
+        pendingB.length = 0;
       } else stopKeeping();
     });
     if (keeping) stopKeeping();
-    // The open segment at the end of the part: a run of its own when it is long, as it often stays the same.
+    pendingA.length = 0;
+    pendingB.length = 0;
+    // The open segment at the end of a part that does not grow with every step is a run of its own
+    // when it is long: it often stays the same while what lies around it changes.
     if (this.segment.length === 0) return;
-    const long = this.segment.length >= OWN_RUN_BYTES;
+    const long = part.growsEveryStep !== true && this.segment.length >= OWN_RUN_BYTES;
     if (long) this.endGlue(`${part.name} before the end`);
     this.glue.raw(this.segment.take());
     if (long) this.endGlue(`${part.name} end`);
+  }
+
+  private changedIn(segment: Segment): boolean {
+    if (this.changed.size === 0) return false;
+    for (const o of segment.inPlace) if (this.changed.has(o)) return true;
+    return false;
   }
 
   /** Lays down a full segment's run after the glue before it. */
