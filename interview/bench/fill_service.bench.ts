@@ -2,8 +2,8 @@
 // fields: check questions of 30 options, 30 × 8 grids, related and
 // dictionary fields, cycles of 10 fields × 20 passes in both modes and a
 // three-level quota tree, about 1,500 answered positions. Prints the cost of
-// one step (validate through to the next shown field), of saving and of the
-// result document.
+// one step (validate through to the next shown field), of the save after
+// every step (as the app saves) and of the result document.
 import { bench } from '../../tools/bench_harness.ts';
 import { FillService } from '../src/fill_service/fill_service.ts';
 import { type Field, FieldType } from '../src/models/field.ts';
@@ -33,7 +33,7 @@ interface Shadow {
 interface Finished {
   readonly service: FillService;
   readonly steps: Step[];
-  /** `getShadow` along the way. */
+  /** `getShadow` after every step, when the walk saves. */
   readonly shadows: Shadow[];
 }
 
@@ -44,15 +44,16 @@ function newService(): FillService {
   return service;
 }
 
-const SHADOW_EVERY = 100;
-
 function kindOf(shown: Field): string {
   const options = shown instanceof CheckField || shown instanceof NumberField || shown instanceof RankField ? shown.options.length : 0;
   return `${FieldType[shown.type]}${options > 0 ? ` of ${options} options` : ''}`;
 }
 
-/** Walks the interview from its start, answering every field; stops before step `stopAt` when given. */
-async function walk(stopAt = Infinity): Promise<Finished> {
+/**
+ * Walks the interview from its start, answering every field; stops before step `stopAt` when given.
+ * With `save` it saves after every step, as the app does.
+ */
+async function walk(stopAt = Infinity, save = false): Promise<Finished> {
   const service = newService();
   await service.initializeInterview(template(), { orderId: 'order' }, 'ru');
   const steps: Step[] = [];
@@ -66,8 +67,7 @@ async function walk(stopAt = Infinity): Promise<Finished> {
     const ms = performance.now() - start;
     if (event.message !== 'next' && event.message !== 'end') throw new Error(`step ${index} at ${shown.questionCode}: ${event.toString()}`);
     steps.push({ ms, kind: kindOf(shown) });
-    // The app saves after every step; the saves of a sample of steps are timed here.
-    if ((index + 1) % SHADOW_EVERY === 0) {
+    if (save) {
       const saveStart = performance.now();
       const saved = service.getShadow();
       shadows.push({ position: service.getProgress(), ms: performance.now() - saveStart, bytes: saved.length });
@@ -77,7 +77,7 @@ async function walk(stopAt = Infinity): Promise<Finished> {
 }
 
 let finished: Promise<Finished> | undefined;
-const interview = (): Promise<Finished> => (finished ??= walk());
+const interview = (): Promise<Finished> => (finished ??= walk(Infinity, true));
 
 function quantile(sorted: readonly number[], q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
@@ -139,6 +139,26 @@ bench(
       );
     }
     const [shadow, shadowMs] = timed(() => run.service.getShadow());
+    const saves = (from: number, to: number): string => {
+      const window = run.shadows.filter((s) => s.position >= from && s.position <= to);
+      const ms = window.map((s) => s.ms).sort((a, b) => a - b);
+      const kb = median(window.map((s) => s.bytes)) / 1024;
+      return `${from}–${to}: p50 ${quantile(ms, 0.5).toFixed(2)} ms, p95 ${quantile(ms, 0.95).toFixed(2)} ms, ${kb.toFixed(0)} KB`;
+    };
+    const last = run.shadows[run.shadows.length - 1]!.position;
+    const medianMs = (from: number, to: number): number =>
+      median(run.shadows.filter((s) => s.position >= from && s.position <= to).map((s) => s.ms));
+    const growth = medianMs(last - 60, last) / medianMs(90, 110);
+    const lateSteps = run.steps
+      .slice(-100)
+      .map((s, i) => s.ms + run.shadows[run.shadows.length - 100 + i]!.ms)
+      .sort((a, b) => a - b);
+    const lateSaves = run.shadows.slice(-100);
+    const lateSaveP95 = quantile(
+      lateSaves.map((s) => s.ms).sort((a, b) => a - b),
+      0.95,
+    );
+    const lateKb = median(lateSaves.map((s) => s.bytes)) / 1024;
     const [document, documentMs] = timed(() => run.service.getQuestionnaire());
     const p95 = quantile(sorted, 0.95);
     const verdict = (ok: boolean): string => (ok ? 'met' : 'MISSED');
@@ -148,7 +168,9 @@ bench(
         `  step (validate to the next shown field): median ${quantile(sorted, 0.5).toFixed(3)} ms, p95 ${p95.toFixed(3)} ms, max ${sorted[sorted.length - 1]!.toFixed(3)} ms (p95 < 10 ms: ${verdict(p95 < 10)})`,
         `  one step near the start and near the end (ratio <= 2: ${verdict(ratioMet)}):`,
         ...compared.map((line) => `    ${line}`),
-        `  getShadow along the way: ${run.shadows.map((s) => `${s.position}: ${s.ms.toFixed(1)} ms ${(s.bytes / 1024).toFixed(0)} KB`).join(', ')}`,
+        `  getShadow after every step, by answered positions: ${[saves(5, 15), saves(90, 110), saves(last - 60, last)].join('; ')}`,
+        `  the last 100 saves: p95 ${lateSaveP95.toFixed(2)} ms (<= 5 ms: ${verdict(lateSaveP95 <= 5)}), ${lateKb.toFixed(0)} KB (<= 150 KB: ${verdict(lateKb <= 150)}); median cost near ${last} / near 100: ${growth.toFixed(2)} (<= 2: ${verdict(growth <= 2)})`,
+        `  step + save over the last 100 steps: p50 ${quantile(lateSteps, 0.5).toFixed(2)} ms, p95 ${quantile(lateSteps, 0.95).toFixed(2)} ms (<= 8 ms: ${verdict(quantile(lateSteps, 0.95) <= 8)})`,
         `  getShadow at the end: ${shadowMs.toFixed(3)} ms, ${(shadow.length / 1024).toFixed(1)} KB (< 20 ms: ${verdict(shadowMs < 20)}; < 300 KB: ${verdict(shadow.length < 300 * 1024)})`,
         `  getQuestionnaire at the end: ${documentMs.toFixed(3)} ms, ${(document.length / 1024).toFixed(1)} KB`,
       ].join('\n'),

@@ -108,6 +108,55 @@ bench(
   steps,
 );
 
+/** Step + save (the app saves after every step) late in a long interview: the medians and p95 of 200 steps. */
+async function stepsAndSaves(scripted: boolean): Promise<string> {
+  const service = new FillService({ random: fixedRandom(7) });
+  await service.initializeInterview(templateOf(scripted), { orderId: 'order' }, 'en');
+  service.scriptingLogsStream?.listen(() => undefined);
+  const step = async (index: number): Promise<number> => {
+    const shown = await service.getField();
+    const start = performance.now();
+    const event = await service.validate(fittingAnswer(shown, `step ${index}`));
+    await service.getField();
+    const ms = performance.now() - start;
+    if (event.message !== 'next') throw new Error(`step ${index} at ${shown.questionCode}: ${event.toString()}`);
+    return ms;
+  };
+  for (let i = 0; i < LATE; i++) await step(i);
+  // The save before: its runs are known to the next.
+  service.getShadow();
+  const stepMs: number[] = [];
+  const saves: number[] = [];
+  for (let i = 0; i < 200; i++) {
+    stepMs.push(await step(LATE + i));
+    const start = performance.now();
+    service.getShadow();
+    saves.push(performance.now() - start);
+  }
+  service.closeInterview();
+  const figures = (name: string, values: readonly number[]): string => {
+    const sorted = [...values].sort((a, b) => a - b);
+    const at = (q: number): string => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!.toFixed(2);
+    return `${name} p50 ${at(0.5)} ms, p95 ${at(0.95)} ms`;
+  };
+  return `  ${scripted ? 'with scripts' : 'without scripts'}: ${[
+    figures('step', stepMs),
+    figures('save', saves),
+    figures(
+      'step + save',
+      stepMs.map((ms, i) => ms + saves[i]!),
+    ),
+  ].join('; ')}`;
+}
+
+bench(
+  `Scripted fill: step + save after ${LATE.toLocaleString('en')} answered positions, with and without scripts`,
+  async () => {
+    console.log([await stepsAndSaves(true), await stepsAndSaves(false)].join('\n'));
+  },
+  { samples: 1, warmup: 0 },
+);
+
 // ------------------------------------------------------------ loading the module
 
 const runtimeModule = pathToFileURL(join(import.meta.dirname, '..', 'src', 'scripting', 'script_runtime.ts')).href;

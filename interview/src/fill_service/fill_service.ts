@@ -7,7 +7,7 @@
 import { ValidationMessage } from '../core/validation/validation_message.ts';
 import { initializeMessages } from '../generated/messages_all.ts';
 import { type ScriptEngineFactory, Interview, type InterviewOptions, type InterviewParams } from '../interview/interview.ts';
-import { loadInterview, packInterview } from '../interview/interview_pack.ts';
+import { loadInterview } from '../interview/interview_pack.ts';
 import type { Position } from '../interview/records.ts';
 import type { Answer, HistoryItem, Photo } from '../models/answers.ts';
 import type { Field } from '../models/field.ts';
@@ -23,7 +23,8 @@ import { type MsgPackMap } from '../utils/msgpack/values.ts';
 import type { Clock } from '../utils/clock.ts';
 import type { RandomSource } from '../utils/random.ts';
 import { ShadowTools } from '../saved/shadow_tools.ts';
-import { type RawDeflater, DeflateRunWriter } from '../utils/deflate_runs.ts';
+import type { RawDeflater } from '../utils/deflate_runs.ts';
+import { SavedDocumentWriter } from '../interview/saved_document.ts';
 import type { RawInflater } from '../utils/zlib.ts';
 import { writeXmlDocument } from '../utils/xml_writer.ts';
 import { FillEvent, FillEventMessage } from './fill_event.ts';
@@ -73,11 +74,11 @@ export class FillService {
   /** Set by the app when it creates the service; the engine does not read it. */
   isAppCreated = false;
 
-  /** The deflated runs of the last save: the next save deflates only what changed. */
-  private readonly savedRuns: DeflateRunWriter;
+  /** Keeps the encoded and deflated runs of the last save: the next one writes only what changed. */
+  private readonly savedDocument: SavedDocumentWriter;
 
   constructor(private readonly options: FillServiceOptions = {}) {
-    this.savedRuns = new DeflateRunWriter(options.deflateRun);
+    this.savedDocument = new SavedDocumentWriter(options.deflateRun);
   }
 
   /** The interview being served; null before a start or load and after `closeInterview`. */
@@ -196,7 +197,7 @@ export class FillService {
   private drop(): void {
     const held = this._interview;
     this._interview = null;
-    this.savedRuns.clear();
+    this.savedDocument.clear();
     held?.dispose();
   }
 
@@ -409,7 +410,7 @@ export class FillService {
 
   /** The saved-interview bytes of the current state. */
   getShadow(): Uint8Array {
-    return ShadowTools.encode(packInterview(this.held('getShadow')), this.savedRuns);
+    return this.savedDocument.write(this.held('getShadow'));
   }
 
   /** The result document as text, without indentation or line breaks. */

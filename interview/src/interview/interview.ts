@@ -560,6 +560,8 @@ export class Interview {
     }
     if (way !== undefined) {
       const target = way.target;
+      // The screen may have changed the shown answer in place before moving away from it.
+      this.state.touchAnswersAt(this.iterator.answerId);
       this.stopLog();
       if (this._waitField.isCompleted) this.resetWaitField();
       for (const id of way.passed) {
@@ -600,6 +602,8 @@ export class Interview {
 
   /** Completes the answer in place from its field (names, codes, ranges, units). */
   _applyFieldToAnswer(field: Field, answer: Answer): void {
+    // The answer may be one already stored (fast forward submits them again).
+    this.state.changes.touch(answer);
     applyFieldToAnswer(field, answer, () => {
       const start = this.state.currentLogItem?.start;
       return start === undefined ? this.clock.now() : dateFormat.parse(start);

@@ -15,26 +15,147 @@ import { PackReader } from '../saved/pack_reader.ts';
 import { SavedInterviewError } from '../saved/saved_interview_error.ts';
 import { expectAnswer, expectPhoto } from '../saved/interview_extensions.ts';
 import { parseJson, type JsonValue } from '../utils/json.ts';
+import type { FieldIterator } from '../core/field_iterator.ts';
+import type { AnswerMap } from '../models/id_map.ts';
 import { Interview, type InterviewOptions } from './interview.ts';
+import { type GrowingPart, PartMap, pushList, wholePack } from './pack_parts.ts';
 import { InterviewState } from './interview_state.ts';
 import { FieldDetails, FillLogItem, Position } from './records.ts';
 
 export const PACK_VERSION = 5;
 
-function entryList<V>(map: Iterable<readonly [AnswerId, V]>, value: (v: V) => MsgPackValue): Map<string, MsgPackValue>[] {
-  return [...map].map(
-    ([id, v]) =>
-      new Map<string, MsgPackValue>([
-        ['id', id],
-        ['value', value(v)],
-      ]),
-  );
+/** A map of the state: its entries visited in order. */
+interface Keyed<K, V> {
+  readonly size: number;
+  forEach(visit: (v: V, k: K) => void): void;
 }
 
-/** The interview's identity, state and position as a pack map, keys in their fixed order. Nothing is copied or changed. */
-export function packInterview(interview: Interview): Map<string, MsgPackValue> {
+/** A growing part over the entries of a map of the state; written whole as the map itself unless `whole` says otherwise. */
+function keyedPart<K, V>(
+  name: string,
+  map: Keyed<K, V>,
+  parts: Pick<GrowingPart<K, V>, 'value' | 'refs' | 'inPlace' | 'growsEveryStep'> & { readonly whole?: () => MsgPackValue },
+): GrowingPart<K, V> {
+  return {
+    name,
+    kind: parts.whole === undefined ? 'map' : 'array',
+    size: map.size,
+    whole: parts.whole ?? (() => map),
+    each: (visit) => {
+      map.forEach((v, k) => {
+        visit(k, v);
+      });
+    },
+    ...parts,
+  };
+}
+
+/** An answer map as a list of {id, value} maps; the answers may change in place. */
+function entryList(name: string, map: AnswerMap<Answer>): GrowingPart<AnswerId, Answer> {
+  const entry = (id: AnswerId, answer: Answer): Map<string, MsgPackValue> =>
+    new Map<string, MsgPackValue>([
+      ['id', id],
+      ['value', answer],
+    ]);
+  return keyedPart(name, map, {
+    whole: () => [...map].map(([id, answer]) => entry(id, answer)),
+    value: entry,
+    refs: (id, answer, out) => out.push(id, answer),
+    inPlace: (_, answer) => answer,
+    growsEveryStep: true,
+  });
+}
+
+/** A map of the state written as it is, its values lists of values that never change in place. */
+function listMap<K, V extends readonly unknown[]>(name: string, map: Keyed<K, V>, growsEveryStep = false): GrowingPart<K, V> {
+  return keyedPart(name, map, {
+    growsEveryStep,
+    value: (_, v) => v,
+    refs: (k, v, out) => {
+      out.push(k);
+      pushList(v, out);
+    },
+  });
+}
+
+/** A map of the state written as it is, its keys and values never changed in place. */
+function plainMap<K, V>(name: string, map: Keyed<K, V>, growsEveryStep = false): GrowingPart<K, V> {
+  return keyedPart(name, map, { growsEveryStep, value: (_, v) => v as MsgPackValue, refs: (k, v, out) => out.push(k, v) });
+}
+
+/** A list of ids (which never change). */
+function idList<K extends object>(
+  name: string,
+  ids: Iterable<K> & ({ readonly size: number } | { readonly length: number }),
+  growsEveryStep = false,
+): GrowingPart<K, K> {
+  return {
+    growsEveryStep,
+    name,
+    kind: 'array',
+    size: 'size' in ids ? ids.size : ids.length,
+    whole: () => (Array.isArray(ids) ? ids : [...ids]) as MsgPackValue,
+    each: (visit) => {
+      for (const id of ids) visit(id, id);
+    },
+    value: (id) => id,
+    refs: (id, _, out) => out.push(id),
+  };
+}
+
+function fillLogPart(log: readonly FillLogItem[]): GrowingPart<FillLogItem, FillLogItem> {
+  return {
+    name: 'fillLog',
+    kind: 'array',
+    size: log.length,
+    whole: () => log.map((item) => item.toJson()),
+    each: (visit) => {
+      for (const item of log) visit(item, item);
+    },
+    value: (item) => item.toJson(),
+    refs: (item, _, out) => out.push(item, item.id, item.start, item.end),
+    growsEveryStep: true,
+  };
+}
+
+function historyPart(history: AnswerMap<FieldDetails>): GrowingPart<AnswerId, FieldDetails> {
+  const entry = (id: AnswerId, d: FieldDetails): Map<string, MsgPackValue> =>
+    new Map<string, MsgPackValue>([
+      ['id', id],
+      ['qc', d.questionCode],
+      ['label', d.label],
+      ['c', d.skipped],
+      ['h', d.hidden],
+    ]);
+  return keyedPart('history', history, {
+    whole: () => [...history].map(([id, d]) => entry(id, d)),
+    value: entry,
+    // The entry's fields themselves: the latest entry counts the questions passed over after it.
+    refs: (id, d, out) => out.push(id, d, d.questionCode, d.label, d.skipped, d.hidden),
+    growsEveryStep: true,
+  });
+}
+
+/** The iterator's pack with its growing maps and lists as parts. */
+function iteratorParts(iterator: FieldIterator): PartMap {
+  const parts = new PartMap(iterator.pack() as Map<string, MsgPackValue>);
+  const cycle = parts.get('cycle');
+  if (cycle instanceof Map) {
+    const cycleParts = new PartMap(cycle as Map<string, MsgPackValue>);
+    cycleParts.set('history', listMap('iterator.cycle.history', iterator.cycle!.history, true));
+    parts.set('cycle', cycleParts);
+  }
+  // A finished cycle's state is written once, when the cycle is left, and replaced and never changed after.
+  parts.set('history', plainMap('iterator.history', iterator.history));
+  parts.set('sections', plainMap('iterator.sections', iterator.sections));
+  parts.set('order', idList('iterator.order', iterator.order));
+  return parts;
+}
+
+/** The interview's identity, state and position as parts, keys in their fixed order. Nothing is copied or changed. */
+export function describeInterview(interview: Interview): PartMap {
   const state = interview.state;
-  return new Map<string, MsgPackValue>([
+  return new PartMap([
     ['version', PACK_VERSION],
     ['templateId', interview.template.templateId],
     ['formId', interview.formId],
@@ -53,34 +174,27 @@ export function packInterview(interview: Interview): Map<string, MsgPackValue> {
     ['locale', interview.locale],
     ['qLevel', state.quotaLevel],
     ['quotasId', state.quotasId],
-    ['fillLog', state.fillLog.map((item) => item.toJson())],
-    ['shelf', entryList(state.shelf, (a: Answer) => a)],
-    ['answer', entryList(state.answers, (a: Answer) => a)],
-    [
-      'history',
-      [...state.history].map(
-        ([id, d]) =>
-          new Map<string, MsgPackValue>([
-            ['id', id],
-            ['qc', d.questionCode],
-            ['label', d.label],
-            ['c', d.skipped],
-            ['h', d.hidden],
-          ]),
-      ),
-    ],
+    ['fillLog', fillLogPart(state.fillLog)],
+    ['shelf', entryList('shelf', state.shelf)],
+    ['answer', entryList('answer', state.answers)],
+    ['history', historyPart(state.history)],
     ['extra', state.extra],
     ['prefilled', state.prefilled],
-    ['photos', state.photos],
-    ['audioMarks', state.audioMarks],
+    ['photos', listMap('photos', state.photos)],
+    ['audioMarks', listMap('audioMarks', state.audioMarks, true)],
     ['lastAudioMark', state.lastAudioMark],
     ['audioFileHash', state.audioFileHash],
-    ['aliases', state.aliases],
-    ['order', state.order],
-    ['iterator', interview.iterator.pack()],
+    ['aliases', plainMap('aliases', state.aliases, true)],
+    ['order', listMap('order', state.order)],
+    ['iterator', iteratorParts(interview.iterator)],
     ['scriptMemory', state.scriptMemory],
-    ['answeredIds', [...state.answeredIds]],
+    ['answeredIds', idList('answeredIds', state.answeredIds, true)],
   ]);
+}
+
+/** The interview's identity, state and position as a pack map, keys in their fixed order. Nothing is copied or changed. */
+export function packInterview(interview: Interview): Map<string, MsgPackValue> {
+  return wholePack(describeInterview(interview));
 }
 
 function textMap(r: PackReader, key: string): Map<string, string> | undefined {

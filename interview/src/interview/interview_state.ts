@@ -8,6 +8,7 @@ import type { Answer, Photo } from '../models/answers.ts';
 import { AnswerMap, IdSet, ObjectIdMap } from '../models/id_map.ts';
 import type { AnswerId, ObjectId } from '../models/ids.ts';
 import { QuotasManageLevel } from '../quotas_manager.ts';
+import { InPlaceChanges } from './in_place_changes.ts';
 import type { FieldDetails, FillLogItem, Position } from './records.ts';
 
 export class InterviewState {
@@ -48,6 +49,16 @@ export class InterviewState {
   scriptMemory: string | null = null;
   quotaLevel: QuotasManageLevel = QuotasManageLevel.Full;
   quotasId: ObjectId | null = null;
+  /** Answers changed in place rather than set anew: the save encodes their entries again. */
+  readonly changes = new InPlaceChanges();
+
+  /** Notes that the answers held at `id`, confirmed or kept, may have been changed in place. */
+  touchAnswersAt(id: AnswerId): void {
+    const confirmed = this.answers.get(id);
+    if (confirmed !== undefined) this.changes.touch(confirmed);
+    const kept = this.shelf.get(id);
+    if (kept !== undefined) this.changes.touch(kept);
+  }
 
   /** Moves the confirmed answer at `id` back to the shelf, and forgets its history entry and aliases. */
   unconfirm(id: AnswerId): void {

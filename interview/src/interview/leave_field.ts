@@ -39,7 +39,12 @@ export function leaveField(interview: LeavingInterview, field: Field | undefined
   if (field !== undefined) {
     const after = field.script?.after;
     if (after !== undefined && after !== '' && interview.scriptingEngine !== undefined)
-      result = interview.scriptingEngine.runScript(field, after);
+      try {
+        result = interview.scriptingEngine.runScript(field, after);
+      } finally {
+        // Commands change the held answer in place, also in a run that fails half-way.
+        interview.state.touchAnswersAt(interview.iterator.answerId);
+      }
     const flc = textOf(result?.get('FLC_Message'));
     const failing = field.logicValidations?.find((v) => interview.conditionsEvaluator.isTrue(v.conditions));
     if (flc !== undefined || failing !== undefined) {

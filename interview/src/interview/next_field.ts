@@ -14,6 +14,7 @@ import type { Clock } from '../utils/clock.ts';
 import { dateFormat } from '../utils/dates.ts';
 import { interviewLogger as log } from '../utils/logger.ts';
 import { FieldNotFoundError } from './interview_errors.ts';
+import type { ScriptResult } from '../scripting/commands.ts';
 import type { SteppingInterview } from './stepping_interview.ts';
 import { NextEvent } from './records.ts';
 
@@ -94,7 +95,13 @@ function showPrepared(interview: ReachingInterview, forward: boolean): void {
   interview.startLog(answerId);
   const prepareScript = p.script?.prepare;
   if (prepareScript !== undefined && prepareScript !== '' && interview.scriptingEngine !== undefined) {
-    const result = interview.scriptingEngine.runScript(p, prepareScript);
+    let result: ScriptResult;
+    try {
+      result = interview.scriptingEngine.runScript(p, prepareScript);
+    } finally {
+      // Commands change the held answer in place, also in a run that fails half-way.
+      interview.state.touchAnswersAt(interview.iterator.answerId);
+    }
     if (result.get('goToNext') === true && forward) {
       if (!interview.answers.has(interview.iterator.answerId)) interview._addSkipped(1);
       void interview.next(p);

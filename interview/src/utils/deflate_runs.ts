@@ -23,7 +23,8 @@ export type RawDeflater = (data: Uint8Array) => Uint8Array;
 /** The JavaScript deflater of one run. */
 export const jsDeflateRun: RawDeflater = (data) => {
   const parts: Uint8Array[] = [];
-  const deflater = new Deflate({ level: 6 }, (chunk) => parts.push(chunk.slice()));
+  // A hash table of 2^16 entries: runs are short, and the streaming default of 2^20 costs more to clear than to deflate.
+  const deflater = new Deflate({ level: 6, mem: 4 }, (chunk) => parts.push(chunk.slice()));
   deflater.push(data);
   deflater.flush(true);
   return concatBytes(parts);
@@ -55,10 +56,56 @@ const GEAR = ((): Int32Array => {
   return table;
 })();
 
-interface Run {
-  readonly bytes: Uint8Array;
+/** A run of a document deflated on its own, with what joining it to others needs. */
+export interface DeflatedRun {
+  /** The bytes it inflates to. */
+  readonly length: number;
   readonly deflated: Uint8Array;
+  /** The Adler-32 of the bytes it inflates to. */
   readonly adler: number;
+}
+
+// Up to this length a run is stored as it is: deflating it would save next to nothing and cost a deflater.
+const STORED_MAX = 64;
+
+/** `bytes` as one non-final stored block (RFC 1951, 3.2.4): its header, its length and that length's complement, the bytes. */
+function storedRun(bytes: Uint8Array): Uint8Array {
+  const n = bytes.length;
+  const out = new Uint8Array(5 + n);
+  out[1] = n & 0xff;
+  out[2] = n >>> 8;
+  out[3] = ~n & 0xff;
+  out[4] = (~n >>> 8) & 0xff;
+  out.set(bytes, 5);
+  return out;
+}
+
+/** `bytes` deflated as one run; a very short run is stored. */
+export function deflatedRun(bytes: Uint8Array, deflateRun: RawDeflater = jsDeflateRun): DeflatedRun {
+  const deflated = bytes.length <= STORED_MAX ? storedRun(bytes) : deflateRun(bytes);
+  return { length: bytes.length, deflated, adler: adler32(bytes) };
+}
+
+/** The zlib stream (beginning 0x78 0x9C) of runs laid one after another; empty runs are left out. */
+export function zlibStreamOf(runs: readonly DeflatedRun[]): Uint8Array {
+  const parts: Uint8Array[] = [ZLIB_HEADER];
+  let total = ZLIB_HEADER.length;
+  let adler = 1;
+  for (const run of runs) {
+    if (run.length === 0) continue;
+    parts.push(run.deflated);
+    total += run.deflated.length;
+    adler = adler32Combine(adler, run.adler, run.length);
+  }
+  const trailer = new Uint8Array(FINAL_BLOCK.length + 4);
+  trailer.set(FINAL_BLOCK);
+  new DataView(trailer.buffer).setUint32(FINAL_BLOCK.length, adler);
+  parts.push(trailer);
+  return concatBytes(parts, total + trailer.length);
+}
+
+interface Run extends DeflatedRun {
+  readonly bytes: Uint8Array;
 }
 
 function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
@@ -78,9 +125,7 @@ export class DeflateRunWriter {
   write(data: Uint8Array): Uint8Array {
     const previous = this.runs;
     const next = new Map<number, Run[]>();
-    const parts: Uint8Array[] = [ZLIB_HEADER];
-    let total = ZLIB_HEADER.length;
-    let adler = 1;
+    const runs: Run[] = [];
     for (let start = 0; start < data.length;) {
       // No cut before MIN_RUN bytes, so the hash starts just before the first place a cut may fall.
       let end = Math.min(start + MIN_RUN, data.length);
@@ -90,18 +135,11 @@ export class DeflateRunWriter {
       while (end < limit && (hash & CUT_MASK) !== 0) hash = ((hash << 1) + GEAR[data[end++]!]!) | 0;
       const bytes = data.subarray(start, end);
       const key = (hash ^ Math.imul(bytes.length, 0x9e3779b1)) | 0;
-      const run = this.runOf(previous, next, key, bytes);
-      parts.push(run.deflated);
-      total += run.deflated.length;
-      adler = adler32Combine(adler, run.adler, bytes.length);
+      runs.push(this.runOf(previous, next, key, bytes));
       start = end;
     }
     this.runs = next;
-    const trailer = new Uint8Array(FINAL_BLOCK.length + 4);
-    trailer.set(FINAL_BLOCK);
-    new DataView(trailer.buffer).setUint32(FINAL_BLOCK.length, adler);
-    parts.push(trailer);
-    return concatBytes(parts, total + trailer.length);
+    return zlibStreamOf(runs);
   }
 
   /** Forgets every run, as when another document is written next. */
@@ -112,7 +150,7 @@ export class DeflateRunWriter {
   private runOf(previous: Map<number, Run[]>, next: Map<number, Run[]>, key: number, bytes: Uint8Array): Run {
     const known = previous.get(key)?.find((r) => sameBytes(r.bytes, bytes)) ?? next.get(key)?.find((r) => sameBytes(r.bytes, bytes));
     // The run keeps its own copy: the document's buffer may be reused by the caller.
-    const run = known ?? { bytes: bytes.slice(), deflated: this.deflateRun(bytes), adler: adler32(bytes) };
+    const run = known ?? { bytes: bytes.slice(), ...deflatedRun(bytes, this.deflateRun) };
     const list = next.get(key);
     if (list === undefined) next.set(key, [run]);
     else if (!list.includes(run)) list.push(run);

@@ -7,8 +7,8 @@ import { describe, expect, it } from 'vitest';
 import { FillService, type FillServiceOptions } from '../../src/fill_service/fill_service.ts';
 import { InterviewLoadError } from '../../src/fill_service/fill_errors.ts';
 import { packInterview } from '../../src/interview/interview_pack.ts';
+import { SavedDocumentWriter } from '../../src/interview/saved_document.ts';
 import { interviewExtensions } from '../../src/saved/interview_extensions.ts';
-import { DeflateRunWriter } from '../../src/utils/deflate_runs.ts';
 import { encodeMsgPack } from '../../src/utils/msgpack/encoder.ts';
 import { ZlibSizeError } from '../../src/utils/zlib.ts';
 import { fixedRandom } from '../support/interview_builders.ts';
@@ -37,7 +37,8 @@ function expectSaveMatches(s: FillService, options: FillServiceOptions, step: st
   const msgPack = onePass(s);
   // Byte comparisons through Buffer: a deep equality of large arrays takes too long for a walk.
   expect(inflateSync(saved).equals(msgPack), `${step}: inflates to the one-pass encoding`).toBe(true);
-  expect(Buffer.from(saved).equals(new DeflateRunWriter(options.deflateRun).write(msgPack)), `${step}: as written from scratch`).toBe(true);
+  const fresh = new SavedDocumentWriter(options.deflateRun).write(s.interview!);
+  expect(Buffer.from(saved).equals(fresh), `${step}: as written from scratch`).toBe(true);
   return saved;
 }
 

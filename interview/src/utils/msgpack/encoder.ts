@@ -35,7 +35,12 @@ function unsupported(): MsgPackEncodeError {
   return new MsgPackEncodeError('Unsupported object type');
 }
 
-class Encoder {
+/**
+ * Writes MessagePack values one after another into a growing buffer: whole
+ * values, or the headers of arrays and maps whose items follow, so that a
+ * document can be written in pieces and still be the bytes of one value.
+ */
+export class MsgPackWriter {
   private buf = new Uint8Array(1024);
   private view = new DataView(this.buf.buffer);
   private pos = 0;
@@ -58,8 +63,20 @@ class Encoder {
     this.mapClasses = registry.mapClasses;
   }
 
+  /** The bytes written so far. */
+  get length(): number {
+    return this.pos;
+  }
+
   result(): Uint8Array {
     return this.buf.slice(0, this.pos);
+  }
+
+  /** The bytes written so far, as a copy; the writer starts again empty. */
+  take(): Uint8Array {
+    const bytes = this.result();
+    this.pos = 0;
+    return bytes;
   }
 
   private ensure(n: number): void {
@@ -88,7 +105,8 @@ class Encoder {
     this.pos += size;
   }
 
-  private raw(data: Uint8Array): void {
+  /** Writes bytes that are already MessagePack (or an extension's payload) as they are. */
+  raw(data: Uint8Array): void {
     const n = data.length;
     this.ensure(n);
     // Short payloads (ids above all) copy faster by hand than through a native call.
@@ -97,7 +115,8 @@ class Encoder {
     this.pos += n;
   }
 
-  value(v: MsgPackValue | undefined, depth: number): void {
+  /** Writes `v` whole; `depth` is how deep it lies in the document (containers nest at most `MAX_DEPTH` deep). */
+  value(v: MsgPackValue | undefined, depth = 0): void {
     switch (typeof v) {
       case 'undefined':
         this.byte(0xc0);
@@ -233,13 +252,13 @@ class Encoder {
     this.pos += writer.size;
   }
 
-  private arrayHeader(n: number): void {
+  arrayHeader(n: number): void {
     if (n < 16) this.byte(0x90 | n);
     else if (n < 0x10000) this.lead(0xdc, 2, n);
     else this.lead(0xdd, 4, checkLength(n));
   }
 
-  private mapHeader(n: number): void {
+  mapHeader(n: number): void {
     if (n < 16) this.byte(0x80 | n);
     else if (n < 0x10000) this.lead(0xde, 2, n);
     else this.lead(0xdf, 4, checkLength(n));
@@ -310,7 +329,7 @@ function checkLength(n: number): number {
 
 /** The MessagePack bytes of `value`; objects outside the built-in kinds are written through `registry`. */
 export function encodeMsgPack(value: MsgPackValue | undefined, registry: ExtensionRegistry = ExtensionRegistry.empty): Uint8Array {
-  const encoder = new Encoder(registry);
+  const encoder = new MsgPackWriter(registry);
   encoder.value(value, 0);
   return encoder.result();
 }
