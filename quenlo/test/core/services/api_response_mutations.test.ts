@@ -11,6 +11,7 @@ import { OrderListResponse } from '../../../src/core/services/api_response/order
 import { OrderResponse } from '../../../src/core/services/api_response/order_response.ts';
 import { QuotaResponse } from '../../../src/core/services/api_response/quota_response.ts';
 import { startRig, type SoapRig } from './support/soap_client.ts';
+import { seededRandom as random } from '../../support/seeded_random.ts';
 
 const credentials = [
   ['username', demoLogin.login],
@@ -87,18 +88,6 @@ const subjects: Subject[] = [
     strictNumbers: [],
   },
 ];
-
-/** A small seeded generator (mulberry32), so that a failing case can be replayed. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 type Mutation = (text: string, subject: Subject, next: () => number) => string;
 

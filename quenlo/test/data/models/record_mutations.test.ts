@@ -13,17 +13,12 @@ import {
 import { describe, expect, it } from 'vitest';
 import { TimeFormatError, UnknownEnumNameError } from '../../../src/data/models/record_json.ts';
 import { type RecordKind, recordKinds } from './golden_records.ts';
+import { seededRandom } from '../../support/seeded_random.ts';
 
-/** A small seeded generator (mulberry32), so a failing case can be replayed. */
+/** Whole numbers below `max`, from a seeded source. */
 function seeded(seed: number): (max: number) => number {
-  let state = seed >>> 0;
-  return (max) => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return Math.floor((((t ^ (t >>> 14)) >>> 0) / 0x1_0000_0000) * max);
-  };
+  const next = seededRandom(seed);
+  return (max) => Math.floor(next() * max);
 }
 
 const replacements: readonly (() => JsonValue)[] = [

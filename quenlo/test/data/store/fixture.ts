@@ -76,18 +76,6 @@ export function obj(text: string): JsonObject {
   return value;
 }
 
-// A small seeded generator, so a failing case can be found again by its seed and number.
-export function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 /** Lines of a file without their final line feed. */
 export function linesOf(content: string): string[] {
   return content.split('\n').filter((line, i, all) => i < all.length - 1 || line !== '');
@@ -152,3 +140,5 @@ export class UnflushedFiles extends NodeFiles {
     return rename(from, to);
   }
 }
+
+export { seededRandom as random } from '../../support/seeded_random.ts';

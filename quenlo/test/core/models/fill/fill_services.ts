@@ -11,12 +11,12 @@ import { MediaFileDao } from '../../../../src/data/dao/media_file_dao.ts';
 import { QuestionnaireDao } from '../../../../src/data/dao/questionnaire_dao.ts';
 import { QuotasDao } from '../../../../src/data/dao/quotas_dao.ts';
 import { StateDao } from '../../../../src/data/dao/state_dao.ts';
-import { MediaFile as MediaRecord, MediaType as MediaKind, SendState as SendKind } from '../../../../src/data/models/media_file.ts';
 import { OrderQuota } from '../../../../src/data/models/order_quota.ts';
 import { Questionnaire as FormRecord, QuestionnaireState as FormState } from '../../../../src/data/models/questionnaire.ts';
 import { State } from '../../../../src/data/models/state.ts';
 import type { Files } from '../../../../src/platform/files.ts';
 import type { LocationPermission } from '../../../../src/platform/geolocation.ts';
+import { mediaFileView, mediaFileViews, storedMediaFile } from '../../../../src/screen_records.ts';
 import { Broadcast } from '../../../../src/ui/broadcast.ts';
 import type {
   Attachment,
@@ -122,20 +122,20 @@ export class StoreOrderService implements OrderService {
   }
 
   async getMediaFiles(formId: string): Promise<MediaFile[]> {
-    return (await this.media.getByQuestionnaire(formId)).map(toMediaFile);
+    return mediaFileViews(await this.media.getByQuestionnaire(formId));
   }
 
   async getMediaFile(id: string): Promise<MediaFile | undefined> {
     const found = await this.media.getById(id);
-    return found === null ? undefined : toMediaFile(found);
+    return found === null ? undefined : mediaFileView(found);
   }
 
   async getPhotos(formId: string, fieldId: string, cycleIndex: number | undefined): Promise<MediaFile[]> {
-    return (await this.media.getPhotos(formId, fieldId, cycleIndex ?? null)).map(toMediaFile);
+    return mediaFileViews(await this.media.getPhotos(formId, fieldId, cycleIndex ?? null));
   }
 
   async addMediaFile(file: MediaFile): Promise<void> {
-    await this.media.insert(toMediaRecord(file));
+    await this.media.insert(storedMediaFile(file));
   }
 
   async deleteMediaFile(id: string): Promise<void> {
@@ -184,43 +184,6 @@ export class StoreOrderService implements OrderService {
     this.widget.close();
     this.changedOrders.close();
   }
-}
-
-function toMediaFile(record: MediaRecord): MediaFile {
-  return {
-    type: record.type === MediaKind.audio ? 'audio' : 'photo',
-    id: record.id,
-    orderId: record.orderId,
-    formId: record.formId,
-    fieldId: record.fieldId ?? '',
-    cycleIndex: record.cycleIndex,
-    fileName: record.fileName ?? '',
-    md5: record.md5 ?? '',
-    size: record.size,
-    date: record.date ?? '',
-    latitude: record.latitude,
-    longitude: record.longitude,
-    state: record.state,
-  };
-}
-
-function toMediaRecord(file: MediaFile): MediaRecord {
-  const record = new MediaRecord();
-  record.type = file.type === 'audio' ? MediaKind.audio : MediaKind.photo;
-  record.id = file.id;
-  record.orderId = file.orderId;
-  record.formId = file.formId;
-  // The audio of a form belongs to no question.
-  if (file.fieldId !== '') record.fieldId = file.fieldId;
-  record.cycleIndex = file.cycleIndex;
-  record.fileName = file.fileName;
-  record.md5 = file.md5;
-  record.size = file.size;
-  if (file.date !== '') record.date = file.date;
-  record.latitude = file.latitude;
-  record.longitude = file.longitude;
-  record.state = SendKind[file.state];
-  return record;
 }
 
 /** Keeps its tasks; a task of the same type and order as a queued one is dropped. */
