@@ -277,23 +277,34 @@ export function packAnswerId(id: AnswerId): Uint8Array {
 
 /** Reads the byte form back, always as an `AnswerId`; any marker byte but 0xC3 means absent. */
 export function unpackAnswerId(bytes: Uint8Array): AnswerId {
-  const need = (n: number): void => {
-    if (bytes.length < n) throw new AnswerIdBytesError(bytes.length, n);
-  };
-  need(17);
-  const fieldId = ObjectId.fromList(bytes.subarray(0, 16));
+  return unpackAnswerIdAt(bytes, 0, bytes.length);
+}
+
+/**
+ * The byte form read in place from `bytes[start..end)`, its ids made by
+ * `idAt` (the 16 bytes at an offset), so a decoder can share equal ids.
+ */
+export function unpackAnswerIdAt(
+  bytes: Uint8Array,
+  start: number,
+  end: number,
+  idAt: (bytes: Uint8Array, at: number) => ObjectId = (b, at) => ObjectId.fromBytesAt(b, at),
+): AnswerId {
+  const length = end - start;
+  if (length < 17) throw new AnswerIdBytesError(length, 17);
+  const fieldId = idAt(bytes, start);
   let cycleAnswerId: ObjectId | undefined;
   let k = 16;
-  if (bytes[16] === MARK_PRESENT) {
-    need(33);
-    cycleAnswerId = ObjectId.fromList(bytes.subarray(17, 33));
+  if (bytes[start + 16] === MARK_PRESENT) {
+    if (length < 33) throw new AnswerIdBytesError(length, 33);
+    cycleAnswerId = idAt(bytes, start + 17);
     k = 32;
   }
-  need(k + 2);
+  if (length < k + 2) throw new AnswerIdBytesError(length, k + 2);
   let cycleIndex: number | undefined;
-  if (bytes[k + 1] === MARK_PRESENT) {
-    need(k + 4);
-    cycleIndex = bytes[k + 2]! + 256 * bytes[k + 3]!;
+  if (bytes[start + k + 1] === MARK_PRESENT) {
+    if (length < k + 4) throw new AnswerIdBytesError(length, k + 4);
+    cycleIndex = bytes[start + k + 2]! + 256 * bytes[start + k + 3]!;
   }
   return new AnswerId(fieldId, cycleAnswerId, cycleIndex);
 }

@@ -13,6 +13,7 @@
  */
 import { MsgPackFormatError, MsgPackTruncatedError } from './errors.ts';
 import { ExtensionRegistry, isPacked } from './registry.ts';
+import { SHORT_TEXT_BYTES, ShortTexts } from './short_texts.ts';
 import { MAX_DEPTH, type MsgPackValue, MsgPackMap } from './values.ts';
 import { Real } from '../numbers.ts';
 import { readUtf8 } from '../utf8.ts';
@@ -24,6 +25,7 @@ class Decoder {
   private pos = 0;
   // The end of the bytes being read: the input's, or an extension payload's while it is read.
   private end: number;
+  private readonly shortTexts = new ShortTexts();
 
   constructor(
     private readonly bytes: Uint8Array,
@@ -42,12 +44,14 @@ class Decoder {
   }
 
   private need(n: number, what: string): void {
-    if (this.end - this.pos < n) {
-      throw new MsgPackTruncatedError(
-        `MessagePack ends early: ${what} at offset ${this.pos} needs ${n} bytes, ${this.end - this.pos} are left`,
-        this.pos,
-      );
-    }
+    if (this.end - this.pos < n) this.cutShort(n, what);
+  }
+
+  private cutShort(n: number, what: string): never {
+    throw new MsgPackTruncatedError(
+      `MessagePack ends early: ${what} at offset ${this.pos} needs ${n} bytes, ${this.end - this.pos} are left`,
+      this.pos,
+    );
   }
 
   private u8(): number {
@@ -181,7 +185,7 @@ class Decoder {
   private string(n: number): string {
     this.need(n, 'a text');
     const start = this.pos;
-    const text = readUtf8(this.bytes, start, start + n);
+    const text = n <= SHORT_TEXT_BYTES ? this.shortTexts.text(this.bytes, start, n) : readUtf8(this.bytes, start, start + n);
     if (text === undefined) throw new MsgPackFormatError(`The text at offset ${start} is not valid UTF-8`, start);
     this.pos += n;
     return text;
@@ -201,7 +205,7 @@ class Decoder {
 
   private array(n: number, depth: number): MsgPackValue[] {
     // Every element takes a byte at least: a count beyond the bytes left is a lie.
-    this.need(n, `an array of ${n}`);
+    if (this.end - this.pos < n) this.cutShort(n, `an array of ${n}`);
     const inner = this.deeper(depth);
     const out = new Array<MsgPackValue>(n);
     for (let i = 0; i < n; i++) out[i] = this.value(inner);
@@ -209,7 +213,7 @@ class Decoder {
   }
 
   private map(n: number, depth: number): MsgPackMap {
-    this.need(2 * n, `a map of ${n}`);
+    if (this.end - this.pos < 2 * n) this.cutShort(2 * n, `a map of ${n}`);
     const inner = this.deeper(depth);
     const out = new MsgPackMap();
     for (let i = 0; i < n; i++) {
@@ -229,7 +233,10 @@ class Decoder {
     if (codec === undefined) {
       value = this.registry.readUnknown(type, this.bytes.subarray(start, stop));
     } else if (!isPacked(codec)) {
-      value = codec.read === undefined ? null : codec.read(this.bytes.subarray(start, stop));
+      const read = codec.read;
+      if (read === undefined) value = null;
+      else if (read.inPlace !== undefined) value = read.inPlace(this.bytes, start, stop);
+      else value = read(this.bytes.subarray(start, stop));
     } else if (codec.unpack === undefined) {
       value = null;
     } else {

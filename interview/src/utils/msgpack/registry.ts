@@ -35,12 +35,30 @@ export interface InPlaceWriter<T extends object> {
   write(value: T, buffer: Uint8Array, at: number): void;
 }
 
+/**
+ * Reads a payload. It may carry its in-place form: the same value read from
+ * `bytes[start..end)`, for the kinds a document holds thousands of (no view
+ * is made per value). The form travels with the reader, so a codec made with
+ * another reader never keeps a stale one.
+ */
+export type PayloadReader = ((payload: Uint8Array) => unknown) & {
+  readonly inPlace?: (bytes: Uint8Array, start: number, end: number) => unknown;
+};
+
+/** `read` with its in-place form. */
+export function readerInPlace(
+  read: (payload: Uint8Array) => unknown,
+  inPlace: (bytes: Uint8Array, start: number, end: number) => unknown,
+): PayloadReader {
+  return Object.assign((payload: Uint8Array) => read(payload), { inPlace });
+}
+
 /** An extension whose payload is bytes of its own layout. */
 export interface BytesExtension<T extends object> extends ExtensionBase<T> {
   /** The payload of a value. */
   write?(value: T): Uint8Array;
   /** The value of a payload; the view is valid during the call only. */
-  read?(payload: Uint8Array): unknown;
+  readonly read?: PayloadReader;
   /** The same payload as `write` gives, written in place. */
   readonly direct?: DirectWriter<T>;
   /** The same payload as `write` gives, of a size that varies, written in place. */
