@@ -12,7 +12,7 @@
  * allocates for a length it does not hold.
  */
 import { MsgPackFormatError, MsgPackTruncatedError } from './errors.ts';
-import { ExtensionRegistry, isPacked } from './registry.ts';
+import { type BytesExtension, type ExtensionCodec, ExtensionRegistry, type PackedExtension, isPacked } from './registry.ts';
 import { SHORT_TEXT_BYTES, ShortTexts } from './short_texts.ts';
 import { MAX_DEPTH, type MsgPackValue, MsgPackMap } from './values.ts';
 import { Real } from '../numbers.ts';
@@ -26,6 +26,9 @@ class Decoder {
   // The end of the bytes being read: the input's, or an extension payload's while it is read.
   private end: number;
   private readonly shortTexts = new ShortTexts();
+  // The registry's answer for each extension type (index type + 128), asked once per document.
+  private readonly codecs = new Array<ExtensionCodec | null | undefined>(256);
+  private readonly packed = new Uint8Array(256);
 
   constructor(
     private readonly bytes: Uint8Array,
@@ -228,16 +231,21 @@ class Decoder {
     const type = this.view.getInt8(this.pos++);
     const start = this.pos;
     const stop = start + n;
-    const codec = this.registry.codecOfType(type);
-    let value: unknown;
+    let codec = this.codecs[type + 128];
     if (codec === undefined) {
+      codec = this.registry.codecOfType(type) ?? null;
+      this.codecs[type + 128] = codec;
+      this.packed[type + 128] = codec !== null && isPacked(codec) ? 1 : 0;
+    }
+    let value: unknown;
+    if (codec === null) {
       value = this.registry.readUnknown(type, this.bytes.subarray(start, stop));
-    } else if (!isPacked(codec)) {
-      const read = codec.read;
+    } else if (this.packed[type + 128] === 0) {
+      const read = (codec as BytesExtension<object>).read;
       if (read === undefined) value = null;
       else if (read.inPlace !== undefined) value = read.inPlace(this.bytes, start, stop);
       else value = read(this.bytes.subarray(start, stop));
-    } else if (codec.unpack === undefined) {
+    } else if ((codec as PackedExtension<object>).unpack === undefined) {
       value = null;
     } else {
       // The payload is read as a value of its own, bounded by the payload's end.
@@ -248,7 +256,7 @@ class Decoder {
         throw new MsgPackFormatError(`Extension ${type} at offset ${start} has ${stop - this.pos} bytes after its value`, this.pos);
       }
       this.end = outerEnd;
-      value = codec.unpack(packed);
+      value = (codec as PackedExtension<object>).unpack!(packed);
     }
     this.pos = stop;
     return value as MsgPackValue;
