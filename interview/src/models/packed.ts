@@ -282,13 +282,16 @@ export function unpackAnswerId(bytes: Uint8Array): AnswerId {
 
 /**
  * The byte form read in place from `bytes[start..end)`, its ids made by
- * `idAt` (the 16 bytes at an offset), so a decoder can share equal ids.
+ * `idAt` (the 16 bytes at an offset) and the answer id by `make`, so a
+ * decoder can share equal ones.
  */
 export function unpackAnswerIdAt(
   bytes: Uint8Array,
   start: number,
   end: number,
   idAt: (bytes: Uint8Array, at: number) => ObjectId = (b, at) => ObjectId.fromBytesAt(b, at),
+  make: (fieldId: ObjectId, cycleAnswerId: ObjectId | undefined, cycleIndex: number | undefined) => AnswerId = (f, c, i) =>
+    new AnswerId(f, c, i),
 ): AnswerId {
   const length = end - start;
   if (length < 17) throw new AnswerIdBytesError(length, 17);
@@ -306,5 +309,5 @@ export function unpackAnswerIdAt(
     if (length < k + 4) throw new AnswerIdBytesError(length, k + 4);
     cycleIndex = bytes[start + k + 2]! + 256 * bytes[start + k + 3]!;
   }
-  return new AnswerId(fieldId, cycleAnswerId, cycleIndex);
+  return make(fieldId, cycleAnswerId, cycleIndex);
 }

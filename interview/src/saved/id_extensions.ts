@@ -49,15 +49,14 @@ function sharedObjectIdAt(bytes: Uint8Array, at: number): ObjectId {
   return (sharedObjectIds[slot] = new ObjectId(x, y, z, w));
 }
 
-/** An answer id shared with an equal one read before (its ids are shared already). */
-function sharedAnswerId(id: AnswerId): AnswerId {
-  const { fieldId, cycleAnswerId, cycleIndex } = id;
+/** The answer id of these parts, shared with an equal one read before (its ids are shared already). */
+function sharedAnswerId(fieldId: ObjectId, cycleAnswerId: ObjectId | undefined, cycleIndex: number | undefined): AnswerId {
   const slot = slotOf(fieldId.w, fieldId.x, cycleAnswerId === undefined ? -1 : cycleAnswerId.w, cycleIndex ?? -1);
   const known = sharedAnswerIds[slot];
   if (known !== undefined && known.fieldId === fieldId && known.cycleAnswerId === cycleAnswerId && known.cycleIndex === cycleIndex) {
     return known;
   }
-  return (sharedAnswerIds[slot] = id);
+  return (sharedAnswerIds[slot] = new AnswerId(fieldId, cycleAnswerId, cycleIndex));
 }
 
 // The marker bytes of the answer id's byte form: an optional part is there or not.
@@ -128,7 +127,7 @@ export const answerIdExtension: BytesExtension<AnswerId> = {
       }
     },
   },
-  read: readerInPlace(unpackAnswerId, (bytes, start, end) => sharedAnswerId(unpackAnswerIdAt(bytes, start, end, sharedObjectIdAt))),
+  read: readerInPlace(unpackAnswerId, (bytes, start, end) => unpackAnswerIdAt(bytes, start, end, sharedObjectIdAt, sharedAnswerId)),
 };
 
 /** The id extensions and id maps alone: enough for packed answer lists and packed iterator state. */
