@@ -84,7 +84,7 @@ const MOST_DEFLATE_RATIO = 1032;
 /** How much of the deflate data is inflated at a time: its output per piece stays near 4 MiB at worst. */
 const INFLATE_PIECE = 4 * 1024;
 /** The inflated pieces are kept up to this many bytes; past it they are only counted. */
-const KEPT_BYTES = 16 * 1024 * 1024;
+const KEPT_BYTES = 8 * 1024 * 1024;
 
 /**
  * Inflates `deflated` a piece at a time, keeping the output while it stays

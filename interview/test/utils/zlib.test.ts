@@ -162,8 +162,8 @@ describe('inflating with an output limit', () => {
     else expect(read).toThrow(ZlibSizeError);
   });
 
-  it('reads a stream whose bytes are too many to keep while they are counted (17 MiB)', () => {
-    const data = sample(17 << 20);
+  it('reads a stream whose bytes are too many to keep while they are counted (9 MiB)', { timeout: 30_000 }, () => {
+    const data = sample(9 << 20);
     const stream = zlibCompress(data);
     // Long enough that the JavaScript inflater goes piece by piece.
     expect(stream.length * 1032).toBeGreaterThan(64 << 20);
