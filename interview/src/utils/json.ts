@@ -297,6 +297,8 @@ class Parser {
       if (s === CH_PLUS || s === CH_MINUS) this.pos++;
       if (!this.skipDigits()) this.fail('Bad number');
     }
+    // Short whole numbers (most of a template's) are summed from their digits, exactly, without a text cut for them.
+    if (!isReal && this.pos - start <= 15) return wholeOf(t, start, this.pos);
     const value = Number(t.slice(start, this.pos));
     if (isReal) return new Real(value);
     return value === 0 ? 0 : value;
@@ -312,6 +314,15 @@ class Parser {
     }
     return this.pos > start;
   }
+}
+
+/** The whole number of the digits (after an optional minus) in `text[start..end)`; fewer than 16 characters, so exact. */
+function wholeOf(text: string, start: number, end: number): number {
+  const negative = text.charCodeAt(start) === CH_MINUS;
+  let value = 0;
+  for (let i = negative ? start + 1 : start; i < end; i++) value = value * 10 + (text.charCodeAt(i) - CH_ZERO);
+  // -0 reads as 0, as `Number` then the check of zero gives.
+  return negative && value !== 0 ? -value : value;
 }
 
 /** Parses a JSON text; throws `JsonSyntaxError` when it is not well formed. */
