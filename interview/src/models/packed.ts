@@ -29,6 +29,9 @@ import { Real, type Num } from '../utils/numbers.ts';
  */
 export type PackValue = null | boolean | number | Real | string | ObjectId | readonly PackValue[];
 
+/** A packed list, or its items as a decoder meets them. */
+export type PackedItems = readonly PackValue[] | { readonly length: number; next(): unknown };
+
 /** Extension type numbers of the saved-interview document. */
 export const PackType = {
   objectId: 1,
@@ -159,7 +162,7 @@ export class PackedListReader {
   private at = 0;
 
   constructor(
-    private readonly list: readonly PackValue[],
+    private readonly list: PackedItems,
     private readonly record: string,
   ) {}
 
@@ -168,8 +171,11 @@ export class PackedListReader {
   }
 
   private next(): PackValue {
-    if (this.at >= this.list.length) throw new PackedListTooShortError(this.record, this.at, this.list.length);
-    return this.list[this.at++]!;
+    const list = this.list;
+    if (this.at >= list.length) throw new PackedListTooShortError(this.record, this.at, list.length);
+    const item = isList(list) ? list[this.at]! : (list.next() as PackValue);
+    this.at++;
+    return item;
   }
 
   private wrong(expected: string, value: PackValue): never {
@@ -235,6 +241,10 @@ export class PackedListReader {
     if (Math.abs(ms) > MAX_TIME) throw new PackedTimeRangeError(this.record, this.at - 1, ms);
     return new Date(ms);
   }
+}
+
+function isList(items: PackedItems): items is readonly PackValue[] {
+  return Array.isArray(items);
 }
 
 function isWhole(v: PackValue): v is number {

@@ -11,8 +11,15 @@
  * using it, so a corrupt document fails with a `MsgPackDecodeError` and never
  * allocates for a length it does not hold.
  */
-import { MsgPackFormatError, MsgPackTruncatedError } from './errors.ts';
-import { type BytesExtension, type ExtensionCodec, ExtensionRegistry, type PackedExtension, isPacked } from './registry.ts';
+import { MsgPackDecodeError, MsgPackFormatError, MsgPackTruncatedError } from './errors.ts';
+import {
+  type BytesExtension,
+  type ExtensionCodec,
+  ExtensionRegistry,
+  type ItemCursor,
+  type PackedExtension,
+  isPacked,
+} from './registry.ts';
 import { SHORT_TEXT_BYTES, ShortTexts } from './short_texts.ts';
 import { MAX_DEPTH, type MsgPackValue, MsgPackMap } from './values.ts';
 import { Real } from '../numbers.ts';
@@ -251,15 +258,73 @@ class Decoder {
       // The payload is read as a value of its own, bounded by the payload's end.
       const outerEnd = this.end;
       this.end = stop;
-      const packed = this.value(this.deeper(depth));
-      if (this.pos !== stop) {
-        throw new MsgPackFormatError(`Extension ${type} at offset ${start} has ${stop - this.pos} bytes after its value`, this.pos);
+      const packedCodec = codec as PackedExtension<object>;
+      const count = packedCodec.unpackItems === undefined ? -1 : this.listHeader();
+      if (count < 0) {
+        const packed = this.value(this.deeper(depth));
+        this.checkPayloadEnd(type, start, stop);
+        value = packedCodec.unpack!(packed);
+      } else {
+        value = this.unpackItems(packedCodec, count, this.deeper(this.deeper(depth)), type, start, stop);
       }
       this.end = outerEnd;
-      value = (codec as PackedExtension<object>).unpack!(packed);
     }
     this.pos = stop;
     return value as MsgPackValue;
+  }
+
+  /** The item count of the list that starts here, its header read; -1, nothing read, when no list starts here. */
+  private listHeader(): number {
+    if (this.pos >= this.end) return -1;
+    const b = this.bytes[this.pos]!;
+    let n: number;
+    if (b >= 0x90 && b < 0xa0) {
+      this.pos++;
+      n = b & 0x0f;
+    } else if (b === 0xdc || b === 0xdd) {
+      this.pos++;
+      n = b === 0xdc ? this.u16() : this.u32();
+    } else return -1;
+    // Every element takes a byte at least: a count beyond the bytes left is a lie.
+    if (this.end - this.pos < n) this.cutShort(n, `an array of ${n}`);
+    return n;
+  }
+
+  /**
+   * A list payload handed to `unpackItems` item by item. What the decoder
+   * finds wrong in the payload comes first, as when the list was read whole
+   * before it was unpacked: a fault of the unpacker waits until the items it
+   * left are read.
+   */
+  private unpackItems(codec: PackedExtension<object>, count: number, depth: number, type: number, start: number, stop: number): unknown {
+    let taken = 0;
+    const items: ItemCursor = {
+      length: count,
+      next: () => {
+        taken++;
+        return this.value(depth);
+      },
+    };
+    let value: unknown;
+    try {
+      value = codec.unpackItems!(items);
+    } catch (error) {
+      if (!(error instanceof MsgPackDecodeError)) this.skipItems(count - taken, depth, type, start, stop);
+      throw error;
+    }
+    this.skipItems(count - taken, depth, type, start, stop);
+    return value;
+  }
+
+  private skipItems(n: number, depth: number, type: number, start: number, stop: number): void {
+    for (let i = 0; i < n; i++) this.value(depth);
+    this.checkPayloadEnd(type, start, stop);
+  }
+
+  private checkPayloadEnd(type: number, start: number, stop: number): void {
+    if (this.pos !== stop) {
+      throw new MsgPackFormatError(`Extension ${type} at offset ${start} has ${stop - this.pos} bytes after its value`, this.pos);
+    }
   }
 }
 

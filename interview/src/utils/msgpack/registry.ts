@@ -75,6 +75,19 @@ export interface PackedExtension<T extends object> extends ExtensionBase<T> {
   pack?(value: T): MsgPackValue;
   /** The value of a payload, given the payload's decoded value. */
   unpack?(packed: MsgPackValue): unknown;
+  /**
+   * The same value as `unpack` gives for a payload that is a list, read
+   * item by item as the decoder meets them, so no list is made only to be
+   * read once. Items it leaves are still read (and checked) after it.
+   */
+  unpackItems?(items: ItemCursor): unknown;
+}
+
+/** The items of a list being decoded, one at a time. */
+export interface ItemCursor {
+  readonly length: number;
+  /** The next item; only `length` items are there. */
+  next(): MsgPackValue;
 }
 
 export type ExtensionCodec<T extends object = object> = BytesExtension<T> | PackedExtension<T>;
