@@ -2,7 +2,7 @@
  * The answer kinds. `Answer` is the union of the nine kinds, so a switch on
  * `answer.kind` narrows to the kind's class.
  */
-import { PackType, type PackValue } from './packed.ts';
+import { type PackedItems, PackType } from './packed.ts';
 import { AnswerBase, AnswerKind } from './answers/answer.ts';
 import { CheckAnswer } from './answers/check.ts';
 import { NetAnswer } from './answers/net.ts';
@@ -42,25 +42,23 @@ export function answerPackType(answer: Answer): PackType {
   return PACK_TYPE_OF_KIND[answer.kind];
 }
 
-const UNPACK_OF_TYPE: ReadonlyMap<number, (list: readonly PackValue[]) => Answer> = new Map<number, (list: readonly PackValue[]) => Answer>(
-  [
-    [PackType.emptyAnswer, (list) => EmptyAnswer.unPack(list)],
-    [PackType.textAnswer, (list) => TextAnswer.unPack(list)],
-    [PackType.checkAnswer, (list) => CheckAnswer.unPack(list)],
-    [PackType.numberAnswer, (list) => NumberAnswer.unPack(list)],
-    [PackType.digitalAnswer, (list) => DigitalAnswer.unPack(list)],
-    [PackType.rankAnswer, (list) => RankAnswer.unPack(list)],
-    [PackType.scaleAnswer, (list) => ScaleAnswer.unPack(list)],
-    [PackType.dateAnswer, (list) => DateAnswer.unPack(list)],
-    [PackType.netAnswerVersion3, (list) => NetAnswer.unPackVersion3(list)],
-    [PackType.netAnswer, (list) => NetAnswer.unPack(list)],
-  ],
-);
+const UNPACK_OF_TYPE: ReadonlyMap<number, (list: PackedItems) => Answer> = new Map<number, (list: PackedItems) => Answer>([
+  [PackType.emptyAnswer, (list) => EmptyAnswer.unPack(list)],
+  [PackType.textAnswer, (list) => TextAnswer.unPack(list)],
+  [PackType.checkAnswer, (list) => CheckAnswer.unPack(list)],
+  [PackType.numberAnswer, (list) => NumberAnswer.unPack(list)],
+  [PackType.digitalAnswer, (list) => DigitalAnswer.unPack(list)],
+  [PackType.rankAnswer, (list) => RankAnswer.unPack(list)],
+  [PackType.scaleAnswer, (list) => ScaleAnswer.unPack(list)],
+  [PackType.dateAnswer, (list) => DateAnswer.unPack(list)],
+  [PackType.netAnswerVersion3, (list) => NetAnswer.unPackVersion3(list)],
+  [PackType.netAnswer, (list) => NetAnswer.unPack(list)],
+]);
 
 /**
  * The answer of a packed list read under its extension type (the older grid
  * form included); undefined for a type that is no answer kind.
  */
-export function unpackAnswer(type: number, list: readonly PackValue[]): Answer | undefined {
+export function unpackAnswer(type: number, list: PackedItems): Answer | undefined {
   return UNPACK_OF_TYPE.get(type)?.(list);
 }

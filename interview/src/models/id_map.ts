@@ -101,8 +101,9 @@ export class AnswerMap<V> extends IdMap<AnswerId, V> {
   /** With a `FindId`, replaces the field's first entry, or adds one without cycle parts. */
   override set(key: AnswerId, value: V): this {
     const found = this.resolve(key);
-    if (found !== undefined && this.entriesByKey.has(found)) {
-      (this.entriesByKey.get(found) as [AnswerId, V])[1] = value;
+    const existing = found === undefined ? undefined : this.entriesByKey.get(found);
+    if (existing !== undefined) {
+      existing[1] = value;
       return this;
     }
     const plain = key instanceof FindId ? new AnswerId(key.fieldId) : key;

@@ -23,5 +23,7 @@ export function idOfElement(element: Element): ObjectId {
 
 /** The id of a stored record's key. */
 export function idOfKey(record: string, key: string, text: string): ObjectId {
-  return idOfText(text, `${record}.${key}`);
+  // The place is named only for the error: a template holds thousands of ids.
+  if (text.length !== ID_TEXT_LENGTH) throw new IdTextError(`${record}.${key}`, text);
+  return new ObjectId(text);
 }

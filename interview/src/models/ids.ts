@@ -16,14 +16,35 @@ const GUID_INDEX: readonly number[] = [
 ];
 const UID_MATCHER = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/;
 
-function nibble(text: string, at: number): number {
-  const c = text.charCodeAt(at);
-  if (Number.isNaN(c)) throw new RangeError(`Index out of range: ${at} in a text of length ${text.length}`);
+// The value of a hex digit's character code; other characters give what the arithmetic gives (the text is not checked).
+function nibble(c: number): number {
   return c < 65 ? c - 48 : c < 97 ? c - 55 : c - 87;
 }
 
-function hex8(word: number): string {
-  return (word >>> 0).toString(16).padStart(8, '0');
+function byteAt(text: string, at: number): number {
+  return (nibble(text.charCodeAt(at)) * 16 + nibble(text.charCodeAt(at + 1))) & 0xff;
+}
+
+/** The word of the four bytes whose digits start at `a`, `b`, `c` and `d`. */
+function wordAt(text: string, a: number, b: number, c: number, d: number): number {
+  return (byteAt(text, a) << 24) | (byteAt(text, b) << 16) | (byteAt(text, c) << 8) | byteAt(text, d);
+}
+
+// The character codes of the lower-case hex digits; ids are turned into text for every id map they key.
+const HEX_CODES: readonly number[] = Array.from('0123456789abcdef', (c) => c.charCodeAt(0));
+const DASH = 45;
+
+function hexCode(word: number, shift: number): number {
+  return HEX_CODES[(word >>> shift) & 0xf]!;
+}
+
+// The word whose most significant byte is at `hi`, the others below it.
+function listWord(bytes: ArrayLike<number>, hi: number): number {
+  return ((bytes[hi]! & 0xff) << 24) | ((bytes[hi - 1]! & 0xff) << 16) | ((bytes[hi - 2]! & 0xff) << 8) | (bytes[hi - 3]! & 0xff);
+}
+
+function bytesWord(bytes: Uint8Array, hi: number): number {
+  return (bytes[hi]! << 24) | (bytes[hi - 1]! << 16) | (bytes[hi - 2]! << 8) | bytes[hi - 3]!;
 }
 
 export class ObjectId {
@@ -41,13 +62,15 @@ export class ObjectId {
   constructor(x: number, y: number, z: number, w: number);
   constructor(textOrX: string | number, y = 0, z = 0, w = 0) {
     if (typeof textOrX === 'string') {
-      const words = [0, 0, 0, 0];
-      for (let k = 0; k < 16; k++) {
-        const byte = ((nibble(textOrX, GUID_INDEX[2 * k]!) * 16 + nibble(textOrX, GUID_INDEX[2 * k + 1]!)) & 0xff) >>> 0;
-        const word = k >> 2;
-        words[word] = (words[word]! << 8) | byte | 0;
+      const t = textOrX;
+      if (t.length < 36) {
+        const at = GUID_INDEX.find((i) => i >= t.length)!;
+        throw new RangeError(`Index out of range: ${at} in a text of length ${t.length}`);
       }
-      [this.x, this.y, this.z, this.w] = words as [number, number, number, number];
+      this.x = wordAt(t, 0, 2, 4, 6);
+      this.y = wordAt(t, 9, 11, 14, 16);
+      this.z = wordAt(t, 19, 21, 24, 26);
+      this.w = wordAt(t, 28, 30, 32, 34);
     } else {
       this.x = textOrX | 0;
       this.y = y | 0;
@@ -92,9 +115,12 @@ export class ObjectId {
   /** Reads the 16-byte form (bytes 0 to 15 of `bytes`); fewer bytes fail. */
   static fromList(bytes: ArrayLike<number>): ObjectId {
     if (bytes.length < 16) throw new RangeError(`Index out of range: 15 in a list of length ${bytes.length}`);
-    const word = (hi: number): number =>
-      ((bytes[hi]! & 0xff) << 24) | ((bytes[hi - 1]! & 0xff) << 16) | ((bytes[hi - 2]! & 0xff) << 8) | (bytes[hi - 3]! & 0xff);
-    return new ObjectId(word(15), word(11), word(7), word(3));
+    return new ObjectId(listWord(bytes, 15), listWord(bytes, 11), listWord(bytes, 7), listWord(bytes, 3));
+  }
+
+  /** Reads the 16-byte form at `at` of `bytes`, which holds it (a decoder reads ids in place, without a view per id). */
+  static fromBytesAt(bytes: Uint8Array, at: number): ObjectId {
+    return new ObjectId(bytesWord(bytes, at + 15), bytesWord(bytes, at + 11), bytesWord(bytes, at + 7), bytesWord(bytes, at + 3));
   }
 
   /** The id with words (0, 0, 0, n). */
@@ -143,8 +169,46 @@ export class ObjectId {
 
   toString(): string {
     if (this.text === undefined) {
-      const d = hex8(this.x) + hex8(this.y) + hex8(this.z) + hex8(this.w);
-      this.text = `${d.slice(0, 8)}-${d.slice(8, 12)}-${d.slice(12, 16)}-${d.slice(16, 20)}-${d.slice(20)}`;
+      const { x, y, z, w } = this;
+      // One flat text made at once: no parts to join, and a key that hashes at once.
+      this.text = String.fromCharCode(
+        hexCode(x, 28),
+        hexCode(x, 24),
+        hexCode(x, 20),
+        hexCode(x, 16),
+        hexCode(x, 12),
+        hexCode(x, 8),
+        hexCode(x, 4),
+        hexCode(x, 0),
+        DASH,
+        hexCode(y, 28),
+        hexCode(y, 24),
+        hexCode(y, 20),
+        hexCode(y, 16),
+        DASH,
+        hexCode(y, 12),
+        hexCode(y, 8),
+        hexCode(y, 4),
+        hexCode(y, 0),
+        DASH,
+        hexCode(z, 28),
+        hexCode(z, 24),
+        hexCode(z, 20),
+        hexCode(z, 16),
+        DASH,
+        hexCode(z, 12),
+        hexCode(z, 8),
+        hexCode(z, 4),
+        hexCode(z, 0),
+        hexCode(w, 28),
+        hexCode(w, 24),
+        hexCode(w, 20),
+        hexCode(w, 16),
+        hexCode(w, 12),
+        hexCode(w, 8),
+        hexCode(w, 4),
+        hexCode(w, 0),
+      );
     }
     return this.text;
   }

@@ -29,6 +29,9 @@ import { Real, type Num } from '../utils/numbers.ts';
  */
 export type PackValue = null | boolean | number | Real | string | ObjectId | readonly PackValue[];
 
+/** A packed list, or its items as a decoder meets them. */
+export type PackedItems = readonly PackValue[] | { readonly length: number; next(): unknown };
+
 /** Extension type numbers of the saved-interview document. */
 export const PackType = {
   objectId: 1,
@@ -159,7 +162,7 @@ export class PackedListReader {
   private at = 0;
 
   constructor(
-    private readonly list: readonly PackValue[],
+    private readonly list: PackedItems,
     private readonly record: string,
   ) {}
 
@@ -168,8 +171,11 @@ export class PackedListReader {
   }
 
   private next(): PackValue {
-    if (this.at >= this.list.length) throw new PackedListTooShortError(this.record, this.at, this.list.length);
-    return this.list[this.at++]!;
+    const list = this.list;
+    if (this.at >= list.length) throw new PackedListTooShortError(this.record, this.at, list.length);
+    const item = isList(list) ? list[this.at]! : (list.next() as PackValue);
+    this.at++;
+    return item;
   }
 
   private wrong(expected: string, value: PackValue): never {
@@ -237,6 +243,10 @@ export class PackedListReader {
   }
 }
 
+function isList(items: PackedItems): items is readonly PackValue[] {
+  return Array.isArray(items);
+}
+
 function isWhole(v: PackValue): v is number {
   return typeof v === 'number' && Number.isInteger(v);
 }
@@ -277,23 +287,37 @@ export function packAnswerId(id: AnswerId): Uint8Array {
 
 /** Reads the byte form back, always as an `AnswerId`; any marker byte but 0xC3 means absent. */
 export function unpackAnswerId(bytes: Uint8Array): AnswerId {
-  const need = (n: number): void => {
-    if (bytes.length < n) throw new AnswerIdBytesError(bytes.length, n);
-  };
-  need(17);
-  const fieldId = ObjectId.fromList(bytes.subarray(0, 16));
+  return unpackAnswerIdAt(bytes, 0, bytes.length);
+}
+
+/**
+ * The byte form read in place from `bytes[start..end)`, its ids made by
+ * `idAt` (the 16 bytes at an offset) and the answer id by `make`, so a
+ * decoder can share equal ones.
+ */
+export function unpackAnswerIdAt(
+  bytes: Uint8Array,
+  start: number,
+  end: number,
+  idAt: (bytes: Uint8Array, at: number) => ObjectId = (b, at) => ObjectId.fromBytesAt(b, at),
+  make: (fieldId: ObjectId, cycleAnswerId: ObjectId | undefined, cycleIndex: number | undefined) => AnswerId = (f, c, i) =>
+    new AnswerId(f, c, i),
+): AnswerId {
+  const length = end - start;
+  if (length < 17) throw new AnswerIdBytesError(length, 17);
+  const fieldId = idAt(bytes, start);
   let cycleAnswerId: ObjectId | undefined;
   let k = 16;
-  if (bytes[16] === MARK_PRESENT) {
-    need(33);
-    cycleAnswerId = ObjectId.fromList(bytes.subarray(17, 33));
+  if (bytes[start + 16] === MARK_PRESENT) {
+    if (length < 33) throw new AnswerIdBytesError(length, 33);
+    cycleAnswerId = idAt(bytes, start + 17);
     k = 32;
   }
-  need(k + 2);
+  if (length < k + 2) throw new AnswerIdBytesError(length, k + 2);
   let cycleIndex: number | undefined;
-  if (bytes[k + 1] === MARK_PRESENT) {
-    need(k + 4);
-    cycleIndex = bytes[k + 2]! + 256 * bytes[k + 3]!;
+  if (bytes[start + k + 1] === MARK_PRESENT) {
+    if (length < k + 4) throw new AnswerIdBytesError(length, k + 4);
+    cycleIndex = bytes[start + k + 2]! + 256 * bytes[start + k + 3]!;
   }
-  return new AnswerId(fieldId, cycleAnswerId, cycleIndex);
+  return make(fieldId, cycleAnswerId, cycleIndex);
 }

@@ -184,6 +184,16 @@ export interface RecordOptions<B extends object> {
 type Slots = Record<string, unknown>;
 
 /**
+ * Where a member's value lives: a member without a default beside its
+ * checking getter (see `requireMembers`), any other under its own name.
+ * Readers write there directly: going through the getter's setter with a key
+ * known only at run time costs a slow store for every value of a template.
+ */
+function slotOf(key: string, m: Member<unknown>): string {
+  return m.presence === 'required' ? `_${key}` : key;
+}
+
+/**
  * A class that holds the members of `members` (`record` names it in errors)
  * and reads and writes them, for a class with readers of its own to extend.
  */
@@ -193,8 +203,13 @@ export function memberBase<M extends MemberTable, B extends object = object>(
   base?: new () => B,
 ): MemberBaseClass<M, B> {
   const list = Object.entries(members);
+  const keys = list.map(([key]) => key);
+  const slotKeys = list.map(([key, m]) => slotOf(key, m));
+  const memberList = list.map(([, m]) => m as Member<unknown>);
   const byElement = new Map<string, readonly [string, Member<unknown>]>();
-  for (const entry of list) if (entry[1].xml !== undefined) byElement.set(entry[1].xml, entry);
+  list.forEach(([, m], i) => {
+    if (m.xml !== undefined) byElement.set(m.xml, [slotKeys[i]!, m]);
+  });
 
   class MemberHolderBase extends ((base ?? Object) as new () => object) {
     static readonly members = members;
@@ -202,7 +217,11 @@ export function memberBase<M extends MemberTable, B extends object = object>(
     constructor() {
       super();
       const slots = this as Slots;
-      for (const [key, m] of list) if (m.presence !== 'required') slots[key] = m.fallback();
+      // Every slot is made here, in table order, so that all records of a class share one layout.
+      for (let i = 0; i < memberList.length; i++) {
+        const m = memberList[i]!;
+        slots[slotKeys[i]!] = m.presence === 'required' ? undefined : m.fallback();
+      }
     }
 
     readMemberElement(child: Element): boolean {
@@ -214,7 +233,10 @@ export function memberBase<M extends MemberTable, B extends object = object>(
 
     readMembersJson(r: JsonReader): void {
       const slots = this as Slots;
-      for (const [key, m] of list) slots[key] = m.codec.read(r, key) ?? m.fallback();
+      for (let i = 0; i < memberList.length; i++) {
+        const m = memberList[i]!;
+        slots[slotKeys[i]!] = m.codec.read(r, keys[i]!) ?? m.fallback();
+      }
     }
 
     writeMembersJson(json: JsonObject): void {
@@ -255,9 +277,9 @@ export function memberRecord<M extends MemberTable, B extends object = object>(
         for (const [key, m] of list) {
           if (m.xml === undefined) continue;
           const child = firstChildNamed(element, m.xml);
-          if (child !== undefined) slots[key] = m.codec.fromXml(child);
+          if (child !== undefined) slots[slotOf(key, m)] = m.codec.fromXml(child);
           else if (m.xmlRequired) throw new TemplateFormatError(`${lookupRecord} without ${m.xml}`);
-          else if (m.xmlAbsent !== undefined) slots[key] = m.xmlAbsent.value;
+          else if (m.xmlAbsent !== undefined) slots[slotOf(key, m)] = m.xmlAbsent.value;
         }
       } else {
         for (const child of elementChildren(element)) item.readMemberElement(child);

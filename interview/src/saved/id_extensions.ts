@@ -4,9 +4,9 @@
  */
 import { AnswerId, ObjectId } from '../models/ids.ts';
 import { IdMap } from '../models/id_map.ts';
-import { CycleIndexRangeError, PackType, packAnswerId, unpackAnswerId } from '../models/packed.ts';
+import { CycleIndexRangeError, PackType, packAnswerId, unpackAnswerId, unpackAnswerIdAt } from '../models/packed.ts';
 import { MsgPackTruncatedError } from '../utils/msgpack/errors.ts';
-import { type BytesExtension, ExtensionRegistry } from '../utils/msgpack/registry.ts';
+import { type BytesExtension, ExtensionRegistry, readerInPlace } from '../utils/msgpack/registry.ts';
 
 /** The 16 bytes of `id` at `at`: its words from the last, each least significant byte first. */
 function writeObjectId(id: ObjectId, buffer: Uint8Array, at: number): void {
@@ -19,9 +19,53 @@ function writeObjectId(id: ObjectId, buffer: Uint8Array, at: number): void {
   }
 }
 
+// Equal ids read one after another are shared: a saved interview names each
+// field and option many times over, and a shared id makes its text key (for
+// the id maps) once. A slot keeps the last id that hashed to it; ids never
+// change, so sharing one is safe.
+const SHARED_BITS = 12;
+const sharedObjectIds = new Array<ObjectId | undefined>(1 << SHARED_BITS);
+const sharedAnswerIds = new Array<AnswerId | undefined>(1 << SHARED_BITS);
+
+function slotOf(a: number, b: number, c: number, d: number): number {
+  const h = Math.imul(a ^ Math.imul(b ^ Math.imul(c ^ Math.imul(d, 0x85ebca6b), 0xc2b2ae35), 0x27d4eb2f), 0x9e3779b1);
+  return (h ^ (h >>> 15)) >>> (32 - SHARED_BITS);
+}
+
+// The word of the 16-byte form whose most significant byte is at `hi`.
+function wordAt(bytes: Uint8Array, hi: number): number {
+  return (bytes[hi]! << 24) | (bytes[hi - 1]! << 16) | (bytes[hi - 2]! << 8) | bytes[hi - 3]!;
+}
+
+/** The id of the 16 bytes at `at`, shared with an equal one read before. */
+function sharedObjectIdAt(bytes: Uint8Array, at: number): ObjectId {
+  const x = wordAt(bytes, at + 15);
+  const y = wordAt(bytes, at + 11);
+  const z = wordAt(bytes, at + 7);
+  const w = wordAt(bytes, at + 3);
+  const slot = slotOf(x, y, z, w);
+  const known = sharedObjectIds[slot];
+  if (known !== undefined && known.x === x && known.y === y && known.z === z && known.w === w) return known;
+  return (sharedObjectIds[slot] = new ObjectId(x, y, z, w));
+}
+
+/** The answer id of these parts, shared with an equal one read before (its ids are shared already). */
+function sharedAnswerId(fieldId: ObjectId, cycleAnswerId: ObjectId | undefined, cycleIndex: number | undefined): AnswerId {
+  const slot = slotOf(fieldId.w, fieldId.x, cycleAnswerId === undefined ? -1 : cycleAnswerId.w, cycleIndex ?? -1);
+  const known = sharedAnswerIds[slot];
+  if (known !== undefined && known.fieldId === fieldId && known.cycleAnswerId === cycleAnswerId && known.cycleIndex === cycleIndex) {
+    return known;
+  }
+  return (sharedAnswerIds[slot] = new AnswerId(fieldId, cycleAnswerId, cycleIndex));
+}
+
 // The marker bytes of the answer id's byte form: an optional part is there or not.
 const MARK_ABSENT = 0xc0;
 const MARK_PRESENT = 0xc3;
+
+function checkIdPayload(length: number): void {
+  if (length < 16) throw new MsgPackTruncatedError(`ObjectId payload of ${length} bytes is cut short: it needs 16`, length);
+}
 
 /**
  * An `ObjectId` as its 16-byte form (so always fixext 16), the text's byte
@@ -36,12 +80,16 @@ export const objectIdExtension: BytesExtension<ObjectId> = {
     size: 16,
     write: writeObjectId,
   },
-  read(payload) {
-    if (payload.length < 16) {
-      throw new MsgPackTruncatedError(`ObjectId payload of ${payload.length} bytes is cut short: it needs 16`, payload.length);
-    }
-    return ObjectId.fromList(payload);
-  },
+  read: readerInPlace(
+    (payload) => {
+      checkIdPayload(payload.length);
+      return ObjectId.fromList(payload);
+    },
+    (bytes, start, end) => {
+      checkIdPayload(end - start);
+      return sharedObjectIdAt(bytes, start);
+    },
+  ),
 };
 
 /**
@@ -79,7 +127,7 @@ export const answerIdExtension: BytesExtension<AnswerId> = {
       }
     },
   },
-  read: unpackAnswerId,
+  read: readerInPlace(unpackAnswerId, (bytes, start, end) => unpackAnswerIdAt(bytes, start, end, sharedObjectIdAt, sharedAnswerId)),
 };
 
 /** The id extensions and id maps alone: enough for packed answer lists and packed iterator state. */

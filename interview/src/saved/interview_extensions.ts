@@ -15,7 +15,7 @@ import {
   unpackAnswer,
 } from '../models/answers.ts';
 import { PackType, type PackValue } from '../models/packed.ts';
-import type { ExtensionCodec } from '../utils/msgpack/registry.ts';
+import type { ExtensionCodec, ItemCursor } from '../utils/msgpack/registry.ts';
 import type { MsgPackValue } from '../utils/msgpack/values.ts';
 import { idExtensions } from './id_extensions.ts';
 import { SavedInterviewError } from './saved_interview_error.ts';
@@ -31,6 +31,7 @@ function answerCodec(type: PackType, of: abstract new (...args: never[]) => Answ
     of,
     pack: (answer: Answer) => answer.pack,
     unpack: (packed: MsgPackValue) => unpackAnswer(type, packedList(packed, `answer of type ${type}`)),
+    unpackItems: (items: ItemCursor) => unpackAnswer(type, items),
   };
 }
 
@@ -42,6 +43,7 @@ export const interviewExtensions = idExtensions
       of: Photo,
       pack: (photo: Photo) => photo.pack,
       unpack: (packed: MsgPackValue) => Photo.unPack(packedList(packed, 'Photo')),
+      unpackItems: (items: ItemCursor) => Photo.unPack(items),
     },
     // An empty answer's payload is not read.
     { type: PackType.emptyAnswer, of: EmptyAnswer, write: () => new Uint8Array([0x90]), read: () => new EmptyAnswer() },
@@ -52,7 +54,11 @@ export const interviewExtensions = idExtensions
     answerCodec(PackType.rankAnswer, RankAnswer),
     answerCodec(PackType.scaleAnswer, ScaleAnswer),
     answerCodec(PackType.dateAnswer, DateAnswer),
-    { type: PackType.netAnswerVersion3, unpack: (packed: MsgPackValue) => NetAnswer.unPackVersion3(packedList(packed, 'NetAnswer')) },
+    {
+      type: PackType.netAnswerVersion3,
+      unpack: (packed: MsgPackValue) => NetAnswer.unPackVersion3(packedList(packed, 'NetAnswer')),
+      unpackItems: (items: ItemCursor) => NetAnswer.unPackVersion3(items),
+    },
     answerCodec(PackType.netAnswer, NetAnswer),
   )
   .withUnknown(() => null);

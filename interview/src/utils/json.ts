@@ -54,10 +54,17 @@ const CH_LOWER_E = 101;
 const CH_L_BRACE = 123;
 const CH_R_BRACE = 125;
 
+// Object keys repeat thousands of times in a stored template: each key text is
+// kept once per parse in a small table found by the key's characters, so a
+// key met again is neither cut from the text nor hashed into its map anew.
+const KEY_SLOT_BITS = 10;
+const KEY_LENGTH_KEPT = 40;
+
 class Parser {
   private pos = 0;
   // Nested depth, so a hostile text cannot overflow the stack.
   private depth = 0;
+  private readonly keys: string[] = new Array<string>(1 << KEY_SLOT_BITS).fill('');
 
   constructor(private readonly text: string) {}
 
@@ -75,11 +82,13 @@ class Parser {
 
   private skipSpace(): void {
     const t = this.text;
-    while (this.pos < t.length) {
-      const c = t.charCodeAt(this.pos);
-      if (c === CH_SPACE || c === CH_LF || c === CH_CR || c === CH_TAB) this.pos++;
+    let pos = this.pos;
+    for (;;) {
+      const c = t.charCodeAt(pos);
+      if (c === CH_SPACE || c === CH_LF || c === CH_CR || c === CH_TAB) pos++;
       else break;
     }
+    this.pos = pos;
   }
 
   private parseValue(): JsonValue {
@@ -126,7 +135,7 @@ class Parser {
     for (;;) {
       this.skipSpace();
       if (this.text.charCodeAt(this.pos) !== CH_QUOTE) this.fail('Expected a key');
-      const key = this.parseString();
+      const key = this.parseKey();
       this.skipSpace();
       if (this.text.charCodeAt(this.pos) !== CH_COLON) this.fail('Expected ":"');
       this.pos++;
@@ -168,17 +177,50 @@ class Parser {
     return result;
   }
 
+  /** A key: as `parseString`, a key without escapes taken from the table when it was met before. */
+  private parseKey(): string {
+    const t = this.text;
+    const start = this.pos + 1;
+    let pos = start;
+    let hash = 0;
+    for (;;) {
+      const c = t.charCodeAt(pos);
+      if (c === CH_QUOTE) break;
+      // Escapes, control characters and the end of the text: the plain reader and its errors.
+      if (c === CH_BACKSLASH || !(c >= 0x20)) return this.parseString();
+      hash = (Math.imul(hash, 31) + c) | 0;
+      pos++;
+    }
+    const length = pos - start;
+    this.pos = pos + 1;
+    if (length > KEY_LENGTH_KEPT) return t.slice(start, pos);
+    const slot = (Math.imul(hash ^ length, 0x9e3779b1) >>> (32 - KEY_SLOT_BITS)) | 0;
+    const kept = this.keys[slot]!;
+    if (kept.length === length && t.startsWith(kept, start)) return kept;
+    const key = t.slice(start, pos);
+    this.keys[slot] = key;
+    return key;
+  }
+
   private parseString(): string {
     const t = this.text;
     const start = ++this.pos;
     // Fast path: no escapes.
+    let pos = start;
     for (;;) {
-      const c = t.charCodeAt(this.pos);
-      if (c === CH_QUOTE) return t.slice(start, this.pos++);
+      const c = t.charCodeAt(pos);
+      if (c === CH_QUOTE) {
+        this.pos = pos + 1;
+        return t.slice(start, pos);
+      }
       if (c === CH_BACKSLASH) break;
-      if (c < 0x20 || Number.isNaN(c)) this.fail(Number.isNaN(c) ? 'Unterminated string' : 'Control character in string');
-      this.pos++;
+      if (!(c >= 0x20)) {
+        this.pos = pos;
+        this.fail(Number.isNaN(c) ? 'Unterminated string' : 'Control character in string');
+      }
+      pos++;
     }
+    this.pos = pos;
     let out = t.slice(start, this.pos);
     for (;;) {
       const c = t.charCodeAt(this.pos);
@@ -255,6 +297,8 @@ class Parser {
       if (s === CH_PLUS || s === CH_MINUS) this.pos++;
       if (!this.skipDigits()) this.fail('Bad number');
     }
+    // Short whole numbers (most of a template's) are summed from their digits, exactly, without a text cut for them.
+    if (!isReal && this.pos - start <= 15) return wholeOf(t, start, this.pos);
     const value = Number(t.slice(start, this.pos));
     if (isReal) return new Real(value);
     return value === 0 ? 0 : value;
@@ -270,6 +314,15 @@ class Parser {
     }
     return this.pos > start;
   }
+}
+
+/** The whole number of the digits (after an optional minus) in `text[start..end)`; fewer than 16 characters, so exact. */
+function wholeOf(text: string, start: number, end: number): number {
+  const negative = text.charCodeAt(start) === CH_MINUS;
+  let value = 0;
+  for (let i = negative ? start + 1 : start; i < end; i++) value = value * 10 + (text.charCodeAt(i) - CH_ZERO);
+  // -0 reads as 0, as `Number` then the check of zero gives.
+  return negative && value !== 0 ? -value : value;
 }
 
 /** Parses a JSON text; throws `JsonSyntaxError` when it is not well formed. */

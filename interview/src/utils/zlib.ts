@@ -81,32 +81,41 @@ export type RawInflater = (deflated: Uint8Array, maxOutput: number) => Uint8Arra
 
 /** No deflate data inflates to more than about 1,032 times its size. */
 const MOST_DEFLATE_RATIO = 1032;
-/** How much of the deflate data the size count takes at a time: its output per piece stays near 4 MiB at worst. */
-const COUNT_PIECE = 4 * 1024;
+/** How much of the deflate data is inflated at a time: its output per piece stays near 4 MiB at worst. */
+const INFLATE_PIECE = 4 * 1024;
+/** The inflated pieces are kept up to this many bytes; past it they are only counted. */
+const KEPT_BYTES = 8 * 1024 * 1024;
 
-/** The size `deflated` inflates to, counted without keeping the bytes; a `RangeError` the moment it passes `maxOutput`. */
-function inflatedSize(deflated: Uint8Array, maxOutput: number): number {
+/**
+ * Inflates `deflated` a piece at a time, keeping the output while it stays
+ * within `KEPT_BYTES`: the bytes, or, past that, only their count. A
+ * `RangeError` the moment the output passes `maxOutput`.
+ */
+function inflatePieces(deflated: Uint8Array, maxOutput: number): Uint8Array | number {
   let total = 0;
+  const kept: Uint8Array[] = [];
   const inflater = new Inflate((chunk) => {
     total += chunk.length;
     if (total > maxOutput) throw new RangeError(`The deflate data inflates to more than ${maxOutput} bytes`);
+    if (total <= KEPT_BYTES) kept.push(chunk);
+    else kept.length = 0;
   });
-  for (let at = 0; at < deflated.length; at += COUNT_PIECE) {
-    inflater.push(deflated.subarray(at, at + COUNT_PIECE), at + COUNT_PIECE >= deflated.length);
+  for (let at = 0; at < deflated.length; at += INFLATE_PIECE) {
+    inflater.push(deflated.subarray(at, at + INFLATE_PIECE), at + INFLATE_PIECE >= deflated.length);
   }
-  return total;
+  return total > KEPT_BYTES ? total : concatBytes(kept, total);
 }
 
 /**
  * The JavaScript inflater. Data too short to pass the limit is inflated at
- * once; longer data is first counted in pieces, so a bomb is stopped within
- * one piece past the limit holding nothing, and then inflated into an array
- * of its exact size.
+ * once; longer data is inflated in pieces, so a bomb is stopped within one
+ * piece past the limit. Output beyond `KEPT_BYTES` is only counted, holding
+ * nothing, and then inflated again into an array of its exact size.
  */
 export const jsInflateRaw: RawInflater = (deflated, maxOutput) => {
   if (deflated.length * MOST_DEFLATE_RATIO <= maxOutput) return inflateSync(deflated);
-  const size = inflatedSize(deflated, maxOutput);
-  return inflateSync(deflated, { out: new Uint8Array(size) });
+  const inflated = inflatePieces(deflated, maxOutput);
+  return typeof inflated === 'number' ? inflateSync(deflated, { out: new Uint8Array(inflated) }) : inflated;
 };
 
 /** `parts` one after the other in one array of `total` bytes. */

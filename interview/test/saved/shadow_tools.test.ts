@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { interviewExtensions } from '../../src/saved/interview_extensions.ts';
 import { ShadowTools } from '../../src/saved/shadow_tools.ts';
+import { decodeMsgPack } from '../../src/utils/msgpack/decoder.ts';
 import { encodeMsgPack } from '../../src/utils/msgpack/encoder.ts';
+import { MsgPackFormatError, MsgPackTruncatedError } from '../../src/utils/msgpack/errors.ts';
 import { MsgPackMap } from '../../src/utils/msgpack/values.ts';
 import { SavedInterviewError } from '../../src/saved/saved_interview_error.ts';
 import { FillLogItem, Position } from '../../src/interview/records.ts';
@@ -18,6 +20,7 @@ import {
   TextAnswer,
 } from '../../src/models/answers.ts';
 import { AnswerId, FindId, ObjectId } from '../../src/models/ids.ts';
+import { PackedItemTypeError, PackedListTooShortError } from '../../src/models/packed.ts';
 import { Real, real } from '../../src/utils/numbers.ts';
 
 const f1 = ObjectId.fromInt(1);
@@ -150,5 +153,27 @@ describe('Position', () => {
     expect([back.accuracy, back.time]).toEqual([null, null]);
     expect(() => Position.unPack(['x', 1, null, null])).toThrow(SavedInterviewError);
     expect(() => Position.unPack([1])).toThrow(SavedInterviewError);
+  });
+});
+
+describe('answer payloads read item by item', () => {
+  // A text answer (extension 100) around a payload list of `count` items, given as their bytes.
+  const textAnswer = (count: number, ...items: number[]): Uint8Array => Uint8Array.of(0xc7, items.length + 1, 100, 0x90 + count, ...items);
+  const decode = (bytes: Uint8Array): unknown => decodeMsgPack(bytes, interviewExtensions);
+
+  it('reads the items the answer takes and checks the ones it leaves', () => {
+    expect(decode(textAnswer(2, 0xa1, 0x61, 0x01))).toEqual(new TextAnswer('a'));
+    expect(() => decode(textAnswer(2, 0xa1, 0x61, 0xc1))).toThrow(MsgPackFormatError);
+  });
+
+  it.each<[string, Uint8Array, new (...args: never[]) => Error]>([
+    ['an item of the wrong kind', textAnswer(1, 0x01), PackedItemTypeError],
+    ['a list too short', textAnswer(0), PackedListTooShortError],
+    ['an item of the wrong kind before malformed bytes', textAnswer(2, 0x01, 0xc1), MsgPackFormatError],
+    ['an item of the wrong kind before bytes past the list', Uint8Array.of(0xc7, 3, 100, 0x91, 0x01, 0x01), MsgPackFormatError],
+    ['a list cut short inside its payload', Uint8Array.of(0xc7, 2, 100, 0x92, 0xa1), MsgPackTruncatedError],
+    ['a payload that is no list', Uint8Array.of(0xc7, 1, 100, 0x01), SavedInterviewError],
+  ])('refuses %s as a read of the whole list would', (_name, bytes, error) => {
+    expect(() => decode(bytes)).toThrow(error);
   });
 });

@@ -611,3 +611,28 @@ describe('the codec without a registry', () => {
     }
   });
 });
+
+describe('values met again in one document', () => {
+  // More different values than the decoder keeps slots for, each several times, so slots are shared and taken over.
+  const words = ['id', 'Вариант', '€', '😀', 'Column', ''];
+  const texts = range(6000).map((i) => `${words[i % words.length]!}${i % 7 === 0 ? 'x'.repeat(i % 41) : i}`);
+  // Ids that differ in one word only, as test ids do.
+  const ids = range(6000).map((i) => {
+    const lanes: [number, number, number, number] = [0, 0, 0, 0];
+    lanes[i % 4] = i;
+    return new ObjectId(...lanes);
+  });
+
+  it('reads back every text and id as written, in order', () => {
+    const order = range(30_000).map((i) => (i * 7_919) % 6000);
+    const value = order.map((i, k) => (k % 3 === 0 ? [texts[i]!, new AnswerId(ids[i]!, C, k % 5)] : [texts[i]!, ids[i]!]));
+    expect(decode(encode(value))).toEqual(value);
+  });
+
+  it.each([
+    ['before', [bytes(0xa2, 0x61, 0x62), bytes(0xa2, 0xc3, 0x28)]],
+    ['after', [bytes(0xa2, 0xc3, 0x28), bytes(0xa2, 0x61, 0x62)]],
+  ])('refuses a malformed text with a well-formed one of its length %s it', (_name, parts) => {
+    expect(() => decode(bytes(0x92, ...parts))).toThrow(MsgPackFormatError);
+  });
+});

@@ -85,6 +85,24 @@ describe('json', () => {
     expect(parseJson(stringifyJson(value))).toEqual(value);
   });
 
+  it.each([
+    '0',
+    '-0',
+    '7',
+    '-12',
+    '99999999999999',
+    '-99999999999999',
+    '999999999999999',
+    '-999999999999999',
+    '9007199254740993',
+    '123456789012345678901',
+  ])('reads the whole number %s as Number does, -0 as 0', (text) => {
+    const expected = Number(text);
+    // toBe tells 0 from -0.
+    expect(parseJson(text)).toBe(expected === 0 ? 0 : expected);
+    expect((parseJson(`[${text}]`) as number[])[0]).toBe(expected === 0 ? 0 : expected);
+  });
+
   it('agrees with JSON.parse on plain documents', () => {
     const text = '{"a":[1,-2,3.5,-0.25e2,true,false,null,{"x":""}],"b":{"c":"d"}}';
     const toPlain = (v: JsonValue): unknown =>

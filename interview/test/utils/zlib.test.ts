@@ -162,6 +162,14 @@ describe('inflating with an output limit', () => {
     else expect(read).toThrow(ZlibSizeError);
   });
 
+  it('reads a stream whose bytes are too many to keep while they are counted (9 MiB)', { timeout: 30_000 }, () => {
+    const data = sample(9 << 20);
+    const stream = zlibCompress(data);
+    // Long enough that the JavaScript inflater goes piece by piece.
+    expect(stream.length * 1032).toBeGreaterThan(64 << 20);
+    expect(Buffer.from(zlibDecompress(stream)).equals(data)).toBe(true);
+  });
+
   it('takes an inflater that returns too much as refused too', () => {
     const tooMuch: RawInflater = () => new Uint8Array(11);
     expect(() => zlibDecompress(zlibCompress(new Uint8Array(11)), { maxOutput: 10, inflateRaw: tooMuch })).toThrow(ZlibSizeError);

@@ -4,7 +4,7 @@ import { JsonReader } from '../../utils/json_reader.ts';
 import { idOfKey } from '../id_text.ts';
 import { ObjectId } from '../ids.ts';
 import { IdMap } from '../id_map.ts';
-import { PackedListReader, packTime, type PackValue } from '../packed.ts';
+import { PackedListReader, packTime, type PackedItems, type PackValue } from '../packed.ts';
 import { AnswerKind } from './answer.ts';
 import { LoggedAnswer } from './logged_answer.ts';
 
@@ -77,7 +77,7 @@ export class CheckAnswer extends LoggedAnswer<CheckAnswerOptionLog, ObjectId> {
     super();
   }
 
-  static unPack(list: readonly PackValue[]): CheckAnswer {
+  static unPack(list: PackedItems): CheckAnswer {
     const reader = new PackedListReader(list, 'CheckAnswer');
     const options: CheckAnswerOption[] = [];
     for (let n = reader.count(); n > 0; n--) {

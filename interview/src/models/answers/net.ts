@@ -1,7 +1,7 @@
 /** Answers of grid fields: the chosen cells per row and the log of every (un)check. */
 import type { ObjectId } from '../ids.ts';
 import { ObjectIdMap } from '../id_map.ts';
-import { PackedListReader, packTime, type PackValue } from '../packed.ts';
+import { PackedListReader, packTime, type PackedItems, type PackValue } from '../packed.ts';
 import { AnswerKind } from './answer.ts';
 import { LoggedAnswer } from './logged_answer.ts';
 
@@ -49,12 +49,12 @@ export class NetAnswer extends LoggedAnswer<NetAnswerOptionLog, NetAnswerOptionL
   log: NetAnswerOptionLog[] = [];
 
   /** Reads the current form, whose rows carry their code and their name. */
-  static unPack(list: readonly PackValue[]): NetAnswer {
+  static unPack(list: PackedItems): NetAnswer {
     return NetAnswer.read(new PackedListReader(list, 'NetAnswer'), true);
   }
 
   /** Reads the older form, whose rows carry their name only. */
-  static unPackVersion3(list: readonly PackValue[]): NetAnswer {
+  static unPackVersion3(list: PackedItems): NetAnswer {
     return NetAnswer.read(new PackedListReader(list, 'NetAnswer (older form)'), false);
   }
 

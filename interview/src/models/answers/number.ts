@@ -1,6 +1,6 @@
 /** Answers of number fields: a chosen option, or an exact number within a range option. */
 import type { ObjectId } from '../ids.ts';
-import { PackedListReader, type PackValue } from '../packed.ts';
+import { PackedListReader, type PackedItems, type PackValue } from '../packed.ts';
 import { AnswerBase, AnswerKind, orNull } from './answer.ts';
 
 // Lists of this many items or fewer are the older form without range texts.
@@ -29,7 +29,7 @@ export class NumberAnswer extends AnswerBase {
   }
 
   /** Reads the seven-item list, or the older five-item one (no range code, `storeExact` false). */
-  static unPack(list: readonly PackValue[]): NumberAnswer {
+  static unPack(list: PackedItems): NumberAnswer {
     const reader = new PackedListReader(list, 'NumberAnswer');
     const answer = new NumberAnswer(reader.optId(), reader.optInt());
     answer.rangeId = reader.optId();

@@ -1,7 +1,7 @@
 /** Answers of rank fields: a position (or a percent share) per ranked option. */
 import type { ObjectId } from '../ids.ts';
 import { ObjectIdMap } from '../id_map.ts';
-import { PackedListReader, type PackValue } from '../packed.ts';
+import { PackedListReader, type PackedItems, type PackValue } from '../packed.ts';
 import { AnswerBase, AnswerKind } from './answer.ts';
 
 export class RankAnswer extends AnswerBase {
@@ -18,7 +18,7 @@ export class RankAnswer extends AnswerBase {
     super();
   }
 
-  static unPack(list: readonly PackValue[]): RankAnswer {
+  static unPack(list: PackedItems): RankAnswer {
     const reader = new PackedListReader(list, 'RankAnswer');
     const rankCount = reader.count();
     const codeCount = reader.count();

@@ -1,6 +1,6 @@
 /** Records kept beside the answers: photos taken at a question and history lines. */
 import type { AnswerId, ObjectId } from '../ids.ts';
-import { PackedListReader, type PackValue } from '../packed.ts';
+import { PackedListReader, type PackedItems, type PackValue } from '../packed.ts';
 
 /** A photo taken at a question. */
 export class Photo {
@@ -12,7 +12,7 @@ export class Photo {
     readonly time: string,
   ) {}
 
-  static unPack(list: readonly PackValue[]): Photo {
+  static unPack(list: PackedItems): Photo {
     const reader = new PackedListReader(list, 'Photo');
     return new Photo(reader.id(), reader.text(), reader.text());
   }

@@ -1,6 +1,6 @@
 /** The answer kinds that hold one value: empty, text, scale, date and digital answers. */
 import { formatNum, type Num } from '../../utils/numbers.ts';
-import { PackedListReader, type PackValue } from '../packed.ts';
+import { PackedListReader, type PackedItems, type PackValue } from '../packed.ts';
 import { AnswerBase, AnswerKind, orNull } from './answer.ts';
 
 /** The answer of a field without input (text blocks, markers, the end). */
@@ -8,7 +8,7 @@ export class EmptyAnswer extends AnswerBase {
   readonly kind = AnswerKind.empty;
 
   /** The payload of an empty answer carries nothing and is not read. */
-  static unPack(_list: readonly PackValue[]): EmptyAnswer {
+  static unPack(_list: PackedItems): EmptyAnswer {
     return new EmptyAnswer();
   }
 
@@ -51,7 +51,7 @@ abstract class TextValueAnswer extends AnswerBase {
 export class TextAnswer extends TextValueAnswer {
   readonly kind = AnswerKind.text;
 
-  static unPack(list: readonly PackValue[]): TextAnswer {
+  static unPack(list: PackedItems): TextAnswer {
     return new TextAnswer(new PackedListReader(list, 'TextAnswer').optText());
   }
 
@@ -72,7 +72,7 @@ export class ScaleAnswer extends AnswerBase {
     super();
   }
 
-  static unPack(list: readonly PackValue[]): ScaleAnswer {
+  static unPack(list: PackedItems): ScaleAnswer {
     return new ScaleAnswer(new PackedListReader(list, 'ScaleAnswer').optInt());
   }
 
@@ -101,7 +101,7 @@ export class ScaleAnswer extends AnswerBase {
 export class DateAnswer extends TextValueAnswer {
   readonly kind = AnswerKind.date;
 
-  static unPack(list: readonly PackValue[]): DateAnswer {
+  static unPack(list: PackedItems): DateAnswer {
     return new DateAnswer(new PackedListReader(list, 'DateAnswer').optText());
   }
 
@@ -129,7 +129,7 @@ export class DigitalAnswer extends AnswerBase {
     super();
   }
 
-  static unPack(list: readonly PackValue[]): DigitalAnswer {
+  static unPack(list: PackedItems): DigitalAnswer {
     const reader = new PackedListReader(list, 'DigitalAnswer');
     const answer = new DigitalAnswer(reader.optNum());
     answer.units = reader.optText();

@@ -11,8 +11,16 @@
  * using it, so a corrupt document fails with a `MsgPackDecodeError` and never
  * allocates for a length it does not hold.
  */
-import { MsgPackFormatError, MsgPackTruncatedError } from './errors.ts';
-import { ExtensionRegistry, isPacked } from './registry.ts';
+import { MsgPackDecodeError, MsgPackFormatError, MsgPackTruncatedError } from './errors.ts';
+import {
+  type BytesExtension,
+  type ExtensionCodec,
+  ExtensionRegistry,
+  type ItemCursor,
+  type PackedExtension,
+  isPacked,
+} from './registry.ts';
+import { SHORT_TEXT_BYTES, ShortTexts } from './short_texts.ts';
 import { MAX_DEPTH, type MsgPackValue, MsgPackMap } from './values.ts';
 import { Real } from '../numbers.ts';
 import { readUtf8 } from '../utf8.ts';
@@ -24,6 +32,10 @@ class Decoder {
   private pos = 0;
   // The end of the bytes being read: the input's, or an extension payload's while it is read.
   private end: number;
+  private readonly shortTexts = new ShortTexts();
+  // The registry's answer for each extension type (index type + 128), asked once per document.
+  private readonly codecs = new Array<ExtensionCodec | null | undefined>(256);
+  private readonly packed = new Uint8Array(256);
 
   constructor(
     private readonly bytes: Uint8Array,
@@ -42,12 +54,14 @@ class Decoder {
   }
 
   private need(n: number, what: string): void {
-    if (this.end - this.pos < n) {
-      throw new MsgPackTruncatedError(
-        `MessagePack ends early: ${what} at offset ${this.pos} needs ${n} bytes, ${this.end - this.pos} are left`,
-        this.pos,
-      );
-    }
+    if (this.end - this.pos < n) this.cutShort(n, what);
+  }
+
+  private cutShort(n: number, what: string): never {
+    throw new MsgPackTruncatedError(
+      `MessagePack ends early: ${what} at offset ${this.pos} needs ${n} bytes, ${this.end - this.pos} are left`,
+      this.pos,
+    );
   }
 
   private u8(): number {
@@ -181,7 +195,7 @@ class Decoder {
   private string(n: number): string {
     this.need(n, 'a text');
     const start = this.pos;
-    const text = readUtf8(this.bytes, start, start + n);
+    const text = n <= SHORT_TEXT_BYTES ? this.shortTexts.text(this.bytes, start, n) : readUtf8(this.bytes, start, start + n);
     if (text === undefined) throw new MsgPackFormatError(`The text at offset ${start} is not valid UTF-8`, start);
     this.pos += n;
     return text;
@@ -201,7 +215,7 @@ class Decoder {
 
   private array(n: number, depth: number): MsgPackValue[] {
     // Every element takes a byte at least: a count beyond the bytes left is a lie.
-    this.need(n, `an array of ${n}`);
+    if (this.end - this.pos < n) this.cutShort(n, `an array of ${n}`);
     const inner = this.deeper(depth);
     const out = new Array<MsgPackValue>(n);
     for (let i = 0; i < n; i++) out[i] = this.value(inner);
@@ -209,7 +223,7 @@ class Decoder {
   }
 
   private map(n: number, depth: number): MsgPackMap {
-    this.need(2 * n, `a map of ${n}`);
+    if (this.end - this.pos < 2 * n) this.cutShort(2 * n, `a map of ${n}`);
     const inner = this.deeper(depth);
     const out = new MsgPackMap();
     for (let i = 0; i < n; i++) {
@@ -224,27 +238,93 @@ class Decoder {
     const type = this.view.getInt8(this.pos++);
     const start = this.pos;
     const stop = start + n;
-    const codec = this.registry.codecOfType(type);
-    let value: unknown;
+    let codec = this.codecs[type + 128];
     if (codec === undefined) {
+      codec = this.registry.codecOfType(type) ?? null;
+      this.codecs[type + 128] = codec;
+      this.packed[type + 128] = codec !== null && isPacked(codec) ? 1 : 0;
+    }
+    let value: unknown;
+    if (codec === null) {
       value = this.registry.readUnknown(type, this.bytes.subarray(start, stop));
-    } else if (!isPacked(codec)) {
-      value = codec.read === undefined ? null : codec.read(this.bytes.subarray(start, stop));
-    } else if (codec.unpack === undefined) {
+    } else if (this.packed[type + 128] === 0) {
+      const read = (codec as BytesExtension<object>).read;
+      if (read === undefined) value = null;
+      else if (read.inPlace !== undefined) value = read.inPlace(this.bytes, start, stop);
+      else value = read(this.bytes.subarray(start, stop));
+    } else if ((codec as PackedExtension<object>).unpack === undefined) {
       value = null;
     } else {
       // The payload is read as a value of its own, bounded by the payload's end.
       const outerEnd = this.end;
       this.end = stop;
-      const packed = this.value(this.deeper(depth));
-      if (this.pos !== stop) {
-        throw new MsgPackFormatError(`Extension ${type} at offset ${start} has ${stop - this.pos} bytes after its value`, this.pos);
+      const packedCodec = codec as PackedExtension<object>;
+      const count = packedCodec.unpackItems === undefined ? -1 : this.listHeader();
+      if (count < 0) {
+        const packed = this.value(this.deeper(depth));
+        this.checkPayloadEnd(type, start, stop);
+        value = packedCodec.unpack!(packed);
+      } else {
+        value = this.unpackItems(packedCodec, count, this.deeper(this.deeper(depth)), type, start, stop);
       }
       this.end = outerEnd;
-      value = codec.unpack(packed);
     }
     this.pos = stop;
     return value as MsgPackValue;
+  }
+
+  /** The item count of the list that starts here, its header read; -1, nothing read, when no list starts here. */
+  private listHeader(): number {
+    if (this.pos >= this.end) return -1;
+    const b = this.bytes[this.pos]!;
+    let n: number;
+    if (b >= 0x90 && b < 0xa0) {
+      this.pos++;
+      n = b & 0x0f;
+    } else if (b === 0xdc || b === 0xdd) {
+      this.pos++;
+      n = b === 0xdc ? this.u16() : this.u32();
+    } else return -1;
+    // Every element takes a byte at least: a count beyond the bytes left is a lie.
+    if (this.end - this.pos < n) this.cutShort(n, `an array of ${n}`);
+    return n;
+  }
+
+  /**
+   * A list payload handed to `unpackItems` item by item. What the decoder
+   * finds wrong in the payload comes first, as when the list was read whole
+   * before it was unpacked: a fault of the unpacker waits until the items it
+   * left are read.
+   */
+  private unpackItems(codec: PackedExtension<object>, count: number, depth: number, type: number, start: number, stop: number): unknown {
+    let taken = 0;
+    const items: ItemCursor = {
+      length: count,
+      next: () => {
+        taken++;
+        return this.value(depth);
+      },
+    };
+    let value: unknown;
+    try {
+      value = codec.unpackItems!(items);
+    } catch (error) {
+      if (!(error instanceof MsgPackDecodeError)) this.skipItems(count - taken, depth, type, start, stop);
+      throw error;
+    }
+    this.skipItems(count - taken, depth, type, start, stop);
+    return value;
+  }
+
+  private skipItems(n: number, depth: number, type: number, start: number, stop: number): void {
+    for (let i = 0; i < n; i++) this.value(depth);
+    this.checkPayloadEnd(type, start, stop);
+  }
+
+  private checkPayloadEnd(type: number, start: number, stop: number): void {
+    if (this.pos !== stop) {
+      throw new MsgPackFormatError(`Extension ${type} at offset ${start} has ${stop - this.pos} bytes after its value`, this.pos);
+    }
   }
 }
 

@@ -35,12 +35,30 @@ export interface InPlaceWriter<T extends object> {
   write(value: T, buffer: Uint8Array, at: number): void;
 }
 
+/**
+ * Reads a payload. It may carry its in-place form: the same value read from
+ * `bytes[start..end)`, for the kinds a document holds thousands of (no view
+ * is made per value). The form travels with the reader, so a codec made with
+ * another reader never keeps a stale one.
+ */
+export type PayloadReader = ((payload: Uint8Array) => unknown) & {
+  readonly inPlace?: (bytes: Uint8Array, start: number, end: number) => unknown;
+};
+
+/** `read` with its in-place form. */
+export function readerInPlace(
+  read: (payload: Uint8Array) => unknown,
+  inPlace: (bytes: Uint8Array, start: number, end: number) => unknown,
+): PayloadReader {
+  return Object.assign((payload: Uint8Array) => read(payload), { inPlace });
+}
+
 /** An extension whose payload is bytes of its own layout. */
 export interface BytesExtension<T extends object> extends ExtensionBase<T> {
   /** The payload of a value. */
   write?(value: T): Uint8Array;
   /** The value of a payload; the view is valid during the call only. */
-  read?(payload: Uint8Array): unknown;
+  readonly read?: PayloadReader;
   /** The same payload as `write` gives, written in place. */
   readonly direct?: DirectWriter<T>;
   /** The same payload as `write` gives, of a size that varies, written in place. */
@@ -57,6 +75,19 @@ export interface PackedExtension<T extends object> extends ExtensionBase<T> {
   pack?(value: T): MsgPackValue;
   /** The value of a payload, given the payload's decoded value. */
   unpack?(packed: MsgPackValue): unknown;
+  /**
+   * The same value as `unpack` gives for a payload that is a list, read
+   * item by item as the decoder meets them, so no list is made only to be
+   * read once. Items it leaves are still read (and checked) after it.
+   */
+  unpackItems?(items: ItemCursor): unknown;
+}
+
+/** The items of a list being decoded, one at a time. */
+export interface ItemCursor {
+  readonly length: number;
+  /** The next item; only `length` items are there. */
+  next(): MsgPackValue;
 }
 
 export type ExtensionCodec<T extends object = object> = BytesExtension<T> | PackedExtension<T>;

@@ -1,0 +1,104 @@
+// Resuming a saved interview of the 500-field long template near positions 10
+// and 1,500, as the app resumes one: the template read from its stored JSON,
+// the saved bytes loaded, the first field shown; with the JavaScript inflater
+// (the default) and with the platform's. Prints the parts too: the template
+// read, the inflate, the MessagePack decode and the load itself.
+import { inflateRawSync } from 'node:zlib';
+import { bench } from '../../tools/bench_harness.ts';
+import { FillService } from '../src/fill_service/fill_service.ts';
+import { Template } from '../src/models/template.ts';
+import { ShadowTools } from '../src/saved/shadow_tools.ts';
+import { parseJson, stringifyJson } from '../src/utils/json.ts';
+import { type RawInflater, documentMsgPack } from '../src/utils/zlib.ts';
+import { fittingAnswer } from '../test/fill_service/fitting_answers.ts';
+import { fixedRandom } from '../test/support/interview_builders.ts';
+import { longTemplate } from '../test/support/long_template.ts';
+
+const nativeInflate: RawInflater = (deflated, maxOutput) => inflateRawSync(deflated, { maxOutputLength: maxOutput });
+const templateJson = stringifyJson(longTemplate().toJson());
+const readTemplate = (): Template => Template.fromJson(parseJson(templateJson));
+
+const service = (inflateRaw?: RawInflater): FillService =>
+  new FillService({ random: fixedRandom(7), ...(inflateRaw ? { inflateRaw } : {}) });
+
+/** The bytes saved after `steps` steps (or at the last step before the end), with the position they hold. */
+async function savedAfter(steps: number): Promise<{ bytes: Uint8Array; position: number }> {
+  const filling = service();
+  await filling.initializeInterview(readTemplate(), { orderId: 'order' }, 'ru');
+  let bytes = filling.getShadow();
+  let position = filling.getProgress();
+  for (let step = 0; step < steps; step++) {
+    const answer = fittingAnswer(await filling.getField(), `step ${step}`);
+    await filling.validate(answer);
+    await filling.getField();
+    if (filling.isEnded) break;
+    bytes = filling.getShadow();
+    position = filling.getProgress();
+  }
+  filling.closeInterview();
+  return { bytes, position };
+}
+
+const TIMES = 21;
+
+function median(values: number[]): string {
+  return [...values].sort((a, b) => a - b)[values.length >> 1]!.toFixed(2);
+}
+
+/** The parts of one resume, each timed: as `FillService.loadInterview` does it, with the read of the saved bytes apart. */
+async function resumeParts(bytes: Uint8Array, inflateRaw?: RawInflater): Promise<{ template: number; read: number; load: number }> {
+  const resumed = service(inflateRaw);
+  const start = performance.now();
+  const template = readTemplate();
+  const read = performance.now();
+  const pack = ShadowTools.decodeShadow(bytes, inflateRaw ? { inflateRaw } : {});
+  const load = performance.now();
+  await resumed.loadInterviewFromPack(template, pack);
+  await resumed.getField();
+  const end = performance.now();
+  resumed.closeInterview();
+  return { template: read - start, read: load - read, load: end - load };
+}
+
+async function figures(steps: number): Promise<string> {
+  const { bytes, position } = await savedAfter(steps);
+  const msgPack = documentMsgPack(bytes);
+  const lines = [
+    `  position ${position} (${(bytes.length / 1024).toFixed(0)} KB saved, ${(msgPack.length / 1024).toFixed(0)} KB inflated):`,
+  ];
+  for (const [name, inflateRaw] of [
+    ['JavaScript', undefined],
+    ['native', nativeInflate],
+  ] as const) {
+    const runs = [];
+    const inflate: number[] = [];
+    for (let i = 0; i < TIMES; i++) {
+      runs.push(await resumeParts(bytes, inflateRaw));
+      const start = performance.now();
+      documentMsgPack(bytes, inflateRaw ? { inflateRaw } : {});
+      inflate.push(performance.now() - start);
+    }
+    const resume = runs.map((r) => r.template + r.read + r.load);
+    const met = position < 1000 ? '' : ` (<= 30 ms: ${Number(median(resume)) <= 30 ? 'met' : 'MISSED'})`;
+    lines.push(
+      `    ${name} inflater: resume median ${median(resume)} ms${met}; template from JSON ${median(runs.map((r) => r.template))} ms, ` +
+        `read ${median(runs.map((r) => r.read))} ms (inflate ${median(inflate)} ms), load and first field ${median(runs.map((r) => r.load))} ms`,
+    );
+  }
+  const decode: number[] = [];
+  for (let i = 0; i < TIMES; i++) {
+    const start = performance.now();
+    ShadowTools.decodeShadow(msgPack);
+    decode.push(performance.now() - start);
+  }
+  lines.push(`    decode of the inflated bytes: median ${median(decode)} ms`);
+  return lines.join('\n');
+}
+
+bench(
+  'FillService: resume (template from JSON, load, first field) and its parts near positions 10 and 1,500',
+  async () => {
+    console.log([await figures(10), await figures(1_450)].join('\n'));
+  },
+  { samples: 1, warmup: 0 },
+);
