@@ -235,7 +235,9 @@ export function memberBase<M extends MemberTable, B extends object = object>(
       const slots = this as Slots;
       for (let i = 0; i < memberList.length; i++) {
         const m = memberList[i]!;
-        slots[slotKeys[i]!] = m.codec.read(r, keys[i]!) ?? m.fallback();
+        const value = m.codec.read(r, keys[i]!);
+        if (value !== undefined && value !== null) slots[slotKeys[i]!] = value;
+        else if (m.presence === 'required') slots[slotKeys[i]!] = m.fallback();
       }
     }
 
