@@ -193,6 +193,13 @@ function slotOf(key: string, m: Member<unknown>): string {
   return m.presence === 'required' ? `_${key}` : key;
 }
 
+// The stored record that `fromJson` hands to the constructor of the record it
+// makes, so that each slot is made from its stored value at once instead of
+// made with its default and then written again (a slow store for every
+// member of a template). The constructor takes it before it reads anything,
+// so the records read inside it take their own.
+let storedFor: JsonReader | undefined;
+
 /**
  * A class that holds the members of `members` (`record` names it in errors)
  * and reads and writes them, for a class with readers of its own to extend.
@@ -215,12 +222,16 @@ export function memberBase<M extends MemberTable, B extends object = object>(
     static readonly members = members;
 
     constructor() {
+      // Taken before a base of this class's own could take it.
+      const r = storedFor;
+      storedFor = undefined;
       super();
       const slots = this as Slots;
       // Every slot is made here, in table order, so that all records of a class share one layout.
       for (let i = 0; i < memberList.length; i++) {
         const m = memberList[i]!;
-        slots[slotKeys[i]!] = m.presence === 'required' ? undefined : m.fallback();
+        if (r !== undefined) slots[slotKeys[i]!] = m.codec.read(r, keys[i]!) ?? m.fallback();
+        else slots[slotKeys[i]!] = m.presence === 'required' ? undefined : m.fallback();
       }
     }
 
@@ -235,7 +246,9 @@ export function memberBase<M extends MemberTable, B extends object = object>(
       const slots = this as Slots;
       for (let i = 0; i < memberList.length; i++) {
         const m = memberList[i]!;
-        slots[slotKeys[i]!] = m.codec.read(r, keys[i]!) ?? m.fallback();
+        const value = m.codec.read(r, keys[i]!);
+        if (value !== undefined && value !== null) slots[slotKeys[i]!] = value;
+        else if (m.presence === 'required') slots[slotKeys[i]!] = m.fallback();
       }
     }
 
@@ -289,9 +302,8 @@ export function memberRecord<M extends MemberTable, B extends object = object>(
     }
 
     static fromJson<R extends TableRecord>(this: new () => R, json: JsonValue): R {
-      const item = new this();
-      item.readMembersJson(JsonReader.of(json, record));
-      return item;
+      storedFor = JsonReader.of(json, record);
+      return new this();
     }
 
     toJson(): JsonObject {
