@@ -83,14 +83,14 @@ export function wrapScript(parts: WrapperParts): string {
       ]),
     ),
   );
-  const history: JsonValue[] = [...parts.history];
   let text =
     'function script() {\n' +
     parts.script +
     "\n};\nvar commands = {'interview': [], 'question': []};\n" +
     `var question = ${parts.question};\n` +
     `var answer = ${parts.answer ?? 'null'};\n` +
-    `var history = ${stringifyJson(history)};\n` +
+    // A list of texts: the plain writer gives the engine writer's text, several times faster.
+    `var history = ${JSON.stringify(parts.history)};\n` +
     `var memory = ${parts.memory ?? '{}'};\n` +
     `var media = [${media.join(',')}];\n`;
   const cycle = parts.cycle;
