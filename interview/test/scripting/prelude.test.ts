@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PRELUDE, wrapScript } from '../../src/scripting/prelude.ts';
 import { media } from './script_fixtures.ts';
-import { stringifyJson } from '../../src/utils/json.ts';
 
 // Template scripts depend on these texts as they are; written out here line by line.
 const expectedPrelude = [
@@ -44,7 +43,7 @@ describe('wrapper', () => {
     script: "commands.interview.push({'command': 'skip'});",
     question: '{"Code":"Q1"}',
     answer: null,
-    history: ['A', 'B'],
+    history: '["A","B"]',
     memory: null,
     media: undefined,
   };
@@ -68,13 +67,6 @@ describe('wrapper', () => {
         '',
       ].join('\n'),
     );
-  });
-
-  it('writes the history codes as the engine writer does, escapes included', () => {
-    const history = ['Q"1', 'back\\slash', 'line\u2028break', 'lone\ud800', 'Ж', ''];
-    const line = wrapScript({ ...parts, history }).split('\n')[6];
-    expect(line).toBe(`var history = ${stringifyJson(history)};`);
-    expect(JSON.parse(line!.slice('var history = '.length, -1))).toEqual(history);
   });
 
   it('writes the answer view, the memory text, the media items and the cycle', () => {
