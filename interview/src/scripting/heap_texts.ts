@@ -1,8 +1,8 @@
 /**
  * A faster way for texts into a runtime's memory. quickjs-emscripten
  * writes every text (each program, each channel reply) into the module's
- * memory with a character loop in JavaScript, which costs about as much as
- * QuickJS's own parse of the long wrapper late in an interview. A text
+ * memory with a character loop in JavaScript: late in a long interview,
+ * about a tenth of every run goes to writing the wrapper that way. A text
  * without lone surrogates, the usual one, is written by the platform's
  * encoder instead: the same UTF-8 bytes, several times faster. A text with
  * a lone surrogate keeps the loop, whose bytes QuickJS has always read.
