@@ -56,8 +56,8 @@ export interface WrapperParts {
   readonly question: string;
   /** The answer view's JSON text; null without an answer. */
   readonly answer: string | null;
-  /** The history's question codes in order. */
-  readonly history: readonly string[];
+  /** The JSON list of the history's question codes in order (`HistoryText`). */
+  readonly history: string;
   /** The interview's memory text; null when it has none. */
   readonly memory: string | null;
   /** The field's media items; none when undefined or empty. */
@@ -83,14 +83,13 @@ export function wrapScript(parts: WrapperParts): string {
       ]),
     ),
   );
-  const history: JsonValue[] = [...parts.history];
   let text =
     'function script() {\n' +
     parts.script +
     "\n};\nvar commands = {'interview': [], 'question': []};\n" +
     `var question = ${parts.question};\n` +
     `var answer = ${parts.answer ?? 'null'};\n` +
-    `var history = ${stringifyJson(history)};\n` +
+    `var history = ${parts.history};\n` +
     `var memory = ${parts.memory ?? '{}'};\n` +
     `var media = [${media.join(',')}];\n`;
   const cycle = parts.cycle;

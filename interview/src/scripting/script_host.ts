@@ -47,7 +47,7 @@ export interface ScriptHost {
     delete(id: AnswerId): unknown;
   };
   /** The history entries in the order first confirmed. */
-  readonly history: { values(): Iterable<{ readonly questionCode: string }> };
+  readonly history: { forEach(callback: (entry: { readonly questionCode: string }) => void): void };
   /** Upper-case question code (or cycle alias) → answer id. */
   readonly aliases: ReadonlyMap<string, AnswerId>;
   /** The text scripts keep between runs; null when there is none. */

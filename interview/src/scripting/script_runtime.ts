@@ -33,6 +33,7 @@ import {
   newVariant,
 } from 'quickjs-emscripten';
 import { type JsonValue, JsonSyntaxError, parseJson } from '../utils/json.ts';
+import { useEncoderForTexts } from './heap_texts.ts';
 import { ScriptError } from './script_error.ts';
 
 /** What the bridge needs of a loaded module: making runtimes. */
@@ -162,6 +163,7 @@ export class ScriptRuntime {
     });
     try {
       this.context = this.runtime.newContext();
+      useEncoderForTexts(this.context);
       const send = this.context.newFunction('sendMessage', (channel, message) => this.send(channel, message));
       try {
         this.context.setProp(this.context.global, 'sendMessage', send);

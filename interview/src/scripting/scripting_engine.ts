@@ -15,6 +15,7 @@ import { type JsonObject, isJsonObject, parseJson, stringifyJson } from '../util
 import { AsyncStreamController, type EventStream } from '../utils/event_stream.ts';
 import { interviewLogger as log } from '../utils/logger.ts';
 import { bridgeChannels } from './channels.ts';
+import { HistoryText } from './history_text.ts';
 import { type ScriptResult, interviewCommandFor, questionCommandFor } from './commands.ts';
 import { PRELUDE, type WrapperCycle, wrapScript } from './prelude.ts';
 import { type ScriptCycle, type ScriptHost, resolveCycle } from './script_host.ts';
@@ -52,6 +53,7 @@ export abstract class ScriptingEngine {
 class ScriptingEngineVersion1 extends ScriptingEngine {
   private host: ScriptHost | undefined;
   private runtime: ScriptRuntime | undefined;
+  private readonly historyText = new HistoryText();
 
   constructor(
     host: ScriptHost,
@@ -104,7 +106,7 @@ class ScriptingEngineVersion1 extends ScriptingEngine {
         script,
         question: fieldToScriptJson(field),
         answer: current === undefined ? null : answerToScriptJson(current),
-        history: [...host.history.values()].map((details) => details.questionCode),
+        history: this.historyText.of(host.history),
         memory: host.scriptMemory,
         media: field.media,
         cycle: cycle === undefined ? undefined : wrapperCycle(cycle),

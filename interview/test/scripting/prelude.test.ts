@@ -43,7 +43,7 @@ describe('wrapper', () => {
     script: "commands.interview.push({'command': 'skip'});",
     question: '{"Code":"Q1"}',
     answer: null,
-    history: ['A', 'B'],
+    history: '["A","B"]',
     memory: null,
     media: undefined,
   };
