@@ -8,7 +8,6 @@ import { AnswerMap } from '../models/id_map.ts';
 import { decodeMsgPack } from '../utils/msgpack/decoder.ts';
 import { encodeMsgPack } from '../utils/msgpack/encoder.ts';
 import { type MsgPackValue, MsgPackMap } from '../utils/msgpack/values.ts';
-import type { DeflateRunWriter } from '../utils/deflate_runs.ts';
 import { type InflateOptions, compressDocument, documentMsgPack } from '../utils/zlib.ts';
 import { expectAnswer, expectPhoto, interviewExtensions } from './interview_extensions.ts';
 import { PackReader } from './pack_reader.ts';
@@ -25,13 +24,9 @@ export class AnswerItem {
 }
 
 export const ShadowTools = {
-  /**
-   * The document bytes of a pack map; with a run writer, only the runs that
-   * changed since its last document are deflated again.
-   */
-  encode(pack: MsgPackValue, runs?: DeflateRunWriter): Uint8Array {
-    const msgPack = encodeMsgPack(pack, interviewExtensions);
-    return runs === undefined ? compressDocument(msgPack) : runs.write(msgPack);
+  /** The document bytes of a pack map, deflated in one pass. */
+  encode(pack: MsgPackValue): Uint8Array {
+    return compressDocument(encodeMsgPack(pack, interviewExtensions));
   },
 
   /** The pack map of document bytes (compressed or, from older saves, plain MessagePack). */

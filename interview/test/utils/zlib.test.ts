@@ -1,9 +1,8 @@
-import { constants, deflateRawSync, deflateSync, inflateRawSync, inflateSync } from 'node:zlib';
+import { deflateSync, inflateRawSync, inflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { decodeMsgPack } from '../../src/utils/msgpack/decoder.ts';
 import { encodeMsgPack } from '../../src/utils/msgpack/encoder.ts';
 import { MsgPackMap } from '../../src/utils/msgpack/values.ts';
-import { DeflateRunWriter, type RawDeflater, jsDeflateRun } from '../../src/utils/deflate_runs.ts';
 import {
   type RawInflater,
   ZlibChecksumError,
@@ -137,7 +136,6 @@ describe('stored document bytes', () => {
 });
 
 const nodeInflateRaw: RawInflater = (deflated, maxOutput) => inflateRawSync(deflated, { maxOutputLength: maxOutput });
-const nodeDeflateRun: RawDeflater = (data) => deflateRawSync(data, { level: 6, finishFlush: constants.Z_FULL_FLUSH });
 
 describe('inflating with an output limit', () => {
   // About 1 MB that inflates to 1 GiB.
@@ -189,49 +187,5 @@ describe('Adler-32 of joined runs', () => {
     let combined = 1;
     for (const part of parts) combined = adler32Combine(combined, adler32(part), part.length);
     expect(combined).toBe(adler32(concatBytes(parts)));
-  });
-});
-
-describe('a document written in deflate runs', () => {
-  // Successive versions of a growing document: appended, inserted into, changed in place, cut.
-  const base = sample(120_000);
-  const versions: [string, Uint8Array][] = [
-    ['the first version', base],
-    ['bytes appended', concatBytes([base, sample(3_000)])],
-    ['bytes inserted in the middle', concatBytes([base.subarray(0, 50_000), ascii('inserted answer'), base.subarray(50_000)])],
-    ['one byte changed', base.map((b, i) => (i === 70_001 ? b ^ 1 : b))],
-    ['the end cut off', base.subarray(0, 90_000)],
-    ['a short document', ascii('short')],
-    ['no bytes', new Uint8Array(0)],
-    ['the first version again', base],
-  ];
-
-  it.each<[string, RawDeflater | undefined]>([
-    ['the JavaScript deflater', undefined],
-    ["the platform's deflater", nodeDeflateRun],
-  ])('inflates to every version and writes what a fresh writer writes, with %s', (_, deflateRun) => {
-    const writer = new DeflateRunWriter(deflateRun);
-    for (const [name, data] of versions) {
-      const stream = writer.write(data);
-      expect([stream[0], stream[1]], name).toEqual([0x78, 0x9c]);
-      expect(new Uint8Array(inflateSync(stream)), name).toEqual(data);
-      expect(zlibDecompress(stream), name).toEqual(data);
-      expect(stream, name).toEqual(new DeflateRunWriter(deflateRun).write(data));
-    }
-  });
-
-  it('deflates again only the runs that changed', () => {
-    const deflated: number[] = [];
-    const writer = new DeflateRunWriter((data) => {
-      deflated.push(data.length);
-      return jsDeflateRun(data);
-    });
-    writer.write(base);
-    const runs = deflated.length;
-    expect(runs).toBeGreaterThan(3);
-    deflated.length = 0;
-    writer.write(versions[2]![1]);
-    expect(deflated.length).toBeLessThanOrEqual(2);
-    expect(deflated.reduce((a, b) => a + b, 0)).toBeLessThan(base.length / 3);
   });
 });
