@@ -1,7 +1,7 @@
 // Values the deployment decides: where the service lives, where uploads go, the drive that receives
 // diagnostic reports, the probe hosts and the support address. Read at run time from one JSON file; the
 // drive's service-account key stays in a file of its own that only the deployment holds.
-import { JsonReader, JsonKindError, JsonMissingKeyError, JsonSyntaxError, parseJson } from '@quenlo/interview';
+import { JsonReader, JsonKindError, JsonMissingKeyError, JsonSyntaxError, type JsonValue, parseJson } from '@quenlo/interview';
 
 export interface DriveConfig {
   /** Path of the service-account key file (JSON); none when diagnostic uploads are not set up. */
@@ -71,8 +71,13 @@ export async function loadConfig(
 
 /** Reads the configuration's JSON text; fails with `ConfigError` naming what is wrong. */
 export function parseConfig(text: string): AppConfig {
-  try {
-    const reader = JsonReader.of(parseJson(text), 'configuration');
+  return asConfigError('configuration', () => configFromJson(parseJson(text)));
+}
+
+/** The configuration held by an already parsed JSON value. */
+export function configFromJson(value: JsonValue): AppConfig {
+  return asConfigError('configuration', () => {
+    const reader = JsonReader.of(value, 'configuration');
     const drive = JsonReader.of(reader.optObject('drive') ?? new Map(), 'configuration drive');
     const config: AppConfig = {
       soapBaseUrl: address(reader.string('soapBaseUrl'), 'soapBaseUrl'),
@@ -85,17 +90,24 @@ export function parseConfig(text: string): AppConfig {
         folderId: drive.optString('folderId'),
         baseUrl: optAddress(drive.optString('baseUrl'), 'drive.baseUrl'),
       },
-      probeHosts: reader.listOf('probeHosts', (value, index) => {
-        if (typeof value !== 'string' || !/^[A-Za-z0-9.-]+$/.test(value)) throw new ConfigError(`probeHosts[${index}] is not a host name`);
-        return value;
+      probeHosts: reader.listOf('probeHosts', (host, index) => {
+        if (typeof host !== 'string' || !/^[A-Za-z0-9.-]+$/.test(host)) throw new ConfigError(`probeHosts[${index}] is not a host name`);
+        return host;
       }),
       supportEmail: reader.string('supportEmail'),
     };
     if (config.probeHosts.length !== 4) throw new ConfigError(`probeHosts must name four hosts, not ${config.probeHosts.length}`);
     return config;
+  });
+}
+
+/** Runs `read`, giving a JSON reader's failure as a `ConfigError` about `what`. */
+export function asConfigError<T>(what: string, read: () => T): T {
+  try {
+    return read();
   } catch (error) {
     if (error instanceof JsonSyntaxError || error instanceof JsonKindError || error instanceof JsonMissingKeyError)
-      throw new ConfigError(`configuration: ${error.message}`, { cause: error });
+      throw new ConfigError(`${what}: ${error.message}`, { cause: error });
     throw error;
   }
 }

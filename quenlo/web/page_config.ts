@@ -1,6 +1,6 @@
 // What the local app server's configuration request answers, and its reader on the page.
-import { JsonKindError, JsonMissingKeyError, JsonReader, JsonSyntaxError, parseJson, stringifyJson } from '@quenlo/interview';
-import { ConfigError, parseConfig, type AppConfig } from '../src/config.ts';
+import { JsonReader, parseJson } from '@quenlo/interview';
+import { ConfigError, asConfigError, configFromJson, type AppConfig } from '../src/config.ts';
 
 /** What the configuration request answers: the world this start serves and the app's configuration in it. */
 export interface PageConfig {
@@ -11,14 +11,10 @@ export interface PageConfig {
 
 /** Reads the configuration answer: the world's id and the app's configuration; `ConfigError` when malformed. */
 export function readPageConfig(text: string): PageConfig {
-  try {
+  return asConfigError('page configuration', () => {
     const reader = JsonReader.of(parseJson(text), 'page configuration');
     const world = reader.string('world');
     if (world === '') throw new ConfigError('page configuration: the world has no id');
-    return { world, config: parseConfig(stringifyJson(reader.object('config'))) };
-  } catch (error) {
-    if (error instanceof JsonSyntaxError || error instanceof JsonKindError || error instanceof JsonMissingKeyError)
-      throw new ConfigError(`page configuration: ${error.message}`, { cause: error });
-    throw error;
-  }
+    return { world, config: configFromJson(reader.object('config')) };
+  });
 }
