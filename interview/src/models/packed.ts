@@ -170,6 +170,15 @@ export class PackedListReader {
     return this.list.length;
   }
 
+  /**
+   * An array for `count` items read next, made at its size when the list
+   * holds that many items (a count beyond them fails as they run out).
+   * Presized, a record's lists take no room beyond their items.
+   */
+  arrayOf<T>(count: number): T[] {
+    return new Array<T>(Math.min(count, this.list.length - this.at));
+  }
+
   private next(): PackValue {
     const list = this.list;
     if (this.at >= list.length) throw new PackedListTooShortError(this.record, this.at, list.length);

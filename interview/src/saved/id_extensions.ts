@@ -23,7 +23,7 @@ function writeObjectId(id: ObjectId, buffer: Uint8Array, at: number): void {
 // field and option many times over, and a shared id makes its text key (for
 // the id maps) once. A slot keeps the last id that hashed to it; ids never
 // change, so sharing one is safe.
-const SHARED_BITS = 12;
+const SHARED_BITS = 14;
 const sharedObjectIds = new Array<ObjectId | undefined>(1 << SHARED_BITS);
 const sharedAnswerIds = new Array<AnswerId | undefined>(1 << SHARED_BITS);
 

@@ -326,6 +326,11 @@ describe('broken lists fail', () => {
     ['a grid list without log count', () => NetAnswer.unPack([null, 0]), PackedListTooShortError],
     ['a nil row code', () => NetAnswer.unPack([1, null, id(1), 0, 0]), PackedItemTypeError],
     ['a grid log time beyond any date-time', () => NetAnswer.unPack([null, 0, 1, id(1), id(2), -9e15, true]), PackedTimeRangeError],
+    // Counts far beyond the items: the lists read are never made at the size a count claims.
+    ['a check count beyond any array', () => CheckAnswer.unPack([2 ** 32, id(1), null, null, null]), PackedListTooShortError],
+    ['a check log count beyond any array', () => CheckAnswer.unPack([0, 2 ** 40]), PackedListTooShortError],
+    ['a grid cell count beyond any array', () => NetAnswer.unPack([null, 1, id(1), null, null, 2 ** 32]), PackedListTooShortError],
+    ['a grid log count beyond any array', () => NetAnswer.unPack([null, 0, 2 ** 32, id(1)]), PackedListTooShortError],
     ['a photo without time', () => Photo.unPack([id(1), 'h']), PackedListTooShortError],
     ['a nil photo hash', () => Photo.unPack([id(1), null, 't']), PackedItemTypeError],
     ['a text list with a number', () => TextAnswer.unPack([5]), PackedItemTypeError],

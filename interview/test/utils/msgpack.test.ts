@@ -473,6 +473,25 @@ describe('maps', () => {
     expect([map.delete('s1'), map.has('s1'), map.size]).toEqual([true, false, 3]);
   });
 
+  // A few text keys are kept in lists, more in a hash map: each step between the forms must keep every entry in order.
+  it.each([7, 8, 9, 20])('keeps %d text keys in order through setting, replacing and deleting', (count) => {
+    const keys = Array.from({ length: count }, (_, i) => `k${i}`);
+    const map = new MsgPackMap<number>();
+    keys.forEach((k, i) => map.set(k, i));
+    map.set('k0', 100);
+    expect([map.delete('k1'), map.delete('k1'), map.delete('absent')]).toEqual([true, false, false]);
+    map.set('k1', 101);
+    const expected: [string, number][] = [['k0', 100], ...keys.slice(2).map((k, i): [string, number] => [k, i + 2]), ['k1', 101]];
+    expect([...map.entries()]).toEqual(expected);
+    expect([map.size, map.get('k0'), map.has('k1'), map.get(0), map.has(0)]).toEqual([count, 100, true, undefined, false]);
+    const seen: [MsgPackValue, number][] = [];
+    map.forEach((v, k) => seen.push([k, v]));
+    expect(seen).toEqual(expected);
+    // Read back, the same entries make an equal map, whichever form it holds them in.
+    expect(decode(encode(map))).toEqual(map);
+    expect(new MsgPackMap(expected)).toEqual(map);
+  });
+
   it('lets a repeated key take the later value in the first place', () => {
     const back = decode(bytes(0x83, 0xa1, 0x61, 1, 0xa1, 0x62, 2, 0xa1, 0x61, 3)) as MsgPackMap;
     expect([...back.entries()]).toEqual([

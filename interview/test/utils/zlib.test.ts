@@ -67,6 +67,13 @@ describe('zlib stream', () => {
     expect(adler32(data)).toBe(Buffer.from(stream).readUInt32BE(stream.length - 4));
   });
 
+  // Lengths around the eight-byte step and the reduction block, where a byte could be summed twice or not at all.
+  it.each([1, 7, 8, 9, 5551, 5552, 5553, 5559, 5560, 11_111])('computes Adler-32 of %d varied bytes as zlib does', (length) => {
+    const data = sample(length + 3).subarray(3);
+    const stream = deflateSync(data);
+    expect(adler32(data)).toBe(Buffer.from(stream).readUInt32BE(stream.length - 4));
+  });
+
   // The header check bits, so that only the field under test is wrong.
   const withCheck = (cmf: number, flg: number): [number, number] => [cmf, flg + 31 - ((cmf * 256 + flg) % 31)];
   const body = deflateSync(ascii('x'.repeat(100))).subarray(2);

@@ -79,14 +79,14 @@ export class CheckAnswer extends LoggedAnswer<CheckAnswerOptionLog, ObjectId> {
 
   static unPack(list: PackedItems): CheckAnswer {
     const reader = new PackedListReader(list, 'CheckAnswer');
-    const options: CheckAnswerOption[] = [];
-    for (let n = reader.count(); n > 0; n--) {
-      options.push(new CheckAnswerOption(reader.id(), reader.optText(), reader.optText(), reader.optText()));
+    const optionCount = reader.count();
+    const options = reader.arrayOf<CheckAnswerOption>(optionCount);
+    for (let i = 0; i < optionCount; i++) {
+      options[i] = new CheckAnswerOption(reader.id(), reader.optText(), reader.optText(), reader.optText());
     }
-    const log: CheckAnswerOptionLog[] = [];
-    for (let m = reader.count(); m > 0; m--) {
-      log.push(new CheckAnswerOptionLog(reader.id(), reader.time(), reader.bool()));
-    }
+    const logCount = reader.count();
+    const log = reader.arrayOf<CheckAnswerOptionLog>(logCount);
+    for (let i = 0; i < logCount; i++) log[i] = new CheckAnswerOptionLog(reader.id(), reader.time(), reader.bool());
     return new CheckAnswer(options, log);
   }
 

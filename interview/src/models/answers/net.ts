@@ -69,19 +69,22 @@ export class NetAnswer extends LoggedAnswer<NetAnswerOptionLog, NetAnswerOptionL
     for (let r = reader.count(); r > 0; r--) {
       const rowId = reader.id();
       const nativeName = withCodes ? reader.optText() : undefined;
-      const row = new NetRowValue(reader.optText(), nativeName);
-      for (let c = reader.count(); c > 0; c--) {
+      const name = reader.optText();
+      const cellCount = reader.count();
+      const cells = reader.arrayOf<NetCellValue>(cellCount);
+      for (let c = 0; c < cellCount; c++) {
         // Packed as column, value, other, name.
         const columnId = reader.id();
         const value = reader.optInt();
         const other = reader.optText();
-        row.cells.push(new NetCellValue(columnId, other, value, reader.optText()));
+        cells[c] = new NetCellValue(columnId, other, value, reader.optText());
       }
-      answer.rows.set(rowId, row);
+      answer.rows.set(rowId, new NetRowValue(name, nativeName, cells));
     }
-    for (let l = reader.count(); l > 0; l--) {
-      answer.log.push(new NetAnswerOptionLog(reader.id(), reader.id(), reader.time(), reader.bool()));
-    }
+    const logCount = reader.count();
+    const log = reader.arrayOf<NetAnswerOptionLog>(logCount);
+    for (let l = 0; l < logCount; l++) log[l] = new NetAnswerOptionLog(reader.id(), reader.id(), reader.time(), reader.bool());
+    answer.log = log;
     return answer;
   }
 

@@ -21,18 +21,19 @@ import {
   isPacked,
 } from './registry.ts';
 import { SHORT_TEXT_BYTES, ShortTexts } from './short_texts.ts';
-import { MAX_DEPTH, type MsgPackValue, MsgPackMap } from './values.ts';
+import { MAX_DEPTH, type MsgPackValue, MsgPackMap, SMALL_MAP_SIZE } from './values.ts';
 import { Real } from '../numbers.ts';
 import { readUtf8 } from '../utf8.ts';
 
 const TWO_32 = 2 ** 32;
+// One table for every document: a text read once is found again by its bytes, whichever document holds it.
+const shortTexts = new ShortTexts();
 
 class Decoder {
   private readonly view: DataView;
   private pos = 0;
   // The end of the bytes being read: the input's, or an extension payload's while it is read.
   private end: number;
-  private readonly shortTexts = new ShortTexts();
   // The registry's answer for each extension type (index type + 128), asked once per document.
   private readonly codecs = new Array<ExtensionCodec | null | undefined>(256);
   private readonly packed = new Uint8Array(256);
@@ -195,7 +196,7 @@ class Decoder {
   private string(n: number): string {
     this.need(n, 'a text');
     const start = this.pos;
-    const text = n <= SHORT_TEXT_BYTES ? this.shortTexts.text(this.bytes, start, n) : readUtf8(this.bytes, start, start + n);
+    const text = n <= SHORT_TEXT_BYTES ? shortTexts.text(this.bytes, start, n) : readUtf8(this.bytes, start, start + n);
     if (text === undefined) throw new MsgPackFormatError(`The text at offset ${start} is not valid UTF-8`, start);
     this.pos += n;
     return text;
@@ -225,6 +226,20 @@ class Decoder {
   private map(n: number, depth: number): MsgPackMap {
     if (this.end - this.pos < 2 * n) this.cutShort(2 * n, `a map of ${n}`);
     const inner = this.deeper(depth);
+    if (n <= SMALL_MAP_SIZE) {
+      // Most maps of a document are records of a few text keys: read into lists of their size, taken as they are.
+      const keys = new Array<MsgPackValue>(n);
+      const values = new Array<MsgPackValue>(n);
+      for (let i = 0; i < n; i++) {
+        keys[i] = this.value(inner);
+        values[i] = this.value(inner);
+      }
+      const small = MsgPackMap.fromLists(keys, values);
+      if (small !== undefined) return small;
+      const out = new MsgPackMap();
+      for (let i = 0; i < n; i++) out.set(keys[i]!, values[i]!);
+      return out;
+    }
     const out = new MsgPackMap();
     for (let i = 0; i < n; i++) {
       const key = this.value(inner);

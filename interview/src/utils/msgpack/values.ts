@@ -62,6 +62,12 @@ function lookupKey(key: MsgPackValue | undefined): string {
   }
 }
 
+// A map of up to this many text keys keeps them in two short lists: the maps of a document are
+// nearly all this small (one record each), and a list scan is cheaper to build and to read than a hash table.
+export const SMALL_MAP_SIZE = 8;
+const NO_KEYS: string[] = [];
+const NO_VALUES: unknown[] = [];
+
 /**
  * An insertion-ordered map with keys of any kind, as MessagePack maps have.
  * Strings, numbers, reals, booleans and nil compare by value, as do objects
@@ -69,49 +75,112 @@ function lookupKey(key: MsgPackValue | undefined): string {
  * identity. Setting an existing key keeps its place and its first key object.
  */
 export class MsgPackMap<V = MsgPackValue> implements Iterable<[MsgPackValue, V]> {
-  // Nearly every map of a document is keyed by texts alone: such a map keeps them as they are,
-  // and only a key of another kind turns it into the general form (lookup key → entry).
-  private texts: Map<string, V> | undefined = new Map<string, V>();
-  private byKey: Map<string, [MsgPackValue, V]> | undefined;
+  // Three forms, each taken only when the one before no longer fits: a few text keys in lists, text
+  // keys in a map, and the general form (lookup key → entry) once a key of another kind comes.
+  // Private fields, so that two maps of the same entries compare equal whatever form each is in.
+  // An empty map shares these lists (never written) until its first key.
+  #keys: string[] | undefined = NO_KEYS;
+  #values: V[] | undefined = NO_VALUES as V[];
+  #texts: Map<string, V> | undefined;
+  #byKey: Map<string, [MsgPackValue, V]> | undefined;
 
   constructor(entries?: Iterable<readonly [MsgPackValue, V]>) {
     if (entries !== undefined) for (const [k, v] of entries) this.set(k, v);
   }
 
+  /**
+   * The map of `keys[i]` → `values[i]`, taking both lists as they are, as a
+   * decoder reads a small map: when the keys are texts, at most
+   * `SMALL_MAP_SIZE` and none twice. Else undefined.
+   */
+  static fromLists<V>(keys: readonly MsgPackValue[], values: V[]): MsgPackMap<V> | undefined {
+    if (keys.length > SMALL_MAP_SIZE) return undefined;
+    for (let i = 0; i < keys.length; i++) {
+      const key = keys[i];
+      if (typeof key !== 'string') return undefined;
+      for (let j = 0; j < i; j++) if (keys[j] === key) return undefined;
+    }
+    const map = new MsgPackMap<V>();
+    map.#keys = keys as string[];
+    map.#values = values;
+    return map;
+  }
+
   get size(): number {
-    return this.texts?.size ?? this.byKey!.size;
+    return this.#keys?.length ?? this.#texts?.size ?? this.#byKey!.size;
   }
 
   get(key: MsgPackValue): V | undefined {
-    if (this.texts !== undefined) return typeof key === 'string' ? this.texts.get(key) : undefined;
-    return this.byKey!.get(lookupKey(key))?.[1];
+    const keys = this.#keys;
+    if (keys !== undefined) {
+      if (typeof key !== 'string') return undefined;
+      for (let i = 0; i < keys.length; i++) if (keys[i] === key) return this.#values![i];
+      return undefined;
+    }
+    if (this.#texts !== undefined) return typeof key === 'string' ? this.#texts.get(key) : undefined;
+    return this.#byKey!.get(lookupKey(key))?.[1];
   }
 
   has(key: MsgPackValue): boolean {
-    if (this.texts !== undefined) return typeof key === 'string' && this.texts.has(key);
-    return this.byKey!.has(lookupKey(key));
+    const keys = this.#keys;
+    if (keys !== undefined) return typeof key === 'string' && keys.includes(key);
+    if (this.#texts !== undefined) return typeof key === 'string' && this.#texts.has(key);
+    return this.#byKey!.has(lookupKey(key));
   }
 
   set(key: MsgPackValue, value: V): this {
-    if (this.texts !== undefined) {
-      if (typeof key === 'string') {
-        this.texts.set(key, value);
+    const keys = this.#keys;
+    if (keys !== undefined && typeof key === 'string') {
+      for (let i = 0; i < keys.length; i++) {
+        if (keys[i] === key) {
+          this.#values![i] = value;
+          return this;
+        }
+      }
+      if (keys === NO_KEYS) {
+        this.#keys = [key];
+        this.#values = [value];
         return this;
       }
-      this.byKey = new Map<string, [MsgPackValue, V]>();
-      for (const [k, v] of this.texts) this.byKey.set(lookupKey(k), [k, v]);
-      this.texts = undefined;
+      if (keys.length < SMALL_MAP_SIZE) {
+        keys.push(key);
+        this.#values!.push(value);
+        return this;
+      }
+    }
+    if (keys !== undefined) {
+      const values = this.#values!;
+      this.#texts = new Map<string, V>();
+      for (let i = 0; i < keys.length; i++) this.#texts.set(keys[i]!, values[i]!);
+      this.#keys = this.#values = undefined;
+    }
+    if (this.#texts !== undefined) {
+      if (typeof key === 'string') {
+        this.#texts.set(key, value);
+        return this;
+      }
+      this.#byKey = new Map<string, [MsgPackValue, V]>();
+      for (const [k, v] of this.#texts) this.#byKey.set(lookupKey(k), [k, v]);
+      this.#texts = undefined;
     }
     const k = lookupKey(key);
-    const existing = this.byKey!.get(k);
+    const existing = this.#byKey!.get(k);
     if (existing !== undefined) existing[1] = value;
-    else this.byKey!.set(k, [key, value]);
+    else this.#byKey!.set(k, [key, value]);
     return this;
   }
 
   delete(key: MsgPackValue): boolean {
-    if (this.texts !== undefined) return typeof key === 'string' && this.texts.delete(key);
-    return this.byKey!.delete(lookupKey(key));
+    const keys = this.#keys;
+    if (keys !== undefined) {
+      const at = typeof key === 'string' ? keys.indexOf(key) : -1;
+      if (at < 0) return false;
+      keys.splice(at, 1);
+      this.#values!.splice(at, 1);
+      return true;
+    }
+    if (this.#texts !== undefined) return typeof key === 'string' && this.#texts.delete(key);
+    return this.#byKey!.delete(lookupKey(key));
   }
 
   *keys(): IterableIterator<MsgPackValue> {
@@ -123,8 +192,12 @@ export class MsgPackMap<V = MsgPackValue> implements Iterable<[MsgPackValue, V]>
   }
 
   *entries(): IterableIterator<[MsgPackValue, V]> {
-    if (this.texts !== undefined) for (const [k, v] of this.texts) yield [k, v];
-    else for (const [k, v] of this.byKey!.values()) yield [k, v];
+    const keys = this.#keys;
+    if (keys !== undefined) {
+      const values = this.#values!;
+      for (let i = 0; i < keys.length; i++) yield [keys[i]!, values[i]!];
+    } else if (this.#texts !== undefined) for (const [k, v] of this.#texts) yield [k, v];
+    else for (const [k, v] of this.#byKey!.values()) yield [k, v];
   }
 
   [Symbol.iterator](): IterableIterator<[MsgPackValue, V]> {
@@ -132,7 +205,11 @@ export class MsgPackMap<V = MsgPackValue> implements Iterable<[MsgPackValue, V]>
   }
 
   forEach(callback: (value: V, key: MsgPackValue) => void): void {
-    if (this.texts !== undefined) this.texts.forEach(callback);
-    else for (const [k, v] of this.byKey!.values()) callback(v, k);
+    const keys = this.#keys;
+    if (keys !== undefined) {
+      const values = this.#values!;
+      for (let i = 0; i < keys.length; i++) callback(values[i]!, keys[i]!);
+    } else if (this.#texts !== undefined) this.#texts.forEach(callback);
+    else for (const [k, v] of this.#byKey!.values()) callback(v, k);
   }
 }
