@@ -25,6 +25,8 @@ function writeObjectId(id: ObjectId, buffer: Uint8Array, at: number): void {
 // change, so sharing one is safe.
 const SHARED_BITS = 14;
 const sharedObjectIds = new Array<ObjectId | undefined>(1 << SHARED_BITS);
+// The words of each slot's id beside it: a hit is found without reaching the id object.
+const sharedWords = new Int32Array(4 << SHARED_BITS);
 const sharedAnswerIds = new Array<AnswerId | undefined>(1 << SHARED_BITS);
 
 function slotOf(a: number, b: number, c: number, d: number): number {
@@ -44,8 +46,15 @@ function sharedObjectIdAt(bytes: Uint8Array, at: number): ObjectId {
   const z = wordAt(bytes, at + 7);
   const w = wordAt(bytes, at + 3);
   const slot = slotOf(x, y, z, w);
-  const known = sharedObjectIds[slot];
-  if (known !== undefined && known.x === x && known.y === y && known.z === z && known.w === w) return known;
+  const k = slot << 2;
+  if (sharedWords[k] === x && sharedWords[k + 1] === y && sharedWords[k + 2] === z && sharedWords[k + 3] === w) {
+    const known = sharedObjectIds[slot];
+    if (known !== undefined) return known;
+  }
+  sharedWords[k] = x;
+  sharedWords[k + 1] = y;
+  sharedWords[k + 2] = z;
+  sharedWords[k + 3] = w;
   return (sharedObjectIds[slot] = new ObjectId(x, y, z, w));
 }
 

@@ -226,8 +226,17 @@ describe('reading every form', () => {
 });
 
 describe('reading bytes inside a larger buffer', () => {
-  it('reads numbers at their place in the view, not at the buffer start', () => {
-    const value = [real(1.5), -70000, 2 ** 40, 'текст', F, new AnswerId(F, C, 2)];
+  it('reads numbers and texts at their place in the view, not at the buffer start', () => {
+    const value = [
+      real(1.5),
+      -70000,
+      2 ** 40,
+      'текст',
+      'a text of some length',
+      'and a longer one, beyond the short ones',
+      F,
+      new AnswerId(F, C, 2),
+    ];
     const written = encode(value);
     const buffer = new Uint8Array(written.length + 10).fill(0xc1);
     buffer.set(written, 7);
@@ -632,26 +641,35 @@ describe('the codec without a registry', () => {
 });
 
 describe('values met again in one document', () => {
-  // More different values than the decoder keeps slots for, each several times, so slots are shared and taken over.
+  // More different values than the decoder keeps slots for, each several times, so slots are shared and taken over;
+  // texts of every length the decoder keeps, and longer.
+  const count = 20_000;
   const words = ['id', 'Вариант', '€', '😀', 'Column', ''];
-  const texts = range(6000).map((i) => `${words[i % words.length]!}${i % 7 === 0 ? 'x'.repeat(i % 41) : i}`);
+  const texts = range(count).map((i) => `${words[i % words.length]!}${i % 7 === 0 ? 'x'.repeat(i % 151) : i}`);
   // Ids that differ in one word only, as test ids do.
-  const ids = range(6000).map((i) => {
+  const ids = range(count).map((i) => {
     const lanes: [number, number, number, number] = [0, 0, 0, 0];
     lanes[i % 4] = i;
     return new ObjectId(...lanes);
   });
 
   it('reads back every text and id as written, in order', () => {
-    const order = range(30_000).map((i) => (i * 7_919) % 6000);
+    const order = range(3 * count).map((i) => (i * 7_919) % count);
     const value = order.map((i, k) => (k % 3 === 0 ? [texts[i]!, new AnswerId(ids[i]!, C, k % 5)] : [texts[i]!, ids[i]!]));
     expect(decode(encode(value))).toEqual(value);
   });
 
+  // A text of `n` bytes as str 8: "a"s, or "a"s ending in a cut-off two-byte sequence.
+  const str8 = (n: number, malformed: boolean): Uint8Array => bytes(0xd9, n, ...Array<number>(n - 1).fill(0x61), malformed ? 0xc3 : 0x61);
   it.each([
-    ['before', [bytes(0xa2, 0x61, 0x62), bytes(0xa2, 0xc3, 0x28)]],
-    ['after', [bytes(0xa2, 0xc3, 0x28), bytes(0xa2, 0x61, 0x62)]],
-  ])('refuses a malformed text with a well-formed one of its length %s it', (_name, parts) => {
-    expect(() => decode(bytes(0x92, ...parts))).toThrow(MsgPackFormatError);
+    ['before', 2],
+    ['after', 2],
+    ['before', 40],
+    ['after', 40],
+    ['before', 200],
+    ['after', 200],
+  ] as const)('refuses a malformed text with a well-formed one of its length %s it (%d bytes)', (place, n) => {
+    const [good, bad] = [str8(n, false), str8(n, true)];
+    expect(() => decode(bytes(0x92, ...(place === 'before' ? [...good, ...bad] : [...bad, ...good])))).toThrow(MsgPackFormatError);
   });
 });

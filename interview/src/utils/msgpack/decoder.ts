@@ -20,14 +20,16 @@ import {
   type PackedExtension,
   isPacked,
 } from './registry.ts';
-import { SHORT_TEXT_BYTES, ShortTexts } from './short_texts.ts';
+import { ShortTexts } from './short_texts.ts';
 import { MAX_DEPTH, type MsgPackValue, MsgPackMap, SMALL_MAP_SIZE } from './values.ts';
 import { Real } from '../numbers.ts';
 import { readUtf8 } from '../utf8.ts';
 
 const TWO_32 = 2 ** 32;
-// One table for every document: a text read once is found again by its bytes, whichever document holds it.
-const shortTexts = new ShortTexts();
+// Tables for every document: a text read once is found again by its bytes, whichever document holds it.
+// Keys, codes, dates and names are short and many; labels and question texts longer and fewer.
+const shortTexts = new ShortTexts(32, 14);
+const longerTexts = new ShortTexts(128, 11);
 
 class Decoder {
   private readonly view: DataView;
@@ -196,7 +198,12 @@ class Decoder {
   private string(n: number): string {
     this.need(n, 'a text');
     const start = this.pos;
-    const text = n <= SHORT_TEXT_BYTES ? shortTexts.text(this.bytes, start, n) : readUtf8(this.bytes, start, start + n);
+    const text =
+      n <= shortTexts.maxBytes
+        ? shortTexts.text(this.bytes, this.view, start, n)
+        : n <= longerTexts.maxBytes
+          ? longerTexts.text(this.bytes, this.view, start, n)
+          : readUtf8(this.bytes, start, start + n);
     if (text === undefined) throw new MsgPackFormatError(`The text at offset ${start} is not valid UTF-8`, start);
     this.pos += n;
     return text;

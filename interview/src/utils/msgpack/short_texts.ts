@@ -3,14 +3,9 @@
  * holds tens of thousands of texts but only a few thousand different ones
  * (keys, dates, option names): a text met again is found by its bytes and
  * shared, not decoded and allocated anew. Texts never change, so sharing one
- * between documents is safe; the table holds at most `SLOTS` of them.
+ * between documents is safe; a table holds a fixed number of them.
  */
 import { readUtf8 } from '../utf8.ts';
-
-/** Texts up to this many bytes are kept. */
-export const SHORT_TEXT_BYTES = 32;
-const SLOT_BITS = 14;
-const SLOTS = 1 << SLOT_BITS;
 
 /** The text of the ASCII bytes `source[start..start + n)`: each byte is its character's code. */
 function asciiText(source: Uint8Array, start: number, n: number): string {
@@ -19,36 +14,65 @@ function asciiText(source: Uint8Array, start: number, n: number): string {
 
 /** A direct-mapped table of texts by their bytes; a slot keeps the last text that hashed to it. */
 export class ShortTexts {
-  private readonly bytes = new Uint8Array(SLOTS * SHORT_TEXT_BYTES);
+  private readonly shift: number;
+  private readonly bytes: Uint8Array;
+  private readonly keptView: DataView;
   // The byte length + 1 of the text in each slot; 0 for an empty slot.
-  private readonly lengths = new Uint8Array(SLOTS);
-  private readonly texts: string[] = new Array<string>(SLOTS).fill('');
+  private readonly lengths: Uint8Array;
+  private readonly texts: string[];
+
+  /** A table of `2 ** slotBits` texts of up to `maxBytes` (at most 254) bytes each. */
+  constructor(
+    readonly maxBytes: number,
+    slotBits: number,
+  ) {
+    const slots = 1 << slotBits;
+    this.shift = 32 - slotBits;
+    this.bytes = new Uint8Array(slots * maxBytes);
+    this.keptView = new DataView(this.bytes.buffer);
+    this.lengths = new Uint8Array(slots);
+    this.texts = new Array<string>(slots).fill('');
+  }
 
   /**
    * The text of the UTF-8 bytes `source[start..start + n)` (n at most
-   * `SHORT_TEXT_BYTES`), or undefined when they are not well-formed.
+   * `maxBytes`), or undefined when they are not well-formed. `view` is a
+   * view of the same bytes as `source`.
    */
-  text(source: Uint8Array, start: number, n: number): string | undefined {
+  text(source: Uint8Array, view: DataView, start: number, n: number): string | undefined {
+    // Four bytes at a time, then the last few: the text is hashed, checked for bytes beyond ASCII and compared by words.
+    const end = start + n;
+    const words = end - 3;
     let hash = n;
     let high = 0;
-    for (let i = start; i < start + n; i++) {
+    let i = start;
+    for (; i < words; i += 4) {
+      const word = view.getInt32(i);
+      hash = Math.imul(hash ^ word, 0x01000193);
+      high |= word;
+    }
+    for (; i < end; i++) {
       const b = source[i]!;
       hash = Math.imul(hash ^ b, 0x01000193);
       high |= b;
     }
-    const slot = Math.imul(hash, 0x9e3779b1) >>> (32 - SLOT_BITS);
-    const at = slot * SHORT_TEXT_BYTES;
-    const kept = this.bytes;
-    if (this.lengths[slot] === n + 1) {
-      let i = 0;
-      while (i < n && kept[at + i] === source[start + i]) i++;
-      if (i === n) return this.texts[slot];
-    }
-    const text = high < 0x80 ? asciiText(source, start, n) : readUtf8(source, start, start + n);
+    const slot = Math.imul(hash ^ (hash >>> 15), 0x9e3779b1) >>> this.shift;
+    const at = slot * this.maxBytes;
+    if (this.lengths[slot] === n + 1 && this.holds(at, source, view, start, n)) return this.texts[slot];
+    const text = (high & 0x80808080) === 0 ? asciiText(source, start, n) : readUtf8(source, start, end);
     if (text === undefined) return undefined;
-    for (let i = 0; i < n; i++) kept[at + i] = source[start + i]!;
+    this.bytes.set(source.subarray(start, end), at);
     this.lengths[slot] = n + 1;
     this.texts[slot] = text;
     return text;
+  }
+
+  /** Whether the slot at `at` holds the `n` bytes at `start`. */
+  private holds(at: number, source: Uint8Array, view: DataView, start: number, n: number): boolean {
+    const kept = this.keptView;
+    let i = 0;
+    for (; i + 4 <= n; i += 4) if (kept.getInt32(at + i) !== view.getInt32(start + i)) return false;
+    for (; i < n; i++) if (this.bytes[at + i] !== source[start + i]) return false;
+    return true;
   }
 }
