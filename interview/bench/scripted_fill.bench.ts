@@ -127,10 +127,11 @@ async function stepsAndSaves(scripted: boolean): Promise<string> {
   service.getShadow();
   const stepMs: number[] = [];
   const saves: number[] = [];
+  let savedBytes = 0;
   for (let i = 0; i < 200; i++) {
     stepMs.push(await step(LATE + i));
     const start = performance.now();
-    service.getShadow();
+    savedBytes = service.getShadow().length;
     saves.push(performance.now() - start);
   }
   service.closeInterview();
@@ -146,6 +147,7 @@ async function stepsAndSaves(scripted: boolean): Promise<string> {
       'step + save',
       stepMs.map((ms, i) => ms + saves[i]!),
     ),
+    `the last save ${(savedBytes / 1024).toFixed(1)} KB`,
   ].join('; ')}`;
 }
 

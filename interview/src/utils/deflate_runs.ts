@@ -56,9 +56,12 @@ function storedRun(bytes: Uint8Array): Uint8Array {
   return out;
 }
 
-/** `bytes` deflated as one run; a very short run is stored. */
-export function deflatedRun(bytes: Uint8Array, deflateRun: RawDeflater = jsDeflateRun): DeflatedRun {
-  const deflated = bytes.length <= STORED_MAX ? storedRun(bytes) : deflateRun(bytes);
+/**
+ * `bytes` deflated as one run; a run of up to `storedMax` bytes (by default a
+ * very short one) is stored.
+ */
+export function deflatedRun(bytes: Uint8Array, deflateRun: RawDeflater = jsDeflateRun, storedMax = STORED_MAX): DeflatedRun {
+  const deflated = bytes.length <= Math.max(storedMax, STORED_MAX) ? storedRun(bytes) : deflateRun(bytes);
   return { length: bytes.length, deflated, adler: adler32(bytes) };
 }
 

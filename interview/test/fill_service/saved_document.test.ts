@@ -74,7 +74,7 @@ const platformDeflate: FillServiceOptions = {
 };
 
 // Segments of a few entries: edits then fall inside kept segments, not only in the open one at the end.
-const SMALL: SegmentLimits = { entries: 3, bytes: 400 };
+const SMALL: SegmentLimits = { entries: 3, bytes: 400, pieceEntries: 2, pieceBytes: 150 };
 
 /** Saves both ways (the service's, and a writer of small segments) and checks both against first saves and the one-pass encoding. */
 function expectSavesMatch(s: FillService, small: SavedDocumentWriter, options: FillServiceOptions, what: string): Uint8Array {
@@ -282,4 +282,39 @@ describe('answers changed in place', () => {
       s.closeInterview();
     },
   );
+});
+
+describe('short runs between the runs of parts', () => {
+  // Pieces only from 600 bytes: a few short answers make none, one long answer makes one. The field order
+  // of thirty fields is a run of its own after them, the same bytes save after save.
+  const LONG_PIECES: SegmentLimits = { entries: 64, bytes: 8 * 1024, pieceEntries: 64, pieceBytes: 600 };
+
+  it('are written as a first save writes them when a piece comes or goes around the same bytes', async () => {
+    const s = new FillService({ random: fixedRandom(1) });
+    await s.initializeInterview(buildTemplate({ fields: Array.from({ length: 30 }, (_, n) => textQ(n + 1)) }), {}, 'ru');
+    const writer = new SavedDocumentWriter(undefined, LONG_PIECES);
+    const expectSame = (what: string): void => {
+      const interview = s.interview!;
+      const saved = writer.write(interview);
+      expect(inflateSync(saved).equals(encodeMsgPack(packInterview(interview), interviewExtensions)), `${what}: inflates`).toBe(true);
+      expect(Buffer.from(saved).equals(new SavedDocumentWriter(undefined, LONG_PIECES).write(interview)), `${what}: as a first save`).toBe(
+        true,
+      );
+    };
+    for (let n = 1; n <= 5; n++) {
+      await s.validate(new TextAnswer(`answer ${n}`));
+      expectSame(`answer ${n}`);
+    }
+    const history = await s.getHistory();
+    await s.back(history[history.length - 2]!.id);
+    expectSame('back');
+    // The shown answer grows long in place: its entry ends a piece, and the ids at the end keep their bytes.
+    const shown = await s.getAnswer();
+    if (!(shown instanceof TextAnswer)) throw new Error('no stored text answer');
+    shown.value = 'long '.repeat(140);
+    expectSame('made long');
+    shown.value = 'short again';
+    expectSame('short again');
+    s.closeInterview();
+  });
 });

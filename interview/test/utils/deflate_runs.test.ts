@@ -23,8 +23,12 @@ describe('a zlib stream of runs', () => {
   ])('reads as the runs in order, with %s', (_, deflateRun) => {
     // Empty, one byte, at and past the stored length, a few kilobytes, and 70 KB (past one deflate block).
     const pieces = [0, 1, 64, 65, 3000, 0, 70_000, 17].map((n, i) => bytes(n, i));
-    const stream = zlibStreamOf(pieces.map((p) => deflatedRun(p, deflateRun)));
-    const whole = concatBytes(pieces);
+    // And runs stored because they are asked to be: their lengths take both bytes of a stored block's length.
+    const asked = [1000, 65_535].map((n, i) => bytes(n, 20 + i));
+    const storedRuns = asked.map((p) => deflatedRun(p, deflateRun, p.length));
+    expect(storedRuns.map((r) => r.deflated.length)).toEqual(asked.map((p) => p.length + 5));
+    const stream = zlibStreamOf([...pieces.map((p) => deflatedRun(p, deflateRun)), ...storedRuns]);
+    const whole = concatBytes([...pieces, ...asked]);
     expect(stream.subarray(0, 2)).toEqual(Uint8Array.of(0x78, 0x9c));
     expect(inflateSync(stream).equals(whole)).toBe(true);
     expect(zlibDecompress(stream)).toEqual(whole);
