@@ -325,8 +325,141 @@ function wholeOf(text: string, start: number, end: number): number {
   return negative && value !== 0 ? -value : value;
 }
 
+// ---------------------------------------------------------------- the fast path
+
+// The nesting the exact reader accepts.
+const MAX_DEPTH = 512;
+
+// A number token with a fraction or an exponent, found by the delimiter before it. Matches inside
+// texts are counted too: they only make the count too high, and a count too high falls back.
+const REAL_TOKEN = /[:,[]\s*-?\d+[.eE]/g;
+
+declare const plainJson: unique symbol;
+
+/**
+ * A value as `JSON.parse` gives it, for a text whose plain result says all the
+ * exact reader would (see `parsePlainJson`): objects are plain objects, and a
+ * number with a fraction is a real, any other a whole number. Opaque: it is
+ * read through `JsonReader`, or made a `JsonValue` by `jsonOfPlain`.
+ */
+export type PlainJson = { readonly [plainJson]: true };
+
+/** What a `PlainJson` holds. */
+export type PlainValue = null | boolean | number | string | PlainValue[] | PlainObject;
+export interface PlainObject {
+  readonly [key: string]: PlainValue;
+}
+
+/**
+ * `JSON.parse` is several times faster than the reader above, but its result
+ * is exact only when the text holds no index key (a plain object moves "1"
+ * before "a") and no number token that reads as a whole value while written
+ * as a real (10.0, 1e1): each real token must give a number with a fraction.
+ * So the reals of the text are counted, the numbers with a fraction of the
+ * result too, and they must agree.
+ */
+class PlainCheck {
+  // Numbers with a fraction met, and whether the result cannot be exact.
+  private fractions = 0;
+  private inexact = false;
+
+  /** Whether `plain`, parsed from `text`, is exact. */
+  static isExact(text: string, plain: PlainValue): boolean {
+    const check = new PlainCheck();
+    check.visit(plain, 0);
+    return !check.inexact && check.fractions === countRealTokens(text);
+  }
+
+  private visit(v: PlainValue, depth: number): void {
+    if (typeof v === 'number') {
+      if (Number.isInteger(v)) return;
+      // Infinity may come from a whole token or a real one.
+      if (!Number.isFinite(v)) this.inexact = true;
+      this.fractions++;
+      return;
+    }
+    if (typeof v !== 'object' || v === null) return;
+    if (depth >= MAX_DEPTH) {
+      this.inexact = true;
+      return;
+    }
+    if (Array.isArray(v)) {
+      for (let i = 0; i < v.length; i++) this.visit(v[i]!, depth + 1);
+      return;
+    }
+    for (const key in v) {
+      if (key.charCodeAt(0) <= CH_NINE && isIndexKey(key)) this.inexact = true;
+      this.visit(v[key]!, depth + 1);
+    }
+  }
+}
+
+function firstNonSpace(text: string): number {
+  let pos = 0;
+  for (;;) {
+    const c = text.charCodeAt(pos);
+    if (c === CH_SPACE || c === CH_LF || c === CH_CR || c === CH_TAB) pos++;
+    else return pos;
+  }
+}
+
+function countRealTokens(text: string): number {
+  REAL_TOKEN.lastIndex = 0;
+  let count = 0;
+  while (REAL_TOKEN.test(text)) count++;
+  return count;
+}
+
+// A key a plain object keeps before the others: a canonical whole number below 2^32 - 1.
+function isIndexKey(key: string): boolean {
+  return /^(?:0|[1-9]\d{0,9})$/.test(key) && Number(key) < 4294967295;
+}
+
+/**
+ * The object or list of `text` as `JSON.parse` reads it, when that says all
+ * the exact reader would; undefined otherwise (and for ill-formed text, a lone
+ * number, text or word): `parseJson` then tells the value or the error.
+ */
+export function parsePlainJson(text: string): PlainJson | undefined {
+  const first = text.charCodeAt(firstNonSpace(text));
+  if (first !== CH_L_BRACE && first !== CH_L_BRACKET) return undefined;
+  let plain: PlainValue;
+  try {
+    plain = JSON.parse(text) as PlainValue;
+  } catch {
+    return undefined;
+  }
+  return PlainCheck.isExact(text, plain) ? (plain as unknown as PlainJson) : undefined;
+}
+
+/** The plain value of a `PlainJson`, for the readers. */
+export function plainValueOf(plain: PlainJson): PlainValue {
+  return plain;
+}
+
+/** The engine's value of what a `PlainJson` holds: Maps for objects, reals for numbers with a fraction. */
+export function jsonOfPlain(v: PlainValue): JsonValue {
+  if (typeof v === 'number') return Number.isInteger(v) ? v + 0 : new Real(v); // -0 reads as 0, as the exact reader gives it
+  if (typeof v !== 'object' || v === null) return v;
+  if (Array.isArray(v)) return v.map(jsonOfPlain);
+  const map: JsonObject = new Map();
+  for (const key in v) map.set(key, jsonOfPlain(v[key]!));
+  return map;
+}
+
+/** The stored JSON of `text` for a reader: plain when that is exact, else as `parseJson` reads it; ill-formed text fails as there. */
+export function parseStoredJson(text: string): JsonValue | PlainJson {
+  return parsePlainJson(text) ?? parseJsonExactly(text);
+}
+
 /** Parses a JSON text; throws `JsonSyntaxError` when it is not well formed. */
 export function parseJson(text: string): JsonValue {
+  const plain = parsePlainJson(text);
+  return plain === undefined ? parseJsonExactly(text) : jsonOfPlain(plainValueOf(plain));
+}
+
+/** The exact reader alone, which the fast path of `parseJson` must agree with. */
+export function parseJsonExactly(text: string): JsonValue {
   return new Parser(text).parseDocument();
 }
 
