@@ -366,30 +366,32 @@ class PlainCheck {
   /** Whether `plain`, parsed from `text`, is exact. */
   static isExact(text: string, plain: PlainValue): boolean {
     const check = new PlainCheck();
-    check.visit(plain, 0);
+    check.item(plain, 0);
     return !check.inexact && check.fractions === countRealTokens(text);
   }
 
-  private visit(v: PlainValue, depth: number): void {
-    if (typeof v === 'number') {
-      if (Number.isInteger(v)) return;
+  // Containers are visited, other values only looked at: most values of a template are no containers.
+  private item(v: PlainValue, depth: number): void {
+    if (typeof v === 'object' && v !== null) this.visit(v, depth + 1);
+    else if (typeof v === 'number' && !Number.isInteger(v)) {
       // Infinity may come from a whole token or a real one.
       if (!Number.isFinite(v)) this.inexact = true;
       this.fractions++;
-      return;
     }
-    if (typeof v !== 'object' || v === null) return;
-    if (depth >= MAX_DEPTH) {
+  }
+
+  private visit(v: PlainValue[] | PlainObject, depth: number): void {
+    if (depth > MAX_DEPTH) {
       this.inexact = true;
       return;
     }
     if (Array.isArray(v)) {
-      for (let i = 0; i < v.length; i++) this.visit(v[i]!, depth + 1);
+      for (let i = 0; i < v.length; i++) this.item(v[i]!, depth);
       return;
     }
     for (const key in v) {
       if (key.charCodeAt(0) <= CH_NINE && isIndexKey(key)) this.inexact = true;
-      this.visit(v[key]!, depth + 1);
+      this.item(v[key]!, depth);
     }
   }
 }
@@ -432,11 +434,6 @@ export function parsePlainJson(text: string): PlainJson | undefined {
   return PlainCheck.isExact(text, plain) ? (plain as unknown as PlainJson) : undefined;
 }
 
-/** The plain value of a `PlainJson`, for the readers. */
-export function plainValueOf(plain: PlainJson): PlainValue {
-  return plain;
-}
-
 /** The engine's value of what a `PlainJson` holds: Maps for objects, reals for numbers with a fraction. */
 export function jsonOfPlain(v: PlainValue): JsonValue {
   if (typeof v === 'number') return Number.isInteger(v) ? v + 0 : new Real(v); // -0 reads as 0, as the exact reader gives it
@@ -455,7 +452,7 @@ export function parseStoredJson(text: string): JsonValue | PlainJson {
 /** Parses a JSON text; throws `JsonSyntaxError` when it is not well formed. */
 export function parseJson(text: string): JsonValue {
   const plain = parsePlainJson(text);
-  return plain === undefined ? parseJsonExactly(text) : jsonOfPlain(plainValueOf(plain));
+  return plain === undefined ? parseJsonExactly(text) : jsonOfPlain(plain);
 }
 
 /** The exact reader alone, which the fast path of `parseJson` must agree with. */

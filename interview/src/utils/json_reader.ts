@@ -2,16 +2,7 @@
  * Typed reading of stored JSON records. Every failure names the record and
  * the key, so one bad key in a large template is easy to find.
  */
-import {
-  type JsonObject,
-  type JsonValue,
-  type PlainJson,
-  type PlainObject,
-  type PlainValue,
-  isJsonObject,
-  jsonOfPlain,
-  plainValueOf,
-} from './json.ts';
+import { type JsonObject, type JsonValue, type PlainJson, type PlainObject, type PlainValue, isJsonObject, jsonOfPlain } from './json.ts';
 import { type Num, Real } from './numbers.ts';
 
 /** A JSON value of the wrong kind for its key (a text where a number belongs, …). */
@@ -84,7 +75,7 @@ export class JsonReader {
       this.map = json;
       this.plain = undefined;
     } else {
-      const plain = plainValueOf(json);
+      const plain: PlainValue = json;
       if (!isPlainObject(plain)) throw new JsonKindError(record, '(value)', 'an object', jsonOfPlain(plain));
       this.map = undefined;
       this.plain = plain;
@@ -280,7 +271,7 @@ export class JsonReader {
     }
     const object = this.optObjectInput(key);
     if (object === undefined) return undefined;
-    const plain = plainValueOf(object as PlainJson) as PlainObject;
+    const plain = object as PlainObject;
     return Object.keys(plain).map((k) => [k, plain[k] as unknown as PlainJson]);
   }
 
