@@ -2,7 +2,16 @@
  * Typed reading of stored JSON records. Every failure names the record and
  * the key, so one bad key in a large template is easy to find.
  */
-import { type JsonObject, type JsonValue, type PlainJson, type PlainObject, type PlainValue, isJsonObject, jsonOfPlain } from './json.ts';
+import {
+  type JsonObject,
+  type JsonValue,
+  type PlainJson,
+  type PlainObject,
+  type PlainValue,
+  isJsonObject,
+  isWholeReal,
+  jsonOfPlain,
+} from './json.ts';
 import { type Num, Real } from './numbers.ts';
 
 /** A JSON value of the wrong kind for its key (a text where a number belongs, …). */
@@ -49,8 +58,9 @@ export function expectObject(value: JsonValue | undefined, record: string, key =
 /** A stored value handed to a record's reader: a parsed `JsonValue`, or a `PlainJson` read without making Maps. */
 export type JsonInput = JsonValue | PlainJson;
 
+// A marked real with a whole value is no object.
 function isPlainObject(v: PlainValue | undefined): v is PlainObject {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
+  return typeof v === 'object' && v !== null && !Array.isArray(v) && !isWholeReal(v);
 }
 
 function jsonOf(v: PlainValue | undefined): JsonValue | undefined {
@@ -182,7 +192,7 @@ export class JsonReader {
     if (this.plain !== undefined) {
       const v = this.plainRaw(key);
       if (v === undefined) return undefined;
-      return typeof v === 'number' ? (jsonOfPlain(v) as Num) : this.plainKindError(key, 'a number', v);
+      return typeof v === 'number' || isWholeReal(v) ? (jsonOfPlain(v) as Num) : this.plainKindError(key, 'a number', v);
     }
     const v = this.value(key);
     return v === undefined || typeof v === 'number' || v instanceof Real ? v : this.kindError(key, 'a number', v);

@@ -22,14 +22,6 @@ function expectSameAsParsed(text: string): void {
   expect(outcome((t) => Template.fromJsonText(t), text)).toEqual(outcome((t) => Template.fromJson(parseJson(t)), text));
 }
 
-// Reals with a whole value send a text to the exact reader; the cases below must take the plain path.
-function withoutWholeReals(value: JsonValue): JsonValue {
-  if (value instanceof Real) return Number.isInteger(value.value) ? new Real(value.value + 0.5) : value;
-  if (Array.isArray(value)) return value.map(withoutWholeReals);
-  if (value instanceof Map) return new Map([...value].map(([k, v]) => [k, withoutWholeReals(v)]));
-  return value;
-}
-
 /** The first object under `json` (depth first) holding an object at `key`. */
 function holderOf(json: JsonValue, key: string): JsonObject | undefined {
   if (Array.isArray(json)) {
@@ -58,9 +50,9 @@ const setIn =
 const firstKey = (map: JsonObject): string => [...map.keys()][0]!;
 
 describe('Template.fromJsonText', () => {
-  it.each(['all_kinds.json', 'template_common.json'])('reads the fixture %s as through parseJson', (name) => {
+  it.each(['all_kinds.json', 'template_common.json'])('reads the fixture %s without Maps, as through parseJson', (name) => {
+    expect(parsePlainJson(fixture(name))).toBeDefined();
     expectSameAsParsed(fixture(name));
-    expectSameAsParsed(stringifyJson(withoutWholeReals(parseJson(fixture(name)))));
   });
 
   it('reads the long template without Maps, as through parseJson', () => {
@@ -76,6 +68,12 @@ describe('Template.fromJsonText', () => {
 
   it.each<[string, Edit]>([
     ['a real for a whole number', setIn((t) => field(t, 0), 'photoMin', new Real(1.5))],
+    ['a whole real for a whole number', setIn((t) => field(t, 0), 'photoMin', new Real(2))],
+    ['a whole real for a text', setIn((t) => field(t, 0), 'label', new Real(-0))],
+    ['a whole real for a field', (t) => void (t.get('fields') as JsonValue[]).splice(3, 1, new Real(3))],
+    ['a whole real for a field type', setIn((t) => field(t, 0), 'type', new Real(1))],
+    ['a whole real for the script', setIn((t) => field(t, 2), 'script', new Real(1))],
+    ['a whole real in a row of cells', (t) => void cells(t).set(firstKey(cells(t)), [new Real(1)])],
     ['a real for a quota amount', setIn((t) => (t.get('quotas') as JsonObject[])[0]!, 'totalAmount', new Real(0.5))],
     ['a text for a flag', setIn((t) => field(t, 0), 'isScreener', 'yes')],
     ['a whole number for a text', setIn((t) => field(t, 1), 'label', 5)],
@@ -104,7 +102,7 @@ describe('Template.fromJsonText', () => {
     ['a real in a row of cells', (t) => void cells(t).set(firstKey(cells(t)), [new Real(0.5)])],
     ['a number for a media item', setIn((t) => t, 'mediaList', [new Real(0.5)])],
   ])('fails a template with %s as through parseJson', (_name, edit) => {
-    const template = withoutWholeReals(parseJson(fixture('all_kinds.json'))) as JsonObject;
+    const template = parseJson(fixture('all_kinds.json')) as JsonObject;
     edit(template);
     const text = stringifyJson(template);
     expect(parsePlainJson(text)).toBeDefined();

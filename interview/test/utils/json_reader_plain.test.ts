@@ -50,11 +50,18 @@ function outcome(read: () => unknown): unknown {
 
 const TEXTS = [
   '{"s":"x","i":3,"z":-0,"r":2.5,"b":true,"n":null,"l":[1,-2.5,"t",{"a":1,"b":[0.5]}],"ts":["a","b"],"o":{"k":[1],"1x":{"d":-0.25}},"e":[],"eo":{}}',
+  // Reals with a whole value, which JSON.parse alone reads as whole numbers.
+  '{"w":10.0,"m":-0.0,"x":1e400,"wl":[2.0,"t",{"a":1E2}],"wo":{"k":3.0},"s":"1.0"}',
   // Own keys named as what every plain object inherits, and no such keys.
   '{"__proto__":"p","toString":1,"constructor":{"a":true},"valueOf":[2]}',
   '{"a":1}',
 ];
 const KEYS = [
+  'w',
+  'm',
+  'x',
+  'wl',
+  'wo',
   's',
   'i',
   'z',
