@@ -327,7 +327,7 @@ function wholeOf(text: string, start: number, end: number): number {
 
 // ---------------------------------------------------------------- the fast path
 
-// The nesting the exact reader accepts.
+// The nesting `parseJson` accepts.
 const MAX_DEPTH = 512;
 
 // A number token with a fraction or an exponent, found by the delimiter before it; the group is where
@@ -336,7 +336,7 @@ const REAL_TOKEN = /[:,[]\s*(-?\d+[.eE])/g;
 
 // A real with a whole value (10.0, 1e1, -0.0) reaches JSON.parse as an object of this one key,
 // holding the token: `{"\u0000":"10.0"}`. A stored text can hold the key only as this escape, and
-// such a text is read exactly.
+// such a text is read by `parseJson`.
 const WHOLE_REAL_KEY = '\u0000';
 const WHOLE_REAL_ESCAPE = '\\u0000';
 const JSON_NUMBER = /^-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?$/;
@@ -345,7 +345,7 @@ declare const plainJson: unique symbol;
 
 /**
  * A value as `JSON.parse` gives it, for a text whose plain result says all the
- * exact reader would (see `parsePlainJson`): objects are plain objects, a
+ * `parseJson` would (see `parsePlainJson`): objects are plain objects, a
  * number with a fraction is a real, any other a whole number, and a real with
  * a whole value is a marked object (see `isWholeReal`). Opaque: it is read
  * through `JsonReader`, or made a `JsonValue` by `jsonOfPlain`.
@@ -427,7 +427,7 @@ function isNumberChar(c: number): boolean {
  * the other real tokens; undefined when a token to mark is no JSON number. A
  * match inside a text is marked or counted too: a mark there breaks the text
  * (a backslash outside any text), a count makes the count too high; either
- * way the text is read exactly.
+ * way `parseJson` reads the text.
  */
 function markWholeReals(text: string): { marked: string; fractions: number } | undefined {
   REAL_TOKEN.lastIndex = 0;
@@ -461,7 +461,7 @@ function isIndexKey(key: string): boolean {
 
 /**
  * The object or list of `text` as `JSON.parse` reads it, when that says all
- * the exact reader would; undefined otherwise (and for ill-formed text, a lone
+ * `parseJson` would; undefined otherwise (and for ill-formed text, a lone
  * number, text or word): `parseJson` then tells the value or the error.
  */
 export function parsePlainJson(text: string): PlainJson | undefined {
@@ -481,7 +481,7 @@ export function parsePlainJson(text: string): PlainJson | undefined {
 
 /** The engine's value of what a `PlainJson` holds: Maps for objects, reals for numbers with a fraction and for the marked ones. */
 export function jsonOfPlain(v: PlainValue): JsonValue {
-  if (typeof v === 'number') return Number.isInteger(v) ? v + 0 : new Real(v); // -0 reads as 0, as the exact reader gives it
+  if (typeof v === 'number') return Number.isInteger(v) ? v + 0 : new Real(v); // -0 reads as 0, as `parseJson` gives it
   if (typeof v !== 'object' || v === null) return v;
   if (Array.isArray(v)) return v.map(jsonOfPlain);
   if (isWholeReal(v)) return new Real(Number(v[WHOLE_REAL_KEY]));
@@ -490,19 +490,18 @@ export function jsonOfPlain(v: PlainValue): JsonValue {
   return map;
 }
 
-/** The stored JSON of `text` for a reader: plain when that is exact, else as `parseJson` reads it; ill-formed text fails as there. */
+/**
+ * The stored JSON of `text` for a record's reader: plain when that is exact,
+ * else as `parseJson` reads it; ill-formed text fails as there. (`parseJson`
+ * itself stays on its own reader: making Maps of a plain result costs more
+ * than the reader saves.)
+ */
 export function parseStoredJson(text: string): JsonValue | PlainJson {
-  return parsePlainJson(text) ?? parseJsonExactly(text);
+  return parsePlainJson(text) ?? parseJson(text);
 }
 
 /** Parses a JSON text; throws `JsonSyntaxError` when it is not well formed. */
 export function parseJson(text: string): JsonValue {
-  const plain = parsePlainJson(text);
-  return plain === undefined ? parseJsonExactly(text) : jsonOfPlain(plain);
-}
-
-/** The exact reader alone, which the fast path of `parseJson` must agree with. */
-export function parseJsonExactly(text: string): JsonValue {
   return new Parser(text).parseDocument();
 }
 

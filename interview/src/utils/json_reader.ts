@@ -322,5 +322,7 @@ function isPlainInput(value: JsonInput | undefined): value is PlainJson {
 export function valueOfInput(value: JsonInput | undefined): JsonValue | undefined {
   if (value === undefined || value instanceof Map || value instanceof Real) return value;
   if (Array.isArray(value)) return (value as JsonInput[]).map((v) => valueOfInput(v)!);
+  // A plain result holds finite numbers only: an infinite one is a parsed whole number.
+  if (typeof value === 'number' && !Number.isFinite(value)) return value;
   return jsonOfPlain(value);
 }

@@ -1,8 +1,10 @@
-// `parseJson` reads most texts through `JSON.parse`; whatever path a text takes,
-// its value (key order, number kinds) and its errors must be the exact reader's.
+// A stored text is read through `JSON.parse` where its plain result is exact;
+// whatever path a text takes, its value (key order, number kinds) and its
+// errors must be those `parseJson` gives.
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { type JsonValue, parseJson, parseJsonExactly, stringifyJson } from '../../src/utils/json.ts';
+import { type JsonValue, parseJson, parseStoredJson, stringifyJson } from '../../src/utils/json.ts';
+import { valueOfInput } from '../../src/utils/json_reader.ts';
 import { Real } from '../../src/utils/numbers.ts';
 import { longTemplate } from '../support/long_template.ts';
 
@@ -24,13 +26,13 @@ function outcome(read: (text: string) => JsonValue, text: string): unknown {
   }
 }
 
-function expectSameAsExact(text: string): void {
-  expect(outcome(parseJson, text)).toEqual(outcome(parseJsonExactly, text));
+function expectSameAsParsed(text: string): void {
+  expect(outcome((t) => valueOfInput(parseStoredJson(t))!, text)).toEqual(outcome(parseJson, text));
 }
 
 const nested = (depth: number, inner = '1'): string => '{"a":['.repeat(depth) + inner + ']}'.repeat(depth);
 
-describe('parseJson', () => {
+describe('parseStoredJson', () => {
   it.each([
     // Reals that JSON.parse reads as whole numbers.
     ['a whole real', '{"a":10.0}'],
@@ -73,8 +75,8 @@ describe('parseJson', () => {
     ['nesting one too deep', nested(256, '[1]')],
     ['a list one too deep', '['.repeat(513) + ']'.repeat(513)],
     ['hostile nesting', '['.repeat(100_000) + ']'.repeat(100_000)],
-  ])('agrees with the exact reader on %s', (_name, text) => {
-    expectSameAsExact(text);
+  ])('agrees with parseJson on %s', (_name, text) => {
+    expectSameAsParsed(text);
   });
 
   it.each([
@@ -104,17 +106,17 @@ describe('parseJson', () => {
     '{1:2}',
     "{'a':1}",
     '[NaN]',
-  ])('fails %j exactly as the exact reader', (text) => {
-    expectSameAsExact(text);
+  ])('fails %j as parseJson does', (text) => {
+    expectSameAsParsed(text);
   });
 
-  it.each(['all_kinds.json', 'template_common.json'])('reads the fixture %s as the exact reader', (name) => {
-    expectSameAsExact(readFileSync(new URL(`../fixtures/${name}`, import.meta.url), 'utf8'));
+  it.each(['all_kinds.json', 'template_common.json'])('reads the fixture %s as parseJson does', (name) => {
+    expectSameAsParsed(readFileSync(new URL(`../fixtures/${name}`, import.meta.url), 'utf8'));
   });
 
-  it('reads the long template as the exact reader, and writes it back unchanged', () => {
+  it('reads the long template as parseJson does', () => {
     const text = stringifyJson(longTemplate().toJson());
-    expectSameAsExact(text);
-    expect(stringifyJson(parseJson(text))).toBe(text);
+    expectSameAsParsed(text);
+    expect(stringifyJson(valueOfInput(parseStoredJson(text))!)).toBe(text);
   });
 });
