@@ -8,7 +8,7 @@ import { bench } from '../../tools/bench_harness.ts';
 import { FillService } from '../src/fill_service/fill_service.ts';
 import { Template } from '../src/models/template.ts';
 import { ShadowTools } from '../src/saved/shadow_tools.ts';
-import { parseJson, stringifyJson } from '../src/utils/json.ts';
+import { stringifyJson } from '../src/utils/json.ts';
 import { type RawInflater, documentMsgPack } from '../src/utils/zlib.ts';
 import { fittingAnswer } from '../test/fill_service/fitting_answers.ts';
 import { fixedRandom } from '../test/support/interview_builders.ts';
@@ -16,7 +16,7 @@ import { longTemplate } from '../test/support/long_template.ts';
 
 const nativeInflate: RawInflater = (deflated, maxOutput) => inflateRawSync(deflated, { maxOutputLength: maxOutput });
 const templateJson = stringifyJson(longTemplate().toJson());
-const readTemplate = (): Template => Template.fromJson(parseJson(templateJson));
+const readTemplate = (): Template => Template.fromJsonText(templateJson);
 
 const service = (inflateRaw?: RawInflater): FillService =>
   new FillService({ random: fixedRandom(7), ...(inflateRaw ? { inflateRaw } : {}) });

@@ -45,6 +45,7 @@ const jsonText = stringifyJson(Template.fromXml(parseXml(xmlText)).toJson());
 
 bench('template: read 500 fields from XML', () => Template.fromXml(parseXml(xmlText)), { samples: 20 });
 bench('template: read 500 fields from JSON', () => Template.fromJson(parseJson(jsonText)), { samples: 20 });
+bench('template: read 500 fields from their JSON text, without Maps', () => Template.fromJsonText(jsonText), { samples: 20 });
 bench('template: write 500 fields to JSON', () => stringifyJson(Template.fromJson(parseJson(jsonText)).toJson()), { samples: 20 });
 
 // A real-size template (the checked-in 500-field fixture): its XML as the

@@ -3,7 +3,7 @@
  * item and the rotation.
  */
 import type { JsonObject, JsonValue } from '../utils/json.ts';
-import { JsonKindError, type JsonReader } from '../utils/json_reader.ts';
+import { type JsonInput, JsonKindError, type JsonReader, valueOfInput } from '../utils/json_reader.ts';
 import { type Element, childrenNamed, descendantsNamed, elementChildren, firstChildNamed, innerText } from '../utils/xml_reader.ts';
 import { ObjectIdMap } from './id_map.ts';
 import { idOfElement, idOfKey } from './id_text.ts';
@@ -31,9 +31,9 @@ export function readZeroDefaultId(reader: JsonReader, key: string): ObjectId {
 }
 
 /** Reads a required list of id texts. */
-export function readIdList(reader: JsonReader, key: string, values: JsonValue[]): ObjectId[] {
+export function readIdList(reader: JsonReader, key: string, values: readonly JsonInput[]): ObjectId[] {
   return values.map((v) => {
-    if (typeof v !== 'string') throw new JsonKindError(reader.record, key, 'a list of id texts', v);
+    if (typeof v !== 'string') throw new JsonKindError(reader.record, key, 'a list of id texts', valueOfInput(v));
     return idOfKey(reader.record, key, v);
   });
 }
@@ -43,7 +43,7 @@ export function idListCodec(childrenOf: (element: Element) => Element[]): Member
   return {
     fromXml: (element) => childrenOf(element).map(idOfElement),
     read: (r, key) => {
-      const list = r.optList(key);
+      const list = r.optInputs(key);
       return list === undefined ? undefined : readIdList(r, key, list);
     },
     write: (ids) => ids.map(String),
@@ -75,11 +75,11 @@ export function cellsCodec<C extends Iterable<ObjectId>>(form: CellsForm<C>): Me
       return map;
     },
     read: (r, key) => {
-      const json = r.optObject(key);
-      if (json === undefined) return undefined;
+      const entries = r.optEntryInputs(key);
+      if (entries === undefined) return undefined;
       const map = new ObjectIdMap<C>();
-      for (const [row, columns] of json) {
-        if (!Array.isArray(columns)) throw new JsonKindError(r.record, `${key}.${row}`, form.expected, columns);
+      for (const [row, columns] of entries) {
+        if (!Array.isArray(columns)) throw new JsonKindError(r.record, `${key}.${row}`, form.expected, valueOfInput(columns));
         map.set(idOfKey(r.record, key, row), form.columns(readIdList(r, key, columns)));
       }
       return map;
@@ -114,7 +114,7 @@ export class Media extends memberRecord('Media', MEDIA_MEMBERS) {
 export function mediaListCodec(childrenOf: (element: Element) => Element[]): MemberCodec<Media[]> {
   return {
     fromXml: (element) => childrenOf(element).map((e) => Media.fromXml(e)),
-    read: (r, key) => r.optList(key)?.map((v) => Media.fromJson(v)),
+    read: (r, key) => r.optInputs(key)?.map((v) => Media.fromJson(v)),
     write: (list) => list.map((m) => m.toJson()),
   };
 }
@@ -146,7 +146,7 @@ export class Rotation extends memberRecord('Rotation', ROTATION_MEMBERS) {
 
   /** The stored "rotations"; none when absent. */
   static readList(r: JsonReader): Rotation[] | undefined {
-    return r.optList('rotations')?.map((v) => Rotation.fromJson(v));
+    return r.optInputs('rotations')?.map((v) => Rotation.fromJson(v));
   }
 
   /** Adds "rotations" when there are any. */

@@ -3,7 +3,7 @@
  * transitions, each a list of `Condition`s, and the integer `Range`.
  */
 import type { JsonObject, JsonValue } from '../utils/json.ts';
-import { JsonReader } from '../utils/json_reader.ts';
+import { type JsonInput, JsonReader } from '../utils/json_reader.ts';
 import {
   type Element,
   childrenNamed,
@@ -34,7 +34,7 @@ export class Range {
     readonly to: number,
   ) {}
 
-  static fromJson(json: JsonValue): Range {
+  static fromJson(json: JsonInput): Range {
     const r = JsonReader.of(json, 'Range');
     return new Range(r.int('from'), r.int('to'));
   }
@@ -60,7 +60,7 @@ function rangeFromXml(element: Element): Range {
 
 const ranges: MemberCodec<Range[]> = {
   fromXml: (element) => childrenNamed(element, 'Range').map(rangeFromXml),
-  read: (r, key) => r.optList(key)?.map((v) => Range.fromJson(v)),
+  read: (r, key) => r.optInputs(key)?.map((v) => Range.fromJson(v)),
   write: (list) => list.map((range) => range.toJson()),
 };
 

@@ -4,8 +4,8 @@
  * the scripts record and the dispatch that builds a field of the right class
  * from the template XML or the stored JSON.
  */
-import { type JsonObject, type JsonValue, parseJson, stringifyJson } from '../utils/json.ts';
-import { JsonReader, expectObject } from '../utils/json_reader.ts';
+import { type JsonObject, parseJson, stringifyJson } from '../utils/json.ts';
+import { type JsonInput, JsonReader } from '../utils/json_reader.ts';
 import { type Element, elementChildren, firstChildNamed, innerText, localName } from '../utils/xml_reader.ts';
 import {
   type Answer,
@@ -169,7 +169,7 @@ const FIELD_MEMBERS = {
     {
       fromXml: () => undefined,
       read: (r, key) => {
-        const script = r.optObject(key);
+        const script = r.optObjectInput(key);
         return script === undefined ? undefined : FieldScript.fromJson(script);
       },
       write: (script: FieldScript) => script.toJson(),
@@ -213,16 +213,13 @@ export class Field extends memberBase('Field', FIELD_MEMBERS) {
   }
 
   /** Reads one field object of the stored JSON. */
-  static fromJson(json: JsonValue): Field {
-    const map = expectObject(json, 'Field');
-    const typeValue = map.get('type');
+  static fromJson(json: JsonInput): Field {
+    const typeValue = JsonReader.of(json, 'Field').value('type');
     if (typeof typeValue !== 'string') {
-      throw new UnknownFieldTypeError(
-        `Json parser for ${typeValue === undefined || typeValue === null ? 'null' : stringifyJson(typeValue)} field not found`,
-      );
+      throw new UnknownFieldTypeError(`Json parser for ${typeValue === undefined ? 'null' : stringifyJson(typeValue)} field not found`);
     }
     // The kind is chosen ignoring case; its reader then insists on the exact name.
-    const reader = new JsonReader(map, `Field ${typeValue}`);
+    const reader = JsonReader.of(json, `Field ${typeValue}`);
     const field = createField(Field.typeFromString(typeValue.toLowerCase()));
     if (readExactType(reader) !== field.type) throw new UnknownFieldTypeError(`"${typeValue}" is not a field type`);
     field.readJson(reader);

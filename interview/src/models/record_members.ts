@@ -15,7 +15,7 @@
  * its members from `memberBase` and calls the member readers and writer.
  */
 import type { JsonObject, JsonValue } from '../utils/json.ts';
-import { JsonReader } from '../utils/json_reader.ts';
+import { type JsonInput, JsonReader } from '../utils/json_reader.ts';
 import {
   type Element,
   childrenNamed,
@@ -62,7 +62,7 @@ export const maybeId: MemberCodec<ObjectId | undefined> = { fromXml: (e) => Obje
 export function recordList<T extends TableRecord>(type: RecordClassOf<T>, element: string): MemberCodec<T[]> {
   return {
     fromXml: (e) => childrenNamed(e, element).map((child) => type.fromXml(child)),
-    read: (r, key) => r.optList(key)?.map((v) => type.fromJson(v)),
+    read: (r, key) => r.optInputs(key)?.map((v) => type.fromJson(v)),
     write: (list) => list.map((item) => item.toJson()),
   };
 }
@@ -162,7 +162,7 @@ export interface RecordClass<M extends MemberTable, B extends object> {
   /** The table the record was made from. */
   readonly members: M;
   fromXml<R extends TableRecord>(this: new () => R, element: Element): R;
-  fromJson<R extends TableRecord>(this: new () => R, json: JsonValue): R;
+  fromJson<R extends TableRecord>(this: new () => R, json: JsonInput): R;
 }
 
 /** A table-made class of records `T`. */
@@ -301,7 +301,7 @@ export function memberRecord<M extends MemberTable, B extends object = object>(
       return item;
     }
 
-    static fromJson<R extends TableRecord>(this: new () => R, json: JsonValue): R {
+    static fromJson<R extends TableRecord>(this: new () => R, json: JsonInput): R {
       storedFor = JsonReader.of(json, record);
       return new this();
     }

@@ -3,8 +3,8 @@
  * outro blocks, the fields, variables, quota cells and media items, with the
  * XML reader for the service's document and the stored JSON form.
  */
-import type { JsonObject, JsonValue } from '../utils/json.ts';
-import { JsonReader } from '../utils/json_reader.ts';
+import { type JsonObject, type JsonValue, parseStoredJson } from '../utils/json.ts';
+import { type JsonInput, JsonReader } from '../utils/json_reader.ts';
 import { type Element, descendantsNamed, elementChildren, innerText, localName } from '../utils/xml_reader.ts';
 import { Media, TemplateFormatError, idListCodec, readIdList, readZeroDefaultId } from './common.ts';
 import { Condition } from './condition.ts';
@@ -45,7 +45,7 @@ export class CommentBlock extends memberBase('CommentBlock', BLOCK_MEMBERS) {
     return show?.toLowerCase() === 'true' ? block : undefined;
   }
 
-  static fromJson(json: JsonValue): CommentBlock {
+  static fromJson(json: JsonInput): CommentBlock {
     const block = new CommentBlock();
     block.readMembersJson(JsonReader.of(json, 'CommentBlock'));
     return block;
@@ -99,12 +99,12 @@ export class Variable {
     return new Variable(id, name, conditions);
   }
 
-  static fromJson(json: JsonValue): Variable {
+  static fromJson(json: JsonInput): Variable {
     const r = JsonReader.of(json, 'Variable');
     return new Variable(
       readZeroDefaultId(r, 'id'),
       r.optString('name') ?? '',
-      r.listOf('conditions', (v) => Condition.fromJson(v)),
+      r.inputsOf('conditions', (v) => Condition.fromJson(v)),
     );
   }
 
@@ -131,7 +131,7 @@ const optionIdSet: MemberCodec<ObjectIdSet> = {
   // The key is required: a cell always lists its options.
   read: (r, key) => {
     const set = new ObjectIdSet();
-    for (const optionId of readIdList(r, key, r.list(key))) set.add(optionId);
+    for (const optionId of readIdList(r, key, r.inputs(key))) set.add(optionId);
     return set;
   },
   write: (ids) => [...ids].map(String),
@@ -173,7 +173,7 @@ export class Quota extends memberRecord('Quota', QUOTA_MEMBERS) {
 const block: MemberCodec<CommentBlock | undefined> = {
   fromXml: (element) => CommentBlock.fromXml(element),
   read: (r, key) => {
-    const value = r.value(key);
+    const value = r.input(key);
     return value === undefined ? undefined : CommentBlock.fromJson(value);
   },
   write: (b) => b.toJson(),
@@ -181,12 +181,12 @@ const block: MemberCodec<CommentBlock | undefined> = {
 
 /** A list of records, read in the XML from every child element of the member's; the stored key is required unless `optional`. */
 function listOf<T extends { toJson(): JsonObject }>(
-  type: { fromXml(element: Element): T; fromJson(json: JsonValue): T },
+  type: { fromXml(element: Element): T; fromJson(json: JsonInput): T },
   optional = false,
 ): MemberCodec<T[]> {
   return {
     fromXml: (element) => elementChildren(element).map((e) => type.fromXml(e)),
-    read: (r, key) => (optional ? r.optList(key) : r.list(key))?.map((v) => type.fromJson(v)),
+    read: (r, key) => (optional ? r.optInputs(key) : r.inputs(key))?.map((v) => type.fromJson(v)),
     write: (list) => list.map((item) => item.toJson()),
   };
 }
@@ -234,6 +234,11 @@ export class Template extends memberRecord('Template', TEMPLATE_MEMBERS) {
     });
     const unset = firstUnsetMember(this);
     if (unset !== undefined) throw new TemplateFormatError(`The template has no ${unset.record}.${unset.member}`);
+  }
+
+  /** Reads a stored template's JSON text; as `fromJson(parseJson(text))`, without a Map for every object where the text allows. */
+  static fromJsonText(text: string): Template {
+    return Template.fromJson(parseStoredJson(text));
   }
 
   override toString(): string {

@@ -325,6 +325,181 @@ function wholeOf(text: string, start: number, end: number): number {
   return negative && value !== 0 ? -value : value;
 }
 
+// ---------------------------------------------------------------- the fast path
+
+// The nesting `parseJson` accepts.
+const MAX_DEPTH = 512;
+
+// A number token with a fraction or an exponent, found by the delimiter before it; the group is where
+// the token begins. Matches inside texts are found too: see `markWholeReals`.
+const REAL_TOKEN = /[:,[]\s*(-?\d+[.eE])/g;
+
+// A real with a whole value (10.0, 1e1, -0.0) reaches JSON.parse as an object of this one key,
+// holding the token: `{"\u0000":"10.0"}`. A stored text can hold the key only as this escape, and
+// such a text is read by `parseJson`.
+const WHOLE_REAL_KEY = '\u0000';
+const WHOLE_REAL_ESCAPE = '\\u0000';
+const JSON_NUMBER = /^-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?$/;
+
+declare const plainJson: unique symbol;
+
+/**
+ * A value as `JSON.parse` gives it, for a text whose plain result says all the
+ * `parseJson` would (see `parsePlainJson`): objects are plain objects, a
+ * number with a fraction is a real, any other a whole number, and a real with
+ * a whole value is a marked object (see `isWholeReal`). Opaque: it is read
+ * through `JsonReader`, or made a `JsonValue` by `jsonOfPlain`.
+ */
+export type PlainJson = { readonly [plainJson]: true };
+
+/** What a `PlainJson` holds. */
+export type PlainValue = null | boolean | number | string | PlainValue[] | PlainObject;
+export interface PlainObject {
+  readonly [key: string]: PlainValue;
+}
+
+/** Whether a plain value is the mark of a real with a whole value, not an object. */
+export function isWholeReal(v: PlainValue): boolean {
+  return typeof v === 'object' && v !== null && typeof (v as PlainObject)[WHOLE_REAL_KEY] === 'string';
+}
+
+/**
+ * `JSON.parse` is several times faster than the reader above, but its result
+ * is exact only when the text holds no index key (a plain object moves "1"
+ * before "a") and no real with a whole value (JSON.parse reads 10.0 as 10).
+ * Such reals are marked in the text before it is parsed; every other real
+ * token must then give a number with a fraction: the numbers with a fraction
+ * of the result are counted, and must be as many.
+ */
+class PlainCheck {
+  // Numbers with a fraction met, and whether the result cannot be exact.
+  private fractions = 0;
+  private inexact = false;
+
+  /** Whether `plain` is exact, parsed from a text with `fractions` real tokens that have a fraction. */
+  static isExact(plain: PlainValue, fractions: number): boolean {
+    const check = new PlainCheck();
+    check.item(plain, 0);
+    return !check.inexact && check.fractions === fractions;
+  }
+
+  // Containers are visited, other values only looked at: most values of a template are no containers.
+  private item(v: PlainValue, depth: number): void {
+    if (typeof v === 'object' && v !== null) this.visit(v, depth + 1);
+    else if (typeof v === 'number' && !Number.isInteger(v)) {
+      // Infinity comes from a whole token: a real one would be marked.
+      if (!Number.isFinite(v)) this.inexact = true;
+      this.fractions++;
+    }
+  }
+
+  private visit(v: PlainValue[] | PlainObject, depth: number): void {
+    if (depth > MAX_DEPTH) {
+      this.inexact = true;
+      return;
+    }
+    if (Array.isArray(v)) {
+      for (let i = 0; i < v.length; i++) this.item(v[i]!, depth);
+      return;
+    }
+    for (const key in v) {
+      if (key.charCodeAt(0) <= CH_NINE && isIndexKey(key)) this.inexact = true;
+      this.item(v[key]!, depth);
+    }
+  }
+}
+
+function firstNonSpace(text: string): number {
+  let pos = 0;
+  for (;;) {
+    const c = text.charCodeAt(pos);
+    if (c === CH_SPACE || c === CH_LF || c === CH_CR || c === CH_TAB) pos++;
+    else return pos;
+  }
+}
+
+function isNumberChar(c: number): boolean {
+  return (c >= CH_ZERO && c <= CH_NINE) || c === CH_DOT || c === CH_LOWER_E || c === CH_UPPER_E || c === CH_PLUS || c === CH_MINUS;
+}
+
+/**
+ * The text with each real token of a whole value marked, and the number of
+ * the other real tokens; undefined when a token to mark is no JSON number. A
+ * match inside a text is marked or counted too: a mark there breaks the text
+ * (a backslash outside any text), a count makes the count too high; either
+ * way `parseJson` reads the text.
+ */
+function markWholeReals(text: string): { marked: string; fractions: number } | undefined {
+  REAL_TOKEN.lastIndex = 0;
+  let fractions = 0;
+  const parts: string[] = [];
+  let copied = 0;
+  for (let match = REAL_TOKEN.exec(text); match !== null; match = REAL_TOKEN.exec(text)) {
+    const start = match.index + match[0].length - match[1]!.length;
+    let end = REAL_TOKEN.lastIndex;
+    while (isNumberChar(text.charCodeAt(end))) end++;
+    REAL_TOKEN.lastIndex = end;
+    const token = text.slice(start, end);
+    const value = Number(token);
+    if (Number.isFinite(value) && !Number.isInteger(value)) fractions++;
+    // JSON.parse does not see a marked token, so it must be a JSON number ("1." is none).
+    else if (!JSON_NUMBER.test(token)) return undefined;
+    else {
+      parts.push(text.slice(copied, start), `{"${WHOLE_REAL_ESCAPE}":"`, token, '"}');
+      copied = end;
+    }
+  }
+  if (parts.length === 0) return { marked: text, fractions };
+  parts.push(text.slice(copied));
+  return { marked: parts.join(''), fractions };
+}
+
+// A key a plain object keeps before the others: a canonical whole number below 2^32 - 1.
+function isIndexKey(key: string): boolean {
+  return /^(?:0|[1-9]\d{0,9})$/.test(key) && Number(key) < 4294967295;
+}
+
+/**
+ * The object or list of `text` as `JSON.parse` reads it, when that says all
+ * `parseJson` would; undefined otherwise (and for ill-formed text, a lone
+ * number, text or word): `parseJson` then tells the value or the error.
+ */
+export function parsePlainJson(text: string): PlainJson | undefined {
+  const first = text.charCodeAt(firstNonSpace(text));
+  if (first !== CH_L_BRACE && first !== CH_L_BRACKET) return undefined;
+  if (text.includes(WHOLE_REAL_ESCAPE)) return undefined;
+  const scan = markWholeReals(text);
+  if (scan === undefined) return undefined;
+  let plain: PlainValue;
+  try {
+    plain = JSON.parse(scan.marked) as PlainValue;
+  } catch {
+    return undefined;
+  }
+  return PlainCheck.isExact(plain, scan.fractions) ? (plain as unknown as PlainJson) : undefined;
+}
+
+/** The engine's value of what a `PlainJson` holds: Maps for objects, reals for numbers with a fraction and for the marked ones. */
+export function jsonOfPlain(v: PlainValue): JsonValue {
+  if (typeof v === 'number') return Number.isInteger(v) ? v + 0 : new Real(v); // -0 reads as 0, as `parseJson` gives it
+  if (typeof v !== 'object' || v === null) return v;
+  if (Array.isArray(v)) return v.map(jsonOfPlain);
+  if (isWholeReal(v)) return new Real(Number(v[WHOLE_REAL_KEY]));
+  const map: JsonObject = new Map();
+  for (const key in v) map.set(key, jsonOfPlain(v[key]!));
+  return map;
+}
+
+/**
+ * The stored JSON of `text` for a record's reader: plain when that is exact,
+ * else as `parseJson` reads it; ill-formed text fails as there. (`parseJson`
+ * itself stays on its own reader: making Maps of a plain result costs more
+ * than the reader saves.)
+ */
+export function parseStoredJson(text: string): JsonValue | PlainJson {
+  return parsePlainJson(text) ?? parseJson(text);
+}
+
 /** Parses a JSON text; throws `JsonSyntaxError` when it is not well formed. */
 export function parseJson(text: string): JsonValue {
   return new Parser(text).parseDocument();

@@ -2,7 +2,16 @@
  * Typed reading of stored JSON records. Every failure names the record and
  * the key, so one bad key in a large template is easy to find.
  */
-import { type JsonObject, type JsonValue, isJsonObject } from './json.ts';
+import {
+  type JsonObject,
+  type JsonValue,
+  type PlainJson,
+  type PlainObject,
+  type PlainValue,
+  isJsonObject,
+  isWholeReal,
+  jsonOfPlain,
+} from './json.ts';
 import { type Num, Real } from './numbers.ts';
 
 /** A JSON value of the wrong kind for its key (a text where a number belongs, …). */
@@ -46,20 +55,73 @@ export function expectObject(value: JsonValue | undefined, record: string, key =
   return value;
 }
 
-export class JsonReader {
-  constructor(
-    readonly json: JsonObject,
-    readonly record: string,
-  ) {}
+/** A stored value handed to a record's reader: a parsed `JsonValue`, or a `PlainJson` read without making Maps. */
+export type JsonInput = JsonValue | PlainJson;
 
-  static of(value: JsonValue | undefined, record: string): JsonReader {
-    return new JsonReader(expectObject(value, record), record);
+// A marked real with a whole value is no object.
+function isPlainObject(v: PlainValue | undefined): v is PlainObject {
+  return typeof v === 'object' && v !== null && !Array.isArray(v) && !isWholeReal(v);
+}
+
+function jsonOf(v: PlainValue | undefined): JsonValue | undefined {
+  return v === undefined ? undefined : jsonOfPlain(v);
+}
+
+/**
+ * Reads one stored object, a Map or a plain object. A plain object's numbers
+ * with a fraction are its reals; lists and objects asked for as `JsonValue`s
+ * are made from it, while the `…Input` readers hand them on as they are, for
+ * the readers of the records they hold.
+ */
+export class JsonReader {
+  private readonly map: JsonObject | undefined;
+  private readonly plain: PlainObject | undefined;
+
+  constructor(
+    json: JsonObject | PlainJson,
+    readonly record: string,
+  ) {
+    if (json instanceof Map) {
+      this.map = json;
+      this.plain = undefined;
+    } else {
+      const plain: PlainValue = json;
+      if (!isPlainObject(plain)) throw new JsonKindError(record, '(value)', 'an object', jsonOfPlain(plain));
+      this.map = undefined;
+      this.plain = plain;
+    }
+  }
+
+  static of(value: JsonInput | undefined, record: string): JsonReader {
+    if (value instanceof Map) return new JsonReader(value, record);
+    if (!isPlainInput(value)) throw new JsonKindError(record, '(value)', 'an object', valueOfInput(value));
+    return new JsonReader(value, record);
+  }
+
+  /** The object read, as a Map. */
+  get json(): JsonObject {
+    return this.map ?? (jsonOfPlain(this.plain!) as JsonObject);
+  }
+
+  // A plain object's own value; what it inherits (`toString`, `__proto__`, …) is no stored value.
+  private plainRaw(key: string): PlainValue | undefined {
+    const v = this.plain![key];
+    if (v === null || typeof v === 'function' || v === Object.prototype) return undefined;
+    return v;
   }
 
   /** The raw value; undefined when the key is absent or null. */
   value(key: string): JsonValue | undefined {
-    const v = this.json.get(key);
+    if (this.plain !== undefined) return jsonOf(this.plainRaw(key));
+    const v = this.map!.get(key);
     return v === null ? undefined : v;
+  }
+
+  /** The raw value as a record's reader takes it; undefined when the key is absent or null. */
+  input(key: string): JsonInput | undefined {
+    if (this.plain === undefined) return this.value(key);
+    const v = this.plainRaw(key);
+    return v === undefined ? undefined : (v as unknown as PlainJson);
   }
 
   private required(key: string): JsonValue {
@@ -68,37 +130,70 @@ export class JsonReader {
     return v;
   }
 
+  private requiredPlain(key: string): PlainValue {
+    const v = this.plainRaw(key);
+    if (v === undefined) throw new JsonMissingKeyError(this.record, key);
+    return v;
+  }
+
   private kindError(key: string, expected: string, actual: JsonValue | undefined): never {
     throw new JsonKindError(this.record, key, expected, actual);
   }
 
+  private plainKindError(key: string, expected: string, actual: PlainValue | undefined): never {
+    throw new JsonKindError(this.record, key, expected, jsonOf(actual));
+  }
+
   string(key: string): string {
+    if (this.plain !== undefined) {
+      const v = this.requiredPlain(key);
+      return typeof v === 'string' ? v : this.plainKindError(key, 'a text', v);
+    }
     const v = this.required(key);
     return typeof v === 'string' ? v : this.kindError(key, 'a text', v);
   }
 
   optString(key: string): string | undefined {
+    if (this.plain !== undefined) {
+      const v = this.plainRaw(key);
+      return v === undefined || typeof v === 'string' ? v : this.plainKindError(key, 'a text', v);
+    }
     const v = this.value(key);
     return v === undefined || typeof v === 'string' ? v : this.kindError(key, 'a text', v);
   }
 
   int(key: string): number {
+    if (this.plain !== undefined) {
+      const v = this.requiredPlain(key);
+      return typeof v === 'number' && Number.isInteger(v) ? v + 0 : this.plainKindError(key, 'a whole number', v);
+    }
     const v = this.required(key);
     return typeof v === 'number' ? v : this.kindError(key, 'a whole number', v);
   }
 
   optInt(key: string): number | undefined {
+    if (this.plain !== undefined) {
+      const v = this.plainRaw(key);
+      if (v === undefined) return undefined;
+      return typeof v === 'number' && Number.isInteger(v) ? v + 0 : this.plainKindError(key, 'a whole number', v);
+    }
     const v = this.value(key);
     return v === undefined || typeof v === 'number' ? v : this.kindError(key, 'a whole number', v);
   }
 
   /** A number that keeps its kind. */
   num(key: string): Num {
-    const v = this.required(key);
-    return typeof v === 'number' || v instanceof Real ? v : this.kindError(key, 'a number', v);
+    const v = this.optNum(key);
+    if (v === undefined) throw new JsonMissingKeyError(this.record, key);
+    return v;
   }
 
   optNum(key: string): Num | undefined {
+    if (this.plain !== undefined) {
+      const v = this.plainRaw(key);
+      if (v === undefined) return undefined;
+      return typeof v === 'number' || isWholeReal(v) ? (jsonOfPlain(v) as Num) : this.plainKindError(key, 'a number', v);
+    }
     const v = this.value(key);
     return v === undefined || typeof v === 'number' || v instanceof Real ? v : this.kindError(key, 'a number', v);
   }
@@ -115,11 +210,19 @@ export class JsonReader {
   }
 
   bool(key: string): boolean {
+    if (this.plain !== undefined) {
+      const v = this.requiredPlain(key);
+      return typeof v === 'boolean' ? v : this.plainKindError(key, 'a flag', v);
+    }
     const v = this.required(key);
     return typeof v === 'boolean' ? v : this.kindError(key, 'a flag', v);
   }
 
   optBool(key: string): boolean | undefined {
+    if (this.plain !== undefined) {
+      const v = this.plainRaw(key);
+      return v === undefined || typeof v === 'boolean' ? v : this.plainKindError(key, 'a flag', v);
+    }
     const v = this.value(key);
     return v === undefined || typeof v === 'boolean' ? v : this.kindError(key, 'a flag', v);
   }
@@ -134,6 +237,19 @@ export class JsonReader {
     return v === undefined || Array.isArray(v) ? v : this.kindError(key, 'a list', v);
   }
 
+  /** A list whose elements go to a record's reader as they are. */
+  inputs(key: string): JsonInput[] {
+    const list = this.optInputs(key);
+    if (list === undefined) throw new JsonMissingKeyError(this.record, key);
+    return list;
+  }
+
+  optInputs(key: string): JsonInput[] | undefined {
+    if (this.plain === undefined) return this.optList(key);
+    const v = this.plainRaw(key);
+    return v === undefined || Array.isArray(v) ? (v as unknown as PlainJson[] | undefined) : this.plainKindError(key, 'a list', v);
+  }
+
   object(key: string): JsonObject {
     const v = this.required(key);
     return isJsonObject(v) ? v : this.kindError(key, 'an object', v);
@@ -144,9 +260,39 @@ export class JsonReader {
     return v === undefined || isJsonObject(v) ? v : this.kindError(key, 'an object', v);
   }
 
+  /** An object that goes to a record's reader as it is. */
+  optObjectInput(key: string): JsonInput | undefined {
+    if (this.plain === undefined) return this.optObject(key);
+    const v = this.plainRaw(key);
+    return v === undefined || isPlainObject(v) ? (v as unknown as PlainJson | undefined) : this.plainKindError(key, 'an object', v);
+  }
+
+  /** The entries of an object, in order, their values as records' readers take them. */
+  entryInputs(key: string): [string, JsonInput][] {
+    const entries = this.optEntryInputs(key);
+    if (entries === undefined) throw new JsonMissingKeyError(this.record, key);
+    return entries;
+  }
+
+  optEntryInputs(key: string): [string, JsonInput][] | undefined {
+    if (this.plain === undefined) {
+      const map = this.optObject(key);
+      return map === undefined ? undefined : [...map];
+    }
+    const object = this.optObjectInput(key);
+    if (object === undefined) return undefined;
+    const plain = object as PlainObject;
+    return Object.keys(plain).map((k) => [k, plain[k] as unknown as PlainJson]);
+  }
+
   /** Reads each element of a list with `read`; a missing list reads as empty. */
   listOf<T>(key: string, read: (value: JsonValue, index: number) => T): T[] {
     return (this.optList(key) ?? []).map(read);
+  }
+
+  /** Reads each element of a list with a record's reader; a missing list reads as empty. */
+  inputsOf<T>(key: string, read: (value: JsonInput, index: number) => T): T[] {
+    return (this.optInputs(key) ?? []).map(read);
   }
 
   /** Reads a list of texts. */
@@ -160,4 +306,23 @@ export class JsonReader {
     const list = this.optList(key);
     return list?.map((v) => (typeof v === 'number' ? v : this.kindError(key, 'a list of whole numbers', v)));
   }
+}
+
+/** Whether a stored value is an object, of either kind. */
+export function isObjectInput(value: JsonInput | undefined): boolean {
+  return value instanceof Map || isPlainInput(value);
+}
+
+// Anything but a Map that `JsonReader.of` may be given is a plain value or a `JsonValue` that is no object.
+function isPlainInput(value: JsonInput | undefined): value is PlainJson {
+  return isPlainObject(value as unknown as PlainValue) && !(value instanceof Real);
+}
+
+/** The `JsonValue` of an input that is either kind, for an error; a number with a fraction can only be a plain real. */
+export function valueOfInput(value: JsonInput | undefined): JsonValue | undefined {
+  if (value === undefined || value instanceof Map || value instanceof Real) return value;
+  if (Array.isArray(value)) return (value as JsonInput[]).map((v) => valueOfInput(v)!);
+  // A plain result holds finite numbers only: an infinite one is a parsed whole number.
+  if (typeof value === 'number' && !Number.isFinite(value)) return value;
+  return jsonOfPlain(value);
 }

@@ -91,7 +91,7 @@ export class CheckField extends ChoiceField {
     super.readJson(r);
     this.min = r.optInt('min') ?? 0;
     this.max = r.optInt('max') ?? 0;
-    this.options = r.listOf('options', (v) => CheckOption.fromJson(v));
+    this.options = r.inputsOf('options', (v) => CheckOption.fromJson(v));
     this.rotations = Rotation.readList(r);
   }
 

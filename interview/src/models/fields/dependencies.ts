@@ -74,7 +74,7 @@ export class WithDependencies {
 
   readJson(r: JsonReader): void {
     this.dependencyParent = readOptionalId(r, 'dependencyParent');
-    this.dependencies = r.optList('dependencies')?.map((v) => Dependency.fromJson(v));
+    this.dependencies = r.optInputs('dependencies')?.map((v) => Dependency.fromJson(v));
   }
 
   /** Adds "dependencyParent" and "dependencies", each only when set. */

@@ -84,7 +84,7 @@ export class WithDictionary {
   readJson(r: JsonReader): void {
     this.dictionaryId = readOptionalId(r, 'dictionaryId');
     this.mode = readMode(r);
-    this.dictionarySettings = r.optList('dictionarySettings')?.map((v) => DictionarySettings.fromJson(v));
+    this.dictionarySettings = r.optInputs('dictionarySettings')?.map((v) => DictionarySettings.fromJson(v));
   }
 
   /** Adds "dictionaryId", "mode" and "dictionarySettings", each only when set. */

@@ -3,8 +3,8 @@
  * choices). Rows and columns marked as other take a free text in their
  * checked cells, under the rules of `OtherRules`.
  */
-import { type JsonObject, type JsonValue, isJsonObject } from '../../utils/json.ts';
-import { JsonKindError, type JsonReader } from '../../utils/json_reader.ts';
+import type { JsonObject } from '../../utils/json.ts';
+import { type JsonInput, JsonKindError, type JsonReader, isObjectInput, valueOfInput } from '../../utils/json_reader.ts';
 import { parseInt10 } from '../../utils/numbers.ts';
 import { type Element, elementChildren, firstChildNamed, innerText, xmlBool } from '../../utils/xml_reader.ts';
 import { Rotation, TemplateFormatError, mediaElements, mediaList } from '../common.ts';
@@ -160,10 +160,10 @@ function pickByOrder(rows: readonly NetRow[], order: readonly ObjectId[]): NetRo
 }
 
 /** A JSON object of items keyed by their id texts, read in document order. */
-function readItems<T>(r: JsonReader, key: string, read: (value: JsonValue) => T): ObjectIdMap<T> {
+function readItems<T>(r: JsonReader, key: string, read: (value: JsonInput) => T): ObjectIdMap<T> {
   const map = new ObjectIdMap<T>();
-  for (const [id, item] of r.object(key)) {
-    if (!isJsonObject(item)) throw new JsonKindError(r.record, `${key}.${id}`, 'an object', item);
+  for (const [id, item] of r.entryInputs(key)) {
+    if (!isObjectInput(item)) throw new JsonKindError(r.record, `${key}.${id}`, 'an object', valueOfInput(item));
     map.set(idOfKey(r.record, `${key}.${id}`, id), read(item));
   }
   return map;

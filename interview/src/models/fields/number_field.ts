@@ -79,7 +79,7 @@ export class NumberField extends ChoiceField {
 
   override readJson(r: JsonReader): void {
     super.readJson(r);
-    this.options = r.listOf('options', (v) => NumberOption.fromJson(v));
+    this.options = r.inputsOf('options', (v) => NumberOption.fromJson(v));
     this.showRanges = r.optBool('showRanges') ?? false;
     this.storeExact = r.optBool('storeExact') ?? false;
   }

@@ -78,7 +78,7 @@ export class RankField extends ChoiceField {
   override readJson(r: JsonReader): void {
     super.readJson(r);
     this.percentDistribution = r.optBool('percentDistribution') ?? false;
-    this.options = r.listOf('options', (v) => RankOption.fromJson(v));
+    this.options = r.inputsOf('options', (v) => RankOption.fromJson(v));
     this.rotations = Rotation.readList(r);
   }
 

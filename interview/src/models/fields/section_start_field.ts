@@ -25,7 +25,7 @@ export class SectionStartField extends Field {
   override readJson(r: JsonReader): void {
     super.readJson(r);
     this.show = r.optBool('show') ?? false;
-    this.rotations = r.listOf('rotations', (v) => Rotation.fromJson(v));
+    this.rotations = r.inputsOf('rotations', (v) => Rotation.fromJson(v));
   }
 
   override toJson(): JsonObject {
@@ -73,7 +73,7 @@ export class CycleStartField extends SectionStartField {
   override readJson(r: JsonReader): void {
     super.readJson(r);
     this.relatedId = readOptionalId(r, 'relatedId');
-    const answers = r.optList('relatedAnswers');
+    const answers = r.optInputs('relatedAnswers');
     if (answers === undefined) this.relatedAnswers = undefined;
     else {
       const set = new ObjectIdSet();
