@@ -15,9 +15,10 @@ import { required } from '../models/common.ts';
 import { AnswerMap } from '../models/id_map.ts';
 import { AnswerId, ObjectId } from '../models/ids.ts';
 import type { JsonObject, JsonValue } from '../utils/json.ts';
-import { isEntryMap } from '../saved/entry_map.ts';
+import { type EntryMap, isEntryMap } from '../saved/entry_map.ts';
 import { PackReader } from '../saved/pack_reader.ts';
 import { PackKindError } from '../saved/saved_interview_error.ts';
+import { eachEntry } from './packed_entries.ts';
 import { InterviewStepError } from './step_error.ts';
 
 /** Walking order of a block: the cycle start's `modeRepeat`, 0 for line, anything else for X. */
@@ -202,23 +203,69 @@ export abstract class CycleIterator {
    * counted its passes out: only the one being walked must stand on a pass.
    */
   findFault(orderLength: number, knows: (id: ObjectId) => boolean, walked: boolean): string | undefined {
+    const placed = this.placeFault(orderLength, knows, walked);
+    if (placed !== undefined) return placed;
+    let fault: string | undefined;
+    let unknownKey = false;
+    this.history.forEach((state, key) => {
+      fault ??= stateFault(state, true, orderLength);
+      if (!knows(key.fieldId)) unknownKey = true;
+    });
+    return this.savedFault(fault, unknownKey);
+  }
+
+  /**
+   * What `fromJson(value).findFault(orderLength, knows, false)` finds, or
+   * the same error it fails with, without building the cycle's saved states:
+   * a finished cycle is only checked on a load and rebuilt when it is jumped back into.
+   */
+  static findPackedFault(value: unknown, orderLength: number, knows: (id: ObjectId) => boolean): string | undefined {
+    const { cycle, r, history } = CycleIterator.readPlace(value);
+    let fault: string | undefined;
+    let unknownKey = false;
+    eachEntry(history, (key, packed) => {
+      const numbers = r.checkList('history', packed);
+      // Read as the 16-bit words a rebuilt cycle keeps; only a damaged save holds other numbers.
+      let words = true;
+      for (const n of numbers) if (toWord(r.checkInt('history', n)) !== n) words = false;
+      fault ??= stateFault(words ? (numbers as readonly number[]) : numbers.map((n) => toWord(n as number)), true, orderLength);
+      if (!knows(r.checkAnswerId('history', key).fieldId)) unknownKey = true;
+    });
+    return cycle.placeFault(orderLength, knows, false) ?? cycle.savedFault(fault, unknownKey);
+  }
+
+  /** The fault of the cycle's own place and of the state it stands in. */
+  private placeFault(orderLength: number, knows: (id: ObjectId) => boolean, walked: boolean): string | undefined {
+    if (this.id !== undefined && !knows(this.id)) return this.at('names a field the template lacks');
     const inOrder = (position: number): boolean => position >= 0 && position < orderLength;
-    const where = `the cycle ${this.id?.toString() ?? 'not yet started'}`;
-    if (this.id !== undefined && !knows(this.id)) return `${where} names a field the template lacks`;
     if (!inOrder(this.firstIndex) || !inOrder(this.lastIndex) || this.firstIndex >= this.lastIndex)
-      return `${where} lies outside the field order`;
-    const states = [this.historyState, ...this.history.values()];
-    for (const [n, [index, , ...positions]] of states.entries()) {
-      const mustStand = n > 0 || walked;
-      if (mustStand && (index === undefined || index < 0 || index >= positions.length)) return `${where} stands on a pass it does not have`;
-      if (!positions.every(inOrder)) return `${where} has a position outside the field order`;
-    }
-    for (const key of this.history.keys()) if (!knows(key.fieldId)) return `${where} remembers a field the template lacks`;
-    return undefined;
+      return this.at('lies outside the field order');
+    const fault = stateFault(this.historyState, walked, orderLength);
+    return fault === undefined ? undefined : this.at(fault);
+  }
+
+  /** The fault of the saved states: the first state's own, else a field the template lacks. */
+  private savedFault(firstStateFault: string | undefined, unknownKey: boolean): string | undefined {
+    if (firstStateFault !== undefined) return this.at(firstStateFault);
+    return unknownKey ? this.at('remembers a field the template lacks') : undefined;
+  }
+
+  private at(fault: string): string {
+    return `the cycle ${this.id?.toString() ?? 'not yet started'} ${fault}`;
   }
 
   /** Reads what `toJson` wrote, or the same map as a decoder gives it back. */
   static fromJson(value: unknown): CycleIterator {
+    const { cycle, r, history } = CycleIterator.readPlace(value);
+    eachEntry(history, (key, words) => {
+      const state = r.checkList('history', words).map((n) => toWord(r.checkInt('history', n)));
+      cycle.history.set(r.checkAnswerId('history', key), state);
+    });
+    return cycle;
+  }
+
+  /** The packed cycle read but for its saved states, which are left in `history`. */
+  private static readPlace(value: unknown): { cycle: CycleIterator; r: PackReader; history: EntryMap } {
     const r = new PackReader(value, 'CycleIterator');
     const cycle = CycleIterator.create(r.int('mode'), {
       length: r.int('length'),
@@ -232,12 +279,23 @@ export abstract class CycleIterator {
     cycle._lastIndex = r.int('lastIndex');
     cycle.cycleEndsCounter = r.int('_cycleEndsCounter');
     cycle.cycleIndexes = (r.optList('_cycleIndexes') ?? []).map((n) => r.checkInt('_cycleIndexes', n));
-    for (const [key, words] of r.map('history').entries()) {
-      const state = r.checkList('history', words).map((n) => toWord(r.checkInt('history', n)));
-      cycle.history.set(r.checkAnswerId('history', key), state);
-    }
-    return cycle;
+    return { cycle, r, history: r.map('history') };
   }
+}
+
+/**
+ * What is wrong with one saved state in a field order of `orderLength`: a
+ * pass index outside its passes (when it `mustStand` on one), or a position
+ * outside the order.
+ */
+function stateFault(state: CycleHistoryState, mustStand: boolean, orderLength: number): string | undefined {
+  const index = state[0];
+  if (mustStand && (index === undefined || index < 0 || index >= state.length - 2)) return 'stands on a pass it does not have';
+  for (let i = 2; i < state.length; i++) {
+    const position = state[i]!;
+    if (position < 0 || position >= orderLength) return 'has a position outside the field order';
+  }
+  return undefined;
 }
 
 /** The id of an id text (or an id), else undefined. */

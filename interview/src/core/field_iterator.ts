@@ -371,7 +371,7 @@ export class FieldIterator {
     if (this._index < 0 || this._index >= length) return `the position ${this._index} lies outside the field order`;
     for (const [id, packed] of this.history) {
       if (!knows(id)) return `a finished cycle names ${id.toString()}, a field the template lacks`;
-      const fault = CycleIterator.fromJson(packed).findFault(length, knows, false);
+      const fault = CycleIterator.findPackedFault(packed, length, knows);
       if (fault !== undefined) return fault;
     }
     return this._cycle?.findFault(length, knows, this.activeCycle !== undefined);

@@ -16,6 +16,7 @@ import { SavedInterviewError } from '../saved/saved_interview_error.ts';
 import { expectAnswer, expectPhoto } from '../saved/interview_extensions.ts';
 import { parseJson, type JsonValue } from '../utils/json.ts';
 import type { FieldIterator } from '../core/field_iterator.ts';
+import { decodedMap, eachEntry } from '../core/packed_entries.ts';
 import type { AnswerMap } from '../models/id_map.ts';
 import { Interview, type InterviewOptions } from './interview.ts';
 import { type GrowingPart, PartMap, pushList, wholePack } from './pack_parts.ts';
@@ -340,6 +341,49 @@ export function loadInterview(template: Template, pack: MsgPackMap, options: Int
   return interview;
 }
 
+// A save holds thousands of answer and history entries. A decoded entry whose values are all
+// sound is read as it is; any other goes through a reader of its own, which names what is wrong.
+
+/** The {id, value} entries of the answer list `key` into `target`. */
+function readAnswers(r: PackReader, key: string, target: AnswerMap<Answer>): void {
+  for (const element of r.list(key)) {
+    const decoded = decodedMap(element);
+    const id = decoded?.get('id');
+    if (id instanceof AnswerId) target.set(id, answerOf(decoded!.get('value')));
+    else {
+      const entry = PackReader.of(element, key);
+      target.set(entry.answerId('id'), answerOf(entry.value('value')));
+    }
+  }
+}
+
+/** One {id, qc, label, c, h} entry of the history into `history`. */
+function readHistoryEntry(element: unknown, history: AnswerMap<FieldDetails>): void {
+  const decoded = decodedMap(element);
+  if (decoded !== undefined) {
+    const id = decoded.get('id');
+    const code = decoded.get('qc');
+    const label = decoded.get('label') ?? null;
+    const skipped = decoded.get('c') ?? 0;
+    const hidden = decoded.get('h') ?? false;
+    if (
+      id instanceof AnswerId &&
+      typeof code === 'string' &&
+      (label === null || typeof label === 'string') &&
+      Number.isSafeInteger(skipped) &&
+      typeof hidden === 'boolean'
+    ) {
+      history.set(id, new FieldDetails(code, label, skipped as number, hidden));
+      return;
+    }
+  }
+  const entry = PackReader.of(element, 'history');
+  history.set(
+    entry.answerId('id'),
+    new FieldDetails(entry.text('qc'), entry.optText('label') ?? null, entry.optInt('c') ?? 0, entry.optBool('h') ?? false),
+  );
+}
+
 /** The gathered state of a pack map, read in the order the keys are written. */
 function readState(r: PackReader): InterviewState {
   const state = new InterviewState();
@@ -357,29 +401,16 @@ function readState(r: PackReader): InterviewState {
   state.currentLogItem = current === undefined ? null : FillLogItem.fromJson(current);
   state.extInformation = r.text('extInformation');
   state.fillLog = r.list('fillLog').map((item) => FillLogItem.fromJson(item));
-  for (const [key, target] of [
-    ['shelf', state.shelf],
-    ['answer', state.answers],
-  ] as const) {
-    for (const element of r.list(key)) {
-      const entry = PackReader.of(element, key);
-      target.set(entry.answerId('id'), answerOf(entry.value('value')));
-    }
-  }
-  for (const element of r.list('history')) {
-    const entry = PackReader.of(element, 'history');
-    state.history.set(
-      entry.answerId('id'),
-      new FieldDetails(entry.text('qc'), entry.optText('label') ?? null, entry.optInt('c') ?? 0, entry.optBool('h') ?? false),
-    );
-  }
+  readAnswers(r, 'shelf', state.shelf);
+  readAnswers(r, 'answer', state.answers);
+  for (const element of r.list('history')) readHistoryEntry(element, state.history);
   for (const [key, list] of r.map('photos').entries()) {
     state.photos.set(
       r.checkAnswerId('photos', key),
       r.checkList('photos', list).map((p): Photo => expectPhoto(p as MsgPackValue)),
     );
   }
-  for (const [key, id] of r.map('aliases').entries()) state.aliases.set(r.checkText('aliases', key), r.checkAnswerId('aliases', id));
+  eachEntry(r.map('aliases'), (key, id) => state.aliases.set(r.checkText('aliases', key), r.checkAnswerId('aliases', id)));
   for (const [key, ids] of r.map('order').entries()) {
     state.order.set(
       r.checkObjectId('order', key),

@@ -2,10 +2,11 @@
  * Small records of an interview: what the wait for the next field delivers,
  * history entries, time-log entries and positions.
  */
+import { decodedMap } from '../core/packed_entries.ts';
 import type { Field } from '../models/field.ts';
 import { SectionStartField } from '../models/fields/section_start_field.ts';
 import { ObjectIdSet } from '../models/id_map.ts';
-import { type AnswerId, fieldEndId, fieldIntroId, fieldScreenerId } from '../models/ids.ts';
+import { AnswerId, fieldEndId, fieldIntroId, fieldScreenerId } from '../models/ids.ts';
 import { dateFormat } from '../utils/dates.ts';
 import { type MsgPackValue } from '../utils/msgpack/values.ts';
 import { Real } from '../utils/numbers.ts';
@@ -70,6 +71,18 @@ export class FillLogItem {
   }
 
   static fromJson(value: unknown): FillLogItem {
+    // A save holds an item per field shown: a decoded item of sound values is read as it is, any other by the reader.
+    const decoded = decodedMap(value);
+    if (decoded !== undefined) {
+      const id = decoded.get('id') ?? null;
+      const start = decoded.get('start');
+      const end = decoded.get('end') ?? null;
+      if ((id === null || id instanceof AnswerId) && typeof start === 'string' && (end === null || typeof end === 'string')) {
+        const item = new FillLogItem(id, start);
+        item.end = end;
+        return item;
+      }
+    }
     const r = PackReader.of(value, 'FillLogItem');
     const item = new FillLogItem(r.optAnswerId('id') ?? null, r.text('start'));
     item.end = r.optText('end') ?? null;

@@ -21,6 +21,7 @@ export function checkRestoredWalk(interview: RestoredWalk): void {
   const knows = (id: Parameters<ObjectIdMap<Field>['has']>[0]): boolean => interview.fieldMap.has(id);
   const fault = interview.iterator.findFault(knows);
   if (fault !== undefined) throw new SavedWalkError(`The saved walk does not fit the template: ${fault}`);
-  for (const id of interview.history.keys())
+  interview.history.forEach((_, id) => {
     if (!knows(id.fieldId)) throw new SavedWalkError(`The saved history names ${id.fieldId.toString()}, a field the template lacks`);
+  });
 }

@@ -9,8 +9,16 @@ interface MapKeyed {
   readonly mapKey: string;
 }
 
+// An object of two fields costs less than a two-element list, and maps of the state hold thousands.
+class Entry<K, V> {
+  constructor(
+    readonly key: K,
+    public value: V,
+  ) {}
+}
+
 export class IdMap<K extends MapKeyed, V> implements Iterable<[K, V]> {
-  protected readonly entriesByKey = new Map<string, [K, V]>();
+  protected readonly entriesByKey = new Map<string, Entry<K, V>>();
 
   /** Sets every entry in order; returns this map. */
   setAll(entries: Iterable<readonly [K, V]>): this {
@@ -23,7 +31,7 @@ export class IdMap<K extends MapKeyed, V> implements Iterable<[K, V]> {
   }
 
   get(key: K): V | undefined {
-    return this.entriesByKey.get(key.mapKey)?.[1];
+    return this.entriesByKey.get(key.mapKey)?.value;
   }
 
   has(key: K): boolean {
@@ -32,10 +40,19 @@ export class IdMap<K extends MapKeyed, V> implements Iterable<[K, V]> {
 
   /** Sets the value; an existing entry keeps its place and its first key. */
   set(key: K, value: V): this {
-    const existing = this.entriesByKey.get(key.mapKey);
-    if (existing !== undefined) existing[1] = value;
-    else this.entriesByKey.set(key.mapKey, [key, value]);
+    this.setUnder(key.mapKey, key, value);
     return this;
+  }
+
+  /** Sets the value under `text`; false when no entry was there. */
+  protected setUnder(text: string, key: K, value: V): boolean {
+    const existing = this.entriesByKey.get(text);
+    if (existing === undefined) {
+      this.entriesByKey.set(text, new Entry(key, value));
+      return false;
+    }
+    existing.value = value;
+    return true;
   }
 
   delete(key: K): boolean {
@@ -47,15 +64,15 @@ export class IdMap<K extends MapKeyed, V> implements Iterable<[K, V]> {
   }
 
   *keys(): IterableIterator<K> {
-    for (const [k] of this.entriesByKey.values()) yield k;
+    for (const e of this.entriesByKey.values()) yield e.key;
   }
 
   *values(): IterableIterator<V> {
-    for (const [, v] of this.entriesByKey.values()) yield v;
+    for (const e of this.entriesByKey.values()) yield e.value;
   }
 
   *entries(): IterableIterator<[K, V]> {
-    for (const [k, v] of this.entriesByKey.values()) yield [k, v];
+    for (const e of this.entriesByKey.values()) yield [e.key, e.value];
   }
 
   [Symbol.iterator](): IterableIterator<[K, V]> {
@@ -63,83 +80,99 @@ export class IdMap<K extends MapKeyed, V> implements Iterable<[K, V]> {
   }
 
   forEach(callback: (value: V, key: K) => void): void {
-    for (const [k, v] of this.entriesByKey.values()) callback(v, k);
+    for (const e of this.entriesByKey.values()) callback(e.value, e.key);
   }
 }
 
 export class ObjectIdMap<V> extends IdMap<ObjectId, V> {}
 
 /**
+ * The text an answer id is filed under in an `AnswerMap`: an id without
+ * cycle parts under its field's text, which the shared field id keeps, so
+ * the many ids made anew for plain fields never build a text of their own.
+ */
+function answerKey(id: AnswerId): string {
+  return id.cycleIndex === undefined && id.cycleAnswerId === undefined ? id.fieldId.mapKey : id.mapKey;
+}
+
+/**
  * A map keyed by `AnswerId`. A `FindId` key finds the first entry (in
  * insertion order) of its field, whatever its cycle position.
  */
 export class AnswerMap<V> extends IdMap<AnswerId, V> {
-  // field id text → keys of that field's entries, in insertion order
-  private readonly byField = new Map<string, Set<string>>();
+  // Field text → the texts of that field's entries in insertion order, for the fields with an entry
+  // of a cycle pass; a field with only its plain entry is found under its own text. Made on the first
+  // look-up by field and kept from then on: most answer maps are never looked up so.
+  private fieldIndex: Map<string, string[]> | undefined;
 
-  private firstOfField(fieldId: ObjectId): string | undefined {
-    const keys = this.byField.get(fieldId.mapKey);
-    if (keys === undefined) return undefined;
-    for (const k of keys) return k;
-    return undefined;
+  private byField(): Map<string, string[]> {
+    if (this.fieldIndex !== undefined) return this.fieldIndex;
+    // The fields with an entry of a cycle pass first, then their entries in order.
+    const index = new Map<string, string[]>();
+    this.entriesByKey.forEach((entry, text) => {
+      const fieldKey = entry.key.fieldId.mapKey;
+      if (text !== fieldKey && !index.has(fieldKey)) index.set(fieldKey, []);
+    });
+    this.entriesByKey.forEach((entry, text) => index.get(entry.key.fieldId.mapKey)?.push(text));
+    return (this.fieldIndex = index);
   }
 
-  private resolve(key: AnswerId): string | undefined {
-    return key instanceof FindId ? this.firstOfField(key.fieldId) : key.mapKey;
+  private firstOfField(fieldId: ObjectId): string {
+    const fieldKey = fieldId.mapKey;
+    return this.byField().get(fieldKey)?.[0] ?? fieldKey;
+  }
+
+  private resolve(key: AnswerId): string {
+    return key instanceof FindId ? this.firstOfField(key.fieldId) : answerKey(key);
   }
 
   override get(key: AnswerId): V | undefined {
-    const k = this.resolve(key);
-    return k === undefined ? undefined : this.entriesByKey.get(k)?.[1];
+    return this.entriesByKey.get(this.resolve(key))?.value;
   }
 
   override has(key: AnswerId): boolean {
-    const k = this.resolve(key);
-    return k !== undefined && this.entriesByKey.has(k);
+    return this.entriesByKey.has(this.resolve(key));
   }
 
   /** With a `FindId`, replaces the field's first entry, or adds one without cycle parts. */
   override set(key: AnswerId, value: V): this {
-    const found = this.resolve(key);
-    const existing = found === undefined ? undefined : this.entriesByKey.get(found);
-    if (existing !== undefined) {
-      existing[1] = value;
-      return this;
-    }
-    const plain = key instanceof FindId ? new AnswerId(key.fieldId) : key;
-    this.entriesByKey.set(plain.mapKey, [plain, value]);
+    const find = key instanceof FindId;
+    const plain = find ? new AnswerId(key.fieldId) : key;
+    const text = find ? this.firstOfField(key.fieldId) : answerKey(key);
+    if (this.setUnder(text, plain, value) || this.fieldIndex === undefined) return this;
     const fieldKey = plain.fieldId.mapKey;
-    let keys = this.byField.get(fieldKey);
-    if (keys === undefined) this.byField.set(fieldKey, (keys = new Set()));
-    keys.add(plain.mapKey);
+    const texts = this.fieldIndex.get(fieldKey);
+    if (texts !== undefined) texts.push(text);
+    else if (text !== fieldKey) this.fieldIndex.set(fieldKey, this.entriesByKey.has(fieldKey) ? [fieldKey, text] : [text]);
     return this;
   }
 
   override delete(key: AnswerId): boolean {
-    const k = this.resolve(key);
-    if (k === undefined) return false;
-    const entry = this.entriesByKey.get(k);
+    const text = this.resolve(key);
+    const entry = this.entriesByKey.get(text);
     if (entry === undefined) return false;
-    this.entriesByKey.delete(k);
-    const fieldKey = entry[0].fieldId.mapKey;
-    const keys = this.byField.get(fieldKey);
-    keys?.delete(k);
-    if (keys?.size === 0) this.byField.delete(fieldKey);
+    this.entriesByKey.delete(text);
+    const fieldKey = entry.key.fieldId.mapKey;
+    const texts = this.fieldIndex?.get(fieldKey);
+    if (texts !== undefined) {
+      texts.splice(texts.indexOf(text), 1);
+      if (texts.length === 0) this.fieldIndex!.delete(fieldKey);
+    }
     return true;
   }
 
   override clear(): void {
     super.clear();
-    this.byField.clear();
+    this.fieldIndex = undefined;
   }
 
   /** Every entry of the field, in insertion order. */
   *entriesOfField(fieldId: ObjectId): IterableIterator<[AnswerId, V]> {
-    const keys = this.byField.get(fieldId.mapKey);
-    if (keys === undefined) return;
-    for (const k of keys) {
-      const e = this.entriesByKey.get(k);
-      if (e !== undefined) yield [e[0], e[1]];
+    const fieldKey = fieldId.mapKey;
+    // A copy of the texts: the caller may delete entries while it walks them.
+    for (const text of [...(this.byField().get(fieldKey) ?? [fieldKey])]) {
+      const e = this.entriesByKey.get(text);
+      if (e !== undefined) yield [e.key, e.value];
     }
   }
 }

@@ -213,3 +213,46 @@ describe('CycleIterator packed form', () => {
     expect(() => CycleIterator.fromJson(null)).toThrow(PackKindError);
   });
 });
+
+describe('CycleIterator fault check of a packed cycle', () => {
+  const other = ObjectId.fromInt(12);
+  const states = (...entries: [AnswerId, unknown][]): AnswerMap<unknown> => new AnswerMap<unknown>().setAll(entries);
+  const at = (field: ObjectId, pass: number): AnswerId => new AnswerId(field, undefined, pass);
+  // The order holds positions 0 to 9; the template knows the start field and field A.
+  const knows = (id: ObjectId): boolean => id.equals(startId) || id.equals(fieldA);
+  const outcome = (check: () => string | undefined): string | undefined => {
+    try {
+      return check();
+    } catch (error) {
+      return `${(error as Error).name}: ${(error as Error).message}`;
+    }
+  };
+
+  it.each<[string, string, unknown]>([
+    ['a sound cycle', 'history', states([at(fieldA, 0), [0, 0, 5, 5]], [at(fieldA, 1), [1, 0, 8, 5]])],
+    ['a start field the template lacks', 'id', other.toString()],
+    ['an end marker past the order', 'lastIndex', 10],
+    ['a pass position past the order', '_cycleIndexes', [5, 10]],
+    ['a state on a pass it lacks', 'history', states([at(fieldA, 0), [0, 0, 5, 5]], [at(fieldA, 1), [2, 0, 5, 5]])],
+    ['a state of one word', 'history', states([at(fieldA, 0), [0]])],
+    ['an empty state', 'history', states([at(fieldA, 0), []])],
+    ['a state position past the order', 'history', states([at(fieldA, 0), [0, 0, 5, 65546]])],
+    ['numbers past 16 bits that are sound words', 'history', states([at(fieldA, 0), [65536, 0, 65541, 5]])],
+    ['a state of a field the template lacks', 'history', states([at(other, 0), [0, 0, 5, 5]])],
+    ['an unknown field before a bad state', 'history', states([at(other, 0), [0, 0, 5, 5]], [at(fieldA, 1), [0, 0, 5, 12]])],
+    ['a bad state before a text word', 'history', states([at(fieldA, 0), [9, 0, 5, 5]], [at(fieldA, 1), [0, '0']])],
+    [
+      'a bad state before a field id key',
+      'history',
+      new Map<unknown, unknown>([
+        [at(fieldA, 0), [9]],
+        [fieldA, [0, 0, 5, 5]],
+      ]),
+    ],
+    ['a state that is no list', 'history', states([at(fieldA, 0), 3])],
+  ])('finds in %s what the rebuilt cycle finds, or fails as its reader does', (_, key, value) => {
+    const packed = withEntry(key, value);
+    const rebuilt = outcome(() => CycleIterator.fromJson(packed).findFault(10, knows, false));
+    for (const form of [packed, asDecoded(packed)]) expect(outcome(() => CycleIterator.findPackedFault(form, 10, knows))).toBe(rebuilt);
+  });
+});

@@ -3,8 +3,8 @@ import { loadInterview, packInterview } from '../../src/interview/interview_pack
 import { Position } from '../../src/interview/records.ts';
 import { EmptyAnswer } from '../../src/models/answers.ts';
 import { AnswerId, ObjectId } from '../../src/models/ids.ts';
-import { MsgPackMap } from '../../src/utils/msgpack/values.ts';
-import { SavedInterviewError } from '../../src/saved/saved_interview_error.ts';
+import { MsgPackMap, type MsgPackValue } from '../../src/utils/msgpack/values.ts';
+import { PackKindError, PackMissingKeyError, SavedInterviewError } from '../../src/saved/saved_interview_error.ts';
 import { ShadowTools } from '../../src/saved/shadow_tools.ts';
 import { stringifyJson } from '../../src/utils/json.ts';
 import { choiceField, options } from '../support/choice_builders.ts';
@@ -250,6 +250,27 @@ describe('saved interview', () => {
     const pack = ShadowTools.decodeShadow(ShadowTools.encode(packInterview(interview)));
     pack.delete(key);
     expect(() => loadInterview(buildTemplate({ fields: [textQ(1)] }), pack)).toThrow();
+  });
+
+  it.each<[string, string, string, MsgPackValue]>([
+    ['an answer entry id that is a field id', 'answer', 'id', new ObjectId(qid(1))],
+    ['an answer entry without its id', 'answer', 'id', null],
+    ['a history code that is a number', 'history', 'qc', 5],
+    ['a history label that is a flag', 'history', 'label', true],
+    ['a history count that is a fraction', 'history', 'c', 1.5],
+    ['a history flag that is a text', 'history', 'h', 'yes'],
+    ['a time-log id that is a text', 'fillLog', 'id', 'Q1'],
+    ['a time-log start that is nil', 'fillLog', 'start', null],
+    ['a time-log end that is a number', 'fillLog', 'end', 3],
+  ])('refuses %s, naming the list and the key', async (_, list, key, value) => {
+    const interview = startInterview({ fields: [textQ(1), textQ(2)] });
+    await answer(interview, text('a'));
+    const pack = ShadowTools.decodeShadow(ShadowTools.encode(packInterview(interview)));
+    (pack.get(list) as MsgPackMap[])[0]!.set(key, value);
+    const record = list === 'fillLog' ? 'FillLogItem' : list;
+    const load = (): unknown => loadInterview(buildTemplate({ fields: [textQ(1), textQ(2)] }), pack);
+    expect(load).toThrow(value === null ? PackMissingKeyError : PackKindError);
+    expect(load).toThrow(`${record}.${key}: `);
   });
 
   it('refuses a value of the wrong kind', async () => {

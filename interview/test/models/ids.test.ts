@@ -150,6 +150,54 @@ describe('AnswerMap', () => {
     expect([...map.keys()].map(String)).toEqual([`[${f.toString()}]`]);
   });
 
+  it('agrees with a plain list of entries over mixed plain, cycle and field look-ups', () => {
+    // The reference: entries in insertion order, found by equal parts; a field look-up takes the field's first.
+    type Ref = [AnswerId, number][];
+    const same = (a: AnswerId, b: AnswerId): boolean =>
+      a.fieldId.equals(b.fieldId) &&
+      a.cycleIndex === b.cycleIndex &&
+      (a.cycleAnswerId?.equals(b.cycleAnswerId) ?? b.cycleAnswerId === undefined);
+    const at = (ref: Ref, id: AnswerId): number =>
+      ref.findIndex(([k]) => (id instanceof FindId ? k.fieldId.equals(id.fieldId) : same(k, id)));
+    const fields = [ObjectId.fromInt(1), ObjectId.fromInt(2), ObjectId.fromInt(3)];
+    // Ids built anew each time, as the engine builds them: equal parts, other objects.
+    const idOf = (n: number, byField: boolean): AnswerId => {
+      const field = new ObjectId(fields[n % 3]!.toString());
+      const kind = Math.floor(n / 3) % 4;
+      if (kind === 1) return byField ? new FindId(field) : new AnswerId(field);
+      if (kind === 0) return new AnswerId(field);
+      return new AnswerId(field, kind === 2 ? undefined : ObjectId.one, n % 2);
+    };
+    // Looked up by field from the start, or only after 200 steps without.
+    for (const byFieldFrom of [0, 200]) {
+      let seed = 7 + byFieldFrom;
+      const next = (): number => (seed = (Math.imul(seed, 1103515245) + 12345) >>> 0) % 1000;
+      const map = new AnswerMap<number>();
+      const ref: Ref = [];
+      for (let step = 0; step < 400; step++) {
+        const byField = step >= byFieldFrom;
+        const id = idOf(next(), byField);
+        const i = at(ref, id);
+        if (next() % 3 === 0) {
+          expect(map.delete(id)).toBe(i >= 0);
+          if (i >= 0) ref.splice(i, 1);
+        } else {
+          map.set(id, step);
+          if (i >= 0) ref[i]![1] = step;
+          else ref.push([id instanceof FindId ? new AnswerId(id.fieldId) : id, step]);
+        }
+        expect([...map].map(([k, v]) => [k.toString(), v])).toEqual(ref.map(([k, v]) => [k.toString(), v]));
+        if (byField)
+          for (const field of fields) {
+            expect(map.get(new FindId(field))).toBe(ref[at(ref, new FindId(field))]?.[1]);
+            expect([...map.entriesOfField(field)].map(([, v]) => v)).toEqual(
+              ref.filter(([k]) => k.fieldId.equals(field)).map(([, v]) => v),
+            );
+          }
+      }
+    }
+  });
+
   it('keys ObjectIdMap by value', () => {
     const map = new ObjectIdMap<number>();
     map.set(new ObjectId(ALL_F), 1);
