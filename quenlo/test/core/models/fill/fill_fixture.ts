@@ -1,7 +1,7 @@
 // One fill screen's view-model over the real engine, a built template, the real store and real files.
 import { type Answer, AnswerId, FillService, ObjectId, Template, parseXml } from '@quenlo/interview';
 import { type XmlElement, el, templateXml } from '../../../../../interview/test/support/template_builder.ts';
-import { fixedRandom, qid } from '../../../../../interview/test/support/interview_builders.ts';
+import { fixedRandom, qid, textQ } from '../../../../../interview/test/support/interview_builders.ts';
 import { afterEach } from 'vitest';
 import { FillViewModel } from '../../../../src/core/models/fill_model.ts';
 import { shadowWritesDone } from '../../../../src/core/models/fill_storage.ts';
@@ -31,6 +31,11 @@ export const ORDER_ID = 'order-7';
 export const START = Date.UTC(2026, 11, 26, 9, 30, 0);
 /** The steps the killed child takes. */
 export const KILL_STEPS = 100;
+
+/** The killed child's questions: two more than its steps, so that a form it finished still has a step to take after the reload. */
+export function killFields(): XmlElement[] {
+  return Array.from({ length: KILL_STEPS + 2 }, (_, i) => textQ(i + 1));
+}
 
 export interface FillSetup {
   readonly fields: readonly XmlElement[];

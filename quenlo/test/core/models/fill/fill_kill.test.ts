@@ -4,11 +4,10 @@ import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { FillService, TextAnswer } from '@quenlo/interview';
 import { describe, expect, it } from 'vitest';
-import { textQ } from '../../../../../interview/test/support/interview_builders.ts';
 import { shadowFilePath } from '../../../../src/core/models/fill_storage.ts';
 import { NodeFiles } from '../../../../src/platform/node/node_files.ts';
 import { makeTempFolder } from '../../../support/temp_folder.ts';
-import { buildFillTemplate, KILL_STEPS } from './fill_fixture.ts';
+import { buildFillTemplate, KILL_STEPS, killFields } from './fill_fixture.ts';
 
 const CHILD = join(import.meta.dirname, 'kill_child.ts');
 const KILLS = 10;
@@ -48,7 +47,7 @@ function runAndKill(folder: string, afterStep: number, delayMs: number): Promise
 
 describe('a fill killed while it saves', () => {
   it(`leaves a saved interview that continues where it stood, ${KILLS} kills in ${KILL_STEPS} steps`, async () => {
-    const template = () => buildFillTemplate(Array.from({ length: KILL_STEPS + 1 }, (_, i) => textQ(i + 1)));
+    const template = () => buildFillTemplate(killFields());
     const outcomes: string[] = [];
     for (let kill = 0; kill < KILLS; kill++) {
       const folder = await makeTempFolder('fill-kill');

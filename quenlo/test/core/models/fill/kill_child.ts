@@ -1,11 +1,10 @@
-// Run in a child process that the kill test ends with SIGKILL: fills a form of 101 text questions in its
+// Run in a child process that the kill test ends with SIGKILL: fills a form of 102 text questions in its
 // folder, step by step, each step saving the interview, and prints "step <n>" after each step is shown.
 import { TextAnswer } from '@quenlo/interview';
-import { textQ } from '../../../../../interview/test/support/interview_builders.ts';
-import { KILL_STEPS, startFill } from './fill_fixture.ts';
+import { KILL_STEPS, killFields, startFill } from './fill_fixture.ts';
 
 const [folder] = process.argv.slice(2) as [string];
-const rig = await startFill({ folder, fields: Array.from({ length: KILL_STEPS + 1 }, (_, i) => textQ(i + 1)) });
+const rig = await startFill({ folder, fields: killFields() });
 process.stdout.write(`form ${rig.model.formId}\n`);
 for (let n = 1; n <= KILL_STEPS; n++) {
   rig.model.getAnswer = () => new TextAnswer(`a${n}`);
