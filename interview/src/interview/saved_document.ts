@@ -248,7 +248,7 @@ export class SavedDocumentWriter {
     const glue =
       last !== undefined && last.stored === stored && sameBytes(last.bytes, bytes)
         ? last
-        : { bytes, stored, run: deflatedRun(bytes, this.deflateRun, stored ? STORED_GLUE_BYTES : 0) };
+        : { bytes, stored, run: deflatedRun(bytes, this.deflateRun, stored ? bytes.length : undefined) };
     this.nextGlues.set(place, glue);
     this.runs.push(glue.run);
   }

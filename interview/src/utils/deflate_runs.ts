@@ -61,7 +61,7 @@ function storedRun(bytes: Uint8Array): Uint8Array {
  * very short one) is stored.
  */
 export function deflatedRun(bytes: Uint8Array, deflateRun: RawDeflater = jsDeflateRun, storedMax = STORED_MAX): DeflatedRun {
-  const deflated = bytes.length <= Math.max(storedMax, STORED_MAX) ? storedRun(bytes) : deflateRun(bytes);
+  const deflated = bytes.length <= storedMax ? storedRun(bytes) : deflateRun(bytes);
   return { length: bytes.length, deflated, adler: adler32(bytes) };
 }
 

@@ -49,12 +49,6 @@ export function describeJson(value: JsonValue | undefined): string {
   return 'an object';
 }
 
-/** Asserts that `value` is a JSON object, naming the record when it is not. */
-export function expectObject(value: JsonValue | undefined, record: string, key = '(value)'): JsonObject {
-  if (!isJsonObject(value)) throw new JsonKindError(record, key, 'an object', value);
-  return value;
-}
-
 /** A stored value handed to a record's reader: a parsed `JsonValue`, or a `PlainJson` read without making Maps. */
 export type JsonInput = JsonValue | PlainJson;
 
