@@ -17,9 +17,9 @@ import { expectAnswer, expectPhoto } from '../saved/interview_extensions.ts';
 import { parseJson, type JsonValue } from '../utils/json.ts';
 import type { FieldIterator } from '../core/field_iterator.ts';
 import { decodedMap, eachEntry } from '../core/packed_entries.ts';
-import type { AnswerMap } from '../models/id_map.ts';
+import { type AnswerMap, IdSet, type MapKeyed } from '../models/id_map.ts';
 import { Interview, type InterviewOptions } from './interview.ts';
-import { type GrowingPart, PartMap, pushList, wholePack } from './pack_parts.ts';
+import { type GrowingPart, PartMap, addList, wholePack } from './pack_parts.ts';
 import { InterviewState } from './interview_state.ts';
 import { FieldDetails, FillLogItem, Position } from './records.ts';
 
@@ -61,7 +61,10 @@ function entryList(name: string, map: AnswerMap<Answer>): GrowingPart<AnswerId, 
   return keyedPart(name, map, {
     whole: () => [...map].map(([id, answer]) => entry(id, answer)),
     value: entry,
-    refs: (id, answer, out) => out.push(id, answer),
+    refs: (id, answer, out) => {
+      out.add(id);
+      out.add(answer);
+    },
     inPlace: (_, answer) => answer,
     growsEveryStep: true,
   });
@@ -73,34 +76,42 @@ function listMap<K, V extends readonly unknown[]>(name: string, map: Keyed<K, V>
     growsEveryStep,
     value: (_, v) => v,
     refs: (k, v, out) => {
-      out.push(k);
-      pushList(v, out);
+      out.add(k);
+      addList(v, out);
     },
   });
 }
 
 /** A map of the state written as it is, its keys and values never changed in place. */
 function plainMap<K, V>(name: string, map: Keyed<K, V>, growsEveryStep = false): GrowingPart<K, V> {
-  return keyedPart(name, map, { growsEveryStep, value: (_, v) => v as MsgPackValue, refs: (k, v, out) => out.push(k, v) });
+  return keyedPart(name, map, {
+    growsEveryStep,
+    value: (_, v) => v as MsgPackValue,
+    refs: (k, v, out) => {
+      out.add(k);
+      out.add(v);
+    },
+  });
 }
 
-/** A list of ids (which never change). */
-function idList<K extends object>(
-  name: string,
-  ids: Iterable<K> & ({ readonly size: number } | { readonly length: number }),
-  growsEveryStep = false,
-): GrowingPart<K, K> {
+/** A list or set of ids (which never change). */
+function idList<K extends MapKeyed>(name: string, ids: readonly K[] | IdSet<K>, growsEveryStep = false): GrowingPart<K, K> {
   return {
     growsEveryStep,
     name,
     kind: 'array',
-    size: 'size' in ids ? ids.size : ids.length,
-    whole: () => (Array.isArray(ids) ? ids : [...ids]) as MsgPackValue,
+    size: ids instanceof IdSet ? ids.size : ids.length,
+    whole: () => (ids instanceof IdSet ? [...ids] : ids),
     each: (visit) => {
-      for (const id of ids) visit(id, id);
+      // Without an iterator: a save visits every id.
+      ids.forEach((id) => {
+        visit(id, id);
+      });
     },
     value: (id) => id,
-    refs: (id, _, out) => out.push(id),
+    refs: (id, _, out) => {
+      out.add(id);
+    },
   };
 }
 
@@ -114,7 +125,12 @@ function fillLogPart(log: readonly FillLogItem[]): GrowingPart<FillLogItem, Fill
       for (const item of log) visit(item, item);
     },
     value: (item) => item.toJson(),
-    refs: (item, _, out) => out.push(item, item.id, item.start, item.end),
+    refs: (item, _, out) => {
+      out.add(item);
+      out.add(item.id);
+      out.add(item.start);
+      out.add(item.end);
+    },
     growsEveryStep: true,
   };
 }
@@ -132,7 +148,14 @@ function historyPart(history: AnswerMap<FieldDetails>): GrowingPart<AnswerId, Fi
     whole: () => [...history].map(([id, d]) => entry(id, d)),
     value: entry,
     // The entry's fields themselves: the latest entry counts the questions passed over after it.
-    refs: (id, d, out) => out.push(id, d, d.questionCode, d.label, d.skipped, d.hidden),
+    refs: (id, d, out) => {
+      out.add(id);
+      out.add(d);
+      out.add(d.questionCode);
+      out.add(d.label);
+      out.add(d.skipped);
+      out.add(d.hidden);
+    },
     growsEveryStep: true,
   });
 }

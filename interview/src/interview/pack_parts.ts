@@ -23,15 +23,24 @@ export interface GrowingPart<A = unknown, B = unknown> {
   /** The item of an array entry, or the value of a map entry under the key `a`. */
   value(a: A, b: B): MsgPackValue;
   /**
-   * Pushes what decides the entry's bytes, compared with `===` from one save
+   * Adds what decides the entry's bytes, compared with `===` from one save
    * to the next: ids, texts, numbers and objects that never change in place;
    * an object that may is named by `inPlace` instead.
    */
-  refs(a: A, b: B, out: unknown[]): void;
+  refs(a: A, b: B, out: RefSink): void;
   /** The entry's object that may change in place (an answer), when there is one. */
   inPlace?(a: A, b: B): object;
   /** The part gains or changes an entry with nearly every step (so its last entries change with every save). */
   readonly growsEveryStep?: boolean;
+}
+
+/**
+ * Takes what decides an entry's bytes, one value at a time: kept for the
+ * next save, or compared with what the last save kept. A save visits every
+ * entry of the interview, so nothing is gathered only to be compared.
+ */
+export interface RefSink {
+  add(ref: unknown): void;
 }
 
 /** A map of the document whose values may be growing parts or maps of parts, keys in their fixed order. */
@@ -50,8 +59,9 @@ export function wholePack(parts: PartMap): Map<string, MsgPackValue> {
   return out;
 }
 
-/** Pushes the items of a list of values that never change in place, its length first. */
-export function pushList(list: readonly unknown[], out: unknown[]): void {
-  out.push(list, list.length);
-  for (const item of list) out.push(item);
+/** Adds the items of a list of values that never change in place, the list and its length first. */
+export function addList(list: readonly unknown[], out: RefSink): void {
+  out.add(list);
+  out.add(list.length);
+  for (let i = 0; i < list.length; i++) out.add(list[i]);
 }

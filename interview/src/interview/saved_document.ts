@@ -31,7 +31,7 @@ import { interviewExtensions } from '../saved/interview_extensions.ts';
 import type { AnswerId } from '../models/ids.ts';
 import type { Interview } from './interview.ts';
 import { describeInterview } from './interview_pack.ts';
-import { type GrowingPart, PartMap, isGrowingPart } from './pack_parts.ts';
+import { type GrowingPart, PartMap, type RefSink, isGrowingPart } from './pack_parts.ts';
 
 /** Where full segments end: at so many entries, or once so many bytes are written. */
 export interface SegmentLimits {
@@ -73,10 +73,32 @@ function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
   return true;
 }
 
-/** Whether `a` from `from` on holds what `b` holds there. */
-function sameFrom(a: readonly unknown[], b: readonly unknown[], from: number): boolean {
-  for (let i = from; i < a.length; i++) if (a[i] !== b[i]) return false;
-  return true;
+/** Keeps the refs it is given. */
+class RefList implements RefSink {
+  items: unknown[] = [];
+
+  add(ref: unknown): void {
+    this.items.push(ref);
+  }
+}
+
+/** Compares the refs it is given, one after another, with those kept from `at` on. */
+class RefCheck implements RefSink {
+  private kept: readonly unknown[] = [];
+  at = 0;
+  same = true;
+
+  /** Compares from `at` of `kept` on. */
+  reset(kept: readonly unknown[], at: number): void {
+    this.kept = kept;
+    this.at = at;
+    this.same = true;
+  }
+
+  add(ref: unknown): void {
+    if (this.at >= this.kept.length || this.kept[this.at] !== ref) this.same = false;
+    this.at++;
+  }
 }
 
 /** The open segment at the end of a part, entry by entry, so that the next save can go on from the entries still the same. */
@@ -276,9 +298,11 @@ class PartWalk<A, B> {
   private open = emptyOpen();
   // The entries of the kept open segment found the same so far.
   private matched = 0;
-  // What decides the entries compared with the kept segment at hand, and how many they are.
-  private readonly compared: unknown[] = [];
+  // Compares each entry with the kept segment at hand; the entries compared with it so far.
+  private readonly check = new RefCheck();
   private comparedEntries = 0;
+  // Keeps the refs of the entries encoded into the open segment.
+  private readonly encodedRefs = new RefList();
   // The entries of the full segments laid down: a kept segment that turns out changed is encoded from there,
   // in a second pass over the part (cheaper than holding every entry compared until its segment's verdict).
   private laidEntries = 0;
@@ -286,13 +310,14 @@ class PartWalk<A, B> {
   constructor(
     private readonly part: GrowingPart<A, B>,
     private readonly depth: number,
-    private readonly kept: readonly Segment[],
+    private readonly keptSegments: readonly Segment[],
     private readonly keptOpen: KeptOpenSegment | undefined,
     private readonly writer: MsgPackWriter,
     private readonly limits: SegmentLimits,
     private readonly sink: SegmentSink,
   ) {
-    this.mode = kept.length > 0 ? Mode.Full : keptOpen !== undefined ? Mode.Open : Mode.Encode;
+    this.mode = keptSegments.length > 0 ? Mode.Full : keptOpen !== undefined ? Mode.Open : Mode.Encode;
+    this.encodedRefs.items = this.open.refs;
   }
 
   /** Writes the part's entries. */
@@ -303,7 +328,6 @@ class PartWalk<A, B> {
     });
     if (this.mode !== Mode.Full && this.mode !== Mode.Changed) return;
     this.mode = Mode.Encode;
-    this.compared.length = 0;
     let skip = this.laidEntries;
     part.each((a, b) => {
       if (skip > 0) skip--;
@@ -317,39 +341,42 @@ class PartWalk<A, B> {
       this.encode(a, b);
       return;
     }
-    const compared = this.compared;
-    const from = compared.length;
-    this.part.refs(a, b, compared);
+    const check = this.check;
     if (this.mode === Mode.Open) {
       const open = this.keptOpen!;
       const at = this.matched;
-      if (at < open.refEnds.length && compared.length === open.refEnds[at] && sameFrom(compared, open.refs, from)) {
-        const changing = open.inPlace[at];
-        if (changing === undefined || !this.sink.changed(changing)) {
-          this.matched++;
-          return;
+      if (at < open.refEnds.length) {
+        check.reset(open.refs, at === 0 ? 0 : open.refEnds[at - 1]!);
+        this.part.refs(a, b, check);
+        if (check.same && check.at === open.refEnds[at]) {
+          const changing = open.inPlace[at];
+          if (changing === undefined || !this.sink.changed(changing)) {
+            this.matched++;
+            return;
+          }
         }
       }
       this.adoptOpen();
       this.encode(a, b);
       return;
     }
-    const segment = this.kept[this.segments.length]!;
-    if (compared.length > segment.refs.length || !sameFrom(compared, segment.refs, from)) {
+    const segment = this.keptSegments[this.segments.length]!;
+    if (this.comparedEntries === 0) check.reset(segment.refs, 0);
+    this.part.refs(a, b, check);
+    if (!check.same) {
       this.mode = Mode.Changed;
       return;
     }
     if (++this.comparedEntries < segment.entries) return;
-    if (compared.length !== segment.refs.length || this.changedIn(segment)) {
+    if (check.at !== segment.refs.length || this.changedIn(segment)) {
       this.mode = Mode.Changed;
       return;
     }
     this.sink.full(this.part.name, this.segments.length, segment);
     this.segments.push(segment);
     this.laidEntries += segment.entries;
-    compared.length = 0;
     this.comparedEntries = 0;
-    if (this.segments.length === this.kept.length) this.mode = this.keptOpen !== undefined ? Mode.Open : Mode.Encode;
+    if (this.segments.length === this.keptSegments.length) this.mode = this.keptOpen !== undefined ? Mode.Open : Mode.Encode;
   }
 
   /** Ends the walk; the open segment left at the end, if any, its bytes taken from the writer. */
@@ -361,7 +388,7 @@ class PartWalk<A, B> {
 
   private encode(a: A, b: B): void {
     const { part, open, writer } = this;
-    part.refs(a, b, open.refs);
+    part.refs(a, b, this.encodedRefs);
     open.refEnds.push(open.refs.length);
     open.inPlace.push(part.inPlace?.(a, b));
     if (part.kind === 'map') writer.value(a as MsgPackValue, this.depth);
@@ -383,6 +410,7 @@ class PartWalk<A, B> {
     this.sink.full(part.name, this.segments.length, segment);
     this.segments.push(segment);
     this.open = emptyOpen();
+    this.encodedRefs.items = this.open.refs;
   }
 
   /** The open segment goes on from the entries of the kept one found the same: their bytes as they are. */

@@ -5,7 +5,7 @@
  */
 import { AnswerId, FindId, type ObjectId } from './ids.ts';
 
-interface MapKeyed {
+export interface MapKeyed {
   readonly mapKey: string;
 }
 
@@ -80,7 +80,9 @@ export class IdMap<K extends MapKeyed, V> implements Iterable<[K, V]> {
   }
 
   forEach(callback: (value: V, key: K) => void): void {
-    for (const e of this.entriesByKey.values()) callback(e.value, e.key);
+    this.entriesByKey.forEach((e) => {
+      callback(e.value, e.key);
+    });
   }
 }
 
@@ -202,6 +204,12 @@ export class IdSet<K extends MapKeyed> implements Iterable<K> {
 
   clear(): void {
     this.byKey.clear();
+  }
+
+  forEach(visit: (key: K) => void): void {
+    this.byKey.forEach((key) => {
+      visit(key);
+    });
   }
 
   [Symbol.iterator](): IterableIterator<K> {
