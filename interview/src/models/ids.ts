@@ -34,6 +34,41 @@ function wordAt(text: string, a: number, b: number, c: number, d: number): numbe
 const HEX_CODES: readonly number[] = Array.from('0123456789abcdef', (c) => c.charCodeAt(0));
 const DASH = 45;
 
+// The byte of each pair of lower-case hex digits, found by the pair's two character codes (7 bits
+// each); -1 for every other pair. Stored ids are written in lower case: their texts are read by this
+// table, two digits at a time, and any other text by the arithmetic above.
+const LOWER_HEX_PAIR = new Int16Array(1 << 14).fill(-1);
+for (let hi = 0; hi < 16; hi++) {
+  for (let lo = 0; lo < 16; lo++) LOWER_HEX_PAIR[(HEX_CODES[hi]! << 7) | HEX_CODES[lo]!] = hi * 16 + lo;
+}
+// Where the pairs of digits of each word start, word by word.
+const PAIR_AT = Uint8Array.of(0, 2, 4, 6, 9, 11, 14, 16, 19, 21, 24, 26, 28, 30, 32, 34);
+// The words `readLowerHex` read.
+const WORDS = new Int32Array(4);
+
+/** Reads the four words of an id text into `WORDS`; false (and `WORDS` not to be used) when a digit is no lower-case hex digit. */
+function readLowerHex(text: string): boolean {
+  let bad = 0;
+  for (let word = 0; word < 4; word++) {
+    let value = 0;
+    for (let k = word * 4; k < word * 4 + 4; k++) {
+      const at = PAIR_AT[k]!;
+      const hi = text.charCodeAt(at);
+      const lo = text.charCodeAt(at + 1);
+      const byte = (hi | lo) < 128 ? LOWER_HEX_PAIR[(hi << 7) | lo]! : -1;
+      bad |= byte;
+      value = (value << 8) | (byte & 0xff);
+    }
+    WORDS[word] = value;
+  }
+  return bad >= 0;
+}
+
+// Whether the hyphens of an id text are in their places (the words read do not depend on them).
+function hasIdHyphens(text: string): boolean {
+  return text.charCodeAt(8) === DASH && text.charCodeAt(13) === DASH && text.charCodeAt(18) === DASH && text.charCodeAt(23) === DASH;
+}
+
 function hexCode(word: number, shift: number): number {
   return HEX_CODES[(word >>> shift) & 0xf]!;
 }
@@ -67,10 +102,19 @@ export class ObjectId {
         const at = GUID_INDEX.find((i) => i >= t.length)!;
         throw new RangeError(`Index out of range: ${at} in a text of length ${t.length}`);
       }
-      this.x = wordAt(t, 0, 2, 4, 6);
-      this.y = wordAt(t, 9, 11, 14, 16);
-      this.z = wordAt(t, 19, 21, 24, 26);
-      this.w = wordAt(t, 28, 30, 32, 34);
+      if (readLowerHex(t)) {
+        this.x = WORDS[0]!;
+        this.y = WORDS[1]!;
+        this.z = WORDS[2]!;
+        this.w = WORDS[3]!;
+        // The text is the one `toString` would make: kept, so the maps an id keys need not make it again.
+        if (t.length === 36 && hasIdHyphens(t)) this.text = t;
+      } else {
+        this.x = wordAt(t, 0, 2, 4, 6);
+        this.y = wordAt(t, 9, 11, 14, 16);
+        this.z = wordAt(t, 19, 21, 24, 26);
+        this.w = wordAt(t, 28, 30, 32, 34);
+      }
     } else {
       this.x = textOrX | 0;
       this.y = y | 0;

@@ -92,6 +92,11 @@ export class JsonReader {
     return new JsonReader(value, record);
   }
 
+  /** The plain object read; undefined for a Map. For readers that take many keys of it at once. */
+  get plainObject(): PlainObject | undefined {
+    return this.plain;
+  }
+
   /** The object read, as a Map. */
   get json(): JsonObject {
     return this.map ?? (jsonOfPlain(this.plain!) as JsonObject);
