@@ -41,27 +41,21 @@ const LOWER_HEX_PAIR = new Int16Array(1 << 14).fill(-1);
 for (let hi = 0; hi < 16; hi++) {
   for (let lo = 0; lo < 16; lo++) LOWER_HEX_PAIR[(HEX_CODES[hi]! << 7) | HEX_CODES[lo]!] = hi * 16 + lo;
 }
-// Where the pairs of digits of each word start, word by word.
-const PAIR_AT = Uint8Array.of(0, 2, 4, 6, 9, 11, 14, 16, 19, 21, 24, 26, 28, 30, 32, 34);
-// The words `readLowerHex` read.
-const WORDS = new Int32Array(4);
 
-/** Reads the four words of an id text into `WORDS`; false (and `WORDS` not to be used) when a digit is no lower-case hex digit. */
-function readLowerHex(text: string): boolean {
-  let bad = 0;
-  for (let word = 0; word < 4; word++) {
-    let value = 0;
-    for (let k = word * 4; k < word * 4 + 4; k++) {
-      const at = PAIR_AT[k]!;
-      const hi = text.charCodeAt(at);
-      const lo = text.charCodeAt(at + 1);
-      const byte = (hi | lo) < 128 ? LOWER_HEX_PAIR[(hi << 7) | lo]! : -1;
-      bad |= byte;
-      value = (value << 8) | (byte & 0xff);
-    }
-    WORDS[word] = value;
-  }
-  return bad >= 0;
+/** The byte of the two lower-case hex digits at `at`, or -1. */
+function lowerHexPairAt(text: string, at: number): number {
+  const hi = text.charCodeAt(at);
+  const lo = text.charCodeAt(at + 1);
+  return (hi | lo) < 128 ? LOWER_HEX_PAIR[(hi << 7) | lo]! : -1;
+}
+
+/** As `wordAt` for lower-case hex digits; NaN when one of them is none. */
+function lowerHexWordAt(text: string, a: number, b: number, c: number, d: number): number {
+  const p = lowerHexPairAt(text, a);
+  const q = lowerHexPairAt(text, b);
+  const r = lowerHexPairAt(text, c);
+  const s = lowerHexPairAt(text, d);
+  return (p | q | r | s) < 0 ? NaN : (p << 24) | (q << 16) | (r << 8) | s;
 }
 
 // Whether the hyphens of an id text are in their places (the words read do not depend on them).
@@ -102,11 +96,15 @@ export class ObjectId {
         const at = GUID_INDEX.find((i) => i >= t.length)!;
         throw new RangeError(`Index out of range: ${at} in a text of length ${t.length}`);
       }
-      if (readLowerHex(t)) {
-        this.x = WORDS[0]!;
-        this.y = WORDS[1]!;
-        this.z = WORDS[2]!;
-        this.w = WORDS[3]!;
+      const wordX = lowerHexWordAt(t, 0, 2, 4, 6);
+      const wordY = lowerHexWordAt(t, 9, 11, 14, 16);
+      const wordZ = lowerHexWordAt(t, 19, 21, 24, 26);
+      const wordW = lowerHexWordAt(t, 28, 30, 32, 34);
+      if (!Number.isNaN(wordX + wordY + wordZ + wordW)) {
+        this.x = wordX;
+        this.y = wordY;
+        this.z = wordZ;
+        this.w = wordW;
         // The text is the one `toString` would make: kept, so the maps an id keys need not make it again.
         if (t.length === 36 && hasIdHyphens(t)) this.text = t;
       } else {
