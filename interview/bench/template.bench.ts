@@ -4,6 +4,7 @@ import { Template } from '../src/models/template.ts';
 import { parseJson, stringifyJson } from '../src/utils/json.ts';
 import { parseXml } from '../src/utils/xml_reader.ts';
 import { options } from '../test/support/choice_builders.ts';
+import { longTemplate } from '../test/support/long_template.ts';
 import { realSizeFixtureUrl, realSizeTemplateXml, realSizes } from '../test/support/real_size_template.ts';
 import { el, field, templateXml, testId } from '../test/support/template_builder.ts';
 
@@ -58,6 +59,10 @@ const realTemplate = Template.fromJson(parseJson(realJson));
 bench(`template: read ${realSize.name} from XML`, () => Template.fromXml(parseXml(realXml)), { samples: 20 });
 bench(`template: read ${realSize.name} from JSON`, () => Template.fromJson(parseJson(realJson)), { samples: 20 });
 bench(`template: deep-copy every field of ${realSize.name}`, () => realTemplate.fields.map((f) => f.deepCopy()), { samples: 20 });
+
+// The long generated template (500 fields, 1.6 M characters of stored JSON) as a resume reads it.
+const longJson = stringifyJson(longTemplate().toJson());
+bench('template: read the long template from its JSON text', () => Template.fromJsonText(longJson), { samples: 40 });
 
 // Templates the size of the largest the service sends (about 1.5 MB) and eight times that (about 12 MB).
 const largeXml = (fieldCount: number): string => realSizeTemplateXml({ name: `generated_${fieldCount}`, fieldCount, seed: fieldCount });

@@ -25,7 +25,6 @@ import type { ObjectIdMap } from './id_map.ts';
 import { idOfElement, idOfKey } from './id_text.ts';
 import type { ObjectId } from './ids.ts';
 import {
-  type MemberCodec,
   flag,
   maybeId,
   member,
@@ -33,8 +32,9 @@ import {
   memberRecord,
   recordList,
   requireMembers,
+  requiredText,
+  requiredWhole,
   textCodec,
-  whole,
 } from './record_members.ts';
 import { TemplateError } from './template_error.ts';
 
@@ -136,9 +136,6 @@ const EMPTY_ANSWERS = new Map<FieldType, () => Answer>([
   [FieldType.net, () => new NetAnswer()],
 ]);
 
-const strictText: MemberCodec<string> = { ...textCodec, read: (r, key) => r.string(key) };
-const strictWhole: MemberCodec<number> = { ...whole, read: (r, key) => r.int(key) };
-
 const FIELD_MEMBERS = {
   quotaName: member.optional(textCodec, 'QuotaNativeName'),
   hideZeroQuoted: member.withDefault(flag, 'HideZeroQuoted', false),
@@ -150,8 +147,8 @@ const FIELD_MEMBERS = {
   recordAudio: member.withDefault(flag, 'RecordAudio', false),
   recordAudioHidden: member.withDefault(flag, 'RecordAudioHidden', false),
   photoRequire: member.withDefault(flag, 'PhotoRequire', false),
-  photoMin: member.withDefault(strictWhole, 'PhotoMin', 0),
-  photoMax: member.withDefault(strictWhole, 'PhotoMax', 0),
+  photoMin: member.withDefault(requiredWhole, 'PhotoMin', 0),
+  photoMax: member.withDefault(requiredWhole, 'PhotoMax', 0),
   sketchRequire: member.withDefault(flag, 'SketchRequire', false),
   notEmpty: member.withDefault(flag, 'NotEmpty', false),
   sectionId: member.optional(maybeId, 'SectionId'),
@@ -178,7 +175,7 @@ const FIELD_MEMBERS = {
   ),
   customization: member.withDefault(textCodec, 'CustomizationJson', ''),
   htmlViewURL: member.optional({ ...textCodec, fromXml: (e: Element) => innerText(e) || undefined }, 'htmlViewURL'),
-  questionCode: member.withDefault(strictText, 'QuestionCode', ''),
+  questionCode: member.withDefault(requiredText, 'QuestionCode', ''),
 };
 
 export class Field extends memberBase('Field', FIELD_MEMBERS) {

@@ -34,6 +34,35 @@ function wordAt(text: string, a: number, b: number, c: number, d: number): numbe
 const HEX_CODES: readonly number[] = Array.from('0123456789abcdef', (c) => c.charCodeAt(0));
 const DASH = 45;
 
+// The byte of each pair of lower-case hex digits, found by the pair's two character codes (7 bits
+// each); -1 for every other pair. Stored ids are written in lower case: their texts are read by this
+// table, two digits at a time, and any other text by the arithmetic above.
+const LOWER_HEX_PAIR = new Int16Array(1 << 14).fill(-1);
+for (let hi = 0; hi < 16; hi++) {
+  for (let lo = 0; lo < 16; lo++) LOWER_HEX_PAIR[(HEX_CODES[hi]! << 7) | HEX_CODES[lo]!] = hi * 16 + lo;
+}
+
+/** The byte of the two lower-case hex digits at `at`, or -1. */
+function lowerHexPairAt(text: string, at: number): number {
+  const hi = text.charCodeAt(at);
+  const lo = text.charCodeAt(at + 1);
+  return (hi | lo) < 128 ? LOWER_HEX_PAIR[(hi << 7) | lo]! : -1;
+}
+
+/** As `wordAt` for lower-case hex digits; NaN when one of them is none. */
+function lowerHexWordAt(text: string, a: number, b: number, c: number, d: number): number {
+  const p = lowerHexPairAt(text, a);
+  const q = lowerHexPairAt(text, b);
+  const r = lowerHexPairAt(text, c);
+  const s = lowerHexPairAt(text, d);
+  return (p | q | r | s) < 0 ? NaN : (p << 24) | (q << 16) | (r << 8) | s;
+}
+
+// Whether the hyphens of an id text are in their places (the words read do not depend on them).
+function hasIdHyphens(text: string): boolean {
+  return text.charCodeAt(8) === DASH && text.charCodeAt(13) === DASH && text.charCodeAt(18) === DASH && text.charCodeAt(23) === DASH;
+}
+
 function hexCode(word: number, shift: number): number {
   return HEX_CODES[(word >>> shift) & 0xf]!;
 }
@@ -67,10 +96,23 @@ export class ObjectId {
         const at = GUID_INDEX.find((i) => i >= t.length)!;
         throw new RangeError(`Index out of range: ${at} in a text of length ${t.length}`);
       }
-      this.x = wordAt(t, 0, 2, 4, 6);
-      this.y = wordAt(t, 9, 11, 14, 16);
-      this.z = wordAt(t, 19, 21, 24, 26);
-      this.w = wordAt(t, 28, 30, 32, 34);
+      const wordX = lowerHexWordAt(t, 0, 2, 4, 6);
+      const wordY = lowerHexWordAt(t, 9, 11, 14, 16);
+      const wordZ = lowerHexWordAt(t, 19, 21, 24, 26);
+      const wordW = lowerHexWordAt(t, 28, 30, 32, 34);
+      if (!Number.isNaN(wordX + wordY + wordZ + wordW)) {
+        this.x = wordX;
+        this.y = wordY;
+        this.z = wordZ;
+        this.w = wordW;
+        // The text is the one `toString` would make: kept, so the maps an id keys need not make it again.
+        if (t.length === 36 && hasIdHyphens(t)) this.text = t;
+      } else {
+        this.x = wordAt(t, 0, 2, 4, 6);
+        this.y = wordAt(t, 9, 11, 14, 16);
+        this.z = wordAt(t, 19, 21, 24, 26);
+        this.w = wordAt(t, 28, 30, 32, 34);
+      }
     } else {
       this.x = textOrX | 0;
       this.y = y | 0;

@@ -14,8 +14,8 @@
  * A class with readers of its own (the field base, the comment block) takes
  * its members from `memberBase` and calls the member readers and writer.
  */
-import type { JsonObject, JsonValue } from '../utils/json.ts';
-import { type JsonInput, JsonReader } from '../utils/json_reader.ts';
+import { type JsonObject, type JsonValue, type PlainObject, type PlainValue, jsonOfPlain } from '../utils/json.ts';
+import { type JsonInput, JsonKindError, JsonMissingKeyError, JsonReader } from '../utils/json_reader.ts';
 import {
   type Element,
   childrenNamed,
@@ -41,22 +41,60 @@ export interface MemberCodec<T> {
 
 const same = <T extends JsonValue>(value: T): JsonValue => value;
 
-export const textCodec: MemberCodec<string> = { fromXml: innerText, read: (r, key) => r.optString(key), write: same };
-export const flag: MemberCodec<boolean> = { fromXml: xmlBool, read: (r, key) => r.optBool(key), write: same };
-/** A whole number; XML text that is none reads as 0. */
-export const whole: MemberCodec<number> = { fromXml: xmlInt, read: (r, key) => r.optInt(key), write: same };
-/** A whole number; XML text that is none reads as no value. */
-export const wholeOrNone: MemberCodec<number | undefined> = { fromXml: xmlIntOrNone, read: (r, key) => r.optInt(key), write: same };
+type Read<T> = MemberCodec<T>['read'];
+
+const readText: Read<string> = (r, key) => r.optString(key);
+const readRequiredText: Read<string> = (r, key) => r.string(key);
+const readFlag: Read<boolean> = (r, key) => r.optBool(key);
+const readRequiredFlag: Read<boolean> = (r, key) => r.bool(key);
+const readWhole: Read<number> = (r, key) => r.optInt(key);
+const readRequiredWhole: Read<number> = (r, key) => r.int(key);
 
 function readId(r: JsonReader, key: string): ObjectId | undefined {
   const value = r.optString(key);
   return value === undefined ? undefined : idOfKey(r.record, key, value);
 }
 
+export const textCodec: MemberCodec<string> = { fromXml: innerText, read: readText, write: same };
+/** A text whose stored key must be there. */
+export const requiredText: MemberCodec<string> = { ...textCodec, read: readRequiredText };
+export const flag: MemberCodec<boolean> = { fromXml: xmlBool, read: readFlag, write: same };
+/** A flag whose stored key must be there. */
+export const requiredFlag: MemberCodec<boolean> = { ...flag, read: readRequiredFlag };
+/** A whole number; XML text that is none reads as 0. */
+export const whole: MemberCodec<number> = { fromXml: xmlInt, read: readWhole, write: same };
+/** A whole number whose stored key must be there. */
+export const requiredWhole: MemberCodec<number> = { ...whole, read: readRequiredWhole };
+/** A whole number; XML text that is none reads as no value. */
+export const wholeOrNone: MemberCodec<number | undefined> = { fromXml: xmlIntOrNone, read: readWhole, write: same };
+
 /** An id; XML text that is no id fails. */
 export const idCodec: MemberCodec<ObjectId> = { fromXml: idOfElement, read: readId, write: String };
 /** An id; XML text that is no id reads as no value. */
 export const maybeId: MemberCodec<ObjectId | undefined> = { fromXml: (e) => ObjectId.tryParse(innerText(e)), read: readId, write: String };
+
+// How the table reader takes a scalar member of a plain stored object itself: most values of a template
+// are such members, and a call through their codec for each costs more than the value's own check. Known
+// by the codec's JSON reader, so a codec made from one of these with a reader of its own reads through it.
+type Scalar = 'text' | 'flag' | 'whole' | 'id';
+
+interface ScalarRead {
+  readonly scalar: Scalar;
+  /** An absent key fails. */
+  readonly required: boolean;
+  /** What the error of a value of another kind says was expected. */
+  readonly expected: string;
+}
+
+const SCALAR_READS = new Map<Read<unknown>, ScalarRead>([
+  [readText, { scalar: 'text', required: false, expected: 'a text' }],
+  [readRequiredText, { scalar: 'text', required: true, expected: 'a text' }],
+  [readFlag, { scalar: 'flag', required: false, expected: 'a flag' }],
+  [readRequiredFlag, { scalar: 'flag', required: true, expected: 'a flag' }],
+  [readWhole, { scalar: 'whole', required: false, expected: 'a whole number' }],
+  [readRequiredWhole, { scalar: 'whole', required: true, expected: 'a whole number' }],
+  [readId, { scalar: 'id', required: false, expected: 'a text' }],
+]);
 
 /** Records of a table-made class; in the XML, the children named `element` of the member's element. */
 export function recordList<T extends TableRecord>(type: RecordClassOf<T>, element: string): MemberCodec<T[]> {
@@ -183,6 +221,95 @@ export interface RecordOptions<B extends object> {
 
 type Slots = Record<string, unknown>;
 
+/** One member of a class's table as its readers take it: one layout for all, so reading them stays cheap. */
+class TableMember {
+  readonly slot: string;
+  readonly codec: MemberCodec<unknown>;
+  /** How a plain stored object's value is read without the codec (see `SCALAR_READS`); none: through it. */
+  readonly scalar: Scalar | undefined;
+  readonly scalarRequired: boolean;
+  readonly expected: string;
+  /** A member without a default: unset in a new record, and set to its fallback when its key is absent. */
+  readonly withoutDefault: boolean;
+  /** An optional or nullable member: an absent key leaves no value. */
+  readonly fallsToNothing: boolean;
+
+  constructor(
+    readonly key: string,
+    readonly definition: Member<unknown>,
+  ) {
+    this.slot = slotOf(key, definition);
+    this.codec = definition.codec;
+    // Known by the function itself, never called through this reference.
+    // eslint-disable-next-line @typescript-eslint/unbound-method
+    const scalar = SCALAR_READS.get(definition.codec.read);
+    this.scalar = scalar?.scalar;
+    this.scalarRequired = scalar?.required ?? false;
+    this.expected = scalar?.expected ?? '';
+    this.withoutDefault = definition.presence === 'required';
+    this.fallsToNothing = definition.presence === 'optional' || definition.presence === 'nullable';
+  }
+
+  fallback(): unknown {
+    return this.fallsToNothing ? undefined : this.definition.fallback();
+  }
+}
+
+/**
+ * The own values of a plain stored object by their members' places in
+ * `keys`, undefined for the absent ones; keys of no member are passed over.
+ * The stored form holds its keys in table order, so each key is looked for
+ * from the place after the last one found: a walk of the object's own keys
+ * costs less than a look-up of every member's key by name.
+ */
+function plainValuesOf(plain: PlainObject, keys: readonly string[], placeOf: ReadonlyMap<string, number>): (PlainValue | undefined)[] {
+  const values = new Array<PlainValue | undefined>(keys.length);
+  let next = 0;
+  for (const key in plain) {
+    let at = next;
+    while (at < keys.length && keys[at] !== key) at++;
+    if (at === keys.length) {
+      const found = placeOf.get(key);
+      if (found === undefined) continue;
+      at = found;
+    }
+    values[at] = plain[key];
+    next = at + 1;
+  }
+  return values;
+}
+
+/**
+ * The stored value of the member at `place` (undefined when the key is
+ * absent or null), as its codec reads it; `plainValues` are the values of
+ * the reader's plain object (see `plainValuesOf`), none for a Map.
+ */
+function readMember(r: JsonReader, plainValues: readonly (PlainValue | undefined)[] | undefined, place: number, t: TableMember): unknown {
+  if (plainValues === undefined || t.scalar === undefined) return t.codec.read(r, t.key);
+  const key = t.key;
+  const v = plainValues[place];
+  if (v === undefined || v === null) {
+    if (t.scalarRequired) throw new JsonMissingKeyError(r.record, key);
+    return undefined;
+  }
+  switch (t.scalar) {
+    case 'text':
+      if (typeof v === 'string') return v;
+      break;
+    case 'flag':
+      if (typeof v === 'boolean') return v;
+      break;
+    case 'whole':
+      // -0 reads as 0.
+      if (typeof v === 'number' && Number.isInteger(v)) return v + 0;
+      break;
+    case 'id':
+      if (typeof v === 'string') return idOfKey(r.record, key, v);
+      break;
+  }
+  throw new JsonKindError(r.record, key, t.expected, jsonOfPlain(v));
+}
+
 /**
  * Where a member's value lives: a member without a default beside its
  * checking getter (see `requireMembers`), any other under its own name.
@@ -210,13 +337,15 @@ export function memberBase<M extends MemberTable, B extends object = object>(
   base?: new () => B,
 ): MemberBaseClass<M, B> {
   const list = Object.entries(members);
-  const keys = list.map(([key]) => key);
-  const slotKeys = list.map(([key, m]) => slotOf(key, m));
-  const memberList = list.map(([, m]) => m as Member<unknown>);
+  const table = list.map(([key, m]) => new TableMember(key, m as Member<unknown>));
+  const keys = table.map((t) => t.key);
+  const placeOf = new Map(keys.map((key, place) => [key, place]));
+  const plainValues = (r: JsonReader): (PlainValue | undefined)[] | undefined => {
+    const plain = r.plainObject;
+    return plain === undefined ? undefined : plainValuesOf(plain, keys, placeOf);
+  };
   const byElement = new Map<string, readonly [string, Member<unknown>]>();
-  list.forEach(([, m], i) => {
-    if (m.xml !== undefined) byElement.set(m.xml, [slotKeys[i]!, m]);
-  });
+  for (const t of table) if (t.definition.xml !== undefined) byElement.set(t.definition.xml, [t.slot, t.definition]);
 
   class MemberHolderBase extends ((base ?? Object) as new () => object) {
     static readonly members = members;
@@ -228,10 +357,17 @@ export function memberBase<M extends MemberTable, B extends object = object>(
       super();
       const slots = this as Slots;
       // Every slot is made here, in table order, so that all records of a class share one layout.
-      for (let i = 0; i < memberList.length; i++) {
-        const m = memberList[i]!;
-        if (r !== undefined) slots[slotKeys[i]!] = m.codec.read(r, keys[i]!) ?? m.fallback();
-        else slots[slotKeys[i]!] = m.presence === 'required' ? undefined : m.fallback();
+      if (r !== undefined) {
+        const values = plainValues(r);
+        for (let i = 0; i < table.length; i++) {
+          const t = table[i]!;
+          slots[t.slot] = readMember(r, values, i, t) ?? t.fallback();
+        }
+      } else {
+        for (let i = 0; i < table.length; i++) {
+          const t = table[i]!;
+          slots[t.slot] = t.withoutDefault ? undefined : t.fallback();
+        }
       }
     }
 
@@ -244,11 +380,12 @@ export function memberBase<M extends MemberTable, B extends object = object>(
 
     readMembersJson(r: JsonReader): void {
       const slots = this as Slots;
-      for (let i = 0; i < memberList.length; i++) {
-        const m = memberList[i]!;
-        const value = m.codec.read(r, keys[i]!);
-        if (value !== undefined && value !== null) slots[slotKeys[i]!] = value;
-        else if (m.presence === 'required') slots[slotKeys[i]!] = m.fallback();
+      const values = plainValues(r);
+      for (let i = 0; i < table.length; i++) {
+        const t = table[i]!;
+        const value = readMember(r, values, i, t);
+        if (value !== undefined && value !== null) slots[t.slot] = value;
+        else if (t.withoutDefault) slots[t.slot] = t.fallback();
       }
     }
 

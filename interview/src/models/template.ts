@@ -21,6 +21,8 @@ import {
   member,
   memberBase,
   memberRecord,
+  requiredFlag,
+  requiredText,
   textCodec,
   whole,
 } from './record_members.ts';
@@ -191,16 +193,13 @@ function listOf<T extends { toJson(): JsonObject }>(
   };
 }
 
-const strictText: MemberCodec<string> = { ...textCodec, read: (r, key) => r.string(key) };
-const strictFlag: MemberCodec<boolean> = { ...flag, read: (r, key) => r.bool(key) };
-
 const FIELD_LIST = listOf<Field>(Field);
 const VARIABLE_LIST = listOf<Variable>(Variable, true);
 const QUOTA_LIST = listOf<Quota>(Quota);
 const MEDIA_LIST = listOf<Media>(Media);
 
 const TEMPLATE_MEMBERS = {
-  templateId: member.required(strictText, 'TemplateId', ''),
+  templateId: member.required(requiredText, 'TemplateId', ''),
   supportedVersion: member.nullable(textCodec, 'SupportedVersion'),
   templateVersion: member.nullable(textCodec, 'TemplateVersion'),
   scriptVersion: member.nullable(textCodec, 'ScriptVersion'),
@@ -213,7 +212,7 @@ const TEMPLATE_MEMBERS = {
   quotas: member.withDefault(QUOTA_LIST, 'Quotas', () => []),
   // The order's XML carries no media list and no quota flag: the service's stored form adds them.
   mediaList: member.withDefault(MEDIA_LIST, undefined, () => []),
-  needQuota: member.withDefault(strictFlag, undefined, false),
+  needQuota: member.withDefault(requiredFlag, undefined, false),
 };
 
 /**

@@ -402,8 +402,11 @@ class PlainCheck {
       for (let i = 0; i < v.length; i++) this.item(v[i]!, depth);
       return;
     }
+    // A plain object lists its index keys first: when the first key is none, no key is.
+    let first = true;
     for (const key in v) {
-      if (key.charCodeAt(0) <= CH_NINE && isIndexKey(key)) this.inexact = true;
+      if (first && key.charCodeAt(0) <= CH_NINE && isIndexKey(key)) this.inexact = true;
+      first = false;
       this.item(v[key]!, depth);
     }
   }

@@ -80,16 +80,21 @@ export class JsonReader {
       this.plain = undefined;
     } else {
       const plain: PlainValue = json;
-      if (!isPlainObject(plain)) throw new JsonKindError(record, '(value)', 'an object', jsonOfPlain(plain));
+      if (!isPlainObject(plain)) throw new JsonKindError(record, '(value)', 'an object', valueOfInput(json));
       this.map = undefined;
       this.plain = plain;
     }
   }
 
   static of(value: JsonInput | undefined, record: string): JsonReader {
-    if (value instanceof Map) return new JsonReader(value, record);
-    if (!isPlainInput(value)) throw new JsonKindError(record, '(value)', 'an object', valueOfInput(value));
-    return new JsonReader(value, record);
+    // The constructor refuses every other value that is no object.
+    if (value === undefined || value instanceof Real) throw new JsonKindError(record, '(value)', 'an object', value);
+    return new JsonReader(value as JsonObject | PlainJson, record);
+  }
+
+  /** The plain object read; undefined for a Map. For readers that take many keys of it at once. */
+  get plainObject(): PlainObject | undefined {
+    return this.plain;
   }
 
   /** The object read, as a Map. */

@@ -51,6 +51,19 @@ describe('ObjectId', () => {
     expect(ObjectId.tryParse(text)).toBeUndefined();
   });
 
+  it.each([
+    ['upper-case digits', SEQ_UPPER, SEQ_UPPER.toLowerCase()],
+    ['"+" for a hyphen', ZERO_TEXT.replace('-', '+'), ZERO_TEXT],
+    ['a character after the 36th', `${ALL_F}0`, ALL_F],
+    // No hex digit: what the digit arithmetic gives ("g" is 16, so it adds nothing to a high place; "\u0130" is 217).
+    ['a "g" in a high place', `g${ALL_F.slice(1)}`, `0${ALL_F.slice(1)}`],
+    ['a letter beyond ASCII in a low place', `0\u0130${ZERO_TEXT.slice(2)}`, `d9${ZERO_TEXT.slice(2)}`],
+  ])('reads a text with %s as the id it names, and prints that in canonical form', (_, text, printed) => {
+    const id = new ObjectId(text);
+    expect(id.toString()).toBe(printed);
+    expect(id.equals(new ObjectId(printed))).toBe(true);
+  });
+
   it('tryParse accepts a good text', () => {
     expect(ObjectId.tryParse(SEQ_UPPER)?.toString()).toBe(SEQ_UPPER.toLowerCase());
   });

@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { TemplateFormatError, UnsetMemberError, idListCodec } from '../../src/models/common.ts';
 import { ObjectId } from '../../src/models/ids.ts';
+import { Real } from '../../src/utils/numbers.ts';
 import { flag, maybeId, member, memberRecord, requireMembers, textCodec, whole } from '../../src/models/record_members.ts';
-import { parseJson, stringifyJson } from '../../src/utils/json.ts';
+import { parseJson, parsePlainJson, stringifyJson } from '../../src/utils/json.ts';
+import type { JsonInput } from '../../src/utils/json_reader.ts';
 import { JsonKindError, JsonMissingKeyError } from '../../src/utils/json_reader.ts';
 import { childrenNamed, parseXml } from '../../src/utils/xml_reader.ts';
 import { el, renderXml, testId } from '../support/template_builder.ts';
@@ -38,6 +40,11 @@ class Column extends memberRecord(
 
 const xml = (...children: Parameters<typeof el>[1][]) => parseXml(renderXml(el('Item', ...children)));
 const json = (text: string) => parseJson(text);
+// The stored form as the two readers take it: parsed to Maps, and as `JSON.parse` gives it.
+const STORED_FORMS: [string, (text: string) => JsonInput][] = [
+  ['Maps', json],
+  ['a plain object', (text) => parsePlainJson(text)!],
+];
 
 describe('table-made records', () => {
   it('start with their defaults and fail on a member without one until it is set', () => {
@@ -69,24 +76,36 @@ describe('table-made records', () => {
     expect(stringifyJson(Item.fromJson(json(written)).toJson())).toBe(written);
   });
 
-  it.each([
-    ['absent keys take their fallbacks', '{"count":3}', '{"name":"","code":"none","count":3,"order":null,"tags":[],"stored":true}'],
-    [
-      'null reads as absent',
-      '{"name":null,"count":3,"order":null}',
-      '{"name":"","code":"none","count":3,"order":null,"tags":[],"stored":true}',
-    ],
-  ])('read the stored form: %s', (_, text, expected) => {
-    expect(stringifyJson(Item.fromJson(json(text)).toJson())).toBe(expected);
-  });
+  describe.each(STORED_FORMS)('from %s', (_form, stored) => {
+    it.each([
+      ['absent keys take their fallbacks', '{"count":3}', '{"name":"","code":"none","count":3,"order":null,"tags":[],"stored":true}'],
+      [
+        'null reads as absent',
+        '{"name":null,"count":3,"order":null}',
+        '{"name":"","code":"none","count":3,"order":null,"tags":[],"stored":true}',
+      ],
+      [
+        'keys out of table order and keys of no member',
+        `{"x":1,"stored":false,"tags":[],"link":"${testId(1)}","y":{},"count":-0,"code":"c","name":"N"}`,
+        `{"name":"N","code":"c","count":0,"link":"${testId(1)}","order":null,"tags":[],"stored":false}`,
+      ],
+    ])('read the stored form: %s', (_, text, expected) => {
+      expect(stringifyJson(Item.fromJson(stored(text)).toJson())).toBe(expected);
+    });
 
-  it.each([
-    ['the first bad key in table order', '{"stored":1,"count":3,"code":2}', new JsonKindError('Item', 'code', 'a text', 2)],
-    ['a key its codec requires', '{"name":"N"}', new JsonMissingKeyError('Item', 'count')],
-    ['an id list of the wrong kind', '{"count":1,"tags":[1]}', new JsonKindError('Item', 'tags', 'a list of id texts', 1)],
-    ['no object', '[]', new JsonKindError('Item', '(value)', 'an object', [])],
-  ])('fail on %s', (_, text, error) => {
-    expect(() => Item.fromJson(json(text))).toThrow(error);
+    it.each([
+      ['the first bad key in table order', '{"stored":1,"count":3,"code":2}', new JsonKindError('Item', 'code', 'a text', 2)],
+      ['a key its codec requires', '{"name":"N"}', new JsonMissingKeyError('Item', 'count')],
+      ['a key its codec requires, set to null', '{"count":null}', new JsonMissingKeyError('Item', 'count')],
+      ['a real for a whole number', '{"count":2.5}', new JsonKindError('Item', 'count', 'a whole number', new Real(2.5))],
+      ['a real of a whole value for a whole number', '{"count":2.0}', new JsonKindError('Item', 'count', 'a whole number', new Real(2))],
+      ['a flag of the wrong kind', '{"count":1,"stored":"yes"}', new JsonKindError('Item', 'stored', 'a flag', 'yes')],
+      ['an id of the wrong kind', '{"count":1,"link":7}', new JsonKindError('Item', 'link', 'a text', 7)],
+      ['an id list of the wrong kind', '{"count":1,"tags":[1]}', new JsonKindError('Item', 'tags', 'a list of id texts', 1)],
+      ['no object', '[]', new JsonKindError('Item', '(value)', 'an object', [])],
+    ])('fail on %s', (_, text, error) => {
+      expect(() => Item.fromJson(stored(text))).toThrow(error);
+    });
   });
 
   it('read the XML children in document order, a later element winning, and leave stored-only members alone', () => {
