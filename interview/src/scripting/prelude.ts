@@ -37,6 +37,9 @@ const PRELUDE_LINES = [
 /** The library every runtime evaluates once, before any script; its value is true. */
 export const PRELUDE = PRELUDE_LINES.map((line) => `${line}\n`).join('');
 
+/** The global in which the runtime keeps the history list for the wrapper; it reads `var history = history;`. */
+export const KEPT_HISTORY = 'history';
+
 /** The cycle members the wrapper declares, each as the placeholder gives it. */
 export interface WrapperCycle {
   /** `resolveCycle("##")`: the pass number from 1. */
@@ -56,7 +59,10 @@ export interface WrapperParts {
   readonly question: string;
   /** The answer view's JSON text; null without an answer. */
   readonly answer: string | null;
-  /** The JSON list of the history's question codes in order (`HistoryText`). */
+  /**
+   * The history's question codes in order: their JSON list, or `KEPT_HISTORY`
+   * where the runtime keeps the list in that global (`ScriptRuntime.keepList`).
+   */
   readonly history: string;
   /** The interview's memory text; null when it has none. */
   readonly memory: string | null;

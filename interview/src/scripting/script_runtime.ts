@@ -34,6 +34,7 @@ import {
 } from 'quickjs-emscripten';
 import { type JsonValue, JsonSyntaxError, parseJson } from '../utils/json.ts';
 import { useEncoderForTexts } from './heap_texts.ts';
+import { KeptList, isListName } from './kept_list.ts';
 import { ScriptError } from './script_error.ts';
 
 /** What the bridge needs of a loaded module: making runtimes. */
@@ -146,6 +147,9 @@ export class ScriptRuntime {
   private readonly runtime: QuickJSRuntime;
   private readonly context: QuickJSContext;
   private readonly channels = new Map<string, ChannelCallback>();
+  private readonly lists = new Map<string, KeptList>();
+  // Why a kept list could not be written; the next evaluation fails with it.
+  private listFailure: string | undefined;
   private readonly timeLimitMs: number;
   private deadline = IDLE;
   private interrupted = false;
@@ -186,9 +190,37 @@ export class ScriptRuntime {
     this.channels.set(name, callback);
   }
 
+  /**
+   * Keeps the texts `fill` adds, in order, as the list of the global `name`:
+   * every later evaluation finds a new array of them there, whatever an
+   * earlier program did to its own. The first call for a name declares the
+   * global. Should the runtime fail to take the texts, the next evaluation
+   * fails as one that hit a limit.
+   */
+  keepList(name: string, fill: (add: (text: string) => void) => void): void {
+    if (!isListName(name)) throw new TypeError(`A kept list needs a plain global name, not ${JSON.stringify(name)}`);
+    if (!this.isUsable || this.listFailure !== undefined) return;
+    try {
+      let list = this.lists.get(name);
+      if (list === undefined) {
+        list = new KeptList(this.context, name);
+        this.lists.set(name, list);
+      }
+      list.set(fill);
+    } catch (error) {
+      this.listFailed(error);
+    }
+  }
+
   /** Evaluates a program text synchronously in the global scope. */
   evaluate(code: string): Evaluation {
     if (!this.isUsable) return { ok: false, failure: 'The script runtime can no longer run scripts', exhausted: true };
+    try {
+      for (const list of this.lists.values()) list.placeCopy();
+    } catch (error) {
+      this.listFailed(error);
+    }
+    if (this.listFailure !== undefined) return { ok: false, failure: this.listFailure, exhausted: true };
     this.interrupted = false;
     this.deadline = Date.now() + this.timeLimitMs;
     try {
@@ -229,8 +261,15 @@ export class ScriptRuntime {
     this.disposed = true;
     this.channels.clear();
     if (this.lost) return;
+    for (const list of this.lists.values()) list.dispose();
+    this.lists.clear();
     this.context.dispose();
     this.runtime.dispose();
+  }
+
+  private listFailed(error: unknown): void {
+    if (isHostStackOrTrap(error)) this.lost = true;
+    this.listFailure = errorText(error);
   }
 
   // Set by the interrupt handler during an evaluation.

@@ -15,9 +15,8 @@ import { type JsonObject, isJsonObject, parseJson, stringifyJson } from '../util
 import { AsyncStreamController, type EventStream } from '../utils/event_stream.ts';
 import { interviewLogger as log } from '../utils/logger.ts';
 import { bridgeChannels } from './channels.ts';
-import { HistoryText } from './history_text.ts';
 import { type ScriptResult, interviewCommandFor, questionCommandFor } from './commands.ts';
-import { PRELUDE, type WrapperCycle, wrapScript } from './prelude.ts';
+import { KEPT_HISTORY, PRELUDE, type WrapperCycle, wrapScript } from './prelude.ts';
 import { type ScriptCycle, type ScriptHost, resolveCycle } from './script_host.ts';
 import { ScriptLogEntry, ScriptLogEntryLevel } from './script_log.ts';
 import { type ScriptLimits, type ScriptModule, ScriptRuntime, defaultScriptLimits } from './script_runtime.ts';
@@ -53,7 +52,6 @@ export abstract class ScriptingEngine {
 class ScriptingEngineVersion1 extends ScriptingEngine {
   private host: ScriptHost | undefined;
   private runtime: ScriptRuntime | undefined;
-  private readonly historyText = new HistoryText();
 
   constructor(
     host: ScriptHost,
@@ -102,11 +100,16 @@ class ScriptingEngineVersion1 extends ScriptingEngine {
       const key = host.iterator.answerId;
       const cycle = host.iterator.activeCycle;
       const current = host.answers.get(key) ?? host.shelf.get(key);
+      runtime.keepList(KEPT_HISTORY, (add) => {
+        host.history.forEach((entry) => {
+          add(entry.questionCode);
+        });
+      });
       const code = wrapScript({
         script,
         question: fieldToScriptJson(field),
         answer: current === undefined ? null : answerToScriptJson(current),
-        history: this.historyText.of(host.history),
+        history: KEPT_HISTORY,
         memory: host.scriptMemory,
         media: field.media,
         cycle: cycle === undefined ? undefined : wrapperCycle(cycle),
