@@ -34,7 +34,7 @@ import {
 } from 'quickjs-emscripten';
 import { type JsonValue, JsonSyntaxError, parseJson } from '../utils/json.ts';
 import { useEncoderForTexts } from './heap_texts.ts';
-import { KeptList, isListName } from './kept_list.ts';
+import { JsonGlobal, KeptList, isGlobalName } from './handed_globals.ts';
 import { ScriptError } from './script_error.ts';
 
 /** What the bridge needs of a loaded module: making runtimes. */
@@ -148,8 +148,9 @@ export class ScriptRuntime {
   private readonly context: QuickJSContext;
   private readonly channels = new Map<string, ChannelCallback>();
   private readonly lists = new Map<string, KeptList>();
-  // Why a kept list could not be written; the next evaluation fails with it.
-  private listFailure: string | undefined;
+  private readonly jsonGlobals = new Map<string, JsonGlobal>();
+  // Why a handed global could not be written; the next evaluation fails with it.
+  private handFailure: string | undefined;
   private readonly timeLimitMs: number;
   private deadline = IDLE;
   private interrupted = false;
@@ -198,8 +199,7 @@ export class ScriptRuntime {
    * fails as one that hit a limit.
    */
   keepList(name: string, fill: (add: (text: string) => void) => void): void {
-    if (!isListName(name)) throw new TypeError(`A kept list needs a plain global name, not ${JSON.stringify(name)}`);
-    if (!this.isUsable || this.listFailure !== undefined) return;
+    if (!this.canHand(name)) return;
     try {
       let list = this.lists.get(name);
       if (list === undefined) {
@@ -208,7 +208,30 @@ export class ScriptRuntime {
       }
       list.set(fill);
     } catch (error) {
-      this.listFailed(error);
+      this.handFailed(error);
+    }
+  }
+
+  /**
+   * Puts the value of the JSON text `json` into the global `name` for the
+   * next evaluation; the first call for a name declares the global. False
+   * when the program should take the text as its literal instead: the text
+   * is no JSON, or the runtime's JSON reader would read it otherwise
+   * (`JsonGlobal.set`). Should the runtime fail to take the value, the next
+   * evaluation fails as one that hit a limit.
+   */
+  handJson(name: string, json: string): boolean {
+    if (!this.canHand(name)) return false;
+    try {
+      let global = this.jsonGlobals.get(name);
+      if (global === undefined) {
+        global = new JsonGlobal(this.context, name);
+        this.jsonGlobals.set(name, global);
+      }
+      return global.set(json);
+    } catch (error) {
+      this.handFailed(error);
+      return false;
     }
   }
 
@@ -218,9 +241,9 @@ export class ScriptRuntime {
     try {
       for (const list of this.lists.values()) list.placeCopy();
     } catch (error) {
-      this.listFailed(error);
+      this.handFailed(error);
     }
-    if (this.listFailure !== undefined) return { ok: false, failure: this.listFailure, exhausted: true };
+    if (this.handFailure !== undefined) return { ok: false, failure: this.handFailure, exhausted: true };
     this.interrupted = false;
     this.deadline = Date.now() + this.timeLimitMs;
     try {
@@ -261,15 +284,21 @@ export class ScriptRuntime {
     this.disposed = true;
     this.channels.clear();
     if (this.lost) return;
-    for (const list of this.lists.values()) list.dispose();
+    for (const handed of [...this.lists.values(), ...this.jsonGlobals.values()]) handed.dispose();
     this.lists.clear();
+    this.jsonGlobals.clear();
     this.context.dispose();
     this.runtime.dispose();
   }
 
-  private listFailed(error: unknown): void {
+  private canHand(name: string): boolean {
+    if (!isGlobalName(name)) throw new TypeError(`A handed global needs a plain name, not ${JSON.stringify(name)}`);
+    return this.isUsable && this.handFailure === undefined;
+  }
+
+  private handFailed(error: unknown): void {
     if (isHostStackOrTrap(error)) this.lost = true;
-    this.listFailure = errorText(error);
+    this.handFailure = errorText(error);
   }
 
   // Set by the interrupt handler during an evaluation.

@@ -16,7 +16,7 @@ import { AsyncStreamController, type EventStream } from '../utils/event_stream.t
 import { interviewLogger as log } from '../utils/logger.ts';
 import { bridgeChannels } from './channels.ts';
 import { type ScriptResult, interviewCommandFor, questionCommandFor } from './commands.ts';
-import { KEPT_HISTORY, PRELUDE, type WrapperCycle, wrapScript } from './prelude.ts';
+import { HANDED, PRELUDE, type WrapperCycle, wrapScript } from './prelude.ts';
 import { type ScriptCycle, type ScriptHost, resolveCycle } from './script_host.ts';
 import { ScriptLogEntry, ScriptLogEntryLevel } from './script_log.ts';
 import { type ScriptLimits, type ScriptModule, ScriptRuntime, defaultScriptLimits } from './script_runtime.ts';
@@ -100,17 +100,20 @@ class ScriptingEngineVersion1 extends ScriptingEngine {
       const key = host.iterator.answerId;
       const cycle = host.iterator.activeCycle;
       const current = host.answers.get(key) ?? host.shelf.get(key);
-      runtime.keepList(KEPT_HISTORY, (add) => {
+      // The values go in as globals the wrapper reads, each as its literal where the runtime cannot take it.
+      const hand = (name: string, json: string): string => (runtime.handJson(name, json) ? name : json);
+      runtime.keepList(HANDED.history, (add) => {
         host.history.forEach((entry) => {
           add(entry.questionCode);
         });
       });
+      const memory = host.scriptMemory;
       const code = wrapScript({
         script,
-        question: fieldToScriptJson(field),
-        answer: current === undefined ? null : answerToScriptJson(current),
-        history: KEPT_HISTORY,
-        memory: host.scriptMemory,
+        question: hand(HANDED.question, fieldToScriptJson(field)),
+        answer: current === undefined ? null : hand(HANDED.answer, answerToScriptJson(current)),
+        history: HANDED.history,
+        memory: memory === null ? null : hand(HANDED.memory, memory),
         media: field.media,
         cycle: cycle === undefined ? undefined : wrapperCycle(cycle),
       });

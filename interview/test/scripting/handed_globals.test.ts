@@ -102,21 +102,6 @@ describe('a kept list', () => {
     expect(value(on.evaluate('String([history.join(), history.length, calls])'))).toBe('A,X,Y,3,0');
   });
 
-  it('reads in the wrapper as the list written into it: values, globals and failure lines', () => {
-    const codes = ['Q1', 'Q"2', 'lone\ud800'];
-    const script = "if (history.length > 2) throw new Error(history.join('|'));\nhistory.push('mine');";
-    const parts = { script, question: '{}', answer: null, memory: null, media: undefined };
-    const written = runtime();
-    const kept = runtime();
-    for (const on of [written, kept]) on.evaluate(PRELUDE);
-    for (const count of [1, 2, 3]) {
-      keep(kept, codes.slice(0, count));
-      const literal = written.evaluate(wrapScript({ ...parts, history: stringifyJson(codes.slice(0, count)) }));
-      expect(kept.evaluate(wrapScript({ ...parts, history: 'history' }))).toEqual(literal);
-    }
-    expect(kept.evaluate('JSON.stringify(history)')).toEqual(written.evaluate('JSON.stringify(history)'));
-  });
-
   it('fails the next evaluation, as one that hit a limit, when the runtime has no room for its texts', () => {
     const on = runtime();
     // Beyond the whole of the module's memory.
@@ -132,5 +117,76 @@ describe('a kept list', () => {
     expect(() => {
       runtime().keepList('a.b', () => undefined);
     }).toThrow(TypeError);
+    expect(() => runtime().handJson('a = 1; b', '1')).toThrow(TypeError);
+  });
+});
+
+describe('a JSON global', () => {
+  const texts: [string, string][] = [
+    ['an object with keys that read as indices, in order', '{"b":1,"10":2,"1":3,"a":[true,null,-0,1.5e300]}'],
+    ['escapes and separators', '"q\\"\\\\\\u2028\u2028\\ud800\\n"'],
+    ['a repeated key, the last one kept', '{"a":1,"a":2}'],
+    ['numbers at the ends of their range', '[1e400,-1e400,5e-324,123456789012345678901,0.1]'],
+    ['null', 'null'],
+  ];
+  it.each(texts)('holds what the literal gives: %s', (_, json) => {
+    const on = runtime();
+    expect(on.handJson('question', json)).toBe(true);
+    const read = (name: string): string => `JSON.stringify([${name}, Object.keys(${name} ?? 0), 1 / (${name}?.a?.[2] ?? 1)])`;
+    expect(on.evaluate(read('question'))).toEqual(on.evaluate(`var literal = ${json}; ${read('literal')}`));
+  });
+
+  it.each([
+    ['no JSON', "{a: 1, 'b': [1,]}"],
+    ['a "__proto__" member, which a literal makes the prototype', '{"__proto__": {"inherited": true}}'],
+  ])('leaves the global, and the text to the literal, for %s', (_, json) => {
+    const on = runtime();
+    expect(on.handJson('memory', '{"kept":1}')).toBe(true);
+    expect(on.handJson('memory', json)).toBe(false);
+    expect(value(on.evaluate('JSON.stringify(memory)'))).toBe('{"kept":1}');
+  });
+
+  it('calls no JSON.parse a script put in its place', () => {
+    const on = runtime();
+    on.handJson('answer', '1');
+    on.evaluate('var calls = 0; JSON.parse = function () { calls++; return 0; };');
+    expect(on.handJson('answer', '{"Value":"x"}')).toBe(true);
+    expect(value(on.evaluate('String([answer.Value, calls])'))).toBe('x,0');
+  });
+});
+
+describe('the wrapper with handed globals', () => {
+  it('runs as the wrapper with every value written in: values, globals, failure texts and their lines', () => {
+    const codes = ['Q1', 'Q"2', 'lone\ud800'];
+    const script = [
+      "if (history.length > 2) throw new Error([history.join('|'), question.Code, answer && answer.Value, memory.n].join());",
+      "history.push('mine'); question.Code = 'changed'; memory.n = (memory.n || 0) + 1;",
+      "commands.interview.push({'command': 'flc', 'message': JSON.stringify([history, question, answer, Object.getPrototypeOf(memory) === Object.prototype])});",
+    ].join('\n');
+    const written = runtime();
+    const handed = runtime();
+    for (const on of [written, handed]) on.evaluate(PRELUDE);
+    const hand = (name: string, json: string): string => (handed.handJson(name, json) ? name : json);
+    const memories = ['{"n":1}', null, '{"__proto__":{"n":5}}'];
+    for (const count of [1, 2, 3]) {
+      const history = codes.slice(0, count);
+      const question = JSON.stringify({ Code: history[count - 1], Min: count });
+      const answer = count === 2 ? null : `{"Value":"answer ${count}"}`;
+      const memory = memories[count - 1] ?? null;
+      const parts = { script, media: undefined };
+      const literal = written.evaluate(wrapScript({ ...parts, question, answer, memory, history: stringifyJson(history) }));
+      keep(handed, history);
+      const fromGlobals = wrapScript({
+        ...parts,
+        question: hand('question', question),
+        answer: answer === null ? null : hand('answer', answer),
+        memory: memory === null ? null : hand('memory', memory),
+        history: 'history',
+      });
+      expect(handed.evaluate(fromGlobals)).toEqual(literal);
+    }
+    expect(handed.evaluate('JSON.stringify([history, question, answer, memory])')).toEqual(
+      written.evaluate('JSON.stringify([history, question, answer, memory])'),
+    );
   });
 });
