@@ -12,7 +12,7 @@
  * runs, so the helpers below take the built-ins they use at setup, before
  * any script has run, and only define properties, never set them through a
  * prototype: no getter, setter or replaced built-in of a script is called
- * on the way. The helpers and the kept list are reachable from the host
+ * on the way. The helpers and the kept lists are reachable from the host
  * alone. Each global is declared as the wrapper declares it (writable,
  * enumerable, not configurable), so the wrapper's own declaration finds it
  * in place; assigning it from sloppy code fails silently when a script made
@@ -26,25 +26,31 @@ export class HandedGlobalError extends ScriptError {
   override readonly name = 'HandedGlobalError';
 }
 
-const IDENTIFIER = /^[A-Za-z_$][\w$]*$/;
-
-/** Whether `name` may name a handed global: a plain identifier, written into the setup programs as it is. */
-export function isGlobalName(name: string): boolean {
-  return IDENTIFIER.test(name);
-}
-
-// Array.prototype.toSpliced, given nothing, copies the list into a new
-// plain array without asking it for a constructor.
-const listSetup = (name: string): string => `var ${name};
-(function (global, defineProperty, create, parse, apply, copy) {
-  var list = [];
+// Array.prototype.toSpliced, given nothing, copies a list into a new plain
+// array without asking it for a constructor. A global that exists already
+// is left as it is, as a declaration leaves it.
+const SETUP = `(function (global, defineProperty, create, hasOwn, parse, apply, copy) {
+  var lists = create(null);
   var element = create(null);
   element.writable = true;
   element.enumerable = true;
   element.configurable = true;
+  var declared = create(null);
+  declared.value = undefined;
+  declared.writable = true;
+  declared.enumerable = true;
+  declared.configurable = false;
   var noArguments = [];
+  function declare(name) {
+    if (!hasOwn(global, name)) defineProperty(global, name, declared);
+  }
   return [
-    function (from, tail) {
+    function (name, from, tail) {
+      var list = lists[name];
+      if (list === undefined) {
+        declare(name);
+        list = lists[name] = [];
+      }
       list.length = from;
       var texts = parse(tail);
       for (var i = 0; i < texts.length; i++) {
@@ -54,41 +60,54 @@ const listSetup = (name: string): string => `var ${name};
       element.value = undefined;
     },
     function () {
-      global.${name} = apply(copy, list, noArguments);
+      for (var name in lists) global[name] = apply(copy, lists[name], noArguments);
+    },
+    function (name, text) {
+      var value;
+      try {
+        value = parse(text);
+      } catch (error) {
+        return false;
+      }
+      declare(name);
+      global[name] = value;
+      return true;
     },
   ];
-})(this, Object.defineProperty, Object.create, JSON.parse, Reflect.apply, Array.prototype.toSpliced)`;
+})(this, Object.defineProperty, Object.create, Object.hasOwn, JSON.parse, Reflect.apply, Array.prototype.toSpliced)`;
 
-export class KeptList {
-  // The texts the runtime's list holds, as last written.
-  private readonly texts: string[] = [];
+// JSON.parse reads a "__proto__" member as its own, where a literal makes it the object's prototype.
+const PROTO_MEMBER = '"__proto__"';
+
+export class HandedGlobals {
+  // Per kept list, the texts the runtime's list holds, as last written.
+  private readonly lists = new Map<string, string[]>();
   private readonly update: QuickJSHandle;
   private readonly place: QuickJSHandle;
+  private readonly assign: QuickJSHandle;
 
-  /**
-   * Declares the global `name` (`isListName`) in `context` and makes the
-   * helpers; the context must not have run a script yet.
-   */
-  constructor(
-    private readonly context: QuickJSContext,
-    name: string,
-  ) {
-    const helpers = call(context, context.evalCode(listSetup(name), 'handed-list'));
+  /** Makes the helpers in `context`, which must not have run a script yet. */
+  constructor(private readonly context: QuickJSContext) {
+    const helpers = call(context, context.evalCode(SETUP, 'handed-globals'));
     try {
       this.update = context.getProp(helpers, 0);
       this.place = context.getProp(helpers, 1);
+      this.assign = context.getProp(helpers, 2);
     } finally {
       helpers.dispose();
     }
   }
 
   /**
-   * Makes the list the texts `fill` adds, in order. Between two runs a
-   * history mostly grows by a text or two; only the texts from the first
-   * that differs are written.
+   * Makes the kept list of the global `name` the texts `fill` adds, in
+   * order; the first call declares the global. Between two runs a history
+   * mostly grows by a text or two: only the texts from the first that
+   * differs are written.
    */
-  set(fill: (add: (text: string) => void) => void): void {
-    const texts = this.texts;
+  keepList(name: string, fill: (add: (text: string) => void) => void): void {
+    let texts = this.lists.get(name);
+    const known = texts !== undefined;
+    texts ??= [];
     let count = 0;
     let from = -1;
     let tail = '';
@@ -103,85 +122,53 @@ export class KeptList {
       tail += tail === '' ? JSON.stringify(text) : `,${JSON.stringify(text)}`;
     });
     if (from < 0) {
-      if (count === texts.length) return;
+      if (known && count === texts.length) return;
       from = count;
       texts.length = count;
     }
     const ctx = this.context;
-    const at = ctx.newNumber(from);
-    const text = ctx.newString(`[${tail}]`);
+    const [key, at, list] = [ctx.newString(name), ctx.newNumber(from), ctx.newString(`[${tail}]`)];
     try {
-      call(ctx, ctx.callFunction(this.update, ctx.undefined, at, text)).dispose();
+      call(ctx, ctx.callFunction(this.update, ctx.undefined, key, at, list)).dispose();
+      this.lists.set(name, texts);
     } catch (error) {
       // What the runtime's list holds is unknown now.
-      texts.length = 0;
+      this.lists.delete(name);
       throw error;
     } finally {
-      at.dispose();
-      text.dispose();
+      for (const handle of [key, at, list]) handle.dispose();
     }
   }
 
-  /** Puts a new copy of the list into the global. */
-  placeCopy(): void {
-    call(this.context, this.context.callFunction(this.place, this.context.undefined)).dispose();
+  /** Puts a new copy of every kept list into its global. */
+  placeCopies(): void {
+    if (this.lists.size > 0) call(this.context, this.context.callFunction(this.place, this.context.undefined)).dispose();
+  }
+
+  /**
+   * Puts the value of `json` into the global `name`, declaring it on the
+   * first call. False, and the global left as it was, when the value would
+   * differ from the text read as a program's literal (it has a "__proto__"
+   * member) or the text is no JSON: a program then takes the text as its
+   * literal.
+   */
+  setJson(name: string, json: string): boolean {
+    if (json.includes(PROTO_MEMBER)) return false;
+    const ctx = this.context;
+    const [key, text] = [ctx.newString(name), ctx.newString(json)];
+    try {
+      return call(ctx, ctx.callFunction(this.assign, ctx.undefined, key, text)).consume(
+        (h) => ctx.typeof(h) === 'boolean' && ctx.dump(h) === true,
+      );
+    } finally {
+      key.dispose();
+      text.dispose();
+    }
   }
 
   dispose(): void {
     this.update.dispose();
     this.place.dispose();
-  }
-}
-
-// JSON.parse reads a "__proto__" member as its own, where a literal makes it the object's prototype.
-const PROTO_MEMBER = '"__proto__"';
-
-const jsonSetup = (name: string): string => `var ${name};
-(function (global, parse) {
-  return function (text) {
-    var value;
-    try {
-      value = parse(text);
-    } catch (error) {
-      return false;
-    }
-    global.${name} = value;
-    return true;
-  };
-})(this, JSON.parse)`;
-
-/** A global the host puts a JSON text's value into, read by the runtime's JSON reader. */
-export class JsonGlobal {
-  private readonly assign: QuickJSHandle;
-
-  /** Declares the global `name` (`isGlobalName`) in `context`; the context must not have run a script yet. */
-  constructor(
-    private readonly context: QuickJSContext,
-    name: string,
-  ) {
-    this.assign = call(context, context.evalCode(jsonSetup(name), 'handed-json'));
-  }
-
-  /**
-   * Puts the value of `json` into the global. False, and the global left as
-   * it was, when the value would differ from the text read as a program's
-   * literal (it has a "__proto__" member) or the text is no JSON: a program
-   * then takes the text as its literal.
-   */
-  set(json: string): boolean {
-    if (json.includes(PROTO_MEMBER)) return false;
-    const ctx = this.context;
-    const text = ctx.newString(json);
-    try {
-      return call(ctx, ctx.callFunction(this.assign, ctx.undefined, text)).consume(
-        (h) => ctx.typeof(h) === 'boolean' && ctx.dump(h) === true,
-      );
-    } finally {
-      text.dispose();
-    }
-  }
-
-  dispose(): void {
     this.assign.dispose();
   }
 }

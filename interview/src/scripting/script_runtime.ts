@@ -34,7 +34,7 @@ import {
 } from 'quickjs-emscripten';
 import { type JsonValue, JsonSyntaxError, parseJson } from '../utils/json.ts';
 import { useEncoderForTexts } from './heap_texts.ts';
-import { JsonGlobal, KeptList, isGlobalName } from './handed_globals.ts';
+import { HandedGlobals } from './handed_globals.ts';
 import { ScriptError } from './script_error.ts';
 
 /** What the bridge needs of a loaded module: making runtimes. */
@@ -141,14 +141,14 @@ export class ScriptChannelError extends ScriptError {
 const PROGRAM_NAME = 'script';
 const LIMIT_MESSAGES = new Set(['interrupted', 'out of memory', 'stack overflow']);
 const IDLE = Number.POSITIVE_INFINITY;
+const IDENTIFIER = /^[A-Za-z_$][\w$]*$/;
 const UNREADABLE_FAILURE = 'The script failed without a readable error; it may have run out of memory';
 
 export class ScriptRuntime {
   private readonly runtime: QuickJSRuntime;
   private readonly context: QuickJSContext;
   private readonly channels = new Map<string, ChannelCallback>();
-  private readonly lists = new Map<string, KeptList>();
-  private readonly jsonGlobals = new Map<string, JsonGlobal>();
+  private handed: HandedGlobals | undefined;
   // Why a handed global could not be written; the next evaluation fails with it.
   private handFailure: string | undefined;
   private readonly timeLimitMs: number;
@@ -195,40 +195,32 @@ export class ScriptRuntime {
    * Keeps the texts `fill` adds, in order, as the list of the global `name`:
    * every later evaluation finds a new array of them there, whatever an
    * earlier program did to its own. The first call for a name declares the
-   * global. Should the runtime fail to take the texts, the next evaluation
-   * fails as one that hit a limit.
+   * global; the first handing of any global takes the built-ins it uses, so
+   * it must come before any program that might replace them. Should the
+   * runtime fail to take the texts, the next evaluation fails as one that
+   * hit a limit.
    */
   keepList(name: string, fill: (add: (text: string) => void) => void): void {
     if (!this.canHand(name)) return;
     try {
-      let list = this.lists.get(name);
-      if (list === undefined) {
-        list = new KeptList(this.context, name);
-        this.lists.set(name, list);
-      }
-      list.set(fill);
+      this.handedGlobals().keepList(name, fill);
     } catch (error) {
       this.handFailed(error);
     }
   }
 
   /**
-   * Puts the value of the JSON text `json` into the global `name` for the
-   * next evaluation; the first call for a name declares the global. False
+   * Puts the value of the JSON text `json` into the global `name`, declared
+   * and handed as `keepList` declares and hands its globals. False
    * when the program should take the text as its literal instead: the text
    * is no JSON, or the runtime's JSON reader would read it otherwise
-   * (`JsonGlobal.set`). Should the runtime fail to take the value, the next
+   * (`HandedGlobals.setJson`). Should the runtime fail to take the value, the next
    * evaluation fails as one that hit a limit.
    */
   handJson(name: string, json: string): boolean {
     if (!this.canHand(name)) return false;
     try {
-      let global = this.jsonGlobals.get(name);
-      if (global === undefined) {
-        global = new JsonGlobal(this.context, name);
-        this.jsonGlobals.set(name, global);
-      }
-      return global.set(json);
+      return this.handedGlobals().setJson(name, json);
     } catch (error) {
       this.handFailed(error);
       return false;
@@ -239,7 +231,7 @@ export class ScriptRuntime {
   evaluate(code: string): Evaluation {
     if (!this.isUsable) return { ok: false, failure: 'The script runtime can no longer run scripts', exhausted: true };
     try {
-      for (const list of this.lists.values()) list.placeCopy();
+      this.handed?.placeCopies();
     } catch (error) {
       this.handFailed(error);
     }
@@ -284,15 +276,17 @@ export class ScriptRuntime {
     this.disposed = true;
     this.channels.clear();
     if (this.lost) return;
-    for (const handed of [...this.lists.values(), ...this.jsonGlobals.values()]) handed.dispose();
-    this.lists.clear();
-    this.jsonGlobals.clear();
+    this.handed?.dispose();
     this.context.dispose();
     this.runtime.dispose();
   }
 
+  private handedGlobals(): HandedGlobals {
+    return (this.handed ??= new HandedGlobals(this.context));
+  }
+
   private canHand(name: string): boolean {
-    if (!isGlobalName(name)) throw new TypeError(`A handed global needs a plain name, not ${JSON.stringify(name)}`);
+    if (!IDENTIFIER.test(name)) throw new TypeError(`A handed global needs a plain name, not ${JSON.stringify(name)}`);
     return this.isUsable && this.handFailure === undefined;
   }
 
