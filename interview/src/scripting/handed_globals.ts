@@ -26,9 +26,13 @@ export class HandedGlobalError extends ScriptError {
   override readonly name = 'HandedGlobalError';
 }
 
-// Array.prototype.toSpliced, given nothing, copies a list into a new plain
-// array without asking it for a constructor. A global that exists already
-// is left as it is, as a declaration leaves it.
+// One call does all a run needs: it takes the count of list changes, each
+// change as name, first index and the JSON list of the texts from there,
+// then each JSON global as name and text, and puts new copies of the kept
+// lists into their globals. Array.prototype.toSpliced, given nothing,
+// copies a list into a new plain array without asking it for a
+// constructor. A global that exists already is left as it is, as a
+// declaration leaves it.
 const SETUP = `(function (global, defineProperty, create, hasOwn, parse, apply, copy) {
   var lists = create(null);
   var element = create(null);
@@ -44,65 +48,62 @@ const SETUP = `(function (global, defineProperty, create, hasOwn, parse, apply, 
   function declare(name) {
     if (!hasOwn(global, name)) defineProperty(global, name, declared);
   }
-  return [
-    function (name, from, tail) {
-      var list = lists[name];
-      if (list === undefined) {
-        declare(name);
-        list = lists[name] = [];
-      }
-      list.length = from;
-      var texts = parse(tail);
-      for (var i = 0; i < texts.length; i++) {
-        element.value = texts[i];
-        defineProperty(list, from + i, element);
-      }
-      element.value = undefined;
-    },
-    function () {
-      for (var name in lists) global[name] = apply(copy, lists[name], noArguments);
-    },
-    function (name, text) {
+  function change(name, from, tail) {
+    var list = lists[name];
+    if (list === undefined) {
+      declare(name);
+      list = lists[name] = [];
+    }
+    list.length = from;
+    var texts = parse(tail);
+    for (var i = 0; i < texts.length; i++) {
+      element.value = texts[i];
+      defineProperty(list, from + i, element);
+    }
+    element.value = undefined;
+  }
+  return function (changes) {
+    var at = 1;
+    for (var c = 0; c < changes; c++, at += 3) change(arguments[at], arguments[at + 1], arguments[at + 2]);
+    var taken = 0;
+    for (var j = 0; at + 1 < arguments.length; at += 2, j++) {
       var value;
       try {
-        value = parse(text);
+        value = parse(arguments[at + 1]);
       } catch (error) {
-        return false;
+        continue;
       }
-      declare(name);
-      global[name] = value;
-      return true;
-    },
-  ];
+      declare(arguments[at]);
+      global[arguments[at]] = value;
+      taken |= 1 << j;
+    }
+    for (var name in lists) global[name] = apply(copy, lists[name], noArguments);
+    return taken;
+  };
 })(this, Object.defineProperty, Object.create, Object.hasOwn, JSON.parse, Reflect.apply, Array.prototype.toSpliced)`;
 
 // JSON.parse reads a "__proto__" member as its own, where a literal makes it the object's prototype.
 const PROTO_MEMBER = '"__proto__"';
 
 export class HandedGlobals {
-  // Per kept list, the texts the runtime's list holds, as last written.
+  // Per kept list, the texts the runtime's list holds once the changes are sent.
   private readonly lists = new Map<string, string[]>();
-  private readonly update: QuickJSHandle;
-  private readonly place: QuickJSHandle;
-  private readonly assign: QuickJSHandle;
+  // List changes not sent yet: name, first index, JSON list of the texts from there.
+  private readonly changes: [string, number, string][] = [];
+  private readonly apply: QuickJSHandle;
+  // Whether the globals hold fresh copies of the kept lists as they are.
+  private placed = false;
 
-  /** Makes the helpers in `context`, which must not have run a script yet. */
+  /** Makes the helper in `context`, which must not have run a script yet. */
   constructor(private readonly context: QuickJSContext) {
-    const helpers = call(context, context.evalCode(SETUP, 'handed-globals'));
-    try {
-      this.update = context.getProp(helpers, 0);
-      this.place = context.getProp(helpers, 1);
-      this.assign = context.getProp(helpers, 2);
-    } finally {
-      helpers.dispose();
-    }
+    this.apply = call(context, context.evalCode(SETUP, 'handed-globals'));
   }
 
   /**
    * Makes the kept list of the global `name` the texts `fill` adds, in
    * order; the first call declares the global. Between two runs a history
    * mostly grows by a text or two: only the texts from the first that
-   * differs are written.
+   * differs are sent, with the next `setJson` or `placeCopies`.
    */
   keepList(name: string, fill: (add: (text: string) => void) => void): void {
     let texts = this.lists.get(name);
@@ -126,50 +127,63 @@ export class HandedGlobals {
       from = count;
       texts.length = count;
     }
-    const ctx = this.context;
-    const [key, at, list] = [ctx.newString(name), ctx.newNumber(from), ctx.newString(`[${tail}]`)];
-    try {
-      call(ctx, ctx.callFunction(this.update, ctx.undefined, key, at, list)).dispose();
-      this.lists.set(name, texts);
-    } catch (error) {
-      // What the runtime's list holds is unknown now.
-      this.lists.delete(name);
-      throw error;
-    } finally {
-      for (const handle of [key, at, list]) handle.dispose();
-    }
-  }
-
-  /** Puts a new copy of every kept list into its global. */
-  placeCopies(): void {
-    if (this.lists.size > 0) call(this.context, this.context.callFunction(this.place, this.context.undefined)).dispose();
+    this.lists.set(name, texts);
+    this.changes.push([name, from, `[${tail}]`]);
+    this.placed = false;
   }
 
   /**
-   * Puts the value of `json` into the global `name`, declaring it on the
-   * first call. False, and the global left as it was, when the value would
-   * differ from the text read as a program's literal (it has a "__proto__"
-   * member) or the text is no JSON: a program then takes the text as its
-   * literal.
+   * Readies the globals for a program: every kept list gets a new copy in
+   * its global, unless `setJson` has just put them there.
    */
-  setJson(name: string, json: string): boolean {
-    if (json.includes(PROTO_MEMBER)) return false;
-    const ctx = this.context;
-    const [key, text] = [ctx.newString(name), ctx.newString(json)];
-    try {
-      return call(ctx, ctx.callFunction(this.assign, ctx.undefined, key, text)).consume(
-        (h) => ctx.typeof(h) === 'boolean' && ctx.dump(h) === true,
-      );
-    } finally {
-      key.dispose();
-      text.dispose();
-    }
+  placeCopies(): void {
+    if (!this.placed && this.lists.size > 0) this.send([]);
+    // The program may change its copies.
+    this.placed = false;
+  }
+
+  /**
+   * Puts the value of each JSON text into its global, declaring it on the
+   * first call, and the kept lists' copies into theirs, all in one call of
+   * the runtime. Gives, in order, whether each was taken: not, and the
+   * global left as it was, when the value would differ from the text read
+   * as a program's literal (it has a "__proto__" member) or the text is no
+   * JSON: a program then takes the text as its literal.
+   */
+  setJson(values: readonly (readonly [name: string, json: string])[]): boolean[] {
+    if (values.length > 30) throw new RangeError('At most 30 JSON globals are handed at once');
+    const offered = values.filter(([, json]) => !json.includes(PROTO_MEMBER));
+    const taken = this.send(offered);
+    return values.map((entry) => {
+      const at = offered.indexOf(entry);
+      return at >= 0 && (taken & (1 << at)) !== 0;
+    });
   }
 
   dispose(): void {
-    this.update.dispose();
-    this.place.dispose();
-    this.assign.dispose();
+    this.apply.dispose();
+  }
+
+  private send(values: readonly (readonly [string, string])[]): number {
+    const ctx = this.context;
+    const handles = [
+      ctx.newNumber(this.changes.length),
+      ...this.changes.flatMap(([name, from, tail]) => [ctx.newString(name), ctx.newNumber(from), ctx.newString(tail)]),
+      ...values.flatMap(([name, json]) => [ctx.newString(name), ctx.newString(json)]),
+    ];
+    try {
+      const taken = call(ctx, ctx.callFunction(this.apply, ctx.undefined, ...handles)).consume((h) => ctx.getNumber(h));
+      this.changes.length = 0;
+      this.placed = true;
+      return taken;
+    } catch (error) {
+      // What the runtime's lists hold is unknown now.
+      this.lists.clear();
+      this.changes.length = 0;
+      throw error;
+    } finally {
+      for (const handle of handles) handle.dispose();
+    }
   }
 }
 

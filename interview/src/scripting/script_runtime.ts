@@ -210,20 +210,22 @@ export class ScriptRuntime {
   }
 
   /**
-   * Puts the value of the JSON text `json` into the global `name`, declared
-   * and handed as `keepList` declares and hands its globals. False
-   * when the program should take the text as its literal instead: the text
-   * is no JSON, or the runtime's JSON reader would read it otherwise
-   * (`HandedGlobals.setJson`). Should the runtime fail to take the value, the next
-   * evaluation fails as one that hit a limit.
+   * Puts the value of each JSON text into the global of its name, declared
+   * and handed as `keepList` declares and hands its globals; gives, in
+   * order, whether each was taken. One not taken, its global left as it
+   * was, is for the program to write as its literal: the text is no JSON,
+   * or the runtime's JSON reader would read it otherwise
+   * (`HandedGlobals.setJson`). Should the runtime fail to take the values,
+   * none is taken and the next evaluation fails as one that hit a limit.
    */
-  handJson(name: string, json: string): boolean {
-    if (!this.canHand(name)) return false;
+  handJson(values: readonly (readonly [name: string, json: string])[]): boolean[] {
+    const none = values.map(() => false);
+    if (!values.every(([name]) => this.canHand(name))) return none;
     try {
-      return this.handedGlobals().setJson(name, json);
+      return this.handedGlobals().setJson(values);
     } catch (error) {
       this.handFailed(error);
-      return false;
+      return none;
     }
   }
 

@@ -100,20 +100,26 @@ class ScriptingEngineVersion1 extends ScriptingEngine {
       const key = host.iterator.answerId;
       const cycle = host.iterator.activeCycle;
       const current = host.answers.get(key) ?? host.shelf.get(key);
-      // The values go in as globals the wrapper reads, each as its literal where the runtime cannot take it.
-      const hand = (name: string, json: string): string => (runtime.handJson(name, json) ? name : json);
       runtime.keepList(HANDED.history, (add) => {
         host.history.forEach((entry) => {
           add(entry.questionCode);
         });
       });
-      const memory = host.scriptMemory;
+      // The values go in as globals the wrapper reads, each as its literal where the runtime does not take it.
+      const values: [string, string][] = [[HANDED.question, fieldToScriptJson(field)]];
+      if (current !== undefined) values.push([HANDED.answer, answerToScriptJson(current)]);
+      if (host.scriptMemory !== null) values.push([HANDED.memory, host.scriptMemory]);
+      const taken = runtime.handJson(values);
+      const part = (name: string): string | null => {
+        const at = values.findIndex(([n]) => n === name);
+        return at < 0 ? null : taken[at] === true ? name : values[at]![1];
+      };
       const code = wrapScript({
         script,
-        question: hand(HANDED.question, fieldToScriptJson(field)),
-        answer: current === undefined ? null : hand(HANDED.answer, answerToScriptJson(current)),
+        question: part(HANDED.question)!,
+        answer: part(HANDED.answer),
         history: HANDED.history,
-        memory: memory === null ? null : hand(HANDED.memory, memory),
+        memory: part(HANDED.memory),
         media: field.media,
         cycle: cycle === undefined ? undefined : wrapperCycle(cycle),
       });

@@ -117,7 +117,7 @@ describe('a kept list', () => {
     expect(() => {
       runtime().keepList('a.b', () => undefined);
     }).toThrow(TypeError);
-    expect(() => runtime().handJson('a = 1; b', '1')).toThrow(TypeError);
+    expect(() => runtime().handJson([['a = 1; b', '1']])).toThrow(TypeError);
   });
 });
 
@@ -131,7 +131,7 @@ describe('a JSON global', () => {
   ];
   it.each(texts)('holds what the literal gives: %s', (_, json) => {
     const on = runtime();
-    expect(on.handJson('question', json)).toBe(true);
+    expect(on.handJson([['question', json]])).toEqual([true]);
     const read = (name: string): string => `JSON.stringify([${name}, Object.keys(${name} ?? 0), 1 / (${name}?.a?.[2] ?? 1)])`;
     expect(on.evaluate(read('question'))).toEqual(on.evaluate(`var literal = ${json}; ${read('literal')}`));
   });
@@ -141,16 +141,33 @@ describe('a JSON global', () => {
     ['a "__proto__" member, which a literal makes the prototype', '{"__proto__": {"inherited": true}}'],
   ])('leaves the global, and the text to the literal, for %s', (_, json) => {
     const on = runtime();
-    expect(on.handJson('memory', '{"kept":1}')).toBe(true);
-    expect(on.handJson('memory', json)).toBe(false);
-    expect(value(on.evaluate('JSON.stringify(memory)'))).toBe('{"kept":1}');
+    expect(on.handJson([['memory', '{"kept":1}']])).toEqual([true]);
+    expect(
+      on.handJson([
+        ['question', '1'],
+        ['memory', json],
+        ['answer', '2'],
+      ]),
+    ).toEqual([true, false, true]);
+    expect(value(on.evaluate('JSON.stringify([question, memory, answer])'))).toBe('[1,{"kept":1},2]');
+  });
+
+  it('leaves no list change behind, whichever is handed first', () => {
+    const on = runtime();
+    keep(on, ['A']);
+    on.handJson([['question', '1']]);
+    keep(on, ['A', 'B']);
+    expect(value(on.evaluate('String([history, question])'))).toBe('A,B,1');
+    on.handJson([['question', '2']]);
+    expect(value(on.evaluate('history.push("spoilt"); String([history, question])'))).toBe('A,B,spoilt,2');
+    expect(value(on.evaluate('String(history)'))).toBe('A,B');
   });
 
   it('calls no JSON.parse a script put in its place', () => {
     const on = runtime();
-    on.handJson('answer', '1');
+    on.handJson([['answer', '1']]);
     on.evaluate('var calls = 0; JSON.parse = function () { calls++; return 0; };');
-    expect(on.handJson('answer', '{"Value":"x"}')).toBe(true);
+    expect(on.handJson([['answer', '{"Value":"x"}']])).toEqual([true]);
     expect(value(on.evaluate('String([answer.Value, calls])'))).toBe('x,0');
   });
 });
@@ -166,9 +183,9 @@ describe('the wrapper with handed globals', () => {
     const written = runtime();
     const handed = runtime();
     for (const on of [written, handed]) on.evaluate(PRELUDE);
-    const hand = (name: string, json: string): string => (handed.handJson(name, json) ? name : json);
+    const hand = (name: string, json: string): string => (handed.handJson([[name, json]])[0] === true ? name : json);
     const memories = ['{"n":1}', null, '{"__proto__":{"n":5}}'];
-    for (const count of [1, 2, 3]) {
+    for (const count of [1, 2, 2, 3]) {
       const history = codes.slice(0, count);
       const question = JSON.stringify({ Code: history[count - 1], Min: count });
       const answer = count === 2 ? null : `{"Value":"answer ${count}"}`;
