@@ -100,16 +100,26 @@ class ScriptingEngineVersion1 extends ScriptingEngine {
       const key = host.iterator.answerId;
       const cycle = host.iterator.activeCycle;
       const current = host.answers.get(key) ?? host.shelf.get(key);
-      runtime.keepList(HANDED.history, (add) => {
+      const codes = (add: (code: string) => void): void => {
         host.history.forEach((entry) => {
           add(entry.questionCode);
         });
-      });
-      // The values go in as globals the wrapper reads, each as its literal where the runtime does not take it.
+      };
       const values: [string, string][] = [[HANDED.question, fieldToScriptJson(field)]];
       if (current !== undefined) values.push([HANDED.answer, answerToScriptJson(current)]);
       if (host.scriptMemory !== null) values.push([HANDED.memory, host.scriptMemory]);
-      const taken = runtime.handJson(values);
+      // The values go in as globals the wrapper reads, each as its literal where the runtime does not take it. A
+      // runtime that serves one run only writes them all as literals: handing in would cost it more than it saves.
+      let history: string = HANDED.history;
+      let taken = values.map(() => false);
+      if (host.isTest) {
+        const list: string[] = [];
+        codes((code) => list.push(code));
+        history = stringifyJson(list);
+      } else {
+        runtime.keepList(HANDED.history, codes);
+        taken = runtime.handJson(values);
+      }
       const part = (name: string): string | null => {
         const at = values.findIndex(([n]) => n === name);
         return at < 0 ? null : taken[at] === true ? name : values[at]![1];
@@ -118,7 +128,7 @@ class ScriptingEngineVersion1 extends ScriptingEngine {
         script,
         question: part(HANDED.question)!,
         answer: part(HANDED.answer),
-        history: HANDED.history,
+        history,
         memory: part(HANDED.memory),
         media: field.media,
         cycle: cycle === undefined ? undefined : wrapperCycle(cycle),
