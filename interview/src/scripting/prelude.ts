@@ -37,6 +37,13 @@ const PRELUDE_LINES = [
 /** The library every runtime evaluates once, before any script; its value is true. */
 export const PRELUDE = PRELUDE_LINES.map((line) => `${line}\n`).join('');
 
+/**
+ * The wrapper's globals that the runtime can be handed as values
+ * (`ScriptRuntime.handJson`, `ScriptRuntime.keepList`): a part given as
+ * the global's own name makes the wrapper read, say, `var question = question;`.
+ */
+export const HANDED = { question: 'question', answer: 'answer', history: 'history', memory: 'memory' } as const;
+
 /** The cycle members the wrapper declares, each as the placeholder gives it. */
 export interface WrapperCycle {
   /** `resolveCycle("##")`: the pass number from 1. */
@@ -52,13 +59,13 @@ export interface WrapperCycle {
 export interface WrapperParts {
   /** The script text as stored. */
   readonly script: string;
-  /** The question view's JSON text. */
+  /** The question view's JSON text, or `HANDED.question`. */
   readonly question: string;
-  /** The answer view's JSON text; null without an answer. */
+  /** The answer view's JSON text, or `HANDED.answer`; null without an answer. */
   readonly answer: string | null;
-  /** The JSON list of the history's question codes in order (`HistoryText`). */
+  /** The JSON list of the history's question codes in order, or `HANDED.history`. */
   readonly history: string;
-  /** The interview's memory text; null when it has none. */
+  /** The interview's memory text, or `HANDED.memory`; null when it has none. */
   readonly memory: string | null;
   /** The field's media items; none when undefined or empty. */
   readonly media: readonly Media[] | undefined;

@@ -34,6 +34,7 @@ import {
 } from 'quickjs-emscripten';
 import { type JsonValue, JsonSyntaxError, parseJson } from '../utils/json.ts';
 import { useEncoderForTexts } from './heap_texts.ts';
+import { HandedGlobals } from './handed_globals.ts';
 import { ScriptError } from './script_error.ts';
 
 /** What the bridge needs of a loaded module: making runtimes. */
@@ -140,12 +141,16 @@ export class ScriptChannelError extends ScriptError {
 const PROGRAM_NAME = 'script';
 const LIMIT_MESSAGES = new Set(['interrupted', 'out of memory', 'stack overflow']);
 const IDLE = Number.POSITIVE_INFINITY;
+const IDENTIFIER = /^[A-Za-z_$][\w$]*$/;
 const UNREADABLE_FAILURE = 'The script failed without a readable error; it may have run out of memory';
 
 export class ScriptRuntime {
   private readonly runtime: QuickJSRuntime;
   private readonly context: QuickJSContext;
   private readonly channels = new Map<string, ChannelCallback>();
+  private handed: HandedGlobals | undefined;
+  // Why a handed global could not be written; the next evaluation fails with it.
+  private handFailure: string | undefined;
   private readonly timeLimitMs: number;
   private deadline = IDLE;
   private interrupted = false;
@@ -186,9 +191,53 @@ export class ScriptRuntime {
     this.channels.set(name, callback);
   }
 
+  /**
+   * Keeps the texts `fill` adds, in order, as the list of the global `name`:
+   * every later evaluation finds a new array of them there, whatever an
+   * earlier program did to its own. The first call for a name declares the
+   * global; the first handing of any global takes the built-ins it uses, so
+   * it must come before any program that might replace them. Should the
+   * runtime fail to take the texts, the next evaluation fails as one that
+   * hit a limit.
+   */
+  keepList(name: string, fill: (add: (text: string) => void) => void): void {
+    if (!this.canHand(name)) return;
+    try {
+      this.handedGlobals().keepList(name, fill);
+    } catch (error) {
+      this.handFailed(error);
+    }
+  }
+
+  /**
+   * Puts the value of each JSON text into the global of its name, declared
+   * and handed as `keepList` declares and hands its globals; gives, in
+   * order, whether each was taken. One not taken, its global left as it
+   * was, is for the program to write as its literal: the text is no JSON,
+   * or the runtime's JSON reader would read it otherwise
+   * (`HandedGlobals.setJson`). Should the runtime fail to take the values,
+   * none is taken and the next evaluation fails as one that hit a limit.
+   */
+  handJson(values: readonly (readonly [name: string, json: string])[]): boolean[] {
+    const none = values.map(() => false);
+    if (!values.every(([name]) => this.canHand(name))) return none;
+    try {
+      return this.handedGlobals().setJson(values);
+    } catch (error) {
+      this.handFailed(error);
+      return none;
+    }
+  }
+
   /** Evaluates a program text synchronously in the global scope. */
   evaluate(code: string): Evaluation {
     if (!this.isUsable) return { ok: false, failure: 'The script runtime can no longer run scripts', exhausted: true };
+    try {
+      this.handed?.placeCopies();
+    } catch (error) {
+      this.handFailed(error);
+    }
+    if (this.handFailure !== undefined) return { ok: false, failure: this.handFailure, exhausted: true };
     this.interrupted = false;
     this.deadline = Date.now() + this.timeLimitMs;
     try {
@@ -229,8 +278,23 @@ export class ScriptRuntime {
     this.disposed = true;
     this.channels.clear();
     if (this.lost) return;
+    this.handed?.dispose();
     this.context.dispose();
     this.runtime.dispose();
+  }
+
+  private handedGlobals(): HandedGlobals {
+    return (this.handed ??= new HandedGlobals(this.context));
+  }
+
+  private canHand(name: string): boolean {
+    if (!IDENTIFIER.test(name)) throw new TypeError(`A handed global needs a plain name, not ${JSON.stringify(name)}`);
+    return this.isUsable && this.handFailure === undefined;
+  }
+
+  private handFailed(error: unknown): void {
+    if (isHostStackOrTrap(error)) this.lost = true;
+    this.handFailure = errorText(error);
   }
 
   // Set by the interrupt handler during an evaluation.

@@ -15,9 +15,8 @@ import { type JsonObject, isJsonObject, parseJson, stringifyJson } from '../util
 import { AsyncStreamController, type EventStream } from '../utils/event_stream.ts';
 import { interviewLogger as log } from '../utils/logger.ts';
 import { bridgeChannels } from './channels.ts';
-import { HistoryText } from './history_text.ts';
 import { type ScriptResult, interviewCommandFor, questionCommandFor } from './commands.ts';
-import { PRELUDE, type WrapperCycle, wrapScript } from './prelude.ts';
+import { HANDED, PRELUDE, type WrapperCycle, wrapScript } from './prelude.ts';
 import { type ScriptCycle, type ScriptHost, resolveCycle } from './script_host.ts';
 import { ScriptLogEntry, ScriptLogEntryLevel } from './script_log.ts';
 import { type ScriptLimits, type ScriptModule, ScriptRuntime, defaultScriptLimits } from './script_runtime.ts';
@@ -53,7 +52,6 @@ export abstract class ScriptingEngine {
 class ScriptingEngineVersion1 extends ScriptingEngine {
   private host: ScriptHost | undefined;
   private runtime: ScriptRuntime | undefined;
-  private readonly historyText = new HistoryText();
 
   constructor(
     host: ScriptHost,
@@ -102,12 +100,36 @@ class ScriptingEngineVersion1 extends ScriptingEngine {
       const key = host.iterator.answerId;
       const cycle = host.iterator.activeCycle;
       const current = host.answers.get(key) ?? host.shelf.get(key);
+      const codes = (add: (code: string) => void): void => {
+        host.history.forEach((entry) => {
+          add(entry.questionCode);
+        });
+      };
+      const values: [string, string][] = [[HANDED.question, fieldToScriptJson(field)]];
+      if (current !== undefined) values.push([HANDED.answer, answerToScriptJson(current)]);
+      if (host.scriptMemory !== null) values.push([HANDED.memory, host.scriptMemory]);
+      // The values go in as globals the wrapper reads, each as its literal where the runtime does not take it. A
+      // runtime that serves one run only writes them all as literals: handing in would cost it more than it saves.
+      let history: string = HANDED.history;
+      let taken = values.map(() => false);
+      if (host.isTest) {
+        const list: string[] = [];
+        codes((code) => list.push(code));
+        history = stringifyJson(list);
+      } else {
+        runtime.keepList(HANDED.history, codes);
+        taken = runtime.handJson(values);
+      }
+      const part = (name: string): string | null => {
+        const at = values.findIndex(([n]) => n === name);
+        return at < 0 ? null : taken[at] === true ? name : values[at]![1];
+      };
       const code = wrapScript({
         script,
-        question: fieldToScriptJson(field),
-        answer: current === undefined ? null : answerToScriptJson(current),
-        history: this.historyText.of(host.history),
-        memory: host.scriptMemory,
+        question: part(HANDED.question)!,
+        answer: part(HANDED.answer),
+        history,
+        memory: part(HANDED.memory),
         media: field.media,
         cycle: cycle === undefined ? undefined : wrapperCycle(cycle),
       });

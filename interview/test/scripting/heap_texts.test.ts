@@ -1,6 +1,6 @@
 import type { QuickJSContext, QuickJSHandle, QuickJSWASMModule } from 'quickjs-emscripten';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { useEncoderForTexts } from '../../src/scripting/heap_texts.ts';
+import { ScriptTextMemoryError, useEncoderForTexts } from '../../src/scripting/heap_texts.ts';
 import { ScriptRuntime, createScriptModule } from '../../src/scripting/script_runtime.ts';
 
 let module: QuickJSWASMModule;
@@ -35,10 +35,26 @@ describe('texts written with the encoder', () => {
     ['a lone high surrogate', 'a\ud800b'],
     ['a lone low surrogate at the end', 'ab\udc00'],
     ['the empty text', ''],
+    ['three-byte characters filling the room a short text gets', '€'.repeat(64 * 1024)],
+    ['three-byte characters just past it', '€'.repeat(64 * 1024 + 1)],
   ];
   it.each(texts)('reads %s as the library’s own writer has them read', (_, text) => {
     const program = `[${JSON.stringify(text)}, '${text.replaceAll('\\', '\\\\').replaceAll("'", "\\'")}'.length]`;
     expect(readBack(encoded, program, text)).toEqual(readBack(plain, program, text));
+  });
+
+  it.each([
+    ['a plain text', ''],
+    ['a text with a lone surrogate', '\ud800'],
+  ])('refuses %s beyond the whole memory with a typed error and writes nothing', (_, end) => {
+    const context = module.newContext();
+    try {
+      useEncoderForTexts(context);
+      expect(() => context.newString(`${'x'.repeat(70_000_000)}${end}`)).toThrow(ScriptTextMemoryError);
+      expect(readBack(context, '"still " + "sound"', 'sound')).toEqual(['still sound', 'sound']);
+    } finally {
+      context.dispose();
+    }
   });
 
   it('writes a text that makes the memory grow', async () => {

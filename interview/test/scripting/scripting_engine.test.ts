@@ -100,8 +100,13 @@ describe('a run', () => {
     expect(b.log.map((e) => e.level)).toEqual(kept ? [] : [ScriptLogEntryLevel.error]);
   });
 
-  it('shows the script the question, its answer, the history and the media', async () => {
+  it.each([
+    ['an interview', false],
+    ['a test interview', true],
+  ])('shows the script the question, its answer, the history, the memory and the media in %s', async (_, isTest) => {
     const host = new StubHost();
+    host.isTest = isTest;
+    host.scriptMemory = '{"n":1}';
     host.confirm('A', 5, new TextAnswer('a'));
     host.confirm('B', 6, new TextAnswer('b'));
     host.held = new TextAnswer('held');
@@ -110,10 +115,10 @@ describe('a run', () => {
     });
     const b = bridge(host);
     const result = await b.run(
-      "commands.interview.push({'command': 'flc', 'message': [question.Code, answer.Value, history.join(), JSON.stringify(media), typeof cycle].join('|')});",
+      "commands.interview.push({'command': 'flc', 'message': [question.Code, answer.Value, history.join(), memory.n, JSON.stringify(media), typeof cycle].join('|')});",
       field,
     );
-    expect(result.get('FLC_Message')).toBe('Q1|held|A,B|[{"name":"photo","type":"image"},{"name":"null","type":"video"}]|undefined');
+    expect(result.get('FLC_Message')).toBe('Q1|held|A,B|1|[{"name":"photo","type":"image"},{"name":"null","type":"video"}]|undefined');
   });
 
   it('prefers the confirmed answer of the position to the held one', async () => {
