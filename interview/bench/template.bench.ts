@@ -60,10 +60,6 @@ bench(`template: read ${realSize.name} from XML`, () => Template.fromXml(parseXm
 bench(`template: read ${realSize.name} from JSON`, () => Template.fromJson(parseJson(realJson)), { samples: 20 });
 bench(`template: deep-copy every field of ${realSize.name}`, () => realTemplate.fields.map((f) => f.deepCopy()), { samples: 20 });
 
-// The long generated template (500 fields, 1.6 M characters of stored JSON) as a resume reads it.
-const longJson = stringifyJson(longTemplate().toJson());
-bench('template: read the long template from its JSON text', () => Template.fromJsonText(longJson), { samples: 40 });
-
 // Templates the size of the largest the service sends (about 1.5 MB) and eight times that (about 12 MB).
 const largeXml = (fieldCount: number): string => realSizeTemplateXml({ name: `generated_${fieldCount}`, fieldCount, seed: fieldCount });
 const xml15 = largeXml(1_050);
@@ -95,4 +91,15 @@ bench(
     );
   },
   { samples: 1, warmup: 0 },
+);
+
+// The long generated template (500 fields, 1.6 M characters of stored JSON) as a resume reads it; made
+// on its first (warm-up) run and measured last, so that what it takes is not resident before the read above is measured.
+let longJson: string | undefined;
+bench(
+  'template: read the long template from its JSON text',
+  () => Template.fromJsonText((longJson ??= stringifyJson(longTemplate().toJson()))),
+  {
+    samples: 40,
+  },
 );
