@@ -82,8 +82,9 @@ const SETUP = `(function (global, defineProperty, create, hasOwn, parse, apply, 
   };
 })(this, Object.defineProperty, Object.create, Object.hasOwn, JSON.parse, Reflect.apply, Array.prototype.toSpliced)`;
 
-// JSON.parse reads a "__proto__" member as its own, where a literal makes it the object's prototype.
-const PROTO_MEMBER = '"__proto__"';
+// JSON.parse reads a "__proto__" member as its own, where a literal makes it the object's prototype;
+// a literal's key means the same spelled with escapes.
+const PROTO_MEMBER = /"(?:_|\\u005[fF]){2}(?:p|\\u0070)(?:r|\\u0072)(?:o|\\u006[fF])(?:t|\\u0074)(?:o|\\u006[fF])(?:_|\\u005[fF]){2}"/;
 
 export class HandedGlobals {
   // Per kept list, the texts the runtime's list holds once the changes are sent.
@@ -152,7 +153,7 @@ export class HandedGlobals {
    */
   setJson(values: readonly (readonly [name: string, json: string])[]): boolean[] {
     if (values.length > 30) throw new RangeError('At most 30 JSON globals are handed at once');
-    const offered = values.filter(([, json]) => !json.includes(PROTO_MEMBER));
+    const offered = values.filter(([, json]) => !PROTO_MEMBER.test(json));
     const taken = this.send(offered);
     return values.map((entry) => {
       const at = offered.indexOf(entry);

@@ -139,6 +139,7 @@ describe('a JSON global', () => {
   it.each([
     ['no JSON', "{a: 1, 'b': [1,]}"],
     ['a "__proto__" member, which a literal makes the prototype', '{"__proto__": {"inherited": true}}'],
+    ['a "__proto__" member spelled with escapes', '{"\\u005f_pr\\u006Fto__": {"inherited": true}}'],
   ])('leaves the global, and the text to the literal, for %s', (_, json) => {
     const on = runtime();
     expect(on.handJson([['memory', '{"kept":1}']])).toEqual([true]);
