@@ -301,7 +301,7 @@ class PartWalk<A, B> {
   // Compares each entry with the kept segment at hand; the entries compared with it so far.
   private readonly check = new RefCheck();
   private comparedEntries = 0;
-  // Keeps the refs of the entries encoded into the open segment.
+  // Adds the refs of each entry encoded to the open segment's.
   private readonly encodedRefs = new RefList();
   // The entries of the full segments laid down: a kept segment that turns out changed is encoded from there,
   // in a second pass over the part (cheaper than holding every entry compared until its segment's verdict).
@@ -317,7 +317,6 @@ class PartWalk<A, B> {
     private readonly sink: SegmentSink,
   ) {
     this.mode = keptSegments.length > 0 ? Mode.Full : keptOpen !== undefined ? Mode.Open : Mode.Encode;
-    this.encodedRefs.items = this.open.refs;
   }
 
   /** Writes the part's entries. */
@@ -387,8 +386,9 @@ class PartWalk<A, B> {
   }
 
   private encode(a: A, b: B): void {
-    const { part, open, writer } = this;
-    part.refs(a, b, this.encodedRefs);
+    const { part, open, writer, encodedRefs } = this;
+    encodedRefs.items = open.refs;
+    part.refs(a, b, encodedRefs);
     open.refEnds.push(open.refs.length);
     open.inPlace.push(part.inPlace?.(a, b));
     if (part.kind === 'map') writer.value(a as MsgPackValue, this.depth);
@@ -410,7 +410,6 @@ class PartWalk<A, B> {
     this.sink.full(part.name, this.segments.length, segment);
     this.segments.push(segment);
     this.open = emptyOpen();
-    this.encodedRefs.items = this.open.refs;
   }
 
   /** The open segment goes on from the entries of the kept one found the same: their bytes as they are. */
