@@ -14,8 +14,8 @@
  * A class with readers of its own (the field base, the comment block) takes
  * its members from `memberBase` and calls the member readers and writer.
  */
-import { type JsonObject, type JsonValue, type PlainObject, type PlainValue, jsonOfPlain } from '../utils/json.ts';
-import { type JsonInput, JsonKindError, JsonMissingKeyError, JsonReader } from '../utils/json_reader.ts';
+import { type JsonObject, type JsonValue, type PlainObject, type PlainValue } from '../utils/json.ts';
+import { type JsonInput, JsonReader, type PlainScalarKind } from '../utils/json_reader.ts';
 import {
   type Element,
   childrenNamed,
@@ -76,24 +76,22 @@ export const maybeId: MemberCodec<ObjectId | undefined> = { fromXml: (e) => Obje
 // How the table reader takes a scalar member of a plain stored object itself: most values of a template
 // are such members, and a call through their codec for each costs more than the value's own check. Known
 // by the codec's JSON reader, so a codec made from one of these with a reader of its own reads through it.
-type Scalar = 'text' | 'flag' | 'whole' | 'id';
+type Scalar = PlainScalarKind | 'id';
 
 interface ScalarRead {
   readonly scalar: Scalar;
   /** An absent key fails. */
   readonly required: boolean;
-  /** What the error of a value of another kind says was expected. */
-  readonly expected: string;
 }
 
 const SCALAR_READS = new Map<Read<unknown>, ScalarRead>([
-  [readText, { scalar: 'text', required: false, expected: 'a text' }],
-  [readRequiredText, { scalar: 'text', required: true, expected: 'a text' }],
-  [readFlag, { scalar: 'flag', required: false, expected: 'a flag' }],
-  [readRequiredFlag, { scalar: 'flag', required: true, expected: 'a flag' }],
-  [readWhole, { scalar: 'whole', required: false, expected: 'a whole number' }],
-  [readRequiredWhole, { scalar: 'whole', required: true, expected: 'a whole number' }],
-  [readId, { scalar: 'id', required: false, expected: 'a text' }],
+  [readText, { scalar: 'text', required: false }],
+  [readRequiredText, { scalar: 'text', required: true }],
+  [readFlag, { scalar: 'flag', required: false }],
+  [readRequiredFlag, { scalar: 'flag', required: true }],
+  [readWhole, { scalar: 'whole', required: false }],
+  [readRequiredWhole, { scalar: 'whole', required: true }],
+  [readId, { scalar: 'id', required: false }],
 ]);
 
 /** Records of a table-made class; in the XML, the children named `element` of the member's element. */
@@ -228,7 +226,6 @@ class TableMember {
   /** How a plain stored object's value is read without the codec (see `SCALAR_READS`); none: through it. */
   readonly scalar: Scalar | undefined;
   readonly scalarRequired: boolean;
-  readonly expected: string;
   /** A member without a default: unset in a new record, and set to its fallback when its key is absent. */
   readonly withoutDefault: boolean;
   /** An optional or nullable member: an absent key leaves no value. */
@@ -245,7 +242,6 @@ class TableMember {
     const scalar = SCALAR_READS.get(definition.codec.read);
     this.scalar = scalar?.scalar;
     this.scalarRequired = scalar?.required ?? false;
-    this.expected = scalar?.expected ?? '';
     this.withoutDefault = definition.presence === 'required';
     this.fallsToNothing = definition.presence === 'optional' || definition.presence === 'nullable';
   }
@@ -286,28 +282,10 @@ function plainValuesOf(plain: PlainObject, keys: readonly string[], placeOf: Rea
  */
 function readMember(r: JsonReader, plainValues: readonly (PlainValue | undefined)[] | undefined, place: number, t: TableMember): unknown {
   if (plainValues === undefined || t.scalar === undefined) return t.codec.read(r, t.key);
-  const key = t.key;
   const v = plainValues[place];
-  if (v === undefined || v === null) {
-    if (t.scalarRequired) throw new JsonMissingKeyError(r.record, key);
-    return undefined;
-  }
-  switch (t.scalar) {
-    case 'text':
-      if (typeof v === 'string') return v;
-      break;
-    case 'flag':
-      if (typeof v === 'boolean') return v;
-      break;
-    case 'whole':
-      // -0 reads as 0.
-      if (typeof v === 'number' && Number.isInteger(v)) return v + 0;
-      break;
-    case 'id':
-      if (typeof v === 'string') return idOfKey(r.record, key, v);
-      break;
-  }
-  throw new JsonKindError(r.record, key, t.expected, jsonOfPlain(v));
+  if (t.scalar !== 'id') return r.plainScalar(t.key, v, t.scalar, t.scalarRequired);
+  const text = r.plainScalar(t.key, v, 'text', false) as string | undefined;
+  return text === undefined ? undefined : idOfKey(r.record, t.key, text);
 }
 
 /**

@@ -49,6 +49,9 @@ export function describeJson(value: JsonValue | undefined): string {
   return 'an object';
 }
 
+/** The kinds of value `JsonReader.plainScalar` reads. */
+export type PlainScalarKind = 'text' | 'flag' | 'whole';
+
 /** A stored value handed to a record's reader: a parsed `JsonValue`, or a `PlainJson` read without making Maps. */
 export type JsonInput = JsonValue | PlainJson;
 
@@ -129,10 +132,25 @@ export class JsonReader {
     return v;
   }
 
-  private requiredPlain(key: string): PlainValue {
-    const v = this.plainRaw(key);
-    if (v === undefined) throw new JsonMissingKeyError(this.record, key);
-    return v;
+  /**
+   * `v`, the value under `key` of this reader's plain object as the caller
+   * took it, read as the readers of `kind` read it: undefined when it is
+   * absent or null (unless `required`: then it fails), and the same errors.
+   */
+  plainScalar(key: string, v: PlainValue | undefined, kind: PlainScalarKind, required: boolean): string | boolean | number | undefined {
+    if (v === undefined || v === null) {
+      if (required) throw new JsonMissingKeyError(this.record, key);
+      return undefined;
+    }
+    switch (kind) {
+      case 'text':
+        return typeof v === 'string' ? v : this.plainKindError(key, 'a text', v);
+      case 'flag':
+        return typeof v === 'boolean' ? v : this.plainKindError(key, 'a flag', v);
+      case 'whole':
+        // -0 reads as 0.
+        return typeof v === 'number' && Number.isInteger(v) ? v + 0 : this.plainKindError(key, 'a whole number', v);
+    }
   }
 
   private kindError(key: string, expected: string, actual: JsonValue | undefined): never {
@@ -145,8 +163,7 @@ export class JsonReader {
 
   string(key: string): string {
     if (this.plain !== undefined) {
-      const v = this.requiredPlain(key);
-      return typeof v === 'string' ? v : this.plainKindError(key, 'a text', v);
+      return this.plainScalar(key, this.plainRaw(key), 'text', true) as string;
     }
     const v = this.required(key);
     return typeof v === 'string' ? v : this.kindError(key, 'a text', v);
@@ -154,8 +171,7 @@ export class JsonReader {
 
   optString(key: string): string | undefined {
     if (this.plain !== undefined) {
-      const v = this.plainRaw(key);
-      return v === undefined || typeof v === 'string' ? v : this.plainKindError(key, 'a text', v);
+      return this.plainScalar(key, this.plainRaw(key), 'text', false) as string | undefined;
     }
     const v = this.value(key);
     return v === undefined || typeof v === 'string' ? v : this.kindError(key, 'a text', v);
@@ -163,8 +179,7 @@ export class JsonReader {
 
   int(key: string): number {
     if (this.plain !== undefined) {
-      const v = this.requiredPlain(key);
-      return typeof v === 'number' && Number.isInteger(v) ? v + 0 : this.plainKindError(key, 'a whole number', v);
+      return this.plainScalar(key, this.plainRaw(key), 'whole', true) as number;
     }
     const v = this.required(key);
     return typeof v === 'number' ? v : this.kindError(key, 'a whole number', v);
@@ -172,9 +187,7 @@ export class JsonReader {
 
   optInt(key: string): number | undefined {
     if (this.plain !== undefined) {
-      const v = this.plainRaw(key);
-      if (v === undefined) return undefined;
-      return typeof v === 'number' && Number.isInteger(v) ? v + 0 : this.plainKindError(key, 'a whole number', v);
+      return this.plainScalar(key, this.plainRaw(key), 'whole', false) as number | undefined;
     }
     const v = this.value(key);
     return v === undefined || typeof v === 'number' ? v : this.kindError(key, 'a whole number', v);
@@ -210,8 +223,7 @@ export class JsonReader {
 
   bool(key: string): boolean {
     if (this.plain !== undefined) {
-      const v = this.requiredPlain(key);
-      return typeof v === 'boolean' ? v : this.plainKindError(key, 'a flag', v);
+      return this.plainScalar(key, this.plainRaw(key), 'flag', true) as boolean;
     }
     const v = this.required(key);
     return typeof v === 'boolean' ? v : this.kindError(key, 'a flag', v);
@@ -219,8 +231,7 @@ export class JsonReader {
 
   optBool(key: string): boolean | undefined {
     if (this.plain !== undefined) {
-      const v = this.plainRaw(key);
-      return v === undefined || typeof v === 'boolean' ? v : this.plainKindError(key, 'a flag', v);
+      return this.plainScalar(key, this.plainRaw(key), 'flag', false) as boolean | undefined;
     }
     const v = this.value(key);
     return v === undefined || typeof v === 'boolean' ? v : this.kindError(key, 'a flag', v);
