@@ -312,9 +312,13 @@ export class AnswerId {
     return `[${this.fieldId.toString()}|${this.cycleAnswerId?.toString() ?? ''}|${this.cycleIndex}]`;
   }
 
-  /** The key under which `IdMap` files this answer id (absent and present parts kept apart). */
+  /**
+   * The key under which `IdMap` files this answer id (absent and present parts
+   * kept apart). Joined, it is one flat text at once, where concatenated parts
+   * would stay a chain of pieces until the key is hashed.
+   */
   get mapKey(): string {
-    return (this.key ??= `${this.fieldId.toString()}|${this.cycleAnswerId?.toString() ?? '-'}|${this.cycleIndex ?? '-'}`);
+    return (this.key ??= [this.fieldId.toString(), this.cycleAnswerId?.toString() ?? '-', this.cycleIndex ?? '-'].join('|'));
   }
 }
 

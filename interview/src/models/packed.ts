@@ -147,10 +147,11 @@ const MAX_TIME = 8.64e15;
 
 /**
  * A time as packed: milliseconds since 1970-01-01 UTC (a `Date` holds no
- * finer part). An invalid date-time fails rather than packing NaN.
+ * finer part), from a `Date` or from its milliseconds. An invalid date-time
+ * (NaN milliseconds) fails rather than packing NaN.
  */
-export function packTime(time: Date, record: string): number {
-  const ms = time.getTime();
+export function packTime(time: Date | number, record: string): number {
+  const ms = typeof time === 'number' ? time : time.getTime();
   if (Number.isNaN(ms)) throw new InvalidTimeError(record);
   return ms;
 }
@@ -244,11 +245,11 @@ export class PackedListReader {
     return typeof v === 'boolean' ? v : this.wrong('a flag', v);
   }
 
-  /** A packed time as the instant it names (shown in the device's local time). */
-  time(): Date {
+  /** A packed time as its milliseconds since 1970-01-01 UTC, within the range of date-times. */
+  timeMs(): number {
     const ms = this.int();
     if (Math.abs(ms) > MAX_TIME) throw new PackedTimeRangeError(this.record, this.at - 1, ms);
-    return new Date(ms);
+    return ms;
   }
 }
 
@@ -299,34 +300,49 @@ export function unpackAnswerId(bytes: Uint8Array): AnswerId {
   return unpackAnswerIdAt(bytes, 0, bytes.length);
 }
 
+/** In an `answerIdForm`: the cycle index is there (in the low 16 bits). */
+export const FORM_CYCLE_INDEX = 0x10000;
+/** In an `answerIdForm`: a cycle id follows the field id. */
+export const FORM_CYCLE_ID = 0x20000;
+
+/**
+ * The form of the answer id bytes `bytes[start..end)`: `FORM_CYCLE_ID` when
+ * a cycle id follows the field id, `FORM_CYCLE_INDEX` and the index when the
+ * index is there. Fails with an `AnswerIdBytesError` when the bytes end before
+ * a part their markers announce.
+ */
+export function answerIdForm(bytes: Uint8Array, start: number, end: number): number {
+  const length = end - start;
+  if (length < 17) throw new AnswerIdBytesError(length, 17);
+  let form = 0;
+  let k = 16;
+  if (bytes[start + 16] === MARK_PRESENT) {
+    if (length < 33) throw new AnswerIdBytesError(length, 33);
+    form = FORM_CYCLE_ID;
+    k = 32;
+  }
+  if (length < k + 2) throw new AnswerIdBytesError(length, k + 2);
+  if (bytes[start + k + 1] === MARK_PRESENT) {
+    if (length < k + 4) throw new AnswerIdBytesError(length, k + 4);
+    form |= FORM_CYCLE_INDEX | (bytes[start + k + 2]! + 256 * bytes[start + k + 3]!);
+  }
+  return form;
+}
+
 /**
  * The byte form read in place from `bytes[start..end)`, its ids made by
- * `idAt` (the 16 bytes at an offset) and the answer id by `make`, so a
- * decoder can share equal ones.
+ * `idAt` (the 16 bytes at an offset), so a decoder can share equal ones.
  */
 export function unpackAnswerIdAt(
   bytes: Uint8Array,
   start: number,
   end: number,
   idAt: (bytes: Uint8Array, at: number) => ObjectId = (b, at) => ObjectId.fromBytesAt(b, at),
-  make: (fieldId: ObjectId, cycleAnswerId: ObjectId | undefined, cycleIndex: number | undefined) => AnswerId = (f, c, i) =>
-    new AnswerId(f, c, i),
 ): AnswerId {
-  const length = end - start;
-  if (length < 17) throw new AnswerIdBytesError(length, 17);
-  const fieldId = idAt(bytes, start);
-  let cycleAnswerId: ObjectId | undefined;
-  let k = 16;
-  if (bytes[start + 16] === MARK_PRESENT) {
-    if (length < 33) throw new AnswerIdBytesError(length, 33);
-    cycleAnswerId = idAt(bytes, start + 17);
-    k = 32;
-  }
-  if (length < k + 2) throw new AnswerIdBytesError(length, k + 2);
-  let cycleIndex: number | undefined;
-  if (bytes[start + k + 1] === MARK_PRESENT) {
-    if (length < k + 4) throw new AnswerIdBytesError(length, k + 4);
-    cycleIndex = bytes[start + k + 2]! + 256 * bytes[start + k + 3]!;
-  }
-  return make(fieldId, cycleAnswerId, cycleIndex);
+  const form = answerIdForm(bytes, start, end);
+  return new AnswerId(
+    idAt(bytes, start),
+    (form & FORM_CYCLE_ID) === 0 ? undefined : idAt(bytes, start + 17),
+    (form & FORM_CYCLE_INDEX) === 0 ? undefined : form & 0xffff,
+  );
 }

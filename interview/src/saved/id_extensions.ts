@@ -4,7 +4,15 @@
  */
 import { AnswerId, ObjectId } from '../models/ids.ts';
 import { IdMap } from '../models/id_map.ts';
-import { CycleIndexRangeError, PackType, packAnswerId, unpackAnswerId, unpackAnswerIdAt } from '../models/packed.ts';
+import {
+  CycleIndexRangeError,
+  FORM_CYCLE_ID,
+  PackType,
+  answerIdForm,
+  packAnswerId,
+  unpackAnswerId,
+  unpackAnswerIdAt,
+} from '../models/packed.ts';
 import { MsgPackTruncatedError } from '../utils/msgpack/errors.ts';
 import { type BytesExtension, ExtensionRegistry, readerInPlace } from '../utils/msgpack/registry.ts';
 
@@ -21,17 +29,91 @@ function writeObjectId(id: ObjectId, buffer: Uint8Array, at: number): void {
 
 // Equal ids read one after another are shared: a saved interview names each
 // field and option many times over, and a shared id makes its text key (for
-// the id maps) once. A slot keeps the last id that hashed to it; ids never
-// change, so sharing one is safe.
+// the id maps) once. Ids never change, so sharing one is safe.
 const SHARED_BITS = 14;
-const sharedObjectIds = new Array<ObjectId | undefined>(1 << SHARED_BITS);
-// The words of each slot's id beside it: a hit is found without reaching the id object.
-const sharedWords = new Int32Array(4 << SHARED_BITS);
-const sharedAnswerIds = new Array<AnswerId | undefined>(1 << SHARED_BITS);
 
-function slotOf(a: number, b: number, c: number, d: number): number {
-  const h = Math.imul(a ^ Math.imul(b ^ Math.imul(c ^ Math.imul(d, 0x85ebca6b), 0xc2b2ae35), 0x27d4eb2f), 0x9e3779b1);
-  return (h ^ (h >>> 15)) >>> (32 - SHARED_BITS);
+/**
+ * Ids found by the words of their bytes, without reaching the id objects: a
+ * document holds thousands of ids, and each object reached costs a trip to
+ * memory. An id hashes to a pair of slots; a pair keeps the last two ids
+ * that hashed to it, the one met last first.
+ */
+class SharedIds<T> {
+  private readonly values = new Array<T | undefined>(1 << SHARED_BITS);
+  private readonly words: Int32Array;
+
+  /** Rows of four words (an id's) or of eight, whose fifth is a tag. */
+  constructor(private readonly row: 4 | 8) {
+    this.words = new Int32Array(row << SHARED_BITS);
+  }
+
+  /** The first slot of the pair that `hash` picks. */
+  static pairOf(hash: number): number {
+    return (Math.imul(hash, 0x85ebca6b) >>> (32 - SHARED_BITS)) & ~1;
+  }
+
+  /** The slot from `from` to the end of the pair at `first` that holds a value under these words; -1 when none does. */
+  slotWith(first: number, from: number, x: number, y: number, z: number, w: number, tag: number): number {
+    const words = this.words;
+    for (let slot = from; slot <= first + 1; slot++) {
+      const k = slot * this.row;
+      if (words[k] === x && words[k + 1] === y && words[k + 2] === z && words[k + 3] === w) {
+        if ((this.row === 4 || words[k + 4] === tag) && this.values[slot] !== undefined) return slot;
+      }
+    }
+    return -1;
+  }
+
+  /** The value in `slot`. */
+  at(slot: number): T {
+    return this.values[slot]!;
+  }
+
+  /** The value in `slot` of the pair at `first`, which goes first in the pair now. */
+  take(first: number, slot: number): T {
+    if (slot !== first) this.swap(first);
+    return this.values[first]!;
+  }
+
+  /** `value` in the first slot of the pair at `first`, under these words; the value there moves to the second. */
+  put(first: number, value: T, x: number, y: number, z: number, w: number, tag: number): T {
+    this.swap(first);
+    const k = first * this.row;
+    this.words[k] = x;
+    this.words[k + 1] = y;
+    this.words[k + 2] = z;
+    this.words[k + 3] = w;
+    if (this.row === 8) this.words[k + 4] = tag;
+    return (this.values[first] = value);
+  }
+
+  private swap(first: number): void {
+    const words = this.words;
+    const k = first * this.row;
+    for (let i = 0; i < this.row; i++) {
+      const word = words[k + i]!;
+      words[k + i] = words[k + this.row + i]!;
+      words[k + this.row + i] = word;
+    }
+    const value = this.values[first];
+    this.values[first] = this.values[first + 1];
+    this.values[first + 1] = value;
+  }
+}
+
+const sharedObjectIds = new SharedIds<ObjectId>(4);
+// Answer ids are found by their field id's words and their form (the cycle index and which parts are there).
+const sharedAnswerIds = new SharedIds<AnswerId>(8);
+
+// A word mixed into a hash: multiplied, and its high half folded down, so that every bit of every
+// word reaches the slot's bits (the top ones).
+function mixIn(hash: number, word: number): number {
+  const h = Math.imul(hash ^ word, 0x9e3779b1);
+  return h ^ (h >>> 16);
+}
+
+function idHash(x: number, y: number, z: number, w: number): number {
+  return mixIn(mixIn(mixIn(mixIn(0, x), y), z), w);
 }
 
 // The word of the 16-byte form whose most significant byte is at `hi`.
@@ -45,27 +127,43 @@ function sharedObjectIdAt(bytes: Uint8Array, at: number): ObjectId {
   const y = wordAt(bytes, at + 11);
   const z = wordAt(bytes, at + 7);
   const w = wordAt(bytes, at + 3);
-  const slot = slotOf(x, y, z, w);
-  const k = slot << 2;
-  if (sharedWords[k] === x && sharedWords[k + 1] === y && sharedWords[k + 2] === z && sharedWords[k + 3] === w) {
-    const known = sharedObjectIds[slot];
-    if (known !== undefined) return known;
-  }
-  sharedWords[k] = x;
-  sharedWords[k + 1] = y;
-  sharedWords[k + 2] = z;
-  sharedWords[k + 3] = w;
-  return (sharedObjectIds[slot] = new ObjectId(x, y, z, w));
+  const first = SharedIds.pairOf(idHash(x, y, z, w));
+  const slot = sharedObjectIds.slotWith(first, first, x, y, z, w, 0);
+  return slot >= 0 ? sharedObjectIds.take(first, slot) : sharedObjectIds.put(first, new ObjectId(x, y, z, w), x, y, z, w, 0);
 }
 
-/** The answer id of these parts, shared with an equal one read before (its ids are shared already). */
-function sharedAnswerId(fieldId: ObjectId, cycleAnswerId: ObjectId | undefined, cycleIndex: number | undefined): AnswerId {
-  const slot = slotOf(fieldId.w, fieldId.x, cycleAnswerId === undefined ? -1 : cycleAnswerId.w, cycleIndex ?? -1);
-  const known = sharedAnswerIds[slot];
-  if (known !== undefined && known.fieldId === fieldId && known.cycleAnswerId === cycleAnswerId && known.cycleIndex === cycleIndex) {
-    return known;
+/** Whether `id` has the words of the 16 bytes at `at`. */
+function hasWordsAt(id: ObjectId | undefined, bytes: Uint8Array, at: number): boolean {
+  return (
+    id !== undefined &&
+    id.x === wordAt(bytes, at + 15) &&
+    id.y === wordAt(bytes, at + 11) &&
+    id.z === wordAt(bytes, at + 7) &&
+    id.w === wordAt(bytes, at + 3)
+  );
+}
+
+/** The answer id of the byte form `bytes[start..end)`, shared with an equal one read before; a new one shares its ids. */
+function sharedAnswerIdAt(bytes: Uint8Array, start: number, end: number): AnswerId {
+  const form = answerIdForm(bytes, start, end);
+  const x = wordAt(bytes, start + 15);
+  const y = wordAt(bytes, start + 11);
+  const z = wordAt(bytes, start + 7);
+  const w = wordAt(bytes, start + 3);
+  const withCycleId = (form & FORM_CYCLE_ID) !== 0;
+  let hash = mixIn(idHash(x, y, z, w), form);
+  if (withCycleId) {
+    hash = mixIn(mixIn(hash, wordAt(bytes, start + 32)), wordAt(bytes, start + 28));
+    hash = mixIn(mixIn(hash, wordAt(bytes, start + 24)), wordAt(bytes, start + 20));
   }
-  return (sharedAnswerIds[slot] = new AnswerId(fieldId, cycleAnswerId, cycleIndex));
+  const first = SharedIds.pairOf(hash);
+  let slot = sharedAnswerIds.slotWith(first, first, x, y, z, w, form);
+  // Answer ids that differ by their cycle id alone may share a pair: the row does not hold that id.
+  while (slot >= 0 && withCycleId && !hasWordsAt(sharedAnswerIds.at(slot).cycleAnswerId, bytes, start + 17)) {
+    slot = sharedAnswerIds.slotWith(first, slot + 1, x, y, z, w, form);
+  }
+  if (slot >= 0) return sharedAnswerIds.take(first, slot);
+  return sharedAnswerIds.put(first, unpackAnswerIdAt(bytes, start, end, sharedObjectIdAt), x, y, z, w, form);
 }
 
 // The marker bytes of the answer id's byte form: an optional part is there or not.
@@ -136,7 +234,7 @@ export const answerIdExtension: BytesExtension<AnswerId> = {
       }
     },
   },
-  read: readerInPlace(unpackAnswerId, (bytes, start, end) => unpackAnswerIdAt(bytes, start, end, sharedObjectIdAt, sharedAnswerId)),
+  read: readerInPlace(unpackAnswerId, sharedAnswerIdAt),
 };
 
 /** The id extensions and id maps alone: enough for packed answer lists and packed iterator state. */

@@ -451,18 +451,16 @@ describe('maps', () => {
       [null, 'nil'],
       [F, 'id'],
       [F.toString(), 'id text'],
+      [false, 'false'],
+      ['f', 'f text'],
+      [new AnswerId(F), 'answer id'],
+      [new AnswerId(F).mapKey, 'answer id text'],
     ]);
     const back = decode(encode(map)) as MsgPackMap;
-    expect(back.size).toBe(7);
-    expect([1, real(1), '1', true, null, F, F.toString()].map((k) => back.get(k))).toEqual([
-      'int',
-      'real',
-      'text',
-      'bool',
-      'nil',
-      'id',
-      'id text',
-    ]);
+    expect(back.size).toBe(11);
+    expect(
+      [1, real(1), '1', true, null, F, F.toString(), false, 'f', new AnswerId(F), new AnswerId(F).mapKey].map((k) => back.get(k)),
+    ).toEqual(['int', 'real', 'text', 'bool', 'nil', 'id', 'id text', 'false', 'f text', 'answer id', 'answer id text']);
   });
 
   it('keeps the order and every key when a map of texts takes a key of another kind', () => {
@@ -507,6 +505,64 @@ describe('maps', () => {
       ['a', 3],
       ['b', 2],
     ]);
+  });
+
+  // Records of one kind read one after another share their key list: each must still change on its own.
+  it('lets each of several records of the same keys change on its own', () => {
+    const record = (id: number): MsgPackMap =>
+      new MsgPackMap<MsgPackValue>([
+        ['id', id],
+        ['name', `n${id}`],
+      ]);
+    const [first, second, third, fourth] = decode(encode([1, 2, 3, 4].map(record))) as MsgPackMap[];
+    first!.set('extra', true);
+    second!.delete('id');
+    third!.set('name', 'renamed');
+    expect([first, second, third, fourth].map((m) => [...m!.entries()])).toEqual([
+      [
+        ['id', 1],
+        ['name', 'n1'],
+        ['extra', true],
+      ],
+      [['name', 'n2']],
+      [
+        ['id', 3],
+        ['name', 'renamed'],
+      ],
+      [
+        ['id', 4],
+        ['name', 'n4'],
+      ],
+    ]);
+  });
+
+  it('reads each of several maps of one size by its own keys, a repeated key too', () => {
+    // [{a: 1, b: 2}, {a: 3, c: 4}, {a: 5, a: 6}, {a: 7, c: 8}]
+    const list = decode(
+      bytes(
+        0x94,
+        [0x82, 0xa1, 0x61, 1, 0xa1, 0x62, 2],
+        [0x82, 0xa1, 0x61, 3, 0xa1, 0x63, 4],
+        [0x82, 0xa1, 0x61, 5, 0xa1, 0x61, 6],
+        [0x82, 0xa1, 0x61, 7, 0xa1, 0x63, 8],
+      ),
+    ) as MsgPackMap[];
+    expect(list.map((m) => [...m.entries()])).toEqual([
+      [
+        ['a', 1],
+        ['b', 2],
+      ],
+      [
+        ['a', 3],
+        ['c', 4],
+      ],
+      [['a', 6]],
+      [
+        ['a', 7],
+        ['c', 8],
+      ],
+    ]);
+    expect(list.map((m) => m.get('c'))).toEqual([undefined, 4, undefined, 8]);
   });
 
   it('keeps byte-list keys apart even when their bytes are equal', () => {
@@ -657,6 +713,18 @@ describe('values met again in one document', () => {
     const order = range(3 * count).map((i) => (i * 7_919) % count);
     const value = order.map((i, k) => (k % 3 === 0 ? [texts[i]!, new AnswerId(ids[i]!, C, k % 5)] : [texts[i]!, ids[i]!]));
     expect(decode(encode(value))).toEqual(value);
+  });
+
+  it('keeps answer ids of one field apart by every part, and reads equal ones as one id', () => {
+    const D = new ObjectId(0, 0, 0, 0x0d);
+    const forms = [undefined, C, D].flatMap((cycle) => [undefined, 0, 1].map((index) => new AnswerId(F, cycle, index)));
+    // Many cycle ids of one field and index, so that some meet in the decoder's slots.
+    const manyCycles = range(count).map((i) => new AnswerId(F, new ObjectId(0, i, 0, 1), 3));
+    const list = [...forms, ...forms.toReversed(), ...manyCycles, ...manyCycles.toReversed()];
+    const back = decode(encode(list)) as AnswerId[];
+    // The first id read back as another, if any.
+    expect(back.findIndex((id, i) => id.mapKey !== list[i]!.mapKey)).toBe(-1);
+    expect(forms.map((_, i) => back[i] === back[2 * forms.length - 1 - i])).toEqual(forms.map(() => true));
   });
 
   // A text of `n` bytes as str 8: "a"s, or "a"s ending in a cut-off two-byte sequence.

@@ -53,11 +53,24 @@ export class CheckAnswerOption {
 
 /** One check (`isChecked` true) or uncheck of an option. */
 export class CheckAnswerOptionLog {
+  /**
+   * The instant in milliseconds since 1970-01-01 UTC: a number takes a
+   * fraction of a `Date`'s room, and a saved form holds thousands of entries.
+   */
+  readonly epochMs: number;
+
   constructor(
     readonly optionId: ObjectId,
-    readonly time: Date,
+    time: Date | number,
     readonly isChecked: boolean,
-  ) {}
+  ) {
+    this.epochMs = typeof time === 'number' ? time : time.getTime();
+  }
+
+  /** The instant, as a new `Date` on every call. */
+  get time(): Date {
+    return new Date(this.epochMs);
+  }
 
   /** A check of the option at the current time. */
   static now(optionId: ObjectId): CheckAnswerOptionLog {
@@ -86,7 +99,7 @@ export class CheckAnswer extends LoggedAnswer<CheckAnswerOptionLog, ObjectId> {
     }
     const logCount = reader.count();
     const log = reader.arrayOf<CheckAnswerOptionLog>(logCount);
-    for (let i = 0; i < logCount; i++) log[i] = new CheckAnswerOptionLog(reader.id(), reader.time(), reader.bool());
+    for (let i = 0; i < logCount; i++) log[i] = new CheckAnswerOptionLog(reader.id(), reader.timeMs(), reader.bool());
     return new CheckAnswer(options, log);
   }
 
@@ -106,15 +119,15 @@ export class CheckAnswer extends LoggedAnswer<CheckAnswerOptionLog, ObjectId> {
     return [...chosen.values()];
   }
 
-  protected timeOf(entry: CheckAnswerOptionLog): Date {
-    return entry.time;
+  protected timeOf(entry: CheckAnswerOptionLog): number {
+    return entry.epochMs;
   }
 
   get pack(): PackValue[] {
     const out: PackValue[] = [this.options.length];
     for (const o of this.options) out.push(o.id, o.nativeName ?? null, o.name ?? null, o.value ?? null);
     out.push(this.log.length);
-    for (const e of this.log) out.push(e.optionId, packTime(e.time, 'CheckAnswer'), e.isChecked);
+    for (const e of this.log) out.push(e.optionId, packTime(e.epochMs, 'CheckAnswer'), e.isChecked);
     return out;
   }
 

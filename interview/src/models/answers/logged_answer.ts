@@ -23,7 +23,7 @@ export abstract class LoggedAnswer<Entry, Chosen> extends AnswerBase {
 
   /** Sorts the log by time (stable: entries of one instant keep their order). */
   sortLog(): void {
-    this.log.sort((a, b) => this.timeOf(a).getTime() - this.timeOf(b).getTime());
+    this.log.sort((a, b) => this.timeOf(a) - this.timeOf(b));
     this._answerOrder = undefined;
   }
 
@@ -32,7 +32,8 @@ export abstract class LoggedAnswer<Entry, Chosen> extends AnswerBase {
     this._answerOrder = undefined;
   }
 
-  protected abstract timeOf(entry: Entry): Date;
+  /** The entry's instant in milliseconds since 1970-01-01 UTC. */
+  protected abstract timeOf(entry: Entry): number;
 
   /** The current choices, replayed from the log. */
   protected abstract replayLog(): Chosen[];

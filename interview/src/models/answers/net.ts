@@ -31,12 +31,22 @@ export class NetRowValue {
 
 /** One check (`status` true) or uncheck of a cell. */
 export class NetAnswerOptionLog {
+  /** The instant in milliseconds since 1970-01-01 UTC (a number, as in `CheckAnswerOptionLog`). */
+  readonly epochMs: number;
+
   constructor(
     readonly rowId: ObjectId,
     readonly columnId: ObjectId,
-    readonly date: Date,
+    date: Date | number,
     readonly status: boolean,
-  ) {}
+  ) {
+    this.epochMs = typeof date === 'number' ? date : date.getTime();
+  }
+
+  /** The instant, as a new `Date` on every call. */
+  get date(): Date {
+    return new Date(this.epochMs);
+  }
 }
 
 export class NetAnswer extends LoggedAnswer<NetAnswerOptionLog, NetAnswerOptionLog> {
@@ -83,7 +93,7 @@ export class NetAnswer extends LoggedAnswer<NetAnswerOptionLog, NetAnswerOptionL
     }
     const logCount = reader.count();
     const log = reader.arrayOf<NetAnswerOptionLog>(logCount);
-    for (let l = 0; l < logCount; l++) log[l] = new NetAnswerOptionLog(reader.id(), reader.id(), reader.time(), reader.bool());
+    for (let l = 0; l < logCount; l++) log[l] = new NetAnswerOptionLog(reader.id(), reader.id(), reader.timeMs(), reader.bool());
     answer.log = log;
     return answer;
   }
@@ -113,8 +123,8 @@ export class NetAnswer extends LoggedAnswer<NetAnswerOptionLog, NetAnswerOptionL
     else row.cells.push(cell);
   }
 
-  protected timeOf(entry: NetAnswerOptionLog): Date {
-    return entry.date;
+  protected timeOf(entry: NetAnswerOptionLog): number {
+    return entry.epochMs;
   }
 
   get pack(): PackValue[] {
@@ -130,7 +140,7 @@ export class NetAnswer extends LoggedAnswer<NetAnswerOptionLog, NetAnswerOptionL
       for (const cell of row.cells) out.push(cell.columnId, cell.value ?? null, cell.other ?? null, cell.name ?? null);
     }
     out.push(this.log.length);
-    for (const e of this.log) out.push(e.rowId, e.columnId, packTime(e.date, 'NetAnswer'), e.status);
+    for (const e of this.log) out.push(e.rowId, e.columnId, packTime(e.epochMs, 'NetAnswer'), e.status);
     return out;
   }
 

@@ -39,6 +39,8 @@ class Decoder {
   // The registry's answer for each extension type (index type + 128), asked once per document.
   private readonly codecs = new Array<ExtensionCodec | null | undefined>(256);
   private readonly packed = new Uint8Array(256);
+  // The text keys of the last small map of each size, which maps of the same keys share.
+  private readonly lastKeys = new Array<readonly string[] | undefined>(SMALL_MAP_SIZE + 1);
 
   constructor(
     private readonly bytes: Uint8Array,
@@ -233,26 +235,43 @@ class Decoder {
   private map(n: number, depth: number): MsgPackMap {
     if (this.end - this.pos < 2 * n) this.cutShort(2 * n, `a map of ${n}`);
     const inner = this.deeper(depth);
-    if (n <= SMALL_MAP_SIZE) {
-      // Most maps of a document are records of a few text keys: read into lists of their size, taken as they are.
-      const keys = new Array<MsgPackValue>(n);
-      const values = new Array<MsgPackValue>(n);
-      for (let i = 0; i < n; i++) {
-        keys[i] = this.value(inner);
-        values[i] = this.value(inner);
-      }
-      const small = MsgPackMap.fromLists(keys, values);
-      if (small !== undefined) return small;
-      const out = new MsgPackMap();
-      for (let i = 0; i < n; i++) out.set(keys[i]!, values[i]!);
-      return out;
-    }
+    if (n <= SMALL_MAP_SIZE && n > 0) return this.smallMap(n, inner);
     const out = new MsgPackMap();
     for (let i = 0; i < n; i++) {
       const key = this.value(inner);
       out.set(key, this.value(inner));
     }
     return out;
+  }
+
+  /**
+   * Most maps of a document are records of a few text keys, read into lists
+   * of their size and taken as they are. Records of one kind follow one
+   * another: a map whose keys are the last one's of its size shares their list.
+   */
+  private smallMap(n: number, depth: number): MsgPackMap {
+    const last = this.lastKeys[n];
+    // A list of its own from the first key that differs from the last map's.
+    let keys: MsgPackValue[] | undefined;
+    const values = new Array<MsgPackValue>(n);
+    for (let i = 0; i < n; i++) {
+      const key = this.value(depth);
+      if (keys === undefined && (last === undefined || last[i] !== key)) {
+        keys = new Array<MsgPackValue>(n);
+        for (let j = 0; j < i; j++) keys[j] = last![j]!;
+      }
+      if (keys !== undefined) keys[i] = key;
+      values[i] = this.value(depth);
+    }
+    if (keys === undefined) return MsgPackMap.sharingKeys(last!, values);
+    const small = MsgPackMap.fromLists(keys, values);
+    if (small === undefined) {
+      const out = new MsgPackMap();
+      for (let i = 0; i < n; i++) out.set(keys[i]!, values[i]!);
+      return out;
+    }
+    this.lastKeys[n] = keys as string[];
+    return small;
   }
 
   private extension(n: number, depth: number): MsgPackValue {

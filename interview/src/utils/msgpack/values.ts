@@ -34,6 +34,17 @@ const identityKeys = new WeakMap<object, string>();
 let nextIdentity = 0;
 
 /**
+ * Whether a `mapKey` text serves as its lookup text as it is: one that begins
+ * with a hex digit and is longer than one character (as the ids' texts are)
+ * is no other key's lookup text, which begin with their kind letter, and
+ * "f" is one character.
+ */
+function lookupAsIs(mapKey: string): boolean {
+  const c = mapKey.charCodeAt(0);
+  return mapKey.length > 1 && ((c >= 0x30 && c <= 0x39) || (c >= 0x61 && c <= 0x66));
+}
+
+/**
  * The lookup text of a map key: a kind letter and the key's exact text, so keys
  * of different kinds never meet (1, 1.0 and "1" are three keys). Objects with a
  * `mapKey` text (the ids) compare by value, as in `IdMap`.
@@ -54,12 +65,20 @@ function lookupKey(key: MsgPackValue | undefined): string {
       if (key === null) return 'z';
       if (key instanceof Real) return `r${formatReal(key.value)}`;
       const mapKey = (key as { mapKey?: unknown }).mapKey;
-      if (typeof mapKey === 'string') return `k${mapKey}`;
+      if (typeof mapKey === 'string') return lookupAsIs(mapKey) ? mapKey : `k${mapKey}`;
       let identity = identityKeys.get(key);
       if (identity === undefined) identityKeys.set(key, (identity = `o${nextIdentity++}`));
       return identity;
     }
   }
+}
+
+/** A key and its value in the general form of `MsgPackMap`. */
+class KeyedEntry<V> {
+  constructor(
+    readonly key: MsgPackValue,
+    public value: V,
+  ) {}
 }
 
 // A map of up to this many text keys keeps them in two short lists: the maps of a document are
@@ -82,7 +101,7 @@ export class MsgPackMap<V = MsgPackValue> implements Iterable<[MsgPackValue, V]>
   #keys: string[] | undefined = NO_KEYS;
   #values: V[] | undefined = NO_VALUES as V[];
   #texts: Map<string, V> | undefined;
-  #byKey: Map<string, [MsgPackValue, V]> | undefined;
+  #byKey: Map<string, KeyedEntry<V>> | undefined;
 
   constructor(entries?: Iterable<readonly [MsgPackValue, V]>) {
     if (entries !== undefined) for (const [k, v] of entries) this.set(k, v);
@@ -91,15 +110,25 @@ export class MsgPackMap<V = MsgPackValue> implements Iterable<[MsgPackValue, V]>
   /**
    * The map of `keys[i]` → `values[i]`, taking both lists as they are, as a
    * decoder reads a small map: when the keys are texts, at most
-   * `SMALL_MAP_SIZE` and none twice. Else undefined.
+   * `SMALL_MAP_SIZE` and none twice. Else undefined. The key list is frozen
+   * then, so that `sharingKeys` can give it to more maps.
    */
-  static fromLists<V>(keys: readonly MsgPackValue[], values: V[]): MsgPackMap<V> | undefined {
+  static fromLists<V>(keys: MsgPackValue[], values: V[]): MsgPackMap<V> | undefined {
     if (keys.length > SMALL_MAP_SIZE) return undefined;
     for (let i = 0; i < keys.length; i++) {
       const key = keys[i];
       if (typeof key !== 'string') return undefined;
       for (let j = 0; j < i; j++) if (keys[j] === key) return undefined;
     }
+    return MsgPackMap.sharingKeys(Object.freeze(keys as string[]), values);
+  }
+
+  /**
+   * The map of `keys[i]` → `values[i]` for a key list that `fromLists` took
+   * before: the records of one kind share one list (a map copies it before
+   * it adds or deletes a key), and `values` is taken as it is.
+   */
+  static sharingKeys<V>(keys: readonly string[], values: V[]): MsgPackMap<V> {
     const map = new MsgPackMap<V>();
     map.#keys = keys as string[];
     map.#values = values;
@@ -118,7 +147,7 @@ export class MsgPackMap<V = MsgPackValue> implements Iterable<[MsgPackValue, V]>
       return undefined;
     }
     if (this.#texts !== undefined) return typeof key === 'string' ? this.#texts.get(key) : undefined;
-    return this.#byKey!.get(lookupKey(key))?.[1];
+    return this.#byKey!.get(lookupKey(key))?.value;
   }
 
   has(key: MsgPackValue): boolean {
@@ -143,7 +172,8 @@ export class MsgPackMap<V = MsgPackValue> implements Iterable<[MsgPackValue, V]>
         return this;
       }
       if (keys.length < SMALL_MAP_SIZE) {
-        keys.push(key);
+        // A key list shared with other maps is frozen: this map takes a copy of its own to grow.
+        (Object.isFrozen(keys) ? (this.#keys = keys.slice()) : keys).push(key);
         this.#values!.push(value);
         return this;
       }
@@ -159,14 +189,14 @@ export class MsgPackMap<V = MsgPackValue> implements Iterable<[MsgPackValue, V]>
         this.#texts.set(key, value);
         return this;
       }
-      this.#byKey = new Map<string, [MsgPackValue, V]>();
-      for (const [k, v] of this.#texts) this.#byKey.set(lookupKey(k), [k, v]);
+      this.#byKey = new Map<string, KeyedEntry<V>>();
+      for (const [k, v] of this.#texts) this.#byKey.set(lookupKey(k), new KeyedEntry(k, v));
       this.#texts = undefined;
     }
     const k = lookupKey(key);
     const existing = this.#byKey!.get(k);
-    if (existing !== undefined) existing[1] = value;
-    else this.#byKey!.set(k, [key, value]);
+    if (existing !== undefined) existing.value = value;
+    else this.#byKey!.set(k, new KeyedEntry(key, value));
     return this;
   }
 
@@ -175,7 +205,7 @@ export class MsgPackMap<V = MsgPackValue> implements Iterable<[MsgPackValue, V]>
     if (keys !== undefined) {
       const at = typeof key === 'string' ? keys.indexOf(key) : -1;
       if (at < 0) return false;
-      keys.splice(at, 1);
+      (Object.isFrozen(keys) ? (this.#keys = keys.slice()) : keys).splice(at, 1);
       this.#values!.splice(at, 1);
       return true;
     }
@@ -197,7 +227,7 @@ export class MsgPackMap<V = MsgPackValue> implements Iterable<[MsgPackValue, V]>
       const values = this.#values!;
       for (let i = 0; i < keys.length; i++) yield [keys[i]!, values[i]!];
     } else if (this.#texts !== undefined) for (const [k, v] of this.#texts) yield [k, v];
-    else for (const [k, v] of this.#byKey!.values()) yield [k, v];
+    else for (const e of this.#byKey!.values()) yield [e.key, e.value];
   }
 
   [Symbol.iterator](): IterableIterator<[MsgPackValue, V]> {
@@ -210,6 +240,6 @@ export class MsgPackMap<V = MsgPackValue> implements Iterable<[MsgPackValue, V]>
       const values = this.#values!;
       for (let i = 0; i < keys.length; i++) callback(values[i]!, keys[i]!);
     } else if (this.#texts !== undefined) this.#texts.forEach(callback);
-    else for (const [k, v] of this.#byKey!.values()) callback(v, k);
+    else for (const e of this.#byKey!.values()) callback(e.value, e.key);
   }
 }
