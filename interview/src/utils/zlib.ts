@@ -36,29 +36,74 @@ export class ZlibChecksumError extends ZlibError {
 const ADLER_MOD = 65521;
 // The most bytes that can be summed before the sums must be reduced (as in zlib).
 const ADLER_BLOCK = 5552;
+// Words are read as 32-bit numbers where the platform stores them least significant byte first.
+const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
+// The words of one run, whose sums are kept in 16-bit lanes of 32-bit numbers without a lane overflowing.
+const RUN_WORDS = 16;
+// Runs between reductions: the sums, doubles, stay far below 2^53 meanwhile.
+const RUNS_PER_REDUCTION = 256;
+const EVEN_BYTES = 0x00ff00ff;
 
-/** The Adler-32 checksum of `data`, as an unsigned 32-bit number. */
+/**
+ * The Adler-32 checksum of `data`, as an unsigned 32-bit number. The bytes
+ * are read four at a time, a run of words at a time: of each word the bytes
+ * 0 and 2 are summed in the two 16-bit lanes of one number and the bytes 1
+ * and 3 in those of another, and so are the running sums that weigh each
+ * byte by how often it is added to `b`; a run's lanes then go into `a` and `b`.
+ */
 export function adler32(data: Uint8Array): number {
   let a = 1;
   let b = 0;
   const n = data.length;
-  for (let i = 0; i < n;) {
-    const stop = Math.min(i + ADLER_BLOCK, n);
-    // Eight bytes at a time: `b` gains eight times `a` and the bytes weighted by how often each
-    // is added, so the sums do not wait on each other byte by byte (the same sums, a third of the time).
-    for (const eights = stop - 7; i < eights; i += 8) {
-      const d0 = data[i]!;
-      const d1 = data[i + 1]!;
-      const d2 = data[i + 2]!;
-      const d3 = data[i + 3]!;
-      const d4 = data[i + 4]!;
-      const d5 = data[i + 5]!;
-      const d6 = data[i + 6]!;
-      const d7 = data[i + 7]!;
-      b += 8 * (a + d0) + 7 * d1 + 6 * d2 + 5 * d3 + 4 * d4 + 3 * d5 + 2 * d6 + d7;
-      a += d0 + d1 + d2 + d3 + d4 + d5 + d6 + d7;
+  let i = 0;
+  // The bytes before the first whole word of the buffer one at a time.
+  for (const head = Math.min(n, (4 - (data.byteOffset & 3)) & 3); i < head; i++) {
+    a += data[i]!;
+    b += a;
+  }
+  const runs = LITTLE_ENDIAN ? Math.floor((n - i) / (4 * RUN_WORDS)) : 0;
+  if (runs > 0) {
+    const words = new Uint32Array(data.buffer, data.byteOffset + i, runs * RUN_WORDS);
+    for (let r = 0, k = 0; r < runs; r++) {
+      // Lanes: sums of bytes 0 and 2 (`low`) and 1 and 3 (`high`), and the sums of those sums word by word.
+      let low = 0;
+      let high = 0;
+      let lowWeighted = 0;
+      let highWeighted = 0;
+      for (const end = k + RUN_WORDS; k < end; k += 4) {
+        const l0 = words[k]! & EVEN_BYTES;
+        const h0 = (words[k]! >>> 8) & EVEN_BYTES;
+        const l1 = words[k + 1]! & EVEN_BYTES;
+        const h1 = (words[k + 1]! >>> 8) & EVEN_BYTES;
+        const l2 = words[k + 2]! & EVEN_BYTES;
+        const h2 = (words[k + 2]! >>> 8) & EVEN_BYTES;
+        const l3 = words[k + 3]! & EVEN_BYTES;
+        const h3 = (words[k + 3]! >>> 8) & EVEN_BYTES;
+        lowWeighted += 4 * low + 3 * l0 + 2 * l1 + l2;
+        highWeighted += 4 * high + 3 * h0 + 2 * h1 + h2;
+        low += l0 + l1 + l2 + l3;
+        high += h0 + h1 + h2 + h3;
+      }
+      const s0 = low & 0xffff;
+      const s1 = high & 0xffff;
+      const s2 = low >>> 16;
+      const s3 = high >>> 16;
+      const weighted = (lowWeighted & 0xffff) + (lowWeighted >>> 16) + (highWeighted & 0xffff) + (highWeighted >>> 16);
+      // Each byte of word j of the run is added to `b` once per word after it, and by its place in its word.
+      b += 4 * RUN_WORDS * a + 4 * weighted + 4 * s0 + 3 * s1 + 2 * s2 + s3;
+      a += s0 + s1 + s2 + s3;
+      if ((r + 1) % RUNS_PER_REDUCTION === 0) {
+        a %= ADLER_MOD;
+        b %= ADLER_MOD;
+      }
     }
-    for (; i < stop; i++) {
+    i += runs * RUN_WORDS * 4;
+    a %= ADLER_MOD;
+    b %= ADLER_MOD;
+  }
+  // The rest one byte at a time.
+  while (i < n) {
+    for (const stop = Math.min(i + ADLER_BLOCK, n); i < stop; i++) {
       a += data[i]!;
       b += a;
     }

@@ -74,6 +74,24 @@ describe('zlib stream', () => {
     expect(adler32(data)).toBe(Buffer.from(stream).readUInt32BE(stream.length - 4));
   });
 
+  // Bytes read a word at a time from the first whole word of the buffer, in runs of 64 bytes and reductions every 16 KiB:
+  // every start within a word, lengths around a run and a reduction, all bytes 0xFF (the largest lane sums) or varied.
+  it.each([0, 1, 2, 3])('computes Adler-32 as zlib does from byte %d of a word', (offset) => {
+    for (const length of [3, 4, 63, 64, 65, 127, 16_383, 16_384, 16_449, 70_000]) {
+      for (const data of [sample(length + offset), new Uint8Array(length + offset).fill(0xff)]) {
+        const bytes = data.subarray(offset);
+        const stream = deflateSync(bytes);
+        expect([length, adler32(bytes)]).toEqual([length, Buffer.from(stream).readUInt32BE(stream.length - 4)]);
+      }
+    }
+  });
+
+  it('computes Adler-32 over 16 MiB, where sums never reduced would pass what a double holds exactly', () => {
+    const data = sample(16 << 20);
+    const stream = deflateSync(data, { level: 0 });
+    expect(adler32(data)).toBe(Buffer.from(stream).readUInt32BE(stream.length - 4));
+  });
+
   // The header check bits, so that only the field under test is wrong.
   const withCheck = (cmf: number, flg: number): [number, number] => [cmf, flg + 31 - ((cmf * 256 + flg) % 31)];
   const body = deflateSync(ascii('x'.repeat(100))).subarray(2);
