@@ -71,14 +71,18 @@ export function adler32(data: Uint8Array): number {
       let lowWeighted = 0;
       let highWeighted = 0;
       for (const end = k + RUN_WORDS; k < end; k += 4) {
-        const l0 = words[k]! & EVEN_BYTES;
-        const h0 = (words[k]! >>> 8) & EVEN_BYTES;
-        const l1 = words[k + 1]! & EVEN_BYTES;
-        const h1 = (words[k + 1]! >>> 8) & EVEN_BYTES;
-        const l2 = words[k + 2]! & EVEN_BYTES;
-        const h2 = (words[k + 2]! >>> 8) & EVEN_BYTES;
-        const l3 = words[k + 3]! & EVEN_BYTES;
-        const h3 = (words[k + 3]! >>> 8) & EVEN_BYTES;
+        const w0 = words[k]!;
+        const w1 = words[k + 1]!;
+        const w2 = words[k + 2]!;
+        const w3 = words[k + 3]!;
+        const l0 = w0 & EVEN_BYTES;
+        const h0 = (w0 >>> 8) & EVEN_BYTES;
+        const l1 = w1 & EVEN_BYTES;
+        const h1 = (w1 >>> 8) & EVEN_BYTES;
+        const l2 = w2 & EVEN_BYTES;
+        const h2 = (w2 >>> 8) & EVEN_BYTES;
+        const l3 = w3 & EVEN_BYTES;
+        const h3 = (w3 >>> 8) & EVEN_BYTES;
         lowWeighted += 4 * low + 3 * l0 + 2 * l1 + l2;
         highWeighted += 4 * high + 3 * h0 + 2 * h1 + h2;
         low += l0 + l1 + l2 + l3;

@@ -102,6 +102,8 @@ export class MsgPackMap<V = MsgPackValue> implements Iterable<[MsgPackValue, V]>
   #values: V[] | undefined = NO_VALUES as V[];
   #texts: Map<string, V> | undefined;
   #byKey: Map<string, KeyedEntry<V>> | undefined;
+  // Whether `#keys` is a list other maps of the same keys share: copied before a key is added or deleted.
+  #keysShared = false;
 
   constructor(entries?: Iterable<readonly [MsgPackValue, V]>) {
     if (entries !== undefined) for (const [k, v] of entries) this.set(k, v);
@@ -110,8 +112,8 @@ export class MsgPackMap<V = MsgPackValue> implements Iterable<[MsgPackValue, V]>
   /**
    * The map of `keys[i]` → `values[i]`, taking both lists as they are, as a
    * decoder reads a small map: when the keys are texts, at most
-   * `SMALL_MAP_SIZE` and none twice. Else undefined. The key list is frozen
-   * then, so that `sharingKeys` can give it to more maps.
+   * `SMALL_MAP_SIZE` and none twice. Else undefined. The key list may then
+   * be given to more maps by `sharingKeys`, and is never written.
    */
   static fromLists<V>(keys: MsgPackValue[], values: V[]): MsgPackMap<V> | undefined {
     if (keys.length > SMALL_MAP_SIZE) return undefined;
@@ -120,7 +122,7 @@ export class MsgPackMap<V = MsgPackValue> implements Iterable<[MsgPackValue, V]>
       if (typeof key !== 'string') return undefined;
       for (let j = 0; j < i; j++) if (keys[j] === key) return undefined;
     }
-    return MsgPackMap.sharingKeys(Object.freeze(keys as string[]), values);
+    return MsgPackMap.sharingKeys(keys as string[], values);
   }
 
   /**
@@ -132,7 +134,17 @@ export class MsgPackMap<V = MsgPackValue> implements Iterable<[MsgPackValue, V]>
     const map = new MsgPackMap<V>();
     map.#keys = keys as string[];
     map.#values = values;
+    map.#keysShared = true;
     return map;
+  }
+
+  /** The key list, copied first when other maps share it. */
+  private ownKeys(): string[] {
+    if (this.#keysShared) {
+      this.#keys = this.#keys!.slice();
+      this.#keysShared = false;
+    }
+    return this.#keys!;
   }
 
   get size(): number {
@@ -172,8 +184,7 @@ export class MsgPackMap<V = MsgPackValue> implements Iterable<[MsgPackValue, V]>
         return this;
       }
       if (keys.length < SMALL_MAP_SIZE) {
-        // A key list shared with other maps is frozen: this map takes a copy of its own to grow.
-        (Object.isFrozen(keys) ? (this.#keys = keys.slice()) : keys).push(key);
+        this.ownKeys().push(key);
         this.#values!.push(value);
         return this;
       }
@@ -205,7 +216,7 @@ export class MsgPackMap<V = MsgPackValue> implements Iterable<[MsgPackValue, V]>
     if (keys !== undefined) {
       const at = typeof key === 'string' ? keys.indexOf(key) : -1;
       if (at < 0) return false;
-      (Object.isFrozen(keys) ? (this.#keys = keys.slice()) : keys).splice(at, 1);
+      this.ownKeys().splice(at, 1);
       this.#values!.splice(at, 1);
       return true;
     }
