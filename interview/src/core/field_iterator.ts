@@ -395,7 +395,8 @@ export class FieldIterator {
   initFromPack(pack: unknown): void {
     const r = new PackReader(pack, 'FieldIterator');
     const index = r.int('index');
-    const order = r.list('order').map((id) => r.checkObjectId('order', id));
+    const order = r.list('order');
+    for (const id of order) r.checkObjectId('order', id);
     const sections: [ObjectId, number][] = [];
     for (const [id, length] of r.map('sections').entries())
       sections.push([r.checkObjectId('sections', id), r.checkInt('sections', length)]);
@@ -406,7 +407,7 @@ export class FieldIterator {
 
     this._index = index;
     this.order.length = 0;
-    for (const id of order) this.order.push(id);
+    for (const id of order) this.order.push(id as ObjectId);
     this.sections.clear();
     this.sections.setAll(sections);
     this.history.clear();
