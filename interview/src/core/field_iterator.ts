@@ -406,8 +406,11 @@ export class FieldIterator {
     const cycle = packedCycle === undefined ? undefined : CycleIterator.fromJson(packedCycle);
 
     this._index = index;
-    this.order.length = 0;
-    for (const id of order) this.order.push(id as ObjectId);
+    // The checked list is taken over without a copy of its own; its own order given back stays as it is.
+    if (order !== this.order) {
+      this.order.length = 0;
+      for (const id of order) this.order.push(id as ObjectId);
+    }
     this.sections.clear();
     this.sections.setAll(sections);
     this.history.clear();

@@ -7,7 +7,6 @@
 import type { FieldIterator } from '../core/field_iterator.ts';
 import type { AnswerMap, ObjectIdMap } from '../models/id_map.ts';
 import type { Field } from '../models/field.ts';
-import type { ObjectId } from '../models/ids.ts';
 import { SavedWalkError } from './interview_errors.ts';
 
 /** What the check reads of a restored interview. */
@@ -19,14 +18,7 @@ export interface RestoredWalk {
 
 /** Fails with `SavedWalkError` when the walk does not fit the interview's fields. */
 export function checkRestoredWalk(interview: RestoredWalk): void {
-  // A decoded walk names the same few id objects again and again: each is looked up in the template once.
-  const known = new Set<ObjectId>();
-  const knows = (id: ObjectId): boolean => {
-    if (known.has(id)) return true;
-    if (!interview.fieldMap.has(id)) return false;
-    known.add(id);
-    return true;
-  };
+  const knows = (id: Parameters<ObjectIdMap<Field>['has']>[0]): boolean => interview.fieldMap.has(id);
   const fault = interview.iterator.findFault(knows);
   if (fault !== undefined) throw new SavedWalkError(`The saved walk does not fit the template: ${fault}`);
   interview.history.forEach((_, id) => {
