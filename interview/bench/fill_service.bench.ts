@@ -3,13 +3,15 @@
 // dictionary fields, cycles of 10 fields × 20 passes in both modes and a
 // three-level quota tree, about 1,500 answered positions. Prints the cost of
 // one step (validate through to the next shown field), of the save after
-// every step (as the app saves) and of the result document.
+// every step (as the app saves), of the result document, and of the load of
+// a decoded save with its first field.
 import { bench } from '../../tools/bench_harness.ts';
 import { FillService } from '../src/fill_service/fill_service.ts';
 import { type Field, FieldType } from '../src/models/field.ts';
 import { CheckField } from '../src/models/fields/check_field.ts';
 import { NumberField } from '../src/models/fields/number_field.ts';
 import { RankField } from '../src/models/fields/rank_field.ts';
+import { ShadowTools } from '../src/saved/shadow_tools.ts';
 import { fittingAnswer } from '../test/fill_service/fitting_answers.ts';
 import { fixedRandom } from '../test/support/interview_builders.ts';
 import { FIELDS, longTemplate } from '../test/support/long_template.ts';
@@ -235,6 +237,46 @@ bench(
   async () => {
     const run = await interview();
     console.log([await savedStepsAt(10), await savedStepsAt(run.steps.length - 3)].join('\n'));
+  },
+  { samples: 1, warmup: 0 },
+);
+
+/**
+ * The load of the state saved before step `index` and its first field, taken
+ * again and again, with what the heap grew by meanwhile (what the load
+ * allocates, unless a collection ran). The load takes its decoded pack as it
+ * is: every load gets one of its own, decoded before it, a few at a time.
+ */
+async function loadsAt(index: number, times = 41): Promise<string> {
+  const bytes = (await walk(index)).service.getShadow();
+  const costs: number[] = [];
+  const grown: number[] = [];
+  let position = 0;
+  while (costs.length < times) {
+    const ready = Array.from({ length: Math.min(8, times - costs.length) }, () => ({
+      pack: ShadowTools.decodeShadow(bytes),
+      template: template(),
+    }));
+    for (const { pack, template: read } of ready) {
+      const service = newService();
+      const heap = process.memoryUsage().heapUsed;
+      const start = performance.now();
+      await service.loadInterviewFromPack(read, pack);
+      await service.getField();
+      costs.push(performance.now() - start);
+      grown.push(process.memoryUsage().heapUsed - heap);
+      position = service.getProgress();
+      service.closeInterview();
+    }
+  }
+  return `  position ${position}: load and first field median ${median(costs).toFixed(2)} ms, heap grew by median ${(median(grown) / 1024).toFixed(0)} KB`;
+}
+
+bench(
+  'FillService: load of a decoded save and its first field near positions 10 and 1,445',
+  async () => {
+    const run = await interview();
+    console.log([await loadsAt(10), await loadsAt(run.steps.length - 3)].join('\n'));
   },
   { samples: 1, warmup: 0 },
 );

@@ -395,7 +395,8 @@ export class FieldIterator {
   initFromPack(pack: unknown): void {
     const r = new PackReader(pack, 'FieldIterator');
     const index = r.int('index');
-    const order = r.list('order').map((id) => r.checkObjectId('order', id));
+    const order = r.list('order');
+    for (const id of order) r.checkObjectId('order', id);
     const sections: [ObjectId, number][] = [];
     for (const [id, length] of r.map('sections').entries())
       sections.push([r.checkObjectId('sections', id), r.checkInt('sections', length)]);
@@ -405,8 +406,11 @@ export class FieldIterator {
     const cycle = packedCycle === undefined ? undefined : CycleIterator.fromJson(packedCycle);
 
     this._index = index;
-    this.order.length = 0;
-    for (const id of order) this.order.push(id);
+    // The checked list is taken over without a copy of its own; its own order given back stays as it is.
+    if (order !== this.order) {
+      this.order.length = 0;
+      for (const id of order) this.order.push(id as ObjectId);
+    }
     this.sections.clear();
     this.sections.setAll(sections);
     this.history.clear();

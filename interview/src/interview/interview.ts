@@ -18,8 +18,8 @@ import { type Answer, AnswerKind, type Photo, HistoryItem } from '../models/answ
 import type { Media } from '../models/common.ts';
 import { Field, FieldType } from '../models/field.ts';
 import { CycleStartField, SectionStartField } from '../models/fields/section_start_field.ts';
-import { AnswerMap, ObjectIdMap } from '../models/id_map.ts';
-import { AnswerId, FindId, ObjectId, fieldEndId } from '../models/ids.ts';
+import { AnswerMap, ObjectIdMap, ObjectIdSet } from '../models/id_map.ts';
+import { AnswerId, ObjectId, fieldEndId } from '../models/ids.ts';
 import type { Template } from '../models/template.ts';
 import { QuotasManager } from '../quotas_manager.ts';
 import { SubstitutionManager } from '../substitution_manager.ts';
@@ -190,8 +190,10 @@ export class Interview {
     this._init(false);
     checkRestoredWalk(this);
     if (this.quotasManager !== undefined) {
-      for (const fieldId of this.quotasManager.getQuotaFieldIds()) {
-        const answer = this.answers.get(new FindId(fieldId));
+      const quotaFieldIds = this.quotasManager.getQuotaFieldIds();
+      const first = firstAnswersOf(quotaFieldIds, this.answers);
+      for (const fieldId of quotaFieldIds) {
+        const answer = first.get(fieldId);
         if (answer !== undefined) this.quotasManager.recordAnswer(fieldId, answer);
       }
       this.quotasManager.calculateQuota();
@@ -609,4 +611,19 @@ export class Interview {
       return start === undefined ? this.clock.now() : dateFormat.parse(start);
     });
   }
+}
+
+/**
+ * The first confirmed answer (in the order confirmed) of each of `fieldIds`
+ * that has one, as a look-up by `FindId` gives it, found in one walk: such a
+ * look-up would first index every answer of a long interview by its field.
+ */
+function firstAnswersOf(fieldIds: readonly ObjectId[], answers: AnswerMap<Answer>): ObjectIdMap<Answer> {
+  const wanted = new ObjectIdSet();
+  for (const id of fieldIds) wanted.add(id);
+  const first = new ObjectIdMap<Answer>();
+  answers.forEach((answer, id) => {
+    if (first.size < wanted.size && wanted.has(id.fieldId) && !first.has(id.fieldId)) first.set(id.fieldId, answer);
+  });
+  return first;
 }

@@ -407,6 +407,18 @@ function readHistoryEntry(element: unknown, history: AnswerMap<FieldDetails>): v
   );
 }
 
+/** The aliases; a decoded map of text keys is taken as it is once its ids are checked. */
+function readAliases(r: PackReader, state: InterviewState): void {
+  const aliases = r.map('aliases');
+  const decoded = aliases instanceof MsgPackMap ? aliases.sharedTextMap() : undefined;
+  if (decoded === undefined) {
+    eachEntry(aliases, (key, id) => state.aliases.set(r.checkText('aliases', key), r.checkAnswerId('aliases', id)));
+    return;
+  }
+  decoded.forEach((id) => r.checkAnswerId('aliases', id));
+  state.aliases = decoded as Map<string, unknown> as Map<string, AnswerId>;
+}
+
 /** The gathered state of a pack map, read in the order the keys are written. */
 function readState(r: PackReader): InterviewState {
   const state = new InterviewState();
@@ -433,7 +445,7 @@ function readState(r: PackReader): InterviewState {
       r.checkList('photos', list).map((p): Photo => expectPhoto(p as MsgPackValue)),
     );
   }
-  eachEntry(r.map('aliases'), (key, id) => state.aliases.set(r.checkText('aliases', key), r.checkAnswerId('aliases', id)));
+  readAliases(r, state);
   for (const [key, ids] of r.map('order').entries()) {
     state.order.set(
       r.checkObjectId('order', key),

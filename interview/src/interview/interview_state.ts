@@ -20,8 +20,8 @@ export class InterviewState {
   readonly history = new AnswerMap<FieldDetails>();
   /** Every position that has been confirmed once. */
   readonly answeredIds = new IdSet<AnswerId>();
-  /** Upper-case question code (or cycle alias) → answer id. */
-  readonly aliases = new Map<string, AnswerId>();
+  /** Upper-case question code (or cycle alias) → answer id; a load may take the decoded map itself. */
+  aliases = new Map<string, AnswerId>();
   /** Option and row orders fixed when fields were prepared. */
   readonly order = new ObjectIdMap<ObjectId[]>();
   readonly photos = new AnswerMap<Photo[]>();

@@ -235,6 +235,7 @@ describe('CycleIterator fault check of a packed cycle', () => {
     ['a pass position past the order', '_cycleIndexes', [5, 10]],
     ['a state on a pass it lacks', 'history', states([at(fieldA, 0), [0, 0, 5, 5]], [at(fieldA, 1), [2, 0, 5, 5]])],
     ['a state of one word', 'history', states([at(fieldA, 0), [0]])],
+    ['a state on a negative pass', 'history', states([at(fieldA, 0), [-1, 0, 5, 5]])],
     ['an empty state', 'history', states([at(fieldA, 0), []])],
     ['a state position past the order', 'history', states([at(fieldA, 0), [0, 0, 5, 65546]])],
     ['numbers past 16 bits that are sound words', 'history', states([at(fieldA, 0), [65536, 0, 65541, 5]])],

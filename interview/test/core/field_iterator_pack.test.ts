@@ -111,6 +111,18 @@ describe('FieldIterator packed form', () => {
     expect(events).toBe(0);
   });
 
+  it('is restored from its own pack unchanged', async () => {
+    const loop = richLoop();
+    await loop.run((iter) => {
+      iter.next();
+    }, 'A@1');
+    const iter = loop.layout.iterator;
+    const order = iter.order.map((id) => id.toString());
+    const before = iter.currentId.toString();
+    iter.initFromPack(iter.pack());
+    expect([iter.order.map((id) => id.toString()), iter.currentId.toString()]).toEqual([order, before]);
+  });
+
   it('drops a held cycle when the pack has none', async () => {
     const loop = richLoop();
     await loop.run((iter) => {

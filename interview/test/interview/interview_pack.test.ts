@@ -10,6 +10,7 @@ import { stringifyJson } from '../../src/utils/json.ts';
 import { choiceField, options } from '../support/choice_builders.ts';
 import { answer, checked, qid, shownCode, startInterview, text, textQ } from '../support/interview_builders.ts';
 import { buildTemplate, el, field, testId, type TemplateParts } from '../support/template_builder.ts';
+import { quotaCell } from '../fill_service/fill_fixtures.ts';
 
 const parts: TemplateParts = {
   fields: [
@@ -271,6 +272,45 @@ describe('saved interview', () => {
     const load = (): unknown => loadInterview(buildTemplate({ fields: [textQ(1), textQ(2)] }), pack);
     expect(load).toThrow(value === null ? PackMissingKeyError : PackKindError);
     expect(load).toThrow(`${record}.${key}: `);
+  });
+
+  // A decoded map of a few entries keeps them in lists, a longer one in a map of its own, which the load takes as it is.
+  it.each([3, 12])('reloads %i aliases, and refuses one that names no answer id', async (count) => {
+    const fields = Array.from({ length: count + 1 }, (_, i) => textQ(i + 1));
+    const interview = startInterview({ fields });
+    for (let i = 0; i < count; i++) await answer(interview, text(`a${i}`));
+    const bytes = ShadowTools.encode(packInterview(interview));
+    const restored = loadInterview(buildTemplate({ fields }), ShadowTools.decodeShadow(bytes));
+    expect([...restored.aliases].map(([code, id]) => `${code}=${id.toString()}`)).toEqual(
+      [...interview.aliases].map(([code, id]) => `${code}=${id.toString()}`),
+    );
+    const damaged = ShadowTools.decodeShadow(bytes);
+    (damaged.get('aliases') as MsgPackMap).set('Q2', qid(2));
+    const load = (): unknown => loadInterview(buildTemplate({ fields }), damaged);
+    expect(load).toThrow(PackKindError);
+    expect(load).toThrow('saved interview.aliases: ');
+  });
+
+  it('places the quota cells from the first confirmed answer of each quota field', async () => {
+    const screener = el('IsScreener', 'true');
+    const quotaParts: TemplateParts = {
+      fields: [
+        field('CycleStart', qid(20), 'C20', el('CountRepeat', '2'), screener),
+        choiceField('Check', 1010, options([1, 2]), { max: 1, extra: [el('SectionId', qid(20)), screener] }),
+        field('CycleEnd', qid(22), 'E22', el('SectionId', qid(20)), el('Show', 'false'), screener),
+        textQ(30),
+      ],
+      quotas: [1, 2].map((n) => quotaCell({ cell: n, field: 10, option: n })),
+    };
+    const interview = startInterview(quotaParts);
+    await answer(interview, text(''));
+    await answer(interview, checked(2));
+    await answer(interview, checked(1));
+    expect(await shownCode(interview)).toBe('Q30');
+    const restored = loadInterview(buildTemplate(quotaParts), ShadowTools.decodeShadow(ShadowTools.encode(packInterview(interview))));
+    expect(await shownCode(restored)).toBe('Q30');
+    expect(restored.quotasManager?.selectedOption(new ObjectId(qid(10)))?.toString()).toBe(testId(2));
+    expect(restored.quotasManager?.currentQuotas.map((q) => q.name)).toEqual(['cell 2']);
   });
 
   it('refuses a value of the wrong kind', async () => {

@@ -245,6 +245,15 @@ export class MsgPackMap<V = MsgPackValue> implements Iterable<[MsgPackValue, V]>
     return this.entries();
   }
 
+  /**
+   * The entries as the map of text keys this map keeps once it holds more
+   * than a few, taken as it is: whoever takes it shares the entries with
+   * this map from then on. Undefined while the map is of another form.
+   */
+  sharedTextMap(): Map<string, V> | undefined {
+    return this.#texts;
+  }
+
   forEach(callback: (value: V, key: MsgPackValue) => void): void {
     const keys = this.#keys;
     if (keys !== undefined) {
