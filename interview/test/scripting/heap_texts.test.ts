@@ -1,7 +1,7 @@
 import type { QuickJSContext, QuickJSHandle, QuickJSWASMModule } from 'quickjs-emscripten';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ScriptTextMemoryError, useEncoderForTexts } from '../../src/scripting/heap_texts.ts';
-import { ScriptRuntime, createScriptModule } from '../../src/scripting/script_runtime.ts';
+import { ScriptRuntime, createScriptModule, defaultScriptLimits } from '../../src/scripting/script_runtime.ts';
 
 let module: QuickJSWASMModule;
 let plain: QuickJSContext;
@@ -58,7 +58,8 @@ describe('texts written with the encoder', () => {
   });
 
   it('writes a text that makes the memory grow', async () => {
-    const runtime = new ScriptRuntime(await createScriptModule());
+    // Reading a 12 MB program can outlast a script's time limit on a busy machine; the limit is not what this checks.
+    const runtime = new ScriptRuntime(await createScriptModule(), { ...defaultScriptLimits, timeLimitMs: 120_000 });
     try {
       // Some 12 MB of UTF-8: beyond what the module's memory holds before it grows.
       const outcome = runtime.evaluate(`'${'é'.repeat(6_000_000)}'.length + ' ' + 'ok'`);
