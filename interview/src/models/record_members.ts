@@ -306,6 +306,21 @@ function slotOf(key: string, m: Member<unknown>): string {
 let storedFor: JsonReader | undefined;
 
 /**
+ * What `make` builds (one record of a table-made class, made with `new`),
+ * its members read from `r` as it is made, each slot set once: for a class
+ * with a reader of its own that reads other keys before the members.
+ */
+export function madeFromStored<T>(r: JsonReader, make: () => T): T {
+  storedFor = r;
+  try {
+    return make();
+  } finally {
+    // Taken by the record's constructor already, unless `make` failed before it.
+    storedFor = undefined;
+  }
+}
+
+/**
  * A class that holds the members of `members` (`record` names it in errors)
  * and reads and writes them, for a class with readers of its own to extend.
  */

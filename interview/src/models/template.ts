@@ -17,6 +17,7 @@ import {
   firstUnsetMember,
   flag,
   idCodec,
+  madeFromStored,
   maybeId,
   member,
   memberBase,
@@ -48,9 +49,7 @@ export class CommentBlock extends memberBase('CommentBlock', BLOCK_MEMBERS) {
   }
 
   static fromJson(json: JsonInput): CommentBlock {
-    const block = new CommentBlock();
-    block.readMembersJson(JsonReader.of(json, 'CommentBlock'));
-    return block;
+    return madeFromStored(JsonReader.of(json, 'CommentBlock'), () => new CommentBlock());
   }
 
   toJson(): JsonObject {
