@@ -10,7 +10,7 @@ import { Media, TemplateFormatError, idListCodec, readIdList, readZeroDefaultId 
 import { Condition } from './condition.ts';
 import { Field, FieldType } from './fields.ts';
 import { ObjectIdSet } from './id_map.ts';
-import { idOfElement, idOfText } from './id_text.ts';
+import { idOfElement, idOfText, sharingIds } from './id_text.ts';
 import { ObjectId } from './ids.ts';
 import {
   type MemberCodec,
@@ -236,7 +236,7 @@ export class Template extends memberRecord('Template', TEMPLATE_MEMBERS) {
 
   /** Reads a stored template's JSON text; as `fromJson(parseJson(text))`, without a Map for every object where the text allows. */
   static fromJsonText(text: string): Template {
-    return Template.fromJson(parseStoredJson(text));
+    return sharingIds(() => Template.fromJson(parseStoredJson(text)));
   }
 
   override toString(): string {

@@ -66,6 +66,31 @@ describe('Template.fromJsonText', () => {
   const options = (t: JsonObject): JsonValue[] => field(t, 2).get('options') as JsonValue[];
   const variableCondition = (t: JsonObject): JsonObject => ((t.get('variables') as JsonObject[])[0]!.get('conditions') as JsonObject[])[0]!;
 
+  // Equal id texts met in one read give one id: texts that differ must each give their own.
+  it.each<[string, Edit]>([
+    [
+      'ids that differ only in their middle digits',
+      (t) => {
+        field(t, 0).set('id', 'aaaaaaaa-0000-0000-0000-000000000001');
+        field(t, 1).set('id', 'aaaaaaaa-1111-2222-3333-444400000001');
+        field(t, 2).set('id', 'aaaaaaaa-0000-0000-0000-000000000001');
+      },
+    ],
+    [
+      'one id in upper and in lower case',
+      (t) => {
+        field(t, 0).set('id', 'AAAAAAAA-0000-0000-0000-00000000000B');
+        field(t, 1).set('id', 'aaaaaaaa-0000-0000-0000-00000000000b');
+      },
+    ],
+  ])('reads a template with %s as through parseJson', (_name, edit) => {
+    const template = parseJson(fixture('all_kinds.json')) as JsonObject;
+    edit(template);
+    const text = stringifyJson(template);
+    expect(parsePlainJson(text)).toBeDefined();
+    expectSameAsParsed(text);
+  });
+
   it.each<[string, Edit]>([
     ['a real for a whole number', setIn((t) => field(t, 0), 'photoMin', new Real(1.5))],
     ['a whole real for a whole number', setIn((t) => field(t, 0), 'photoMin', new Real(2))],
