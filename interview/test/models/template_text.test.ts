@@ -41,6 +41,15 @@ function holderOf(json: JsonValue, key: string): JsonObject | undefined {
 
 type Edit = (template: JsonObject) => void;
 
+/** The fixture with every kind of field, edited, read without Maps as through parseJson. */
+function expectEditedSameAsParsed(edit: Edit): void {
+  const template = parseJson(fixture('all_kinds.json')) as JsonObject;
+  edit(template);
+  const text = stringifyJson(template);
+  expect(parsePlainJson(text)).toBeDefined();
+  expectSameAsParsed(text);
+}
+
 const field = (t: JsonObject, index: number): JsonObject => (t.get('fields') as JsonObject[])[index]!;
 const firstOf = (object: JsonObject, key: string): JsonObject => object.get(key) as JsonObject;
 const setIn =
@@ -84,11 +93,7 @@ describe('Template.fromJsonText', () => {
       },
     ],
   ])('reads a template with %s as through parseJson', (_name, edit) => {
-    const template = parseJson(fixture('all_kinds.json')) as JsonObject;
-    edit(template);
-    const text = stringifyJson(template);
-    expect(parsePlainJson(text)).toBeDefined();
-    expectSameAsParsed(text);
+    expectEditedSameAsParsed(edit);
   });
 
   it.each<[string, Edit]>([
@@ -127,10 +132,6 @@ describe('Template.fromJsonText', () => {
     ['a real in a row of cells', (t) => void cells(t).set(firstKey(cells(t)), [new Real(0.5)])],
     ['a number for a media item', setIn((t) => t, 'mediaList', [new Real(0.5)])],
   ])('fails a template with %s as through parseJson', (_name, edit) => {
-    const template = parseJson(fixture('all_kinds.json')) as JsonObject;
-    edit(template);
-    const text = stringifyJson(template);
-    expect(parsePlainJson(text)).toBeDefined();
-    expectSameAsParsed(text);
+    expectEditedSameAsParsed(edit);
   });
 });
