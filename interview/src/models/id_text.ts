@@ -42,7 +42,9 @@ export function idOfEntryKey(record: string, key: string, text: string): ObjectI
 // the first and of the last group: the first group is where time-based ids differ), and lives only
 // while a read runs, so nothing read is kept past it.
 const SHARED_SLOT_BITS = 12;
+// The ids by slot, and beside them their texts: a text is compared without a visit to its id.
 let shared: (ObjectId | undefined)[] | undefined;
+let sharedTexts: (string | undefined)[] = [];
 
 function sharedSlotOf(text: string): number {
   let hash = 0;
@@ -53,11 +55,13 @@ function sharedSlotOf(text: string): number {
 
 function sharedIdOf(text: string, table: (ObjectId | undefined)[]): ObjectId {
   const slot = sharedSlotOf(text);
-  const known = table[slot];
-  // An id's text is its own only in lower case: another spelling is read anew, as it reads then.
-  if (known !== undefined && known.toString() === text) return known;
+  if (sharedTexts[slot] === text) return table[slot]!;
   const id = new ObjectId(text);
-  table[slot] = id;
+  // An id's text is its own only in lower case: another spelling is read anew, as it reads then.
+  if (id.toString() === text) {
+    table[slot] = id;
+    sharedTexts[slot] = text;
+  }
   return id;
 }
 
@@ -65,9 +69,11 @@ function sharedIdOf(text: string, table: (ObjectId | undefined)[]): ObjectId {
 export function sharingIds<T>(read: () => T): T {
   if (shared !== undefined) return read();
   shared = new Array<ObjectId | undefined>(1 << SHARED_SLOT_BITS).fill(undefined);
+  sharedTexts = new Array<string | undefined>(1 << SHARED_SLOT_BITS).fill(undefined);
   try {
     return read();
   } finally {
     shared = undefined;
+    sharedTexts = [];
   }
 }
