@@ -26,6 +26,7 @@ import { idOfElement, idOfKey } from './id_text.ts';
 import type { ObjectId } from './ids.ts';
 import {
   flag,
+  madeFromStored,
   maybeId,
   member,
   memberBase,
@@ -217,8 +218,12 @@ export class Field extends memberBase('Field', FIELD_MEMBERS) {
     }
     // The kind is chosen ignoring case; its reader then insists on the exact name.
     const reader = JsonReader.of(json, `Field ${typeValue}`);
-    const field = createField(Field.typeFromString(typeValue.toLowerCase()));
-    if (readExactType(reader) !== field.type) throw new UnknownFieldTypeError(`"${typeValue}" is not a field type`);
+    const type = Field.typeFromString(typeValue.toLowerCase());
+    if (readExactType(reader) !== type) throw new UnknownFieldTypeError(`"${typeValue}" is not a field type`);
+    const id = idOfKey(reader.record, 'id', reader.string('id'));
+    // The common members are read while the field is made, instead of made with their defaults first.
+    const field = madeFromStored(reader, () => createField(type));
+    field.id = id;
     field.readJson(reader);
     return field;
   }
@@ -260,12 +265,12 @@ export class Field extends memberBase('Field', FIELD_MEMBERS) {
   // ------------------------------------------------------------ JSON
 
   /**
-   * Reads the stored JSON into a field built by the dispatch. Kinds override
-   * it, reading the common keys first through `super.readJson`.
+   * Reads the kind's own stored keys into a field that `fromJson` made with
+   * its id and common members read. Kinds override it, reading the keys of
+   * their bases first through `super.readJson`.
    */
-  readJson(r: JsonReader): void {
-    this.id = idOfKey(r.record, 'id', r.string('id'));
-    this.readMembersJson(r);
+  readJson(_r: JsonReader): void {
+    // A plain field has no keys of its own.
   }
 
   /** The common keys in member order; kinds override it and add theirs after these. */

@@ -36,26 +36,26 @@ const DASH = 45;
 
 // The byte of each pair of lower-case hex digits, found by the pair's two character codes (7 bits
 // each); -1 for every other pair. Stored ids are written in lower case: their texts are read by this
-// table, two digits at a time, and any other text by the arithmetic above.
+// table and the one below, four digits at a time, and any other text by the arithmetic above.
 const LOWER_HEX_PAIR = new Int16Array(1 << 14).fill(-1);
 for (let hi = 0; hi < 16; hi++) {
   for (let lo = 0; lo < 16; lo++) LOWER_HEX_PAIR[(HEX_CODES[hi]! << 7) | HEX_CODES[lo]!] = hi * 16 + lo;
 }
 
-/** The byte of the two lower-case hex digits at `at`, or -1. */
-function lowerHexPairAt(text: string, at: number): number {
-  const hi = text.charCodeAt(at);
-  const lo = text.charCodeAt(at + 1);
-  return (hi | lo) < 128 ? LOWER_HEX_PAIR[(hi << 7) | lo]! : -1;
+// The same bytes moved up by eight bits (a negative number for every other pair), so that one look-up
+// of each table gives the 16 bits of four digits.
+const LOWER_HEX_PAIR_HIGH = new Int32Array(1 << 14).fill(-1 << 16);
+for (let hi = 0; hi < 16; hi++) {
+  for (let lo = 0; lo < 16; lo++) LOWER_HEX_PAIR_HIGH[(HEX_CODES[hi]! << 7) | HEX_CODES[lo]!] = (hi * 16 + lo) << 8;
 }
 
-/** As `wordAt` for lower-case hex digits; NaN when one of them is none. */
-function lowerHexWordAt(text: string, a: number, b: number, c: number, d: number): number {
-  const p = lowerHexPairAt(text, a);
-  const q = lowerHexPairAt(text, b);
-  const r = lowerHexPairAt(text, c);
-  const s = lowerHexPairAt(text, d);
-  return (p | q | r | s) < 0 ? NaN : (p << 24) | (q << 16) | (r << 8) | s;
+/** The 16 bits of the four lower-case hex digits at `at`; a negative number when one of them is none. */
+function lowerHexQuadAt(text: string, at: number): number {
+  const a = text.charCodeAt(at);
+  const b = text.charCodeAt(at + 1);
+  const c = text.charCodeAt(at + 2);
+  const d = text.charCodeAt(at + 3);
+  return (a | b | c | d) < 128 ? LOWER_HEX_PAIR_HIGH[(a << 7) | b]! | LOWER_HEX_PAIR[(c << 7) | d]! : -1;
 }
 
 // Whether the hyphens of an id text are in their places (the words read do not depend on them).
@@ -96,15 +96,19 @@ export class ObjectId {
         const at = GUID_INDEX.find((i) => i >= t.length)!;
         throw new RangeError(`Index out of range: ${at} in a text of length ${t.length}`);
       }
-      const wordX = lowerHexWordAt(t, 0, 2, 4, 6);
-      const wordY = lowerHexWordAt(t, 9, 11, 14, 16);
-      const wordZ = lowerHexWordAt(t, 19, 21, 24, 26);
-      const wordW = lowerHexWordAt(t, 28, 30, 32, 34);
-      if (!Number.isNaN(wordX + wordY + wordZ + wordW)) {
-        this.x = wordX;
-        this.y = wordY;
-        this.z = wordZ;
-        this.w = wordW;
+      const a = lowerHexQuadAt(t, 0);
+      const b = lowerHexQuadAt(t, 4);
+      const c = lowerHexQuadAt(t, 9);
+      const d = lowerHexQuadAt(t, 14);
+      const e = lowerHexQuadAt(t, 19);
+      const f = lowerHexQuadAt(t, 24);
+      const g = lowerHexQuadAt(t, 28);
+      const h = lowerHexQuadAt(t, 32);
+      if ((a | b | c | d | e | f | g | h) >= 0) {
+        this.x = (a << 16) | b;
+        this.y = (c << 16) | d;
+        this.z = (e << 16) | f;
+        this.w = (g << 16) | h;
         // The text is the one `toString` would make: kept, so the maps an id keys need not make it again.
         if (t.length === 36 && hasIdHyphens(t)) this.text = t;
       } else {

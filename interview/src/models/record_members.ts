@@ -252,14 +252,18 @@ class TableMember {
 }
 
 /**
- * The own values of a plain stored object by their members' places in
- * `keys`, undefined for the absent ones; keys of no member are passed over.
+ * Puts the own values of a plain stored object into `values` (all undefined)
+ * by their members' places in `keys`; keys of no member are passed over.
  * The stored form holds its keys in table order, so each key is looked for
  * from the place after the last one found: a walk of the object's own keys
  * costs less than a look-up of every member's key by name.
  */
-function plainValuesOf(plain: PlainObject, keys: readonly string[], placeOf: ReadonlyMap<string, number>): (PlainValue | undefined)[] {
-  const values = new Array<PlainValue | undefined>(keys.length);
+function plainValuesOf(
+  plain: PlainObject,
+  keys: readonly string[],
+  placeOf: ReadonlyMap<string, number>,
+  values: (PlainValue | undefined)[],
+): void {
   let next = 0;
   for (const key in plain) {
     let at = next;
@@ -272,17 +276,19 @@ function plainValuesOf(plain: PlainObject, keys: readonly string[], placeOf: Rea
     values[at] = plain[key];
     next = at + 1;
   }
-  return values;
 }
 
 /**
  * The stored value of the member at `place` (undefined when the key is
  * absent or null), as its codec reads it; `plainValues` are the values of
- * the reader's plain object (see `plainValuesOf`), none for a Map.
+ * the reader's plain object (see `plainValuesOf`), none for a Map: the
+ * member's is taken out of them.
  */
-function readMember(r: JsonReader, plainValues: readonly (PlainValue | undefined)[] | undefined, place: number, t: TableMember): unknown {
-  if (plainValues === undefined || t.scalar === undefined) return t.codec.read(r, t.key);
+function readMember(r: JsonReader, plainValues: (PlainValue | undefined)[] | undefined, place: number, t: TableMember): unknown {
+  if (plainValues === undefined) return t.codec.read(r, t.key);
   const v = plainValues[place];
+  plainValues[place] = undefined;
+  if (t.scalar === undefined) return t.codec.read(r, t.key);
   if (t.scalar !== 'id') return r.plainScalar(t.key, v, t.scalar, t.scalarRequired);
   const text = r.plainScalar(t.key, v, 'text', false) as string | undefined;
   return text === undefined ? undefined : idOfKey(r.record, t.key, text);
@@ -306,6 +312,21 @@ function slotOf(key: string, m: Member<unknown>): string {
 let storedFor: JsonReader | undefined;
 
 /**
+ * What `make` builds (one record of a table-made class, made with `new`),
+ * its members read from `r` as it is made, each slot set once: for a class
+ * with a reader of its own that reads other keys before the members.
+ */
+export function madeFromStored<T>(r: JsonReader, make: () => T): T {
+  storedFor = r;
+  try {
+    return make();
+  } finally {
+    // Taken by the record's constructor already, unless `make` failed before it.
+    storedFor = undefined;
+  }
+}
+
+/**
  * A class that holds the members of `members` (`record` names it in errors)
  * and reads and writes them, for a class with readers of its own to extend.
  */
@@ -318,9 +339,21 @@ export function memberBase<M extends MemberTable, B extends object = object>(
   const table = list.map(([key, m]) => new TableMember(key, m as Member<unknown>));
   const keys = table.map((t) => t.key);
   const placeOf = new Map(keys.map((key, place) => [key, place]));
+  // The values of the plain object being read, kept for the next record of the class once read (and
+  // emptied, so that nothing read is kept): a template holds thousands of records of one class. A record
+  // read inside one of its own class takes a new list.
+  let spare: (PlainValue | undefined)[] | undefined = new Array<PlainValue | undefined>(keys.length).fill(undefined);
   const plainValues = (r: JsonReader): (PlainValue | undefined)[] | undefined => {
     const plain = r.plainObject;
-    return plain === undefined ? undefined : plainValuesOf(plain, keys, placeOf);
+    if (plain === undefined) return undefined;
+    const values = spare ?? new Array<PlainValue | undefined>(keys.length).fill(undefined);
+    spare = undefined;
+    plainValuesOf(plain, keys, placeOf, values);
+    return values;
+  };
+  // The list back, each value taken out of it as it was read.
+  const done = (values: (PlainValue | undefined)[] | undefined): void => {
+    if (values !== undefined) spare = values;
   };
   const byElement = new Map<string, readonly [string, Member<unknown>]>();
   for (const t of table) if (t.definition.xml !== undefined) byElement.set(t.definition.xml, [t.slot, t.definition]);
@@ -341,6 +374,7 @@ export function memberBase<M extends MemberTable, B extends object = object>(
           const t = table[i]!;
           slots[t.slot] = readMember(r, values, i, t) ?? t.fallback();
         }
+        done(values);
       } else {
         for (let i = 0; i < table.length; i++) {
           const t = table[i]!;
@@ -365,6 +399,7 @@ export function memberBase<M extends MemberTable, B extends object = object>(
         if (value !== undefined && value !== null) slots[t.slot] = value;
         else if (t.withoutDefault) slots[t.slot] = t.fallback();
       }
+      done(values);
     }
 
     writeMembersJson(json: JsonObject): void {

@@ -10,13 +10,14 @@ import { Media, TemplateFormatError, idListCodec, readIdList, readZeroDefaultId 
 import { Condition } from './condition.ts';
 import { Field, FieldType } from './fields.ts';
 import { ObjectIdSet } from './id_map.ts';
-import { idOfElement, idOfText } from './id_text.ts';
+import { idOfElement, idOfText, sharingIds } from './id_text.ts';
 import { ObjectId } from './ids.ts';
 import {
   type MemberCodec,
   firstUnsetMember,
   flag,
   idCodec,
+  madeFromStored,
   maybeId,
   member,
   memberBase,
@@ -48,9 +49,7 @@ export class CommentBlock extends memberBase('CommentBlock', BLOCK_MEMBERS) {
   }
 
   static fromJson(json: JsonInput): CommentBlock {
-    const block = new CommentBlock();
-    block.readMembersJson(JsonReader.of(json, 'CommentBlock'));
-    return block;
+    return madeFromStored(JsonReader.of(json, 'CommentBlock'), () => new CommentBlock());
   }
 
   toJson(): JsonObject {
@@ -237,7 +236,7 @@ export class Template extends memberRecord('Template', TEMPLATE_MEMBERS) {
 
   /** Reads a stored template's JSON text; as `fromJson(parseJson(text))`, without a Map for every object where the text allows. */
   static fromJsonText(text: string): Template {
-    return Template.fromJson(parseStoredJson(text));
+    return sharingIds(() => Template.fromJson(parseStoredJson(text)));
   }
 
   override toString(): string {

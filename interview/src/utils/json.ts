@@ -330,9 +330,12 @@ function wholeOf(text: string, start: number, end: number): number {
 // The nesting `parseJson` accepts.
 const MAX_DEPTH = 512;
 
-// A number token with a fraction or an exponent, found by the delimiter before it; the group is where
-// the token begins. Matches inside texts are found too: see `markWholeReals`.
-const REAL_TOKEN = /[:,[]\s*(-?\d+[.eE])/g;
+// The last leading digit of a number token with a fraction or an exponent. Looked for first, since it
+// is rare, and only then the delimiter before the token (see `realTokenStart`); such digits inside
+// texts are found too: see `markWholeReals`.
+const REAL_DIGIT = /\d[.eE]/g;
+// The white space of `\s` beyond the JSON white space, which is all a text between tokens may hold.
+const OTHER_SPACE = /\s/;
 
 // A real with a whole value (10.0, 1e1, -0.0) reaches JSON.parse as an object of this one key,
 // holding the token: `{"\u0000":"10.0"}`. A stored text can hold the key only as this escape, and
@@ -425,6 +428,31 @@ function isNumberChar(c: number): boolean {
   return (c >= CH_ZERO && c <= CH_NINE) || c === CH_DOT || c === CH_LOWER_E || c === CH_UPPER_E || c === CH_PLUS || c === CH_MINUS;
 }
 
+function isDigit(c: number): boolean {
+  return c >= CH_ZERO && c <= CH_NINE;
+}
+
+// White space as `\s` takes it: a delimiter, spaces and a token inside a text are found as between tokens.
+function isSpace(c: number): boolean {
+  return c === CH_SPACE || (c >= CH_TAB && c <= CH_CR) || (c >= 0xa0 && OTHER_SPACE.test(String.fromCharCode(c)));
+}
+
+/**
+ * Where the number token whose last leading digit is at `digit` begins, when
+ * a delimiter at `from` or later stands before it (`[:,[]\s*-?\d+` up to
+ * that digit); -1 otherwise.
+ */
+function realTokenStart(text: string, digit: number, from: number): number {
+  let start = digit;
+  while (isDigit(text.charCodeAt(start - 1))) start--;
+  if (text.charCodeAt(start - 1) === CH_MINUS) start--;
+  let before = start - 1;
+  while (before >= from && isSpace(text.charCodeAt(before))) before--;
+  if (before < from) return -1;
+  const c = text.charCodeAt(before);
+  return c === CH_COLON || c === CH_COMMA || c === CH_L_BRACKET ? start : -1;
+}
+
 /**
  * The text with each real token of a whole value marked, and the number of
  * the other real tokens; undefined when a token to mark is no JSON number. A
@@ -433,15 +461,18 @@ function isNumberChar(c: number): boolean {
  * way `parseJson` reads the text.
  */
 function markWholeReals(text: string): { marked: string; fractions: number } | undefined {
-  REAL_TOKEN.lastIndex = 0;
+  REAL_DIGIT.lastIndex = 0;
   let fractions = 0;
   const parts: string[] = [];
   let copied = 0;
-  for (let match = REAL_TOKEN.exec(text); match !== null; match = REAL_TOKEN.exec(text)) {
-    const start = match.index + match[0].length - match[1]!.length;
-    let end = REAL_TOKEN.lastIndex;
+  // Where the last token ended: a token's delimiter is never taken from inside the one before it.
+  let searched = 0;
+  for (let match = REAL_DIGIT.exec(text); match !== null; match = REAL_DIGIT.exec(text)) {
+    const start = realTokenStart(text, match.index, searched);
+    if (start < 0) continue;
+    let end = REAL_DIGIT.lastIndex;
     while (isNumberChar(text.charCodeAt(end))) end++;
-    REAL_TOKEN.lastIndex = end;
+    REAL_DIGIT.lastIndex = searched = end;
     const token = text.slice(start, end);
     const value = Number(token);
     if (Number.isFinite(value) && !Number.isInteger(value)) fractions++;

@@ -58,6 +58,9 @@ describe('ObjectId', () => {
     // No hex digit: what the digit arithmetic gives ("g" is 16, so it adds nothing to a high place; "\u0130" is 217).
     ['a "g" in a high place', `g${ALL_F.slice(1)}`, `0${ALL_F.slice(1)}`],
     ['a letter beyond ASCII in a low place', `0\u0130${ZERO_TEXT.slice(2)}`, `d9${ZERO_TEXT.slice(2)}`],
+    // Lower-case digits are read four at a time: one that is none, in either pair of four, reads by the arithmetic.
+    ['a "G" in the last place', `${ZERO_TEXT.slice(0, 35)}G`, `${ZERO_TEXT.slice(0, 34)}10`],
+    ['a "G" two places from the end', `${ZERO_TEXT.slice(0, 33)}G00`, `${ZERO_TEXT.slice(0, 32)}1000`],
   ])('reads a text with %s as the id it names, and prints that in canonical form', (_, text, printed) => {
     const id = new ObjectId(text);
     expect(id.toString()).toBe(printed);

@@ -41,6 +41,15 @@ function holderOf(json: JsonValue, key: string): JsonObject | undefined {
 
 type Edit = (template: JsonObject) => void;
 
+/** The fixture with every kind of field, edited, read without Maps as through parseJson. */
+function expectEditedSameAsParsed(edit: Edit): void {
+  const template = parseJson(fixture('all_kinds.json')) as JsonObject;
+  edit(template);
+  const text = stringifyJson(template);
+  expect(parsePlainJson(text)).toBeDefined();
+  expectSameAsParsed(text);
+}
+
 const field = (t: JsonObject, index: number): JsonObject => (t.get('fields') as JsonObject[])[index]!;
 const firstOf = (object: JsonObject, key: string): JsonObject => object.get(key) as JsonObject;
 const setIn =
@@ -65,6 +74,27 @@ describe('Template.fromJsonText', () => {
   const cells = (t: JsonObject): JsonObject => firstOf(holderOf(t, 'cells')!, 'cells');
   const options = (t: JsonObject): JsonValue[] => field(t, 2).get('options') as JsonValue[];
   const variableCondition = (t: JsonObject): JsonObject => ((t.get('variables') as JsonObject[])[0]!.get('conditions') as JsonObject[])[0]!;
+
+  // Equal id texts met in one read give one id: texts that differ must each give their own.
+  it.each<[string, Edit]>([
+    [
+      'ids that differ only in their middle digits',
+      (t) => {
+        field(t, 0).set('id', 'aaaaaaaa-0000-0000-0000-000000000001');
+        field(t, 1).set('id', 'aaaaaaaa-1111-2222-3333-444400000001');
+        field(t, 2).set('id', 'aaaaaaaa-0000-0000-0000-000000000001');
+      },
+    ],
+    [
+      'one id in upper and in lower case',
+      (t) => {
+        field(t, 0).set('id', 'AAAAAAAA-0000-0000-0000-00000000000B');
+        field(t, 1).set('id', 'aaaaaaaa-0000-0000-0000-00000000000b');
+      },
+    ],
+  ])('reads a template with %s as through parseJson', (_name, edit) => {
+    expectEditedSameAsParsed(edit);
+  });
 
   it.each<[string, Edit]>([
     ['a real for a whole number', setIn((t) => field(t, 0), 'photoMin', new Real(1.5))],
@@ -102,10 +132,6 @@ describe('Template.fromJsonText', () => {
     ['a real in a row of cells', (t) => void cells(t).set(firstKey(cells(t)), [new Real(0.5)])],
     ['a number for a media item', setIn((t) => t, 'mediaList', [new Real(0.5)])],
   ])('fails a template with %s as through parseJson', (_name, edit) => {
-    const template = parseJson(fixture('all_kinds.json')) as JsonObject;
-    edit(template);
-    const text = stringifyJson(template);
-    expect(parsePlainJson(text)).toBeDefined();
-    expectSameAsParsed(text);
+    expectEditedSameAsParsed(edit);
   });
 });

@@ -3,7 +3,7 @@
 // errors must be those `parseJson` gives.
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { type JsonValue, parseJson, parseStoredJson, stringifyJson } from '../../src/utils/json.ts';
+import { type JsonValue, parseJson, parsePlainJson, parseStoredJson, stringifyJson } from '../../src/utils/json.ts';
 import { valueOfInput } from '../../src/utils/json_reader.ts';
 import { Real } from '../../src/utils/numbers.ts';
 import { longTemplate } from '../support/long_template.ts';
@@ -76,6 +76,24 @@ describe('parseStoredJson', () => {
     ['a list one too deep', '['.repeat(513) + ']'.repeat(513)],
     ['hostile nesting', '['.repeat(100_000) + ']'.repeat(100_000)],
   ])('agrees with parseJson on %s', (_name, text) => {
+    expectSameAsParsed(text);
+  });
+
+  // Real tokens are found by the digit before their ".", "e" or "E", then by the delimiter before them;
+  // one found inside a text sends that text to `parseJson`, one not found there must not.
+  it.each([
+    ['reals after each delimiter', '{"a":1.0,"b":[2.5,-3e0]}', true],
+    ['reals after white space', '{"a" :\t -1.0 ,"b":[ \n2E1]}', true],
+    ['reals one after the other', '[1.0,2.0,1.5,2.0e1]', true],
+    ['digits before "e" or "." inside texts, after no delimiter', '{"a":"00e1","b":"x1.y","c":"1e5","d":"--1.5"}', true],
+    ['a whole number after a delimiter inside a text', '{"a":"x:-2"}', true],
+    ['a real after a delimiter inside a text', '{"a":"x,2.5"}', false],
+    ['a whole real after a delimiter and a space inside a text', '{"a":"x: 2.0"}', false],
+    ['a real after a no-break space inside a text', '{"a":"[\u00a01.5"}', false],
+    ['a real after a line separator inside a text', '{"a":",\u20281.5"}', false],
+    ['a token that is no number inside a text', '{"a":"x:1.5e1.5"}', false],
+  ])('finds the real tokens of a text with %s', (_name, text, plain) => {
+    expect(parsePlainJson(text) !== undefined).toBe(plain);
     expectSameAsParsed(text);
   });
 

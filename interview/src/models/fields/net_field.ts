@@ -10,7 +10,7 @@ import { type Element, elementChildren, firstChildNamed, innerText, xmlBool } fr
 import { Rotation, TemplateFormatError, mediaElements, mediaList } from '../common.ts';
 import { FieldType, type TextSubstituter, registerFieldKind } from '../field.ts';
 import { ObjectIdMap } from '../id_map.ts';
-import { idOfKey } from '../id_text.ts';
+import { idOfEntryKey } from '../id_text.ts';
 import { ObjectId } from '../ids.ts';
 import {
   type MemberCodec,
@@ -164,7 +164,7 @@ function readItems<T>(r: JsonReader, key: string, read: (value: JsonInput) => T)
   const map = new ObjectIdMap<T>();
   for (const [id, item] of r.entryInputs(key)) {
     if (!isObjectInput(item)) throw new JsonKindError(r.record, `${key}.${id}`, 'an object', valueOfInput(item));
-    map.set(idOfKey(r.record, `${key}.${id}`, id), read(item));
+    map.set(idOfEntryKey(r.record, key, id), read(item));
   }
   return map;
 }
