@@ -45,8 +45,15 @@ function median(values: number[]): string {
   return [...values].sort((a, b) => a - b)[values.length >> 1]!.toFixed(2);
 }
 
+/** The milliseconds of a resume's parts. */
+interface Parts {
+  readonly template: number;
+  readonly read: number;
+  readonly load: number;
+}
+
 /** The parts of one resume, each timed: as `FillService.loadInterview` does it, with the read of the saved bytes apart. */
-async function resumeParts(bytes: Uint8Array, inflateRaw?: RawInflater): Promise<{ template: number; read: number; load: number }> {
+async function resumeParts(bytes: Uint8Array, inflateRaw?: RawInflater): Promise<Parts> {
   const resumed = service(inflateRaw);
   const start = performance.now();
   const template = readTemplate();
@@ -66,18 +73,22 @@ async function figures(steps: number): Promise<string> {
   const lines = [
     `  position ${position} (${(bytes.length / 1024).toFixed(0)} KB saved, ${(msgPack.length / 1024).toFixed(0)} KB inflated):`,
   ];
-  for (const [name, inflateRaw] of [
-    ['JavaScript', undefined],
-    ['native', nativeInflate],
-  ] as const) {
-    const runs = [];
-    const inflate: number[] = [];
-    for (let i = 0; i < TIMES; i++) {
+  const inflaters = [
+    { name: 'JavaScript', inflateRaw: undefined, runs: [] as Parts[], inflate: [] as number[] },
+    { name: 'native', inflateRaw: nativeInflate, runs: [] as Parts[], inflate: [] as number[] },
+  ];
+  // The two inflaters take turns, the first one changing at every round, so that neither
+  // meets a heap the other's runs have filled more than it meets one of its own.
+  for (let i = 0; i < TIMES; i++) {
+    for (let turn = 0; turn < inflaters.length; turn++) {
+      const { inflateRaw, runs, inflate } = inflaters[(i + turn) % inflaters.length]!;
       runs.push(await resumeParts(bytes, inflateRaw));
       const start = performance.now();
       documentMsgPack(bytes, inflateRaw ? { inflateRaw } : {});
       inflate.push(performance.now() - start);
     }
+  }
+  for (const { name, runs, inflate } of inflaters) {
     const resume = runs.map((r) => r.template + r.read + r.load);
     const met = position < 1000 ? '' : ` (<= 30 ms: ${Number(median(resume)) <= 30 ? 'met' : 'MISSED'})`;
     lines.push(
