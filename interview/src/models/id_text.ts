@@ -25,14 +25,14 @@ export function idOfElement(element: Element): ObjectId {
 export function idOfKey(record: string, key: string, text: string): ObjectId {
   // The place is named only for the error: a template holds thousands of ids.
   if (text.length !== ID_TEXT_LENGTH) throw new IdTextError(`${record}.${key}`, text);
-  return shared === undefined ? new ObjectId(text) : sharedIdOf(text, shared);
+  return shared === undefined ? new ObjectId(text) : shared.idOf(text);
 }
 
 /** The id that a key of the object under a stored record's `key` names. */
 export function idOfEntryKey(record: string, key: string, text: string): ObjectId {
   // The place is made only for the error, as above.
   if (text.length !== ID_TEXT_LENGTH) throw new IdTextError(`${record}.${key}.${text}`, text);
-  return idOfKey(record, key, text);
+  return shared === undefined ? new ObjectId(text) : shared.idOf(text);
 }
 
 // A stored template names most ids more than once (a field in the conditions and transitions that lead
@@ -42,38 +42,42 @@ export function idOfEntryKey(record: string, key: string, text: string): ObjectI
 // the first and of the last group: the first group is where time-based ids differ), and lives only
 // while a read runs, so nothing read is kept past it.
 const SHARED_SLOT_BITS = 12;
-// The ids by slot, and beside them their texts: a text is compared without a visit to its id.
-let shared: (ObjectId | undefined)[] | undefined;
-let sharedTexts: (string | undefined)[] = [];
 
-function sharedSlotOf(text: string): number {
+class SharedIdTexts {
+  private readonly ids = new Array<ObjectId | undefined>(1 << SHARED_SLOT_BITS).fill(undefined);
+  // Each slot's text beside its id: a text is compared without a visit to the id.
+  private readonly texts = new Array<string | undefined>(1 << SHARED_SLOT_BITS).fill(undefined);
+
+  idOf(text: string): ObjectId {
+    const slot = slotOf(text);
+    if (this.texts[slot] === text) return this.ids[slot]!;
+    const id = new ObjectId(text);
+    // An id's text is its own only in lower case: another spelling is read anew, as it reads then.
+    if (id.toString() === text) {
+      this.ids[slot] = id;
+      this.texts[slot] = text;
+    }
+    return id;
+  }
+}
+
+function slotOf(text: string): number {
   let hash = 0;
   for (let i = 4; i < 8; i++) hash = Math.imul(hash, 31) + text.charCodeAt(i);
   for (let i = 32; i < 36; i++) hash = Math.imul(hash, 31) + text.charCodeAt(i);
   return Math.imul(hash, 0x9e3779b1) >>> (32 - SHARED_SLOT_BITS);
 }
 
-function sharedIdOf(text: string, table: (ObjectId | undefined)[]): ObjectId {
-  const slot = sharedSlotOf(text);
-  if (sharedTexts[slot] === text) return table[slot]!;
-  const id = new ObjectId(text);
-  // An id's text is its own only in lower case: another spelling is read anew, as it reads then.
-  if (id.toString() === text) {
-    table[slot] = id;
-    sharedTexts[slot] = text;
-  }
-  return id;
-}
+// The table of the read running now.
+let shared: SharedIdTexts | undefined;
 
 /** What `read` gives, the ids it reads by `idOfKey` shared between equal texts. */
 export function sharingIds<T>(read: () => T): T {
   if (shared !== undefined) return read();
-  shared = new Array<ObjectId | undefined>(1 << SHARED_SLOT_BITS).fill(undefined);
-  sharedTexts = new Array<string | undefined>(1 << SHARED_SLOT_BITS).fill(undefined);
+  shared = new SharedIdTexts();
   try {
     return read();
   } finally {
     shared = undefined;
-    sharedTexts = [];
   }
 }

@@ -36,17 +36,10 @@ const DASH = 45;
 
 // The byte of each pair of lower-case hex digits, found by the pair's two character codes (7 bits
 // each); -1 for every other pair. Stored ids are written in lower case: their texts are read by this
-// table and the one below, four digits at a time, and any other text by the arithmetic above.
+// table, four digits at a time, and any other text by the arithmetic above.
 const LOWER_HEX_PAIR = new Int16Array(1 << 14).fill(-1);
 for (let hi = 0; hi < 16; hi++) {
   for (let lo = 0; lo < 16; lo++) LOWER_HEX_PAIR[(HEX_CODES[hi]! << 7) | HEX_CODES[lo]!] = hi * 16 + lo;
-}
-
-// The same bytes moved up by eight bits (a negative number for every other pair), so that one look-up
-// of each table gives the 16 bits of four digits.
-const LOWER_HEX_PAIR_HIGH = new Int32Array(1 << 14).fill(-1 << 16);
-for (let hi = 0; hi < 16; hi++) {
-  for (let lo = 0; lo < 16; lo++) LOWER_HEX_PAIR_HIGH[(HEX_CODES[hi]! << 7) | HEX_CODES[lo]!] = (hi * 16 + lo) << 8;
 }
 
 /** The 16 bits of the four lower-case hex digits at `at`; a negative number when one of them is none. */
@@ -55,7 +48,8 @@ function lowerHexQuadAt(text: string, at: number): number {
   const b = text.charCodeAt(at + 1);
   const c = text.charCodeAt(at + 2);
   const d = text.charCodeAt(at + 3);
-  return (a | b | c | d) < 128 ? LOWER_HEX_PAIR_HIGH[(a << 7) | b]! | LOWER_HEX_PAIR[(c << 7) | d]! : -1;
+  // A -1 of either pair keeps the result negative.
+  return (a | b | c | d) < 128 ? (LOWER_HEX_PAIR[(a << 7) | b]! << 8) | LOWER_HEX_PAIR[(c << 7) | d]! : -1;
 }
 
 // Whether the hyphens of an id text are in their places (the words read do not depend on them).

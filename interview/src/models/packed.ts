@@ -147,11 +147,10 @@ const MAX_TIME = 8.64e15;
 
 /**
  * A time as packed: milliseconds since 1970-01-01 UTC (a `Date` holds no
- * finer part), from a `Date` or from its milliseconds. An invalid date-time
- * (NaN milliseconds) fails rather than packing NaN.
+ * finer part). An invalid date-time (NaN milliseconds) fails rather than
+ * packing NaN.
  */
-export function packTime(time: Date | number, record: string): number {
-  const ms = typeof time === 'number' ? time : time.getTime();
+export function packTime(ms: number, record: string): number {
   if (Number.isNaN(ms)) throw new InvalidTimeError(record);
   return ms;
 }

@@ -172,8 +172,6 @@ export type MemberValues<M extends MemberTable> = { -readonly [K in keyof M]: M[
 export interface MemberHolder {
   /** Applies one child element to the member it holds; false when it holds none. */
   readMemberElement(child: Element): boolean;
-  /** Reads the members' keys, in table order. */
-  readMembersJson(r: JsonReader): void;
   /** Adds the members' keys, in table order. */
   writeMembersJson(json: JsonObject): void;
   /** Whether a reader or a setter gave the member a value. */
@@ -388,18 +386,6 @@ export function memberBase<M extends MemberTable, B extends object = object>(
       if (entry === undefined) return false;
       (this as Slots)[entry[0]] = entry[1].codec.fromXml(child);
       return true;
-    }
-
-    readMembersJson(r: JsonReader): void {
-      const slots = this as Slots;
-      const values = plainValues(r);
-      for (let i = 0; i < table.length; i++) {
-        const t = table[i]!;
-        const value = readMember(r, values, i, t);
-        if (value !== undefined && value !== null) slots[t.slot] = value;
-        else if (t.withoutDefault) slots[t.slot] = t.fallback();
-      }
-      done(values);
     }
 
     writeMembersJson(json: JsonObject): void {
