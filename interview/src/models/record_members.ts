@@ -309,6 +309,9 @@ function slotOf(key: string, m: Member<unknown>): string {
 // so the records read inside it take their own.
 let storedFor: JsonReader | undefined;
 
+// The table of a table-made base whose slots the subclass being made makes itself (see `memberBase`).
+let slotsLeftFor: MemberTable | undefined;
+
 /**
  * What `make` builds (one record of a table-made class, made with `new`),
  * its members read from `r` as it is made, each slot set once: for a class
@@ -355,6 +358,16 @@ export function memberBase<M extends MemberTable, B extends object = object>(
   };
   const byElement = new Map<string, readonly [string, Member<unknown>]>();
   for (const t of table) if (t.definition.xml !== undefined) byElement.set(t.definition.xml, [t.slot, t.definition]);
+  // A table that begins with the whole table of its table-made base (the grid rows and columns with
+  // their other-text rules) makes the base's slots itself, in the same places and with the same values:
+  // the base then leaves them to it instead of each being made twice.
+  const baseTable = (base as { readonly members?: MemberTable } | undefined)?.members;
+  const makesBaseSlots =
+    baseTable !== undefined &&
+    Object.entries(baseTable).every(([key, m], i) => {
+      const own = list[i];
+      return own !== undefined && own[0] === key && own[1] === m;
+    });
 
   class MemberHolderBase extends ((base ?? Object) as new () => object) {
     static readonly members = members;
@@ -363,8 +376,14 @@ export function memberBase<M extends MemberTable, B extends object = object>(
       // Taken before a base of this class's own could take it.
       const r = storedFor;
       storedFor = undefined;
+      if (makesBaseSlots) slotsLeftFor = baseTable;
       super();
       const slots = this as Slots;
+      if (slotsLeftFor === members) {
+        // A subclass of this one makes these slots.
+        slotsLeftFor = undefined;
+        return;
+      }
       // Every slot is made here, in table order, so that all records of a class share one layout.
       if (r !== undefined) {
         const values = plainValues(r);

@@ -467,10 +467,12 @@ function markWholeReals(text: string): { marked: string; fractions: number } | u
   let copied = 0;
   // Where the last token ended: a token's delimiter is never taken from inside the one before it.
   let searched = 0;
-  for (let match = REAL_DIGIT.exec(text); match !== null; match = REAL_DIGIT.exec(text)) {
-    const start = realTokenStart(text, match.index, searched);
-    if (start < 0) continue;
+  // `test` rather than `exec`: a match is always two characters, so where it is needs no match object
+  // (most matches are digits inside id texts, over a thousand in a long template).
+  while (REAL_DIGIT.test(text)) {
     let end = REAL_DIGIT.lastIndex;
+    const start = realTokenStart(text, end - 2, searched);
+    if (start < 0) continue;
     while (isNumberChar(text.charCodeAt(end))) end++;
     REAL_DIGIT.lastIndex = searched = end;
     const token = text.slice(start, end);

@@ -55,6 +55,9 @@ export type PlainScalarKind = 'text' | 'flag' | 'whole';
 /** A stored value handed to a record's reader: a parsed `JsonValue`, or a `PlainJson` read without making Maps. */
 export type JsonInput = JsonValue | PlainJson;
 
+const isText = (v: PlainValue): v is string => typeof v === 'string';
+const isWhole = (v: PlainValue): v is number => typeof v === 'number' && Number.isInteger(v);
+
 // A marked real with a whole value is no object.
 function isPlainObject(v: PlainValue | undefined): v is PlainObject {
   return typeof v === 'object' && v !== null && !Array.isArray(v) && !isWholeReal(v);
@@ -295,6 +298,23 @@ export class JsonReader {
     return Object.keys(plain).map((k) => [k, plain[k] as unknown as PlainJson]);
   }
 
+  /**
+   * Calls `visit` with each entry of the object under `key`, in order, its
+   * value as records' readers take it; as `entryInputs`, without a list of
+   * the entries (an object of grid rows holds hundreds).
+   */
+  eachEntryInput(key: string, visit: (entryKey: string, value: JsonInput) => void): void {
+    if (this.plain === undefined) {
+      for (const [k, v] of this.object(key)) visit(k, v);
+      return;
+    }
+    const object = this.optObjectInput(key);
+    if (object === undefined) throw new JsonMissingKeyError(this.record, key);
+    const plain = object as PlainObject;
+    const keys = Object.keys(plain);
+    for (let i = 0; i < keys.length; i++) visit(keys[i]!, plain[keys[i]!] as unknown as PlainJson);
+  }
+
   /** Reads each element of a list with `read`; a missing list reads as empty. */
   listOf<T>(key: string, read: (value: JsonValue, index: number) => T): T[] {
     return (this.optList(key) ?? []).map(read);
@@ -307,14 +327,32 @@ export class JsonReader {
 
   /** Reads a list of texts. */
   stringList(key: string): string[] | undefined {
+    if (this.plain !== undefined) return this.checkedPlainList(key, 'a list of texts', isText)?.slice();
     const list = this.optList(key);
     return list?.map((v) => (typeof v === 'string' ? v : this.kindError(key, 'a list of texts', v)));
   }
 
   /** Reads a list of whole numbers. */
   intList(key: string): number[] | undefined {
+    if (this.plain !== undefined) {
+      // -0 reads as 0, as the Map path has it.
+      return this.checkedPlainList(key, 'a list of whole numbers', isWhole)?.map((v) => v + 0);
+    }
     const list = this.optList(key);
     return list?.map((v) => (typeof v === 'number' ? v : this.kindError(key, 'a list of whole numbers', v)));
+  }
+
+  /**
+   * The plain list under `key` once all its items pass `fits`, for the caller
+   * to copy; the errors are those of the Map path (the list made a `JsonValue`
+   * first, then its items checked), but nothing is made of a list that fits.
+   */
+  private checkedPlainList<T extends PlainValue>(key: string, expected: string, fits: (v: PlainValue) => v is T): readonly T[] | undefined {
+    const v = this.plainRaw(key);
+    if (v === undefined) return undefined;
+    if (!Array.isArray(v)) return this.plainKindError(key, 'a list', v);
+    for (const item of v) if (!fits(item)) this.plainKindError(key, expected, item);
+    return v as T[];
   }
 }
 

@@ -124,6 +124,32 @@ describe('table-made records', () => {
   });
 });
 
+describe('table-made records on a table-made base', () => {
+  const RULES = { min: member.withDefault(whole, 'Min', 1), note: member.optional(textCodec, 'Note') };
+  class Rules extends memberRecord('Rules', RULES) {}
+  // One table that begins with the base's, one that does not.
+  class Row extends memberRecord('Row', { ...RULES, name: member.required(textCodec, 'Name', 'row') }, { base: Rules }) {}
+  class Cell extends memberRecord('Cell', { name: member.required(textCodec, 'Name', 'cell'), min: RULES.min }, { base: Rules }) {}
+
+  // The own slots in their order, each with its value.
+  const slots = (record: object): string =>
+    Object.entries(record)
+      .map(([key, value]) => `${key}=${String(value)}`)
+      .join(' ');
+
+  it.each<[string, () => object, string]>([
+    ['a new row', () => new Row(), 'min=1 note=undefined _name=undefined'],
+    ['a stored row', () => Row.fromJson(json('{"min":4,"note":"n","name":"R"}')), 'min=4 note=n _name=R'],
+    ['a plain stored row', () => Row.fromJson(parsePlainJson('{"name":"R","min":5}')!), 'min=5 note=undefined _name=R'],
+    ['a row from XML', () => Row.fromXml(xml(el('Note', 'x'), el('Name', 'X'))), 'min=1 note=x _name=X'],
+    ['a new cell', () => new Cell(), 'min=1 note=undefined _name=undefined'],
+    ['a stored cell', () => Cell.fromJson(json('{"name":"C","min":2,"note":"n"}')), 'min=2 note=undefined _name=C'],
+    ['a base record made after them', () => (new Row(), Rules.fromJson(json('{"note":"b"}'))), 'min=1 note=b'],
+  ])('hold the base members in its places: %s', (_name, make, expected) => {
+    expect(slots(make())).toBe(expected);
+  });
+});
+
 describe('members required on a plain class', () => {
   class Plain {
     declare size: number;

@@ -37,6 +37,11 @@ const READS = {
   optInputs: (r: JsonReader, k: string) => r.optInputs(k)?.map((v) => valueOfInput(v)),
   optObjectInput: (r: JsonReader, k: string) => valueOfInput(r.optObjectInput(k)),
   entryInputs: (r: JsonReader, k: string) => r.entryInputs(k).map(([key, v]) => [key, valueOfInput(v)]),
+  eachEntryInput: (r: JsonReader, k: string) => {
+    const entries: unknown[] = [];
+    r.eachEntryInput(k, (key, v) => entries.push([key, valueOfInput(v)]));
+    return entries;
+  },
   nested: (r: JsonReader, k: string) => JsonReader.of(r.input(k), 'Inner').json,
 } satisfies Record<string, (r: JsonReader, key: string) => unknown>;
 
@@ -55,6 +60,8 @@ const TEXTS = [
   // Own keys named as what every plain object inherits, and no such keys.
   '{"__proto__":"p","toString":1,"constructor":{"a":true},"valueOf":[2]}',
   '{"a":1}',
+  // Lists of texts and of whole numbers, with an item of another kind after the first.
+  '{"il":[1,-0,7],"ir":[1,2.5],"iw":[3,2.0],"in":[1,null],"is":["a",1],"sn":["a",null],"ll":[[1]],"lo":[{"a":1}],"lt":["a","b",{"c":[-0.5]}]}',
 ];
 const KEYS = [
   'w',
@@ -79,6 +86,15 @@ const KEYS = [
   'constructor',
   'valueOf',
   'hasOwnProperty',
+  'il',
+  'ir',
+  'iw',
+  'in',
+  'is',
+  'sn',
+  'll',
+  'lo',
+  'lt',
 ];
 
 describe('JsonReader over a plain object', () => {
