@@ -436,6 +436,9 @@ export function memberRecord<M extends MemberTable, B extends object = object>(
   const list = Object.entries(members);
   const lookupRecord = options.lookupRecord ?? record;
   const Base = memberBase(record, members, options.base) as unknown as new () => MemberHolder;
+  // The reader of the stored record being read, kept for the next record of the class once read, as
+  // the values list of `memberBase` is; a record read inside one of its own class takes a new one.
+  let spareReader: JsonReader | undefined;
 
   class MemberRecord extends Base {
     static fromXml<R extends TableRecord>(this: new () => R, element: Element): R {
@@ -457,8 +460,15 @@ export function memberRecord<M extends MemberTable, B extends object = object>(
     }
 
     static fromJson<R extends TableRecord>(this: new () => R, json: JsonInput): R {
-      storedFor = JsonReader.of(json, record);
-      return new this();
+      const r = spareReader === undefined ? JsonReader.of(json, record) : spareReader.readAgain(json);
+      spareReader = undefined;
+      storedFor = r;
+      try {
+        return new this();
+      } finally {
+        r.release();
+        spareReader = r;
+      }
     }
 
     toJson(): JsonObject {

@@ -74,28 +74,51 @@ function jsonOf(v: PlainValue | undefined): JsonValue | undefined {
  * the readers of the records they hold.
  */
 export class JsonReader {
-  private readonly map: JsonObject | undefined;
-  private readonly plain: PlainObject | undefined;
+  private map: JsonObject | undefined;
+  private plain: PlainObject | undefined;
 
   constructor(
     json: JsonObject | PlainJson,
     readonly record: string,
   ) {
-    if (json instanceof Map) {
-      this.map = json;
-      this.plain = undefined;
-    } else {
-      const plain: PlainValue = json;
-      if (!isPlainObject(plain)) throw new JsonKindError(record, '(value)', 'an object', valueOfInput(json));
-      this.map = undefined;
-      this.plain = plain;
-    }
+    this.map = undefined;
+    this.plain = undefined;
+    this.take(json);
   }
 
   static of(value: JsonInput | undefined, record: string): JsonReader {
     // The constructor refuses every other value that is no object.
     if (value === undefined || value instanceof Real) throw new JsonKindError(record, '(value)', 'an object', value);
     return new JsonReader(value as JsonObject | PlainJson, record);
+  }
+
+  /**
+   * This reader, pointed at another stored object of its record, which it
+   * refuses as `of` does: a reader kept for the records of one class (a
+   * template holds thousands) instead of one made for each.
+   */
+  readAgain(value: JsonInput | undefined): this {
+    if (value === undefined || value instanceof Real) throw new JsonKindError(this.record, '(value)', 'an object', value);
+    this.take(value as JsonObject | PlainJson);
+    return this;
+  }
+
+  /** Lets go of the object read, so that a reader kept between records holds nothing of them. */
+  release(): void {
+    this.map = undefined;
+    this.plain = undefined;
+  }
+
+  private take(json: JsonObject | PlainJson): void {
+    if (json instanceof Map) {
+      this.map = json;
+      this.plain = undefined;
+    } else {
+      const plain: PlainValue = json;
+      if (!isPlainObject(plain)) throw new JsonKindError(this.record, '(value)', 'an object', valueOfInput(json));
+      this.map = undefined;
+      this.plain = plain;
+    }
   }
 
   /** The plain object read; undefined for a Map. For readers that take many keys of it at once. */

@@ -2,7 +2,16 @@ import { describe, expect, it } from 'vitest';
 import { TemplateFormatError, UnsetMemberError, idListCodec } from '../../src/models/common.ts';
 import { ObjectId } from '../../src/models/ids.ts';
 import { Real } from '../../src/utils/numbers.ts';
-import { flag, maybeId, member, memberRecord, requireMembers, textCodec, whole } from '../../src/models/record_members.ts';
+import {
+  type MemberCodec,
+  flag,
+  maybeId,
+  member,
+  memberRecord,
+  requireMembers,
+  textCodec,
+  whole,
+} from '../../src/models/record_members.ts';
 import { parseJson, parsePlainJson, stringifyJson } from '../../src/utils/json.ts';
 import type { JsonInput } from '../../src/utils/json_reader.ts';
 import { JsonKindError, JsonMissingKeyError } from '../../src/utils/json_reader.ts';
@@ -121,6 +130,30 @@ describe('table-made records', () => {
     expect(Column.fromXml(xml(el('Name', 'A'), el('ID', 'c1'), el('Shown', 'true'))).shown).toBe(true);
     expect(() => Column.fromXml(xml(el('ID', 'c1')))).toThrow(new TemplateFormatError('A test column without Name'));
     expect(() => Column.fromXml(xml(el('Name', 'A')))).toThrow(new TemplateFormatError('A test column without ID'));
+  });
+});
+
+describe('table-made records inside records of their own class', () => {
+  const children: MemberCodec<Tree[]> = {
+    fromXml: () => [],
+    read: (r, key) => r.optInputs(key)?.map((v) => Tree.fromJson(v)),
+    write: (list) => list.map((tree) => tree.toJson()),
+  };
+  class Tree extends memberRecord('Tree', {
+    name: member.withDefault(textCodec, 'Name', ''),
+    children: member.withDefault(children, undefined, () => []),
+    after: member.withDefault(textCodec, 'After', ''),
+  }) {}
+  const shape = (tree: Tree): string => `${tree.name}(${tree.children.map(shape).join(',')})${tree.after}`;
+
+  it.each(STORED_FORMS)('read each its own keys, also after one of them failed, from %s', (_form, stored) => {
+    const text = '{"name":"a","children":[{"name":"b","children":[{"name":"c","after":"3"}],"after":"2"},{"name":"d"}],"after":"1"}';
+    expect(shape(Tree.fromJson(stored(text)))).toBe('a(b(c()3)2,d())1');
+    expect(() => Tree.fromJson(stored('{"children":[{"children":[{"after":5}]}]}'))).toThrow(
+      new JsonKindError('Tree', 'after', 'a text', 5),
+    );
+    expect(() => Tree.fromJson(stored('{"children":[{},7]}'))).toThrow(new JsonKindError('Tree', '(value)', 'an object', 7));
+    expect(shape(Tree.fromJson(stored(text)))).toBe('a(b(c()3)2,d())1');
   });
 });
 
