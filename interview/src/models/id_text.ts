@@ -39,8 +39,8 @@ export function idOfEntryKey(record: string, key: string, text: string): ObjectI
 // to it, an option in the quota cells): within one read, a text met again gives the id made for it
 // before, which costs neither a parse nor the room of a copy. Ids never change, so sharing one is safe.
 // The table is direct-mapped, by digits that differ between the ids of one template (the last ones of
-// the first and of the last group: the first group is where time-based ids differ), and lives only
-// while a read runs, so nothing read is kept past it.
+// the first and of the last group: the first group is where time-based ids differ). It is made once and
+// emptied when a read ends, so nothing read is kept past it, and no read makes one anew.
 const SHARED_SLOT_BITS = 12;
 
 class SharedIdTexts {
@@ -59,6 +59,11 @@ class SharedIdTexts {
     }
     return id;
   }
+
+  clear(): void {
+    this.ids.fill(undefined);
+    this.texts.fill(undefined);
+  }
 }
 
 function slotOf(text: string): number {
@@ -68,16 +73,18 @@ function slotOf(text: string): number {
   return Math.imul(hash, 0x9e3779b1) >>> (32 - SHARED_SLOT_BITS);
 }
 
-// The table of the read running now.
+const table = new SharedIdTexts();
+// The table while a read runs.
 let shared: SharedIdTexts | undefined;
 
 /** What `read` gives, the ids it reads by `idOfKey` shared between equal texts. */
 export function sharingIds<T>(read: () => T): T {
   if (shared !== undefined) return read();
-  shared = new SharedIdTexts();
+  shared = table;
   try {
     return read();
   } finally {
     shared = undefined;
+    table.clear();
   }
 }
