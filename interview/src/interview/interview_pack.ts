@@ -369,7 +369,9 @@ export function loadInterview(template: Template, pack: MsgPackMap, options: Int
 
 /** The {id, value} entries of the answer list `key` into `target`. */
 function readAnswers(r: PackReader, key: string, target: AnswerMap<Answer>): void {
-  for (const element of r.list(key)) {
+  const list = r.list(key);
+  target.reserve(list.length);
+  for (const element of list) {
     const decoded = decodedMap(element);
     const id = decoded?.get('id');
     if (id instanceof AnswerId) target.set(id, answerOf(decoded!.get('value')));
@@ -438,7 +440,9 @@ function readState(r: PackReader): InterviewState {
   state.fillLog = r.list('fillLog').map((item) => FillLogItem.fromJson(item));
   readAnswers(r, 'shelf', state.shelf);
   readAnswers(r, 'answer', state.answers);
-  for (const element of r.list('history')) readHistoryEntry(element, state.history);
+  const history = r.list('history');
+  state.history.reserve(history.length);
+  for (const element of history) readHistoryEntry(element, state.history);
   for (const [key, list] of r.map('photos').entries()) {
     state.photos.set(
       r.checkAnswerId('photos', key),
@@ -461,7 +465,9 @@ function readState(r: PackReader): InterviewState {
   state.lastAudioMark = r.optAnswerId('lastAudioMark') ?? null;
   state.audioFileHash = r.optText('audioFileHash') ?? null;
   state.scriptMemory = r.optText('scriptMemory') ?? null;
-  for (const id of r.list('answeredIds')) state.answeredIds.add(r.checkAnswerId('answeredIds', id));
+  const answered = r.list('answeredIds');
+  state.answeredIds.reserve(answered.length);
+  for (const id of answered) state.answeredIds.add(r.checkAnswerId('answeredIds', id));
   state.quotasId = r.optObjectId('quotasId') ?? null;
   state.quotaLevel = QuotasManager.levelFromString(r.text('qLevel'));
   return state;
