@@ -119,6 +119,30 @@ abstract class IdTable<K extends MapKeyed> {
     if (this.keyList.length + count > this.hashes.length) this.resize(this.live + count);
   }
 
+  /**
+   * Takes the places of `like`'s entries when this table is empty and `like`
+   * holds keys equal to `keys` in the same order, and nothing deleted: the
+   * keys are then filed as `like` filed its own, without hashing them again
+   * (a load's history and answered ids are its answers' ids, mostly the
+   * same objects).
+   * False, and nothing changed, otherwise.
+   */
+  protected tookPlacesOf(like: IdTable<K> | undefined, keys: readonly K[]): boolean {
+    if (like === undefined || this.keyList.length !== 0 || like.keyList.length !== keys.length || like.live !== keys.length) return false;
+    const likeKeys = like.keyList;
+    for (let i = 0; i < keys.length; i++) {
+      const k = likeKeys[i]!;
+      if (k !== keys[i] && !sameKey(k, keys[i]!)) return false;
+    }
+    this.keyList = keys.slice();
+    this.hashes = like.hashes.slice();
+    this.slots = like.slots.slice();
+    this.ordinals = new Int32Array(like.ordinals.length);
+    for (let i = 0; i < keys.length; i++) this.ordinals[i] = this.nextOrdinal++;
+    this.live = keys.length;
+    return true;
+  }
+
   /** The entry number of `key`, else -1. */
   protected indexOf(key: K): number {
     return this.probe(keyHash(key), key, undefined);
@@ -273,6 +297,21 @@ export class IdMap<K extends MapKeyed, V> extends IdTable<K> implements Iterable
     return this;
   }
 
+  /**
+   * Sets `values[i]` under `keys[i]` in order, as `set` does one after
+   * another; an empty map takes `values` as it is when `like` holds these
+   * keys in this order.
+   */
+  setEach(keys: readonly K[], values: V[], like?: IdTable<K>): this {
+    if (this.tookPlacesOf(like, keys)) {
+      this.valueList = values;
+      return this;
+    }
+    this.reserve(keys.length);
+    for (let i = 0; i < keys.length; i++) this.set(keys[i]!, values[i]!);
+    return this;
+  }
+
   get(key: K): V | undefined {
     const e = this.indexOf(key);
     return e < 0 ? undefined : this.valueList[e];
@@ -414,6 +453,12 @@ export class AnswerMap<V> extends IdMap<AnswerId, V> {
     this.fieldIndex = undefined;
   }
 
+  override setEach(keys: readonly AnswerId[], values: V[], like?: IdTable<AnswerId>): this {
+    // An index of the empty map would miss the entries of places taken.
+    if (this.size === 0) this.fieldIndex = undefined;
+    return super.setEach(keys, values, like);
+  }
+
   /** Every entry of the field, in insertion order. */
   *entriesOfField(fieldId: ObjectId): IterableIterator<[AnswerId, V]> {
     const keys = this.byField().get(fieldId);
@@ -437,6 +482,13 @@ function isPlain(id: AnswerId): boolean {
 
 /** An insertion-ordered set of ids with value equality. */
 export class IdSet<K extends MapKeyed> extends IdTable<K> implements Iterable<K> {
+  /** Adds every id in order, as `add` does one after another; an empty set takes the places of `like` when it holds these ids in this order. */
+  addEach(keys: readonly K[], like?: IdTable<K>): void {
+    if (this.tookPlacesOf(like, keys)) return;
+    this.reserve(keys.length);
+    for (const key of keys) this.add(key);
+  }
+
   /** Adds the id unless an equal one is there; returns whether it was added. */
   add(key: K): boolean {
     if (this.indexOf(key) >= 0) return false;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { AnswerId, ObjectId } from '../../src/models/ids.ts';
-import { IdMap, IdSet, type MapKeyed } from '../../src/models/id_map.ts';
+import { AnswerId, FindId, ObjectId } from '../../src/models/ids.ts';
+import { AnswerMap, IdMap, IdSet, type MapKeyed } from '../../src/models/id_map.ts';
 
 // The reference: a `Map` filed by the keys' texts, which are equal exactly when the ids are.
 function seeded(seed: number): () => number {
@@ -189,4 +189,64 @@ describe('IdMap and IdSet', () => {
         expect([...map.values()], name).toEqual([...ref.values()]);
       }
   });
+
+  it.each<[string, (ids: AnswerId[]) => { like: AnswerMap<number>; keys: AnswerId[]; before?: (map: AnswerMap<number>) => void }]>([
+    ['the same ids in order', (ids) => ({ like: answersOf(ids), keys: ids })],
+    ['equal ids built apart', (ids) => ({ like: answersOf(ids), keys: ids.map(copyOf) })],
+    ['the ids in another order', (ids) => ({ like: answersOf(ids), keys: [ids[1]!, ids[0]!, ...ids.slice(2)] })],
+    ['one id fewer', (ids) => ({ like: answersOf(ids), keys: ids.slice(1) })],
+    ['an id twice', (ids) => ({ like: answersOf(ids), keys: [...ids.slice(0, -1), ids[0]!] })],
+    [
+      'a like map with a deleted entry',
+      (ids) => ({ like: answersOf([...ids, ObjectId.fromInt(99)].map((x) => (x instanceof AnswerId ? x : new AnswerId(x)))), keys: ids }),
+    ],
+    [
+      'a map already looked up by field',
+      (ids) => ({ like: answersOf(ids), keys: ids, before: (map) => map.get(new FindId(ids[1]!.fieldId)) }),
+    ],
+    ['a map that holds an entry', (ids) => ({ like: answersOf(ids), keys: ids, before: (map) => map.set(ids[2]!, -1) })],
+  ])('sets and adds lists of ids as one set or add after another does, given %s', (_, make) => {
+    // A field's pass before its plain entry: a look-up by field finds the pass.
+    const ids = [0, 1, 2, 3, 4].flatMap((n) => [new AnswerId(ObjectId.fromInt(n), ObjectId.one, n), new AnswerId(ObjectId.fromInt(n))]);
+    const { like, keys, before } = make(ids);
+    const values = keys.map((__, i) => i * 10);
+    const map = new AnswerMap<number>();
+    const ref = new AnswerMap<number>();
+    const set = new IdSet<AnswerId>();
+    const refSet = new IdSet<AnswerId>();
+    for (const m of [map, ref]) before?.(m);
+    map.setEach(keys, [...values], like);
+    keys.forEach((k, i) => ref.set(k, values[i]!));
+    set.addEach(keys, like);
+    for (const k of keys) refSet.add(k);
+    // The maps then change alike: the places taken are the map's own.
+    const added = new AnswerId(ObjectId.fromInt(7));
+    for (const m of [map, ref]) {
+      m.delete(keys[3]!);
+      m.set(added, 70);
+    }
+    expect([...map]).toEqual([...ref]);
+    for (const [k] of ref) expect(map.get(copyOf(k))).toBe(ref.get(k));
+    for (const n of [0, 1, 4]) expect(map.get(new FindId(ObjectId.fromInt(n)))).toBe(ref.get(new FindId(ObjectId.fromInt(n))));
+    // Each entry keeps the key it was set with, not the like map's.
+    const refKeys = [...ref.keys()];
+    const refIds = [...refSet];
+    expect([...map.keys()].filter((k, i) => k !== refKeys[i])).toEqual([]);
+    expect([...set]).toEqual(refIds);
+    expect([...set].filter((k, i) => k !== refIds[i])).toEqual([]);
+  });
 });
+
+function answersOf(ids: AnswerId[]): AnswerMap<number> {
+  const map = new AnswerMap<number>();
+  ids.forEach((id, i) => map.set(id, i));
+  // A map whose last id is not one of `ids` loses it again: it holds them with a gap.
+  const last = ids[ids.length - 1]!;
+  if (last.fieldId.equals(ObjectId.fromInt(99))) map.delete(last);
+  return map;
+}
+
+function copyOf(id: AnswerId): AnswerId {
+  const copy = (x: ObjectId): ObjectId => new ObjectId(x.x, x.y, x.z, x.w);
+  return new AnswerId(copy(id.fieldId), id.cycleAnswerId && copy(id.cycleAnswerId), id.cycleIndex);
+}
