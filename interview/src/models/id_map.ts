@@ -143,9 +143,9 @@ abstract class IdTable<K extends MapKeyed> {
     return true;
   }
 
-  /** The entry number of `key`, else -1. */
-  protected indexOf(key: K): number {
-    return this.probe(keyHash(key), key, undefined);
+  /** The entry number of `key` (of hash `h`), else -1. */
+  protected indexOf(key: K, h = keyHash(key)): number {
+    return this.probe(h, key, undefined);
   }
 
   /** The entry number of the field's answer id without cycle parts, else -1; none is made for the look-up. */
@@ -168,10 +168,9 @@ abstract class IdTable<K extends MapKeyed> {
   }
 
   /** Appends an entry for `key`, which the table does not hold; returns its number. */
-  protected append(key: K): number {
+  protected append(key: K, h = keyHash(key)): number {
     if (this.keyList.length === this.hashes.length) this.resize(this.live + 1);
     const e = this.keyList.length;
-    const h = keyHash(key);
     this.keyList.push(key);
     this.hashes[e] = h;
     this.ordinals[e] = this.nextOrdinal++;
@@ -323,17 +322,19 @@ export class IdMap<K extends MapKeyed, V> extends IdTable<K> implements Iterable
 
   /** Sets the value; an existing entry keeps its place and its first key. */
   set(key: K, value: V): this {
-    this.setAt(this.indexOf(key), key, value);
+    // Hashed once: a new key is filed under the hash it was looked for by.
+    const h = keyHash(key);
+    this.setAt(this.indexOf(key, h), key, value, h);
     return this;
   }
 
   /** Sets the value of entry `e`, or with -1 adds an entry of `key`; false when it added one. */
-  protected setAt(e: number, key: K, value: V): boolean {
+  protected setAt(e: number, key: K, value: V, h?: number): boolean {
     if (e >= 0) {
       this.valueList[e] = value;
       return true;
     }
-    this.valueList[this.append(key)] = value;
+    this.valueList[this.append(key, h)] = value;
     return false;
   }
 
@@ -425,7 +426,9 @@ export class AnswerMap<V> extends IdMap<AnswerId, V> {
   override set(key: AnswerId, value: V): this {
     const find = key instanceof FindId;
     const plain = find ? new AnswerId(key.fieldId) : key;
-    if (this.setAt(find ? this.firstOfField(key.fieldId) : this.indexOf(key), plain, value) || this.fieldIndex === undefined) return this;
+    const h = find ? undefined : keyHash(key);
+    if (this.setAt(find ? this.firstOfField(key.fieldId) : this.indexOf(key, h), plain, value, h) || this.fieldIndex === undefined)
+      return this;
     const keys = this.fieldIndex.get(plain.fieldId);
     if (keys !== undefined) keys.push(plain);
     else if (!isPlain(plain)) {
@@ -491,8 +494,9 @@ export class IdSet<K extends MapKeyed> extends IdTable<K> implements Iterable<K>
 
   /** Adds the id unless an equal one is there; returns whether it was added. */
   add(key: K): boolean {
-    if (this.indexOf(key) >= 0) return false;
-    this.append(key);
+    const h = keyHash(key);
+    if (this.indexOf(key, h) >= 0) return false;
+    this.append(key, h);
     return true;
   }
 
