@@ -82,6 +82,9 @@ function sameKey(a: MapKeyed, b: MapKeyed): boolean {
 // ------------------------------------------------------------ the table
 
 const MIN_CAPACITY = 4;
+// The lists of a table without entries, shared and never written: most id maps stay small or empty.
+const NO_WORDS = new Int32Array(0);
+const NO_SLOTS = new Int32Array(1);
 
 /** Where a walk over a table stands: the next entry number and the ordinal of the last one visited. */
 class Walk {
@@ -101,10 +104,10 @@ class Walk {
  */
 abstract class IdTable<K extends MapKeyed> {
   protected keyList: (K | undefined)[] = [];
-  private hashes = new Int32Array(MIN_CAPACITY);
+  private hashes = NO_WORDS;
   // The number of each entry's insertion: increasing along the lists, never reused.
-  private ordinals = new Int32Array(MIN_CAPACITY);
-  private slots = new Int32Array(2 * MIN_CAPACITY);
+  private ordinals = NO_WORDS;
+  private slots = NO_SLOTS;
   private nextOrdinal = 0;
   private live = 0;
   // Counts compactions and clears: a walk that sees it change finds its place again by ordinal.
@@ -200,7 +203,7 @@ abstract class IdTable<K extends MapKeyed> {
 
   /** Lists for at least `needed` entries, the deleted ones dropped, and the slots made anew. */
   private resize(needed: number): void {
-    let capacity = this.hashes.length;
+    let capacity = Math.max(this.hashes.length, MIN_CAPACITY);
     // Grown until a quarter stays free: full lists of mostly deleted entries are only compacted.
     while (4 * needed > 3 * capacity) capacity *= 2;
     const hashes = new Int32Array(capacity);
@@ -231,9 +234,9 @@ abstract class IdTable<K extends MapKeyed> {
   clear(): void {
     this.keyList = [];
     this.truncateValues(0);
-    this.hashes = new Int32Array(MIN_CAPACITY);
-    this.ordinals = new Int32Array(MIN_CAPACITY);
-    this.slots = new Int32Array(2 * MIN_CAPACITY);
+    this.hashes = NO_WORDS;
+    this.ordinals = NO_WORDS;
+    this.slots = NO_SLOTS;
     this.live = 0;
     this.epoch++;
   }
