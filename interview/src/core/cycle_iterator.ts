@@ -224,11 +224,9 @@ export abstract class CycleIterator {
     let fault: string | undefined;
     let unknownKey = false;
     eachEntry(history, (key, packed) => {
-      const numbers = r.checkList('history', packed);
-      // Read as the 16-bit words a rebuilt cycle keeps; only a damaged save holds other numbers.
-      let words = true;
-      for (const n of numbers) if (toWord(r.checkInt('history', n)) !== n) words = false;
-      fault ??= stateFault(words ? (numbers as readonly number[]) : numbers.map((n) => toWord(n as number)), true, orderLength);
+      // Every state's numbers are checked; the first fault is the one told.
+      const own = packedStateFault(r, r.checkList('history', packed), orderLength);
+      fault ??= own;
       if (!knows(r.checkAnswerId('history', key).fieldId)) unknownKey = true;
     });
     return cycle.placeFault(orderLength, knows, false) ?? cycle.savedFault(fault, unknownKey);
@@ -296,6 +294,23 @@ function stateFault(state: CycleHistoryState, mustStand: boolean, orderLength: n
     if (position < 0 || position >= orderLength) return 'has a position outside the field order';
   }
   return undefined;
+}
+
+/**
+ * `stateFault(state, true, orderLength)` of a saved state read as the 16-bit
+ * words a rebuilt cycle keeps, in one pass over the numbers (a load checks
+ * thousands); a number that is no whole one fails.
+ */
+function packedStateFault(r: PackReader, numbers: readonly unknown[], orderLength: number): string | undefined {
+  let outside = false;
+  for (let i = 0; i < numbers.length; i++) {
+    const n = numbers[i];
+    // Only a damaged save holds numbers that are no words.
+    const word = typeof n === 'number' && toWord(n) === n ? n : toWord(r.checkInt('history', n));
+    if (i >= 2 && word >= orderLength) outside = true;
+  }
+  if (numbers.length < 3 || toWord(numbers[0] as number) >= numbers.length - 2) return 'stands on a pass it does not have';
+  return outside ? 'has a position outside the field order' : undefined;
 }
 
 /** The id of an id text (or an id), else undefined. */

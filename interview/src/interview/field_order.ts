@@ -34,6 +34,8 @@ export function buildFieldOrder(
   let totalLength = 1;
   let firstMainId: ObjectId | undefined;
   let hasScripts = false;
+  // The template's fields and the three generated ones.
+  fieldMap.reserve(template.fields.length + 3);
   for (const field of template.fields) {
     fieldMap.set(field.id, field);
     if (firstMainId === undefined && !field.isScreener) firstMainId = field.id;

@@ -369,7 +369,9 @@ export function loadInterview(template: Template, pack: MsgPackMap, options: Int
 
 /** The {id, value} entries of the answer list `key` into `target`. */
 function readAnswers(r: PackReader, key: string, target: AnswerMap<Answer>): void {
-  for (const element of r.list(key)) {
+  const list = r.list(key);
+  target.reserve(list.length);
+  for (const element of list) {
     const decoded = decodedMap(element);
     const id = decoded?.get('id');
     if (id instanceof AnswerId) target.set(id, answerOf(decoded!.get('value')));
@@ -380,31 +382,36 @@ function readAnswers(r: PackReader, key: string, target: AnswerMap<Answer>): voi
   }
 }
 
-/** One {id, qc, label, c, h} entry of the history into `history`. */
-function readHistoryEntry(element: unknown, history: AnswerMap<FieldDetails>): void {
-  const decoded = decodedMap(element);
-  if (decoded !== undefined) {
-    const id = decoded.get('id');
-    const code = decoded.get('qc');
-    const label = decoded.get('label') ?? null;
-    const skipped = decoded.get('c') ?? 0;
-    const hidden = decoded.get('h') ?? false;
-    if (
-      id instanceof AnswerId &&
-      typeof code === 'string' &&
-      (label === null || typeof label === 'string') &&
-      Number.isSafeInteger(skipped) &&
-      typeof hidden === 'boolean'
-    ) {
-      history.set(id, new FieldDetails(code, label, skipped as number, hidden));
-      return;
+/** The {id, qc, label, c, h} entries of the history into `history`; they are mostly the answers' ids in their order. */
+function readHistory(r: PackReader, history: AnswerMap<FieldDetails>, answers: AnswerMap<Answer>): void {
+  const list = r.list('history');
+  const ids: AnswerId[] = [];
+  const details: FieldDetails[] = [];
+  for (const element of list) {
+    const decoded = decodedMap(element);
+    if (decoded !== undefined) {
+      const id = decoded.get('id');
+      const code = decoded.get('qc');
+      const label = decoded.get('label') ?? null;
+      const skipped = decoded.get('c') ?? 0;
+      const hidden = decoded.get('h') ?? false;
+      if (
+        id instanceof AnswerId &&
+        typeof code === 'string' &&
+        (label === null || typeof label === 'string') &&
+        Number.isSafeInteger(skipped) &&
+        typeof hidden === 'boolean'
+      ) {
+        ids.push(id);
+        details.push(new FieldDetails(code, label, skipped as number, hidden));
+        continue;
+      }
     }
+    const entry = PackReader.of(element, 'history');
+    ids.push(entry.answerId('id'));
+    details.push(new FieldDetails(entry.text('qc'), entry.optText('label') ?? null, entry.optInt('c') ?? 0, entry.optBool('h') ?? false));
   }
-  const entry = PackReader.of(element, 'history');
-  history.set(
-    entry.answerId('id'),
-    new FieldDetails(entry.text('qc'), entry.optText('label') ?? null, entry.optInt('c') ?? 0, entry.optBool('h') ?? false),
-  );
+  history.setEach(ids, details, answers);
 }
 
 /** The aliases; a decoded map of text keys is taken as it is once its ids are checked. */
@@ -438,7 +445,7 @@ function readState(r: PackReader): InterviewState {
   state.fillLog = r.list('fillLog').map((item) => FillLogItem.fromJson(item));
   readAnswers(r, 'shelf', state.shelf);
   readAnswers(r, 'answer', state.answers);
-  for (const element of r.list('history')) readHistoryEntry(element, state.history);
+  readHistory(r, state.history, state.answers);
   for (const [key, list] of r.map('photos').entries()) {
     state.photos.set(
       r.checkAnswerId('photos', key),
@@ -461,7 +468,9 @@ function readState(r: PackReader): InterviewState {
   state.lastAudioMark = r.optAnswerId('lastAudioMark') ?? null;
   state.audioFileHash = r.optText('audioFileHash') ?? null;
   state.scriptMemory = r.optText('scriptMemory') ?? null;
-  for (const id of r.list('answeredIds')) state.answeredIds.add(r.checkAnswerId('answeredIds', id));
+  const answered = r.list('answeredIds');
+  for (const id of answered) r.checkAnswerId('answeredIds', id);
+  state.answeredIds.addEach(answered as readonly AnswerId[], state.answers);
   state.quotasId = r.optObjectId('quotasId') ?? null;
   state.quotaLevel = QuotasManager.levelFromString(r.text('qLevel'));
   return state;

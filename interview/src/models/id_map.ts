@@ -1,24 +1,297 @@
 /**
  * Insertion-ordered maps keyed by identifiers with value equality. JavaScript
  * maps compare object keys by identity, so every map keyed by `ObjectId` or
- * `AnswerId` goes through `IdMap`, which files entries under the key's text.
+ * `AnswerId` goes through `IdMap`.
+ *
+ * The maps file ids by their words: a table of their own hashes the four
+ * words of an id (and an answer id's cycle parts) and keeps keys, values and
+ * hashes in lists in insertion order. No key text is made or hashed, and no
+ * object is made per entry: a loaded interview holds thousands of entries.
+ * Any other key with a `mapKey` is filed by that text.
  */
-import { AnswerId, FindId, type ObjectId } from './ids.ts';
+import { AnswerId, FindId, ObjectId } from './ids.ts';
 
 export interface MapKeyed {
   readonly mapKey: string;
 }
 
-// An object of two fields costs less than a two-element list, and maps of the state hold thousands.
-class Entry<K, V> {
-  constructor(
-    readonly key: K,
-    public value: V,
-  ) {}
+// ------------------------------------------------------------ hashing
+
+function mix(h: number, word: number): number {
+  return Math.imul(h ^ word, 0x9e3779b1) ^ (h >>> 15);
 }
 
-export class IdMap<K extends MapKeyed, V> implements Iterable<[K, V]> {
-  protected readonly entriesByKey = new Map<string, Entry<K, V>>();
+function finish(h: number): number {
+  h = Math.imul(h ^ (h >>> 16), 0x85ebca6b);
+  h = Math.imul(h ^ (h >>> 13), 0xc2b2ae35);
+  return h ^ (h >>> 16);
+}
+
+function wordsHash(seed: number, id: ObjectId): number {
+  return mix(mix(mix(mix(seed, id.x), id.y), id.z), id.w);
+}
+
+const OBJECT_SEED = 0x2545f491;
+const ANSWER_SEED = 0x61c88647;
+const TEXT_SEED = 0x3c6ef372;
+
+/** The hash of the answer id of these parts: the field, and inside a cycle the pass's id and index. */
+function answerHash(fieldId: ObjectId, cycleAnswerId: ObjectId | undefined, cycleIndex: number | undefined): number {
+  let h = wordsHash(ANSWER_SEED, fieldId);
+  h = cycleAnswerId === undefined ? mix(h, 1) : wordsHash(mix(h, 2), cycleAnswerId);
+  h = cycleIndex === undefined ? mix(h, 3) : mix(mix(h, 4), cycleIndex | 0);
+  return finish(h);
+}
+
+function textHash(text: string): number {
+  let h = TEXT_SEED;
+  for (let i = 0; i < text.length; i++) h = mix(h, text.charCodeAt(i));
+  return finish(h);
+}
+
+function keyHash(key: MapKeyed): number {
+  if (key instanceof ObjectId) return finish(wordsHash(OBJECT_SEED, key));
+  if (key instanceof AnswerId) return answerHash(key.fieldId, key.cycleAnswerId, key.cycleIndex);
+  return textHash(key.mapKey);
+}
+
+function sameWords(a: ObjectId, b: ObjectId): boolean {
+  return a === b || (a.x === b.x && a.y === b.y && a.z === b.z && a.w === b.w);
+}
+
+/** Whether `key` is the answer id of these parts (a `FindId` counts as its field's plain id). */
+function isAnswerOf(key: AnswerId, fieldId: ObjectId, cycleAnswerId: ObjectId | undefined, cycleIndex: number | undefined): boolean {
+  const c = key.cycleAnswerId;
+  const i = key.cycleIndex;
+  return (
+    sameWords(key.fieldId, fieldId) &&
+    (c === undefined ? cycleAnswerId === undefined : cycleAnswerId !== undefined && sameWords(c, cycleAnswerId)) &&
+    // Keys are equal when their texts are: a NaN index is the NaN index.
+    (i === cycleIndex || (i !== i && cycleIndex !== cycleIndex))
+  );
+}
+
+/** Whether two keys are one key: the same kind with equal words, or equal key texts. */
+function sameKey(a: MapKeyed, b: MapKeyed): boolean {
+  if (a === b) return true;
+  if (a instanceof ObjectId) return b instanceof ObjectId && sameWords(a, b);
+  if (a instanceof AnswerId) return b instanceof AnswerId && isAnswerOf(a, b.fieldId, b.cycleAnswerId, b.cycleIndex);
+  return !(b instanceof ObjectId) && !(b instanceof AnswerId) && a.mapKey === b.mapKey;
+}
+
+// ------------------------------------------------------------ the table
+
+const MIN_CAPACITY = 4;
+// The lists of a table without entries, shared and never written: most id maps stay small or empty.
+const NO_WORDS = new Int32Array(0);
+const NO_SLOTS = new Int32Array(1);
+
+/** Where a walk over a table stands: the next entry number and the ordinal of the last one visited. */
+class Walk {
+  at = 0;
+  last = -1;
+  constructor(public epoch: number) {}
+}
+
+/**
+ * The insertion-ordered table under `IdMap` and `IdSet`. Entry `i` is
+ * `keyList[i]` with `hashes[i]`; a deleted entry keeps its place with no key
+ * until the lists are compacted, which happens only when they are full. The
+ * slots (twice the entries, probed in turn) hold entry numbers plus one.
+ * Walks go by entry number and follow a compaction by the entries'
+ * ordinals, so that, as with `Map`, a walk sees entries added meanwhile and
+ * not those deleted.
+ */
+abstract class IdTable<K extends MapKeyed> {
+  protected keyList: (K | undefined)[] = [];
+  private hashes = NO_WORDS;
+  // The number of each entry's insertion: increasing along the lists, never reused.
+  private ordinals = NO_WORDS;
+  private slots = NO_SLOTS;
+  private nextOrdinal = 0;
+  private live = 0;
+  // Counts compactions and clears: a walk that sees it change finds its place again by ordinal.
+  private epoch = 0;
+
+  get size(): number {
+    return this.live;
+  }
+
+  /** Makes room for `count` more entries at once (a load knows how many it adds). */
+  reserve(count: number): void {
+    if (this.keyList.length + count > this.hashes.length) this.resize(this.live + count);
+  }
+
+  /**
+   * Takes the places of `like`'s entries when this table is empty and `like`
+   * holds keys equal to `keys` in the same order, and nothing deleted: the
+   * keys are then filed as `like` filed its own, without hashing them again
+   * (a load's history and answered ids are its answers' ids, mostly the
+   * same objects).
+   * False, and nothing changed, otherwise.
+   */
+  protected tookPlacesOf(like: IdTable<K> | undefined, keys: readonly K[]): boolean {
+    if (like === undefined || this.keyList.length !== 0 || like.keyList.length !== keys.length || like.live !== keys.length) return false;
+    const likeKeys = like.keyList;
+    for (let i = 0; i < keys.length; i++) {
+      const k = likeKeys[i]!;
+      if (k !== keys[i] && !sameKey(k, keys[i]!)) return false;
+    }
+    this.keyList = keys.slice();
+    this.hashes = like.hashes.slice();
+    this.slots = like.slots.slice();
+    this.ordinals = new Int32Array(like.ordinals.length);
+    for (let i = 0; i < keys.length; i++) this.ordinals[i] = this.nextOrdinal++;
+    this.live = keys.length;
+    return true;
+  }
+
+  /** The entry number of `key` (of hash `h`), else -1. */
+  protected indexOf(key: K, h = keyHash(key)): number {
+    return this.probe(h, key, undefined);
+  }
+
+  /** The entry number of the field's answer id without cycle parts, else -1; none is made for the look-up. */
+  protected indexOfPlain(fieldId: ObjectId): number {
+    return this.probe(answerHash(fieldId, undefined, undefined), undefined, fieldId);
+  }
+
+  /** The entry of hash `h` that is `key`, or without one the plain answer id of `fieldId`; else -1. */
+  private probe(h: number, key: K | undefined, fieldId: ObjectId | undefined): number {
+    const slots = this.slots;
+    const mask = slots.length - 1;
+    for (let s = h & mask; ; s = (s + 1) & mask) {
+      const e = slots[s]! - 1;
+      if (e < 0) return -1;
+      if (this.hashes[e] !== h) continue;
+      const k = this.keyList[e];
+      if (k === undefined) continue;
+      if (key === undefined ? k instanceof AnswerId && isAnswerOf(k, fieldId!, undefined, undefined) : sameKey(k, key)) return e;
+    }
+  }
+
+  /** Appends an entry for `key`, which the table does not hold; returns its number. */
+  protected append(key: K, h = keyHash(key)): number {
+    if (this.keyList.length === this.hashes.length) this.resize(this.live + 1);
+    const e = this.keyList.length;
+    this.keyList.push(key);
+    this.hashes[e] = h;
+    this.ordinals[e] = this.nextOrdinal++;
+    this.place(e, h);
+    this.live++;
+    return e;
+  }
+
+  private place(e: number, h: number): void {
+    const slots = this.slots;
+    const mask = slots.length - 1;
+    let s = h & mask;
+    while (slots[s] !== 0) s = (s + 1) & mask;
+    slots[s] = e + 1;
+  }
+
+  /** Deletes entry `e`; its place stays empty until the lists are compacted. */
+  protected remove(e: number): void {
+    this.keyList[e] = undefined;
+    this.clearValue(e);
+    this.live--;
+  }
+
+  protected abstract clearValue(e: number): void;
+  protected abstract moveValue(from: number, to: number): void;
+  protected abstract truncateValues(length: number): void;
+
+  /** Lists for at least `needed` entries, the deleted ones dropped, and the slots made anew. */
+  private resize(needed: number): void {
+    let capacity = Math.max(this.hashes.length, MIN_CAPACITY);
+    // Grown until a quarter stays free: full lists of mostly deleted entries are only compacted.
+    while (4 * needed > 3 * capacity) capacity *= 2;
+    const hashes = new Int32Array(capacity);
+    const ordinals = new Int32Array(capacity);
+    const keys = this.keyList;
+    let n = 0;
+    for (let e = 0; e < keys.length; e++) {
+      if (keys[e] === undefined) continue;
+      if (n !== e) {
+        keys[n] = keys[e];
+        this.moveValue(e, n);
+      }
+      hashes[n] = this.hashes[e]!;
+      ordinals[n] = this.ordinals[e]!;
+      n++;
+    }
+    if (n !== keys.length) {
+      keys.length = n;
+      this.truncateValues(n);
+      this.epoch++;
+    }
+    this.hashes = hashes;
+    this.ordinals = ordinals;
+    this.slots = new Int32Array(2 * capacity);
+    for (let e = 0; e < n; e++) this.place(e, hashes[e]!);
+  }
+
+  clear(): void {
+    this.keyList = [];
+    this.truncateValues(0);
+    this.hashes = NO_WORDS;
+    this.ordinals = NO_WORDS;
+    this.slots = NO_SLOTS;
+    this.live = 0;
+    this.epoch++;
+  }
+
+  /**
+   * Walks the live entries in order by number (`next` until -1). Entries
+   * added meanwhile are visited, deleted ones are not, and after a
+   * compaction or a clear the walk goes on after the last entry it visited.
+   */
+  protected startWalk(): Walk {
+    return new Walk(this.epoch);
+  }
+
+  protected next(walk: Walk): number {
+    if (walk.epoch !== this.epoch) {
+      walk.epoch = this.epoch;
+      walk.at = this.firstAfter(walk.last);
+    }
+    const keys = this.keyList;
+    let e = walk.at;
+    while (e < keys.length && keys[e] === undefined) e++;
+    if (e >= keys.length) {
+      walk.at = e;
+      return -1;
+    }
+    walk.at = e + 1;
+    walk.last = this.ordinals[e]!;
+    return e;
+  }
+
+  protected walk(visit: (e: number) => void): void {
+    const walk = this.startWalk();
+    for (let e = this.next(walk); e >= 0; e = this.next(walk)) visit(e);
+  }
+
+  protected *walkIndexes(): Generator<number, void, undefined> {
+    const walk = this.startWalk();
+    for (let e = this.next(walk); e >= 0; e = this.next(walk)) yield e;
+  }
+
+  /** The number of the first entry inserted after ordinal `ordinal`. */
+  private firstAfter(ordinal: number): number {
+    let lo = 0;
+    let hi = this.keyList.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (this.ordinals[mid]! > ordinal) hi = mid;
+      else lo = mid + 1;
+    }
+    return lo;
+  }
+}
+
+export class IdMap<K extends MapKeyed, V> extends IdTable<K> implements Iterable<[K, V]> {
+  protected valueList: (V | undefined)[] = [];
 
   /** Sets every entry in order; returns this map. */
   setAll(entries: Iterable<readonly [K, V]>): this {
@@ -26,53 +299,77 @@ export class IdMap<K extends MapKeyed, V> implements Iterable<[K, V]> {
     return this;
   }
 
-  get size(): number {
-    return this.entriesByKey.size;
+  /**
+   * Sets `values[i]` under `keys[i]` in order, as `set` does one after
+   * another; an empty map takes `values` as it is when `like` holds these
+   * keys in this order.
+   */
+  setEach(keys: readonly K[], values: V[], like?: IdTable<K>): this {
+    if (this.tookPlacesOf(like, keys)) {
+      this.valueList = values;
+      return this;
+    }
+    this.reserve(keys.length);
+    for (let i = 0; i < keys.length; i++) this.set(keys[i]!, values[i]!);
+    return this;
   }
 
   get(key: K): V | undefined {
-    return this.entriesByKey.get(key.mapKey)?.value;
+    const e = this.indexOf(key);
+    return e < 0 ? undefined : this.valueList[e];
   }
 
   has(key: K): boolean {
-    return this.entriesByKey.has(key.mapKey);
+    return this.indexOf(key) >= 0;
   }
 
   /** Sets the value; an existing entry keeps its place and its first key. */
   set(key: K, value: V): this {
-    this.setUnder(key.mapKey, key, value);
+    // Hashed once: a new key is filed under the hash it was looked for by.
+    const h = keyHash(key);
+    this.setAt(this.indexOf(key, h), key, value, h);
     return this;
   }
 
-  /** Sets the value under `text`; false when no entry was there. */
-  protected setUnder(text: string, key: K, value: V): boolean {
-    const existing = this.entriesByKey.get(text);
-    if (existing === undefined) {
-      this.entriesByKey.set(text, new Entry(key, value));
-      return false;
+  /** Sets the value of entry `e`, or with -1 adds an entry of `key`; false when it added one. */
+  protected setAt(e: number, key: K, value: V, h?: number): boolean {
+    if (e >= 0) {
+      this.valueList[e] = value;
+      return true;
     }
-    existing.value = value;
-    return true;
+    this.valueList[this.append(key, h)] = value;
+    return false;
   }
 
   delete(key: K): boolean {
-    return this.entriesByKey.delete(key.mapKey);
+    const e = this.indexOf(key);
+    if (e < 0) return false;
+    this.remove(e);
+    return true;
   }
 
-  clear(): void {
-    this.entriesByKey.clear();
+  protected clearValue(e: number): void {
+    this.valueList[e] = undefined;
+  }
+
+  protected moveValue(from: number, to: number): void {
+    this.valueList[to] = this.valueList[from];
+  }
+
+  protected truncateValues(length: number): void {
+    this.valueList.length = length;
   }
 
   *keys(): IterableIterator<K> {
-    for (const e of this.entriesByKey.values()) yield e.key;
+    for (const e of this.walkIndexes()) yield this.keyList[e]!;
   }
 
   *values(): IterableIterator<V> {
-    for (const e of this.entriesByKey.values()) yield e.value;
+    for (const e of this.walkIndexes()) yield this.valueList[e]!;
   }
 
   *entries(): IterableIterator<[K, V]> {
-    for (const e of this.entriesByKey.values()) yield [e.key, e.value];
+    for (const e of this.walkIndexes()) yield [this.keyList[e]!, this.valueList[e]!];
   }
 
   [Symbol.iterator](): IterableIterator<[K, V]> {
@@ -80,8 +377,8 @@ export class IdMap<K extends MapKeyed, V> implements Iterable<[K, V]> {
   }
 
   forEach(callback: (value: V, key: K) => void): void {
-    this.entriesByKey.forEach((e) => {
-      callback(e.value, e.key);
+    this.walk((e) => {
+      callback(this.valueList[e]!, this.keyList[e]!);
     });
   }
 }
@@ -89,76 +386,70 @@ export class IdMap<K extends MapKeyed, V> implements Iterable<[K, V]> {
 export class ObjectIdMap<V> extends IdMap<ObjectId, V> {}
 
 /**
- * The text an answer id is filed under in an `AnswerMap`: an id without
- * cycle parts under its field's text, which the shared field id keeps, so
- * the many ids made anew for plain fields never build a text of their own.
- */
-function answerKey(id: AnswerId): string {
-  return id.cycleIndex === undefined && id.cycleAnswerId === undefined ? id.fieldId.mapKey : id.mapKey;
-}
-
-/**
  * A map keyed by `AnswerId`. A `FindId` key finds the first entry (in
  * insertion order) of its field, whatever its cycle position.
  */
 export class AnswerMap<V> extends IdMap<AnswerId, V> {
-  // Field text → the texts of that field's entries in insertion order, for the fields with an entry
-  // of a cycle pass; a field with only its plain entry is found under its own text. Made on the first
+  // Field → the keys of that field's entries in insertion order, for the fields with an entry of a
+  // cycle pass; a field with only its plain entry is found under its plain id. Made on the first
   // look-up by field and kept from then on: most answer maps are never looked up so.
-  private fieldIndex: Map<string, string[]> | undefined;
+  private fieldIndex: ObjectIdMap<AnswerId[]> | undefined;
 
-  private byField(): Map<string, string[]> {
+  private byField(): ObjectIdMap<AnswerId[]> {
     if (this.fieldIndex !== undefined) return this.fieldIndex;
     // The fields with an entry of a cycle pass first, then their entries in order.
-    const index = new Map<string, string[]>();
-    this.entriesByKey.forEach((entry, text) => {
-      const fieldKey = entry.key.fieldId.mapKey;
-      if (text !== fieldKey && !index.has(fieldKey)) index.set(fieldKey, []);
+    const index = new ObjectIdMap<AnswerId[]>();
+    this.forEach((_, key) => {
+      if (!isPlain(key) && !index.has(key.fieldId)) index.set(key.fieldId, []);
     });
-    this.entriesByKey.forEach((entry, text) => index.get(entry.key.fieldId.mapKey)?.push(text));
+    this.forEach((_, key) => index.get(key.fieldId)?.push(key));
     return (this.fieldIndex = index);
   }
 
-  private firstOfField(fieldId: ObjectId): string {
-    const fieldKey = fieldId.mapKey;
-    return this.byField().get(fieldKey)?.[0] ?? fieldKey;
+  /** The entry number of the field's first entry, else -1. */
+  private firstOfField(fieldId: ObjectId): number {
+    const first = this.byField().get(fieldId)?.[0];
+    return first === undefined ? this.indexOfPlain(fieldId) : this.indexOf(first);
   }
 
-  private resolve(key: AnswerId): string {
-    return key instanceof FindId ? this.firstOfField(key.fieldId) : answerKey(key);
+  private resolve(key: AnswerId): number {
+    return key instanceof FindId ? this.firstOfField(key.fieldId) : this.indexOf(key);
   }
 
   override get(key: AnswerId): V | undefined {
-    return this.entriesByKey.get(this.resolve(key))?.value;
+    const e = this.resolve(key);
+    return e < 0 ? undefined : this.valueList[e];
   }
 
   override has(key: AnswerId): boolean {
-    return this.entriesByKey.has(this.resolve(key));
+    return this.resolve(key) >= 0;
   }
 
   /** With a `FindId`, replaces the field's first entry, or adds one without cycle parts. */
   override set(key: AnswerId, value: V): this {
     const find = key instanceof FindId;
     const plain = find ? new AnswerId(key.fieldId) : key;
-    const text = find ? this.firstOfField(key.fieldId) : answerKey(key);
-    if (this.setUnder(text, plain, value) || this.fieldIndex === undefined) return this;
-    const fieldKey = plain.fieldId.mapKey;
-    const texts = this.fieldIndex.get(fieldKey);
-    if (texts !== undefined) texts.push(text);
-    else if (text !== fieldKey) this.fieldIndex.set(fieldKey, this.entriesByKey.has(fieldKey) ? [fieldKey, text] : [text]);
+    const h = find ? undefined : keyHash(key);
+    if (this.setAt(find ? this.firstOfField(key.fieldId) : this.indexOf(key, h), plain, value, h) || this.fieldIndex === undefined)
+      return this;
+    const keys = this.fieldIndex.get(plain.fieldId);
+    if (keys !== undefined) keys.push(plain);
+    else if (!isPlain(plain)) {
+      const e = this.indexOfPlain(plain.fieldId);
+      this.fieldIndex.set(plain.fieldId, e >= 0 ? [this.keyList[e]!, plain] : [plain]);
+    }
     return this;
   }
 
   override delete(key: AnswerId): boolean {
-    const text = this.resolve(key);
-    const entry = this.entriesByKey.get(text);
-    if (entry === undefined) return false;
-    this.entriesByKey.delete(text);
-    const fieldKey = entry.key.fieldId.mapKey;
-    const texts = this.fieldIndex?.get(fieldKey);
-    if (texts !== undefined) {
-      texts.splice(texts.indexOf(text), 1);
-      if (texts.length === 0) this.fieldIndex!.delete(fieldKey);
+    const e = this.resolve(key);
+    if (e < 0) return false;
+    const stored = this.keyList[e]!;
+    this.remove(e);
+    const keys = this.fieldIndex?.get(stored.fieldId);
+    if (keys !== undefined) {
+      keys.splice(keys.indexOf(stored), 1);
+      if (keys.length === 0) this.fieldIndex!.delete(stored.fieldId);
     }
     return true;
   }
@@ -168,52 +459,81 @@ export class AnswerMap<V> extends IdMap<AnswerId, V> {
     this.fieldIndex = undefined;
   }
 
+  override setEach(keys: readonly AnswerId[], values: V[], like?: IdTable<AnswerId>): this {
+    // An index of the empty map would miss the entries of places taken.
+    if (this.size === 0) this.fieldIndex = undefined;
+    return super.setEach(keys, values, like);
+  }
+
   /** Every entry of the field, in insertion order. */
   *entriesOfField(fieldId: ObjectId): IterableIterator<[AnswerId, V]> {
-    const fieldKey = fieldId.mapKey;
-    // A copy of the texts: the caller may delete entries while it walks them.
-    for (const text of [...(this.byField().get(fieldKey) ?? [fieldKey])]) {
-      const e = this.entriesByKey.get(text);
-      if (e !== undefined) yield [e.key, e.value];
+    const keys = this.byField().get(fieldId);
+    if (keys === undefined) {
+      const e = this.indexOfPlain(fieldId);
+      if (e >= 0) yield [this.keyList[e]!, this.valueList[e]!];
+      return;
+    }
+    // A copy of the keys: the caller may delete entries while it walks them.
+    for (const key of [...keys]) {
+      const e = this.indexOf(key);
+      if (e >= 0) yield [this.keyList[e]!, this.valueList[e]!];
     }
   }
 }
 
-/** An insertion-ordered set of ids with value equality. */
-export class IdSet<K extends MapKeyed> implements Iterable<K> {
-  private readonly byKey = new Map<string, K>();
+/** An answer id without cycle parts. */
+function isPlain(id: AnswerId): boolean {
+  return id.cycleIndex === undefined && id.cycleAnswerId === undefined;
+}
 
-  get size(): number {
-    return this.byKey.size;
+/** An insertion-ordered set of ids with value equality. */
+export class IdSet<K extends MapKeyed> extends IdTable<K> implements Iterable<K> {
+  /** Adds every id in order, as `add` does one after another; an empty set takes the places of `like` when it holds these ids in this order. */
+  addEach(keys: readonly K[], like?: IdTable<K>): void {
+    if (this.tookPlacesOf(like, keys)) return;
+    this.reserve(keys.length);
+    for (const key of keys) this.add(key);
   }
 
   /** Adds the id unless an equal one is there; returns whether it was added. */
   add(key: K): boolean {
-    if (this.byKey.has(key.mapKey)) return false;
-    this.byKey.set(key.mapKey, key);
+    const h = keyHash(key);
+    if (this.indexOf(key, h) >= 0) return false;
+    this.append(key, h);
     return true;
   }
 
   has(key: K): boolean {
-    return this.byKey.has(key.mapKey);
+    return this.indexOf(key) >= 0;
   }
 
   delete(key: K): boolean {
-    return this.byKey.delete(key.mapKey);
+    const e = this.indexOf(key);
+    if (e < 0) return false;
+    this.remove(e);
+    return true;
   }
 
-  clear(): void {
-    this.byKey.clear();
+  protected clearValue(): void {
+    // A set keeps no values.
+  }
+
+  protected moveValue(): void {
+    // A set keeps no values.
+  }
+
+  protected truncateValues(): void {
+    // A set keeps no values.
   }
 
   forEach(visit: (key: K) => void): void {
-    this.byKey.forEach((key) => {
-      visit(key);
+    this.walk((e) => {
+      visit(this.keyList[e]!);
     });
   }
 
-  [Symbol.iterator](): IterableIterator<K> {
-    return this.byKey.values();
+  *[Symbol.iterator](): IterableIterator<K> {
+    for (const e of this.walkIndexes()) yield this.keyList[e]!;
   }
 }
 

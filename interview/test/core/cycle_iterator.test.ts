@@ -237,6 +237,8 @@ describe('CycleIterator fault check of a packed cycle', () => {
     ['a state of one word', 'history', states([at(fieldA, 0), [0]])],
     ['a state on a negative pass', 'history', states([at(fieldA, 0), [-1, 0, 5, 5]])],
     ['an empty state', 'history', states([at(fieldA, 0), []])],
+    ['a state of two words', 'history', states([at(fieldA, 0), [0, 0]])],
+    ['a fraction in a state after a bad one', 'history', states([at(fieldA, 0), [9, 0, 5, 5]], [at(fieldA, 1), [0, 0, 5.5, 5]])],
     ['a state position past the order', 'history', states([at(fieldA, 0), [0, 0, 5, 65546]])],
     ['numbers past 16 bits that are sound words', 'history', states([at(fieldA, 0), [65536, 0, 65541, 5]])],
     ['a state of a field the template lacks', 'history', states([at(other, 0), [0, 0, 5, 5]])],
