@@ -54,8 +54,17 @@ function watched(write: Promise<unknown>): { state: () => 'waiting' | 'done' | '
   return { state: () => state };
 }
 
-/** Lets every pending file operation and promise reaction run. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+/**
+ * Waits until `reached` holds, however slow the files are, and always past one timer, so that every
+ * promise reaction due by then has run; fails after ten seconds.
+ */
+async function until(reached: () => boolean): Promise<void> {
+  for (let tries = 0; ; tries++) {
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    if (reached()) return;
+    if (tries === 2000) throw new Error('waited ten seconds in vain');
+  }
+}
 
 describe('group commit', () => {
   let dir: TempFolder;
@@ -75,16 +84,19 @@ describe('group commit', () => {
 
   it('appends the writes started during a flush as one write, completing them only once it is durable', async () => {
     const releaseFirst = files.holdNextAppend();
-    const first = watched(db.put('s', 'a', obj('{"v":1}')));
-    await settle();
-    const later = [db.put('s', 'b', obj('{"v":2}')), db.delete('s', 'a'), db.putMerging('s', 'b', obj('{"w":3.0}'))].map(watched);
+    const firstWrite = db.put('s', 'a', obj('{"v":1}'));
+    const first = watched(firstWrite);
+    await until(() => files.appends.length === 1);
+    const laterWrites = [db.put('s', 'b', obj('{"v":2}')), db.delete('s', 'a'), db.putMerging('s', 'b', obj('{"w":3.0}'))];
+    const later = laterWrites.map(watched);
     const releaseSecond = files.holdNextAppend();
     releaseFirst();
-    await settle();
+    await firstWrite;
+    await until(() => files.appends.length === 2);
     expect(first.state()).toBe('done');
     expect(later.map((w) => w.state())).toEqual(['waiting', 'waiting', 'waiting']);
     releaseSecond();
-    await settle();
+    await Promise.all(laterWrites);
     expect(later.map((w) => w.state())).toEqual(['done', 'done', 'done']);
     expect(files.appends).toEqual([`${rec('a', '{"v":1}')}\n`, `${rec('b', '{"v":2}')}\n${del('a')}\n${rec('b', '{"v":2,"w":3.0}')}\n`]);
     expect(await fileLines()).toEqual([H1, rec('a', '{"v":1}'), rec('b', '{"v":2}'), del('a'), rec('b', '{"v":2,"w":3.0}')]);
@@ -100,12 +112,12 @@ describe('group commit', () => {
   it('fails every write of a failed append, keeps them in memory and rewrites the file with the next append', async () => {
     const releaseFirst = files.holdNextAppend();
     const first = db.put('s', 'a', obj('{}'));
-    await settle();
+    await until(() => files.appends.length === 1);
     const failing = [db.put('s', 'b', obj('{}')), db.put('s', 'c', obj('{}'))];
     const releaseSecond = files.holdNextAppend('fail');
     releaseFirst();
     await first;
-    await settle();
+    await until(() => files.appends.length === 2);
     const afterFailure = db.put('s', 'd', obj('{}'));
     releaseSecond();
     for (const write of failing) await expect(write).rejects.toBeInstanceOf(DatabaseWriteError);
@@ -120,9 +132,10 @@ describe('group commit', () => {
   it('lets a compaction take the place of the appends still waiting, so a torn append cannot undo a later write', async () => {
     for (let i = 0; i < 6; i++) await db.put('s', 'k', obj(`{"i":${i}}`));
     const release = files.holdNextAppend();
+    const appendsBefore = files.appends.length;
     // Its append makes obsolete lines pile up past the compaction threshold.
     const writes = [db.put('s', 'k', obj('{"i":6}'))];
-    await settle();
+    await until(() => files.appends.length === appendsBefore + 1);
     writes.push(db.put('s', 'k', obj('{"i":"A"}')), db.put('s', 'k', obj('{"i":"B"}')), db.put('s', 'j', obj('{}')));
     files.tearNextAppend = true;
     release();
