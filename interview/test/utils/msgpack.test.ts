@@ -514,11 +514,13 @@ describe('maps', () => {
         ['id', id],
         ['name', `n${id}`],
       ]);
-    const [first, second, third, fourth] = decode(encode([1, 2, 3, 4].map(record))) as MsgPackMap[];
+    const [first, second, third, fourth, fifth] = decode(encode([1, 2, 3, 4, 5].map(record))) as MsgPackMap[];
     first!.set('extra', true);
     second!.delete('id');
     third!.set('name', 'renamed');
-    expect([first, second, third, fourth].map((m) => [...m!.entries()])).toEqual([
+    // A key of another kind takes the record to the general form, its key list left to the others.
+    fifth!.set(7, 'seven');
+    expect([first, second, third, fourth, fifth].map((m) => [...m!.entries()])).toEqual([
       [
         ['id', 1],
         ['name', 'n1'],
@@ -533,7 +535,13 @@ describe('maps', () => {
         ['id', 4],
         ['name', 'n4'],
       ],
+      [
+        ['id', 5],
+        ['name', 'n5'],
+        [7, 'seven'],
+      ],
     ]);
+    expect([fifth!.get(7), fifth!.get('7'), fifth!.get('id'), fourth!.has(7)]).toEqual(['seven', undefined, 5, false]);
   });
 
   it('reads each of several maps of one size by its own keys, a repeated key too', () => {

@@ -291,7 +291,7 @@ class Decoder {
     } else if (this.packed[type + 128] === 0) {
       const read = (codec as BytesExtension<object>).read;
       if (read === undefined) value = null;
-      else if (read.inPlace !== undefined) value = read.inPlace(this.bytes, start, stop);
+      else if (read.inPlace !== undefined) value = read.inPlace(this.bytes, start, stop, this.view);
       else value = read(this.bytes.subarray(start, stop));
     } else if ((codec as PackedExtension<object>).unpack === undefined) {
       value = null;
