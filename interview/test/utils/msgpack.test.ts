@@ -225,6 +225,21 @@ describe('reading every form', () => {
   });
 });
 
+describe('texts found again by their bytes', () => {
+  // Far more texts than the tables have room for, of every length on both sides of each table's longest,
+  // ASCII and not: read twice, so that the second read finds most of them kept and the rest pushed out.
+  it('reads back every one of many texts, of lengths around each table edge', () => {
+    const lengths = [1, 2, 3, 4, 5, 15, 16, 17, 31, 32, 33, 127, 128, 129];
+    const texts = range(60_000).map((i) => {
+      const n = lengths[i % lengths.length]!;
+      const label = i % 3 === 0 ? `я${i}` : `t${i}`;
+      return (label + '.'.repeat(n)).slice(0, Math.max(n, label.length));
+    });
+    const written = encode(texts);
+    for (let round = 0; round < 2; round++) expect(decode(written)).toEqual(texts);
+  });
+});
+
 describe('reading bytes inside a larger buffer', () => {
   it('reads numbers and texts at their place in the view, not at the buffer start', () => {
     const value = [

@@ -7,12 +7,12 @@
  */
 import { readUtf8 } from '../utf8.ts';
 
-/** The text of the ASCII bytes `source[start..start + n)`: each byte is its character's code. */
-function asciiText(source: Uint8Array, start: number, n: number): string {
-  return String.fromCharCode.apply(null, source.subarray(start, start + n) as unknown as number[]);
-}
-
-/** A direct-mapped table of texts by their bytes; a slot keeps the last text that hashed to it. */
+/**
+ * A table of texts by their bytes, two ways: a text hashes to a pair of slots,
+ * and a pair keeps the last two texts that hashed to it. A saved interview
+ * holds a few thousand different short texts, enough that texts of one slot
+ * alone would keep pushing each other out and be made again at every read.
+ */
 export class ShortTexts {
   private readonly shift: number;
   private readonly bytes: Uint8Array;
@@ -20,6 +20,10 @@ export class ShortTexts {
   // The byte length + 1 of the text in each slot; 0 for an empty slot.
   private readonly lengths: Uint8Array;
   private readonly texts: string[];
+  // Per pair, which of its two slots a new text takes: the one used less lately.
+  private readonly next: Uint8Array;
+  // A list of character codes for each text length, filled and turned into a text with no view of the bytes made.
+  private readonly codes: number[][];
 
   /** A table of `2 ** slotBits` texts of up to `maxBytes` (at most 254) bytes each. */
   constructor(
@@ -32,6 +36,8 @@ export class ShortTexts {
     this.keptView = new DataView(this.bytes.buffer);
     this.lengths = new Uint8Array(slots);
     this.texts = new Array<string>(slots).fill('');
+    this.next = new Uint8Array(slots >> 1);
+    this.codes = Array.from({ length: maxBytes + 1 }, (_, n) => new Array<number>(n).fill(0));
   }
 
   /**
@@ -56,15 +62,30 @@ export class ShortTexts {
       hash = Math.imul(hash ^ b, 0x01000193);
       high |= b;
     }
-    const slot = Math.imul(hash ^ (hash >>> 15), 0x9e3779b1) >>> this.shift;
-    const at = slot * this.maxBytes;
-    if (this.lengths[slot] === n + 1 && this.holds(at, source, view, start, n)) return this.texts[slot];
-    const text = (high & 0x80808080) === 0 ? asciiText(source, start, n) : readUtf8(source, start, end);
+    const first = (Math.imul(hash ^ (hash >>> 15), 0x9e3779b1) >>> this.shift) & ~1;
+    const pair = first >> 1;
+    for (let slot = first; slot <= first + 1; slot++) {
+      if (this.lengths[slot] === n + 1 && this.holds(slot * this.maxBytes, source, view, start, n)) {
+        this.next[pair] = first + 1 - slot;
+        return this.texts[slot];
+      }
+    }
+    const text = (high & 0x80808080) === 0 ? this.asciiText(source, start, n) : readUtf8(source, start, end);
     if (text === undefined) return undefined;
-    this.bytes.set(source.subarray(start, end), at);
+    const slot = first + this.next[pair]!;
+    const at = slot * this.maxBytes;
+    for (let k = 0; k < n; k++) this.bytes[at + k] = source[start + k]!;
     this.lengths[slot] = n + 1;
     this.texts[slot] = text;
+    this.next[pair] = first + 1 - slot;
     return text;
+  }
+
+  /** The text of the ASCII bytes `source[start..start + n)`: each byte is its character's code. */
+  private asciiText(source: Uint8Array, start: number, n: number): string {
+    const codes = this.codes[n]!;
+    for (let k = 0; k < n; k++) codes[k] = source[start + k]!;
+    return String.fromCharCode.apply(null, codes);
   }
 
   /** Whether the slot at `at` holds the `n` bytes at `start`. */
