@@ -91,7 +91,8 @@ class Decoder {
     return n;
   }
 
-  private value(depth: number): MsgPackValue {
+  /** The value that starts here, nested `depth` levels deep. */
+  value(depth: number): MsgPackValue {
     this.need(1, 'a value');
     const b = this.bytes[this.pos++]!;
     if (b < 0x80) return b;
@@ -343,22 +344,15 @@ class Decoder {
    * left are read.
    */
   private unpackItems(codec: PackedExtension<object>, count: number, depth: number, type: number, start: number, stop: number): unknown {
-    let taken = 0;
-    const items: ItemCursor = {
-      length: count,
-      next: () => {
-        taken++;
-        return this.value(depth);
-      },
-    };
+    const items = new PayloadItems(this, count, depth);
     let value: unknown;
     try {
       value = codec.unpackItems!(items);
     } catch (error) {
-      if (!(error instanceof MsgPackDecodeError)) this.skipItems(count - taken, depth, type, start, stop);
+      if (!(error instanceof MsgPackDecodeError)) this.skipItems(count - items.taken, depth, type, start, stop);
       throw error;
     }
-    this.skipItems(count - taken, depth, type, start, stop);
+    this.skipItems(count - items.taken, depth, type, start, stop);
     return value;
   }
 
@@ -371,6 +365,23 @@ class Decoder {
     if (this.pos !== stop) {
       throw new MsgPackFormatError(`Extension ${type} at offset ${start} has ${stop - this.pos} bytes after its value`, this.pos);
     }
+  }
+}
+
+/** The items of a list payload, read one by one: one object per payload, as a document holds thousands. */
+class PayloadItems implements ItemCursor {
+  /** How many items were read. */
+  taken = 0;
+
+  constructor(
+    private readonly decoder: Decoder,
+    readonly length: number,
+    private readonly depth: number,
+  ) {}
+
+  next(): MsgPackValue {
+    this.taken++;
+    return this.decoder.value(this.depth);
   }
 }
 
