@@ -27,11 +27,8 @@ import { readUtf8 } from '../utf8.ts';
 
 const TWO_32 = 2 ** 32;
 // Tables for every document: a text read once is found again by its bytes, whichever document holds it.
-// Keys, codes and names are short and many (a long interview holds about 5,000 different ones of up to
-// 16 bytes); dates (one a second of the interview) and a few keys a little longer; labels and question
-// texts longer and fewer.
-const shortTexts = new ShortTexts(16, 15);
-const middleTexts = new ShortTexts(32, 12);
+// Keys, codes, dates and names are short and many; labels and question texts longer and fewer.
+const shortTexts = new ShortTexts(32, 14);
 const longerTexts = new ShortTexts(128, 11);
 
 class Decoder {
@@ -207,11 +204,9 @@ class Decoder {
     const text =
       n <= shortTexts.maxBytes
         ? shortTexts.text(this.bytes, this.view, start, n)
-        : n <= middleTexts.maxBytes
-          ? middleTexts.text(this.bytes, this.view, start, n)
-          : n <= longerTexts.maxBytes
-            ? longerTexts.text(this.bytes, this.view, start, n)
-            : readUtf8(this.bytes, start, start + n);
+        : n <= longerTexts.maxBytes
+          ? longerTexts.text(this.bytes, this.view, start, n)
+          : readUtf8(this.bytes, start, start + n);
     if (text === undefined) throw new MsgPackFormatError(`The text at offset ${start} is not valid UTF-8`, start);
     this.pos += n;
     return text;
