@@ -241,6 +241,26 @@ describe('texts found again by their bytes', () => {
 });
 
 describe('reading bytes inside a larger buffer', () => {
+  // A platform's buffer class makes `slice` a view: a byte list read from one must still be bytes of its own.
+  it('reads byte lists of a buffer subclass as copies', () => {
+    class ViewSlices extends Uint8Array {
+      override slice(start?: number, end?: number): Uint8Array<ArrayBuffer> {
+        return this.subarray(start, end);
+      }
+    }
+    const written = encode([bytes(1, 2, 3), 'text', new MsgPackExtension(77, bytes(4, 5))]);
+    const buffer = new ViewSlices(written.length);
+    buffer.set(written);
+    const back = decode(buffer) as [Uint8Array, string, MsgPackExtension];
+    buffer.fill(0);
+    expect(back).toEqual([bytes(1, 2, 3), 'text', new MsgPackExtension(77, bytes(4, 5))]);
+    expect([back[0].constructor, back[0].buffer === buffer.buffer, back[2].data.buffer === buffer.buffer]).toEqual([
+      Uint8Array,
+      false,
+      false,
+    ]);
+  });
+
   it('reads numbers and texts at their place in the view, not at the buffer start', () => {
     const value = [
       real(1.5),

@@ -386,5 +386,15 @@ class PayloadItems implements ItemCursor {
  * `MsgPackDecodeError` on bytes that are cut short or malformed.
  */
 export function decodeMsgPack(bytes: Uint8Array, registry: ExtensionRegistry = ExtensionRegistry.empty): MsgPackValue {
-  return new Decoder(bytes, registry).whole();
+  return new Decoder(plainBytes(bytes), registry).whole();
+}
+
+/**
+ * The bytes as a plain `Uint8Array`. A subclass (a platform's buffer, as a
+ * native inflater gives) may change what `slice` and `subarray` do: a byte
+ * list read must be a copy, never a view that keeps the whole document, and
+ * the views of a read are made by the thousand.
+ */
+function plainBytes(bytes: Uint8Array): Uint8Array {
+  return bytes.constructor === Uint8Array ? bytes : new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
 }
