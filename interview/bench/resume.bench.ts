@@ -1,25 +1,31 @@
 // Resuming a saved interview of the 500-field long template near positions 10
 // and 1,500, as the app resumes one: the template read from its stored JSON,
 // the saved bytes loaded, the first field shown; with the JavaScript inflater
-// (the default) and with the platform's. Prints the parts too: the template
-// read, the inflate, the MessagePack decode and the load itself.
+// (the default) and with the platform's (its zlib inflating whole streams and
+// checking their trailer, its raw inflater behind it). Prints the parts too:
+// the template read, the inflate, the MessagePack decode and the load itself.
 import { inflateRawSync } from 'node:zlib';
 import { bench } from '../../tools/bench_harness.ts';
-import { FillService } from '../src/fill_service/fill_service.ts';
+import { FillService, type FillServiceOptions } from '../src/fill_service/fill_service.ts';
 import { Template } from '../src/models/template.ts';
 import { ShadowTools } from '../src/saved/shadow_tools.ts';
 import { stringifyJson } from '../src/utils/json.ts';
-import { type RawInflater, documentMsgPack } from '../src/utils/zlib.ts';
+import { documentMsgPack } from '../src/utils/zlib.ts';
 import { fittingAnswer } from '../test/fill_service/fitting_answers.ts';
 import { fixedRandom } from '../test/support/interview_builders.ts';
 import { longTemplate } from '../test/support/long_template.ts';
+import { nodeInflateZlib } from '../test/support/node_zlib.ts';
 
-const nativeInflate: RawInflater = (deflated, maxOutput) => inflateRawSync(deflated, { maxOutputLength: maxOutput });
+type Inflaters = Pick<FillServiceOptions, 'inflateRaw' | 'inflateZlib'>;
+
+const nativeInflate: Inflaters = {
+  inflateZlib: nodeInflateZlib,
+  inflateRaw: (deflated, maxOutput) => inflateRawSync(deflated, { maxOutputLength: maxOutput }),
+};
 const templateJson = stringifyJson(longTemplate().toJson());
 const readTemplate = (): Template => Template.fromJsonText(templateJson);
 
-const service = (inflateRaw?: RawInflater): FillService =>
-  new FillService({ random: fixedRandom(7), ...(inflateRaw ? { inflateRaw } : {}) });
+const service = (inflate: Inflaters = {}): FillService => new FillService({ random: fixedRandom(7), ...inflate });
 
 /** The bytes saved after `steps` steps (or at the last step before the end), with the position they hold. */
 async function savedAfter(steps: number): Promise<{ bytes: Uint8Array; position: number }> {
@@ -53,12 +59,12 @@ interface Parts {
 }
 
 /** The parts of one resume, each timed: as `FillService.loadInterview` does it, with the read of the saved bytes apart. */
-async function resumeParts(bytes: Uint8Array, inflateRaw?: RawInflater): Promise<Parts> {
-  const resumed = service(inflateRaw);
+async function resumeParts(bytes: Uint8Array, inflate: Inflaters): Promise<Parts> {
+  const resumed = service(inflate);
   const start = performance.now();
   const template = readTemplate();
   const read = performance.now();
-  const pack = ShadowTools.decodeShadow(bytes, inflateRaw ? { inflateRaw } : {});
+  const pack = ShadowTools.decodeShadow(bytes, inflate);
   const load = performance.now();
   await resumed.loadInterviewFromPack(template, pack);
   await resumed.getField();
@@ -74,17 +80,17 @@ async function figures(steps: number): Promise<string> {
     `  position ${position} (${(bytes.length / 1024).toFixed(0)} KB saved, ${(msgPack.length / 1024).toFixed(0)} KB inflated):`,
   ];
   const inflaters = [
-    { name: 'JavaScript', inflateRaw: undefined, runs: [] as Parts[], inflate: [] as number[] },
-    { name: 'native', inflateRaw: nativeInflate, runs: [] as Parts[], inflate: [] as number[] },
+    { name: 'JavaScript', options: {} as Inflaters, runs: [] as Parts[], inflate: [] as number[] },
+    { name: 'native', options: nativeInflate, runs: [] as Parts[], inflate: [] as number[] },
   ];
   // The two inflaters take turns, the first one changing at every round, so that neither
   // meets a heap the other's runs have filled more than it meets one of its own.
   for (let i = 0; i < TIMES; i++) {
     for (let turn = 0; turn < inflaters.length; turn++) {
-      const { inflateRaw, runs, inflate } = inflaters[(i + turn) % inflaters.length]!;
-      runs.push(await resumeParts(bytes, inflateRaw));
+      const { options, runs, inflate } = inflaters[(i + turn) % inflaters.length]!;
+      runs.push(await resumeParts(bytes, options));
       const start = performance.now();
-      documentMsgPack(bytes, inflateRaw ? { inflateRaw } : {});
+      documentMsgPack(bytes, options);
       inflate.push(performance.now() - start);
     }
   }

@@ -25,7 +25,7 @@ import type { RandomSource } from '../utils/random.ts';
 import { ShadowTools } from '../saved/shadow_tools.ts';
 import type { RawDeflater } from '../utils/deflate_runs.ts';
 import { SavedDocumentWriter } from '../interview/saved_document.ts';
-import type { RawInflater } from '../utils/zlib.ts';
+import type { RawInflater, ZlibInflater } from '../utils/zlib.ts';
 import { writeXmlDocument } from '../utils/xml_writer.ts';
 import { FillEvent, FillEventMessage } from './fill_event.ts';
 import { InterviewLoadError, NoInterviewError, TemplateMismatchError } from './fill_errors.ts';
@@ -48,6 +48,8 @@ export interface FillServiceOptions {
   readonly deflateRun?: RawDeflater;
   /** The inflater of saved interviews; by default the JavaScript one. */
   readonly inflateRaw?: RawInflater;
+  /** A platform inflater of whole zlib streams that checks their trailer itself, tried before `inflateRaw`. */
+  readonly inflateZlib?: ZlibInflater;
   /** The most bytes a saved interview may inflate to; by default 64 MiB. */
   readonly maxSavedBytes?: number;
   /** How long a step waits for its next field before it fails with `FieldWaitTimeoutError`; 5 seconds by default. */
@@ -129,7 +131,8 @@ export class FillService {
     this.drop();
     let pack: MsgPackMap;
     try {
-      pack = ShadowTools.decodeShadow(bytes, { maxOutput: this.options.maxSavedBytes, inflateRaw: this.options.inflateRaw });
+      const { maxSavedBytes, inflateRaw, inflateZlib } = this.options;
+      pack = ShadowTools.decodeShadow(bytes, { maxOutput: maxSavedBytes, inflateRaw, inflateZlib });
     } catch (error) {
       throw loadError(error);
     }

@@ -328,20 +328,12 @@ export function answerIdForm(bytes: Uint8Array, start: number, end: number): num
   return form;
 }
 
-/**
- * The byte form read in place from `bytes[start..end)`, its ids made by
- * `idAt` (the 16 bytes at an offset), so a decoder can share equal ones.
- */
-export function unpackAnswerIdAt(
-  bytes: Uint8Array,
-  start: number,
-  end: number,
-  idAt: (bytes: Uint8Array, at: number) => ObjectId = (b, at) => ObjectId.fromBytesAt(b, at),
-): AnswerId {
+/** The byte form read in place from `bytes[start..end)`. */
+export function unpackAnswerIdAt(bytes: Uint8Array, start: number, end: number): AnswerId {
   const form = answerIdForm(bytes, start, end);
   return new AnswerId(
-    idAt(bytes, start),
-    (form & FORM_CYCLE_ID) === 0 ? undefined : idAt(bytes, start + 17),
+    ObjectId.fromBytesAt(bytes, start),
+    (form & FORM_CYCLE_ID) === 0 ? undefined : ObjectId.fromBytesAt(bytes, start + 17),
     (form & FORM_CYCLE_INDEX) === 0 ? undefined : form & 0xffff,
   );
 }

@@ -7,11 +7,11 @@ import { IdMap } from '../models/id_map.ts';
 import {
   CycleIndexRangeError,
   FORM_CYCLE_ID,
+  FORM_CYCLE_INDEX,
   PackType,
   answerIdForm,
   packAnswerId,
   unpackAnswerId,
-  unpackAnswerIdAt,
 } from '../models/packed.ts';
 import { MsgPackTruncatedError } from '../utils/msgpack/errors.ts';
 import { type BytesExtension, ExtensionRegistry, readerInPlace } from '../utils/msgpack/registry.ts';
@@ -116,54 +116,55 @@ function idHash(x: number, y: number, z: number, w: number): number {
   return mixIn(mixIn(mixIn(mixIn(0, x), y), z), w);
 }
 
-// The word of the 16-byte form whose most significant byte is at `hi`.
-function wordAt(bytes: Uint8Array, hi: number): number {
-  return (bytes[hi]! << 24) | (bytes[hi - 1]! << 16) | (bytes[hi - 2]! << 8) | bytes[hi - 3]!;
-}
-
-/** The id of the 16 bytes at `at`, shared with an equal one read before. */
-function sharedObjectIdAt(bytes: Uint8Array, at: number): ObjectId {
-  const x = wordAt(bytes, at + 15);
-  const y = wordAt(bytes, at + 11);
-  const z = wordAt(bytes, at + 7);
-  const w = wordAt(bytes, at + 3);
+/** The id of the 16 bytes at `at` of the viewed bytes, shared with an equal one read before. */
+function sharedObjectIdAt(view: DataView, at: number): ObjectId {
+  // The 16-byte form holds the words from the last, each least significant byte first.
+  const x = view.getInt32(at + 12, true);
+  const y = view.getInt32(at + 8, true);
+  const z = view.getInt32(at + 4, true);
+  const w = view.getInt32(at, true);
   const first = SharedIds.pairOf(idHash(x, y, z, w));
   const slot = sharedObjectIds.slotWith(first, first, x, y, z, w, 0);
   return slot >= 0 ? sharedObjectIds.take(first, slot) : sharedObjectIds.put(first, new ObjectId(x, y, z, w), x, y, z, w, 0);
 }
 
 /** Whether `id` has the words of the 16 bytes at `at`. */
-function hasWordsAt(id: ObjectId | undefined, bytes: Uint8Array, at: number): boolean {
+function hasWordsAt(id: ObjectId | undefined, view: DataView, at: number): boolean {
   return (
     id !== undefined &&
-    id.x === wordAt(bytes, at + 15) &&
-    id.y === wordAt(bytes, at + 11) &&
-    id.z === wordAt(bytes, at + 7) &&
-    id.w === wordAt(bytes, at + 3)
+    id.x === view.getInt32(at + 12, true) &&
+    id.y === view.getInt32(at + 8, true) &&
+    id.z === view.getInt32(at + 4, true) &&
+    id.w === view.getInt32(at, true)
   );
 }
 
 /** The answer id of the byte form `bytes[start..end)`, shared with an equal one read before; a new one shares its ids. */
-function sharedAnswerIdAt(bytes: Uint8Array, start: number, end: number): AnswerId {
+function sharedAnswerIdAt(bytes: Uint8Array, start: number, end: number, view: DataView): AnswerId {
   const form = answerIdForm(bytes, start, end);
-  const x = wordAt(bytes, start + 15);
-  const y = wordAt(bytes, start + 11);
-  const z = wordAt(bytes, start + 7);
-  const w = wordAt(bytes, start + 3);
+  const x = view.getInt32(start + 12, true);
+  const y = view.getInt32(start + 8, true);
+  const z = view.getInt32(start + 4, true);
+  const w = view.getInt32(start, true);
   const withCycleId = (form & FORM_CYCLE_ID) !== 0;
   let hash = mixIn(idHash(x, y, z, w), form);
   if (withCycleId) {
-    hash = mixIn(mixIn(hash, wordAt(bytes, start + 32)), wordAt(bytes, start + 28));
-    hash = mixIn(mixIn(hash, wordAt(bytes, start + 24)), wordAt(bytes, start + 20));
+    hash = mixIn(mixIn(hash, view.getInt32(start + 29, true)), view.getInt32(start + 25, true));
+    hash = mixIn(mixIn(hash, view.getInt32(start + 21, true)), view.getInt32(start + 17, true));
   }
   const first = SharedIds.pairOf(hash);
   let slot = sharedAnswerIds.slotWith(first, first, x, y, z, w, form);
   // Answer ids that differ by their cycle id alone may share a pair: the row does not hold that id.
-  while (slot >= 0 && withCycleId && !hasWordsAt(sharedAnswerIds.at(slot).cycleAnswerId, bytes, start + 17)) {
+  while (slot >= 0 && withCycleId && !hasWordsAt(sharedAnswerIds.at(slot).cycleAnswerId, view, start + 17)) {
     slot = sharedAnswerIds.slotWith(first, slot + 1, x, y, z, w, form);
   }
   if (slot >= 0) return sharedAnswerIds.take(first, slot);
-  return sharedAnswerIds.put(first, unpackAnswerIdAt(bytes, start, end, sharedObjectIdAt), x, y, z, w, form);
+  const id = new AnswerId(
+    sharedObjectIdAt(view, start),
+    withCycleId ? sharedObjectIdAt(view, start + 17) : undefined,
+    (form & FORM_CYCLE_INDEX) === 0 ? undefined : form & 0xffff,
+  );
+  return sharedAnswerIds.put(first, id, x, y, z, w, form);
 }
 
 // The marker bytes of the answer id's byte form: an optional part is there or not.
@@ -192,9 +193,9 @@ export const objectIdExtension: BytesExtension<ObjectId> = {
       checkIdPayload(payload.length);
       return ObjectId.fromList(payload);
     },
-    (bytes, start, end) => {
+    (_bytes, start, end, view) => {
       checkIdPayload(end - start);
-      return sharedObjectIdAt(bytes, start);
+      return sharedObjectIdAt(view, start);
     },
   ),
 };

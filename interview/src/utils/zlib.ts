@@ -197,11 +197,25 @@ export function concatBytes(parts: readonly Uint8Array[], total = parts.reduce((
 /** Far above any real saved interview, and low enough that a bomb is refused in well under a second. */
 export const DEFAULT_MAX_INFLATED_BYTES = 64 * 1024 * 1024;
 
+/**
+ * Inflates a whole zlib stream (RFC 1950) to at most `maxOutput` bytes, as a
+ * platform's zlib does: it checks the Adler-32 trailer itself and fails
+ * unless the stream ends right after it; past the limit it throws a
+ * `RangeError`, on any other fault any other error.
+ */
+export type ZlibInflater = (stream: Uint8Array, maxOutput: number) => Uint8Array;
+
 export interface InflateOptions {
   /** The most bytes the stream may inflate to; by default `DEFAULT_MAX_INFLATED_BYTES`. */
   readonly maxOutput?: number | undefined;
   /** The raw inflater; by default the JavaScript one. */
   readonly inflateRaw?: RawInflater | undefined;
+  /**
+   * A platform inflater of whole streams, tried first: the trailer it checks
+   * natively is not summed again in JavaScript. A stream it refuses is read
+   * again by the raw inflater, so that the fault is named as without it.
+   */
+  readonly inflateZlib?: ZlibInflater | undefined;
 }
 
 /**
@@ -220,6 +234,10 @@ export function zlibDecompress(stream: Uint8Array, options: InflateOptions = {})
   if ((flg & 0x20) !== 0) throw new ZlibHeaderError('The zlib stream asks for a preset dictionary');
 
   const maxOutput = options.maxOutput ?? DEFAULT_MAX_INFLATED_BYTES;
+  if (options.inflateZlib !== undefined) {
+    const checked = inflatedWhole(options.inflateZlib, stream, maxOutput);
+    if (checked !== undefined) return checked;
+  }
   let data: Uint8Array;
   try {
     data = (options.inflateRaw ?? jsInflateRaw)(stream.subarray(2, stream.length - 4), maxOutput);
@@ -239,6 +257,21 @@ export function zlibDecompress(stream: Uint8Array, options: InflateOptions = {})
     throw new ZlibChecksumError(`Adler-32 of the inflated bytes is ${hex(actual)}, the stream says ${hex(expected)}`);
   }
   return data;
+}
+
+/**
+ * The bytes of a stream the whole-stream inflater reads within the limit;
+ * undefined when it refuses the stream. What it accepts, header, data and
+ * trailer, is exactly what the raw path accepts, with the same bytes.
+ */
+function inflatedWhole(inflateZlib: ZlibInflater, stream: Uint8Array, maxOutput: number): Uint8Array | undefined {
+  let data: Uint8Array;
+  try {
+    data = inflateZlib(stream, maxOutput);
+  } catch {
+    return undefined;
+  }
+  return data.length <= maxOutput ? data : undefined;
 }
 
 function hex(n: number): string {

@@ -10,9 +10,10 @@ import { packInterview } from '../../src/interview/interview_pack.ts';
 import { SavedDocumentWriter } from '../../src/interview/saved_document.ts';
 import { interviewExtensions } from '../../src/saved/interview_extensions.ts';
 import { encodeMsgPack } from '../../src/utils/msgpack/encoder.ts';
-import { ZlibSizeError } from '../../src/utils/zlib.ts';
+import { type ZlibInflater, ZlibSizeError } from '../../src/utils/zlib.ts';
 import { fixedRandom } from '../support/interview_builders.ts';
 import { longTemplate } from '../support/long_template.ts';
+import { nodeInflateZlib } from '../support/node_zlib.ts';
 import { zlibBomb } from '../support/zlib_bomb.ts';
 import { fittingAnswer } from './fitting_answers.ts';
 
@@ -86,6 +87,21 @@ describe('loading a save', () => {
     await expect(load).rejects.toThrow(InterviewLoadError);
     await expect(load.catch((e: unknown) => (e as Error).cause)).resolves.toBeInstanceOf(ZlibSizeError);
     expect(s.interview).toBeNull();
+  });
+
+  it("reads a save with the platform's whole-stream zlib, given one, to the same interview", async () => {
+    const first = service();
+    await first.initializeInterview(template(), { orderId: 'order-3' }, 'ru');
+    await first.validate(fittingAnswer(await first.getField(), 'first'));
+    const saved = first.getShadow();
+    const read: number[] = [];
+    const inflateZlib: ZlibInflater = (stream, maxOutput) => (read.push(maxOutput), nodeInflateZlib(stream, maxOutput));
+    const second = service({ inflateZlib, maxSavedBytes: 1 << 20 });
+    await expect(second.loadInterview(template(), saved)).resolves.toBe(true);
+    expect(read).toEqual([1 << 20]);
+    expect(Buffer.from(second.getShadow()).equals(saved)).toBe(true);
+    first.closeInterview();
+    second.closeInterview();
   });
 
   it.each([

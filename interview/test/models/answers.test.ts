@@ -295,6 +295,18 @@ describe('CheckAnswerOption', () => {
   });
 });
 
+describe('log instants', () => {
+  // Kept in two parts: every instant must come back exactly, on both sides of each part's edges and at the range's ends.
+  it.each([0, 1, -1, 2 ** 30 - 1, 2 ** 30, -(2 ** 30), 2 ** 31, 1_798_329_217_000, -1_798_329_217_001, 8.64e15, -8.64e15, 1.5, NaN])(
+    'keeps the instant %d as it was given',
+    (ms) => {
+      expect(new CheckAnswerOptionLog(A, ms, true).epochMs).toBe(ms);
+      expect(new NetAnswerOptionLog(ROW1, COL1, ms, false).epochMs).toBe(ms);
+      expect(new NetAnswerOptionLog(ROW1, COL1, new Date(ms), false).date.getTime()).toBe(new Date(ms).getTime());
+    },
+  );
+});
+
 describe('kind tags', () => {
   it('tell every kind apart', () => {
     const answers: Answer[] = [

@@ -225,7 +225,42 @@ describe('reading every form', () => {
   });
 });
 
+describe('texts found again by their bytes', () => {
+  // Far more texts than the tables have room for, of every length on both sides of each table's longest,
+  // ASCII and not: read twice, so that the second read finds most of them kept and the rest pushed out.
+  it('reads back every one of many texts, of lengths around each table edge', () => {
+    const lengths = [1, 2, 3, 4, 5, 15, 16, 17, 31, 32, 33, 127, 128, 129];
+    const texts = range(60_000).map((i) => {
+      const n = lengths[i % lengths.length]!;
+      const label = i % 3 === 0 ? `я${i}` : `t${i}`;
+      return (label + '.'.repeat(n)).slice(0, Math.max(n, label.length));
+    });
+    const written = encode(texts);
+    for (let round = 0; round < 2; round++) expect(decode(written)).toEqual(texts);
+  });
+});
+
 describe('reading bytes inside a larger buffer', () => {
+  // A platform's buffer class makes `slice` a view: a byte list read from one must still be bytes of its own.
+  it('reads byte lists of a buffer subclass as copies', () => {
+    class ViewSlices extends Uint8Array {
+      override slice(start?: number, end?: number): Uint8Array<ArrayBuffer> {
+        return this.subarray(start, end);
+      }
+    }
+    const written = encode([bytes(1, 2, 3), 'text', new MsgPackExtension(77, bytes(4, 5))]);
+    const buffer = new ViewSlices(written.length);
+    buffer.set(written);
+    const back = decode(buffer) as [Uint8Array, string, MsgPackExtension];
+    buffer.fill(0);
+    expect(back).toEqual([bytes(1, 2, 3), 'text', new MsgPackExtension(77, bytes(4, 5))]);
+    expect([back[0].constructor, back[0].buffer === buffer.buffer, back[2].data.buffer === buffer.buffer]).toEqual([
+      Uint8Array,
+      false,
+      false,
+    ]);
+  });
+
   it('reads numbers and texts at their place in the view, not at the buffer start', () => {
     const value = [
       real(1.5),
@@ -514,11 +549,13 @@ describe('maps', () => {
         ['id', id],
         ['name', `n${id}`],
       ]);
-    const [first, second, third, fourth] = decode(encode([1, 2, 3, 4].map(record))) as MsgPackMap[];
+    const [first, second, third, fourth, fifth] = decode(encode([1, 2, 3, 4, 5].map(record))) as MsgPackMap[];
     first!.set('extra', true);
     second!.delete('id');
     third!.set('name', 'renamed');
-    expect([first, second, third, fourth].map((m) => [...m!.entries()])).toEqual([
+    // A key of another kind takes the record to the general form, its key list left to the others.
+    fifth!.set(7, 'seven');
+    expect([first, second, third, fourth, fifth].map((m) => [...m!.entries()])).toEqual([
       [
         ['id', 1],
         ['name', 'n1'],
@@ -533,7 +570,13 @@ describe('maps', () => {
         ['id', 4],
         ['name', 'n4'],
       ],
+      [
+        ['id', 5],
+        ['name', 'n5'],
+        [7, 'seven'],
+      ],
     ]);
+    expect([fifth!.get(7), fifth!.get('7'), fifth!.get('id'), fourth!.has(7)]).toEqual(['seven', undefined, 5, false]);
   });
 
   it('reads each of several maps of one size by its own keys, a repeated key too', () => {

@@ -4,6 +4,7 @@ import { decodeMsgPack } from '../../src/utils/msgpack/decoder.ts';
 import { encodeMsgPack } from '../../src/utils/msgpack/encoder.ts';
 import { MsgPackMap } from '../../src/utils/msgpack/values.ts';
 import {
+  type InflateOptions,
   type RawInflater,
   ZlibChecksumError,
   ZlibDataError,
@@ -19,6 +20,7 @@ import {
   zlibDecompress,
 } from '../../src/utils/zlib.ts';
 import '../equality.ts';
+import { nodeInflateZlib } from '../support/node_zlib.ts';
 import { zlibBomb } from '../support/zlib_bomb.ts';
 
 const ascii = (text: string): Uint8Array => new TextEncoder().encode(text);
@@ -200,6 +202,54 @@ describe('inflating with an output limit', () => {
 
   it("takes the platform inflater's other failures as malformed data", () => {
     expect(() => zlibDecompress(Uint8Array.of(0x78, 0x9c, 0x07, 0, 0, 0, 0, 0, 1), { inflateRaw: nodeInflateRaw })).toThrow(ZlibDataError);
+  });
+});
+
+describe('a whole-stream inflater of the platform', () => {
+  const stream = zlibCompress(sample(5000));
+  const changed = (at: number): Uint8Array => {
+    const copy = new Uint8Array(deflateSync(ascii('answers of the form'), { level: 0 }));
+    copy[at] = copy[at]! ^ 0x01;
+    return copy;
+  };
+  const outcome = (bytes: Uint8Array, options: InflateOptions): Uint8Array | string => {
+    try {
+      return zlibDecompress(bytes, options);
+    } catch (error) {
+      return (error as Error).name;
+    }
+  };
+
+  // It accepts only what the raw path accepts, and a stream it refuses is read again by the raw path, which names the fault.
+  it.each<[string, Uint8Array, number?]>([
+    ['a sound stream', stream],
+    ['a damaged trailer', concatBytes([stream.subarray(0, -1), Uint8Array.of(stream.at(-1)! ^ 0x80)])],
+    ['a byte changed in a stored block', changed(10)],
+    ['four bytes after the trailer', concatBytes([stream, Uint8Array.of(1, 2, 3, 4)])],
+    ['the trailer twice', concatBytes([stream, stream.subarray(-4)])],
+    ['malformed deflate data', Uint8Array.of(0x78, 0x9c, 0x07, 0, 0, 0, 0, 0, 1)],
+    ['a stream cut short', stream.subarray(0, -3)],
+    ['a stream past the limit', stream, 4999],
+    ['a decompression bomb', zlibBomb(80)],
+  ])('reads %s as the raw path does', (_, bytes, maxOutput) => {
+    for (const inflateRaw of [undefined, nodeInflateRaw]) {
+      const expected = outcome(bytes, { inflateRaw, maxOutput });
+      expect(outcome(bytes, { inflateRaw, maxOutput, inflateZlib: nodeInflateZlib })).toEqual(expected);
+    }
+  });
+
+  it('gives the bytes it inflates, and leaves an inflater that returns too much to the raw path', () => {
+    const data = sample(5000);
+    const calls: string[] = [];
+    const inflateRaw: RawInflater = (deflated, maxOutput) => {
+      calls.push('raw');
+      return nodeInflateRaw(deflated, maxOutput);
+    };
+    expect(zlibDecompress(stream, { inflateRaw, inflateZlib: (s, max) => (calls.push('whole'), nodeInflateZlib(s, max)) })).toEqual(data);
+    expect(
+      zlibDecompress(stream, { maxOutput: 5000, inflateRaw, inflateZlib: () => (calls.push('too much'), new Uint8Array(5001)) }),
+    ).toEqual(data);
+    expect(calls).toEqual(['whole', 'too much', 'raw']);
   });
 });
 

@@ -6,7 +6,7 @@ import { ObjectId } from '../ids.ts';
 import { IdMap } from '../id_map.ts';
 import { PackedListReader, packTime, type PackedItems, type PackValue } from '../packed.ts';
 import { AnswerKind } from './answer.ts';
-import { LoggedAnswer } from './logged_answer.ts';
+import { LogInstant, LoggedAnswer } from './logged_answer.ts';
 
 /** One chosen option; the names are filled by the engine on storing. */
 export class CheckAnswerOption {
@@ -51,20 +51,14 @@ export class CheckAnswerOption {
   }
 }
 
-/** One check (`isChecked` true) or uncheck of an option. */
-export class CheckAnswerOptionLog {
-  /**
-   * The instant in milliseconds since 1970-01-01 UTC: a number takes a
-   * fraction of a `Date`'s room, and a saved form holds thousands of entries.
-   */
-  readonly epochMs: number;
-
+/** One check (`isChecked` true) or uncheck of an option; its instant takes a fraction of a `Date`'s room. */
+export class CheckAnswerOptionLog extends LogInstant {
   constructor(
     readonly optionId: ObjectId,
     time: Date | number,
     readonly isChecked: boolean,
   ) {
-    this.epochMs = typeof time === 'number' ? time : time.getTime();
+    super(typeof time === 'number' ? time : time.getTime());
   }
 
   /** The instant, as a new `Date` on every call. */

@@ -38,3 +38,24 @@ export abstract class LoggedAnswer<Entry, Chosen> extends AnswerBase {
   /** The current choices, replayed from the log. */
   protected abstract replayLog(): Chosen[];
 }
+
+// An instant is kept as its whole count of 2^30 milliseconds and the rest, two small whole numbers
+// held in the entry itself: a number past them (as every instant since 1970 is) would be a boxed
+// number of its own, and a saved form holds thousands of entries.
+const MS_SPLIT = 2 ** 30;
+
+/** A log entry's instant in milliseconds since 1970-01-01 UTC. */
+export abstract class LogInstant {
+  private readonly msHigh: number;
+  private readonly msLow: number;
+
+  constructor(ms: number) {
+    this.msHigh = Number.isSafeInteger(ms) ? (ms / MS_SPLIT) | 0 : 0;
+    this.msLow = ms - this.msHigh * MS_SPLIT;
+  }
+
+  /** The instant in milliseconds since 1970-01-01 UTC (a number, as packed). */
+  get epochMs(): number {
+    return this.msHigh * MS_SPLIT + this.msLow;
+  }
+}

@@ -3,7 +3,7 @@ import type { ObjectId } from '../ids.ts';
 import { ObjectIdMap } from '../id_map.ts';
 import { PackedListReader, packTime, type PackedItems, type PackValue } from '../packed.ts';
 import { AnswerKind } from './answer.ts';
-import { LoggedAnswer } from './logged_answer.ts';
+import { LogInstant, LoggedAnswer } from './logged_answer.ts';
 
 /** One chosen cell of a row. */
 export class NetCellValue {
@@ -30,17 +30,14 @@ export class NetRowValue {
 }
 
 /** One check (`status` true) or uncheck of a cell. */
-export class NetAnswerOptionLog {
-  /** The instant in milliseconds since 1970-01-01 UTC (a number, as in `CheckAnswerOptionLog`). */
-  readonly epochMs: number;
-
+export class NetAnswerOptionLog extends LogInstant {
   constructor(
     readonly rowId: ObjectId,
     readonly columnId: ObjectId,
     date: Date | number,
     readonly status: boolean,
   ) {
-    this.epochMs = typeof date === 'number' ? date : date.getTime();
+    super(typeof date === 'number' ? date : date.getTime());
   }
 
   /** The instant, as a new `Date` on every call. */

@@ -88,7 +88,8 @@ class Decoder {
     return n;
   }
 
-  private value(depth: number): MsgPackValue {
+  /** The value that starts here, nested `depth` levels deep. */
+  value(depth: number): MsgPackValue {
     this.need(1, 'a value');
     const b = this.bytes[this.pos++]!;
     if (b < 0x80) return b;
@@ -291,7 +292,7 @@ class Decoder {
     } else if (this.packed[type + 128] === 0) {
       const read = (codec as BytesExtension<object>).read;
       if (read === undefined) value = null;
-      else if (read.inPlace !== undefined) value = read.inPlace(this.bytes, start, stop);
+      else if (read.inPlace !== undefined) value = read.inPlace(this.bytes, start, stop, this.view);
       else value = read(this.bytes.subarray(start, stop));
     } else if ((codec as PackedExtension<object>).unpack === undefined) {
       value = null;
@@ -338,22 +339,15 @@ class Decoder {
    * left are read.
    */
   private unpackItems(codec: PackedExtension<object>, count: number, depth: number, type: number, start: number, stop: number): unknown {
-    let taken = 0;
-    const items: ItemCursor = {
-      length: count,
-      next: () => {
-        taken++;
-        return this.value(depth);
-      },
-    };
+    const items = new PayloadItems(this, count, depth);
     let value: unknown;
     try {
       value = codec.unpackItems!(items);
     } catch (error) {
-      if (!(error instanceof MsgPackDecodeError)) this.skipItems(count - taken, depth, type, start, stop);
+      if (!(error instanceof MsgPackDecodeError)) this.skipItems(count - items.taken, depth, type, start, stop);
       throw error;
     }
-    this.skipItems(count - taken, depth, type, start, stop);
+    this.skipItems(count - items.taken, depth, type, start, stop);
     return value;
   }
 
@@ -369,11 +363,38 @@ class Decoder {
   }
 }
 
+/** The items of a list payload, read one by one: one object per payload, as a document holds thousands. */
+class PayloadItems implements ItemCursor {
+  /** How many items were read. */
+  taken = 0;
+
+  constructor(
+    private readonly decoder: Decoder,
+    readonly length: number,
+    private readonly depth: number,
+  ) {}
+
+  next(): MsgPackValue {
+    this.taken++;
+    return this.decoder.value(this.depth);
+  }
+}
+
 /**
  * The value of the MessagePack bytes, which must hold exactly one value;
  * extension values are read through `registry`. Fails with a
  * `MsgPackDecodeError` on bytes that are cut short or malformed.
  */
 export function decodeMsgPack(bytes: Uint8Array, registry: ExtensionRegistry = ExtensionRegistry.empty): MsgPackValue {
-  return new Decoder(bytes, registry).whole();
+  return new Decoder(plainBytes(bytes), registry).whole();
+}
+
+/**
+ * The bytes as a plain `Uint8Array`. A subclass (a platform's buffer, as a
+ * native inflater gives) may change what `slice` and `subarray` do: a byte
+ * list read must be a copy, never a view that keeps the whole document, and
+ * the views of a read are made by the thousand.
+ */
+function plainBytes(bytes: Uint8Array): Uint8Array {
+  return bytes.constructor === Uint8Array ? bytes : new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
 }

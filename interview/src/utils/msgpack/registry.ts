@@ -42,14 +42,14 @@ export interface InPlaceWriter<T extends object> {
  * another reader never keeps a stale one.
  */
 export type PayloadReader = ((payload: Uint8Array) => unknown) & {
-  readonly inPlace?: (bytes: Uint8Array, start: number, end: number) => unknown;
+  readonly inPlace?: InPlaceReader;
 };
 
+/** Reads the payload `bytes[start..end)` in place; `view` is a view of the same bytes. */
+export type InPlaceReader = (bytes: Uint8Array, start: number, end: number, view: DataView) => unknown;
+
 /** `read` with its in-place form. */
-export function readerInPlace(
-  read: (payload: Uint8Array) => unknown,
-  inPlace: (bytes: Uint8Array, start: number, end: number) => unknown,
-): PayloadReader {
+export function readerInPlace(read: (payload: Uint8Array) => unknown, inPlace: InPlaceReader): PayloadReader {
   return Object.assign((payload: Uint8Array) => read(payload), { inPlace });
 }
 

@@ -81,11 +81,20 @@ class KeyedEntry<V> {
   ) {}
 }
 
+/** The general form's entries by lookup text: a class of its own, so that a map tells its forms apart. */
+class KeyedEntries<V> extends Map<string, KeyedEntry<V>> {}
+
+function isGeneral<V>(values: V[] | Map<string, V> | KeyedEntries<V>): values is KeyedEntries<V> {
+  return values instanceof KeyedEntries;
+}
+
 // A map of up to this many text keys keeps them in two short lists: the maps of a document are
 // nearly all this small (one record each), and a list scan is cheaper to build and to read than a hash table.
 export const SMALL_MAP_SIZE = 8;
 const NO_KEYS: string[] = [];
 const NO_VALUES: unknown[] = [];
+// The key lists that more maps than one may hold, never written: a map copies one before it adds or deletes a key.
+const sharedKeyLists = new WeakSet<readonly string[]>([NO_KEYS]);
 
 /**
  * An insertion-ordered map with keys of any kind, as MessagePack maps have.
@@ -94,16 +103,13 @@ const NO_VALUES: unknown[] = [];
  * identity. Setting an existing key keeps its place and its first key object.
  */
 export class MsgPackMap<V = MsgPackValue> implements Iterable<[MsgPackValue, V]> {
-  // Three forms, each taken only when the one before no longer fits: a few text keys in lists, text
-  // keys in a map, and the general form (lookup key → entry) once a key of another kind comes.
-  // Private fields, so that two maps of the same entries compare equal whatever form each is in.
-  // An empty map shares these lists (never written) until its first key.
+  // Three forms, each taken only when the one before no longer fits: a few text keys in lists (`#keys`
+  // and the list `#values`), text keys in a map (`#values` a `Map`, no `#keys`), and the general form
+  // (`#values` the lookup text → entry map) once a key of another kind comes. Two fields only: a
+  // document holds thousands of these maps. Private, so that two maps of the same entries compare
+  // equal whatever form each is in. An empty map shares the empty lists (never written) until its first key.
   #keys: string[] | undefined = NO_KEYS;
-  #values: V[] | undefined = NO_VALUES as V[];
-  #texts: Map<string, V> | undefined;
-  #byKey: Map<string, KeyedEntry<V>> | undefined;
-  // Whether `#keys` is a list other maps of the same keys share: copied before a key is added or deleted.
-  #keysShared = false;
+  #values: V[] | Map<string, V> | KeyedEntries<V> = NO_VALUES as V[];
 
   constructor(entries?: Iterable<readonly [MsgPackValue, V]>) {
     if (entries !== undefined) for (const [k, v] of entries) this.set(k, v);
@@ -122,6 +128,7 @@ export class MsgPackMap<V = MsgPackValue> implements Iterable<[MsgPackValue, V]>
       if (typeof key !== 'string') return undefined;
       for (let j = 0; j < i; j++) if (keys[j] === key) return undefined;
     }
+    sharedKeyLists.add(keys as string[]);
     return MsgPackMap.sharingKeys(keys as string[], values);
   }
 
@@ -134,94 +141,95 @@ export class MsgPackMap<V = MsgPackValue> implements Iterable<[MsgPackValue, V]>
     const map = new MsgPackMap<V>();
     map.#keys = keys as string[];
     map.#values = values;
-    map.#keysShared = true;
     return map;
   }
 
-  /** The key list, copied first when other maps share it. */
-  private ownKeys(): string[] {
-    if (this.#keysShared) {
-      this.#keys = this.#keys!.slice();
-      this.#keysShared = false;
-    }
-    return this.#keys!;
+  /** The key list of the lists form, copied first when other maps share it. */
+  private ownKeys(keys: string[]): string[] {
+    return sharedKeyLists.has(keys) ? (this.#keys = keys.slice()) : keys;
   }
 
   get size(): number {
-    return this.#keys?.length ?? this.#texts?.size ?? this.#byKey!.size;
+    return this.#keys?.length ?? (this.#values as Map<string, unknown>).size;
   }
 
   get(key: MsgPackValue): V | undefined {
     const keys = this.#keys;
+    const values = this.#values;
     if (keys !== undefined) {
       if (typeof key !== 'string') return undefined;
-      for (let i = 0; i < keys.length; i++) if (keys[i] === key) return this.#values![i];
+      for (let i = 0; i < keys.length; i++) if (keys[i] === key) return (values as V[])[i];
       return undefined;
     }
-    if (this.#texts !== undefined) return typeof key === 'string' ? this.#texts.get(key) : undefined;
-    return this.#byKey!.get(lookupKey(key))?.value;
+    if (isGeneral(values)) return values.get(lookupKey(key))?.value;
+    return typeof key === 'string' ? (values as Map<string, V>).get(key) : undefined;
   }
 
   has(key: MsgPackValue): boolean {
     const keys = this.#keys;
+    const values = this.#values;
     if (keys !== undefined) return typeof key === 'string' && keys.includes(key);
-    if (this.#texts !== undefined) return typeof key === 'string' && this.#texts.has(key);
-    return this.#byKey!.has(lookupKey(key));
+    if (isGeneral(values)) return values.has(lookupKey(key));
+    return typeof key === 'string' && (values as Map<string, V>).has(key);
   }
 
   set(key: MsgPackValue, value: V): this {
     const keys = this.#keys;
-    if (keys !== undefined && typeof key === 'string') {
-      for (let i = 0; i < keys.length; i++) {
-        if (keys[i] === key) {
-          this.#values![i] = value;
+    if (keys !== undefined) {
+      const values = this.#values as V[];
+      if (typeof key === 'string') {
+        for (let i = 0; i < keys.length; i++) {
+          if (keys[i] === key) {
+            values[i] = value;
+            return this;
+          }
+        }
+        if (keys === NO_KEYS) {
+          this.#keys = [key];
+          this.#values = [value];
+          return this;
+        }
+        if (keys.length < SMALL_MAP_SIZE) {
+          this.ownKeys(keys).push(key);
+          values.push(value);
           return this;
         }
       }
-      if (keys === NO_KEYS) {
-        this.#keys = [key];
-        this.#values = [value];
-        return this;
-      }
-      if (keys.length < SMALL_MAP_SIZE) {
-        this.ownKeys().push(key);
-        this.#values!.push(value);
-        return this;
-      }
+      const texts = new Map<string, V>();
+      for (let i = 0; i < keys.length; i++) texts.set(keys[i]!, values[i]!);
+      this.#keys = undefined;
+      this.#values = texts;
     }
-    if (keys !== undefined) {
-      const values = this.#values!;
-      this.#texts = new Map<string, V>();
-      for (let i = 0; i < keys.length; i++) this.#texts.set(keys[i]!, values[i]!);
-      this.#keys = this.#values = undefined;
-    }
-    if (this.#texts !== undefined) {
+    let entries = this.#values;
+    if (!isGeneral(entries)) {
+      const texts = entries as Map<string, V>;
       if (typeof key === 'string') {
-        this.#texts.set(key, value);
+        texts.set(key, value);
         return this;
       }
-      this.#byKey = new Map<string, KeyedEntry<V>>();
-      for (const [k, v] of this.#texts) this.#byKey.set(lookupKey(k), new KeyedEntry(k, v));
-      this.#texts = undefined;
+      entries = new KeyedEntries<V>();
+      for (const [k, v] of texts) entries.set(lookupKey(k), new KeyedEntry(k, v));
+      this.#values = entries;
     }
     const k = lookupKey(key);
-    const existing = this.#byKey!.get(k);
+    const existing = entries.get(k);
     if (existing !== undefined) existing.value = value;
-    else this.#byKey!.set(k, new KeyedEntry(key, value));
+    else entries.set(k, new KeyedEntry(key, value));
     return this;
   }
 
   delete(key: MsgPackValue): boolean {
     const keys = this.#keys;
+    const values = this.#values;
     if (keys !== undefined) {
       const at = typeof key === 'string' ? keys.indexOf(key) : -1;
       if (at < 0) return false;
-      this.ownKeys().splice(at, 1);
-      this.#values!.splice(at, 1);
+      this.ownKeys(keys).splice(at, 1);
+      (values as V[]).splice(at, 1);
       return true;
     }
-    if (this.#texts !== undefined) return typeof key === 'string' && this.#texts.delete(key);
-    return this.#byKey!.delete(lookupKey(key));
+    if (isGeneral(values)) return values.delete(lookupKey(key));
+    return typeof key === 'string' && (values as Map<string, V>).delete(key);
   }
 
   *keys(): IterableIterator<MsgPackValue> {
@@ -234,11 +242,11 @@ export class MsgPackMap<V = MsgPackValue> implements Iterable<[MsgPackValue, V]>
 
   *entries(): IterableIterator<[MsgPackValue, V]> {
     const keys = this.#keys;
+    const values = this.#values;
     if (keys !== undefined) {
-      const values = this.#values!;
-      for (let i = 0; i < keys.length; i++) yield [keys[i]!, values[i]!];
-    } else if (this.#texts !== undefined) for (const [k, v] of this.#texts) yield [k, v];
-    else for (const e of this.#byKey!.values()) yield [e.key, e.value];
+      for (let i = 0; i < keys.length; i++) yield [keys[i]!, (values as V[])[i]!];
+    } else if (isGeneral(values)) for (const e of values.values()) yield [e.key, e.value];
+    else for (const [k, v] of values as Map<string, V>) yield [k, v];
   }
 
   [Symbol.iterator](): IterableIterator<[MsgPackValue, V]> {
@@ -251,15 +259,16 @@ export class MsgPackMap<V = MsgPackValue> implements Iterable<[MsgPackValue, V]>
    * this map from then on. Undefined while the map is of another form.
    */
   sharedTextMap(): Map<string, V> | undefined {
-    return this.#texts;
+    const values = this.#values;
+    return this.#keys !== undefined || isGeneral(values) ? undefined : (values as Map<string, V>);
   }
 
   forEach(callback: (value: V, key: MsgPackValue) => void): void {
     const keys = this.#keys;
+    const values = this.#values;
     if (keys !== undefined) {
-      const values = this.#values!;
-      for (let i = 0; i < keys.length; i++) callback(values[i]!, keys[i]!);
-    } else if (this.#texts !== undefined) this.#texts.forEach(callback);
-    else for (const e of this.#byKey!.values()) callback(e.value, e.key);
+      for (let i = 0; i < keys.length; i++) callback((values as V[])[i]!, keys[i]!);
+    } else if (isGeneral(values)) for (const e of values.values()) callback(e.value, e.key);
+    else (values as Map<string, V>).forEach(callback);
   }
 }
