@@ -78,6 +78,9 @@ export class FillService {
 
   /** Keeps the encoded and deflated runs of the last save: the next one writes only what changed. */
   private readonly savedDocument: SavedDocumentWriter;
+  // Operations under way, and the closed interviews that let go of their parts once none is.
+  private running = 0;
+  private closed: Interview[] = [];
 
   constructor(private readonly options: FillServiceOptions = {}) {
     this.savedDocument = new SavedDocumentWriter(options.deflateRun);
@@ -101,7 +104,11 @@ export class FillService {
    * field is shown. A failure to show it fails the future; the interview is
    * then still held for the caller to close.
    */
-  async initializeInterview(template: Template, params: InterviewParams, locale: string): Promise<boolean> {
+  initializeInterview(template: Template, params: InterviewParams, locale: string): Promise<boolean> {
+    return this.tracked(() => this.initialize(template, params, locale));
+  }
+
+  private async initialize(template: Template, params: InterviewParams, locale: string): Promise<boolean> {
     this.drop();
     const engineLocale = locale + ENGINE_LOCALE_SUFFIX;
     const texts = initializeMessages(engineLocale);
@@ -140,7 +147,11 @@ export class FillService {
   }
 
   /** Reloads a saved interview from its decoded pack map (upgraded in place when older). */
-  async loadInterviewFromPack(template: Template, pack: MsgPackMap): Promise<boolean> {
+  loadInterviewFromPack(template: Template, pack: MsgPackMap): Promise<boolean> {
+    return this.tracked(() => this.loadFromPack(template, pack));
+  }
+
+  private async loadFromPack(template: Template, pack: MsgPackMap): Promise<boolean> {
     this.drop();
     const saved = pack.get('templateId');
     if (typeof saved === 'string' && saved !== template.templateId) throw new TemplateMismatchError(saved, template.templateId);
@@ -201,7 +212,29 @@ export class FillService {
     const held = this._interview;
     this._interview = null;
     this.savedDocument.clear();
-    held?.dispose();
+    if (held === null) return;
+    held.dispose();
+    this.closed.push(held);
+    this.releaseClosed();
+  }
+
+  /** `work`, counted as under way until it settles. */
+  private tracked<T>(work: () => Promise<T>): Promise<T> {
+    this.running++;
+    let started: Promise<T>;
+    try {
+      started = work();
+    } catch (error) {
+      started = Promise.reject(error as Error);
+    }
+    return started.finally(() => {
+      this.running--;
+      this.releaseClosed();
+    });
+  }
+
+  private releaseClosed(): void {
+    if (this.running === 0) for (const interview of this.closed.splice(0)) interview.release();
   }
 
   /** Ends the interview now: closes the open time-log entry and sets the end date. */
@@ -225,7 +258,8 @@ export class FillService {
    * the end, or an answer that a check now rejects.
    */
   validate(answer: Answer, options: ValidateOptions = {}): Promise<FillEvent> {
-    return this.step(this.held('validate'), answer, options);
+    const interview = this.held('validate');
+    return this.tracked(() => this.step(interview, answer, options));
   }
 
   private async step(interview: Interview, first: Answer, options: ValidateOptions): Promise<FillEvent> {
@@ -267,18 +301,21 @@ export class FillService {
   /** Moves back to `target`, or to the previous answered field when it is null. */
   back(target: AnswerId | null = null): Promise<FillEvent> {
     const interview = this.held('back');
-    return interview.back(target).then(() => new FillEvent(hasEnded(interview) ? FillEventMessage.end : FillEventMessage.ok));
+    return this.tracked(() =>
+      interview.back(target).then(() => new FillEvent(hasEnded(interview) ? FillEventMessage.end : FillEventMessage.ok)),
+    );
   }
 
   /** Keeps an unconfirmed answer of the shown field on the shelf; nothing without an interview. */
-  async shelfAnswer(answer: Answer): Promise<void> {
-    await this._interview?.saveAnswer(answer);
+  shelfAnswer(answer: Answer): Promise<void> {
+    const interview = this._interview;
+    return interview === null ? Promise.resolve() : this.tracked(() => interview.saveAnswer(answer));
   }
 
   /** Shelves the answer like `shelfAnswer` and closes the open time-log entry at once. */
   pause(answer: Answer): Promise<void> {
     const interview = this.held('pause');
-    const shelved = interview.saveAnswer(answer);
+    const shelved = this.tracked(() => interview.saveAnswer(answer));
     interview.stopLog();
     return shelved;
   }
@@ -287,16 +324,19 @@ export class FillService {
 
   /** The prepared field now shown. */
   getField(): Promise<Field> {
-    return this.held('getField').getField();
+    const interview = this.held('getField');
+    return this.tracked(() => interview.getField());
   }
 
   /** The confirmed answer of the shown field, else its shelved one; an empty answer is none. */
   getAnswer(): Promise<Answer | null> {
-    return shownAnswer(this.held('getAnswer'));
+    const interview = this.held('getAnswer');
+    return this.tracked(() => shownAnswer(interview));
   }
 
   get answerId(): Promise<AnswerId> {
-    return this.held('answerId').answerId;
+    const interview = this.held('answerId');
+    return this.tracked(() => interview.answerId);
   }
 
   // ------------------------------------------------------------ reading the interview
@@ -312,7 +352,8 @@ export class FillService {
   }
 
   getHistory(): Promise<HistoryItem[]> {
-    return this.held('getHistory').getHistory();
+    const interview = this.held('getHistory');
+    return this.tracked(() => interview.getHistory());
   }
 
   /** A new map of the confirmed answers without those of the generated fields. */
@@ -399,9 +440,11 @@ export class FillService {
   setPhotos(photos: readonly Photo[]): Promise<void> {
     const interview = this.held('setPhotos');
     const list = [...photos];
-    return interview.answerId.then((id) => {
-      interview.photos.set(id, list);
-    });
+    return this.tracked(() =>
+      interview.answerId.then((id) => {
+        interview.photos.set(id, list);
+      }),
+    );
   }
 
   /** Records the recording offset in milliseconds for the shown position. */

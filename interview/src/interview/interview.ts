@@ -369,6 +369,18 @@ export class Interview {
     this.scriptingEngine = undefined;
   }
 
+  /**
+   * Lets go of everything a closed interview holds, once nothing runs on it
+   * any more. The interview object may have reached the old generation while
+   * its load was still filling it; dead there, it would keep its template,
+   * answers and history alive through every young collection until the next
+   * full one.
+   */
+  release(): void {
+    const parts = this as unknown as Record<string, unknown>;
+    for (const key of Object.keys(parts)) parts[key] = undefined;
+  }
+
   // ------------------------------------------------------------ look-ups for texts and scripts
 
   /** The answer key of a question code; inside a cycle the key of the current pass. */

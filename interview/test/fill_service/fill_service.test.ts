@@ -172,6 +172,37 @@ describe('starting', () => {
     expect(() => call(new FillService())).toThrow(new NoInterviewError(name));
   });
 
+  // A closed interview lets go of its parts, so that nothing it held waits for a full collection; an
+  // operation under way must first finish on it as it would have.
+  it.each<[string, (service: FillService) => Promise<unknown>]>([
+    ['validate', (s) => s.validate(new TextAnswer('a'))],
+    ['back', (s) => s.back()],
+    ['pause', (s) => s.pause(new TextAnswer('a'))],
+    ['shelfAnswer', (s) => s.shelfAnswer(new TextAnswer('a'))],
+    ['getField', (s) => s.getField()],
+    ['getAnswer', (s) => s.getAnswer()],
+    ['answerId', (s) => s.answerId],
+    ['getHistory', (s) => s.getHistory()],
+    ['setPhotos', (s) => s.setPhotos([])],
+  ])('finishes %s under way when the interview is closed, then lets the interview go', async (_name, call) => {
+    const service = await started(texts(1, 2));
+    const interview = service.interview!;
+    const underWay = call(service);
+    service.closeInterview();
+    expect(interview.template).toBeDefined();
+    await expect(underWay).resolves.not.toBeInstanceOf(Error);
+    expect(interview.template).toBeUndefined();
+  });
+
+  it('lets a closed interview go at once when nothing is under way', async () => {
+    const service = await started(texts(1, 2));
+    const interview = service.interview!;
+    await service.validate(new TextAnswer('a'));
+    service.closeInterview();
+    expect(interview.template).toBeUndefined();
+    expect(interview.answers).toBeUndefined();
+  });
+
   it('shelves nothing and closes quietly without an interview', async () => {
     const service = new FillService();
     await expect(service.shelfAnswer(new TextAnswer('a'))).resolves.toBeUndefined();
