@@ -6,7 +6,7 @@
 import type { ConditionsEvaluator } from '../core/condition.ts';
 import type { Answer } from '../models/answers.ts';
 import type { Media } from '../models/common.ts';
-import { Field } from '../models/field.ts';
+import type { Field } from '../models/field.ts';
 import { CheckField } from '../models/fields/check_field.ts';
 import { NetField } from '../models/fields/net_field.ts';
 import { NumberField } from '../models/fields/number_field.ts';
@@ -14,9 +14,7 @@ import type { ObjectIdMap } from '../models/id_map.ts';
 import type { ObjectId } from '../models/ids.ts';
 import { type QuotasManager, keepQuotedOptions } from '../quotas_manager.ts';
 import type { SubstitutionManager } from '../substitution_manager.ts';
-import type { JsonValue } from '../utils/json.ts';
 import { interviewLogger as log } from '../utils/logger.ts';
-import { Real } from '../utils/numbers.ts';
 import { FieldNotFoundError } from './interview_errors.ts';
 
 /** What preparing reads of the interview. */
@@ -41,7 +39,7 @@ export function preparedField(interview: PreparingInterview): Field {
     if (field === undefined) throw new FieldNotFoundError(id);
     return field;
   };
-  const p = shownCopy(fieldOf(interview.iterator.currentId));
+  const p = fieldOf(interview.iterator.currentId).deepCopy();
   const params = new Map<string, unknown>([['seed', interview.rotationSeed]]);
   p.prepare(
     fieldOf,
@@ -65,52 +63,6 @@ export function preparedField(interview: PreparingInterview): Field {
   }
   log.finer(() => `${interview.formId.toString()}: prepared ${p.questionCode}`);
   return p;
-}
-
-/**
- * The field's copy as `deepCopy` makes it, read from a copy of its JSON form
- * rather than from that form written out as text and parsed again.
- */
-function shownCopy(field: Field): Field {
-  const json = copyOfJson(field.toJson(), 0);
-  return json === undefined ? field.deepCopy() : Field.fromJson(json);
-}
-
-// Deeper values (no field nests nearly so deep) take the text round trip, which also refuses the deepest.
-const MAX_COPY_DEPTH = 256;
-
-/**
- * A new JSON value equal to what writing `value` as JSON text and parsing
- * it gives: every list and object new, a whole number that is not whole
- * reads as a real, and -0 as 0. Undefined for a value the text would not
- * hold (a number that is no finite one, a key that is no text, an object of
- * another kind, too deep a nesting): the text round trip then fails as it does.
- */
-export function copyOfJson(value: JsonValue, depth: number): JsonValue | undefined {
-  if (depth > MAX_COPY_DEPTH) return undefined;
-  if (value === null || typeof value === 'string' || typeof value === 'boolean') return value;
-  if (typeof value === 'number') {
-    if (!Number.isFinite(value)) return undefined;
-    return Number.isInteger(value) ? value + 0 : new Real(value);
-  }
-  if (value instanceof Real) return Number.isFinite(value.value) ? new Real(value.value) : undefined;
-  if (Array.isArray(value)) {
-    const out: JsonValue[] = new Array<JsonValue>(value.length);
-    for (let i = 0; i < value.length; i++) {
-      const item = copyOfJson(value[i] as JsonValue, depth + 1);
-      if (item === undefined) return undefined;
-      out[i] = item;
-    }
-    return out;
-  }
-  if (!(value instanceof Map)) return undefined;
-  const out = new Map<string, JsonValue>();
-  for (const [k, v] of value as Map<unknown, JsonValue>) {
-    const item = typeof k === 'string' ? copyOfJson(v, depth + 1) : undefined;
-    if (item === undefined) return undefined;
-    out.set(k as string, item);
-  }
-  return out;
 }
 
 function hideByQuotas(p: Field, quotas: QuotasManager | undefined): void {

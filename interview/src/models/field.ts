@@ -6,6 +6,7 @@
  */
 import { type JsonObject, parseJson, stringifyJson } from '../utils/json.ts';
 import { type JsonInput, JsonReader } from '../utils/json_reader.ts';
+import { copyOfJson } from '../utils/json_copy.ts';
 import { type Element, elementChildren, firstChildNamed, innerText, localName } from '../utils/xml_reader.ts';
 import {
   type Answer,
@@ -230,7 +231,9 @@ export class Field extends memberBase('Field', FIELD_MEMBERS) {
 
   /** A copy through the stored JSON form: the same class, exactly what that form holds. */
   deepCopy(): this {
-    return Field.fromJson(parseJson(stringifyJson(this.toJson()))) as this;
+    // A value the direct copy does not take goes through the text, which then fails as it does.
+    const json = this.toJson();
+    return Field.fromJson(copyOfJson(json) ?? parseJson(stringifyJson(json))) as this;
   }
 
   // ------------------------------------------------------------ XML

@@ -1,10 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { copyOfJson } from '../../src/interview/prepared_field.ts';
 import { Field } from '../../src/models/field.ts';
 import { ObjectId } from '../../src/models/ids.ts';
 import { Template } from '../../src/models/template.ts';
 import { type JsonValue, parseJson, stringifyJson } from '../../src/utils/json.ts';
+import { copyOfJson } from '../../src/utils/json_copy.ts';
 import { Real } from '../../src/utils/numbers.ts';
 import { parseXml } from '../../src/utils/xml_reader.ts';
 import { realSizeTemplateXml, realSizes } from '../support/real_size_template.ts';
@@ -69,12 +69,12 @@ describe('the copy of a JSON value', () => {
     ['every field kind', () => Template.fromJsonText(readFileSync(new URL('../fixtures/all_kinds.json', import.meta.url), 'utf8'))],
     [realSizes[0]!.name, () => Template.fromXml(parseXml(realSizeTemplateXml(realSizes[0]!)))],
   ];
-  it.each(templates)('reads back as the field’s deep copy for every field of %s', (_, template) => {
+  it.each(templates)('gives the deep copy of every field of %s as the text round trip does', (_, template) => {
     for (const field of template().fields) {
-      const copy = Field.fromJson(copyOfJson(field.toJson(), 0)!);
-      const deep = field.deepCopy();
-      expect(copy.constructor).toBe(deep.constructor);
-      expect(stringifyJson(copy.toJson())).toBe(stringifyJson(deep.toJson()));
+      const copy = field.deepCopy();
+      const throughItsText = Field.fromJson(throughText(field.toJson()));
+      expect(copy.constructor).toBe(throughItsText.constructor);
+      expect(stringifyJson(copy.toJson())).toBe(stringifyJson(throughItsText.toJson()));
     }
   });
 });
