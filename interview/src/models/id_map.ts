@@ -156,6 +156,17 @@ abstract class IdTable<K extends MapKeyed> {
     return this.probe(answerHash(fieldId, undefined, undefined), undefined, fieldId);
   }
 
+  has(key: K): boolean {
+    return this.indexOf(key) >= 0;
+  }
+
+  delete(key: K): boolean {
+    const e = this.indexOf(key);
+    if (e < 0) return false;
+    this.remove(e);
+    return true;
+  }
+
   /** The entry of hash `h` that is `key`, or without one the plain answer id of `fieldId`; else -1. */
   private probe(h: number, key: K | undefined, fieldId: ObjectId | undefined): number {
     const slots = this.slots;
@@ -319,10 +330,6 @@ export class IdMap<K extends MapKeyed, V> extends IdTable<K> implements Iterable
     return e < 0 ? undefined : this.valueList[e];
   }
 
-  has(key: K): boolean {
-    return this.indexOf(key) >= 0;
-  }
-
   /** Sets the value; an existing entry keeps its place and its first key. */
   set(key: K, value: V): this {
     // Hashed once: a new key is filed under the hash it was looked for by.
@@ -339,13 +346,6 @@ export class IdMap<K extends MapKeyed, V> extends IdTable<K> implements Iterable
     }
     this.valueList[this.append(key, h)] = value;
     return false;
-  }
-
-  delete(key: K): boolean {
-    const e = this.indexOf(key);
-    if (e < 0) return false;
-    this.remove(e);
-    return true;
   }
 
   protected clearValue(e: number): void {
@@ -500,17 +500,6 @@ export class IdSet<K extends MapKeyed> extends IdTable<K> implements Iterable<K>
     const h = keyHash(key);
     if (this.indexOf(key, h) >= 0) return false;
     this.append(key, h);
-    return true;
-  }
-
-  has(key: K): boolean {
-    return this.indexOf(key) >= 0;
-  }
-
-  delete(key: K): boolean {
-    const e = this.indexOf(key);
-    if (e < 0) return false;
-    this.remove(e);
     return true;
   }
 
