@@ -90,13 +90,16 @@ describe('loading a save', () => {
   });
 
   it("reads a save with the platform's whole-stream zlib, given one, to the same interview", async () => {
-    const first = service();
+    // One instant for both: the load opens the shown field's time entry anew, and a
+    // second ticking over between the two would change the bytes.
+    const clock = { now: () => new Date('2026-03-01T10:00:00Z') };
+    const first = service({ clock });
     await first.initializeInterview(template(), { orderId: 'order-3' }, 'ru');
     await first.validate(fittingAnswer(await first.getField(), 'first'));
     const saved = first.getShadow();
     const read: number[] = [];
     const inflateZlib: ZlibInflater = (stream, maxOutput) => (read.push(maxOutput), nodeInflateZlib(stream, maxOutput));
-    const second = service({ inflateZlib, maxSavedBytes: 1 << 20 });
+    const second = service({ inflateZlib, maxSavedBytes: 1 << 20, clock });
     await expect(second.loadInterview(template(), saved)).resolves.toBe(true);
     expect(read).toEqual([1 << 20]);
     expect(Buffer.from(second.getShadow()).equals(saved)).toBe(true);

@@ -52,7 +52,8 @@ export function badFilesSuite(name: string, make: StoreFiles): void {
       expect(((await db.get('_main', 'big'))?.get('text') as string).length).toBe(big.length);
       expect(await db.exists('_main', 'after')).toBe(true);
       await db.close();
-    });
+      // 10 MB through a browser page's round trips takes seconds on a loaded machine.
+    }, 30_000);
 
     it('opens a file of binary garbage or fails naming the line', async () => {
       const next = random(7);
