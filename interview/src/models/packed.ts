@@ -176,7 +176,12 @@ export class PackedListReader {
    * Presized, a record's lists take no room beyond their items.
    */
   arrayOf<T>(count: number): T[] {
-    return new Array<T>(Math.min(count, this.list.length - this.at));
+    return new Array<T>(this.atMost(count));
+  }
+
+  /** `count`, or the items left when fewer: the room to make for a count read from a save that may be damaged. */
+  atMost(count: number): number {
+    return Math.min(count, this.list.length - this.at);
   }
 
   private next(): PackValue {

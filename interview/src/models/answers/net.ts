@@ -73,7 +73,9 @@ export class NetAnswer extends LoggedAnswer<NetAnswerOptionLog, NetAnswerOptionL
       for (let i = 0; i < codeCount; i++) rowCodes.set(reader.text(), reader.id());
       answer.rowCodes = rowCodes;
     }
-    for (let r = reader.count(); r > 0; r--) {
+    const rowCount = reader.count();
+    answer.rows.reserve(reader.atMost(rowCount));
+    for (let r = rowCount; r > 0; r--) {
       const rowId = reader.id();
       const nativeName = withCodes ? reader.optText() : undefined;
       const name = reader.optText();

@@ -24,8 +24,10 @@ export class RankAnswer extends AnswerBase {
     const codeCount = reader.count();
     const nameCount = reader.count();
     const answer = new RankAnswer();
+    answer.ranks.reserve(reader.atMost(rankCount));
     for (let i = 0; i < rankCount; i++) answer.ranks.set(reader.id(), reader.int());
     for (let i = 0; i < codeCount; i++) answer.codes.set(reader.text(), reader.id());
+    answer.name.reserve(reader.atMost(nameCount));
     for (let i = 0; i < nameCount; i++) answer.name.set(reader.id(), reader.text());
     return answer;
   }
