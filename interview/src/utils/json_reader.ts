@@ -324,17 +324,21 @@ export class JsonReader {
   /**
    * Calls `visit` with each entry of the object under `key`, in order, its
    * value as records' readers take it; as `entryInputs`, without a list of
-   * the entries (an object of grid rows holds hundreds).
+   * the entries (an object of grid rows holds hundreds). `counted` hears
+   * the number of entries first, so that a map of them is made at its size.
    */
-  eachEntryInput(key: string, visit: (entryKey: string, value: JsonInput) => void): void {
+  eachEntryInput(key: string, visit: (entryKey: string, value: JsonInput) => void, counted?: (count: number) => void): void {
     if (this.plain === undefined) {
-      for (const [k, v] of this.object(key)) visit(k, v);
+      const map = this.object(key);
+      counted?.(map.size);
+      for (const [k, v] of map) visit(k, v);
       return;
     }
     const object = this.optObjectInput(key);
     if (object === undefined) throw new JsonMissingKeyError(this.record, key);
     const plain = object as PlainObject;
     const keys = Object.keys(plain);
+    counted?.(keys.length);
     for (let i = 0; i < keys.length; i++) visit(keys[i]!, plain[keys[i]!] as unknown as PlainJson);
   }
 

@@ -162,10 +162,16 @@ function pickByOrder(rows: readonly NetRow[], order: readonly ObjectId[]): NetRo
 /** A JSON object of items keyed by their id texts, read in document order. */
 function readItems<T>(r: JsonReader, key: string, read: (value: JsonInput) => T): ObjectIdMap<T> {
   const map = new ObjectIdMap<T>();
-  r.eachEntryInput(key, (id, item) => {
-    if (!isObjectInput(item)) throw new JsonKindError(r.record, `${key}.${id}`, 'an object', valueOfInput(item));
-    map.set(idOfEntryKey(r.record, key, id), read(item));
-  });
+  r.eachEntryInput(
+    key,
+    (id, item) => {
+      if (!isObjectInput(item)) throw new JsonKindError(r.record, `${key}.${id}`, 'an object', valueOfInput(item));
+      map.set(idOfEntryKey(r.record, key, id), read(item));
+    },
+    (count) => {
+      map.reserve(count);
+    },
+  );
   return map;
 }
 
