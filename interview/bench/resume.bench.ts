@@ -6,17 +6,17 @@
 // the template read, the inflate, the MessagePack decode and the load itself.
 import { inflateRawSync } from 'node:zlib';
 import { bench } from '../../tools/bench_harness.ts';
-import { FillService, type FillServiceOptions } from '../src/fill_service/fill_service.ts';
+import { FillService } from '../src/fill_service/fill_service.ts';
 import { Template } from '../src/models/template.ts';
 import { ShadowTools } from '../src/saved/shadow_tools.ts';
 import { stringifyJson } from '../src/utils/json.ts';
-import { documentMsgPack } from '../src/utils/zlib.ts';
+import { documentMsgPack, type RawInflater, type ZlibInflater } from '../src/utils/zlib.ts';
 import { fittingAnswer } from '../test/fill_service/fitting_answers.ts';
 import { fixedRandom } from '../test/support/interview_builders.ts';
 import { longTemplate } from '../test/support/long_template.ts';
 import { nodeInflateZlib } from '../test/support/node_zlib.ts';
 
-type Inflaters = Pick<FillServiceOptions, 'inflateRaw' | 'inflateZlib'>;
+type Inflaters = { readonly inflateRaw?: RawInflater; readonly inflateZlib?: ZlibInflater };
 
 const nativeInflate: Inflaters = {
   inflateZlib: nodeInflateZlib,

@@ -95,7 +95,7 @@ export { ScriptModuleLoadError } from './scripting/script_runtime.ts';
 // The saved interview's byte layers and the light reader of its answers.
 export { ShadowTools, AnswerItem } from './saved/shadow_tools.ts';
 export { MsgPackDecodeError, MsgPackTruncatedError, MsgPackFormatError, MsgPackEncodeError } from './utils/msgpack/errors.ts';
-export { ZlibError, ZlibHeaderError, ZlibDataError, ZlibChecksumError } from './utils/zlib.ts';
+export { ZlibError, ZlibHeaderError, ZlibDataError, ZlibChecksumError, concatBytes } from './utils/zlib.ts';
 export { Position } from './interview/records.ts';
 
 // The bases of the engine's failures, one per area the app catches: loading a

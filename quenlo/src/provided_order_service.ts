@@ -59,6 +59,7 @@ export class ProvidedOrderService implements Screens.OrderService {
       transport: platform.transport,
       openDatabase: (login) => platform.databases.opener(login),
       ...(platform.identity === undefined ? {} : { identity: platform.identity }),
+      ...(platform.zlib === undefined ? {} : { zlib: platform.zlib }),
     });
     this.widget = mappedStream(this.service.widget, updateRequestView);
   }

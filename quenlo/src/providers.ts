@@ -24,6 +24,7 @@ import type { Files } from './platform/files.ts';
 import type { HttpTransport } from './platform/http.ts';
 import type { DialogHost } from './platform/navigation.ts';
 import type { NetworkProbe } from './platform/network_probe.ts';
+import type { PlatformZlib } from './platform/zlib.ts';
 import { orderView } from './screen_records.ts';
 import { AppServices, type ServiceFactories } from './ui/services/app_services.ts';
 import type * as Screens from './ui/services/interfaces.ts';
@@ -52,6 +53,8 @@ export interface ProviderPlatform {
   readonly dialogs?: DialogHost;
   /** The password hash's cost; the sign-in's default unless given. */
   readonly hashIterations?: number;
+  /** What the engine inflates and deflates saved interviews with; the JavaScript zlib unless given. */
+  readonly zlib?: PlatformZlib;
 }
 
 /** What a user-bound service may need beside its own arguments. */
@@ -276,6 +279,7 @@ export function serviceFactories(
           sendConfirmation: (orderId, count) => current().orderService.sendConfirmation(orderId, count),
         },
         ...(platform.navigator === undefined ? {} : { navigator: platform.navigator }),
+        ...(platform.zlib === undefined ? {} : { zlib: platform.zlib }),
         identity,
       });
       return new ProvidedInterviewService(service, platform.dialogs);

@@ -15,6 +15,7 @@ import { NodeHttpTransport } from '../src/platform/node/node_http.ts';
 import { NodeNetworkProbe } from '../src/platform/node/node_network_probe.ts';
 import { NodePreferences } from '../src/platform/node/node_preferences.ts';
 import { NodeTrustStore } from '../src/platform/node/node_trust_store.ts';
+import { nodeZlib } from '../src/platform/node/node_zlib.ts';
 import type { ProviderPlatform } from '../src/providers.ts';
 import { FakeGeolocation } from '../test/core/location/fake_geolocation.ts';
 
@@ -79,6 +80,7 @@ export async function startNodePlatform(options: NodePlatformOptions): Promise<N
     connectivity: new NodeConnectivity(),
     location: new LocationProvider(geolocation, clock),
     readText: (path) => readFile(path, 'utf8'),
+    zlib: nodeZlib,
   };
   return { platform, geolocation, files, trust };
 }

@@ -25,7 +25,7 @@ import type { RandomSource } from '../utils/random.ts';
 import { ShadowTools } from '../saved/shadow_tools.ts';
 import type { RawDeflater } from '../utils/deflate_runs.ts';
 import { SavedDocumentWriter } from '../interview/saved_document.ts';
-import type { RawInflater, ZlibInflater } from '../utils/zlib.ts';
+import { type PlatformZlibInflater, type RawInflater, settledZlibInflater } from '../utils/zlib.ts';
 import { writeXmlDocument } from '../utils/xml_writer.ts';
 import { FillEvent, FillEventMessage } from './fill_event.ts';
 import { InterviewLoadError, NoInterviewError, TemplateMismatchError } from './fill_errors.ts';
@@ -48,8 +48,11 @@ export interface FillServiceOptions {
   readonly deflateRun?: RawDeflater;
   /** The inflater of saved interviews; by default the JavaScript one. */
   readonly inflateRaw?: RawInflater;
-  /** A platform inflater of whole zlib streams that checks their trailer itself, tried before `inflateRaw`. */
-  readonly inflateZlib?: ZlibInflater;
+  /**
+   * A platform inflater of whole zlib streams that checks their trailer itself, tried before `inflateRaw`;
+   * it may answer with a promise, which `loadInterview` awaits.
+   */
+  readonly inflateZlib?: PlatformZlibInflater;
   /** The most bytes a saved interview may inflate to; by default 64 MiB. */
   readonly maxSavedBytes?: number;
   /** How long a step waits for its next field before it fails with `FieldWaitTimeoutError`; 5 seconds by default. */
@@ -139,7 +142,8 @@ export class FillService {
     let pack: MsgPackMap;
     try {
       const { maxSavedBytes, inflateRaw, inflateZlib } = this.options;
-      pack = ShadowTools.decodeShadow(bytes, { maxOutput: maxSavedBytes, inflateRaw, inflateZlib });
+      const settled = inflateZlib === undefined ? undefined : await settledZlibInflater(bytes, inflateZlib, maxSavedBytes);
+      pack = ShadowTools.decodeShadow(bytes, { maxOutput: maxSavedBytes, inflateRaw, inflateZlib: settled });
     } catch (error) {
       throw loadError(error);
     }

@@ -205,6 +205,33 @@ export const DEFAULT_MAX_INFLATED_BYTES = 64 * 1024 * 1024;
  */
 export type ZlibInflater = (stream: Uint8Array, maxOutput: number) => Uint8Array;
 
+/**
+ * A whole-stream inflater as `ZlibInflater`, that may answer later: the web
+ * platform's inflater is asynchronous. A rejected promise is a refusal.
+ */
+export type PlatformZlibInflater = (stream: Uint8Array, maxOutput: number) => Uint8Array | Promise<Uint8Array>;
+
+/**
+ * Runs a platform inflater, which may be asynchronous, ahead of the
+ * synchronous reader on a stream `documentMsgPack` would inflate, and hands
+ * back a whole-stream inflater that answers with what it made; undefined when
+ * it refused the stream, which the raw path then reads and names the fault of.
+ */
+export async function settledZlibInflater(
+  stored: Uint8Array,
+  inflateZlib: PlatformZlibInflater,
+  maxOutput = DEFAULT_MAX_INFLATED_BYTES,
+): Promise<ZlibInflater | undefined> {
+  if (stored.length < 7 || stored[0] !== 0x78 || stored[1] !== 0x9c) return undefined;
+  let data: Uint8Array;
+  try {
+    data = await inflateZlib(stored, maxOutput);
+  } catch {
+    return undefined;
+  }
+  return () => data;
+}
+
 export interface InflateOptions {
   /** The most bytes the stream may inflate to; by default `DEFAULT_MAX_INFLATED_BYTES`. */
   readonly maxOutput?: number | undefined;

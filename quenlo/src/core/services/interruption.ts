@@ -10,7 +10,7 @@ import { log } from '../log.ts';
 import { Level } from '@quenlo/interview';
 import {
   type AppIdentity,
-  type FillServiceFactory,
+  type FillServiceMaking,
   makeAppFillService,
   readSavedInterview,
   startupIdentity,
@@ -38,14 +38,13 @@ export interface QuestionnaireSendQueue {
   addTask(task: QuestionnaireSendTask): void | Promise<void>;
 }
 
-export interface InterruptionContext {
+export interface InterruptionContext extends FillServiceMaking {
   readonly files: Files;
   readonly questionnaires: QuestionnaireDao;
   readonly templates: TemplateDao;
   readonly orders: InterruptionOrderOperations;
   readonly sendService: QuestionnaireSendQueue | null;
   readonly identity?: AppIdentity;
-  readonly makeFillService?: FillServiceFactory;
 }
 
 /** The result document could not be written; the form is left as it was. */
@@ -78,7 +77,7 @@ export async function interruptQuestionnaire(context: InterruptionContext, formI
   let fillService: FillService | undefined;
   try {
     const bytes = await readSavedInterview(context.files, formId);
-    fillService = makeAppFillService(context.identity ?? startupIdentity(), context.makeFillService);
+    fillService = makeAppFillService(context.identity ?? startupIdentity(), context);
     await fillService.loadInterview(template, bytes);
     const interview = fillService.interview;
     if (interview === null) return;

@@ -3,6 +3,7 @@
 // full disk leaves the previous content whole.
 import { FillService } from '@quenlo/interview';
 import { joinPath, type Files } from '../../platform/files.ts';
+import type { PlatformZlib } from '../../platform/zlib.ts';
 import { Failures } from '../exceptions.ts';
 import { deviceId, versionName } from '../startup.ts';
 
@@ -43,8 +44,16 @@ export function startupIdentity(): AppIdentity {
 /** Makes the engine facade of one interview as the app sets it up. */
 export type FillServiceFactory = () => FillService;
 
-export function makeAppFillService(identity: AppIdentity, create: FillServiceFactory = () => new FillService()): FillService {
-  const service = create();
+/** How a service makes the facades of its interviews. */
+export interface FillServiceMaking {
+  /** Makes each facade (tests give their own); by default one on `zlib`. */
+  readonly makeFillService?: FillServiceFactory;
+  /** What the engine inflates and deflates saved interviews with; the JavaScript zlib unless given. */
+  readonly zlib?: PlatformZlib;
+}
+
+export function makeAppFillService(identity: AppIdentity, making: FillServiceMaking = {}): FillService {
+  const service = making.makeFillService?.() ?? new FillService(making.zlib);
   service.deviceId = identity.deviceId;
   service.isAppCreated = true;
   service.versionName = identity.versionName;

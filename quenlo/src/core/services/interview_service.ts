@@ -19,7 +19,7 @@ import { ErrorService } from '../error_service.ts';
 import { Failures, LocationException, UserReadableException } from '../exceptions.ts';
 import { log } from '../log.ts';
 import { type NavigatorKey, navigatorKey } from '../navigation.ts';
-import { type AppIdentity, type FillServiceFactory, makeAppFillService, readSavedInterview, startupIdentity } from './interview_files.ts';
+import { type AppIdentity, type FillServiceMaking, makeAppFillService, readSavedInterview, startupIdentity } from './interview_files.ts';
 
 /** The route of the fill screen, and the routes that stay below it. */
 export const fillRoute = 'fill';
@@ -36,7 +36,7 @@ export interface RequiredTestOperations {
   sendConfirmation(orderId: string, formsCount: number): Promise<void>;
 }
 
-export interface InterviewServiceOptions {
+export interface InterviewServiceOptions extends FillServiceMaking {
   /** The signed-in user's database; none without a user, and then no store is set up. */
   readonly openDatabase: OpenDatabase | null;
   readonly files: Files;
@@ -44,7 +44,6 @@ export interface InterviewServiceOptions {
   readonly orderService: RequiredTestOperations;
   readonly navigator?: NavigatorKey;
   readonly identity?: AppIdentity;
-  readonly makeFillService?: FillServiceFactory;
   /** The app's current short locale ("ru", "en", "kk"). */
   readonly locale?: () => string;
 }
@@ -129,7 +128,7 @@ export class InterviewService {
       this.deliverError(Failures.interviewPrepare());
       return;
     }
-    const fillService = makeAppFillService(this.options.identity ?? startupIdentity(), this.options.makeFillService);
+    const fillService = makeAppFillService(this.options.identity ?? startupIdentity(), this.options);
     const orderData =
       test || orderId === null || this._order === null
         ? { orderId: templateId }
@@ -165,7 +164,7 @@ export class InterviewService {
     this._supplementComment = questionnaire.comment ?? null;
     let fillService: FillService | undefined;
     try {
-      fillService = makeAppFillService(this.options.identity ?? startupIdentity(), this.options.makeFillService);
+      fillService = makeAppFillService(this.options.identity ?? startupIdentity(), this.options);
       const bytes = await readSavedInterview(this.options.files, formId);
       await fillService.loadInterview(template, bytes);
       if (fillService.interview === null) {

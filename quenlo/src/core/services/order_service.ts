@@ -26,7 +26,7 @@ import { md5OfStream } from '../md5.ts';
 import type { Api } from './api.ts';
 import type { User } from '../models/user.ts';
 import { type AttachmentLoadTask, attachmentLoadTaskOf, type DownloadOptions, loadAttachments } from './attachment_download.ts';
-import type { AppIdentity, FillServiceFactory } from './interview_files.ts';
+import type { AppIdentity, FillServiceMaking } from './interview_files.ts';
 import { interruptQuestionnaire } from './interruption.ts';
 import { orderListCompare } from './order_sort.ts';
 import { isSendProgress, type SendService } from './order_send_queue.ts';
@@ -34,7 +34,7 @@ import { DialogChannel, OrdersUpdateDialog, UpdateOrdersState } from './order_up
 import { updateOrdersRun } from './order_sync.ts';
 
 /** What the service needs of the platform and the app beyond its three providers. */
-export interface OrderServiceEnvironment {
+export interface OrderServiceEnvironment extends FillServiceMaking {
   readonly files: Files;
   /** The transport of attachment downloads. */
   readonly transport: HttpTransport;
@@ -42,7 +42,6 @@ export interface OrderServiceEnvironment {
   readonly openDatabase?: (login: string) => OpenDatabase;
   readonly download?: DownloadOptions;
   readonly identity?: AppIdentity;
-  readonly makeFillService?: FillServiceFactory;
 }
 
 /** The seven stores of the user's database. */
@@ -304,6 +303,7 @@ export class OrderService {
         sendService: this.sendService,
         ...(this.environment.identity === undefined ? {} : { identity: this.environment.identity }),
         ...(this.environment.makeFillService === undefined ? {} : { makeFillService: this.environment.makeFillService }),
+        ...(this.environment.zlib === undefined ? {} : { zlib: this.environment.zlib }),
       },
       formId,
     );

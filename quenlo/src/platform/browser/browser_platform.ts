@@ -15,6 +15,7 @@ import { BrowserDeviceFacts, type BrowserDeviceFactsOptions } from './browser_de
 import { BrowserHttpTransport } from './browser_http.ts';
 import { BrowserNetworkProbe } from './browser_network_probe.ts';
 import { BrowserWorkerRunner } from './browser_worker_runner.ts';
+import { webZlib } from './web_zlib.ts';
 
 /** The browser trusts only its own authorities; an added one is checked for form and otherwise left to them. */
 export class BrowserTrustStore implements TrustStore {
@@ -39,5 +40,6 @@ export function openBrowserPlatform(facts: BrowserDeviceFactsOptions): AppPlatfo
     workers: new BrowserWorkerRunner(),
     networkProbe: new BrowserNetworkProbe(),
     assets: new BrowserAssets(),
+    zlib: webZlib,
   };
 }

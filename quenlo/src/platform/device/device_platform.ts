@@ -10,9 +10,11 @@ import type { Preferences } from '../preferences.ts';
 import type { TrustStore } from '../trust_store.ts';
 import type { UrlOpener } from '../url_opener.ts';
 import type { WorkerRunner } from '../worker_runner.ts';
+import type { PlatformZlib } from '../zlib.ts';
 import { SystemClock } from '../node/node_clock.ts';
 import { BrowserAssets } from '../browser/browser_assets.ts';
 import { BrowserWorkerRunner } from '../browser/browser_worker_runner.ts';
+import { webZlib } from '../browser/web_zlib.ts';
 import { DeviceConnectivity } from './device_connectivity.ts';
 import { DeviceFactsFromPlugins } from './device_facts.ts';
 import { DeviceFileTransfer } from './device_file_transfer.ts';
@@ -41,6 +43,8 @@ export interface AppPlatform {
   readonly workers: WorkerRunner;
   readonly networkProbe: NetworkProbe;
   readonly assets: Assets;
+  /** What the engine inflates and deflates saved interviews with. */
+  readonly zlib: PlatformZlib;
 }
 
 export interface DevicePlatform extends AppPlatform {
@@ -67,5 +71,6 @@ export async function openDevicePlatform(): Promise<DevicePlatform> {
     workers: new BrowserWorkerRunner(),
     networkProbe: new DeviceNetworkProbe(http),
     assets,
+    zlib: webZlib,
   };
 }
