@@ -71,6 +71,7 @@ export async function pageServices(): Promise<AppServices> {
     location: new LocationProvider(browser.geolocation, browser.clock),
     readText: (path) => Promise.reject(new Error(`the page reads no file outside its own: ${path}`)),
     navigator: screensNavigator(),
+    zlib: browser.zlib,
   };
   return createAppServices(platform, realServiceConstructors);
 }

@@ -1,7 +1,7 @@
 // The web platform's inflater of whole zlib streams (`DecompressionStream('deflate')`, the zlib format), for the
-// browser and the device's web view. It checks the Adler-32 trailer natively, and Chromium's refuses bytes
-// after it (Node 20's does not, but Node has a zlib of its own). The web platform has no compressor to offer: `CompressionStream` has neither a level nor a full
-// flush, so saves stay on the engine's JavaScript deflate.
+// browser and the device's web view. It checks the Adler-32 trailer natively, and Chromium's refuses bytes after
+// it (Node 20's does not, but Node has a zlib of its own). The web platform has no compressor to offer:
+// `CompressionStream` has neither a level nor a full flush, so saves stay on the engine's JavaScript deflate.
 import { concatBytes } from '@quenlo/interview';
 import type { PlatformZlib } from '../zlib.ts';
 
