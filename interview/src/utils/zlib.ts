@@ -205,6 +205,9 @@ export const DEFAULT_MAX_INFLATED_BYTES = 64 * 1024 * 1024;
  */
 export type ZlibInflater = (stream: Uint8Array, maxOutput: number) => Uint8Array;
 
+/** The shortest zlib stream: two header bytes, at least one byte of deflate data, four trailer bytes. */
+const MIN_ZLIB_STREAM = 7;
+
 /**
  * A whole-stream inflater as `ZlibInflater`, that may answer later: the web
  * platform's inflater is asynchronous. A rejected promise is a refusal.
@@ -222,7 +225,7 @@ export async function settledZlibInflater(
   inflateZlib: PlatformZlibInflater,
   maxOutput = DEFAULT_MAX_INFLATED_BYTES,
 ): Promise<ZlibInflater | undefined> {
-  if (stored.length < 7 || stored[0] !== 0x78 || stored[1] !== 0x9c) return undefined;
+  if (stored.length < MIN_ZLIB_STREAM || !holdsZlibStream(stored)) return undefined;
   let data: Uint8Array;
   try {
     data = await inflateZlib(stored, maxOutput);
@@ -251,8 +254,7 @@ export interface InflateOptions {
  * inflated bytes must match the trailer's Adler-32 and stay within the limit.
  */
 export function zlibDecompress(stream: Uint8Array, options: InflateOptions = {}): Uint8Array {
-  // Two header bytes, at least one byte of deflate data, four trailer bytes.
-  if (stream.length < 7) throw new ZlibDataError(`A zlib stream of ${stream.length} bytes is cut short`);
+  if (stream.length < MIN_ZLIB_STREAM) throw new ZlibDataError(`A zlib stream of ${stream.length} bytes is cut short`);
   const cmf = stream[0]!;
   const flg = stream[1]!;
   if ((cmf & 0x0f) !== 8) throw new ZlibHeaderError(`Compression method ${cmf & 0x0f} is not deflate`);
@@ -316,9 +318,11 @@ export function compressDocument(msgPack: Uint8Array): Uint8Array {
  * are, as documents saved uncompressed are.
  */
 export function documentMsgPack(stored: Uint8Array, options: InflateOptions = {}): Uint8Array {
-  if (stored[0] === 0x78) {
-    if (stored.length < 2) throw new ZlibDataError('A zlib stream of 1 byte is cut short');
-    if (stored[1] === 0x9c) return zlibDecompress(stored, options);
-  }
-  return stored;
+  if (stored.length === 1 && stored[0] === 0x78) throw new ZlibDataError('A zlib stream of 1 byte is cut short');
+  return holdsZlibStream(stored) ? zlibDecompress(stored, options) : stored;
+}
+
+/** Whether the stored bytes begin as a saved interview's zlib stream (0x78 0x9C), which `documentMsgPack` inflates. */
+function holdsZlibStream(stored: Uint8Array): boolean {
+  return stored[0] === 0x78 && stored[1] === 0x9c;
 }
