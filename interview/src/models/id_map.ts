@@ -82,9 +82,9 @@ function sameKey(a: MapKeyed, b: MapKeyed): boolean {
 // ------------------------------------------------------------ the table
 
 const MIN_CAPACITY = 4;
-// The lists of a table without entries, shared and never written: most id maps stay small or empty.
-const NO_WORDS = new Int32Array(0);
-const NO_SLOTS = new Int32Array(1);
+// The words of a table without entries (one empty slot), shared and never written: most id maps stay
+// small or empty.
+const NO_WORDS = new Int32Array(1);
 
 /** Where a walk over a table stands: the next entry number and the ordinal of the last one visited. */
 class Walk {
@@ -95,19 +95,23 @@ class Walk {
 
 /**
  * The insertion-ordered table under `IdMap` and `IdSet`. Entry `i` is
- * `keyList[i]` with `hashes[i]`; a deleted entry keeps its place with no key
- * until the lists are compacted, which happens only when they are full. The
- * slots (twice the entries, probed in turn) hold entry numbers plus one.
+ * `keyList[i]` with its hash and ordinal; a deleted entry keeps its place
+ * with no key until the lists are compacted, which happens only when they
+ * are full. The slots (twice the entries, probed in turn) hold entry numbers
+ * plus one. Hashes, ordinals and slots share one list of words: a typed
+ * array of more than a few entries takes a buffer outside the heap, dear to
+ * make, and a load makes hundreds of small tables.
  * Walks go by entry number and follow a compaction by the entries'
  * ordinals, so that, as with `Map`, a walk sees entries added meanwhile and
  * not those deleted.
  */
 abstract class IdTable<K extends MapKeyed> {
   protected keyList: (K | undefined)[] = [];
-  private hashes = NO_WORDS;
-  // The number of each entry's insertion: increasing along the lists, never reused.
-  private ordinals = NO_WORDS;
-  private slots = NO_SLOTS;
+  // The entries' hashes in [0, capacity), their ordinals (the number of each one's insertion: increasing
+  // along the lists, never reused) in [capacity, 2 * capacity), the slots in [2 * capacity, 4 * capacity).
+  private words = NO_WORDS;
+  private capacity = 0;
+  private slotMask = 0;
   private nextOrdinal = 0;
   private live = 0;
   // Counts compactions and clears: a walk that sees it change finds its place again by ordinal.
@@ -119,7 +123,7 @@ abstract class IdTable<K extends MapKeyed> {
 
   /** Makes room for `count` more entries at once (a load knows how many it adds). */
   reserve(count: number): void {
-    if (this.keyList.length + count > this.hashes.length) this.resize(this.live + count);
+    if (this.keyList.length + count > this.capacity) this.resize(this.live + count);
   }
 
   /**
@@ -138,10 +142,12 @@ abstract class IdTable<K extends MapKeyed> {
       if (k !== keys[i] && !sameKey(k, keys[i]!)) return false;
     }
     this.keyList = keys.slice();
-    this.hashes = like.hashes.slice();
-    this.slots = like.slots.slice();
-    this.ordinals = new Int32Array(like.ordinals.length);
-    for (let i = 0; i < keys.length; i++) this.ordinals[i] = this.nextOrdinal++;
+    const words = like.words.slice();
+    const capacity = like.capacity;
+    for (let i = 0; i < keys.length; i++) words[capacity + i] = this.nextOrdinal++;
+    this.words = words;
+    this.capacity = capacity;
+    this.slotMask = like.slotMask;
     this.live = keys.length;
     return true;
   }
@@ -169,12 +175,13 @@ abstract class IdTable<K extends MapKeyed> {
 
   /** The entry of hash `h` that is `key`, or without one the plain answer id of `fieldId`; else -1. */
   private probe(h: number, key: K | undefined, fieldId: ObjectId | undefined): number {
-    const slots = this.slots;
-    const mask = slots.length - 1;
+    const words = this.words;
+    const base = 2 * this.capacity;
+    const mask = this.slotMask;
     for (let s = h & mask; ; s = (s + 1) & mask) {
-      const e = slots[s]! - 1;
+      const e = words[base + s]! - 1;
       if (e < 0) return -1;
-      if (this.hashes[e] !== h) continue;
+      if (words[e] !== h) continue;
       const k = this.keyList[e];
       if (k === undefined) continue;
       if (key === undefined ? k instanceof AnswerId && isAnswerOf(k, fieldId!, undefined, undefined) : sameKey(k, key)) return e;
@@ -183,22 +190,23 @@ abstract class IdTable<K extends MapKeyed> {
 
   /** Appends an entry for `key`, which the table does not hold; returns its number. */
   protected append(key: K, h = keyHash(key)): number {
-    if (this.keyList.length === this.hashes.length) this.resize(this.live + 1);
+    if (this.keyList.length === this.capacity) this.resize(this.live + 1);
     const e = this.keyList.length;
     this.keyList.push(key);
-    this.hashes[e] = h;
-    this.ordinals[e] = this.nextOrdinal++;
+    this.words[e] = h;
+    this.words[this.capacity + e] = this.nextOrdinal++;
     this.place(e, h);
     this.live++;
     return e;
   }
 
   private place(e: number, h: number): void {
-    const slots = this.slots;
-    const mask = slots.length - 1;
+    const words = this.words;
+    const base = 2 * this.capacity;
+    const mask = this.slotMask;
     let s = h & mask;
-    while (slots[s] !== 0) s = (s + 1) & mask;
-    slots[s] = e + 1;
+    while (words[base + s] !== 0) s = (s + 1) & mask;
+    words[base + s] = e + 1;
   }
 
   /** Deletes entry `e`; its place stays empty until the lists are compacted. */
@@ -214,11 +222,12 @@ abstract class IdTable<K extends MapKeyed> {
 
   /** Lists for at least `needed` entries, the deleted ones dropped, and the slots made anew. */
   private resize(needed: number): void {
-    let capacity = Math.max(this.hashes.length, MIN_CAPACITY);
+    const old = this.words;
+    const oldCapacity = this.capacity;
+    let capacity = Math.max(oldCapacity, MIN_CAPACITY);
     // Grown until a quarter stays free: full lists of mostly deleted entries are only compacted.
     while (4 * needed > 3 * capacity) capacity *= 2;
-    const hashes = new Int32Array(capacity);
-    const ordinals = new Int32Array(capacity);
+    const words = new Int32Array(4 * capacity);
     const keys = this.keyList;
     let n = 0;
     for (let e = 0; e < keys.length; e++) {
@@ -227,8 +236,8 @@ abstract class IdTable<K extends MapKeyed> {
         keys[n] = keys[e];
         this.moveValue(e, n);
       }
-      hashes[n] = this.hashes[e]!;
-      ordinals[n] = this.ordinals[e]!;
+      words[n] = old[e]!;
+      words[capacity + n] = old[oldCapacity + e]!;
       n++;
     }
     if (n !== keys.length) {
@@ -236,18 +245,18 @@ abstract class IdTable<K extends MapKeyed> {
       this.truncateValues(n);
       this.epoch++;
     }
-    this.hashes = hashes;
-    this.ordinals = ordinals;
-    this.slots = new Int32Array(2 * capacity);
-    for (let e = 0; e < n; e++) this.place(e, hashes[e]!);
+    this.words = words;
+    this.capacity = capacity;
+    this.slotMask = 2 * capacity - 1;
+    for (let e = 0; e < n; e++) this.place(e, words[e]!);
   }
 
   clear(): void {
     this.keyList = [];
     this.truncateValues(0);
-    this.hashes = NO_WORDS;
-    this.ordinals = NO_WORDS;
-    this.slots = NO_SLOTS;
+    this.words = NO_WORDS;
+    this.capacity = 0;
+    this.slotMask = 0;
     this.live = 0;
     this.epoch++;
   }
@@ -274,7 +283,7 @@ abstract class IdTable<K extends MapKeyed> {
       return -1;
     }
     walk.at = e + 1;
-    walk.last = this.ordinals[e]!;
+    walk.last = this.words[this.capacity + e]!;
     return e;
   }
 
@@ -294,7 +303,7 @@ abstract class IdTable<K extends MapKeyed> {
     let hi = this.keyList.length;
     while (lo < hi) {
       const mid = (lo + hi) >>> 1;
-      if (this.ordinals[mid]! > ordinal) hi = mid;
+      if (this.words[this.capacity + mid]! > ordinal) hi = mid;
       else lo = mid + 1;
     }
     return lo;
