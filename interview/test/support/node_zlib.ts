@@ -7,7 +7,7 @@ import type { ZlibInflater } from '../../src/utils/zlib.ts';
  * ignores what follows).
  */
 export const nodeInflateZlib: ZlibInflater = (stream, maxOutput) => {
-  const { buffer, engine } = inflateSync(stream, { maxOutputLength: maxOutput, info: true }) as unknown as {
+  const { buffer, engine } = inflateSync(stream, { maxOutputLength: maxOutput, chunkSize: 256 * 1024, info: true }) as unknown as {
     buffer: Buffer;
     engine: { bytesWritten: number };
   };
