@@ -7,9 +7,16 @@
  */
 import { readUtf8 } from '../utf8.ts';
 
+// A list of each length for the codes of a text being made: a view of the source for each text cost two
+// to three times as much, and an object more for the collector (a saved interview makes thousands of
+// texts); the bytes are kept by a loop for the same reason.
+const codeLists: number[][] = [];
+
 /** The text of the ASCII bytes `source[start..start + n)`: each byte is its character's code. */
 function asciiText(source: Uint8Array, start: number, n: number): string {
-  return String.fromCharCode.apply(null, source.subarray(start, start + n) as unknown as number[]);
+  const codes = (codeLists[n] ??= new Array<number>(n).fill(0));
+  for (let i = 0; i < n; i++) codes[i] = source[start + i]!;
+  return String.fromCharCode.apply(null, codes);
 }
 
 /** A direct-mapped table of texts by their bytes; a slot keeps the last text that hashed to it. */
@@ -61,7 +68,8 @@ export class ShortTexts {
     if (this.lengths[slot] === n + 1 && this.holds(at, source, view, start, n)) return this.texts[slot];
     const text = (high & 0x80808080) === 0 ? asciiText(source, start, n) : readUtf8(source, start, end);
     if (text === undefined) return undefined;
-    this.bytes.set(source.subarray(start, end), at);
+    const kept = this.bytes;
+    for (let k = 0; k < n; k++) kept[at + k] = source[start + k]!;
     this.lengths[slot] = n + 1;
     this.texts[slot] = text;
     return text;
