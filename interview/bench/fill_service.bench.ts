@@ -11,7 +11,9 @@ import { type Field, FieldType } from '../src/models/field.ts';
 import { CheckField } from '../src/models/fields/check_field.ts';
 import { NumberField } from '../src/models/fields/number_field.ts';
 import { RankField } from '../src/models/fields/rank_field.ts';
+import { Template } from '../src/models/template.ts';
 import { ShadowTools } from '../src/saved/shadow_tools.ts';
+import { stringifyJson } from '../src/utils/json.ts';
 import { fittingAnswer } from '../test/fill_service/fitting_answers.ts';
 import { fixedRandom } from '../test/support/interview_builders.ts';
 import { FIELDS, longTemplate } from '../test/support/long_template.ts';
@@ -19,6 +21,8 @@ import { FIELDS, longTemplate } from '../test/support/long_template.ts';
 // ------------------------------------------------------------ the run
 
 const template = longTemplate;
+// The template as the app stores it, read again for every resume.
+const templateJson = stringifyJson(longTemplate().toJson());
 
 interface Step {
   readonly ms: number;
@@ -200,8 +204,9 @@ async function savedStepsAt(index: number, times = 21): Promise<string> {
   for (let i = 0; i < times; i++) {
     const service = newService();
     const [, resumeMs] = await timedAsync(async () => {
-      // As the app resumes: the template from its stored JSON, the saved bytes, the first field shown.
-      await service.loadInterview(template(), bytes);
+      // As the app resumes: the template from its stored JSON, the saved bytes (here on the engine's own
+      // inflater), the first field shown.
+      await service.loadInterview(Template.fromJsonText(templateJson), bytes);
       await service.getField();
     });
     // The app saved after the step before: the runs of that save are known.
@@ -223,7 +228,7 @@ async function savedStepsAt(index: number, times = 21): Promise<string> {
     const sorted = [...values].sort((a, b) => a - b);
     return `${name} median ${quantile(sorted, 0.5).toFixed(2)} ms, p95 ${quantile(sorted, 0.95).toFixed(2)} ms`;
   };
-  return `  position ${position}: ${[figures('step', step), figures('save', save), figures('step + save', both), figures('resume', resume)].join('; ')}`;
+  return `  position ${position}: ${[figures('step', step), figures('save', save), figures('step + save', both), figures('resume on the JavaScript inflater', resume)].join('; ')}`;
 }
 
 async function timedAsync<T>(run: () => Promise<T>): Promise<[T, number]> {
