@@ -13,16 +13,16 @@ import { NumberField } from '../src/models/fields/number_field.ts';
 import { RankField } from '../src/models/fields/rank_field.ts';
 import { Template } from '../src/models/template.ts';
 import { ShadowTools } from '../src/saved/shadow_tools.ts';
-import { stringifyJson } from '../src/utils/json.ts';
 import { fittingAnswer } from '../test/fill_service/fitting_answers.ts';
 import { fixedRandom } from '../test/support/interview_builders.ts';
+import { longTemplateJson } from '../test/support/long_saves.ts';
 import { FIELDS, longTemplate } from '../test/support/long_template.ts';
 
 // ------------------------------------------------------------ the run
 
 const template = longTemplate;
 // The template as the app stores it, read again for every resume.
-const templateJson = stringifyJson(longTemplate().toJson());
+const templateJson = longTemplateJson();
 
 interface Step {
   readonly ms: number;

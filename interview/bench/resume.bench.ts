@@ -9,11 +9,9 @@ import { bench } from '../../tools/bench_harness.ts';
 import { FillService } from '../src/fill_service/fill_service.ts';
 import { Template } from '../src/models/template.ts';
 import { ShadowTools } from '../src/saved/shadow_tools.ts';
-import { stringifyJson } from '../src/utils/json.ts';
 import { documentMsgPack, type RawInflater, type ZlibInflater } from '../src/utils/zlib.ts';
-import { fittingAnswer } from '../test/fill_service/fitting_answers.ts';
 import { fixedRandom } from '../test/support/interview_builders.ts';
-import { longTemplate } from '../test/support/long_template.ts';
+import { longTemplateJson, savedLongWalk } from '../test/support/long_saves.ts';
 import { nodeInflateZlib } from '../test/support/node_zlib.ts';
 
 type Inflaters = { readonly inflateRaw?: RawInflater; readonly inflateZlib?: ZlibInflater };
@@ -22,28 +20,10 @@ const nativeInflate: Inflaters = {
   inflateZlib: nodeInflateZlib,
   inflateRaw: (deflated, maxOutput) => inflateRawSync(deflated, { maxOutputLength: maxOutput }),
 };
-const templateJson = stringifyJson(longTemplate().toJson());
+const templateJson = longTemplateJson();
 const readTemplate = (): Template => Template.fromJsonText(templateJson);
 
 const service = (inflate: Inflaters = {}): FillService => new FillService({ random: fixedRandom(7), ...inflate });
-
-/** The bytes saved after `steps` steps (or at the last step before the end), with the position they hold. */
-async function savedAfter(steps: number): Promise<{ bytes: Uint8Array; position: number }> {
-  const filling = service();
-  await filling.initializeInterview(readTemplate(), { orderId: 'order' }, 'ru');
-  let bytes = filling.getShadow();
-  let position = filling.getProgress();
-  for (let step = 0; step < steps; step++) {
-    const answer = fittingAnswer(await filling.getField(), `step ${step}`);
-    await filling.validate(answer);
-    await filling.getField();
-    if (filling.isEnded) break;
-    bytes = filling.getShadow();
-    position = filling.getProgress();
-  }
-  filling.closeInterview();
-  return { bytes, position };
-}
 
 const TIMES = 21;
 
@@ -74,7 +54,7 @@ async function resumeParts(bytes: Uint8Array, inflate: Inflaters): Promise<Parts
 }
 
 async function figures(steps: number): Promise<string> {
-  const { bytes, position } = await savedAfter(steps);
+  const { bytes, position } = await savedLongWalk(templateJson, steps);
   const msgPack = documentMsgPack(bytes);
   const lines = [
     `  position ${position} (${(bytes.length / 1024).toFixed(0)} KB saved, ${(msgPack.length / 1024).toFixed(0)} KB inflated):`,

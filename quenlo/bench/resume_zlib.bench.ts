@@ -3,41 +3,25 @@
 // DecompressionStream (the browser's and the device's; here Node 20's own). The three take turns, so that
 // their medians come from the same minutes. Each resume is the app's: the load of the saved bytes and the
 // first field; the inflate with its checks, as the load does it, is timed apart too.
-import { FillService, Template, stringifyJson } from '@quenlo/interview';
+import { FillService, Template } from '@quenlo/interview';
 import { bench } from '../../tools/bench_harness.ts';
 import { documentMsgPack, settledZlibInflater } from '../../interview/src/utils/zlib.ts';
-import { fittingAnswer } from '../../interview/test/fill_service/fitting_answers.ts';
-import { fixedRandom } from '../../interview/test/support/interview_builders.ts';
-import { longTemplate } from '../../interview/test/support/long_template.ts';
+import { longTemplateJson, savedLongWalk } from '../../interview/test/support/long_saves.ts';
 import { webZlib } from '../src/platform/browser/web_zlib.ts';
 import { nodeZlib } from '../src/platform/node/node_zlib.ts';
 import type { PlatformZlib } from '../src/platform/zlib.ts';
 
 const TIMES = 21;
 const LIMIT = 64 * 1024 * 1024;
-const templateJson = stringifyJson(longTemplate().toJson());
+const templateJson = longTemplateJson();
 const readTemplate = (): Template => Template.fromJsonText(templateJson);
-
-async function savedAfter(steps: number): Promise<Uint8Array> {
-  const filling = new FillService({ random: fixedRandom(7) });
-  await filling.initializeInterview(readTemplate(), { orderId: 'order' }, 'ru');
-  let bytes = filling.getShadow();
-  for (let step = 0; step < steps; step++) {
-    await filling.validate(fittingAnswer(await filling.getField(), `step ${step}`));
-    await filling.getField();
-    if (filling.isEnded) break;
-    bytes = filling.getShadow();
-  }
-  filling.closeInterview();
-  return bytes;
-}
 
 const median = (values: number[]): string => [...values].sort((a, b) => a - b)[values.length >> 1]!.toFixed(2);
 
 bench(
   'resume near position 1,500 (load and first field) on the JavaScript zlib, Node zlib and web DecompressionStream',
   async () => {
-    const bytes = await savedAfter(1_450);
+    const { bytes } = await savedLongWalk(templateJson, 1_450);
     const rows: { name: string; zlib: PlatformZlib; resume: number[]; inflate: number[] }[] = [
       { name: 'JavaScript', zlib: {}, resume: [], inflate: [] },
       { name: 'Node zlib', zlib: nodeZlib, resume: [], inflate: [] },
