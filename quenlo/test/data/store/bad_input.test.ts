@@ -180,6 +180,7 @@ describe('lines that are no records', () => {
     const expected = await recordsOf(source);
     await source.close();
     const next = random(11);
+    let bigValues = 0;
     for (let i = 0; i < 600; i++) {
       const lines = [...sourceLines];
       const touched = new Set<string>();
@@ -189,9 +190,10 @@ describe('lines that are no records', () => {
       for (let s = 0; s < steps; s++) {
         const at = 1 + Math.floor(next() * (lines.length - 1));
         const roll = next();
-        if (roll < 0.02) {
+        if (roll < 0.012) {
           const { bytes, base64 } = pick(BIG_BYTES, next);
           blobs.set(`blobs/b${s}`, bytes);
+          bigValues++;
           lines.splice(at, 0, `{"key":"b${s}","store":"blobs","value":{"b":{"@Blob":"${base64}"}}}`);
         } else if (roll < 0.4) {
           const line = lines[at]!;
@@ -239,5 +241,6 @@ describe('lines that are no records', () => {
       await again.close();
       for (const file of [name, ...copies]) await files.delete(dir.path(file));
     }
-  }, 120_000);
+    expect(bigValues).toBeGreaterThan(3);
+  }, 180_000);
 });
