@@ -21,11 +21,18 @@ export interface AppConfig {
   readonly stageUploadBaseUrl: string;
   /** The XML namespace of the service's SOAP operations. */
   readonly serviceNamespace: string;
+  /**
+   * The most bytes a SOAP answer may hold once uncompressed; a larger one fails the call. Well above
+   * the largest template the service sends; `defaultMaxAnswerBytes` when none is set.
+   */
+  readonly maxAnswerBytes?: number;
   readonly drive: DriveConfig;
   /** Production SOAP host, production upload host, storage host, drive web host, in this order. */
   readonly probeHosts: readonly string[];
   readonly supportEmail: string;
 }
+
+export const defaultMaxAnswerBytes = 64 * 1024 * 1024;
 
 /** The configuration is missing or malformed. */
 export class ConfigError extends Error {
@@ -45,6 +52,7 @@ export function loopbackConfig(port = 8443): AppConfig {
     uploadBaseUrl: `https://127.0.0.1:${port}/upload/`,
     stageUploadBaseUrl: `https://127.0.0.1:${port}/stage/upload/`,
     serviceNamespace: 'http://quenlo.example/service/',
+    maxAnswerBytes: defaultMaxAnswerBytes,
     drive: { keyFile: undefined, folderId: undefined },
     probeHosts: ['127.0.0.1', '127.0.0.1', '127.0.0.1', '127.0.0.1'],
     supportEmail: 'support@quenlo.example',
@@ -85,6 +93,7 @@ export function configFromJson(value: JsonValue): AppConfig {
       uploadBaseUrl: address(reader.string('uploadBaseUrl'), 'uploadBaseUrl'),
       stageUploadBaseUrl: address(reader.string('stageUploadBaseUrl'), 'stageUploadBaseUrl'),
       serviceNamespace: reader.string('serviceNamespace'),
+      maxAnswerBytes: byteCount(reader.optInt('maxAnswerBytes') ?? defaultMaxAnswerBytes, 'maxAnswerBytes'),
       drive: {
         keyFile: drive.optString('keyFile'),
         folderId: drive.optString('folderId'),
@@ -110,6 +119,11 @@ export function asConfigError<T>(what: string, read: () => T): T {
       throw new ConfigError(`${what}: ${error.message}`, { cause: error });
     throw error;
   }
+}
+
+function byteCount(count: number, key: string): number {
+  if (count < 1) throw new ConfigError(`${key} must be at least 1, not ${count}`);
+  return count;
 }
 
 function optAddress(text: string | undefined, key: string): string | undefined {

@@ -21,6 +21,8 @@ describe('configuration', () => {
     expect(config.stageSoapBaseUrl).toBe('https://127.0.0.1:9443/stage/');
     expect(config.drive).toEqual({ keyFile: undefined, folderId: 'folder' });
     expect(config.probeHosts).toHaveLength(4);
+    expect(config.maxAnswerBytes).toBe(64 * 1024 * 1024);
+    expect(parseConfig(text({ maxAnswerBytes: 1000 })).maxAnswerBytes).toBe(1000);
   });
 
   it.each([
@@ -31,6 +33,8 @@ describe('configuration', () => {
     ['three probe hosts', text({ probeHosts: ['a', 'b', 'c'] })],
     ['a probe host with a path', text({ probeHosts: ['a', 'b', 'c', 'd/e'] })],
     ['a namespace of the wrong kind', text({ serviceNamespace: 5 })],
+    ['an answer limit of no bytes', text({ maxAnswerBytes: 0 })],
+    ['an answer limit that is no whole number', text({ maxAnswerBytes: 1.5 })],
   ])('refuses %s with a configuration error', (_name, broken) => {
     expect(() => parseConfig(broken)).toThrow(ConfigError);
   });

@@ -1,14 +1,14 @@
 // The client of the survey service's SOAP operations. Every call posts one request to the one SOAP
 // address, turns every way the exchange can fail into a coded `NetworkException`, and hands the answer
 // to its reader; failures of the readers reach the caller unchanged.
-import type { AppConfig } from '../../config.ts';
+import { defaultMaxAnswerBytes, type AppConfig } from '../../config.ts';
 import type { Clock } from '../../platform/clock.ts';
 import { HttpFailure, type HttpFailureKind, type HttpTransport } from '../../platform/http.ts';
 import { AuthenticationException, Failures, NetworkException } from '../exceptions.ts';
 import { LogSecrets } from '../log_secrets.ts';
 import { User } from '../models/user.ts';
 import { deviceId, versionName } from '../startup.ts';
-import { decodeAnswer, gunzip } from './api_response/answer_text.ts';
+import { AnswerEncodingError, readAnswerText } from './api_response/answer_text.ts';
 import { BaseApiResponse } from './api_response/base_api_response.ts';
 import { GetQuestionnaireNumbers } from './api_response/get_questionnaire_numbers.ts';
 import { LoginResponse } from './api_response/login_response.ts';
@@ -38,9 +38,9 @@ export const startupIdentity: DeviceIdentity = {
   },
 };
 
-export type SoapConfig = Pick<AppConfig, 'soapBaseUrl' | 'stageSoapBaseUrl' | 'serviceNamespace'>;
+export type SoapConfig = Pick<AppConfig, 'soapBaseUrl' | 'stageSoapBaseUrl' | 'serviceNamespace' | 'maxAnswerBytes'>;
 
-/** How long a call may take to send its request and receive the whole answer. */
+/** How long a call may take to send its request and receive, inflate and decode the whole answer. */
 export interface TimeLimits {
   readonly callMs: number;
   readonly orderListMs: number;
@@ -137,6 +137,7 @@ export class Api {
   private readonly device: DeviceIdentity;
   private readonly clock: Clock | undefined;
   private readonly limits: TimeLimits;
+  private readonly maxAnswerBytes: number;
 
   constructor(options: ApiOptions) {
     this.transport = options.transport;
@@ -145,6 +146,7 @@ export class Api {
     this.device = options.device ?? startupIdentity;
     this.clock = options.clock;
     this.limits = { ...defaultTimeLimits, ...options.timeLimits };
+    this.maxAnswerBytes = options.config.maxAnswerBytes ?? defaultMaxAnswerBytes;
   }
 
   /** The address every operation is posted to; none before `updateEndpoint`. */
@@ -236,18 +238,18 @@ export class Api {
     if (url === undefined) throw new EndpointNotSetError();
     if (secret !== undefined) LogSecrets.register(secret);
     try {
-      const answer = await this.post(url, body, limitMs);
-      return decodeAnswer(answer.bytes, answer.contentType);
+      return await this.post(url, body, limitMs);
     } finally {
       if (secret !== undefined) LogSecrets.forget(secret);
     }
   }
 
   /**
-   * The whole answer, uncompressed. The limit covers the request and the whole answer; the request is
-   * aborted when the call ends, however it ends. Fails only with a coded `NetworkException`.
+   * The whole answer text. The limit covers the request, the whole answer, its inflating and its decoding;
+   * the request is aborted when the call ends, however it ends. An answer past the size bound fails as
+   * soon as the count passes it. Fails with a coded `NetworkException`, or with the decoder's failure.
    */
-  private async post(url: string, body: string, limitMs: number): Promise<{ bytes: Uint8Array; contentType: string | undefined }> {
+  private async post(url: string, body: string, limitMs: number): Promise<string> {
     const controller = new AbortController();
     let expired = false;
     const timer = setTimeout(() => {
@@ -265,14 +267,18 @@ export class Api {
       });
       if (response.status === 500) throw Failures.internalServerError();
       if (response.status !== 200) throw Failures.soapHttpStatus(response.status);
-      const received = await response.bytes();
-      clearTimeout(timer);
       const encoding = (response.headers['content-encoding'] ?? '').trim().toLowerCase();
       if (encoding !== '' && encoding !== 'identity' && encoding !== 'gzip') throw new Error(`The answer is encoded as "${encoding}"`);
-      const bytes = encoding === 'gzip' ? await gunzip(received) : received;
-      return { bytes, contentType: response.headers['content-type'] };
+      return await readAnswerText(response.body, {
+        gzip: encoding === 'gzip',
+        contentType: response.headers['content-type'],
+        maxBytes: this.maxAnswerBytes,
+        signal: controller.signal,
+      });
     } catch (error) {
-      throw error instanceof NetworkException ? error : requestFailure(error, expired);
+      // Text that is not in its character set is the readers' kind of failure, uncoded.
+      if (error instanceof NetworkException || error instanceof AnswerEncodingError) throw error;
+      throw requestFailure(error, expired);
     } finally {
       clearTimeout(timer);
       controller.abort();

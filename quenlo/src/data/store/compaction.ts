@@ -36,7 +36,17 @@ export function compactedContent(version: number, stores: StoreSet): { pieces: s
   return { pieces, lines };
 }
 
-export async function writeCompacted(files: Files, path: string, pieces: readonly string[]): Promise<void> {
+/**
+ * Writes the content to the "~" file and puts it in the file's place; with `keepOldAs`, the file it
+ * replaces is renamed there first. Between the two renames the whole "~" file stands alone, which the
+ * opening adopts.
+ */
+export async function writeCompacted(
+  files: Files,
+  path: string,
+  pieces: readonly string[],
+  keepOldAs: string | null = null,
+): Promise<void> {
   const temporary = compactionPath(path);
   const encoder = new TextEncoder();
   const sink = await files.openSink(temporary);
@@ -47,5 +57,6 @@ export async function writeCompacted(files: Files, path: string, pieces: readonl
     throw error;
   }
   await sink.close();
+  if (keepOldAs !== null) await files.rename(path, keepOldAs);
   await files.rename(temporary, path);
 }

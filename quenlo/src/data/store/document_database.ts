@@ -56,7 +56,7 @@ export async function openDocumentDatabase(files: Files, path: string, options: 
   const loaded = readDatabaseBytes(path, await files.readBytes(path));
   let stores = loaded.stores;
   let lines = loaded.lines;
-  if (loaded.damaged && loaded.header === null) {
+  if (loaded.damage !== 'none' && loaded.header === null) {
     // Nothing in it can be read as ours: kept aside for a person to look at, and begun afresh.
     await files.rename(path, await damagedCopyPath(files, path));
     await files.writeBytes(path, new Uint8Array(0));
@@ -66,7 +66,10 @@ export async function openDocumentDatabase(files: Files, path: string, options: 
   }
   const version = loaded.header?.get('version');
   const database = new DocumentDatabase(files, path, stores, typeof version === 'number' ? version : 0, lines, loaded.obsolete);
-  if (loaded.header !== null && (loaded.damaged || needsCompaction(lines, loaded.obsolete))) await database.compactAtOpening();
+  if (loaded.header !== null && (loaded.damage !== 'none' || needsCompaction(lines, loaded.obsolete))) {
+    // The rewrite drops lines that could not be read: the file as it was is kept beside it.
+    await database.compactAtOpening(loaded.damage === 'lines' ? await damagedCopyPath(files, path) : null);
+  }
   await database.changeVersion(asked, options.onVersionChanged);
   return database;
 }
@@ -88,6 +91,8 @@ export class DocumentDatabase implements Database {
   private opening = true;
   // A failed append or rewrite left the file short of what memory holds; the next write rewrites it whole.
   private dirty = false;
+  // Where the first successful rewrite puts the file it replaces, which held lines it could not read.
+  private keepOldAs: string | null = null;
   // While the version hook runs: the records it changed, each with whether it was live before.
   private versionChanges: Map<RecordStore, Map<string, boolean>> | null = null;
 
@@ -105,8 +110,9 @@ export class DocumentDatabase implements Database {
     return this.storedVersion;
   }
 
-  /** @internal */
-  async compactAtOpening(): Promise<void> {
+  /** @internal `keepAs`: where the file as found goes once its rewrite is whole, if anywhere. */
+  async compactAtOpening(keepAs: string | null): Promise<void> {
+    this.keepOldAs = keepAs;
     try {
       await this.compact();
     } catch (error) {
@@ -301,12 +307,13 @@ export class DocumentDatabase implements Database {
   /** Sets or (with null) deletes a record; true when it was live before. */
   private apply(records: RecordStore, key: string, value: StoreObject | null, batch: Batch): boolean {
     if (value === null && !records.has(key)) return false;
-    // The line is made first: nothing changes in memory unless it can be written.
-    const line = this.versionChanges === null ? recordLine(records.name, key, value) : undefined;
+    // The line is made first: nothing changes in memory unless it can be written. The version change
+    // writes its lines at commit, from the values then held.
+    const line = recordLine(records.name, key, value);
     const existed = value === null ? records.delete(key) : records.set(key, value);
-    if (line === undefined) {
-      let keys = this.versionChanges!.get(records);
-      if (keys === undefined) this.versionChanges!.set(records, (keys = new Map<string, boolean>()));
+    if (this.versionChanges !== null) {
+      let keys = this.versionChanges.get(records);
+      if (keys === undefined) this.versionChanges.set(records, (keys = new Map<string, boolean>()));
       if (!keys.has(key)) keys.set(key, existed);
     } else {
       batch.text.push(line);
@@ -367,7 +374,8 @@ export class DocumentDatabase implements Database {
       covered.batch.obsolete = 0;
     }
     try {
-      await writeCompacted(this.files, this.path, pieces);
+      await writeCompacted(this.files, this.path, pieces, this.keepOldAs);
+      this.keepOldAs = null;
     } catch (error) {
       // Their lines are no longer queued: the next write rewrites the file.
       if (covered !== null) this.dirty = true;

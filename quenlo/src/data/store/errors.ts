@@ -63,7 +63,8 @@ export class StoreValueError extends DatabaseError {
   constructor(
     readonly at: string,
     reason: string,
+    options?: ErrorOptions,
   ) {
-    super(`${reason} at ${at}`);
+    super(`${reason} at ${at}`, options);
   }
 }

@@ -5,13 +5,19 @@ import { DatabaseFormatError } from './errors.ts';
 import { MAIN_STORE, parseLine } from './line_codec.ts';
 import { StoreSet } from './record_store.ts';
 
+/**
+ * What reading found wrong: nothing; only the last line, cut short by a crash in an append that was
+ * never acknowledged; or lines inside the file, which a rewrite would drop for good.
+ */
+export type Damage = 'none' | 'lastLine' | 'lines';
+
 export interface LoadedFile {
   /** The last header line read, or null when the first line was none. */
   readonly header: JsonObject | null;
   readonly stores: StoreSet;
   readonly lines: number;
   readonly obsolete: number;
-  readonly damaged: boolean;
+  readonly damage: Damage;
 }
 
 const LF = 10;
@@ -28,11 +34,15 @@ export function readDatabaseBytes(path: string, bytes: Uint8Array): LoadedFile {
   const lines = text.includes('\r') ? text.split(/\r\n|\r|\n/) : text.split('\n');
   // A final line feed ends the last line; it starts none.
   const count = lines[lines.length - 1] === '' ? lines.length - 1 : lines.length;
-  for (let i = 0; i < count; i++) if (!loader.take(lines[i]!)) break;
-  const loaded = loader.result();
+  const cutShort = count === lines.length && count > 0;
+  for (let i = 0; i < count; i++) {
+    if (cutShort && i === count - 1) loader.atLastLine();
+    if (!loader.take(lines[i]!)) break;
+  }
   // A last line without its line break was cut short by a crash, even when it reads as JSON; the
   // next append would run on in the same line, so the file is rewritten.
-  return count === lines.length && count > 0 ? { ...loaded, damaged: true } : loaded;
+  if (cutShort) loader.markDamaged();
+  return loader.result();
 }
 
 // Cuts the bytes at every line break, skips empty pieces and pieces that are no UTF-8; what is left
@@ -44,17 +54,21 @@ function readTolerantly(path: string, bytes: Uint8Array): LoadedFile {
   for (let i = 0; i <= bytes.length; i++) {
     if (i < bytes.length && bytes[i] !== LF && bytes[i] !== CR) continue;
     if (i > start) {
+      if (i === bytes.length) loader.atLastLine();
       let line: string | undefined;
       try {
         line = decoder.decode(bytes.subarray(start, i));
       } catch {
         line = undefined;
+        loader.markDamaged();
       }
       if (line !== undefined && !loader.take(line)) break;
     }
     start = i + 1;
   }
-  return { ...loader.result(), damaged: true };
+  // Bytes that are no UTF-8 were found somewhere, whether or not a line was left of them.
+  loader.markDamaged();
+  return loader.result();
 }
 
 class Loader {
@@ -62,7 +76,9 @@ class Loader {
   private readonly stores = new StoreSet(MAIN_STORE);
   private lines = 0;
   private obsolete = 0;
-  private damaged = false;
+  private damage: Damage = 'none';
+  // Reading the last line of a file that a crash cut short.
+  private lastLine = false;
 
   constructor(
     private readonly path: string,
@@ -70,7 +86,17 @@ class Loader {
   ) {}
 
   result(): LoadedFile {
-    return { header: this.header, stores: this.stores, lines: this.lines, obsolete: this.obsolete, damaged: this.damaged };
+    return { header: this.header, stores: this.stores, lines: this.lines, obsolete: this.obsolete, damage: this.damage };
+  }
+
+  /** What is taken from here on is the last line, cut short. */
+  atLastLine(): void {
+    this.lastLine = true;
+  }
+
+  markDamaged(): void {
+    if (!this.lastLine) this.damage = 'lines';
+    else if (this.damage === 'none') this.damage = 'lastLine';
   }
 
   private fail(reason: string): never {
@@ -85,13 +111,13 @@ class Loader {
       parsed = parseLine(text, first);
     } catch (error) {
       if (!(error instanceof JsonSyntaxError)) throw error;
-      if (this.tolerant) this.fail('a line is no valid JSON');
-      this.damaged = true;
+      this.skip('a line is no valid JSON');
+      // A first line that is no JSON leaves the file without a header.
       return !first;
     }
     if (first && parsed.kind !== 'header') {
       if (parsed.kind === 'notObject' && !parsed.isNull) this.fail('the first line is no JSON object');
-      this.damaged = true;
+      this.markDamaged();
       return false;
     }
     switch (parsed.kind) {
@@ -104,16 +130,21 @@ class Loader {
         if (existed) this.obsolete++;
         return true;
       }
-      case 'badRecord':
-        if (this.tolerant) this.fail('a record line has neither a value nor a deletion');
-        this.damaged = true;
-        return true;
+      case 'unreadable':
+        return this.skip(parsed.reason);
       case 'notObject':
-        return this.fail('a line is no JSON object');
-      case 'otherObject':
-        this.damaged = true;
-        return false;
+        return this.skip('a line is no JSON object');
     }
+  }
+
+  /**
+   * A line that cannot be taken as a header or a record, whatever the reason, is skipped and the reading
+   * goes on; only a tolerant reading fails on it, unless it is the line a crash cut short.
+   */
+  private skip(reason: string): true {
+    if (this.tolerant && !this.lastLine) this.fail(reason);
+    this.markDamaged();
+    return true;
   }
 
   private takeHeader(line: JsonObject): void {

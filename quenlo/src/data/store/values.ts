@@ -39,6 +39,15 @@ export type StoreObject = Map<string, StoreValue>;
  */
 export const MAX_DEPTH = 100;
 
+/** The largest byte value kept: its Base64 form still fits well inside one line (`MAX_LINE_LENGTH`). */
+export const MAX_BYTES = 64 * 1024 * 1024;
+
+/**
+ * The longest line written, in UTF-16 code units: a quarter of the longest text JavaScript engines
+ * hold, so a line and the file it is in can still be read back as text.
+ */
+export const MAX_LINE_LENGTH = 1 << 27;
+
 /** Checks a value handed in by a caller and copies it; plain fractional numbers become reals. */
 export function storedCopy(value: unknown): StoreObject {
   if (!(value instanceof Map)) throw new StoreValueError('the value', 'a record value must be an object');
@@ -56,7 +65,10 @@ function copyIn(value: unknown, at: string, depth: number): StoreValue {
     return value;
   }
   if (value instanceof Timestamp) return value;
-  if (value instanceof Uint8Array) return value.slice();
+  if (value instanceof Uint8Array) {
+    if (value.length > MAX_BYTES) throw new StoreValueError(at, `bytes of more than ${MAX_BYTES / 1024 / 1024} MiB cannot be stored`);
+    return value.slice();
+  }
   if (depth >= MAX_DEPTH) throw new StoreValueError(at, 'the value is nested too deeply');
   if (Array.isArray(value)) return value.map((item, i) => copyIn(item, `${at}[${i}]`, depth + 1));
   if (value instanceof Map) {
@@ -115,20 +127,69 @@ export function numberOf(value: StoreValue | undefined): number | undefined {
   return undefined;
 }
 
-// Base64 with its standard alphabet and padding; decoding refuses anything else.
-const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+// Base64 with its standard alphabet and padding, by table and loop: no regular expression, no
+// spread of arguments, so a value of any size the store keeps decodes in time linear in its size.
+const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+const ALPHABET_CODES = Uint8Array.from(ALPHABET, (c) => c.charCodeAt(0));
+const SEXTETS = new Int8Array(128).fill(-1);
+for (let i = 0; i < ALPHABET.length; i++) SEXTETS[ALPHABET.charCodeAt(i)] = i;
+const PAD = 61; // "="
+const asciiDecoder = new TextDecoder();
 
 export function encodeBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(binary);
+  const out = new Uint8Array(Math.ceil(bytes.length / 3) * 4);
+  const whole = bytes.length - (bytes.length % 3);
+  let o = 0;
+  for (let i = 0; i < whole; i += 3) {
+    const n = (bytes[i]! << 16) | (bytes[i + 1]! << 8) | bytes[i + 2]!;
+    out[o++] = ALPHABET_CODES[n >>> 18]!;
+    out[o++] = ALPHABET_CODES[(n >>> 12) & 63]!;
+    out[o++] = ALPHABET_CODES[(n >>> 6) & 63]!;
+    out[o++] = ALPHABET_CODES[n & 63]!;
+  }
+  const rest = bytes.length - whole;
+  if (rest > 0) {
+    const n = (bytes[whole]! << 16) | (rest === 2 ? bytes[whole + 1]! << 8 : 0);
+    out[o++] = ALPHABET_CODES[n >>> 18]!;
+    out[o++] = ALPHABET_CODES[(n >>> 12) & 63]!;
+    out[o++] = rest === 2 ? ALPHABET_CODES[(n >>> 6) & 63]! : PAD;
+    out[o] = PAD;
+  }
+  return asciiDecoder.decode(out);
+}
+
+function sextet(text: string, at: number): number {
+  const code = text.charCodeAt(at);
+  return code < 128 ? SEXTETS[code]! : -1;
 }
 
 /** Null when the text is no Base64. */
 export function decodeBase64(text: string): Uint8Array | null {
-  if (!BASE64.test(text)) return null;
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  const length = text.length;
+  if (length % 4 !== 0) return null;
+  const padding = length === 0 || text.charCodeAt(length - 1) !== PAD ? 0 : text.charCodeAt(length - 2) === PAD ? 2 : 1;
+  const bytes = new Uint8Array((length / 4) * 3 - padding);
+  const whole = padding === 0 ? length : length - 4;
+  let o = 0;
+  for (let i = 0; i < whole; i += 4) {
+    const a = sextet(text, i);
+    const b = sextet(text, i + 1);
+    const c = sextet(text, i + 2);
+    const d = sextet(text, i + 3);
+    if ((a | b | c | d) < 0) return null;
+    const n = (a << 18) | (b << 12) | (c << 6) | d;
+    bytes[o++] = n >>> 16;
+    bytes[o++] = (n >>> 8) & 255;
+    bytes[o++] = n & 255;
+  }
+  if (padding > 0) {
+    const a = sextet(text, whole);
+    const b = sextet(text, whole + 1);
+    const c = padding === 1 ? sextet(text, whole + 2) : 0;
+    if ((a | b | c) < 0) return null;
+    const n = (a << 18) | (b << 12) | (c << 6);
+    bytes[o++] = n >>> 16;
+    if (padding === 1) bytes[o] = (n >>> 8) & 255;
+  }
   return bytes;
 }

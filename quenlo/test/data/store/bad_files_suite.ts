@@ -24,12 +24,17 @@ export function badFilesSuite(name: string, make: StoreFiles): void {
     });
     afterEach(() => dir.dispose());
 
-    it('opens a file whose last line was cut short, keeping every whole line', async () => {
-      const good = `${H2}\n{"key":"a","value":{"v":1}}\n`;
-      await dir.write('db', `${good}{"key":"b","value":{"v`);
+    it.each([
+      ['between characters', new TextEncoder().encode('{"key":"b","value":{"v')],
+      ['inside a character', new TextEncoder().encode('{"key":"b","value":{"v":"ж').subarray(0, -1)],
+    ])('opens a file whose last line was cut short %s, keeping every whole line and no copy', async (_, tail) => {
+      const good = `${H2}\n{"key":"a","value":{"v":"ж"}}\n`;
+      await dir.write('db', Buffer.concat([new TextEncoder().encode(good), tail]));
       const db = await openDocumentDatabase(dir.files, dir.path('db'), { version: 2 });
       expect(await db.findKeys('_main')).toEqual(['a']);
       expect(await dir.read('db')).toBe(good);
+      // Only an append that was never acknowledged is lost: nothing worth a copy.
+      expect(await dir.names()).toEqual(['db']);
       await db.put('_main', 'c', obj('{}'));
       expect(linesOf(await dir.read('db'))).toHaveLength(3);
       await db.close();

@@ -1,7 +1,7 @@
 import { Real, stringifyJson } from '@quenlo/interview';
 import { describe, expect, it } from 'vitest';
 import { headerLine, parseLine, recordLine, toJson } from '../../../src/data/store/line_codec.ts';
-import { Timestamp, storedCopy } from '../../../src/data/store/values.ts';
+import { MAX_BYTES, Timestamp, decodeBase64, encodeBase64, storedCopy } from '../../../src/data/store/values.ts';
 import { StoreValueError } from '../../../src/data/store/errors.ts';
 import { obj } from './fixture.ts';
 
@@ -71,12 +71,37 @@ describe('line codec', () => {
     ['a header', '{"version":1,"any":1}', 'header'],
     ['a first line with key and version', '{"key":"k","version":3}', 'header'],
     ['a record', '{"key":"k","value":{}}', 'record'],
-    ['a record without value', '{"key":"k"}', 'badRecord'],
-    ['a record with a number key', '{"key":1,"value":{}}', 'badRecord'],
-    ['a record whose value is no object', '{"key":"k","value":3}', 'badRecord'],
-    ['an object of another kind', '{"version":null,"a":1}', 'otherObject'],
+    ['a record without value', '{"key":"k"}', 'unreadable'],
+    ['a record with a number key', '{"key":1,"value":{}}', 'unreadable'],
+    ['a record whose value is no object', '{"key":"k","value":3}', 'unreadable'],
+    ['an object of another kind', '{"version":null,"a":1}', 'unreadable'],
+    ['an empty object', '{}', 'unreadable'],
+    ['a record holding a real past the doubles', '{"key":"k","value":{"a":{"b":[1.5,1e309]}}}', 'unreadable'],
+    ['a record holding a whole number past the doubles', `{"key":"k","value":{"n":-${'9'.repeat(400)}}}`, 'unreadable'],
+    ['a deletion beside a value past the doubles', '{"key":"k","deleted":true,"value":{"n":1e309}}', 'unreadable'],
+    ['a record with another entry past the doubles', '{"key":"k","x":[1e999],"value":{}}', 'unreadable'],
+    ['a header whose version is past the doubles', '{"version":1e309}', 'unreadable'],
     ['null', 'null', 'notObject'],
   ])('tells %s', (_, line, kind) => {
-    expect(parseLine(line, kind === 'header').kind).toBe(kind);
+    expect(parseLine(line, kind === 'header' || line.includes('version')).kind).toBe(kind);
+  });
+
+  it('writes bytes as standard Base64 and reads back exactly that, at every length of the last group', () => {
+    for (let length = 0; length < 70; length++) {
+      const bytes = Uint8Array.from({ length }, (_, i) => (i * 151 + length) & 255);
+      const text = encodeBase64(bytes);
+      expect(text).toBe(Buffer.from(bytes).toString('base64'));
+      expect(decodeBase64(text)).toEqual(bytes);
+    }
+  });
+
+  it.each(['A', 'AB', 'ABC', 'A===', '====', 'AB=C', 'A=BC', 'AB==AB==', 'AB-_', 'ABé=', 'AB\nC'])('reads %j as no Base64', (text) => {
+    expect(decodeBase64(text)).toBeNull();
+  });
+
+  it('refuses bytes past the largest kept, saying how large', () => {
+    const value = new Map([['b', new Uint8Array(MAX_BYTES + 1)]]);
+    expect(() => storedCopy(value)).toThrow(StoreValueError);
+    expect(() => storedCopy(value)).toThrow(/bytes of more than 64 MiB cannot be stored at the value\.b/);
   });
 });

@@ -148,15 +148,59 @@ export function openingSuite(name: string, make: StoreFiles): void {
     });
 
     it.each([
-      ['a record line with neither value nor deletion', '{"key":"x","store":"s"}', ['a', 'c']],
-      ['an empty line', '', ['a', 'c']],
-      ['an object of another kind, which ends the reading', '{"other":1}', ['a']],
-    ])('skips %s and compacts', async (_, line, keys) => {
-      await dir.write('db', `${H2}\n${rec('a', '{}')}\n${line}\n${rec('c', '{}')}\n`);
+      ['a record line with neither value nor deletion', '{"key":"x","store":"s"}'],
+      ['an empty line', ''],
+      ['an object of another kind', '{"other":1}'],
+      ['an empty object', '{}'],
+      ['a record whose "key" lost a bit', rec('b', '{}').replace('"key"', '"kay"')],
+      ['a record holding a number past the doubles', rec('b', '{"n":[1,1e309]}')],
+      ['a later header whose version is past the doubles', '{"version":1e309,"quenloStore":1}'],
+      ['JSON of another kind', '[1,2]'],
+      ['null', 'null'],
+    ])('skips %s, keeps the records after it, and compacts with the old file kept beside', async (_, line) => {
+      const content = `${H2}\n${rec('a', '{}')}\n${line}\n${rec('c', '{}')}\n`;
+      await dir.write('db', content);
       const db = await openDocumentDatabase(dir.files, dir.path('db'));
-      expect(await db.findKeys('s')).toEqual(keys);
-      expect(linesOf(await dir.read('db'))).toEqual([H2, ...keys.map((k) => rec(k, '{}'))]);
+      expect(await db.findKeys('s')).toEqual(['a', 'c']);
+      expect(db.version).toBe(2);
+      expect(linesOf(await dir.read('db'))).toEqual([H2, rec('a', '{}'), rec('c', '{}')]);
+      const copies = (await dir.names()).filter((n) => n.startsWith('db~damaged-'));
+      expect(copies).toHaveLength(1);
+      expect(await dir.read(copies[0]!)).toBe(content);
       await db.close();
+    });
+
+    it.each([
+      ['an empty object', () => '{}'],
+      ['one bit turning "key" into "kay"', (line: string) => line.replace('"key"', '"kay"')],
+    ])('keeps the nine other records of ten when the third line is %s', async (_, damage) => {
+      const records = Array.from({ length: 10 }, (_line, i) => rec(`r${i}`, `{"i":${i}}`));
+      const content = `${H2}\n${records.map((line, i) => (i === 2 ? damage(line) : line)).join('\n')}\n`;
+      await dir.write('db', content);
+      const db = await openDocumentDatabase(dir.files, dir.path('db'), { version: 2 });
+      expect(await db.findKeys('s')).toEqual(['r0', 'r1', 'r3', 'r4', 'r5', 'r6', 'r7', 'r8', 'r9']);
+      const copy = (await dir.names()).find((n) => n.startsWith('db~damaged-'));
+      expect(await dir.read(copy!)).toBe(content);
+      await db.close();
+    });
+
+    it.each([
+      ['with the last line cut short, so the opening compacts', '{"key":"z","val'],
+      ['compacting only once writes pile up obsolete lines', ''],
+    ])('takes later writes and a close after a line holding 1e309, %s', async (_, tail) => {
+      await dir.write('db', `${H2}\n${rec('a', '{"v":1}')}\n${rec('b', '{"v":1e309}')}\n${rec('c', '{"v":3}')}\n${tail}`);
+      const db = await openDocumentDatabase(dir.files, dir.path('db'), { version: 2 });
+      expect(await db.findKeys('s')).toEqual(['a', 'c']);
+      for (let i = 0; i < 12; i++) await db.put('s', 'a', obj(`{"v":${i}}`));
+      await db.put('s', 'b', obj('{"v":2.5}'));
+      await db.close();
+      const again = await openDocumentDatabase(dir.files, dir.path('db'), { version: 2 });
+      expect(await again.find('s')).toEqual([
+        { key: 'a', value: obj('{"v":11}') },
+        { key: 'b', value: obj('{"v":2.5}') },
+        { key: 'c', value: obj('{"v":3}') },
+      ]);
+      await again.close();
     });
 
     it.each([
@@ -164,8 +208,6 @@ export function openingSuite(name: string, make: StoreFiles): void {
       ['a header with a codec', '{"version":1,"quenloStore":1,"codec":"x"}\n', 1],
       ['a later header with a codec', `${H1}\n{"version":2,"codec":"x"}\n`, 2],
       ['a header version that is no whole number', '{"version":"2"}\n', 1],
-      ['a later line that is JSON of another kind', `${H1}\n${rec('a', '{}')}\n[1,2]\n`, 3],
-      ['a later line that is null', `${H1}\nnull\n`, 2],
     ])('fails on %s, naming the line', async (_, content, line) => {
       await dir.write('db', content);
       const failure = openDocumentDatabase(dir.files, dir.path('db'));
@@ -196,12 +238,24 @@ export function openingSuite(name: string, make: StoreFiles): void {
         { key: 'b', value: obj('{"v":1.0}') },
       ]);
       expect(await dir.read('db')).toBe(`${H2}\n${rec('a', '{"v":"ä"}')}\n${rec('b', '{"v":1.0}')}\n`);
+      const copy = (await dir.names()).find((n) => n.startsWith('db~damaged-'));
+      expect(Buffer.from(await dir.files.readBytes(dir.path(copy!))).equals(bytes)).toBe(true);
+      await db.close();
+    });
+
+    it('drops a last line cut short in a tolerant reading instead of failing on it', async () => {
+      const enc = (s: string) => new TextEncoder().encode(s);
+      await dir.write('db', Buffer.concat([enc(`${H2}\n`), Buffer.from([0xc3, 0x28, 0x0a]), enc(`${rec('a', '{}')}\n{"key":"b","va`)]));
+      const db = await openDocumentDatabase(dir.files, dir.path('db'), { version: 2 });
+      expect(await db.findKeys('s')).toEqual(['a']);
       await db.close();
     });
 
     it.each([
       ['a line that is no valid JSON', rec('a', '{}').slice(0, 10), 3],
       ['a record line with neither value nor deletion', '{"key":"x"}', 3],
+      ['an object of another kind', '{}', 3],
+      ['a record holding a number past the doubles', rec('b', '{"n":1e309}'), 3],
     ])('fails the tolerant reading on %s', async (_, line, number) => {
       const enc = (s: string) => new TextEncoder().encode(s);
       await dir.write('db', Buffer.concat([enc(`${H2}\n`), Buffer.from([0xc3, 0x28, 0x0a]), enc(`${rec('a', '{}')}\n${line}\n`)]));

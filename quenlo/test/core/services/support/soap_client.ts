@@ -44,23 +44,32 @@ export async function startRig(script: StandinScript): Promise<SoapRig> {
   return { standin, trust, transport: new NodeHttpTransport(trust), stop: () => standin.stop() };
 }
 
+export interface ApiTestOptions {
+  baseUrl?: string;
+  stageBaseUrl?: string;
+  settings?: ApiSettings;
+  timeLimits?: Partial<TimeLimits>;
+  transport?: HttpTransport;
+  maxAnswerBytes?: number;
+}
+
 /** A client posting to `baseUrl` (the stand-in's good listener unless told), its endpoint set. */
-export function apiFor(
-  rig: SoapRig,
-  options: {
-    baseUrl?: string;
-    stageBaseUrl?: string;
-    settings?: ApiSettings;
-    timeLimits?: Partial<TimeLimits>;
-    transport?: HttpTransport;
-  } = {},
-): Api {
+export function apiFor(rig: SoapRig, options: ApiTestOptions = {}): Api {
+  return soapApi(options.transport ?? rig.transport, options.baseUrl ?? rig.standin.address, {
+    ...options,
+    stageBaseUrl: options.stageBaseUrl ?? rig.standin.address,
+  });
+}
+
+/** A client posting to `baseUrl` through `transport`, its endpoint set. */
+export function soapApi(transport: HttpTransport, baseUrl: string, options: ApiTestOptions = {}): Api {
   const api = new Api({
-    transport: options.transport ?? rig.transport,
+    transport,
     config: {
-      soapBaseUrl: options.baseUrl ?? rig.standin.address,
-      stageSoapBaseUrl: options.stageBaseUrl ?? rig.standin.address,
+      soapBaseUrl: baseUrl,
+      stageSoapBaseUrl: options.stageBaseUrl ?? baseUrl,
       serviceNamespace: defaultNamespace,
+      ...(options.maxAnswerBytes === undefined ? {} : { maxAnswerBytes: options.maxAnswerBytes }),
     },
     settings: options.settings ?? new MemorySettings(),
     device,
