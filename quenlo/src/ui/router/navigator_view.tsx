@@ -1,4 +1,4 @@
-import { createContext, use, useEffect, useRef, type ReactNode } from 'react';
+import { createContext, use, useEffect, useEffectEvent, type ReactNode } from 'react';
 import { useNotifier } from '../notifier.ts';
 import type { Navigator } from './navigator.ts';
 import type { BackHandler, RouteEntry } from './route_entry.ts';
@@ -33,9 +33,9 @@ export function useRouteViewModel<T>(key: unknown, create: () => T, dispose?: (v
 /** Asks `handler` first when the back action reaches this route, while the view is mounted. */
 export function useBackHandler(handler: BackHandler): void {
   const route = useRoute();
-  const latest = useRef(handler);
-  latest.current = handler;
-  useEffect(() => route.addBackHandler(() => latest.current()), [route]);
+  // The handler of the latest build answers, without registering anew on every build.
+  const answer = useEffectEvent(handler);
+  useEffect(() => route.addBackHandler(() => answer()), [route]);
 }
 
 /**

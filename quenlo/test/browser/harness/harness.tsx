@@ -6,7 +6,7 @@ import Star from '@mui/icons-material/Star';
 import Button from '@mui/material/Button';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { StrictMode, useState, type ReactNode } from 'react';
+import { StrictMode, useEffect, useState, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { locale } from '../../../src/generated/intl/locale.ts';
@@ -75,7 +75,10 @@ class PairModel extends ChangeNotifier {
 
 function FirstOnly({ model }: { model: PairModel }): ReactNode {
   const first = useSelector(model, (held) => held.first);
-  lifecycle.selectorBuilds++;
+  // Counted once per committed build.
+  useEffect(() => {
+    lifecycle.selectorBuilds++;
+  });
   return <span className="first-only">{`first ${first}`}</span>;
 }
 
