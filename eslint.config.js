@@ -43,6 +43,16 @@ export default tseslint.config(
     },
   },
   {
+    // Looks come from the theme: views style themselves with `sx` or `styled`, never an inline style object.
+    files: ['quenlo/src/ui/**/*.tsx', 'quenlo/test/browser/harness/**/*.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: "JSXAttribute[name.name='style']", message: 'Style views through the theme with `sx` or `styled`, not `style=`.' },
+      ],
+    },
+  },
+  {
     // The engine runs unchanged in a browser.
     files: ['interview/src/**/*.ts'],
     rules: {

@@ -33,7 +33,7 @@ export function showDialog<T>(
         onClose={() => {
           if (dismissible) close();
         }}
-        slotProps={{ paper: { style: { borderRadius: 4, overflow: 'hidden', minWidth: 280 } } }}
+        slotProps={{ paper: { sx: { borderRadius: 1, overflow: 'hidden', minWidth: 280 } } }}
       >
         {build(close)}
       </Dialog>

@@ -1,3 +1,4 @@
+import Box from '@mui/material/Box';
 import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import { watermarkLayout } from './watermark.ts';
 
@@ -47,11 +48,12 @@ export function TestPattern({ message, angle, color }: TestPatternProps): ReactN
     };
   }, [message, angle, color]);
   return (
-    <canvas
+    <Box
+      component="canvas"
       ref={canvas}
       className="test-pattern"
       aria-hidden="true"
-      style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', pointerEvents: 'none' }}
+      sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', pointerEvents: 'none' }}
     />
   );
 }

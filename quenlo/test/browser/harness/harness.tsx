@@ -3,6 +3,7 @@ import '@fontsource/roboto/400.css';
 import '@fontsource/roboto/500.css';
 import '@fontsource/roboto/700.css';
 import Star from '@mui/icons-material/Star';
+import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
@@ -94,7 +95,7 @@ function Counter({ name }: { name: string }): ReactNode {
   // Made by a state initialiser, which strict mode calls twice: proof that it is on.
   useState(() => lifecycle.localStates++);
   return (
-    <div className="page" style={{ padding: 16 }}>
+    <Box className="page" sx={{ p: 2 }}>
       <h1>{name}</h1>
       <FirstOnly model={model} />
       <button
@@ -105,7 +106,7 @@ function Counter({ name }: { name: string }): ReactNode {
       >
         {`count ${count}`}
       </button>
-    </div>
+    </Box>
   );
 }
 
@@ -131,19 +132,14 @@ function buildStackRoute(route: RouteEntry): ReactNode {
   if (typeof route.content === 'function') return (route.content as (route: RouteEntry) => ReactNode)(route);
   if (route.kind === 'transparent') {
     return (
-      <div
+      <Box
         className="overlay"
-        style={{
-          position: 'absolute',
-          inset: 0,
-          background: 'rgba(0,0,0,0.4)',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
+        sx={{ position: 'absolute', inset: 0, bgcolor: 'rgba(0,0,0,0.4)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
       >
-        <span style={{ color: 'white' }}>overlay</span>
-      </div>
+        <Box component="span" sx={{ color: 'common.white' }}>
+          overlay
+        </Box>
+      </Box>
     );
   }
   return route.name === 'refusing' ? <Refusing /> : <Counter name={route.name} />;
@@ -151,37 +147,49 @@ function buildStackRoute(route: RouteEntry): ReactNode {
 
 function Gallery(): ReactNode {
   return (
-    <div style={{ position: 'relative', height: '100vh', display: 'flex', flexDirection: 'column', background: 'white' }}>
+    <Box sx={{ position: 'relative', height: '100vh', display: 'flex', flexDirection: 'column', bgcolor: 'background.paper' }}>
       <TestPattern message={L10n.current.test_pattern} angle={-0.2} color="rgba(255, 120, 120, 0.35)" />
-      <div style={{ flex: 1, padding: 16, display: 'flex', flexDirection: 'column', gap: 16, position: 'relative' }}>
+      <Box sx={{ flex: 1, p: 2, display: 'flex', flexDirection: 'column', gap: 2, position: 'relative' }}>
         <ReachText text="" richText={'<p align="center"><b>Rich</b> text <span style="color: red">red</span></p><p>left</p>'} />
-        <div style={{ display: 'flex', gap: 12 }}>
-          <ButtonShadowed text="Enabled" icon={<Star fontSize="inherit" />} enabled onPressed={tap('shadowed-enabled')} />
-          <ButtonShadowed text="Disabled" enabled={false} onPressed={tap('shadowed-disabled')} />
-        </div>
-        <div style={{ display: 'flex', gap: 12 }}>
-          <ButtonBlue text="Blue" enabled onPressed={tap('blue-enabled')} />
-          <ButtonBlue text="Blue off" enabled={false} onPressed={tap('blue-disabled')} />
-        </div>
-        <div style={{ position: 'absolute', right: 16, bottom: 16 }}>
+        <Box sx={{ display: 'flex', gap: 1.5 }}>
+          <ButtonShadowed icon={<Star fontSize="inherit" />} onClick={tap('shadowed-enabled')}>
+            Enabled
+          </ButtonShadowed>
+          <ButtonShadowed disabled onClick={tap('shadowed-disabled')}>
+            Disabled
+          </ButtonShadowed>
+        </Box>
+        <Box sx={{ display: 'flex', gap: 1.5 }}>
+          <ButtonBlue onClick={tap('blue-enabled')}>Blue</ButtonBlue>
+          <ButtonBlue disabled onClick={tap('blue-disabled')}>
+            Blue off
+          </ButtonBlue>
+        </Box>
+        <Box sx={{ position: 'absolute', right: 16, bottom: 16 }}>
           <FloatingPanel
             buttons={[
-              <ButtonShadowed key="a" text="First" enabled onPressed={tap('float-first')} />,
-              <ButtonShadowed key="b" text="Second" enabled onPressed={tap('float-second')} />,
+              <ButtonShadowed key="a" onClick={tap('float-first')}>
+                First
+              </ButtonShadowed>,
+              <ButtonShadowed key="b" onClick={tap('float-second')}>
+                Second
+              </ButtonShadowed>,
             ]}
           />
-        </div>
-      </div>
+        </Box>
+      </Box>
       <BottomPanel>
         <GradientPanel leftSide roundTopLeft roundTopRight={false}>
-          <BottomButtonIcons text="Exit" onPressed={tap('bottom-exit')} />
+          <BottomButtonIcons onClick={tap('bottom-exit')}>Exit</BottomButtonIcons>
         </GradientPanel>
-        <div style={{ flex: 1 }} />
+        <Box sx={{ flex: 1 }} />
         <GradientPanel leftSide={false} roundTopLeft={false} roundTopRight>
-          <BottomButton text="Next" trailing={<span className="trailing">›</span>} onPressed={tap('bottom-next')} />
+          <BottomButton trailing={<span className="trailing">›</span>} onClick={tap('bottom-next')}>
+            Next
+          </BottomButton>
         </GradientPanel>
       </BottomPanel>
-    </div>
+    </Box>
   );
 }
 
@@ -205,9 +213,9 @@ const harness = {
     root.render(
       <StrictMode>
         <Frame>
-          <div style={{ height: '100vh' }}>
+          <Box sx={{ height: '100vh' }}>
             <NavigatorView navigator={harness.navigator} build={buildStackRoute} />
-          </div>
+          </Box>
         </Frame>
       </StrictMode>,
     );
@@ -228,9 +236,9 @@ const harness = {
     flushSync(() => {
       root.render(
         <Frame>
-          <div id="reach" style={{ width: 328, margin: 16 }}>
+          <Box id="reach" sx={{ width: 328, m: 2 }}>
             <ReachText richText={richText} text={text} />
-          </div>
+          </Box>
         </Frame>,
       );
     });
