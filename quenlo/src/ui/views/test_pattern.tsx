@@ -43,8 +43,11 @@ export function TestPattern({ message, angle, color }: TestPatternProps): ReactN
     paint();
     const observer = new ResizeObserver(paint);
     observer.observe(element);
+    // A text measured in a fallback font is spaced wrongly once the real one arrives.
+    document.fonts.addEventListener('loadingdone', paint);
     return () => {
       observer.disconnect();
+      document.fonts.removeEventListener('loadingdone', paint);
     };
   }, [message, angle, color]);
   return (
