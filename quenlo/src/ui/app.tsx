@@ -14,7 +14,6 @@ import { ServicesContext } from './services/services_context.tsx';
 import { SnackBarHost, SnackBarQueue } from './dialogs/snack_bars.tsx';
 import { KeyboardVisible } from './views/keyboard_visible.tsx';
 import { appTheme } from './theme.ts';
-import './app.css';
 
 /** The root navigator, opened on "login", observed by the app's route observer and reachable through `navigatorKey`. */
 export function createAppNavigator(): Navigator {

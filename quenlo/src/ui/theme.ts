@@ -1,4 +1,4 @@
-import { createTheme, type PaletteColor, type PaletteColorOptions, type Theme } from '@mui/material/styles';
+import { createTheme, type CSSObject, type PaletteColor, type PaletteColorOptions, type Theme } from '@mui/material/styles';
 import { enUS, kkKZ, ruRU } from '@mui/material/locale';
 import { normalizedLanguageCode, type Locale } from '../generated/intl/locale.ts';
 
@@ -26,6 +26,27 @@ declare module '@mui/material/Fab' {
 
 const toolkitTexts = { ru: ruRU, en: enUS, kk: kkKZ } as const;
 
+/** The page around the views: the navigator's stack of routes and the box template HTML lays itself out in. */
+const pageStyles = (theme: Theme): CSSObject => ({
+  'html, body, #root': { height: '100%', margin: 0 },
+  '.navigator': { position: 'relative', height: '100%', overflow: 'hidden' },
+  '.route': { position: 'absolute', inset: 0, overflow: 'auto' },
+  '.route[hidden]': { display: 'none' },
+  '.route-page, .route-fullscreenDialog': {
+    background: theme.palette.background.default,
+    animation: `route-in ${theme.transitions.duration.standard}ms ease-out`,
+  },
+  '@keyframes route-in': { from: { opacity: 0, transform: 'translateY(24px)' } },
+  '.page': { minHeight: '100%' },
+  '.not-found': { padding: 16 },
+  '.reach-text-html': { contain: 'layout paint', overflow: 'hidden', overflowWrap: 'anywhere', margin: 0 },
+  ".reach-text-html *[align='left']": { textAlign: 'left' },
+  ".reach-text-html *[align='right']": { textAlign: 'right' },
+  ".reach-text-html *[align='center']": { textAlign: 'center' },
+  ".reach-text-html *[style~='justify']": { textAlign: 'justify' },
+  '.reach-text-html img': { maxWidth: '100%' },
+});
+
 /**
  * The light theme: white pages, the default blue swatch for the toolkit's
  * own views, the app's blue for its own controls, Roboto; the toolkit's
@@ -46,6 +67,7 @@ export function appTheme(locale: Locale): Theme {
       },
       typography: { fontFamily: 'Roboto, sans-serif' },
       transitions: { duration: { standard: 200 } },
+      components: { MuiCssBaseline: { styleOverrides: pageStyles } },
     },
     texts,
   );

@@ -32,7 +32,6 @@ import { FloatingPanel } from '../../../src/ui/views/floating_panel.tsx';
 import { BottomPanel, GradientPanel } from '../../../src/ui/views/panels.tsx';
 import { ReachText } from '../../../src/ui/views/reach_text.tsx';
 import { TestPattern } from '../../../src/ui/views/test_pattern.tsx';
-import '../../../src/ui/app.css';
 
 const root = createRoot(document.getElementById('root')!);
 const taps: string[] = [];
