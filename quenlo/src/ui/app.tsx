@@ -8,8 +8,9 @@ import { useNotifier } from './notifier.ts';
 import { Navigator, navigatorKey } from './router/navigator.ts';
 import { NavigatorView } from './router/navigator_view.tsx';
 import { routeObserver } from './router/route_observer.ts';
-import { buildRoute, generateRoute } from './router/route_table.tsx';
+import { appRoutes } from './router/route_table.tsx';
 import type { AppServices } from './services/app_services.ts';
+import { NotFoundPage } from './screens/placeholder_page.tsx';
 import { ServicesContext } from './services/services_context.tsx';
 import { SnackBarHost, SnackBarQueue } from './dialogs/snack_bars.tsx';
 import { KeyboardVisible } from './views/keyboard_visible.tsx';
@@ -17,7 +18,7 @@ import { appTheme } from './theme.ts';
 
 /** The root navigator, opened on "login", observed by the app's route observer and reachable through `navigatorKey`. */
 export function createAppNavigator(): Navigator {
-  const navigator = new Navigator(generateRoute, 'login', [routeObserver]);
+  const navigator = new Navigator(appRoutes, 'login', [routeObserver]);
   navigatorKey.attach(navigator);
   return navigator;
 }
@@ -60,7 +61,7 @@ export function MyApp({ services, navigator, messages = snackBars }: MyAppProps)
       <L10nContext value={l10n}>
         <ThemeProvider theme={theme}>
           <CssBaseline />
-          <KeyboardVisible child={<NavigatorView navigator={navigator} build={(route) => buildRoute(route)} />} />
+          <KeyboardVisible child={<NavigatorView navigator={navigator} notFound={NotFoundPage} />} />
           <SnackBarHost queue={messages} />
         </ThemeProvider>
       </L10nContext>

@@ -19,10 +19,10 @@ import { getDialog } from '../../../src/ui/dialogs/get_dialog.tsx';
 import { showDialog } from '../../../src/ui/dialogs/show_dialog.tsx';
 import { SnackBarHost, SnackBarQueue } from '../../../src/ui/dialogs/snack_bars.tsx';
 import { L10nContext } from '../../../src/ui/locale/localization.tsx';
-import { Navigator, type RouteDefinition } from '../../../src/ui/router/navigator.ts';
-import { NavigatorView, useBackHandler, useRouteViewModel } from '../../../src/ui/router/navigator_view.tsx';
-import type { RouteEntry } from '../../../src/ui/router/route_entry.ts';
-import type { RouteKind } from '../../../src/ui/router/route_names.ts';
+import { Navigator } from '../../../src/ui/router/navigator.ts';
+import { NavigatorView, useBackHandler, useRoute, useRouteViewModel } from '../../../src/ui/router/navigator_view.tsx';
+import { defineRoute, type RouteMap } from '../../../src/ui/router/route_definition.ts';
+import { NotFoundPage } from '../../../src/ui/screens/placeholder_page.tsx';
 import { ChangeNotifier, useSelector } from '../../../src/ui/notifier.ts';
 import { AppServices } from '../../../src/ui/services/app_services.ts';
 import { appTheme } from '../../../src/ui/theme.ts';
@@ -51,6 +51,8 @@ function Frame({ children }: { children: ReactNode }): ReactNode {
 
 /** What the screens' view-models went through, for the tests to read. */
 const lifecycle = { made: [] as string[], disposed: [] as string[], localStates: 0, selectorBuilds: 0, backAsked: 0 };
+/** The view-model made last on each route, by route id. */
+const models = new Map<number, PairModel>();
 
 /** A route's view-model with two members; the selector view shows only the first. */
 class PairModel extends ChangeNotifier {
@@ -82,15 +84,14 @@ function FirstOnly({ model }: { model: PairModel }): ReactNode {
   return <span className="first-only">{`first ${first}`}</span>;
 }
 
-function Counter({ name }: { name: string }): ReactNode {
+function Counter(): ReactNode {
+  const route = useRoute();
+  const name = route.name;
   const [count, setCount] = useState(0);
-  const model = useRouteViewModel(
-    'pair',
-    () => new PairModel(name),
-    (held) => {
-      held.dispose();
-    },
-  );
+  const model = useRouteViewModel(() => new PairModel(name));
+  useEffect(() => {
+    models.set(route.id, model);
+  }, [route, model]);
   // Made by a state initialiser, which strict mode calls twice: proof that it is on.
   useState(() => lifecycle.localStates++);
   return (
@@ -109,40 +110,39 @@ function Counter({ name }: { name: string }): ReactNode {
   );
 }
 
-const stackRoutes: Record<string, RouteKind> = {
-  '/': 'page',
-  details: 'page',
-  counter: 'page',
-  overlay: 'transparent',
-  cover: 'page',
-  refusing: 'page',
-};
-
 /** A page that refuses the back action, as the home screen does. */
 function Refusing(): ReactNode {
   useBackHandler(() => {
     lifecycle.backAsked++;
     return true;
   });
-  return <Counter name="refusing" />;
+  return <Counter />;
 }
 
-function buildStackRoute(route: RouteEntry): ReactNode {
-  if (typeof route.content === 'function') return (route.content as (route: RouteEntry) => ReactNode)(route);
-  if (route.kind === 'transparent') {
-    return (
-      <Box
-        className="overlay"
-        sx={{ position: 'absolute', inset: 0, bgcolor: 'rgba(0,0,0,0.4)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-      >
-        <Box component="span" sx={{ color: 'common.white' }}>
-          overlay
-        </Box>
+function Overlay(): ReactNode {
+  return (
+    <Box
+      className="overlay"
+      sx={{ position: 'absolute', inset: 0, bgcolor: 'rgba(0,0,0,0.4)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+    >
+      <Box component="span" sx={{ color: 'common.white' }}>
+        overlay
       </Box>
-    );
-  }
-  return route.name === 'refusing' ? <Refusing /> : <Counter name={route.name} />;
+    </Box>
+  );
 }
+
+const anything = (_argument: unknown): _argument is unknown => true;
+
+/** The routes of the stack tests: counting pages, one that refuses the back action and a transparent overlay. */
+const stackRoutes = {
+  '/': defineRoute({ check: anything, screen: Counter }),
+  details: defineRoute({ check: anything, screen: Counter }),
+  counter: defineRoute({ check: anything, screen: Counter }),
+  overlay: defineRoute({ kind: 'transparent', check: anything, screen: Overlay }),
+  cover: defineRoute({ check: anything, screen: Counter }),
+  refusing: defineRoute({ check: anything, screen: Refusing }),
+};
 
 function Gallery(): ReactNode {
   return (
@@ -196,24 +196,25 @@ const harness = {
   taps,
   systemBack: handleSystemBack,
   lifecycle,
-  model: (): PairModel | undefined => harness.navigator?.top.own('pair', () => undefined as unknown as PairModel),
-  navigator: undefined as Navigator | undefined,
+  model: (): PairModel | undefined => (harness.navigator === undefined ? undefined : models.get(harness.navigator.top.id)),
+  /** The navigator mounted last, the app's or the stack tests' own; tests push names it does not know on purpose. */
+  navigator: undefined as Navigator<RouteMap> | undefined,
   services: undefined as AppServices | undefined,
   snackBars: new SnackBarQueue(),
   mountApp(): void {
     harness.services = new AppServices(inMemoryServiceFactories(demoAccounts, demoOrders()));
-    harness.navigator = createAppNavigator();
-    root.render(<MyApp services={harness.services} navigator={harness.navigator} messages={harness.snackBars} />);
+    const navigator = createAppNavigator();
+    harness.navigator = navigator;
+    root.render(<MyApp services={harness.services} navigator={navigator} messages={harness.snackBars} />);
   },
-  mountStack(initial: string): void {
-    const resolve = (name: string): RouteDefinition | undefined =>
-      Object.hasOwn(stackRoutes, name) ? { kind: stackRoutes[name]!, accepts: () => true } : undefined;
-    harness.navigator = new Navigator(resolve, initial);
+  mountStack(initial: keyof typeof stackRoutes): void {
+    const navigator = new Navigator(stackRoutes, initial);
+    harness.navigator = navigator;
     root.render(
       <StrictMode>
         <Frame>
           <Box sx={{ height: '100vh' }}>
-            <NavigatorView navigator={harness.navigator} build={buildStackRoute} />
+            <NavigatorView navigator={navigator} notFound={NotFoundPage} />
           </Box>
         </Frame>
       </StrictMode>,
