@@ -10,7 +10,7 @@ describe('route names and arguments', () => {
     const navigator = new Navigator(appRoutes, 'login');
     expectTypeOf<Parameters<typeof navigator.push>[0]>().toEqualTypeOf<AppRouteName>();
     expectTypeOf<AppRouteName>().toEqualTypeOf<
-      'login' | '/' | 'details' | 'fill' | 'questionnaire' | 'map' | 'settings' | 'camera' | 'test_audio'
+      'login' | '/' | 'details' | 'fill' | 'questionnaire' | 'map' | 'settings' | 'camera' | 'test_audio' | 'example'
     >();
 
     // Were these compiled anyway, a name it does not know would open the not-found page.
@@ -39,6 +39,7 @@ describe('route names and arguments', () => {
   it('gives a push the result type of its route', () => {
     const navigator = new Navigator(appRoutes, 'login');
     expectTypeOf(navigator.push('camera')).resolves.toEqualTypeOf<string | undefined>();
+    expectTypeOf(navigator.push('example', 'Tally')).resolves.toEqualTypeOf<number | undefined>();
     expectTypeOf(navigator.push('settings')).resolves.toEqualTypeOf<undefined>();
     navigator.dispose();
   });

@@ -1,3 +1,4 @@
+import { ExamplePage } from '../screens/example_page.tsx';
 import { LoginPlaceholder } from '../screens/login_placeholder.tsx';
 import { PlaceholderPage } from '../screens/placeholder_page.tsx';
 import type { Questionnaire } from '../services/interfaces.ts';
@@ -33,6 +34,8 @@ export const appRoutes = {
   /** The path of the photo taken, none when the interviewer left without one. */
   camera: defineRoute({ kind: 'fullscreenDialog', check: checks.none, screen: PlaceholderPage, returns: returns<string | undefined>() }),
   test_audio: defineRoute({ check: checks.none, screen: PlaceholderPage }),
+  /** The page the README walks through, opened only by tests: its title in, the tally out. */
+  example: defineRoute({ check: checks.text, screen: ExamplePage, returns: returns<number>() }),
 };
 
 declare module './route_definition.ts' {

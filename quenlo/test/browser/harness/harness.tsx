@@ -205,7 +205,11 @@ const harness = {
     harness.services = new AppServices(inMemoryServiceFactories(demoAccounts, demoOrders()));
     const navigator = createAppNavigator();
     harness.navigator = navigator;
-    root.render(<MyApp services={harness.services} navigator={navigator} messages={harness.snackBars} />);
+    root.render(
+      <StrictMode>
+        <MyApp services={harness.services} navigator={navigator} messages={harness.snackBars} />
+      </StrictMode>,
+    );
   },
   mountStack(initial: keyof typeof stackRoutes): void {
     const navigator = new Navigator(stackRoutes, initial);
