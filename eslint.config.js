@@ -1,4 +1,5 @@
 import js from '@eslint/js';
+import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 import { builtinModules } from 'node:module';
 
@@ -29,6 +30,26 @@ export default tseslint.config(
       '@typescript-eslint/no-non-null-assertion': 'off',
       // Test readers cast to the kind under test through a type parameter.
       '@typescript-eslint/no-unnecessary-type-parameters': 'off',
+    },
+  },
+  {
+    // The rules of hooks and of pure rendering, for the app's views and hooks and the views tests mount.
+    files: ['quenlo/src/**/*.ts', 'quenlo/src/**/*.tsx', 'quenlo/test/browser/harness/**/*.tsx'],
+    ...reactHooks.configs.flat.recommended,
+    rules: {
+      ...reactHooks.configs.flat.recommended.rules,
+      // A missed dependency is a stale value on screen: an error, not a warning.
+      'react-hooks/exhaustive-deps': 'error',
+    },
+  },
+  {
+    // Looks come from the theme: views style themselves with `sx` or `styled`, never an inline style object.
+    files: ['quenlo/src/ui/**/*.tsx', 'quenlo/test/browser/harness/**/*.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: "JSXAttribute[name.name='style']", message: 'Style views through the theme with `sx` or `styled`, not `style=`.' },
+      ],
     },
   },
   {

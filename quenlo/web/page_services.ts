@@ -27,7 +27,7 @@ function screensNavigator(): NavigatorKey {
   const key = new NavigatorKey();
   key.attach({
     pushNamedAndRemoveUntil: (route, keep) => {
-      void navigatorKey.currentState?.pushAndRemoveUntil(route, (entry) => keep(entry.name));
+      void navigatorKey.currentState?.pushNamedAndRemoveUntil(route, keep);
     },
   });
   return key;

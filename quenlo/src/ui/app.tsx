@@ -1,24 +1,24 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { useCallback, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
 import { localeName } from '../generated/intl/locale.ts';
-import { L10n } from '../generated/l10n.ts';
-import { appLocale } from './locale/locale_resolution.ts';
+import { AppTexts } from './locale/app_texts.ts';
 import { L10nContext } from './locale/localization.tsx';
+import { useNotifier } from './notifier.ts';
 import { Navigator, navigatorKey } from './router/navigator.ts';
 import { NavigatorView } from './router/navigator_view.tsx';
 import { routeObserver } from './router/route_observer.ts';
-import { buildRoute, generateRoute } from './router/route_table.tsx';
+import { appRoutes } from './router/route_table.tsx';
 import type { AppServices } from './services/app_services.ts';
+import { NotFoundPage } from './screens/placeholder_page.tsx';
 import { ServicesContext } from './services/services_context.tsx';
 import { SnackBarHost, SnackBarQueue } from './dialogs/snack_bars.tsx';
 import { KeyboardVisible } from './views/keyboard_visible.tsx';
 import { appTheme } from './theme.ts';
-import './app.css';
 
 /** The root navigator, opened on "login", observed by the app's route observer and reachable through `navigatorKey`. */
 export function createAppNavigator(): Navigator {
-  const navigator = new Navigator(generateRoute, 'login', [routeObserver]);
+  const navigator = new Navigator(appRoutes, 'login', [routeObserver]);
   navigatorKey.attach(navigator);
   return navigator;
 }
@@ -34,17 +34,6 @@ export function handleSystemBack(): Promise<boolean> {
 /** The app-wide queue of messages for the interviewer. */
 export const snackBars = new SnackBarQueue();
 
-function subscribeLanguages(onChange: () => void): () => void {
-  window.addEventListener('languagechange', onChange);
-  return () => {
-    window.removeEventListener('languagechange', onChange);
-  };
-}
-
-function browserLanguages(): string {
-  return (window.navigator.languages.length > 0 ? window.navigator.languages : [window.navigator.language]).join(',');
-}
-
 export interface MyAppProps {
   readonly services: AppServices;
   readonly navigator: Navigator;
@@ -57,33 +46,22 @@ export interface MyAppProps {
  * the keyboard watcher around the navigator, and the snack bars.
  */
 export function MyApp({ services, navigator, messages = snackBars }: MyAppProps): ReactNode {
-  const localeService = services.localeService;
-  const subscribeLocale = useCallback(
-    (onChange: () => void) => {
-      localeService.addListener(onChange);
-      return () => {
-        localeService.removeListener(onChange);
-      };
-    },
-    [localeService],
-  );
-  const chosen = useSyncExternalStore(subscribeLocale, () => localeService.locale);
-  const device = useSyncExternalStore(subscribeLanguages, browserLanguages);
-  const locale = appLocale(chosen, device.split(','));
+  // Made once, with the first locale loaded so that the first frame shows texts.
+  const [texts] = useState(() => new AppTexts(services.localeService));
+  useEffect(() => texts.follow(), [texts]);
+  useNotifier(texts);
+  const { locale, l10n } = texts;
   const name = localeName(locale);
-  const l10n = useMemo(() => {
-    // Loading is done when `load` returns; `current` is the instance it made.
-    void L10n.load(locale);
+  useLayoutEffect(() => {
     document.documentElement.lang = name.replace('_', '-');
-    return L10n.current;
   }, [name]);
-  const theme = useMemo(() => appTheme(locale), [name]);
+  const theme = useMemo(() => appTheme(locale), [locale]);
   return (
     <ServicesContext value={services}>
       <L10nContext value={l10n}>
         <ThemeProvider theme={theme}>
           <CssBaseline />
-          <KeyboardVisible child={<NavigatorView navigator={navigator} build={(route) => buildRoute(route)} />} />
+          <KeyboardVisible child={<NavigatorView navigator={navigator} notFound={NotFoundPage} />} />
           <SnackBarHost queue={messages} />
         </ThemeProvider>
       </L10nContext>

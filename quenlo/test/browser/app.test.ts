@@ -10,6 +10,11 @@ describe('the built app', () => {
     expect(await topRoute(page)).toMatchObject({ name: 'login' });
     expect(await page.textContent('[data-route="login"] h1')).toBe('Войти');
     await screenshot(page, 'login');
+    // Turned to landscape, the whole form still shows without scrolling.
+    await page.setViewportSize({ width: 640, height: 360 });
+    const bottom = await page.evaluate(() => document.querySelector('[data-route="login"] .button-blue')!.getBoundingClientRect().bottom);
+    expect(bottom).toBeLessThanOrEqual(360);
+    await screenshot(page, 'login_landscape');
   });
 });
 

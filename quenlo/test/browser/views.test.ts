@@ -1,10 +1,22 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { standardEasing } from '../../src/ui/views/animation.ts';
 import { screenshot, useBrowser } from './support/pages.ts';
 
 const browser = useBrowser();
 const appBlue = 'rgb(123, 183, 250)';
+
+/** The standard easing curve, cubic (0.4, 0.0) (0.2, 1.0): the progress at time fraction t. */
+function standardEasing(t: number): number {
+  const at = (a: number, b: number, s: number): number => 3 * a * (1 - s) ** 2 * s + 3 * b * (1 - s) * s ** 2 + s ** 3;
+  let low = 0;
+  let high = 1;
+  for (let step = 0; step < 30; step++) {
+    const s = (low + high) / 2;
+    if (at(0.4, 0.2, s) < t) low = s;
+    else high = s;
+  }
+  return at(0, 1, (low + high) / 2);
+}
 
 async function gallery(): Promise<Page> {
   const page = await browser.open('/harness/index.html');
@@ -141,6 +153,36 @@ describe('FloatingPanel', () => {
     expect(await taps(page)).toEqual(['float-second']);
     await page.click('[aria-label="toggle"]');
     await page.waitForFunction(() => document.querySelector<HTMLElement>('.floating-panel-buttons')!.offsetHeight === 0);
+  });
+
+  it('turns round from where it stands when toggled again mid-way', async () => {
+    const page = await gallery();
+    const samples = await page.evaluate(async () => {
+      const holder = document.querySelector<HTMLElement>('.floating-panel-buttons')!;
+      const toggle = document.querySelector<HTMLElement>('[aria-label="toggle"]')!;
+      const full = (holder.firstElementChild as HTMLElement).offsetHeight;
+      const open = (): number => holder.offsetHeight / full;
+      const wait = (ms: number): Promise<void> => new Promise((done) => setTimeout(done, ms));
+      toggle.click();
+      await wait(150);
+      const turned = open();
+      toggle.click();
+      const after: number[] = [];
+      for (let frame = 0; frame < 10; frame++) {
+        await new Promise((done) => requestAnimationFrame(done));
+        after.push(open());
+      }
+      await wait(600);
+      return { turned, after, end: open() };
+    });
+    expect(samples.turned).toBeGreaterThan(0);
+    expect(samples.turned).toBeLessThan(1);
+    // No jump to either end: it closes from about the height it had reached (the tap takes a frame or two to land).
+    const highest = Math.max(...samples.after);
+    expect(highest).toBeLessThan(samples.turned + (1 - samples.turned) / 2);
+    expect(Math.min(...samples.after)).toBeGreaterThan(0);
+    expect(samples.after.at(-1)!).toBeLessThan(highest);
+    expect(samples.end).toBe(0);
   });
 });
 

@@ -1,27 +1,40 @@
 import { describe, expect, it } from 'vitest';
-import { Navigator, RouteArgumentError, type RouteDefinition } from '../../src/ui/router/navigator.ts';
+import { Navigator, RouteArgumentError } from '../../src/ui/router/navigator.ts';
+import { defineRoute, returns, type RouteMap } from '../../src/ui/router/route_definition.ts';
 import { RouteEntry } from '../../src/ui/router/route_entry.ts';
 import { RouteObserver } from '../../src/ui/router/route_observer.ts';
-import { isHomeOrDetails, type RouteKind } from '../../src/ui/router/route_names.ts';
-import { generateRoute } from '../../src/ui/router/route_table.tsx';
+import { isHomeOrDetails } from '../../src/ui/router/route_names.ts';
+import { appRoutes, generateRoute } from '../../src/ui/router/route_table.tsx';
 
-const kinds: Record<string, RouteKind> = {
-  login: 'page',
-  '/': 'page',
-  details: 'page',
-  fill: 'page',
-  map: 'page',
-  camera: 'fullscreenDialog',
-  media: 'transparent',
+const anything = (_argument: unknown): _argument is unknown => true;
+const screen = (): null => null;
+/** Routes that take any argument, so that a stack is built from names alone. */
+const routes = {
+  login: defineRoute({ check: anything, screen }),
+  '/': defineRoute({ check: anything, screen }),
+  details: defineRoute({ check: anything, screen }),
+  fill: defineRoute({ check: anything, screen }),
+  map: defineRoute({ check: anything, screen }),
+  camera: defineRoute({ kind: 'fullscreenDialog', check: anything, screen, returns: returns<string>() }),
+  media: defineRoute({ kind: 'transparent', check: anything, screen }),
 };
-const resolve = (name: string): RouteDefinition | undefined =>
-  Object.hasOwn(kinds, name) ? { kind: kinds[name]!, accepts: () => true } : undefined;
-const names = (navigator: Navigator): string[] => navigator.entries.map((route) => route.name);
+type Name = keyof typeof routes;
+const names = (navigator: Navigator<RouteMap>): string[] => navigator.entries.map((route) => route.name);
 
-function stack(...routes: string[]): Navigator {
-  const navigator = new Navigator(resolve, routes[0]!);
-  for (const name of routes.slice(1)) void navigator.push(name as 'login');
+function stack(...opened: Name[]): Navigator<typeof routes> {
+  const navigator = new Navigator(routes, opened[0]!);
+  for (const name of opened.slice(1)) void navigator.push(name);
   return navigator;
+}
+
+/** A view-model that notes its disposal. */
+function model(id: string, disposed: string[]): { id: string; dispose(): void } {
+  return {
+    id,
+    dispose: () => {
+      disposed.push(id);
+    },
+  };
 }
 
 describe('Navigator', () => {
@@ -41,16 +54,19 @@ describe('Navigator', () => {
     { routes: ['login', '/', 'map', 'camera'], kept: ['login', '/', 'fill'] },
     { routes: ['/', 'details', 'details', 'map'], kept: ['/', 'details', 'details', 'fill'] },
     { routes: ['login', 'map', 'camera'], kept: ['fill'] },
-  ])('opens "fill" above the nearest "/" or "details" of $routes', async ({ routes, kept }) => {
-    const navigator = stack(...routes);
-    const removed = navigator.entries.slice(kept.length - 1);
-    const results = removed.map((route) => route.result);
-    void navigator.pushAndRemoveUntil('fill', (route) => isHomeOrDetails(route.name));
-    expect(names(navigator)).toEqual(kept);
-    // Removed routes are finished: their pushes complete without a result.
-    expect(removed.every((route) => route.isDisposed)).toBe(true);
-    for (const result of results) await expect(result).resolves.toBeUndefined();
-  });
+  ] satisfies { routes: Name[]; kept: Name[] }[])(
+    'opens "fill" above the nearest "/" or "details" of $routes',
+    async ({ routes: opened, kept }) => {
+      const navigator = stack(...opened);
+      const removed = navigator.entries.slice(kept.length - 1);
+      const results = removed.map((route) => route.result);
+      void navigator.pushAndRemoveUntil('fill', (route) => isHomeOrDetails(route.name));
+      expect(names(navigator)).toEqual(kept);
+      // Removed routes are finished: their pushes complete without a result.
+      expect(removed.every((route) => route.isDisposed)).toBe(true);
+      for (const result of results) await expect(result).resolves.toBeUndefined();
+    },
+  );
 
   it('pops until a kept route, never the last one', () => {
     const navigator = stack('/', 'details', 'map', 'fill');
@@ -73,21 +89,18 @@ describe('Navigator', () => {
     const navigator = stack('/', 'details');
     const disposed: string[] = [];
     const route = navigator.top;
-    const first = route.own(
-      'model',
-      () => ({ id: 'model' }),
-      (model) => disposed.push(model.id),
-    );
-    expect(route.own('model', () => ({ id: 'other' }))).toBe(first);
+    const first = route.own('model', () => model('first', disposed));
+    expect(route.own('model', () => model('other', disposed))).toBe(first);
+    route.own('second', () => model('second', disposed));
     expect(disposed).toEqual([]);
     navigator.pop();
-    expect(disposed).toEqual(['model']);
-    expect(() => route.own('late', () => 1)).toThrow('already removed');
+    expect(disposed).toEqual(['second', 'first']);
+    expect(() => route.own('late', () => model('late', disposed))).toThrow('already removed');
   });
 
   it('shows unknown names, compared exactly, as pages of their own', () => {
-    const navigator = new Navigator((name) => generateRoute(name), 'login');
-    void navigator.push('Login');
+    const navigator = new Navigator(appRoutes, 'login');
+    void navigator.pushNamedAndRemoveUntil('Login', () => true);
     expect(navigator.top).toMatchObject({ name: 'Login', kind: 'page' });
     expect(generateRoute('Login')).toBeUndefined();
     expect(generateRoute('toString')).toBeUndefined();
@@ -105,8 +118,8 @@ describe('Navigator', () => {
     { name: 'questionnaire', argument: { questionnaire: {} }, accepted: false },
     { name: 'settings', argument: 'x', accepted: false },
   ])('route $name with $argument is accepted: $accepted', ({ name, argument, accepted }) => {
-    const navigator = new Navigator((routeName) => generateRoute(routeName), 'login');
-    const open = (): unknown => (navigator.push as (name: string, argument: unknown) => unknown)(name, argument);
+    const navigator = new Navigator(appRoutes, 'login');
+    const open = (): unknown => navigator.pushNamedAndRemoveUntil(name, () => true, argument);
     if (accepted) expect(open).not.toThrow();
     else expect(open).toThrow(RouteArgumentError);
   });
@@ -152,7 +165,7 @@ describe('the back action', () => {
 describe('RouteObserver', () => {
   it('tells a subscribed route when one is pushed over it and popped again', () => {
     const observer = new RouteObserver();
-    const navigator = new Navigator(resolve, '/', [observer]);
+    const navigator = new Navigator(routes, '/', [observer]);
     const heard: string[] = [];
     observer.subscribe({ didPushNext: () => heard.push('pushed over'), didPopNext: () => heard.push('shows again') }, navigator.top);
     void navigator.push('details', 'order-1');
@@ -165,7 +178,7 @@ describe('RouteObserver', () => {
 
   it('hears nothing after unsubscribing', () => {
     const observer = new RouteObserver();
-    const navigator = new Navigator(resolve, '/', [observer]);
+    const navigator = new Navigator(routes, '/', [observer]);
     const heard: string[] = [];
     const listener = { didPushNext: () => heard.push('pushed over') };
     observer.subscribe(listener, navigator.top);

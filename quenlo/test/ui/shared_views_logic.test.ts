@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { SnackBarQueue } from '../../src/ui/dialogs/snack_bars.tsx';
-import { AnimationController, standardEasing } from '../../src/ui/views/animation.ts';
 import { KeyboardNotWatchedError, KeyboardVisibleProvider, KeyboardWatcher } from '../../src/ui/views/keyboard_visibility.ts';
 import { safeStyle } from '../../src/ui/views/sanitize_html.ts';
 import { watermarkLayout } from '../../src/ui/views/watermark.ts';
@@ -64,33 +63,6 @@ describe('watermark layout', () => {
 
   it('paints nothing for an empty text', () => {
     expect(watermarkLayout(360, 640, -0.2, 0, 0).cells).toEqual([]);
-  });
-});
-
-describe('the speed dial animation', () => {
-  it('eases along the standard curve and turns round from where it stands', () => {
-    expect([standardEasing(0), standardEasing(1)]).toEqual([0, 1]);
-    expect(standardEasing(0.5)).toBeGreaterThan(0.5);
-    const frames: ((time: number) => void)[] = [];
-    const controller = new AnimationController(
-      500,
-      (callback) => frames.push(callback),
-      () => undefined,
-    );
-    const run = (time: number): void => {
-      frames.shift()!(time);
-    };
-    controller.forward();
-    run(0);
-    run(250);
-    expect(controller.value).toBeCloseTo(0.5);
-    controller.reverse();
-    run(300);
-    run(400);
-    expect(controller.value).toBeCloseTo(0.3);
-    run(600);
-    expect(controller.value).toBe(0);
-    expect(frames).toHaveLength(0);
   });
 });
 

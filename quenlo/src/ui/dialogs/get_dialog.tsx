@@ -1,5 +1,5 @@
+import { styled } from '@mui/material/styles';
 import type { CSSProperties, ReactNode } from 'react';
-import { lightGrey } from '../views/colors.ts';
 
 /** Spreads a dialog's actions over its full width with equal space between them. */
 export interface ButtonBarThemeData {
@@ -11,6 +11,37 @@ const spread: Record<ButtonBarThemeData['alignment'], CSSProperties['justifyCont
   spaceAround: 'space-around',
   spaceEvenly: 'space-evenly',
 };
+
+const DialogBody = styled('div', { name: 'AppDialog', slot: 'Root' })(({ theme }) => ({
+  overflowY: 'auto',
+  maxHeight: '100%',
+  borderRadius: theme.shape.borderRadius,
+  background: theme.palette.background.paper,
+}));
+
+const DialogTitle = styled('div', { name: 'AppDialog', slot: 'Title' })(({ theme }) => ({
+  background: theme.palette.panel,
+  borderTopLeftRadius: theme.shape.borderRadius,
+  borderTopRightRadius: theme.shape.borderRadius,
+  padding: '14px 24px',
+  fontSize: 17,
+  fontWeight: theme.typography.fontWeightMedium,
+  color: theme.palette.common.black,
+}));
+
+const DialogContent = styled('div', { name: 'AppDialog', slot: 'Content' })({ padding: '16px 24px 8px' });
+
+const DialogActions = styled('div', {
+  name: 'AppDialog',
+  slot: 'Actions',
+  shouldForwardProp: (prop) => prop !== 'ownerState',
+})<{ ownerState: { readonly justifyContent: CSSProperties['justifyContent'] } }>(({ ownerState }) => ({
+  display: 'flex',
+  flexWrap: 'wrap',
+  gap: 8,
+  padding: 8,
+  justifyContent: ownerState.justifyContent,
+}));
 
 /**
  * The app's standard dialog: a light-grey header band with the title, the
@@ -25,38 +56,17 @@ export function getDialog(
 ): ReactNode {
   const theme = options.buttonBarThemeData;
   return (
-    <div className="app-dialog" style={{ overflowY: 'auto', maxHeight: '100%', borderRadius: 4, background: 'white' }}>
-      <div
-        className="app-dialog-title"
-        style={{
-          background: lightGrey,
-          borderTopLeftRadius: 4,
-          borderTopRightRadius: 4,
-          padding: '14px 24px',
-          fontSize: 17,
-          fontWeight: 500,
-          color: 'black',
-        }}
-      >
-        {title}
-      </div>
-      <div className="app-dialog-content" style={{ padding: '16px 24px 8px' }}>
-        {content}
-      </div>
+    <DialogBody className="app-dialog">
+      <DialogTitle className="app-dialog-title">{title}</DialogTitle>
+      <DialogContent className="app-dialog-content">{content}</DialogContent>
       {actions.length > 0 && (
-        <div
+        <DialogActions
           className="app-dialog-actions"
-          style={{
-            display: 'flex',
-            flexWrap: 'wrap',
-            gap: 8,
-            padding: 8,
-            justifyContent: theme === undefined ? 'flex-end' : spread[theme.alignment],
-          }}
+          ownerState={{ justifyContent: theme === undefined ? 'flex-end' : spread[theme.alignment] }}
         >
           {actions}
-        </div>
+        </DialogActions>
       )}
-    </div>
+    </DialogBody>
   );
 }

@@ -1,7 +1,11 @@
 import Dialog from '@mui/material/Dialog';
 import type { ReactNode } from 'react';
 import type { Navigator } from '../router/navigator.ts';
+import type { RouteMap } from '../router/route_definition.ts';
 import { RouteEntry } from '../router/route_entry.ts';
+
+/** What a dialog does with the navigator it opens over, whatever routes that one knows. */
+export type DialogNavigator = Pick<Navigator<RouteMap>, 'pushEntry' | 'removeRoute'>;
 
 export interface DialogOptions {
   /** Whether a tap outside and the back action close the dialog (with no result). */
@@ -16,7 +20,7 @@ export interface DialogOptions {
  * function that closes it.
  */
 export function showDialog<T>(
-  navigator: Navigator,
+  navigator: DialogNavigator,
   build: (close: (result?: T) => void) => ReactNode,
   options: DialogOptions = {},
 ): Promise<T | undefined> {
@@ -33,7 +37,7 @@ export function showDialog<T>(
         onClose={() => {
           if (dismissible) close();
         }}
-        slotProps={{ paper: { style: { borderRadius: 4, overflow: 'hidden', minWidth: 280 } } }}
+        slotProps={{ paper: { sx: { borderRadius: 1, overflow: 'hidden', minWidth: 280 } } }}
       >
         {build(close)}
       </Dialog>

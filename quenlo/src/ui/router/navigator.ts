@@ -1,16 +1,7 @@
 import { ChangeNotifier } from '../notifier.ts';
 import { RouteEntry } from './route_entry.ts';
 import type { NavigatorObserver } from './route_observer.ts';
-import type { RouteArgs, RouteKind, RouteResult } from './route_names.ts';
-
-/** What the navigator needs to know of a named route; undefined for a name it does not know. */
-export interface RouteDefinition {
-  readonly kind: RouteKind;
-  /** Whether the route takes this argument; a route opened with another is a programming error. */
-  readonly accepts: (argument: unknown) => boolean;
-}
-
-export type RouteResolver = (name: string) => RouteDefinition | undefined;
+import { findRoute, type AppRoutes, type RouteArgs, type RouteDefinition, type RouteMap, type RouteResultOf } from './route_definition.ts';
 
 /** A route was opened with an argument of the wrong type. */
 export class RouteArgumentError extends Error {
@@ -20,17 +11,22 @@ export class RouteArgumentError extends Error {
   }
 }
 
+/** What `push` of a route completes with: its result, undefined when it is removed without one. */
+type Pushed<M extends RouteMap, N extends keyof M> = Promise<RouteResultOf<M[N]> | undefined>;
+
 /**
  * The app's stack of routes, held in memory (routes never come from the
- * address bar). An unknown name still opens a page: the not-found page.
- * Every change notifies listeners, which render the stack.
+ * address bar). Only names of its routes are taken, each with its
+ * argument's type; a name from unchecked code that it does not know still
+ * opens a page: the not-found page. Every change notifies listeners, which
+ * render the stack.
  */
-export class Navigator extends ChangeNotifier {
+export class Navigator<M extends RouteMap = AppRoutes> extends ChangeNotifier {
   private readonly stack: RouteEntry[] = [];
 
   constructor(
-    private readonly resolve: RouteResolver,
-    initialRoute: string,
+    readonly routes: M,
+    initialRoute: keyof M & string,
     private readonly observers: readonly NavigatorObserver[] = [],
   ) {
     super();
@@ -52,8 +48,8 @@ export class Navigator extends ChangeNotifier {
   }
 
   /** Opens the named route over the current one; completes with what the route is popped with. */
-  push<N extends string>(name: N, ...args: RouteArgs<N>): Promise<RouteResult<N> | undefined> {
-    return this.pushEntry(this.entryFor(name, args[0])) as Promise<RouteResult<N> | undefined>;
+  push<N extends keyof M & string>(name: N, ...args: RouteArgs<M[N]>): Pushed<M, N> {
+    return this.pushEntry(this.entryFor(name, args[0])) as Pushed<M, N>;
   }
 
   /** Opens a route made in code (a dialog), over the current one. */
@@ -66,33 +62,31 @@ export class Navigator extends ChangeNotifier {
   }
 
   /** Opens the named route in place of the current one, which completes with `undefined`. */
-  pushReplacement<N extends string>(name: N, ...args: RouteArgs<N>): Promise<RouteResult<N> | undefined> {
+  pushReplacement<N extends keyof M & string>(name: N, ...args: RouteArgs<M[N]>): Pushed<M, N> {
     const entry = this.entryFor(name, args[0]);
     const old = this.stack.pop()!;
     this.stack.push(entry);
     for (const observer of this.observers) observer.didReplace(entry, old);
     old.finish(undefined);
     this.notifyListeners();
-    return entry.result as Promise<RouteResult<N> | undefined>;
+    return entry.result as Pushed<M, N>;
   }
 
   /**
    * Opens the named route after removing every route above the nearest one
    * that `keep` accepts (all of them when none does).
    */
-  pushAndRemoveUntil<N extends string>(
-    name: N,
-    keep: (route: RouteEntry) => boolean,
-    ...args: RouteArgs<N>
-  ): Promise<RouteResult<N> | undefined> {
-    const entry = this.entryFor(name, args[0]);
-    const removed = this.cutAbove(keep);
-    const previous = this.stack[this.stack.length - 1];
-    this.stack.push(entry);
-    for (const observer of this.observers) observer.didPush(entry, previous);
-    this.finishRemoved(removed);
-    this.notifyListeners();
-    return entry.result as Promise<RouteResult<N> | undefined>;
+  pushAndRemoveUntil<N extends keyof M & string>(name: N, keep: (route: RouteEntry) => boolean, ...args: RouteArgs<M[N]>): Pushed<M, N> {
+    return this.openAbove(this.entryFor(name, args[0]), keep) as Pushed<M, N>;
+  }
+
+  /**
+   * `pushAndRemoveUntil` for a name from code the compiler did not check (the
+   * services): an unknown name opens the not-found page, an argument the
+   * route does not take throws `RouteArgumentError`.
+   */
+  pushNamedAndRemoveUntil(name: string, keep: (routeName: string) => boolean, argument?: unknown): Promise<unknown> {
+    return this.openAbove(this.entryFor(name, argument), (route) => keep(route.name));
   }
 
   /** Pops the top route with a result; the only route is never popped. */
@@ -150,11 +144,26 @@ export class Navigator extends ChangeNotifier {
     super.dispose();
   }
 
+  /** The route of a name, compared exactly; undefined for a name the navigator does not know. */
+  routeNamed(name: string): RouteDefinition | undefined {
+    return findRoute(this.routes, name);
+  }
+
   private entryFor(name: string, argument: unknown): RouteEntry {
-    const definition = this.resolve(name);
+    const definition = this.routeNamed(name);
     if (definition === undefined) return new RouteEntry({ name, arguments: undefined }, 'page');
-    if (!definition.accepts(argument)) throw new RouteArgumentError(name);
+    if (!definition.check(argument)) throw new RouteArgumentError(name);
     return new RouteEntry({ name, arguments: argument }, definition.kind);
+  }
+
+  private openAbove(entry: RouteEntry, keep: (route: RouteEntry) => boolean): Promise<unknown> {
+    const removed = this.cutAbove(keep);
+    const previous = this.stack[this.stack.length - 1];
+    this.stack.push(entry);
+    for (const observer of this.observers) observer.didPush(entry, previous);
+    this.finishRemoved(removed);
+    this.notifyListeners();
+    return entry.result;
   }
 
   private cutAbove(keep: (route: RouteEntry) => boolean): RouteEntry[] {

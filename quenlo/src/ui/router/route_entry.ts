@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import type { RouteKind } from './route_names.ts';
 
 /** Answers the back action: true when it was handled and nothing more should happen. */
@@ -8,9 +9,9 @@ export interface RouteSettings {
   readonly arguments: unknown;
 }
 
-interface Owned {
-  readonly value: unknown;
-  readonly dispose: ((value: never) => void) | undefined;
+/** What a route owns: a view-model, disposed with the route. */
+export interface Disposable {
+  dispose(): void;
 }
 
 let nextId = 1;
@@ -22,7 +23,7 @@ let nextId = 1;
  */
 export class RouteEntry {
   readonly id = nextId++;
-  private readonly owned = new Map<unknown, Owned>();
+  private readonly owned = new Map<unknown, Disposable>();
   private readonly backHandlers: BackHandler[] = [];
   private settle!: (result: unknown) => void;
   private finished = false;
@@ -35,7 +36,7 @@ export class RouteEntry {
     /** A popup that the barrier and the back action may close. */
     readonly dismissible: boolean = true,
     /** The content of a route made in code (dialogs) rather than by name. */
-    readonly content?: unknown,
+    readonly content?: (route: RouteEntry) => ReactNode,
   ) {
     this.result = new Promise((resolve) => (this.settle = resolve));
   }
@@ -50,14 +51,14 @@ export class RouteEntry {
 
   /**
    * The object kept under `key` for this route, made by `create` on first
-   * use. `dispose` runs when the route is removed.
+   * use and disposed when the route is removed, the newest first.
    */
-  own<T>(key: unknown, create: () => T, dispose?: (value: T) => void): T {
+  own<T extends Disposable>(key: unknown, create: () => T): T {
     const held = this.owned.get(key);
-    if (held !== undefined) return held.value as T;
+    if (held !== undefined) return held as T;
     if (this.finished) throw new RouteDisposedError(this.name);
     const value = create();
-    this.owned.set(key, { value, dispose: dispose });
+    this.owned.set(key, value);
     return value;
   }
 
@@ -86,7 +87,7 @@ export class RouteEntry {
     const owned = [...this.owned.values()].reverse();
     this.owned.clear();
     this.backHandlers.length = 0;
-    for (const { value, dispose } of owned) dispose?.(value as never);
+    for (const value of owned) value.dispose();
   }
 }
 

@@ -1,52 +1,50 @@
-import type { ReactNode } from 'react';
+import { ExamplePage } from '../screens/example_page.tsx';
 import { LoginPlaceholder } from '../screens/login_placeholder.tsx';
-import { NotFoundPage, PlaceholderPage } from '../screens/placeholder_page.tsx';
-import type { RouteDefinition } from './navigator.ts';
-import type { RouteEntry } from './route_entry.ts';
-import type { RouteName } from './route_names.ts';
+import { PlaceholderPage } from '../screens/placeholder_page.tsx';
+import type { Questionnaire } from '../services/interfaces.ts';
+import { checks, defineRoute, findRoute, returns, type RouteDefinition } from './route_definition.ts';
 
-export interface RouteBuilder extends RouteDefinition {
-  readonly build: (route: RouteEntry) => ReactNode;
+export interface QuestionnaireArgument {
+  readonly questionnaire: Questionnaire;
+  /** The order's `supplementForms`. */
+  readonly supplement: boolean;
 }
 
-const none = (argument: unknown): boolean => argument === undefined;
-const text = (argument: unknown): boolean => typeof argument === 'string';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+export interface MapArgument {
+  readonly orderId?: string;
+  readonly templateId: string;
 }
 
-const questionnaireArgument = (argument: unknown): boolean =>
-  isRecord(argument) && isRecord(argument.questionnaire) && typeof argument.supplement === 'boolean';
+const questionnaireArgument = (argument: unknown): argument is QuestionnaireArgument =>
+  checks.record(argument) && checks.record(argument.questionnaire) && typeof argument.supplement === 'boolean';
 
-const mapArgument = (argument: unknown): boolean =>
-  isRecord(argument) && typeof argument.templateId === 'string' && (argument.orderId === undefined || typeof argument.orderId === 'string');
+const mapArgument = (argument: unknown): argument is MapArgument =>
+  checks.record(argument) && checks.text(argument.templateId) && (argument.orderId === undefined || checks.text(argument.orderId));
 
-function placeholder(route: RouteEntry): ReactNode {
-  return <PlaceholderPage name={route.name} />;
-}
-
-/** Every route of the app: how it covers the one below, what argument it takes, and its screen. */
-export const routeTable: Readonly<Record<RouteName, RouteBuilder>> = {
-  login: { kind: 'page', accepts: none, build: () => <LoginPlaceholder /> },
-  '/': { kind: 'page', accepts: none, build: placeholder },
-  details: { kind: 'page', accepts: text, build: placeholder },
-  fill: { kind: 'page', accepts: none, build: placeholder },
-  questionnaire: { kind: 'page', accepts: questionnaireArgument, build: placeholder },
-  map: { kind: 'page', accepts: mapArgument, build: placeholder },
-  settings: { kind: 'page', accepts: none, build: placeholder },
-  camera: { kind: 'fullscreenDialog', accepts: none, build: placeholder },
-  test_audio: { kind: 'page', accepts: none, build: placeholder },
+/** Every route of the app: how it covers the one below, the argument it takes, its screen and what it returns. */
+export const appRoutes = {
+  login: defineRoute({ check: checks.none, screen: LoginPlaceholder }),
+  '/': defineRoute({ check: checks.none, screen: PlaceholderPage }),
+  /** The order id. */
+  details: defineRoute({ check: checks.text, screen: PlaceholderPage }),
+  fill: defineRoute({ check: checks.none, screen: PlaceholderPage }),
+  questionnaire: defineRoute({ check: questionnaireArgument, screen: PlaceholderPage }),
+  map: defineRoute({ check: mapArgument, screen: PlaceholderPage }),
+  settings: defineRoute({ check: checks.none, screen: PlaceholderPage }),
+  /** The path of the photo taken, none when the interviewer left without one. */
+  camera: defineRoute({ kind: 'fullscreenDialog', check: checks.none, screen: PlaceholderPage, returns: returns<string | undefined>() }),
+  test_audio: defineRoute({ check: checks.none, screen: PlaceholderPage }),
+  /** The page the README walks through, opened only by tests: its title in, the tally out. */
+  example: defineRoute({ check: checks.text, screen: ExamplePage, returns: returns<number>() }),
 };
 
-/** The route of a name, compared exactly ("Login" is not "login"); undefined for an unknown one. */
-export function generateRoute(name: string): RouteBuilder | undefined {
-  return Object.hasOwn(routeTable, name) ? routeTable[name as RouteName] : undefined;
+declare module './route_definition.ts' {
+  interface RouteRegister {
+    readonly routes: typeof appRoutes;
+  }
 }
 
-/** The screen of a route: its own content (dialogs), the table's screen, or the not-found page. */
-export function buildRoute(route: RouteEntry, table: (name: string) => RouteBuilder | undefined = generateRoute): ReactNode {
-  if (typeof route.content === 'function') return (route.content as (route: RouteEntry) => ReactNode)(route);
-  const builder = table(route.name);
-  return builder === undefined ? <NotFoundPage name={route.name} /> : builder.build(route);
+/** The route of a name, compared exactly ("Login" is not "login"); undefined for an unknown one. */
+export function generateRoute(name: string): RouteDefinition | undefined {
+  return findRoute(appRoutes, name);
 }

@@ -1,3 +1,4 @@
+import Box from '@mui/material/Box';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
@@ -8,20 +9,20 @@ import { ButtonBlue } from '../views/buttons.tsx';
 export function LoginPlaceholder(): ReactNode {
   const l10n = useL10n();
   return (
-    <div
+    <Box
       className="page login"
-      style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', height: '100%' }}
+      sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', height: '100%' }}
     >
-      <div
-        style={{ width: '100%', maxWidth: 420, padding: 24, boxSizing: 'border-box', display: 'flex', flexDirection: 'column', gap: 16 }}
-      >
+      <Box sx={{ width: '100%', maxWidth: 420, p: 3, boxSizing: 'border-box', display: 'flex', flexDirection: 'column', gap: 2 }}>
         <Typography variant="h5" component="h1" align="center">
           {l10n.sign_in}
         </Typography>
         <TextField label={l10n.login} variant="standard" disabled fullWidth />
         <TextField label={l10n.password} type="password" variant="standard" disabled fullWidth />
-        <ButtonBlue text={l10n.sign_in} enabled={false} onPressed={() => undefined} />
-      </div>
-    </div>
+        <ButtonBlue disabled onClick={() => undefined}>
+          {l10n.sign_in}
+        </ButtonBlue>
+      </Box>
+    </Box>
   );
 }

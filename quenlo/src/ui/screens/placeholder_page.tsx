@@ -2,9 +2,11 @@ import AppBar from '@mui/material/AppBar';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
+import { useRoute } from '../router/navigator_view.tsx';
 
 /** A route whose screen is not built yet: its name in the bar, nothing else. */
-export function PlaceholderPage({ name }: { readonly name: string }): ReactNode {
+export function PlaceholderPage(): ReactNode {
+  const { name } = useRoute();
   return (
     <div className="page">
       <AppBar position="static" elevation={4}>
@@ -19,6 +21,7 @@ export function PlaceholderPage({ name }: { readonly name: string }): ReactNode 
 }
 
 /** An unknown route: the one line and nothing else. */
-export function NotFoundPage({ name }: { readonly name: string }): ReactNode {
+export function NotFoundPage(): ReactNode {
+  const { name } = useRoute();
   return <div className="page not-found">{`Route ${name} not found`}</div>;
 }

@@ -1,153 +1,180 @@
 import ArrowBackIosNew from '@mui/icons-material/ArrowBackIosNew';
 import ButtonBase from '@mui/material/ButtonBase';
-import type { CSSProperties, ReactNode } from 'react';
+import { alpha, styled } from '@mui/material/styles';
+import type { ReactNode } from 'react';
 import { log } from '../../core/log.ts';
-import { appBlue, disabledGreyBlue } from './colors.ts';
 
 function logTap(caption: string): void {
   log.fine(`button "${caption}"`);
 }
 
+/** Props that style a part and are not passed on to the element. */
+const ownProps = { shouldForwardProp: (prop: PropertyKey) => prop !== 'ownerState' };
+
+const ShadowedCard = styled('div', { name: 'ButtonShadowed', slot: 'Root' })(({ theme }) => ({
+  width: 140,
+  background: theme.palette.common.white,
+  borderRadius: 5,
+  boxShadow: `0 2px 8px ${alpha(theme.palette.appBlue.main, 0.45)}`,
+  overflow: 'hidden',
+}));
+
+const ShadowedBody = styled('span', { name: 'ButtonShadowed', slot: 'Body', ...ownProps })<{
+  ownerState: { readonly disabled: boolean; readonly withIcon: boolean };
+}>(({ theme, ownerState }) => ({
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: ownerState.withIcon ? 'flex-start' : 'center',
+  gap: ownerState.withIcon ? 8 : 0,
+  width: '100%',
+  padding: '10px 12px',
+  color: ownerState.disabled ? theme.palette.disabledControl : theme.palette.appBlue.main,
+  fontSize: 15,
+  fontWeight: 700,
+  boxSizing: 'border-box',
+}));
+
+const ShadowedIcon = styled('span', { name: 'ButtonShadowed', slot: 'Icon' })({ display: 'flex', fontSize: 15, width: 15, height: 15 });
+
 export interface ButtonShadowedProps {
-  readonly text: string;
+  /** The caption. */
+  readonly children: string;
   readonly icon?: ReactNode;
-  readonly onPressed?: () => void;
-  readonly enabled: boolean;
+  readonly onClick?: () => void;
+  readonly disabled?: boolean;
 }
 
 /** A white card with a soft blue shadow; only an enabled one reacts, with touch feedback. */
-export function ButtonShadowed({ text, icon, onPressed, enabled }: ButtonShadowedProps): ReactNode {
-  const colour = enabled ? appBlue : disabledGreyBlue;
-  const row: CSSProperties = {
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: icon === undefined ? 'center' : 'flex-start',
-    gap: icon === undefined ? 0 : 8,
-    width: '100%',
-    padding: '10px 12px',
-    color: colour,
-    fontSize: 15,
-    fontWeight: 700,
-    boxSizing: 'border-box',
-  };
+export function ButtonShadowed({ children, icon, onClick, disabled = false }: ButtonShadowedProps): ReactNode {
   const body = (
-    <span style={row}>
-      {icon !== undefined && <span style={{ display: 'flex', fontSize: 15, width: 15, height: 15 }}>{icon}</span>}
-      <span>{text}</span>
-    </span>
+    <ShadowedBody ownerState={{ disabled, withIcon: icon !== undefined }}>
+      {icon !== undefined && <ShadowedIcon>{icon}</ShadowedIcon>}
+      <span>{children}</span>
+    </ShadowedBody>
   );
-  const card: CSSProperties = {
-    width: 140,
-    background: 'white',
-    borderRadius: 5,
-    boxShadow: '0 2px 8px rgba(123, 183, 250, 0.45)',
-    overflow: 'hidden',
-  };
   return (
-    <div className="button-shadowed" style={card} aria-disabled={!enabled}>
-      {enabled ? (
-        <ButtonBase style={{ width: '100%', borderRadius: 5 }} onClick={() => onPressed?.()}>
+    <ShadowedCard className="button-shadowed" aria-disabled={disabled}>
+      {disabled ? (
+        body
+      ) : (
+        <ButtonBase sx={{ width: '100%', borderRadius: '5px' }} onClick={() => onClick?.()}>
           {body}
         </ButtonBase>
-      ) : (
-        body
       )}
-    </div>
+    </ShadowedCard>
   );
 }
 
+const BarButton = styled(ButtonBase, { name: 'BottomButton', slot: 'Root' })({ height: '100%', background: 'transparent' });
+
+const BarCaption = styled('span', { name: 'BottomButton', slot: 'Caption' })(({ theme }) => ({
+  color: theme.palette.common.white,
+  fontSize: 16,
+  fontWeight: 600,
+  whiteSpace: 'nowrap',
+}));
+
+const BarBody = styled('span', { name: 'BottomButton', slot: 'Body', ...ownProps })<{
+  ownerState: { readonly leading: boolean; readonly trailing: boolean };
+}>(({ ownerState }) => ({
+  paddingLeft: ownerState.leading ? 0 : 32,
+  paddingRight: ownerState.trailing ? 0 : 32,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+}));
+
+const BackArrow = styled(ArrowBackIosNew, { name: 'BottomButton', slot: 'BackArrow' })(({ theme }) => ({
+  color: theme.palette.common.white,
+  fontSize: 15,
+  marginLeft: 16,
+  marginRight: 8,
+}));
+
 export interface BottomButtonProps {
-  readonly text: string;
+  /** The caption, also what the tap is logged with. */
+  readonly children: string;
   readonly leading?: ReactNode;
   readonly trailing?: ReactNode;
-  readonly onPressed: () => void;
-  readonly child?: ReactNode;
+  readonly onClick: () => void;
+  /** Shown in place of the whole caption body. */
+  readonly body?: ReactNode;
   /** Shows the caption alone, whatever `leading` and `trailing` hold. */
   readonly onlyText?: boolean;
 }
 
 /** A white back arrow of 15 px with 16 px before it and 8 px after it, for `BottomButton` captions. */
 export function backArrowLeading(): ReactNode {
-  return <ArrowBackIosNew style={{ color: 'white', fontSize: 15, marginLeft: 16, marginRight: 8 }} />;
+  return <BackArrow />;
 }
 
 /** A caption on the bar's gradient; it always reacts. */
-export function BottomButton({ text, leading, trailing, onPressed, child, onlyText = false }: BottomButtonProps): ReactNode {
+export function BottomButton({ children, leading, trailing, onClick, body, onlyText = false }: BottomButtonProps): ReactNode {
   const tap = (): void => {
-    logTap(text);
-    onPressed();
+    logTap(children);
+    onClick();
   };
-  const caption = <span style={{ color: 'white', fontSize: 16, fontWeight: 600, whiteSpace: 'nowrap' }}>{text}</span>;
-  let body: ReactNode;
-  if (child !== undefined) {
-    body = child;
-  } else {
-    const textOnly = onlyText || (leading === undefined && trailing === undefined);
-    const padding: CSSProperties = {
-      paddingLeft: leading === undefined ? 32 : 0,
-      paddingRight: trailing === undefined ? 32 : 0,
-      display: 'flex',
-      alignItems: 'center',
-      justifyContent: 'center',
-    };
-    body = textOnly ? (
-      <span style={padding}>{caption}</span>
-    ) : (
-      <span style={padding}>
-        {leading}
-        {caption}
-        {trailing}
-      </span>
-    );
-  }
+  const textOnly = onlyText || (leading === undefined && trailing === undefined);
+  const padding = { leading: leading !== undefined, trailing: trailing !== undefined };
+  const caption = <BarCaption>{children}</BarCaption>;
   return (
-    <ButtonBase className="bottom-button" style={{ height: '100%', background: 'transparent' }} onClick={tap}>
-      {body}
-    </ButtonBase>
+    <BarButton className="bottom-button" onClick={tap}>
+      {body ?? (
+        <BarBody ownerState={padding}>
+          {!textOnly && leading}
+          {caption}
+          {!textOnly && trailing}
+        </BarBody>
+      )}
+    </BarButton>
   );
 }
 
 /** `BottomButton` with the white back arrow before its caption. */
-export function BottomButtonIcons({ text, onPressed }: { readonly text: string; readonly onPressed: () => void }): ReactNode {
-  return <BottomButton text={text} onPressed={onPressed} leading={backArrowLeading()} />;
+export function BottomButtonIcons({ children, onClick }: { readonly children: string; readonly onClick: () => void }): ReactNode {
+  return (
+    <BottomButton onClick={onClick} leading={backArrowLeading()}>
+      {children}
+    </BottomButton>
+  );
 }
 
+const BlueButton = styled(ButtonBase, { name: 'ButtonBlue', slot: 'Root' })(({ theme }) => ({
+  background: theme.palette.appBlue.main,
+  borderRadius: 5,
+  minHeight: 40,
+  padding: '0 32px',
+  maxWidth: '100%',
+}));
+
+const BlueCaption = styled('span', { name: 'ButtonBlue', slot: 'Caption' })(({ theme }) => ({
+  color: theme.palette.appBlue.contrastText,
+  fontSize: 16,
+  fontWeight: 600,
+  whiteSpace: 'nowrap',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+}));
+
 export interface ButtonBlueProps {
-  readonly text: string;
-  readonly onPressed: () => void;
-  readonly enabled: boolean;
+  /** The caption. */
+  readonly children: string;
+  readonly onClick: () => void;
+  readonly disabled?: boolean;
 }
 
 /** The blue confirming button; a disabled one looks the same and ignores taps. */
-export function ButtonBlue({ text, onPressed, enabled }: ButtonBlueProps): ReactNode {
-  const style: CSSProperties = {
-    background: appBlue,
-    borderRadius: 5,
-    minHeight: 40,
-    padding: '0 32px',
-    maxWidth: '100%',
-  };
-  const caption: CSSProperties = {
-    color: 'white',
-    fontSize: 16,
-    fontWeight: 600,
-    whiteSpace: 'nowrap',
-    overflow: 'hidden',
-    textOverflow: 'ellipsis',
-  };
+export function ButtonBlue({ children, onClick, disabled = false }: ButtonBlueProps): ReactNode {
   return (
-    <ButtonBase
+    <BlueButton
       className="button-blue"
-      style={style}
-      disableRipple={!enabled}
-      aria-disabled={!enabled}
+      disabled={disabled}
       onClick={() => {
-        if (!enabled) return;
-        logTap(text);
-        onPressed();
+        logTap(children);
+        onClick();
       }}
     >
-      <span style={caption}>{text}</span>
-    </ButtonBase>
+      <BlueCaption>{children}</BlueCaption>
+    </BlueButton>
   );
 }

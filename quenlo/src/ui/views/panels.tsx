@@ -1,5 +1,19 @@
+import { styled } from '@mui/material/styles';
 import type { ReactNode } from 'react';
-import { appBlue, deepBlue, lightGrey } from './colors.ts';
+
+const Segment = styled('div', {
+  name: 'GradientPanel',
+  slot: 'Root',
+  shouldForwardProp: (prop) => prop !== 'ownerState',
+})<{ ownerState: Omit<GradientPanelProps, 'children'> }>(({ theme, ownerState }) => ({
+  display: 'flex',
+  flexDirection: 'row',
+  alignItems: 'stretch',
+  height: '100%',
+  background: `linear-gradient(${ownerState.leftSide ? 'to right' : 'to left'}, ${theme.palette.appBlue.dark}, ${theme.palette.appBlue.main})`,
+  borderTopLeftRadius: ownerState.roundTopLeft ? 5 : 0.1,
+  borderTopRightRadius: ownerState.roundTopRight ? 5 : 0,
+}));
 
 export interface GradientPanelProps {
   readonly leftSide: boolean;
@@ -9,43 +23,27 @@ export interface GradientPanelProps {
 }
 
 /** A segment of the bottom bar: its row on a gradient that deepens towards the bar's outer edge. */
-export function GradientPanel({ leftSide, roundTopLeft, roundTopRight, children }: GradientPanelProps): ReactNode {
+export function GradientPanel({ children, ...shape }: GradientPanelProps): ReactNode {
   return (
-    <div
-      className="gradient-panel"
-      style={{
-        display: 'flex',
-        flexDirection: 'row',
-        alignItems: 'stretch',
-        height: '100%',
-        background: `linear-gradient(${leftSide ? 'to right' : 'to left'}, ${deepBlue}, ${appBlue})`,
-        borderTopLeftRadius: roundTopLeft ? 5 : 0.1,
-        borderTopRightRadius: roundTopRight ? 5 : 0,
-      }}
-    >
+    <Segment className="gradient-panel" ownerState={shape}>
       {children}
-    </div>
+    </Segment>
   );
 }
 
+const Bar = styled('div', { name: 'BottomPanel', slot: 'Root' })(({ theme }) => ({
+  display: 'flex',
+  flexDirection: 'row',
+  alignItems: 'stretch',
+  height: 40,
+  flex: '0 0 auto',
+  background: theme.palette.panel,
+  borderTopLeftRadius: 5,
+  borderTopRightRadius: 5,
+  overflow: 'hidden',
+}));
+
 /** The light-grey bar under a screen: 40 px high, top corners rounded, its content clipped. */
 export function BottomPanel({ children }: { readonly children?: ReactNode }): ReactNode {
-  return (
-    <div
-      className="bottom-panel"
-      style={{
-        display: 'flex',
-        flexDirection: 'row',
-        alignItems: 'stretch',
-        height: 40,
-        flex: '0 0 auto',
-        background: lightGrey,
-        borderTopLeftRadius: 5,
-        borderTopRightRadius: 5,
-        overflow: 'hidden',
-      }}
-    >
-      {children}
-    </div>
-  );
+  return <Bar className="bottom-panel">{children}</Bar>;
 }

@@ -1,3 +1,4 @@
+import Box from '@mui/material/Box';
 import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { sanitizeTemplateHtml } from './sanitize_html.ts';
 
@@ -33,9 +34,11 @@ export function ReachText({ richText, text, alignment = 'topLeft', textAlign = '
   if (!rich) {
     const [alignItems, justifyContent] = place[alignment];
     return (
-      <div key="plain" className="reach-text reach-text-plain" style={{ display: 'flex', alignItems, justifyContent }}>
-        <span style={{ textAlign, whiteSpace: 'pre-wrap' }}>{text}</span>
-      </div>
+      <Box key="plain" className="reach-text reach-text-plain" sx={{ display: 'flex', alignItems, justifyContent }}>
+        <Box component="span" sx={{ textAlign, whiteSpace: 'pre-wrap' }}>
+          {text}
+        </Box>
+      </Box>
     );
   }
   return <div key="html" ref={box} className="reach-text reach-text-html" />;

@@ -1,3 +1,4 @@
+import Box from '@mui/material/Box';
 import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import { watermarkLayout } from './watermark.ts';
 
@@ -42,16 +43,20 @@ export function TestPattern({ message, angle, color }: TestPatternProps): ReactN
     paint();
     const observer = new ResizeObserver(paint);
     observer.observe(element);
+    // A text measured in a fallback font is spaced wrongly once the real one arrives.
+    document.fonts.addEventListener('loadingdone', paint);
     return () => {
       observer.disconnect();
+      document.fonts.removeEventListener('loadingdone', paint);
     };
   }, [message, angle, color]);
   return (
-    <canvas
+    <Box
+      component="canvas"
       ref={canvas}
       className="test-pattern"
       aria-hidden="true"
-      style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', pointerEvents: 'none' }}
+      sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', pointerEvents: 'none' }}
     />
   );
 }

@@ -3,10 +3,11 @@ import '@fontsource/roboto/400.css';
 import '@fontsource/roboto/500.css';
 import '@fontsource/roboto/700.css';
 import Star from '@mui/icons-material/Star';
+import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { StrictMode, useState, type ReactNode } from 'react';
+import { StrictMode, useEffect, useState, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { locale } from '../../../src/generated/intl/locale.ts';
@@ -18,10 +19,10 @@ import { getDialog } from '../../../src/ui/dialogs/get_dialog.tsx';
 import { showDialog } from '../../../src/ui/dialogs/show_dialog.tsx';
 import { SnackBarHost, SnackBarQueue } from '../../../src/ui/dialogs/snack_bars.tsx';
 import { L10nContext } from '../../../src/ui/locale/localization.tsx';
-import { Navigator, type RouteDefinition } from '../../../src/ui/router/navigator.ts';
-import { NavigatorView, useBackHandler, useRouteViewModel } from '../../../src/ui/router/navigator_view.tsx';
-import type { RouteEntry } from '../../../src/ui/router/route_entry.ts';
-import type { RouteKind } from '../../../src/ui/router/route_names.ts';
+import { Navigator } from '../../../src/ui/router/navigator.ts';
+import { NavigatorView, useBackHandler, useRoute, useRouteViewModel } from '../../../src/ui/router/navigator_view.tsx';
+import { defineRoute, type RouteMap } from '../../../src/ui/router/route_definition.ts';
+import { NotFoundPage } from '../../../src/ui/screens/placeholder_page.tsx';
 import { ChangeNotifier, useSelector } from '../../../src/ui/notifier.ts';
 import { AppServices } from '../../../src/ui/services/app_services.ts';
 import { appTheme } from '../../../src/ui/theme.ts';
@@ -31,7 +32,6 @@ import { FloatingPanel } from '../../../src/ui/views/floating_panel.tsx';
 import { BottomPanel, GradientPanel } from '../../../src/ui/views/panels.tsx';
 import { ReachText } from '../../../src/ui/views/reach_text.tsx';
 import { TestPattern } from '../../../src/ui/views/test_pattern.tsx';
-import '../../../src/ui/app.css';
 
 const root = createRoot(document.getElementById('root')!);
 const taps: string[] = [];
@@ -51,6 +51,8 @@ function Frame({ children }: { children: ReactNode }): ReactNode {
 
 /** What the screens' view-models went through, for the tests to read. */
 const lifecycle = { made: [] as string[], disposed: [] as string[], localStates: 0, selectorBuilds: 0, backAsked: 0 };
+/** The view-model made last on each route, by route id. */
+const models = new Map<number, PairModel>();
 
 /** A route's view-model with two members; the selector view shows only the first. */
 class PairModel extends ChangeNotifier {
@@ -75,23 +77,25 @@ class PairModel extends ChangeNotifier {
 
 function FirstOnly({ model }: { model: PairModel }): ReactNode {
   const first = useSelector(model, (held) => held.first);
-  lifecycle.selectorBuilds++;
+  // Counted once per committed build.
+  useEffect(() => {
+    lifecycle.selectorBuilds++;
+  });
   return <span className="first-only">{`first ${first}`}</span>;
 }
 
-function Counter({ name }: { name: string }): ReactNode {
+function Counter(): ReactNode {
+  const route = useRoute();
+  const name = route.name;
   const [count, setCount] = useState(0);
-  const model = useRouteViewModel(
-    'pair',
-    () => new PairModel(name),
-    (held) => {
-      held.dispose();
-    },
-  );
+  const model = useRouteViewModel(() => new PairModel(name));
+  useEffect(() => {
+    models.set(route.id, model);
+  }, [route, model]);
   // Made by a state initialiser, which strict mode calls twice: proof that it is on.
   useState(() => lifecycle.localStates++);
   return (
-    <div className="page" style={{ padding: 16 }}>
+    <Box className="page" sx={{ p: 2 }}>
       <h1>{name}</h1>
       <FirstOnly model={model} />
       <button
@@ -102,18 +106,9 @@ function Counter({ name }: { name: string }): ReactNode {
       >
         {`count ${count}`}
       </button>
-    </div>
+    </Box>
   );
 }
-
-const stackRoutes: Record<string, RouteKind> = {
-  '/': 'page',
-  details: 'page',
-  counter: 'page',
-  overlay: 'transparent',
-  cover: 'page',
-  refusing: 'page',
-};
 
 /** A page that refuses the back action, as the home screen does. */
 function Refusing(): ReactNode {
@@ -121,64 +116,79 @@ function Refusing(): ReactNode {
     lifecycle.backAsked++;
     return true;
   });
-  return <Counter name="refusing" />;
+  return <Counter />;
 }
 
-function buildStackRoute(route: RouteEntry): ReactNode {
-  if (typeof route.content === 'function') return (route.content as (route: RouteEntry) => ReactNode)(route);
-  if (route.kind === 'transparent') {
-    return (
-      <div
-        className="overlay"
-        style={{
-          position: 'absolute',
-          inset: 0,
-          background: 'rgba(0,0,0,0.4)',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <span style={{ color: 'white' }}>overlay</span>
-      </div>
-    );
-  }
-  return route.name === 'refusing' ? <Refusing /> : <Counter name={route.name} />;
+function Overlay(): ReactNode {
+  return (
+    <Box
+      className="overlay"
+      sx={{ position: 'absolute', inset: 0, bgcolor: 'rgba(0,0,0,0.4)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+    >
+      <Box component="span" sx={{ color: 'common.white' }}>
+        overlay
+      </Box>
+    </Box>
+  );
 }
+
+const anything = (_argument: unknown): _argument is unknown => true;
+
+/** The routes of the stack tests: counting pages, one that refuses the back action and a transparent overlay. */
+const stackRoutes = {
+  '/': defineRoute({ check: anything, screen: Counter }),
+  details: defineRoute({ check: anything, screen: Counter }),
+  counter: defineRoute({ check: anything, screen: Counter }),
+  overlay: defineRoute({ kind: 'transparent', check: anything, screen: Overlay }),
+  cover: defineRoute({ check: anything, screen: Counter }),
+  refusing: defineRoute({ check: anything, screen: Refusing }),
+};
 
 function Gallery(): ReactNode {
   return (
-    <div style={{ position: 'relative', height: '100vh', display: 'flex', flexDirection: 'column', background: 'white' }}>
+    <Box sx={{ position: 'relative', height: '100vh', display: 'flex', flexDirection: 'column', bgcolor: 'background.paper' }}>
       <TestPattern message={L10n.current.test_pattern} angle={-0.2} color="rgba(255, 120, 120, 0.35)" />
-      <div style={{ flex: 1, padding: 16, display: 'flex', flexDirection: 'column', gap: 16, position: 'relative' }}>
+      <Box sx={{ flex: 1, p: 2, display: 'flex', flexDirection: 'column', gap: 2, position: 'relative' }}>
         <ReachText text="" richText={'<p align="center"><b>Rich</b> text <span style="color: red">red</span></p><p>left</p>'} />
-        <div style={{ display: 'flex', gap: 12 }}>
-          <ButtonShadowed text="Enabled" icon={<Star fontSize="inherit" />} enabled onPressed={tap('shadowed-enabled')} />
-          <ButtonShadowed text="Disabled" enabled={false} onPressed={tap('shadowed-disabled')} />
-        </div>
-        <div style={{ display: 'flex', gap: 12 }}>
-          <ButtonBlue text="Blue" enabled onPressed={tap('blue-enabled')} />
-          <ButtonBlue text="Blue off" enabled={false} onPressed={tap('blue-disabled')} />
-        </div>
-        <div style={{ position: 'absolute', right: 16, bottom: 16 }}>
+        <Box sx={{ display: 'flex', gap: 1.5 }}>
+          <ButtonShadowed icon={<Star fontSize="inherit" />} onClick={tap('shadowed-enabled')}>
+            Enabled
+          </ButtonShadowed>
+          <ButtonShadowed disabled onClick={tap('shadowed-disabled')}>
+            Disabled
+          </ButtonShadowed>
+        </Box>
+        <Box sx={{ display: 'flex', gap: 1.5 }}>
+          <ButtonBlue onClick={tap('blue-enabled')}>Blue</ButtonBlue>
+          <ButtonBlue disabled onClick={tap('blue-disabled')}>
+            Blue off
+          </ButtonBlue>
+        </Box>
+        <Box sx={{ position: 'absolute', right: 16, bottom: 16 }}>
           <FloatingPanel
             buttons={[
-              <ButtonShadowed key="a" text="First" enabled onPressed={tap('float-first')} />,
-              <ButtonShadowed key="b" text="Second" enabled onPressed={tap('float-second')} />,
+              <ButtonShadowed key="a" onClick={tap('float-first')}>
+                First
+              </ButtonShadowed>,
+              <ButtonShadowed key="b" onClick={tap('float-second')}>
+                Second
+              </ButtonShadowed>,
             ]}
           />
-        </div>
-      </div>
+        </Box>
+      </Box>
       <BottomPanel>
         <GradientPanel leftSide roundTopLeft roundTopRight={false}>
-          <BottomButtonIcons text="Exit" onPressed={tap('bottom-exit')} />
+          <BottomButtonIcons onClick={tap('bottom-exit')}>Exit</BottomButtonIcons>
         </GradientPanel>
-        <div style={{ flex: 1 }} />
+        <Box sx={{ flex: 1 }} />
         <GradientPanel leftSide={false} roundTopLeft={false} roundTopRight>
-          <BottomButton text="Next" trailing={<span className="trailing">›</span>} onPressed={tap('bottom-next')} />
+          <BottomButton trailing={<span className="trailing">›</span>} onClick={tap('bottom-next')}>
+            Next
+          </BottomButton>
         </GradientPanel>
       </BottomPanel>
-    </div>
+    </Box>
   );
 }
 
@@ -186,25 +196,30 @@ const harness = {
   taps,
   systemBack: handleSystemBack,
   lifecycle,
-  model: (): PairModel | undefined => harness.navigator?.top.own('pair', () => undefined as unknown as PairModel),
-  navigator: undefined as Navigator | undefined,
+  model: (): PairModel | undefined => (harness.navigator === undefined ? undefined : models.get(harness.navigator.top.id)),
+  /** The navigator mounted last, the app's or the stack tests' own; tests push names it does not know on purpose. */
+  navigator: undefined as Navigator<RouteMap> | undefined,
   services: undefined as AppServices | undefined,
   snackBars: new SnackBarQueue(),
   mountApp(): void {
     harness.services = new AppServices(inMemoryServiceFactories(demoAccounts, demoOrders()));
-    harness.navigator = createAppNavigator();
-    root.render(<MyApp services={harness.services} navigator={harness.navigator} messages={harness.snackBars} />);
+    const navigator = createAppNavigator();
+    harness.navigator = navigator;
+    root.render(
+      <StrictMode>
+        <MyApp services={harness.services} navigator={navigator} messages={harness.snackBars} />
+      </StrictMode>,
+    );
   },
-  mountStack(initial: string): void {
-    const resolve = (name: string): RouteDefinition | undefined =>
-      Object.hasOwn(stackRoutes, name) ? { kind: stackRoutes[name]!, accepts: () => true } : undefined;
-    harness.navigator = new Navigator(resolve, initial);
+  mountStack(initial: keyof typeof stackRoutes): void {
+    const navigator = new Navigator(stackRoutes, initial);
+    harness.navigator = navigator;
     root.render(
       <StrictMode>
         <Frame>
-          <div style={{ height: '100vh' }}>
-            <NavigatorView navigator={harness.navigator} build={buildStackRoute} />
-          </div>
+          <Box sx={{ height: '100vh' }}>
+            <NavigatorView navigator={navigator} notFound={NotFoundPage} />
+          </Box>
         </Frame>
       </StrictMode>,
     );
@@ -225,9 +240,9 @@ const harness = {
     flushSync(() => {
       root.render(
         <Frame>
-          <div id="reach" style={{ width: 328, margin: 16 }}>
+          <Box id="reach" sx={{ width: 328, m: 2 }}>
             <ReachText richText={richText} text={text} />
-          </div>
+          </Box>
         </Frame>,
       );
     });

@@ -63,7 +63,7 @@ export function requestsElsewhere(page: Page): readonly string[] {
   return blockedRequests.get(page) ?? [];
 }
 
-/** Writes a 360×640 screenshot of the page under the artefacts folder. */
+/** Writes a screenshot of the page's viewport (360×640 unless the test turned it) under the artefacts folder. */
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(artifactsFolder, { recursive: true });
   // The picture shows where the transitions end, not a frame in between.
