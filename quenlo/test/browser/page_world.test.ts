@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { SettingsKeys } from '../../src/core/settings.ts';
 import { servePageWorld, type PageWorld } from '../../web/page_world.ts';
-import { worldKey } from '../../web/page_world_storage.ts';
+import { worldKey } from '../../web/dev/page_world_storage.ts';
 import { relayPath, relayTargetParameter } from '../../web/relay_protocol.ts';
 import { requestsElsewhere, screenshot, topRoute, useBrowser } from './support/pages.ts';
 
