@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { lazy, Suspense, type ReactNode } from 'react';
 import { LoginPlaceholder } from '../screens/login_placeholder.tsx';
 import { NotFoundPage, PlaceholderPage } from '../screens/placeholder_page.tsx';
 import type { RouteDefinition } from './navigator.ts';
@@ -22,6 +22,9 @@ const questionnaireArgument = (argument: unknown): boolean =>
 const mapArgument = (argument: unknown): boolean =>
   isRecord(argument) && typeof argument.templateId === 'string' && (argument.orderId === undefined || typeof argument.orderId === 'string');
 
+// The fill screen brings the engine with it: fetched when the route first opens, not before the first screen.
+const FillScreen = lazy(() => import('../screens/fill_screen.tsx'));
+
 function placeholder(route: RouteEntry): ReactNode {
   return <PlaceholderPage name={route.name} />;
 }
@@ -31,7 +34,15 @@ export const routeTable: Readonly<Record<RouteName, RouteBuilder>> = {
   login: { kind: 'page', accepts: none, build: () => <LoginPlaceholder /> },
   '/': { kind: 'page', accepts: none, build: placeholder },
   details: { kind: 'page', accepts: text, build: placeholder },
-  fill: { kind: 'page', accepts: none, build: placeholder },
+  fill: {
+    kind: 'page',
+    accepts: none,
+    build: () => (
+      <Suspense fallback={null}>
+        <FillScreen />
+      </Suspense>
+    ),
+  },
   questionnaire: { kind: 'page', accepts: questionnaireArgument, build: placeholder },
   map: { kind: 'page', accepts: mapArgument, build: placeholder },
   settings: { kind: 'page', accepts: none, build: placeholder },
