@@ -40,5 +40,5 @@ try {
   await start(root);
 } catch (error) {
   showStartFailure(root, error);
-  throw error;
+  console.error('the app could not start', error);
 }
