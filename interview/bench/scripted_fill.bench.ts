@@ -166,7 +166,7 @@ const runtimeModule = pathToFileURL(join(import.meta.dirname, '..', 'src', 'scri
 // Run in a fresh process: the package's import, the first load, and the first runtime with the prelude.
 const child = `void (async () => {
   const t0 = performance.now();
-  await import('quickjs-emscripten');
+  await import('quickjs-emscripten-core');
   const t1 = performance.now();
   const { loadScriptModule, ScriptRuntime } = await import(${JSON.stringify(runtimeModule)});
   const t2 = performance.now();

@@ -129,6 +129,7 @@ export { ExtraXmlKeyError } from './fill_service/result_document.ts';
 
 // The facade through which the app drives one interview, and its answer to every step.
 export { FillService, type FillServiceOptions, type ValidateOptions } from './fill_service/fill_service.ts';
+export { loadFillService } from './fill_service/load_fill_service.ts';
 export { type Clock, systemClock } from './utils/clock.ts';
 export { type ScriptLimits, defaultScriptLimits } from './scripting/script_runtime.ts';
 export { NoInterviewError, InterviewLoadError, TemplateMismatchError } from './fill_service/fill_errors.ts';

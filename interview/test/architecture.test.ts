@@ -3,6 +3,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, posix, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
 
 const srcRoot = fileURLToPath(new URL('../src/', import.meta.url));
@@ -77,6 +78,37 @@ function cycles(graph: ReadonlyMap<string, readonly string[]>): string[][] {
   return groups;
 }
 
+/** Whether a module's top level runs more than declarations (a call, an assignment, a loop). */
+function runsOnImport(text: string): boolean {
+  const source = ts.createSourceFile('module.ts', text, ts.ScriptTarget.Latest);
+  const declares = (statement: ts.Statement): boolean =>
+    ts.isImportDeclaration(statement) ||
+    ts.isExportDeclaration(statement) ||
+    ts.isFunctionDeclaration(statement) ||
+    ts.isClassDeclaration(statement) ||
+    ts.isInterfaceDeclaration(statement) ||
+    ts.isTypeAliasDeclaration(statement) ||
+    ts.isEnumDeclaration(statement) ||
+    ts.isVariableStatement(statement) ||
+    ts.isModuleDeclaration(statement) ||
+    ts.isEmptyStatement(statement);
+  return !source.statements.every(declares);
+}
+
+/** The package's `sideEffects` patterns ("./src/…", `*` within one folder) as a test of a path under `src`. */
+function markedBySideEffects(patterns: readonly string[]): (file: string) => boolean {
+  const expressions = patterns.map(
+    (pattern) =>
+      new RegExp(
+        `^${pattern
+          .replace(/^\.\/src\//, '')
+          .replace(/[.+?^${}()|[\]\\]/g, '\\$&')
+          .replaceAll('*', '[^/]*')}$`,
+      ),
+  );
+  return (file) => expressions.some((expression) => expression.test(file));
+}
+
 const files = sourceFiles(srcRoot).sort();
 const graph = new Map(files.map((file) => [file, importsOf(file, readFileSync(join(srcRoot, file), 'utf8'))]));
 
@@ -106,6 +138,16 @@ describe('engine architecture', () => {
 
   it('has no import cycles', () => {
     expect(cycles(graph)).toEqual([]);
+  });
+
+  // A bundler drops a module whose names nobody imports unless the package marks it; the field kinds register
+  // themselves when their module runs, so an unmarked one would be missing from an app's bundle.
+  it('marks as having side effects every module whose top level runs more than declarations', () => {
+    const manifest = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { sideEffects: string[] };
+    const marked = markedBySideEffects(manifest.sideEffects);
+    const running = files.filter((file) => runsOnImport(readFileSync(join(srcRoot, file), 'utf8')));
+    expect(running.filter((file) => !marked(file))).toEqual([]);
+    expect(running).toContain('models/fields/rank_field.ts');
   });
 });
 
@@ -137,6 +179,29 @@ describe('the checks themselves', () => {
     ["import { X } from 'fflate';", []],
   ])('reads the imports of %j', (text, expected) => {
     expect(importsOf('x/y.ts', text)).toEqual(expected);
+  });
+
+  it.each([
+    ['export function f(): void {}\nexport const table = new Map<string, number>();\nclass A {}\nexport { A };', false],
+    ['enum Kind { a }\ninterface B {}\ntype C = B;\nimport { D } from "./d.ts";\nexport * from "./e.ts";', false],
+    ['export class A {}\nregister(A);', true],
+    ['A.prototype.b = 1;', true],
+    ['for (const x of []) use(x);', true],
+  ])('tells whether %j runs on import', (text, expected) => {
+    expect(runsOnImport(text)).toBe(expected);
+  });
+
+  it('reads the side-effect patterns as the bundler does', () => {
+    const marked = markedBySideEffects(['./src/models/field.ts', './src/models/fields/*_field.ts']);
+    expect(
+      [
+        'models/field.ts',
+        'models/fields/rank_field.ts',
+        'models/fields/dictionary.ts',
+        'models/fields/x/y_field.ts',
+        'models/fieldsXts',
+      ].map(marked),
+    ).toEqual([true, true, false, false, false]);
   });
 
   it('ranks the layers bottom to top', () => {

@@ -10,7 +10,7 @@ import { NodeHttpTransport } from '../src/platform/node/node_http.ts';
 import { NodeTrustStore } from '../src/platform/node/node_trust_store.ts';
 import { startStandinWorld, type StandinWorld } from '../tools/standin_world.ts';
 import { relay } from './relay.ts';
-import type { PageConfig } from './page_config.ts';
+import type { PageConfig } from './dev/page_config.ts';
 import { configPath, relayPath } from './relay_protocol.ts';
 import { type RequestHandler, serveStatic, type StaticServer } from './static_server.ts';
 

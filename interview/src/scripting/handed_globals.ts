@@ -18,7 +18,7 @@
  * in place; assigning it from sloppy code fails silently when a script made
  * it read-only, as the wrapper's own assignment does.
  */
-import type { QuickJSContext, QuickJSHandle } from 'quickjs-emscripten';
+import type { QuickJSContext, QuickJSHandle } from 'quickjs-emscripten-core';
 import { ScriptError } from './script_error.ts';
 
 /** The runtime could not take a value (it ran out of memory); it should not serve another run. */

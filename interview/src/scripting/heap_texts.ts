@@ -8,7 +8,7 @@
  * bytes, several times faster. A text with a lone surrogate keeps the
  * library's own encoding, whose bytes QuickJS has always read.
  */
-import { Lifetime, type QuickJSContext } from 'quickjs-emscripten';
+import { Lifetime, type QuickJSContext } from 'quickjs-emscripten-core';
 import { ScriptError } from './script_error.ts';
 
 /** The script module's memory has no room for a text; nothing was written. */

@@ -19,19 +19,20 @@
  *   still run out, the runtime is left for lost and the evaluation fails.
  *
  * The WebAssembly module loads asynchronously, once; runtimes are then made
- * synchronously from the loaded module.
+ * synchronously from the loaded module. Only the release build without
+ * asyncify is named, so that a bundle carries that one WebAssembly file.
  */
+import RELEASE_SYNC from '@jitl/quickjs-wasmfile-release-sync';
 import {
   type CustomizeVariantOptions,
   type QuickJSContext,
   type QuickJSHandle,
   type QuickJSRuntime,
   type QuickJSWASMModule,
-  RELEASE_SYNC,
   type VmCallResult,
-  newQuickJSWASMModule,
+  newQuickJSWASMModuleFromVariant,
   newVariant,
-} from 'quickjs-emscripten';
+} from 'quickjs-emscripten-core';
 import { type JsonValue, JsonSyntaxError, parseJson } from '../utils/json.ts';
 import { useEncoderForTexts } from './heap_texts.ts';
 import { HandedGlobals } from './handed_globals.ts';
@@ -67,7 +68,7 @@ export async function createScriptModule(memoryBytes: number = defaultModuleMemo
   });
   const options = { wasmMemory: memory } as CustomizeVariantOptions;
   try {
-    return await newQuickJSWASMModule(newVariant(RELEASE_SYNC, options));
+    return await newQuickJSWASMModuleFromVariant(newVariant(RELEASE_SYNC, options));
   } catch (error) {
     throw new ScriptModuleLoadError('The script engine could not be loaded', { cause: error });
   }

@@ -1,4 +1,4 @@
-import type { QuickJSWASMModule } from 'quickjs-emscripten';
+import type { QuickJSWASMModule } from 'quickjs-emscripten-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { PRELUDE, wrapScript } from '../../src/scripting/prelude.ts';
 import { type Evaluation, ScriptRuntime, createScriptModule, defaultScriptLimits } from '../../src/scripting/script_runtime.ts';

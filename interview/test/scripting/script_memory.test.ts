@@ -1,6 +1,6 @@
 import { runInNewContext } from 'node:vm';
 import { setFlagsFromString } from 'node:v8';
-import type { QuickJSRuntime, QuickJSWASMModule } from 'quickjs-emscripten';
+import type { QuickJSRuntime, QuickJSWASMModule } from 'quickjs-emscripten-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FillService } from '../../src/fill_service/fill_service.ts';
 import { PRELUDE } from '../../src/scripting/prelude.ts';

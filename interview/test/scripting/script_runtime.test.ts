@@ -1,4 +1,4 @@
-import type { QuickJSRuntime, QuickJSWASMModule } from 'quickjs-emscripten';
+import type { QuickJSRuntime, QuickJSWASMModule } from 'quickjs-emscripten-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { type JsonValue, stringifyJson } from '../../src/utils/json.ts';
 import {

@@ -45,10 +45,14 @@ describe('routes', () => {
     const opened = await page.evaluate(async () => {
       const navigator = window.harness.navigator!;
       const seen: string[] = [];
+      const topEntry = (): Element => [...document.querySelectorAll('.navigator > [data-route]')].pop()!;
       const show = async (open: () => unknown): Promise<void> => {
         void open();
-        await new Promise((done) => setTimeout(done, 50));
-        const top = [...document.querySelectorAll('.navigator > [data-route]')].pop()!;
+        // A screen fetched on first use shows once its code has come.
+        for (let waited = 0; waited < 2000 && (waited === 0 || topEntry().querySelector('h1') === null); waited += 50) {
+          await new Promise((done) => setTimeout(done, 50));
+        }
+        const top = topEntry();
         seen.push(`${top.getAttribute('data-route')}: ${top.querySelector('h1')?.textContent ?? ''}`);
       };
       await show(() => navigator.pushReplacement('/'));

@@ -5,9 +5,9 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { SettingsKeys } from '../../src/core/settings.ts';
 import { servePageWorld, type PageWorld } from '../../web/page_world.ts';
-import { worldKey } from '../../web/page_world_storage.ts';
+import { worldKey } from '../../web/dev/page_world_storage.ts';
 import { relayPath, relayTargetParameter } from '../../web/relay_protocol.ts';
-import { requestsElsewhere, screenshot, topRoute, useBrowser } from './support/pages.ts';
+import { consoleErrors, requestsElsewhere, screenshot, topRoute, useBrowser } from './support/pages.ts';
 
 const browser = useBrowser();
 /** The device id as the preference plugin keeps it on local storage. */
@@ -107,6 +107,14 @@ async function reload(page: Page): Promise<void> {
 }
 
 describe('the page served by npm start', () => {
+  it('loads with no console error, its icon included', async () => {
+    const page = await browser.open('/', { base: served.server.url });
+    await page.waitForSelector('[data-route="login"] h1');
+    const icon = await fetch(`${served.server.url}/favicon.ico`);
+    expect([icon.status, icon.headers.get('content-type')]).toEqual([200, 'image/x-icon']);
+    expect(consoleErrors(page)).toEqual([]);
+  });
+
   it('signs in through the relay, synchronises the stand-in orders into IndexedDB and finds them there after a reload', async () => {
     const page = await browser.open('/', { base: served.server.url });
     await page.waitForSelector('[data-route="login"] h1');

@@ -12,7 +12,7 @@ import { ProvidedSendService } from '../../src/provided_send_service.ts';
 import { createAppServices, type ServiceContext, providedErrorService } from '../../src/providers.ts';
 import { realServiceConstructors } from '../../src/real_services.ts';
 import { UnknownRecordValueError } from '../../src/screen_records.ts';
-import { InMemorySendService } from '../../src/ui/dev/in_memory_services.ts';
+import { InMemorySendService } from '../../web/dev/in_memory_services.ts';
 import type { AppServices } from '../../src/ui/services/app_services.ts';
 import type * as Screens from '../../src/ui/services/interfaces.ts';
 import { startNodePlatform, type NodePlatform } from '../../tools/node_platform.ts';

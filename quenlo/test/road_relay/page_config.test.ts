@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ConfigError } from '../../src/config.ts';
-import { readPageConfig } from '../../web/page_config.ts';
+import { readPageConfig } from '../../web/dev/page_config.ts';
 import { servePageWorld, type PageWorld } from '../../web/page_world.ts';
 import { configPath } from '../../web/relay_protocol.ts';
 import { makeTempFolder } from '../support/temp_folder.ts';

@@ -12,7 +12,7 @@ import { startNodePlatform } from '../../tools/node_platform.ts';
 import { realServiceConstructors } from '../../src/real_services.ts';
 import { startStandinWorld, type StandinWorld } from '../../tools/standin_world.ts';
 import { allowedTarget, relay, relayPath } from '../../web/relay.ts';
-import { RelayTransport } from '../../web/relay_transport.ts';
+import { RelayTransport } from '../../web/dev/relay_transport.ts';
 import { serveStatic, type StaticServer } from '../../web/static_server.ts';
 import { closedPort } from '../core/services/support/soap_client.ts';
 import { makeTempFolder } from '../support/temp_folder.ts';

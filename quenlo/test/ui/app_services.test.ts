@@ -8,7 +8,7 @@ import {
   InMemoryLogOutput,
   InMemoryOrderService,
   InMemorySendService,
-} from '../../src/ui/dev/in_memory_services.ts';
+} from '../../web/dev/in_memory_services.ts';
 import { AppServices, type ServiceFactories } from '../../src/ui/services/app_services.ts';
 
 /** In-memory factories that keep every service they made, in order. */

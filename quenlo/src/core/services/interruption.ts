@@ -77,7 +77,7 @@ export async function interruptQuestionnaire(context: InterruptionContext, formI
   let fillService: FillService | undefined;
   try {
     const bytes = await readSavedInterview(context.files, formId);
-    fillService = makeAppFillService(context.identity ?? startupIdentity(), context);
+    fillService = await makeAppFillService(context.identity ?? startupIdentity(), context);
     await fillService.loadInterview(template, bytes);
     const interview = fillService.interview;
     if (interview === null) return;

@@ -1,7 +1,7 @@
 // The two files of a form in the documents folder: the saved interview (form id + ".bin") and the result
 // document (form id + ".dat"). Both are replaced through a temporary file and a rename, so a crash or a
 // full disk leaves the previous content whole.
-import { FillService } from '@quenlo/interview';
+import { type FillService, loadFillService } from '@quenlo/interview';
 import { joinPath, type Files } from '../../platform/files.ts';
 import type { PlatformZlib } from '../../platform/zlib.ts';
 import { Failures } from '../exceptions.ts';
@@ -52,8 +52,9 @@ export interface FillServiceMaking {
   readonly zlib?: PlatformZlib;
 }
 
-export function makeAppFillService(identity: AppIdentity, making: FillServiceMaking = {}): FillService {
-  const service = making.makeFillService?.() ?? new FillService(making.zlib);
+/** The engine's code is fetched with the first facade, not with the app's first screen. */
+export async function makeAppFillService(identity: AppIdentity, making: FillServiceMaking = {}): Promise<FillService> {
+  const service = making.makeFillService?.() ?? new (await loadFillService())(making.zlib);
   service.deviceId = identity.deviceId;
   service.isAppCreated = true;
   service.versionName = identity.versionName;

@@ -128,7 +128,14 @@ export class InterviewService {
       this.deliverError(Failures.interviewPrepare());
       return;
     }
-    const fillService = makeAppFillService(this.options.identity ?? startupIdentity(), this.options);
+    let fillService: FillService;
+    try {
+      fillService = await makeAppFillService(this.options.identity ?? startupIdentity(), this.options);
+    } catch (error) {
+      // The engine's code could not be fetched.
+      this.deliverError(error);
+      return;
+    }
     const orderData =
       test || orderId === null || this._order === null
         ? { orderId: templateId }
@@ -164,7 +171,7 @@ export class InterviewService {
     this._supplementComment = questionnaire.comment ?? null;
     let fillService: FillService | undefined;
     try {
-      fillService = makeAppFillService(this.options.identity ?? startupIdentity(), this.options);
+      fillService = await makeAppFillService(this.options.identity ?? startupIdentity(), this.options);
       const bytes = await readSavedInterview(this.options.files, formId);
       await fillService.loadInterview(template, bytes);
       if (fillService.interview === null) {

@@ -1,3 +1,4 @@
+import { lazy, Suspense, type ReactNode } from 'react';
 import { ExamplePage } from '../screens/example_page.tsx';
 import { LoginPlaceholder } from '../screens/login_placeholder.tsx';
 import { PlaceholderPage } from '../screens/placeholder_page.tsx';
@@ -21,13 +22,24 @@ const questionnaireArgument = (argument: unknown): argument is QuestionnaireArgu
 const mapArgument = (argument: unknown): argument is MapArgument =>
   checks.record(argument) && checks.text(argument.templateId) && (argument.orderId === undefined || checks.text(argument.orderId));
 
+// The fill screen brings the engine with it: fetched when the route first opens, not before the first screen.
+const LazyFillScreen = lazy(() => import('../screens/fill_screen.tsx'));
+
+function FillRouteScreen(): ReactNode {
+  return (
+    <Suspense fallback={null}>
+      <LazyFillScreen />
+    </Suspense>
+  );
+}
+
 /** Every route of the app: how it covers the one below, the argument it takes, its screen and what it returns. */
 export const appRoutes = {
   login: defineRoute({ check: checks.none, screen: LoginPlaceholder }),
   '/': defineRoute({ check: checks.none, screen: PlaceholderPage }),
   /** The order id. */
   details: defineRoute({ check: checks.text, screen: PlaceholderPage }),
-  fill: defineRoute({ check: checks.none, screen: PlaceholderPage }),
+  fill: defineRoute({ check: checks.none, screen: FillRouteScreen }),
   questionnaire: defineRoute({ check: questionnaireArgument, screen: PlaceholderPage }),
   map: defineRoute({ check: mapArgument, screen: PlaceholderPage }),
   settings: defineRoute({ check: checks.none, screen: PlaceholderPage }),

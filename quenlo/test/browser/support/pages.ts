@@ -46,6 +46,11 @@ export function useBrowser(): { open(path: string, options?: OpenOptions): Promi
       }
       const page = await context.newPage();
       blockedRequests.set(page, blocked);
+      const logged: string[] = [];
+      consoleErrorsOf.set(page, logged);
+      page.on('console', (message) => {
+        if (message.type() === 'error') logged.push(message.text());
+      });
       const errors: string[] = [];
       page.on('pageerror', (error) => errors.push(error.message));
       await page.goto(`${base}${path}`);
@@ -57,6 +62,13 @@ export function useBrowser(): { open(path: string, options?: OpenOptions): Promi
 }
 
 const blockedRequests = new WeakMap<Page, string[]>();
+
+const consoleErrorsOf = new WeakMap<Page, string[]>();
+
+/** What the page has logged as errors on its console (failed loads included) since it was opened. */
+export function consoleErrors(page: Page): readonly string[] {
+  return consoleErrorsOf.get(page) ?? [];
+}
 
 /** The addresses off the test server that the page tried to reach (all refused). */
 export function requestsElsewhere(page: Page): readonly string[] {

@@ -4,11 +4,11 @@
  * network and remember nothing between page loads.
  */
 import { parseXml, type Quota, Template } from '@quenlo/interview';
-import type { Locale } from '../../generated/intl/locale.ts';
-import { Broadcast } from '../broadcast.ts';
-import { navigatorKey } from '../router/navigator.ts';
-import { isHomeOrDetails } from '../router/route_names.ts';
-import type { ServiceFactories } from '../services/app_services.ts';
+import type { Locale } from '../../src/generated/intl/locale.ts';
+import { Broadcast } from '../../src/ui/broadcast.ts';
+import { navigatorKey } from '../../src/ui/router/navigator.ts';
+import { isHomeOrDetails } from '../../src/ui/router/route_names.ts';
+import type { ServiceFactories } from '../../src/ui/services/app_services.ts';
 import type {
   Api,
   Attachment,
@@ -30,7 +30,7 @@ import type {
   SendTask,
   UpdateOrdersState,
   User,
-} from '../services/interfaces.ts';
+} from '../../src/ui/services/interfaces.ts';
 
 class Listeners {
   private readonly set = new Set<() => void>();

@@ -1,7 +1,7 @@
 // The page's HTTP transport: every request goes to the local app server's relay over plain HTTP on 127.0.0.1,
 // which makes it over HTTPS from Node. Failures come back with the kind the relay's request met.
-import { HttpFailure, type HttpFailureKind, type HttpRequest, type HttpResponse, type HttpTransport } from '../src/platform/http.ts';
-import { relayFailureHeader, relayHeadersHeader, relayPath, relayTargetParameter } from './relay_protocol.ts';
+import { HttpFailure, type HttpFailureKind, type HttpRequest, type HttpResponse, type HttpTransport } from '../../src/platform/http.ts';
+import { relayFailureHeader, relayHeadersHeader, relayPath, relayTargetParameter } from '../relay_protocol.ts';
 
 const kinds: ReadonlySet<string> = new Set<HttpFailureKind>([
   'timeout',

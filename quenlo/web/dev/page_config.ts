@@ -1,6 +1,6 @@
 // What the local app server's configuration request answers, and its reader on the page.
 import { JsonReader, parseJson } from '@quenlo/interview';
-import { ConfigError, asConfigError, configFromJson, type AppConfig } from '../src/config.ts';
+import { ConfigError, asConfigError, configFromJson, type AppConfig } from '../../src/config.ts';
 
 /** What the configuration request answers: the world this start serves and the app's configuration in it. */
 export interface PageConfig {

@@ -1,0 +1,61 @@
+// What every start of the app does alike on any platform: start-up, then the real services over the platform.
+import type { AppConfig } from '../config.ts';
+import { LocationProvider } from '../core/location.ts';
+import { NavigatorKey } from '../core/navigation.ts';
+import { startUp } from '../core/startup.ts';
+import { AppDatabase } from '../data/app_database.ts';
+import type { AppPlatform } from '../platform/device/device_platform.ts';
+import type { HttpTransport } from '../platform/http.ts';
+import { createAppServices } from '../providers.ts';
+import { realServiceConstructors } from '../real_services.ts';
+import { navigatorKey } from '../ui/router/navigator.ts';
+import type { AppServices } from '../ui/services/app_services.ts';
+
+/** A plain browser has no app package to read these from. */
+export const browserFacts = { versionName: '0.1.0-web', sdkInt: 34 } as const;
+
+/** Start-up on `platform` (settings, device facts, trust); then `runRootView`. A failure ends it before any view. */
+export function startOn(platform: AppPlatform, runRootView: () => void | Promise<void>): Promise<void> {
+  return startUp({
+    preferences: platform.preferences,
+    device: platform.device,
+    trustStore: platform.trustStore,
+    assets: platform.assets,
+    shell: { ensureInitialized: () => undefined, runRootView },
+  });
+}
+
+/** The services open screens through the screens' own navigator. */
+function screensNavigator(): NavigatorKey {
+  const key = new NavigatorKey();
+  key.attach({
+    pushNamedAndRemoveUntil: (route, keep) => {
+      void navigatorKey.currentState?.pushNamedAndRemoveUntil(route, keep);
+    },
+  });
+  return key;
+}
+
+/**
+ * The real services over `platform` and the deployment's `config`. HTTP goes through `transport`, the
+ * platform's own unless given; files named by the configuration (the drive key) are read from the web folder.
+ */
+export function realAppServices(platform: AppPlatform, config: AppConfig, transport: HttpTransport = platform.http): AppServices {
+  return createAppServices(
+    {
+      files: platform.files,
+      clock: platform.clock,
+      transport,
+      config,
+      databases: AppDatabase.init({ files: platform.files }),
+      probe: platform.networkProbe,
+      device: platform.device,
+      connectivity: platform.connectivity,
+      location: new LocationProvider(platform.geolocation, platform.clock),
+      readText: (path) => platform.assets.readText(path),
+      navigator: screensNavigator(),
+      zlib: platform.zlib,
+    },
+    realServiceConstructors,
+  );
+}
