@@ -7,7 +7,7 @@ import { startUp } from '../src/core/startup.ts';
 import { AppDatabase } from '../src/data/app_database.ts';
 import type { GeoFix } from '../src/platform/geolocation.ts';
 import { NodeAssets } from '../src/platform/node/node_assets.ts';
-import { SystemClock } from '../src/platform/node/node_clock.ts';
+import { SystemClock } from '../src/platform/system_clock.ts';
 import { NodeConnectivity } from '../src/platform/node/node_connectivity.ts';
 import { NodeDeviceFacts } from '../src/platform/node/node_device_facts.ts';
 import { NodeFiles } from '../src/platform/node/node_files.ts';

@@ -11,7 +11,7 @@ import { ReportUpload } from '../../../../src/core/services/report_upload.ts';
 import { AppSettings } from '../../../../src/core/settings.ts';
 import { L10n } from '../../../../src/generated/l10n.ts';
 import { locale } from '../../../../src/generated/intl/locale.ts';
-import { SystemClock } from '../../../../src/platform/node/node_clock.ts';
+import { SystemClock } from '../../../../src/platform/system_clock.ts';
 import { NodeFiles } from '../../../../src/platform/node/node_files.ts';
 import { NodeHttpTransport } from '../../../../src/platform/node/node_http.ts';
 import { NodeTrustStore } from '../../../../src/platform/node/node_trust_store.ts';

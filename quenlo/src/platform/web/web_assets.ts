@@ -1,7 +1,7 @@
 // The app's assets from the folder the page was served from (the web folder on the device too).
 import { AssetMissingError, type Assets } from '../assets.ts';
 
-export class BrowserAssets implements Assets {
+export class WebAssets implements Assets {
   /** `base` is the address the "assets" folder lies under; the page's own by default. */
   constructor(private readonly base: string = document.baseURI) {}
 

@@ -16,7 +16,7 @@ self.onmessage = async ({ data: { module, exportName, input } }) => {
 
 type Answer = { readonly ok: true; readonly value: unknown } | { readonly ok: false; readonly message: string };
 
-export class BrowserWorkerRunner implements WorkerRunner {
+export class WebWorkerRunner implements WorkerRunner {
   private bootstrapUrl: string | undefined;
 
   run<I, O>(task: WorkerTask<I, O>, input: I, options?: { readonly timeoutMs?: number }): Promise<O> {

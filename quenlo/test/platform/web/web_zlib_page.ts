@@ -1,6 +1,6 @@
 // Bundled into a page by the web zlib test: the web inflater, and the engine's read of a saved stream through
 // it, each taking and giving bytes as base64 and failures as the name and message of the error.
-import { webInflateZlib } from '../../../src/platform/browser/web_zlib.ts';
+import { webInflateZlib } from '../../../src/platform/web/web_zlib.ts';
 import { documentMsgPack, settledZlibInflater } from '../../../../interview/src/utils/zlib.ts';
 
 export type PageOutcome = { readonly bytes: string } | { readonly error: string };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SystemClock } from '../../src/platform/node/node_clock.ts';
+import { SystemClock } from '../../src/platform/system_clock.ts';
 
 describe('SystemClock', () => {
   it('gives microseconds that agree with the wall clock and never run back within a burst', () => {
