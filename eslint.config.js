@@ -56,7 +56,7 @@ export default tseslint.config(
   },
   {
     // Services reach the platform only through the interfaces they are given.
-    files: ['quenlo/src/core/**/*.ts', 'quenlo/src/data/**/*.ts', 'quenlo/src/config.ts', 'quenlo/src/main.ts'],
+    files: ['quenlo/src/base/**/*.ts', 'quenlo/src/core/**/*.ts', 'quenlo/src/data/**/*.ts', 'quenlo/src/config.ts', 'quenlo/src/main.ts'],
     rules: {
       'no-restricted-imports': [
         'error',

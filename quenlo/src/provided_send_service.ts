@@ -1,7 +1,7 @@
 // The send queue as the screens call it: its events as the screens' records, its intake fire-and-forget with
 // every failure logged, and the queue of the one signed-in user built from the platform the providers hold.
 import { type EventStream, Level } from '@quenlo/interview';
-import { log } from './core/log.ts';
+import { log } from './base/log.ts';
 import type { User } from './core/models/user.ts';
 import { SendEvent, SendProgress, SendProposal, SendService, SendTask, SendTaskTypes } from './core/services/send_service.ts';
 import { mappedStream } from './mapped_stream.ts';

@@ -3,7 +3,7 @@
 import type { Clock } from '../platform/clock.ts';
 import { GeolocationError, type GeoFix, type Geolocation } from '../platform/geolocation.ts';
 import { LocationException } from './exceptions.ts';
-import { log } from './log.ts';
+import { log } from '../base/log.ts';
 
 /** The time limits of the callers. */
 export const LocationTimeouts = {

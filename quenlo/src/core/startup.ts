@@ -5,8 +5,8 @@ import { AssetMissingError, type Assets } from '../platform/assets.ts';
 import type { DeviceFacts } from '../platform/device_facts.ts';
 import type { Preferences } from '../platform/preferences.ts';
 import type { TrustStore } from '../platform/trust_store.ts';
-import { log } from './log.ts';
-import { AppSettings, SettingsKeys } from './settings.ts';
+import { log } from '../base/log.ts';
+import { AppSettings, SettingsKeys } from '../base/settings.ts';
 
 /** The UI toolkit's side of start-up. */
 export interface AppShell {

@@ -3,7 +3,7 @@
 import { createHash } from 'node:crypto';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { SettingsKeys } from '../../src/core/settings.ts';
+import { SettingsKeys } from '../../src/base/settings.ts';
 import { servePageWorld, type PageWorld } from '../../web/page_world.ts';
 import { worldKey } from '../../web/page_world_storage.ts';
 import { relayPath, relayTargetParameter } from '../../web/relay_protocol.ts';

@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { Level, Logger, type LogRecord } from '@quenlo/interview';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import * as entry from '../../src/main.ts';
-import { AppSettings } from '../../src/core/settings.ts';
+import { AppSettings } from '../../src/base/settings.ts';
 import type { AppShell, StartupPlatform } from '../../src/core/startup.ts';
 import type { Assets } from '../../src/platform/assets.ts';
 import { PreferenceKindError } from '../../src/platform/preferences.ts';

@@ -2,7 +2,7 @@ import { Level, Logger } from '@quenlo/interview';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { User } from '../../src/core/models/user.ts';
 import { Api } from '../../src/core/services/api.ts';
-import { AppSettings } from '../../src/core/settings.ts';
+import { AppSettings } from '../../src/base/settings.ts';
 import { L10n } from '../../src/generated/l10n.ts';
 import { locale } from '../../src/generated/intl/locale.ts';
 import { Broadcast } from '../../src/ui/broadcast.ts';

@@ -3,7 +3,7 @@ import { type FillService, Level } from '@quenlo/interview';
 import type { Field } from '@quenlo/interview';
 import type { AudioRecorder, Microphone, Recording } from '../../platform/audio_recorder.ts';
 import type { Files } from '../../platform/files.ts';
-import { log } from '../log.ts';
+import { log } from '../../base/log.ts';
 
 /** MPEG-4 Audio sampling frequencies by index (ISO/IEC 14496-3); 13 to 15 name none. */
 export const adtsSampleRates: readonly number[] = [96000, 88200, 64000, 48000, 44100, 32000, 24000, 22050, 16000, 12000, 11025, 8000, 7350];

@@ -1,7 +1,7 @@
 // The media of the shown field as the fill screen sees it: its photos, its media items for galleries and
 // players, the photo-count hint and the message about required media left unviewed.
 import { type Field, type JsonObject, type Media, ObjectId, type ObjectIdSet, parseJson } from '@quenlo/interview';
-import { log } from '../log.ts';
+import { log } from '../../base/log.ts';
 import { L10n } from '../../generated/l10n.ts';
 import type { MediaFile, OrderService } from '../../ui/services/interfaces.ts';
 

@@ -28,8 +28,9 @@ import type { Files } from '../../platform/files.ts';
 import type { Geolocation } from '../../platform/geolocation.ts';
 import { ChangeNotifier } from '../../ui/notifier.ts';
 import type { ErrorService, InterviewService, LocationProvider, Order, OrderService, SendService } from '../../ui/services/interfaces.ts';
-import { LocationException, UserReadableException, textForm } from '../exceptions.ts';
-import { log } from '../log.ts';
+import { textForm } from '../../base/text_form.ts';
+import { LocationException, UserReadableException } from '../exceptions.ts';
+import { log } from '../../base/log.ts';
 import { followField, getAudioFileDuration, isRecorderActive, openRecorder } from './fill_audio.ts';
 import {
   type MediaModel,

@@ -4,7 +4,7 @@ import { type AnswerId, type FillService, Level, ObjectId, Photo, dateFormat } f
 import type { Clock } from '../../platform/clock.ts';
 import type { Files } from '../../platform/files.ts';
 import type { LocationProvider, MediaFile, OrderService } from '../../ui/services/interfaces.ts';
-import { log } from '../log.ts';
+import { log } from '../../base/log.ts';
 import { PhotoDetails } from './fill_media.ts';
 
 /** Where a photo belongs and what registers it. */

@@ -13,9 +13,9 @@ import type {
   SendService,
 } from '../../ui/services/interfaces.ts';
 import { UserReadableException, unknownFailureCode } from '../exceptions.ts';
-import { formatFileSize } from '../extensions.ts';
-import { log } from '../log.ts';
-import { KeyedWriteQueue } from '../write_queue.ts';
+import { formatFileSize } from '../../base/extensions.ts';
+import { log } from '../../base/log.ts';
+import { KeyedWriteQueue } from '../../base/write_queue.ts';
 
 const logSizeUnits = ['B', 'Kb', 'Mb', 'Gb'] as const;
 const sendableStates: readonly QuestionnaireState[] = ['Normal', 'OverQuoted', 'Screener', 'Interrupted'];

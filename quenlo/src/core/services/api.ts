@@ -5,7 +5,7 @@ import type { AppConfig } from '../../config.ts';
 import type { Clock } from '../../platform/clock.ts';
 import { HttpFailure, type HttpFailureKind, type HttpTransport } from '../../platform/http.ts';
 import { AuthenticationException, Failures, NetworkException } from '../exceptions.ts';
-import { LogSecrets } from '../log_secrets.ts';
+import { LogSecrets } from '../../base/log_secrets.ts';
 import { User } from '../models/user.ts';
 import { deviceId, versionName } from '../startup.ts';
 import { decodeAnswer, gunzip } from './api_response/answer_text.ts';

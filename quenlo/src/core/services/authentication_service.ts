@@ -4,8 +4,8 @@
 import { Level } from '@quenlo/interview';
 import type { Database } from '../../data/database.ts';
 import { AuthenticationException } from '../exceptions.ts';
-import { log } from '../log.ts';
-import { LogSecrets } from '../log_secrets.ts';
+import { log } from '../../base/log.ts';
+import { LogSecrets } from '../../base/log_secrets.ts';
 import { User } from '../models/user.ts';
 import type { Api } from './api.ts';
 

@@ -6,7 +6,7 @@ import type { QuestionnaireDao } from '../../data/dao/questionnaire_dao.ts';
 import type { TemplateDao } from '../../data/dao/template_dao.ts';
 import { MediaFile, MediaType, SendState } from '../../data/models/media_file.ts';
 import { QuestionnaireLogic, QuestionnaireState } from '../../data/models/questionnaire.ts';
-import { log } from '../log.ts';
+import { log } from '../../base/log.ts';
 import { Level } from '@quenlo/interview';
 import {
   type AppIdentity,

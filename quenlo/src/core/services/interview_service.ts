@@ -17,7 +17,7 @@ import type { Order } from '../../data/models/order.ts';
 import type { Questionnaire } from '../../data/models/questionnaire.ts';
 import { ErrorService } from '../error_service.ts';
 import { Failures, LocationException, UserReadableException } from '../exceptions.ts';
-import { log } from '../log.ts';
+import { log } from '../../base/log.ts';
 import { type NavigatorKey, navigatorKey } from '../navigation.ts';
 import { type AppIdentity, type FillServiceMaking, makeAppFillService, readSavedInterview, startupIdentity } from './interview_files.ts';
 

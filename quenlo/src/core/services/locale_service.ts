@@ -2,8 +2,8 @@
 // the new language; with no choice stored it follows the device's languages.
 import { type Locale, locale, normalizedLanguageCode } from '../../generated/intl/locale.ts';
 import { shortLocale } from '../../generated/intl/message_registry.ts';
-import { log } from '../log.ts';
-import { AppSettings } from '../settings.ts';
+import { log } from '../../base/log.ts';
+import { AppSettings } from '../../base/settings.ts';
 
 export type LocaleListener = () => void;
 

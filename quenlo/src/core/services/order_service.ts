@@ -18,11 +18,11 @@ import { MediaType, type MediaFile, SendState } from '../../data/models/media_fi
 import type { Order } from '../../data/models/order.ts';
 import { OrderStateModel } from '../../data/models/order_state_model.ts';
 import { type Questionnaire, QuestionnaireState } from '../../data/models/questionnaire.ts';
-import { BroadcastChannel } from '../broadcast.ts';
+import { BroadcastChannel } from '../../base/broadcast.ts';
 import { ErrorService } from '../error_service.ts';
 import { UserReadableException } from '../exceptions.ts';
-import { log } from '../log.ts';
-import { md5OfStream } from '../md5.ts';
+import { log } from '../../base/log.ts';
+import { md5OfStream } from '../../base/md5.ts';
 import type { Api } from './api.ts';
 import type { User } from '../models/user.ts';
 import { type AttachmentLoadTask, attachmentLoadTaskOf, type DownloadOptions, loadAttachments } from './attachment_download.ts';

@@ -9,7 +9,7 @@ import type { Order } from '../../data/models/order.ts';
 import { OrderQuota } from '../../data/models/order_quota.ts';
 import type { State } from '../../data/models/state.ts';
 import { CanceledException, fatalNetworkErrors, NetworkException, QuotasErrorException } from '../exceptions.ts';
-import { log } from '../log.ts';
+import { log } from '../../base/log.ts';
 import type { User } from '../models/user.ts';
 import type { Api } from './api.ts';
 import type { OrderListResponse } from './api_response/order_list_response.ts';

@@ -1,6 +1,6 @@
 // A broadcast channel that can be closed: its listeners then hear `onDone` once, after the events put before.
 import type { EventStream, Subscription } from '@quenlo/interview';
-import { BroadcastChannel } from '../broadcast.ts';
+import { BroadcastChannel } from '../../base/broadcast.ts';
 
 export class ClosableChannel<T> {
   private readonly channel: BroadcastChannel<T>;

@@ -1,7 +1,7 @@
 import ArrowBackIosNew from '@mui/icons-material/ArrowBackIosNew';
 import ButtonBase from '@mui/material/ButtonBase';
 import type { CSSProperties, ReactNode } from 'react';
-import { log } from '../../core/log.ts';
+import { log } from '../../base/log.ts';
 import { appBlue, disabledGreyBlue } from './colors.ts';
 
 function logTap(caption: string): void {

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { fittingAnswer } from '../../../../../interview/test/fill_service/fitting_answers.ts';
 import { fixedRandom } from '../../../../../interview/test/support/interview_builders.ts';
 import { wholeTemplate } from '../../../../../interview/test/fill_service/fill_fixtures.ts';
-import { BroadcastChannel } from '../../../../src/core/broadcast.ts';
+import { BroadcastChannel } from '../../../../src/base/broadcast.ts';
 import { LocationProvider } from '../../../../src/core/location.ts';
 import { NavigatorKey } from '../../../../src/core/navigation.ts';
 import { writeSavedInterview } from '../../../../src/core/services/interview_files.ts';

@@ -2,7 +2,7 @@
 // forms, test confirmations and form numbers, on a real database and real files.
 import { createHash } from 'node:crypto';
 import { describe, expect, expectTypeOf, it } from 'vitest';
-import { BroadcastChannel } from '../../../../src/core/broadcast.ts';
+import { BroadcastChannel } from '../../../../src/base/broadcast.ts';
 import { OrderService } from '../../../../src/core/services/order_service.ts';
 import type { SendEvent, SendProgress, SendProposal, SendService, SendTask } from '../../../../src/core/services/order_send_queue.ts';
 import type { SendService as RealSendService } from '../../../../src/core/services/send_service.ts';

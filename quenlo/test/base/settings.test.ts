@@ -1,6 +1,6 @@
 import { Level, Logger, type LogRecord } from '@quenlo/interview';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppSettings, SettingsModel, SettingsKeys } from '../../src/core/settings.ts';
+import { AppSettings, SettingsModel, SettingsKeys } from '../../src/base/settings.ts';
 import { NodeFiles } from '../../src/platform/node/node_files.ts';
 import { NodePreferences } from '../../src/platform/node/node_preferences.ts';
 import { RecordingPreferences } from '../support/recording_preferences.ts';
@@ -175,7 +175,7 @@ describe('AppSettings', () => {
 describe('AppSettings before it is loaded', () => {
   it('holds the defaults and refuses a setting without changing it', async () => {
     vi.resetModules();
-    const fresh = await import('../../src/core/settings.ts');
+    const fresh = await import('../../src/base/settings.ts');
     expect(fresh.AppSettings.allowMedia).toBe(false);
     expect(() => {
       fresh.AppSettings.allowMedia = true;

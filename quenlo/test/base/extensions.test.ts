@@ -8,7 +8,7 @@ import {
   formatFileSize,
   indexed,
   twoDigits,
-} from '../../src/core/extensions.ts';
+} from '../../src/base/extensions.ts';
 import { L10n } from '../../src/generated/l10n.ts';
 import { locale } from '../../src/generated/intl/locale.ts';
 import { FileError } from '../../src/platform/files.ts';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { LogSecrets } from '../../src/core/log_secrets.ts';
+import { LogSecrets } from '../../src/base/log_secrets.ts';
 
 describe('LogSecrets', () => {
   const registered: string[] = [];

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { Md5, md5OfStream } from '../../../../src/core/md5.ts';
+import { Md5, md5OfStream } from '../../src/base/md5.ts';
 
 const text = (value: string): Uint8Array => new TextEncoder().encode(value);
 

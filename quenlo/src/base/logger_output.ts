@@ -3,7 +3,7 @@
 import { Logger, type LogRecord } from '@quenlo/interview';
 import type { Clock } from '../platform/clock.ts';
 import { joinPath, type Files } from '../platform/files.ts';
-import { textForm } from './exceptions.ts';
+import { textForm } from './text_form.ts';
 import { DateTimeUtils } from './extensions.ts';
 import { LogSecrets } from './log_secrets.ts';
 

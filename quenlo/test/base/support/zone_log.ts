@@ -1,8 +1,8 @@
 // Run in a child process whose TZ is set: writes one log line per instant through the log output and
 // prints the formatted times, so that the zone really applies to both.
-import { log } from '../../../src/core/log.ts';
-import { DateTimeUtils } from '../../../src/core/extensions.ts';
-import { LoggerOutput } from '../../../src/core/logger_output.ts';
+import { log } from '../../../src/base/log.ts';
+import { DateTimeUtils } from '../../../src/base/extensions.ts';
+import { LoggerOutput } from '../../../src/base/logger_output.ts';
 import { NodeFiles } from '../../../src/platform/node/node_files.ts';
 import { FixedClock } from '../../support/fixed_clock.ts';
 

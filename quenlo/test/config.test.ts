@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ConfigError, loadConfig, loopbackConfig, parseConfig } from '../../src/config.ts';
+import { ConfigError, loadConfig, loopbackConfig, parseConfig } from '../src/config.ts';
 
 const valid = {
   soapBaseUrl: 'https://127.0.0.1:9443/service',
