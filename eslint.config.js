@@ -56,7 +56,13 @@ export default tseslint.config(
   },
   {
     // Services reach the platform only through the interfaces they are given.
-    files: ['quenlo/src/base/**/*.ts', 'quenlo/src/core/**/*.ts', 'quenlo/src/data/**/*.ts', 'quenlo/src/config.ts', 'quenlo/src/main.ts'],
+    files: [
+      'quenlo/src/base/**/*.ts',
+      'quenlo/src/core/**/*.ts',
+      'quenlo/src/data/**/*.ts',
+      'quenlo/src/config.ts',
+      'quenlo/src/app/**/*.ts',
+    ],
     rules: {
       'no-restricted-imports': [
         'error',

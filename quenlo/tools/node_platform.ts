@@ -2,8 +2,8 @@
 // one folder, HTTPS through Node's trust store, real probes, a device that stands still at one position.
 import { readFile } from 'node:fs/promises';
 import type { AppConfig } from '../src/config.ts';
-import { LocationProvider } from '../src/core/location.ts';
-import { startUp } from '../src/core/startup.ts';
+import { LocationProvider } from '../src/core/services/location.ts';
+import { startUp } from '../src/core/services/startup.ts';
 import { AppDatabase } from '../src/data/app_database.ts';
 import type { GeoFix } from '../src/platform/geolocation.ts';
 import { NodeAssets } from '../src/platform/node/node_assets.ts';
@@ -16,8 +16,8 @@ import { NodeNetworkProbe } from '../src/platform/node/node_network_probe.ts';
 import { NodePreferences } from '../src/platform/node/node_preferences.ts';
 import { NodeTrustStore } from '../src/platform/node/node_trust_store.ts';
 import { nodeZlib } from '../src/platform/node/node_zlib.ts';
-import type { ProviderPlatform } from '../src/providers.ts';
-import { FakeGeolocation } from '../test/core/location/fake_geolocation.ts';
+import type { ProviderPlatform } from '../src/app/providers.ts';
+import { FakeGeolocation } from '../test/core/services/location/fake_geolocation.ts';
 
 /** A device that is always where it was put, with its permission given; every fix is taken now. */
 export class StillGeolocation extends FakeGeolocation {

@@ -4,7 +4,7 @@
 import { createHash } from 'node:crypto';
 import type { EventStream } from '@quenlo/interview';
 import { resultFilePath } from '../src/core/models/fill_storage.ts';
-import type { SendEvent, SendProgress, UpdateOrdersState } from '../src/ui/services/interfaces.ts';
+import type { SendEvent, SendProgress, UpdateOrdersState } from '../src/ports/interfaces.ts';
 import {
   requireForm,
   RoadStepError,

@@ -3,14 +3,14 @@
 // (files on IndexedDB, settings on local storage, kept across reloads within one start's world), with its HTTP
 // through the local relay. Served any other way, or with "?in-memory" in its address, it runs on the in-memory
 // services alone.
-import { LocationProvider } from '../src/core/location.ts';
+import { LocationProvider } from '../src/core/services/location.ts';
 import { NavigatorKey } from '../src/core/navigation.ts';
-import { startUp } from '../src/core/startup.ts';
+import { startUp } from '../src/core/services/startup.ts';
 import { AppDatabase } from '../src/data/app_database.ts';
 import { openBrowserPlatform } from '../src/platform/browser/browser_platform.ts';
-import { createAppServices, type ProviderPlatform } from '../src/providers.ts';
+import { createAppServices, type ProviderPlatform } from '../src/app/providers.ts';
 import { demoAccounts, demoOrders } from '../src/ui/dev/demo_data.ts';
-import { realServiceConstructors } from '../src/real_services.ts';
+import { realServiceConstructors } from '../src/app/real_services.ts';
 import { inMemoryServiceFactories } from '../src/ui/dev/in_memory_services.ts';
 import { navigatorKey } from '../src/ui/router/navigator.ts';
 import { AppServices } from '../src/ui/services/app_services.ts';

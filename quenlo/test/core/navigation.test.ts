@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { NavigatorKey, RouteObserver, type RouteAware } from '../../src/core/navigation.ts';
-import { navigatorKey, routeObserver } from '../../src/main.ts';
+import { navigatorKey, routeObserver } from '../../src/app/main.ts';
 import { RecordingNavigator } from '../support/recording_navigation.ts';
 
 function recorder(log: string[], name: string): RouteAware {

@@ -3,7 +3,7 @@
 import { type Field, type JsonObject, type Media, ObjectId, type ObjectIdSet, parseJson } from '@quenlo/interview';
 import { log } from '../../base/log.ts';
 import { L10n } from '../../generated/l10n.ts';
-import type { MediaFile, OrderService } from '../../ui/services/interfaces.ts';
+import type { MediaFile, OrderService } from '../../ports/interfaces.ts';
 
 /** One photo of the current question. */
 export class PhotoDetails {

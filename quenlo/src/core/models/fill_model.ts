@@ -27,7 +27,7 @@ import type { Clock } from '../../platform/clock.ts';
 import type { Files } from '../../platform/files.ts';
 import type { Geolocation } from '../../platform/geolocation.ts';
 import { ChangeNotifier } from '../../ui/notifier.ts';
-import type { ErrorService, InterviewService, LocationProvider, Order, OrderService, SendService } from '../../ui/services/interfaces.ts';
+import type { ErrorService, InterviewService, LocationProvider, Order, OrderService, SendService } from '../../ports/interfaces.ts';
 import { textForm } from '../../base/text_form.ts';
 import { LocationException, UserReadableException } from '../exceptions.ts';
 import { log } from '../../base/log.ts';

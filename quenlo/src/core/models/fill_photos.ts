@@ -3,7 +3,7 @@
 import { type AnswerId, type FillService, Level, ObjectId, Photo, dateFormat } from '@quenlo/interview';
 import type { Clock } from '../../platform/clock.ts';
 import type { Files } from '../../platform/files.ts';
-import type { LocationProvider, MediaFile, OrderService } from '../../ui/services/interfaces.ts';
+import type { LocationProvider, MediaFile, OrderService } from '../../ports/interfaces.ts';
 import { log } from '../../base/log.ts';
 import { PhotoDetails } from './fill_media.ts';
 

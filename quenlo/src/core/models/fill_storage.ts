@@ -4,14 +4,7 @@ import { type Answer, dateFormat, type FillService, Level } from '@quenlo/interv
 import { L10n } from '../../generated/l10n.ts';
 import type { Geolocation } from '../../platform/geolocation.ts';
 import { joinPath, type Files } from '../../platform/files.ts';
-import type {
-  ErrorService,
-  MediaFile,
-  OrderService,
-  Questionnaire,
-  QuestionnaireState,
-  SendService,
-} from '../../ui/services/interfaces.ts';
+import type { ErrorService, MediaFile, OrderService, Questionnaire, QuestionnaireState, SendService } from '../../ports/interfaces.ts';
 import { UserReadableException, unknownFailureCode } from '../exceptions.ts';
 import { formatFileSize } from '../../base/extensions.ts';
 import { log } from '../../base/log.ts';

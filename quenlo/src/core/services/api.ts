@@ -7,7 +7,7 @@ import { HttpFailure, type HttpFailureKind, type HttpTransport } from '../../pla
 import { AuthenticationException, Failures, NetworkException } from '../exceptions.ts';
 import { LogSecrets } from '../../base/log_secrets.ts';
 import { User } from '../models/user.ts';
-import { deviceId, versionName } from '../startup.ts';
+import { deviceId, versionName } from './startup.ts';
 import { decodeAnswer, gunzip } from './api_response/answer_text.ts';
 import { BaseApiResponse } from './api_response/base_api_response.ts';
 import { GetQuestionnaireNumbers } from './api_response/get_questionnaire_numbers.ts';

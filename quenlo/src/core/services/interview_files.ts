@@ -5,7 +5,7 @@ import { FillService } from '@quenlo/interview';
 import { joinPath, type Files } from '../../platform/files.ts';
 import type { PlatformZlib } from '../../platform/zlib.ts';
 import { Failures } from '../exceptions.ts';
-import { deviceId, versionName } from '../startup.ts';
+import { deviceId, versionName } from './startup.ts';
 
 export function savedInterviewPath(files: Files, formId: string): string {
   return joinPath(files.folders.documents, `${formId}.bin`);

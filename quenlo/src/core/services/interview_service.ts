@@ -15,7 +15,7 @@ import type { OpenDatabase } from '../../data/dao/store_access.ts';
 import { TemplateDao } from '../../data/dao/template_dao.ts';
 import type { Order } from '../../data/models/order.ts';
 import type { Questionnaire } from '../../data/models/questionnaire.ts';
-import { ErrorService } from '../error_service.ts';
+import { ErrorService } from './error_service.ts';
 import { Failures, LocationException, UserReadableException } from '../exceptions.ts';
 import { log } from '../../base/log.ts';
 import { type NavigatorKey, navigatorKey } from '../navigation.ts';

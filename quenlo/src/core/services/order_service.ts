@@ -19,7 +19,7 @@ import type { Order } from '../../data/models/order.ts';
 import { OrderStateModel } from '../../data/models/order_state_model.ts';
 import { type Questionnaire, QuestionnaireState } from '../../data/models/questionnaire.ts';
 import { BroadcastChannel } from '../../base/broadcast.ts';
-import { ErrorService } from '../error_service.ts';
+import { ErrorService } from './error_service.ts';
 import { UserReadableException } from '../exceptions.ts';
 import { log } from '../../base/log.ts';
 import { md5OfStream } from '../../base/md5.ts';

@@ -30,7 +30,7 @@ import type {
   SendTask,
   UpdateOrdersState,
   User,
-} from '../services/interfaces.ts';
+} from '../../ports/interfaces.ts';
 
 class Listeners {
   private readonly set = new Set<() => void>();

@@ -1,4 +1,4 @@
-import type { Questionnaire } from '../services/interfaces.ts';
+import type { Questionnaire } from '../../ports/interfaces.ts';
 
 /** Every route of the app with the argument it takes (undefined: none). */
 export interface RouteArguments {

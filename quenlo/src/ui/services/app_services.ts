@@ -9,7 +9,7 @@ import type {
   OrderService,
   SendService,
   User,
-} from './interfaces.ts';
+} from '../../ports/interfaces.ts';
 
 /** How each service is made; the providers call each one when the service is first asked for. */
 export interface ServiceFactories {

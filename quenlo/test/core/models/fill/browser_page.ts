@@ -9,7 +9,7 @@ import { L10n } from '../../../../src/generated/l10n.ts';
 import { BrowserMicrophone, type BrowserAudioRecorder } from '../../../../src/platform/browser/browser_audio_recorder.ts';
 import { FileError, type FileSink, type FileStat, type Files } from '../../../../src/platform/files.ts';
 import { demoOrder, InMemoryErrorService, InMemoryOrderService, InMemorySendService } from '../../../../src/ui/dev/in_memory_services.ts';
-import type { InterviewService } from '../../../../src/ui/services/interfaces.ts';
+import type { InterviewService } from '../../../../src/ports/interfaces.ts';
 
 /** Files kept in a map, for a page without a file system of the app's own. */
 class MemoryFiles implements Files {

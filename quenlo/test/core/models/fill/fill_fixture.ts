@@ -12,7 +12,7 @@ import { L10n } from '../../../../src/generated/l10n.ts';
 import type { LocationPermission } from '../../../../src/platform/geolocation.ts';
 import { NodeFiles } from '../../../../src/platform/node/node_files.ts';
 import { demoOrder } from '../../../../src/ui/dev/in_memory_services.ts';
-import type { DevicePosition, Order } from '../../../../src/ui/services/interfaces.ts';
+import type { DevicePosition, Order } from '../../../../src/ports/interfaces.ts';
 import { FixedClock } from '../../../support/fixed_clock.ts';
 import { makeTempFolder } from '../../../support/temp_folder.ts';
 import { FakeMicrophone } from './fake_recorder.ts';

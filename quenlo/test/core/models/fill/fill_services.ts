@@ -16,7 +16,7 @@ import { Questionnaire as FormRecord, QuestionnaireState as FormState } from '..
 import { State } from '../../../../src/data/models/state.ts';
 import type { Files } from '../../../../src/platform/files.ts';
 import type { LocationPermission } from '../../../../src/platform/geolocation.ts';
-import { mediaFileView, mediaFileViews, storedMediaFile } from '../../../../src/screen_records.ts';
+import { mediaFileView, mediaFileViews, storedMediaFile } from '../../../../src/app/screen_records.ts';
 import { Broadcast } from '../../../../src/ui/broadcast.ts';
 import type {
   Attachment,
@@ -34,7 +34,7 @@ import type {
   SendEvent,
   SendService,
   SendTask,
-} from '../../../../src/ui/services/interfaces.ts';
+} from '../../../../src/ports/interfaces.ts';
 
 const unused = (name: string) => (): never => {
   throw new Error(`${name} is not used by the fill view-model`);

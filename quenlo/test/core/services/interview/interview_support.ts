@@ -8,7 +8,7 @@ import { fittingAnswer } from '../../../../../interview/test/fill_service/fittin
 import { fixedRandom } from '../../../../../interview/test/support/interview_builders.ts';
 import { wholeTemplate } from '../../../../../interview/test/fill_service/fill_fixtures.ts';
 import { BroadcastChannel } from '../../../../src/base/broadcast.ts';
-import { LocationProvider } from '../../../../src/core/location.ts';
+import { LocationProvider } from '../../../../src/core/services/location.ts';
 import { NavigatorKey } from '../../../../src/core/navigation.ts';
 import { writeSavedInterview } from '../../../../src/core/services/interview_files.ts';
 import type {
@@ -36,7 +36,7 @@ import { FixedClock } from '../../../support/fixed_clock.ts';
 import { makeTempFolder } from '../../../support/temp_folder.ts';
 import { RecordingNavigator } from '../../../support/recording_navigation.ts';
 import { openTestDatabase } from '../../../support/test_database.ts';
-import { FakeGeolocation, fix } from '../../location/fake_geolocation.ts';
+import { FakeGeolocation, fix } from '../location/fake_geolocation.ts';
 
 export const identity = { deviceId: '6f1c2d3e-0000-4000-8000-00000000d1d1', versionName: '2.7.1' };
 export const orderId = 'order-1';

@@ -2,32 +2,32 @@
 // given here; the context decides when (on first use) and how often (again when the signed-in user changes).
 // The send queue and the order service come in as constructors, so that they are chosen where the app starts.
 import { Level } from '@quenlo/interview';
-import type { AppConfig } from './config.ts';
-import { ErrorService } from './core/error_service.ts';
-import { log } from './base/log.ts';
-import { LoggerOutput } from './base/logger_output.ts';
-import { User } from './core/models/user.ts';
-import type { NavigatorKey } from './core/navigation.ts';
-import { Api, type ApiSettings, type DeviceIdentity, startupIdentity } from './core/services/api.ts';
-import { AuthenticationService } from './core/services/authentication_service.ts';
-import { DiagnosticReport } from './core/services/diagnostic_report.ts';
-import { configuredKey, GoogleApi } from './core/services/drive_api.ts';
-import { InterviewService, type PositionSource } from './core/services/interview_service.ts';
-import { LocaleService } from './core/services/locale_service.ts';
-import { ReportUpload } from './core/services/report_upload.ts';
-import { AppSettings } from './base/settings.ts';
-import type { AppDatabase } from './data/app_database.ts';
-import type { Clock } from './platform/clock.ts';
-import type { Connectivity } from './platform/connectivity.ts';
-import type { DeviceFacts } from './platform/device_facts.ts';
-import type { Files } from './platform/files.ts';
-import type { HttpTransport } from './platform/http.ts';
-import type { DialogHost } from './platform/navigation.ts';
-import type { NetworkProbe } from './platform/network_probe.ts';
-import type { PlatformZlib } from './platform/zlib.ts';
+import type { AppConfig } from '../config.ts';
+import { ErrorService } from '../core/services/error_service.ts';
+import { log } from '../base/log.ts';
+import { LoggerOutput } from '../base/logger_output.ts';
+import { User } from '../core/models/user.ts';
+import type { NavigatorKey } from '../core/navigation.ts';
+import { Api, type ApiSettings, type DeviceIdentity, startupIdentity } from '../core/services/api.ts';
+import { AuthenticationService } from '../core/services/authentication_service.ts';
+import { DiagnosticReport } from '../core/services/diagnostic_report.ts';
+import { configuredKey, GoogleApi } from '../core/services/drive_api.ts';
+import { InterviewService, type PositionSource } from '../core/services/interview_service.ts';
+import { LocaleService } from '../core/services/locale_service.ts';
+import { ReportUpload } from '../core/services/report_upload.ts';
+import { AppSettings } from '../base/settings.ts';
+import type { AppDatabase } from '../data/app_database.ts';
+import type { Clock } from '../platform/clock.ts';
+import type { Connectivity } from '../platform/connectivity.ts';
+import type { DeviceFacts } from '../platform/device_facts.ts';
+import type { Files } from '../platform/files.ts';
+import type { HttpTransport } from '../platform/http.ts';
+import type { DialogHost } from '../platform/navigation.ts';
+import type { NetworkProbe } from '../platform/network_probe.ts';
+import type { PlatformZlib } from '../platform/zlib.ts';
 import { orderView } from './screen_records.ts';
-import { AppServices, type ServiceFactories } from './ui/services/app_services.ts';
-import type * as Screens from './ui/services/interfaces.ts';
+import { AppServices, type ServiceFactories } from '../ui/services/app_services.ts';
+import type * as Screens from '../ports/interfaces.ts';
 
 /** What every service is built from. */
 export interface ProviderPlatform {

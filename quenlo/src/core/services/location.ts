@@ -1,9 +1,9 @@
 // The one place that asks the device for a position on behalf of the services and the fill screen: the
 // best fix within a time limit, the last fix it had, and whether the location screen must show again.
-import type { Clock } from '../platform/clock.ts';
-import { GeolocationError, type GeoFix, type Geolocation } from '../platform/geolocation.ts';
-import { LocationException } from './exceptions.ts';
-import { log } from '../base/log.ts';
+import type { Clock } from '../../platform/clock.ts';
+import { GeolocationError, type GeoFix, type Geolocation } from '../../platform/geolocation.ts';
+import { LocationException } from '../exceptions.ts';
+import { log } from '../../base/log.ts';
 
 /** The time limits of the callers. */
 export const LocationTimeouts = {

@@ -1,9 +1,9 @@
 import { Level, Logger, type LogRecord } from '@quenlo/interview';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ErrorService } from '../../src/core/error_service.ts';
-import { Failures } from '../../src/core/exceptions.ts';
-import { L10n } from '../../src/generated/l10n.ts';
-import { locale } from '../../src/generated/intl/locale.ts';
+import { ErrorService } from '../../../src/core/services/error_service.ts';
+import { Failures } from '../../../src/core/exceptions.ts';
+import { L10n } from '../../../src/generated/l10n.ts';
+import { locale } from '../../../src/generated/intl/locale.ts';
 
 const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 

@@ -1,12 +1,12 @@
 // The send queue as the screens call it: its events as the screens' records, its intake fire-and-forget with
 // every failure logged, and the queue of the one signed-in user built from the platform the providers hold.
 import { type EventStream, Level } from '@quenlo/interview';
-import { log } from './base/log.ts';
-import type { User } from './core/models/user.ts';
-import { SendEvent, SendProgress, SendProposal, SendService, SendTask, SendTaskTypes } from './core/services/send_service.ts';
+import { log } from '../base/log.ts';
+import type { User } from '../core/models/user.ts';
+import { SendEvent, SendProgress, SendProposal, SendService, SendTask, SendTaskTypes } from '../core/services/send_service.ts';
 import { mappedStream } from './mapped_stream.ts';
 import type { ServiceContext } from './providers.ts';
-import type * as Screens from './ui/services/interfaces.ts';
+import type * as Screens from '../ports/interfaces.ts';
 
 /** A queue event the screens have no record for. */
 export class UnknownSendEventError extends Error {

@@ -5,7 +5,7 @@
  * meets them can be provided.
  */
 import type { EventStream, FillService, Quota, Template } from '@quenlo/interview';
-import type { Locale } from '../../generated/intl/locale.ts';
+import type { Locale } from '../generated/intl/locale.ts';
 
 /** A service the screens listen to for changes (sign-in, locale). */
 export interface Listenable {

@@ -1,12 +1,12 @@
 // What the app prepares before any screen exists: the root log level, the settings, the version name,
 // the device id, the SDK level and, on older Android versions, two extra certificate authorities.
 import { ENGINE_VERSION, Level, Logger, ObjectId } from '@quenlo/interview';
-import { AssetMissingError, type Assets } from '../platform/assets.ts';
-import type { DeviceFacts } from '../platform/device_facts.ts';
-import type { Preferences } from '../platform/preferences.ts';
-import type { TrustStore } from '../platform/trust_store.ts';
-import { log } from '../base/log.ts';
-import { AppSettings, SettingsKeys } from '../base/settings.ts';
+import { AssetMissingError, type Assets } from '../../platform/assets.ts';
+import type { DeviceFacts } from '../../platform/device_facts.ts';
+import type { Preferences } from '../../platform/preferences.ts';
+import type { TrustStore } from '../../platform/trust_store.ts';
+import { log } from '../../base/log.ts';
+import { AppSettings, SettingsKeys } from '../../base/settings.ts';
 
 /** The UI toolkit's side of start-up. */
 export interface AppShell {

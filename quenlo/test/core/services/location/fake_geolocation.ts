@@ -5,7 +5,7 @@ import {
   type GeoFix,
   type Geolocation,
   type LocationPermission,
-} from '../../../src/platform/geolocation.ts';
+} from '../../../../src/platform/geolocation.ts';
 
 /** What a current-position request gets: a fix, a failure, or no answer at all. */
 export type CurrentAnswer = GeoFix | GeolocationError | Error | 'never';

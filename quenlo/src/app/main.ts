@@ -1,5 +1,5 @@
 // The app's entry.
-import { startUp, type StartupPlatform } from './core/startup.ts';
+import { startUp, type StartupPlatform } from '../core/services/startup.ts';
 
 export {
   versionName,
@@ -10,8 +10,8 @@ export {
   getSdkInt,
   type StartupPlatform,
   type AppShell,
-} from './core/startup.ts';
-export { navigatorKey, routeObserver } from './core/navigation.ts';
+} from '../core/services/startup.ts';
+export { navigatorKey, routeObserver } from '../core/navigation.ts';
 
 /** Prepares settings, device facts and trust, then runs the root view; a failure ends it before any view. */
 export function main(platform: StartupPlatform): Promise<void> {

@@ -2,10 +2,10 @@
 // order-update dialogs as the screens' requests. It is built over the send queue the providers made for the
 // same user, so the order service hears the very queue the screens send through.
 import type { EventStream, Quota, Template } from '@quenlo/interview';
-import type { User } from './core/models/user.ts';
-import type { Api } from './core/services/api.ts';
-import { OrderService } from './core/services/order_service.ts';
-import type { OrdersUpdateDialog, UpdateOrdersState } from './core/services/order_update_state.ts';
+import type { User } from '../core/models/user.ts';
+import type { Api } from '../core/services/api.ts';
+import { OrderService } from '../core/services/order_service.ts';
+import type { OrdersUpdateDialog, UpdateOrdersState } from '../core/services/order_update_state.ts';
 import { mappedStream } from './mapped_stream.ts';
 import { ProvidedSendService } from './provided_send_service.ts';
 import type { ServiceContext } from './providers.ts';
@@ -19,7 +19,7 @@ import {
   storedMediaFile,
   storedQuestionnaire,
 } from './screen_records.ts';
-import type * as Screens from './ui/services/interfaces.ts';
+import type * as Screens from '../ports/interfaces.ts';
 
 /** The order service was handed a send queue that is not the real one's view: the two are provided as a pair. */
 export class ForeignSendServiceError extends Error {

@@ -14,9 +14,9 @@ import {
   serviceFactories,
   type ServiceContext,
   type UserServiceConstructors,
-} from '../../src/providers.ts';
+} from '../../src/app/providers.ts';
 import type { AppServices } from '../../src/ui/services/app_services.ts';
-import type * as Screens from '../../src/ui/services/interfaces.ts';
+import type * as Screens from '../../src/ports/interfaces.ts';
 import { startNodePlatform, type NodePlatform } from '../../tools/node_platform.ts';
 import { startStandinWorld, type StandinWorld } from '../../tools/standin_world.ts';
 import { makeTempFolder } from '../support/temp_folder.ts';

@@ -1,11 +1,11 @@
 // The stored records as the screens read them, and the screens' records as the stores take them. The screens
 // get plain, frozen-shaped copies: nothing they hold is a live stored object, and no store null reaches them.
-import type { Attachment as StoredAttachment } from './data/models/attachment.ts';
-import { MediaFile as StoredMediaFile, MediaType, SendState } from './data/models/media_file.ts';
-import type { Order as StoredOrder } from './data/models/order.ts';
-import type { OrderStateModel as StoredStateModel } from './data/models/order_state_model.ts';
-import { Questionnaire as StoredQuestionnaire, QuestionnaireState } from './data/models/questionnaire.ts';
-import type * as Screens from './ui/services/interfaces.ts';
+import type { Attachment as StoredAttachment } from '../data/models/attachment.ts';
+import { MediaFile as StoredMediaFile, MediaType, SendState } from '../data/models/media_file.ts';
+import type { Order as StoredOrder } from '../data/models/order.ts';
+import type { OrderStateModel as StoredStateModel } from '../data/models/order_state_model.ts';
+import { Questionnaire as StoredQuestionnaire, QuestionnaireState } from '../data/models/questionnaire.ts';
+import type * as Screens from '../ports/interfaces.ts';
 
 /** A record of the screens names a state or kind the stores do not know. */
 export class UnknownRecordValueError extends Error {

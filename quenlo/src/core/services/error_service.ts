@@ -1,9 +1,9 @@
 // The app-wide channel of texts that the home screen shows as passing notices.
 import { Level, type EventStream } from '@quenlo/interview';
-import { L10n } from '../generated/l10n.ts';
-import { BroadcastChannel } from '../base/broadcast.ts';
-import { UserReadableException, unknownFailureCode } from './exceptions.ts';
-import { log } from '../base/log.ts';
+import { L10n } from '../../generated/l10n.ts';
+import { BroadcastChannel } from '../../base/broadcast.ts';
+import { UserReadableException, unknownFailureCode } from '../exceptions.ts';
+import { log } from '../../base/log.ts';
 
 let instance: ErrorService | undefined;
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { LocationException } from '../../../src/core/exceptions.ts';
-import { LocationProvider } from '../../../src/core/location.ts';
-import { FixedClock } from '../../support/fixed_clock.ts';
+import { LocationException } from '../../../../src/core/exceptions.ts';
+import { LocationProvider } from '../../../../src/core/services/location.ts';
+import { FixedClock } from '../../../support/fixed_clock.ts';
 import { FakeGeolocation, denied, disabled, fix, metresNorth, timedOut } from './fake_geolocation.ts';
 
 const now = Date.UTC(2026, 11, 26, 12, 0, 0);
