@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { type Browser, chromium } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { FillAudioReport } from '../core/models/fill/browser_page.ts';
+import type { FillAudioReport } from '../ui/fill/browser_page.ts';
 import { serveStatic, type StaticServer } from '../../web/static_server.ts';
 import { CHROMIUM_FLAGS, findChromium } from '../../../tools/chromium.ts';
 

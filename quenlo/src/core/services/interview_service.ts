@@ -19,7 +19,8 @@ import { ErrorService } from './error_service.ts';
 import { Failures, LocationException, UserReadableException } from '../exceptions.ts';
 import { log } from '../../base/log.ts';
 import { type NavigatorKey, navigatorKey } from '../navigation.ts';
-import { type AppIdentity, type FillServiceMaking, makeAppFillService, readSavedInterview, startupIdentity } from './interview_files.ts';
+import { type AppIdentity, type FillServiceMaking, makeAppFillService, startupIdentity } from './app_fill_service.ts';
+import { readSavedInterview } from './form_files.ts';
 
 /** The route of the fill screen, and the routes that stay below it. */
 export const fillRoute = 'fill';

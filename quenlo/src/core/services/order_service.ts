@@ -26,7 +26,7 @@ import { md5OfStream } from '../../base/md5.ts';
 import type { Api } from './api.ts';
 import type { User } from '../models/user.ts';
 import { type AttachmentLoadTask, attachmentLoadTaskOf, type DownloadOptions, loadAttachments } from './attachment_download.ts';
-import type { AppIdentity, FillServiceMaking } from './interview_files.ts';
+import type { AppIdentity, FillServiceMaking } from './app_fill_service.ts';
 import { interruptQuestionnaire } from './interruption.ts';
 import { orderListCompare } from './order_sort.ts';
 import { isSendProgress, type SendService } from './order_send_queue.ts';

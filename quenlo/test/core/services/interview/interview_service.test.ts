@@ -2,7 +2,7 @@ import { FillService, InterviewLoadError, Level } from '@quenlo/interview';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ErrorService } from '../../../../src/core/services/error_service.ts';
 import { LocationException, UserReadableException } from '../../../../src/core/exceptions.ts';
-import { savedInterviewPath, writeSavedInterview } from '../../../../src/core/services/interview_files.ts';
+import { savedInterviewPath, writeSavedInterview } from '../../../../src/core/services/form_files.ts';
 import { InterviewService, RequiredTestDataError } from '../../../../src/core/services/interview_service.ts';
 import type { OpenDatabase } from '../../../../src/data/dao/store_access.ts';
 import { State } from '../../../../src/data/models/state.ts';

@@ -10,7 +10,7 @@ import { wholeTemplate } from '../../../../../interview/test/fill_service/fill_f
 import { BroadcastChannel } from '../../../../src/base/broadcast.ts';
 import { LocationProvider } from '../../../../src/core/services/location.ts';
 import { NavigatorKey } from '../../../../src/core/navigation.ts';
-import { writeSavedInterview } from '../../../../src/core/services/interview_files.ts';
+import { writeSavedInterview } from '../../../../src/core/services/form_files.ts';
 import type {
   InterruptionContext,
   InterruptionOrderOperations,

@@ -1,9 +1,9 @@
 import { FillService, Level, TextAnswer } from '@quenlo/interview';
 import { describe, expect, it, vi } from 'vitest';
-import { el } from '../../../../../interview/test/support/template_builder.ts';
-import { textQ } from '../../../../../interview/test/support/interview_builders.ts';
-import { NetworkException } from '../../../../src/core/exceptions.ts';
-import { shadowFilePath } from '../../../../src/core/models/fill_storage.ts';
+import { el } from '../../../../interview/test/support/template_builder.ts';
+import { textQ } from '../../../../interview/test/support/interview_builders.ts';
+import { NetworkException } from '../../../src/core/exceptions.ts';
+import { savedInterviewPath } from '../../../src/core/services/form_files.ts';
 import { answerNext, TEMPLATE_ID, useFillRigs } from './fill_fixture.ts';
 import { captureLog } from './fill_services.ts';
 
@@ -45,7 +45,7 @@ describe('lifecycle', () => {
     made.model.getAnswer = () => new TextAnswer('half typed');
     await made.model.saveShadow({ saveAnswer: true });
     const again = new FillService();
-    await again.loadInterview(made.template, await made.files.readBytes(shadowFilePath(made.files, made.model.formId)));
+    await again.loadInterview(made.template, await made.files.readBytes(savedInterviewPath(made.files, made.model.formId)));
     expect(((await again.getAnswer()) as TextAnswer | null)?.value).toBe('half typed');
     again.closeInterview();
   });
@@ -54,7 +54,7 @@ describe('lifecycle', () => {
     const made = await rig({ fields: [textQ(1), textQ(2)] });
     await made.model.deleteQuestionnaire();
     await made.model.saveShadow();
-    expect(await made.files.exists(shadowFilePath(made.files, made.model.formId))).toBe(false);
+    expect(await made.files.exists(savedInterviewPath(made.files, made.model.formId))).toBe(false);
     expect(await made.orderService.questionnaires.get(made.model.formId)).toBeNull();
   });
 

@@ -1,15 +1,15 @@
 // Bundled into a page by the browser test: a fill over the real engine with the browser's microphone,
 // the in-memory dev services and files held in memory, stepped through fields with and without audio.
 import { FillService, Logger, TextAnswer, Template, parseXml } from '@quenlo/interview';
-import { el, templateXml } from '../../../../../interview/test/support/template_builder.ts';
-import { textQ } from '../../../../../interview/test/support/interview_builders.ts';
-import { FillViewModel } from '../../../../src/core/models/fill_model.ts';
-import { locale } from '../../../../src/generated/intl/locale.ts';
-import { L10n } from '../../../../src/generated/l10n.ts';
-import { BrowserMicrophone, type BrowserAudioRecorder } from '../../../../src/platform/browser/browser_audio_recorder.ts';
-import { FileError, type FileSink, type FileStat, type Files } from '../../../../src/platform/files.ts';
-import { demoOrder, InMemoryErrorService, InMemoryOrderService, InMemorySendService } from '../../../../src/ui/dev/in_memory_services.ts';
-import type { InterviewService } from '../../../../src/ports/interfaces.ts';
+import { el, templateXml } from '../../../../interview/test/support/template_builder.ts';
+import { textQ } from '../../../../interview/test/support/interview_builders.ts';
+import { FillViewModel } from '../../../src/ui/fill/fill_model.ts';
+import { locale } from '../../../src/generated/intl/locale.ts';
+import { L10n } from '../../../src/generated/l10n.ts';
+import { BrowserMicrophone, type BrowserAudioRecorder } from '../../../src/platform/browser/browser_audio_recorder.ts';
+import { FileError, type FileSink, type FileStat, type Files } from '../../../src/platform/files.ts';
+import { demoOrder, InMemoryErrorService, InMemoryOrderService, InMemorySendService } from '../../../src/ui/dev/in_memory_services.ts';
+import type { InterviewService } from '../../../src/ports/interfaces.ts';
 
 /** Files kept in a map, for a page without a file system of the app's own. */
 class MemoryFiles implements Files {

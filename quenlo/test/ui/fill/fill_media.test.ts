@@ -1,14 +1,14 @@
 import { writeFile } from 'node:fs/promises';
 import { Level, ObjectId, TextAnswer } from '@quenlo/interview';
 import { describe, expect, it } from 'vitest';
-import { el } from '../../../../../interview/test/support/template_builder.ts';
-import { textQ } from '../../../../../interview/test/support/interview_builders.ts';
-import { AdtsFrameWalker, getAudioFileDuration } from '../../../../src/core/models/fill_audio.ts';
-import { isPhotoCountDone, photoMessage } from '../../../../src/core/models/fill_media.ts';
-import { L10n } from '../../../../src/generated/l10n.ts';
-import { locale } from '../../../../src/generated/intl/locale.ts';
-import { NodeFiles } from '../../../../src/platform/node/node_files.ts';
-import { makeTempFolder } from '../../../support/temp_folder.ts';
+import { el } from '../../../../interview/test/support/template_builder.ts';
+import { textQ } from '../../../../interview/test/support/interview_builders.ts';
+import { AdtsFrameWalker, getAudioFileDuration } from '../../../src/ui/fill/fill_audio.ts';
+import { isPhotoCountDone, photoMessage } from '../../../src/ui/fill/fill_media.ts';
+import { L10n } from '../../../src/generated/l10n.ts';
+import { locale } from '../../../src/generated/intl/locale.ts';
+import { NodeFiles } from '../../../src/platform/node/node_files.ts';
+import { makeTempFolder } from '../../support/temp_folder.ts';
 import { adtsFrame, adtsFrames, FRAME_MS, noisyPayload } from './fake_recorder.ts';
 import { answerNext, buildFillTemplate, mediaList, ORDER_ID, useFillRigs } from './fill_fixture.ts';
 import { captureLog } from './fill_services.ts';
@@ -193,7 +193,7 @@ describe('photos', () => {
     const made = await rig({
       fields: [textQ(1, mediaList({ id: 1, type: 'Image' }, { id: 2, type: 'Video' }, { id: 3, type: 'Image', link: 'missing' }))],
     });
-    const { Attachment } = await import('../../../../src/data/models/attachment.ts');
+    const { Attachment } = await import('../../../src/data/models/attachment.ts');
     const attachment = Attachment.create();
     attachment.link = 'link-1';
     attachment.type = 'jpeg';

@@ -3,42 +3,15 @@
 import { type Answer, dateFormat, type FillService, Level } from '@quenlo/interview';
 import { L10n } from '../../generated/l10n.ts';
 import type { Geolocation } from '../../platform/geolocation.ts';
-import { joinPath, type Files } from '../../platform/files.ts';
+import type { Files } from '../../platform/files.ts';
 import type { ErrorService, MediaFile, OrderService, Questionnaire, QuestionnaireState, SendService } from '../../ports/interfaces.ts';
-import { UserReadableException, unknownFailureCode } from '../exceptions.ts';
+import { UserReadableException, unknownFailureCode } from '../../core/exceptions.ts';
 import { formatFileSize } from '../../base/extensions.ts';
 import { log } from '../../base/log.ts';
-import { KeyedWriteQueue } from '../../base/write_queue.ts';
+import { deleteSavedInterview, ResultDocumentWriteError, writeResultDocument } from '../../core/services/form_files.ts';
 
 const logSizeUnits = ['B', 'Kb', 'Mb', 'Gb'] as const;
 const sendableStates: readonly QuestionnaireState[] = ['Normal', 'OverQuoted', 'Screener', 'Interrupted'];
-
-/** The saved interview of a form: the documents folder, the form id, ".bin". */
-export function shadowFilePath(files: Files, formId: string): string {
-  return joinPath(files.folders.documents, `${formId}.bin`);
-}
-
-/** The result document of a form: the documents folder, the form id, ".dat". */
-export function resultFilePath(files: Files, formId: string): string {
-  return joinPath(files.folders.documents, `${formId}.dat`);
-}
-
-// One queue per file for every form of the app: a write waits for the one before it on the same file, and
-// of the writes waiting meanwhile only the latest runs. Each goes to a temporary file renamed over the old.
-const shadowWrites = new KeyedWriteQueue((_path, error) => {
-  log.log(Level.SHOUT, 'On questionnaire shadow save', error);
-});
-
-/** Queues the saved interview's bytes; completes when no write of a saved interview waits or runs. */
-export async function writeShadow(files: Files, path: string, bytes: Uint8Array): Promise<void> {
-  shadowWrites.enqueue(path, () => files.writeBytes(path, bytes, { durable: true }));
-  await shadowWrites.idle();
-}
-
-/** Completes when every queued saved-interview write has ended. */
-export function shadowWritesDone(): Promise<void> {
-  return shadowWrites.idle();
-}
 
 /** The state a form is stored in, from how its interview ended or was left. */
 export function questionnaireStateOf(fill: FillService, endFieldShown: boolean): QuestionnaireState {
@@ -132,14 +105,6 @@ export interface FormToStore {
   readonly saveShadow: () => Promise<void>;
 }
 
-/** A result document that could not be written: the form must not be stored as ended and queued. */
-export class ResultDocumentWriteError extends Error {
-  override readonly name = 'ResultDocumentWriteError';
-  constructor(path: string, options?: ErrorOptions) {
-    super(`the result document ${path} could not be written`, options);
-  }
-}
-
 /**
  * Stores an ended or left interview and queues it for sending when its state is sent. Gives false after
  * a failure, which is logged and shown; what was stored before it stays, the saved interview included,
@@ -205,14 +170,13 @@ async function registerAudio(form: FormToStore): Promise<string> {
 }
 
 async function writeResult(form: FormToStore): Promise<void> {
-  const path = resultFilePath(form.files, form.formId);
   try {
-    await form.files.writeText(path, form.fill.getQuestionnaire(), { durable: true });
+    await writeResultDocument(form.files, form.formId, form.fill.getQuestionnaire());
   } catch (error) {
     log.log(Level.SHOUT, 'On questionnaire to xml save', error);
     // The saved interview still gets the form's last state, so nothing of it is lost.
     await form.saveShadow();
-    throw new ResultDocumentWriteError(path, { cause: error });
+    throw new ResultDocumentWriteError(form.formId, { cause: error });
   }
 }
 
@@ -250,8 +214,6 @@ export async function discardForm(form: FormToDiscard): Promise<void> {
     await Promise.all([deleteFile, orderService.deleteMediaFile(file.id)]);
   }
   if (form.isTest) return;
-  // A write still queued would bring the file back after the deletion.
-  await shadowWritesDone();
-  await files.delete(shadowFilePath(files, form.formId));
+  await deleteSavedInterview(files, form.formId);
   await orderService.deleteQuestionnaire(form.formId);
 }

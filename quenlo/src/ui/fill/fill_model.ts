@@ -26,10 +26,10 @@ import type { AudioRecorder, Microphone, Recording } from '../../platform/audio_
 import type { Clock } from '../../platform/clock.ts';
 import type { Files } from '../../platform/files.ts';
 import type { Geolocation } from '../../platform/geolocation.ts';
-import { ChangeNotifier } from '../../ui/notifier.ts';
+import { ChangeNotifier } from '../notifier.ts';
 import type { ErrorService, InterviewService, LocationProvider, Order, OrderService, SendService } from '../../ports/interfaces.ts';
 import { textForm } from '../../base/text_form.ts';
-import { LocationException, UserReadableException } from '../exceptions.ts';
+import { LocationException, UserReadableException } from '../../core/exceptions.ts';
 import { log } from '../../base/log.ts';
 import { followField, getAudioFileDuration, isRecorderActive, openRecorder } from './fill_audio.ts';
 import {
@@ -45,7 +45,8 @@ import {
   decodeCustomization,
 } from './fill_media.ts';
 import { addPhoto, type PhotoPlace, removePhoto } from './fill_photos.ts';
-import { confirmTests, discardForm, gpsInfo, questionnaireRecord, shadowFilePath, storeForm, writeShadow } from './fill_storage.ts';
+import { savedInterviewPath, writeSavedInterview } from '../../core/services/form_files.ts';
+import { confirmTests, discardForm, gpsInfo, questionnaireRecord, storeForm } from './fill_storage.ts';
 
 export { PhotoDetails, type MediaModel } from './fill_media.ts';
 
@@ -490,7 +491,7 @@ export class FillViewModel extends ChangeNotifier {
   // ------------------------------------------------------------ saving and ending
 
   getQuestionnaireFilePath(): Promise<string> {
-    this.shadowFilePath ??= shadowFilePath(this.services.files, this.formId);
+    this.shadowFilePath ??= savedInterviewPath(this.services.files, this.formId);
     return Promise.resolve(this.shadowFilePath);
   }
 
@@ -501,7 +502,7 @@ export class FillViewModel extends ChangeNotifier {
       const fill = this.fillService;
       if (options.saveAnswer === true) await fill.shelfAnswer(this.getAnswer());
       const bytes = fill.getShadow();
-      await writeShadow(this.services.files, await this.getQuestionnaireFilePath(), bytes);
+      await writeSavedInterview(this.services.files, this.formId, bytes);
     } catch (error) {
       log.log(Level.SHOUT, 'On questionnaire shadow save', error);
     }

@@ -4,20 +4,20 @@
 import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { type FillService, type Level, Logger, type LogRecord, type Quota, type Template } from '@quenlo/interview';
-import { LocationException } from '../../../../src/core/exceptions.ts';
-import type { Database } from '../../../../src/data/database.ts';
-import { AttachmentDao } from '../../../../src/data/dao/attachment_dao.ts';
-import { MediaFileDao } from '../../../../src/data/dao/media_file_dao.ts';
-import { QuestionnaireDao } from '../../../../src/data/dao/questionnaire_dao.ts';
-import { QuotasDao } from '../../../../src/data/dao/quotas_dao.ts';
-import { StateDao } from '../../../../src/data/dao/state_dao.ts';
-import { OrderQuota } from '../../../../src/data/models/order_quota.ts';
-import { Questionnaire as FormRecord, QuestionnaireState as FormState } from '../../../../src/data/models/questionnaire.ts';
-import { State } from '../../../../src/data/models/state.ts';
-import type { Files } from '../../../../src/platform/files.ts';
-import type { LocationPermission } from '../../../../src/platform/geolocation.ts';
-import { mediaFileView, mediaFileViews, storedMediaFile } from '../../../../src/app/screen_records.ts';
-import { Broadcast } from '../../../../src/ui/broadcast.ts';
+import { LocationException } from '../../../src/core/exceptions.ts';
+import type { Database } from '../../../src/data/database.ts';
+import { AttachmentDao } from '../../../src/data/dao/attachment_dao.ts';
+import { MediaFileDao } from '../../../src/data/dao/media_file_dao.ts';
+import { QuestionnaireDao } from '../../../src/data/dao/questionnaire_dao.ts';
+import { QuotasDao } from '../../../src/data/dao/quotas_dao.ts';
+import { StateDao } from '../../../src/data/dao/state_dao.ts';
+import { OrderQuota } from '../../../src/data/models/order_quota.ts';
+import { Questionnaire as FormRecord, QuestionnaireState as FormState } from '../../../src/data/models/questionnaire.ts';
+import { State } from '../../../src/data/models/state.ts';
+import type { Files } from '../../../src/platform/files.ts';
+import type { LocationPermission } from '../../../src/platform/geolocation.ts';
+import { mediaFileView, mediaFileViews, storedMediaFile } from '../../../src/app/screen_records.ts';
+import { Broadcast } from '../../../src/ui/broadcast.ts';
 import type {
   Attachment,
   DevicePosition,
@@ -34,7 +34,7 @@ import type {
   SendEvent,
   SendService,
   SendTask,
-} from '../../../../src/ports/interfaces.ts';
+} from '../../../src/ports/interfaces.ts';
 
 const unused = (name: string) => (): never => {
   throw new Error(`${name} is not used by the fill view-model`);

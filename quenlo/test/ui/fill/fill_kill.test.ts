@@ -4,9 +4,9 @@ import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { FillService, TextAnswer } from '@quenlo/interview';
 import { describe, expect, it } from 'vitest';
-import { shadowFilePath } from '../../../../src/core/models/fill_storage.ts';
-import { NodeFiles } from '../../../../src/platform/node/node_files.ts';
-import { makeTempFolder } from '../../../support/temp_folder.ts';
+import { savedInterviewPath } from '../../../src/core/services/form_files.ts';
+import { NodeFiles } from '../../../src/platform/node/node_files.ts';
+import { makeTempFolder } from '../../support/temp_folder.ts';
 import { buildFillTemplate, KILL_STEPS, killFields } from './fill_fixture.ts';
 
 const CHILD = join(import.meta.dirname, 'kill_child.ts');
@@ -55,7 +55,7 @@ describe('a fill killed while it saves', () => {
         const afterStep = Math.floor(Math.random() * KILL_STEPS);
         const { formId, lastStep } = await runAndKill(folder.path, afterStep, Math.random() * 15);
         const files = new NodeFiles(folder.path);
-        const path = shadowFilePath(files, formId);
+        const path = savedInterviewPath(files, formId);
         if (!(await files.exists(path))) {
           // Killed before the first write ended: nothing to continue, and nothing half written either.
           outcomes.push(`${afterStep}: none`);

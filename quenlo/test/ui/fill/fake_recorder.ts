@@ -1,8 +1,8 @@
 // A microphone for tests: its recorders write real ADTS frames (22,050 Hz, one raw block of 1024 samples
 // each) into their file as the test lets time pass, so the file reads back as the app's audio does.
-import type { AudioRecorder, Microphone, Recording, RecordingStatus } from '../../../../src/platform/audio_recorder.ts';
-import { AudioRecorderError } from '../../../../src/platform/audio_recorder.ts';
-import type { Files } from '../../../../src/platform/files.ts';
+import type { AudioRecorder, Microphone, Recording, RecordingStatus } from '../../../src/platform/audio_recorder.ts';
+import { AudioRecorderError } from '../../../src/platform/audio_recorder.ts';
+import type { Files } from '../../../src/platform/files.ts';
 
 export const SAMPLE_INDEX_22050 = 7;
 export const FRAME_MS = (1024 / 22050) * 1000;

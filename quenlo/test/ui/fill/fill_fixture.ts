@@ -1,20 +1,20 @@
 // One fill screen's view-model over the real engine, a built template, the real store and real files.
 import { type Answer, AnswerId, FillService, ObjectId, Template, parseXml } from '@quenlo/interview';
-import { type XmlElement, el, templateXml } from '../../../../../interview/test/support/template_builder.ts';
-import { fixedRandom, qid, textQ } from '../../../../../interview/test/support/interview_builders.ts';
+import { type XmlElement, el, templateXml } from '../../../../interview/test/support/template_builder.ts';
+import { fixedRandom, qid, textQ } from '../../../../interview/test/support/interview_builders.ts';
 import { afterEach } from 'vitest';
-import { FillViewModel } from '../../../../src/core/models/fill_model.ts';
-import { shadowWritesDone } from '../../../../src/core/models/fill_storage.ts';
-import type { State } from '../../../../src/data/models/state.ts';
-import { openDocumentDatabase } from '../../../../src/data/store/index.ts';
-import { locale } from '../../../../src/generated/intl/locale.ts';
-import { L10n } from '../../../../src/generated/l10n.ts';
-import type { LocationPermission } from '../../../../src/platform/geolocation.ts';
-import { NodeFiles } from '../../../../src/platform/node/node_files.ts';
-import { demoOrder } from '../../../../src/ui/dev/in_memory_services.ts';
-import type { DevicePosition, Order } from '../../../../src/ports/interfaces.ts';
-import { FixedClock } from '../../../support/fixed_clock.ts';
-import { makeTempFolder } from '../../../support/temp_folder.ts';
+import { FillViewModel } from '../../../src/ui/fill/fill_model.ts';
+import { formWritesDone } from '../../../src/core/services/form_files.ts';
+import type { State } from '../../../src/data/models/state.ts';
+import { openDocumentDatabase } from '../../../src/data/store/index.ts';
+import { locale } from '../../../src/generated/intl/locale.ts';
+import { L10n } from '../../../src/generated/l10n.ts';
+import type { LocationPermission } from '../../../src/platform/geolocation.ts';
+import { NodeFiles } from '../../../src/platform/node/node_files.ts';
+import { demoOrder } from '../../../src/ui/dev/in_memory_services.ts';
+import type { DevicePosition, Order } from '../../../src/ports/interfaces.ts';
+import { FixedClock } from '../../support/fixed_clock.ts';
+import { makeTempFolder } from '../../support/temp_folder.ts';
 import { FakeMicrophone } from './fake_recorder.ts';
 import {
   FixedGeolocation,
@@ -149,7 +149,7 @@ export async function startFill(setup: FillSetup) {
     clock,
     /** Waits for the queued saved-interview writes and closes everything. */
     async close(): Promise<void> {
-      await shadowWritesDone();
+      await formWritesDone();
       model.dispose();
       await database.close();
       await folder?.remove();

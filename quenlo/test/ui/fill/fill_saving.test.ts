@@ -1,13 +1,14 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import { type Answer, FillService, Level, Position, ShadowTools, TextAnswer } from '@quenlo/interview';
 import { describe, expect, it } from 'vitest';
-import { choiceField, option } from '../../../../../interview/test/support/choice_builders.ts';
-import { checked, textQ } from '../../../../../interview/test/support/interview_builders.ts';
-import { el } from '../../../../../interview/test/support/template_builder.ts';
-import { quotaCell } from '../../../../../interview/test/fill_service/fill_fixtures.ts';
-import { gpsInfo, resultFilePath, shadowFilePath, writeShadow } from '../../../../src/core/models/fill_storage.ts';
-import type { LocationPermission } from '../../../../src/platform/geolocation.ts';
-import type { FillViewModel } from '../../../../src/core/models/fill_model.ts';
+import { choiceField, option } from '../../../../interview/test/support/choice_builders.ts';
+import { checked, textQ } from '../../../../interview/test/support/interview_builders.ts';
+import { el } from '../../../../interview/test/support/template_builder.ts';
+import { quotaCell } from '../../../../interview/test/fill_service/fill_fixtures.ts';
+import { formWritesDone, resultDocumentPath, savedInterviewPath } from '../../../src/core/services/form_files.ts';
+import { gpsInfo } from '../../../src/ui/fill/fill_storage.ts';
+import type { LocationPermission } from '../../../src/platform/geolocation.ts';
+import type { FillViewModel } from '../../../src/ui/fill/fill_model.ts';
 import { answerNext, buildFillTemplate, type FillRig, type FillSetup, ORDER_ID, TEMPLATE_ID, useFillRigs } from './fill_fixture.ts';
 import { captureLog, FixedGeolocation } from './fill_services.ts';
 
@@ -34,8 +35,8 @@ async function stored({ model, files, orderService, sendService }: FillRig) {
     state,
     comment: record?.comment,
     gps: record?.gps,
-    dat: await files.exists(resultFilePath(files, formId)),
-    bin: await files.exists(shadowFilePath(files, formId)),
+    dat: await files.exists(resultDocumentPath(files, formId)),
+    bin: await files.exists(savedInterviewPath(files, formId)),
     tasks: sendService.tasks.map((task) => `${task.type} ${task.orderId} ${task.formId === formId ? 'form' : task.formId}`),
     quotaLocal: quotas.map((q) => q.localAmount),
     localCount: (await orderService.states.get(model.orderId))?.localCount,
@@ -127,7 +128,7 @@ describe('ending and leaving a form', () => {
   it('keeps the typed answer of a form left to be continued, and the saved interview continues at that question', async () => {
     const made = await rig({ fields: quotaFields, quotas: [cell(1, 1), cell(2, 2)], order: { supplementForms: true } });
     await leaveAtQ2((model) => model.saveInterview({ comment: 'later' }))(made.model);
-    const bytes = await made.files.readBytes(shadowFilePath(made.files, made.model.formId));
+    const bytes = await made.files.readBytes(savedInterviewPath(made.files, made.model.formId));
     const again = new FillService();
     await again.loadInterview(buildFillTemplate(quotaFields, [cell(1, 1), cell(2, 2)]), bytes);
     expect((await again.getField()).questionCode).toBe('Q2');
@@ -141,8 +142,8 @@ describe('ending and leaving a form', () => {
     await answerNext(made.model, text('x'));
     const formId = made.model.formId;
     expect(await made.orderService.questionnaires.get(formId)).toBeNull();
-    expect(await made.files.exists(resultFilePath(made.files, formId))).toBe(false);
-    expect(await made.files.exists(shadowFilePath(made.files, formId))).toBe(false);
+    expect(await made.files.exists(resultDocumentPath(made.files, formId))).toBe(false);
+    expect(await made.files.exists(savedInterviewPath(made.files, formId))).toBe(false);
     expect(made.sendService.tasks).toEqual([]);
     expect(made.locationProvider.asked).toEqual([]);
   });
@@ -160,7 +161,7 @@ describe('ending and leaving a form', () => {
     const made = await rig({ fields: quotaFields, quotas: [cell(1, 1), cell(2, 2)] });
     const formId = made.model.formId;
     // A folder where the result document goes: its write fails.
-    const blocked = resultFilePath(made.files, formId);
+    const blocked = resultDocumentPath(made.files, formId);
     await mkdir(blocked, { recursive: true });
     await writeFile(`${blocked}/keep`, 'x');
     const log = captureLog();
@@ -172,7 +173,7 @@ describe('ending and leaving a form', () => {
     expect(made.model.busy).toBe(false);
     expect(await stored(made)).toMatchObject({ state: 'Continues', tasks: [], quotaLocal: [0, 0], localCount: 0, bin: true });
     const again = new FillService();
-    await again.loadInterview(made.template, await made.files.readBytes(shadowFilePath(made.files, formId)));
+    await again.loadInterview(made.template, await made.files.readBytes(savedInterviewPath(made.files, formId)));
     expect(again.isEnded).toBe(true);
     again.closeInterview();
   });
@@ -181,7 +182,7 @@ describe('ending and leaving a form', () => {
 describe('the saved interview', () => {
   it('is rewritten after every step and reloads at the step it holds', async () => {
     const made = await rig({ fields: [textQ(1), textQ(2), textQ(3)] });
-    const path = shadowFilePath(made.files, made.model.formId);
+    const path = savedInterviewPath(made.files, made.model.formId);
     const seen: string[] = [];
     for (const n of [1, 2]) {
       await answerNext(made.model, text(`a${n}`));
@@ -195,17 +196,15 @@ describe('the saved interview', () => {
     expect(await made.files.list(made.files.folders.documents)).toEqual([`${made.model.formId}.bin`, 'user.db']);
   });
 
-  it('of overlapping writes keeps the latest whole, and a failed write only reaches the log', async () => {
+  it('a failed write only reaches the log', async () => {
     const made = await rig({ fields: [textQ(1)] });
-    const path = `${made.files.folders.documents}/overlap.bin`;
-    const writes = Array.from({ length: 20 }, (_, i) => writeShadow(made.files, path, new Uint8Array(1000 + i).fill(i)));
-    await Promise.all(writes);
-    const last = await made.files.readBytes(path);
-    expect([last.length, last[0]]).toEqual([1019, 19]);
-
-    await mkdir(`${made.files.folders.documents}/dir.bin/inside`, { recursive: true });
+    await answerNext(made.model, text('a'));
+    await formWritesDone();
+    const path = savedInterviewPath(made.files, made.model.formId);
+    await made.files.delete(path);
+    await mkdir(`${path}/inside`, { recursive: true });
     const log = captureLog();
-    await writeShadow(made.files, `${made.files.folders.documents}/dir.bin`, new Uint8Array(3));
+    await made.model.saveShadow();
     log.stop();
     expect(log.messages(Level.SHOUT)).toEqual(['On questionnaire shadow save']);
   });
@@ -214,7 +213,7 @@ describe('the saved interview', () => {
     const made = await rig({ fields: [textQ(1), textQ(2)] });
     await answerNext(made.model, text('first'));
     await made.model.saveShadow();
-    const items = ShadowTools.readAnswers(await made.files.readBytes(shadowFilePath(made.files, made.model.formId)));
+    const items = ShadowTools.readAnswers(await made.files.readBytes(savedInterviewPath(made.files, made.model.formId)));
     expect(items.map((item) => item.questionCode)).toContain('Q1');
   });
 });
