@@ -5,14 +5,7 @@ import { Completer, type EventStream, type Quota, type Subscription, type Templa
 import type { HttpTransport } from '../../platform/http.ts';
 import type { Files } from '../../platform/files.ts';
 import { AppDatabase } from '../../data/app_database.ts';
-import { AttachmentDao } from '../../data/dao/attachment_dao.ts';
-import { MediaFileDao } from '../../data/dao/media_file_dao.ts';
-import { OrderDao } from '../../data/dao/order_dao.ts';
-import { QuestionnaireDao } from '../../data/dao/questionnaire_dao.ts';
-import { QuotasDao } from '../../data/dao/quotas_dao.ts';
-import { StateDao } from '../../data/dao/state_dao.ts';
 import type { OpenDatabase } from '../../data/dao/store_access.ts';
-import { TemplateDao } from '../../data/dao/template_dao.ts';
 import type { Attachment } from '../../data/models/attachment.ts';
 import { MediaType, type MediaFile, SendState } from '../../data/models/media_file.ts';
 import type { Order } from '../../data/models/order.ts';
@@ -31,6 +24,7 @@ import { interruptQuestionnaire } from './interruption.ts';
 import { orderListCompare } from './order_sort.ts';
 import { isSendProgress, type SendService } from './order_send_queue.ts';
 import { DialogChannel, OrdersUpdateDialog, UpdateOrdersState } from './order_update_state.ts';
+import { type OrderStores, orderStores } from './order_stores.ts';
 import { updateOrdersRun } from './order_sync.ts';
 
 /** What the service needs of the platform and the app beyond its three providers. */
@@ -42,17 +36,6 @@ export interface OrderServiceEnvironment extends FillServiceMaking {
   readonly openDatabase?: (login: string) => OpenDatabase;
   readonly download?: DownloadOptions;
   readonly identity?: AppIdentity;
-}
-
-/** The seven stores of the user's database. */
-export interface OrderStores {
-  readonly orders: OrderDao;
-  readonly templates: TemplateDao;
-  readonly questionnaires: QuestionnaireDao;
-  readonly attachments: AttachmentDao;
-  readonly states: StateDao;
-  readonly media: MediaFileDao;
-  readonly quotas: QuotasDao;
 }
 
 /** An operation that needs the stores was called on a service made without a user. */
@@ -104,15 +87,7 @@ export class OrderService {
   ) {
     if (user !== null) {
       const open = (environment.openDatabase ?? ((login) => AppDatabase.instance.opener(login)))(user.login);
-      this._stores = {
-        orders: new OrderDao(open),
-        templates: new TemplateDao(open),
-        questionnaires: new QuestionnaireDao(open),
-        attachments: new AttachmentDao(open),
-        states: new StateDao(open),
-        media: new MediaFileDao(open),
-        quotas: new QuotasDao(open),
-      };
+      this._stores = orderStores(open);
       this._checkNeedUpdate();
     } else {
       this._stores = null;

@@ -14,7 +14,7 @@ import type { User } from '../models/user.ts';
 import type { Api } from './api.ts';
 import type { OrderListResponse } from './api_response/order_list_response.ts';
 import { type AttachmentLoadTask, attachmentLoadTaskOf, isLoaded } from './attachment_download.ts';
-import type { OrderStores } from './order_service.ts';
+import type { OrderStores } from './order_stores.ts';
 import type { Files } from '../../platform/files.ts';
 import { UpdateOrdersState } from './order_update_state.ts';
 
