@@ -4,7 +4,6 @@
 // through the local relay. Served any other way, or with "?in-memory" in its address, it runs on the in-memory
 // services alone.
 import { LocationProvider } from '../src/core/services/location.ts';
-import { NavigatorKey } from '../src/core/navigation.ts';
 import { startUp } from '../src/core/services/startup.ts';
 import { AppDatabase } from '../src/data/app_database.ts';
 import { openBrowserPlatform } from '../src/platform/browser/browser_platform.ts';
@@ -12,7 +11,6 @@ import { createAppServices, type ProviderPlatform } from '../src/app/providers.t
 import { demoAccounts, demoOrders } from '../src/ui/dev/demo_data.ts';
 import { realServiceConstructors } from '../src/app/real_services.ts';
 import { inMemoryServiceFactories } from '../src/ui/dev/in_memory_services.ts';
-import { navigatorKey } from '../src/ui/router/navigator.ts';
 import { AppServices } from '../src/ui/services/app_services.ts';
 import { enterWorld } from './page_world_storage.ts';
 import { readPageConfig, type PageConfig } from './page_config.ts';
@@ -21,17 +19,6 @@ import { RelayTransport } from './relay_transport.ts';
 
 /** The page has no app package to read these from. */
 const pageFacts = { versionName: '0.1.0-web', sdkInt: 34 };
-
-/** The services open screens through the screens' own navigator. */
-function screensNavigator(): NavigatorKey {
-  const key = new NavigatorKey();
-  key.attach({
-    pushNamedAndRemoveUntil: (route, keep) => {
-      void navigatorKey.currentState?.pushAndRemoveUntil(route, (entry) => keep(entry.name));
-    },
-  });
-  return key;
-}
 
 /** The configuration `npm start` gives the page; none when the page is served without it. */
 async function pageConfig(): Promise<PageConfig | undefined> {
@@ -70,7 +57,6 @@ export async function pageServices(): Promise<AppServices> {
     connectivity: browser.connectivity,
     location: new LocationProvider(browser.geolocation, browser.clock),
     readText: (path) => Promise.reject(new Error(`the page reads no file outside its own: ${path}`)),
-    navigator: screensNavigator(),
     zlib: browser.zlib,
   };
   return createAppServices(platform, realServiceConstructors);

@@ -11,7 +11,8 @@ export {
   type StartupPlatform,
   type AppShell,
 } from '../core/services/startup.ts';
-export { navigatorKey, routeObserver } from '../core/navigation.ts';
+export { navigatorKey } from '../ui/router/navigator.ts';
+export { routeObserver } from '../ui/router/route_observer.ts';
 
 /** Prepares settings, device facts and trust, then runs the root view; a failure ends it before any view. */
 export function main(platform: StartupPlatform): Promise<void> {

@@ -7,7 +7,6 @@ import { ErrorService } from '../core/services/error_service.ts';
 import { log } from '../base/log.ts';
 import { LoggerOutput } from '../base/logger_output.ts';
 import { User } from '../core/models/user.ts';
-import type { NavigatorKey } from '../core/navigation.ts';
 import { Api, type ApiSettings, type DeviceIdentity, startupIdentity } from '../core/services/api.ts';
 import { AuthenticationService } from '../core/services/authentication_service.ts';
 import { DiagnosticReport } from '../core/services/diagnostic_report.ts';
@@ -22,10 +21,11 @@ import type { Connectivity } from '../platform/connectivity.ts';
 import type { DeviceFacts } from '../platform/device_facts.ts';
 import type { Files } from '../platform/files.ts';
 import type { HttpTransport } from '../platform/http.ts';
-import type { DialogHost } from '../platform/navigation.ts';
+import type { AppNavigator, DialogHost } from '../core/navigation.ts';
 import type { NetworkProbe } from '../platform/network_probe.ts';
 import type { PlatformZlib } from '../platform/zlib.ts';
 import { orderView } from './screen_records.ts';
+import { keyDialogHost, keyNavigator } from '../ui/router/service_hooks.tsx';
 import { AppServices, type ServiceFactories } from '../ui/services/app_services.ts';
 import type * as Screens from '../ports/interfaces.ts';
 
@@ -47,9 +47,9 @@ export interface ProviderPlatform {
   readonly identity?: DeviceIdentity;
   /** Reads a file outside the app's folders by path (the drive key). */
   readonly readText: (path: string) => Promise<string>;
-  /** Opens the fill screen for the interview service; the app's navigator key unless given. */
-  readonly navigator?: NavigatorKey;
-  /** Shows the required-test explanation; without it the explanation fails. */
+  /** Opens the fill screen for the interview service; the root navigator unless given. */
+  readonly navigator?: AppNavigator;
+  /** Shows the required-test explanation; the standard dialog over the root navigator unless given. */
   readonly dialogs?: DialogHost;
   /** The password hash's cost; the sign-in's default unless given. */
   readonly hashIterations?: number;
@@ -148,7 +148,7 @@ export const providedErrorService: Screens.ErrorService = {
 export class ProvidedInterviewService implements Screens.InterviewService {
   constructor(
     readonly service: InterviewService,
-    private readonly dialogs: DialogHost | undefined,
+    private readonly dialogs: DialogHost,
   ) {}
 
   initializeInterview(
@@ -186,7 +186,6 @@ export class ProvidedInterviewService implements Screens.InterviewService {
 
   /** Completes once the explanation shows. */
   async showRequiredTestExplanation(orderId: string, templateId: string): Promise<void> {
-    if (this.dialogs === undefined) throw new Error('no dialog host to show the required-test explanation on');
     await this.service.showRequiredTestExplanation(this.dialogs, orderId, templateId);
   }
 }
@@ -278,11 +277,11 @@ export function serviceFactories(
           confirmRequiredTest: (orderId) => current().orderService.confirmRequiredTest(orderId),
           sendConfirmation: (orderId, count) => current().orderService.sendConfirmation(orderId, count),
         },
-        ...(platform.navigator === undefined ? {} : { navigator: platform.navigator }),
+        navigator: platform.navigator ?? keyNavigator(),
         ...(platform.zlib === undefined ? {} : { zlib: platform.zlib }),
         identity,
       });
-      return new ProvidedInterviewService(service, platform.dialogs);
+      return new ProvidedInterviewService(service, platform.dialogs ?? keyDialogHost());
     },
   };
 }

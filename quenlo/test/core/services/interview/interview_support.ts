@@ -9,7 +9,6 @@ import { fixedRandom } from '../../../../../interview/test/support/interview_bui
 import { wholeTemplate } from '../../../../../interview/test/fill_service/fill_fixtures.ts';
 import { BroadcastChannel } from '../../../../src/base/broadcast.ts';
 import { LocationProvider } from '../../../../src/core/services/location.ts';
-import { NavigatorKey } from '../../../../src/core/navigation.ts';
 import { writeSavedInterview } from '../../../../src/core/services/form_files.ts';
 import type {
   InterruptionContext,
@@ -125,9 +124,7 @@ export async function setUp(root: string, options: { template?: Template; withUs
   const geolocation = new FakeGeolocation();
   geolocation.current = [fix(now, 43.2389, 76.8897, 8)];
   const location = new LocationProvider(geolocation, FixedClock.atMillis(now));
-  const key = new NavigatorKey();
   const navigator = new RecordingNavigator(['login', '/', 'details', 'questionnaire']);
-  key.attach(navigator);
   const orderService = new OrderServiceStandIn(files, media);
   const made: FillService[] = [];
   const service = new InterviewService({
@@ -135,7 +132,7 @@ export async function setUp(root: string, options: { template?: Template; withUs
     files,
     location,
     orderService,
-    navigator: key,
+    navigator,
     identity,
     locale: () => 'ru',
     makeFillService: () => {
