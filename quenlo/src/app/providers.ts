@@ -96,22 +96,6 @@ function optionalUser(user: Screens.User | undefined): User | undefined {
   return user === undefined ? undefined : signedIn(user);
 }
 
-/** The sign-in with the listener removal the screens use. */
-export class ProvidedAuthenticationService extends AuthenticationService implements Screens.AuthenticationService {
-  private readonly stops = new Map<() => void, () => void>();
-
-  override addListener(listener: () => void): () => void {
-    const stop = super.addListener(listener);
-    this.stops.set(listener, stop);
-    return stop;
-  }
-
-  removeListener(listener: () => void): void {
-    this.stops.get(listener)?.();
-    this.stops.delete(listener);
-  }
-}
-
 /** The app's one log output with the diagnostic upload; closing it waits for the lines in flight. */
 export class ProvidedLogOutput implements Screens.LogOutput {
   constructor(
@@ -260,7 +244,7 @@ export function serviceFactories(
       return api;
     },
     authenticationService: (api) =>
-      new ProvidedAuthenticationService({
+      new AuthenticationService({
         api: soapClient(api),
         openDatabase: () => platform.databases.applicationDatabase(),
         ...(platform.hashIterations === undefined ? {} : { iterations: platform.hashIterations }),

@@ -1,6 +1,8 @@
-// A channel any number of listeners may listen to. Each event reaches the listeners present when it was
-// put, in order, after the putting call has returned; nothing is kept for later listeners.
+// The app's one kind of event channel. Any number of listeners may listen; each event reaches the listeners
+// present when it was put, in order, after the putting call has returned; nothing is kept for later
+// listeners. Closing it tells every listener `onDone` once, after the events put before.
 import type { EventStream, ListenOptions, Subscription } from '@quenlo/interview';
+import { log } from './log.ts';
 
 interface Listener<T> {
   readonly onEvent: (event: T) => void;
@@ -8,33 +10,51 @@ interface Listener<T> {
   canceled: boolean;
 }
 
-export class BroadcastChannel<T> {
+export class Broadcast<T> implements EventStream<T> {
   private readonly listeners = new Set<Listener<T>>();
+  private closed = false;
 
-  constructor(private readonly onListenerError: (error: unknown) => void) {}
-
-  readonly stream: EventStream<T> = {
-    listen: (onEvent, options) => {
-      const listener: Listener<T> = { onEvent, options: options ?? {}, canceled: false };
-      this.listeners.add(listener);
-      const listeners = this.listeners;
-      return {
-        cancel(): void {
-          listener.canceled = true;
-          listeners.delete(listener);
-        },
-        get isCanceled(): boolean {
-          return listener.canceled;
-        },
-      } satisfies Subscription;
+  /** `onListenerError` takes what a listener without an `onError` of its own throws; the log by default. */
+  constructor(
+    private readonly onListenerError: (error: unknown) => void = (error) => {
+      log.warning('a broadcast listener failed', error);
     },
-  };
+  ) {}
+
+  /** The channel as its listeners see it, without the right to put or close. */
+  readonly stream: EventStream<T> = { listen: (onEvent, options) => this.listen(onEvent, options) };
 
   get hasListener(): boolean {
     return this.listeners.size > 0;
   }
 
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
+  /** A listener that comes after the close hears `onDone` alone. */
+  listen(onEvent: (event: T) => void, options: ListenOptions = {}): Subscription {
+    const listener: Listener<T> = { onEvent, options, canceled: this.closed };
+    if (this.closed) {
+      if (options.onDone !== undefined) queueMicrotask(options.onDone);
+    } else {
+      this.listeners.add(listener);
+    }
+    const listeners = this.listeners;
+    return {
+      cancel(): void {
+        listener.canceled = true;
+        listeners.delete(listener);
+      },
+      get isCanceled(): boolean {
+        return listener.canceled;
+      },
+    };
+  }
+
+  /** Ignored once closed. */
   add(event: T): void {
+    if (this.closed) return;
     const present = [...this.listeners];
     if (present.length === 0) return;
     queueMicrotask(() => {
@@ -45,6 +65,21 @@ export class BroadcastChannel<T> {
         } catch (error) {
           (listener.options.onError ?? this.onListenerError)(error);
         }
+      }
+    });
+  }
+
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    const present = [...this.listeners];
+    this.listeners.clear();
+    // Queued after the deliveries of earlier events, so `onDone` comes last.
+    queueMicrotask(() => {
+      for (const listener of present) {
+        if (listener.canceled) continue;
+        listener.canceled = true;
+        listener.options.onDone?.();
       }
     });
   }

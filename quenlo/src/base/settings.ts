@@ -1,6 +1,7 @@
 // The settings the app holds in memory: loaded once at start-up, read without waiting, and written back to
 // the preference store in the background whenever they are set.
 import type { Preferences } from '../platform/preferences.ts';
+import { ChangeNotifier } from './change_notifier.ts';
 import { log } from './log.ts';
 import { KeyedWriteQueue } from './write_queue.ts';
 
@@ -133,11 +134,8 @@ export class AppSettings {
   }
 }
 
-type Listener = () => void;
-
 /** The settings screen's model: sets two settings and tells the screen to redraw. */
-export class SettingsModel {
-  private readonly listeners = new Set<Listener>();
+export class SettingsModel extends ChangeNotifier {
   private isBusy = false;
 
   /** A log upload runs; the screen disables its send-log button. */
@@ -151,7 +149,7 @@ export class SettingsModel {
 
   set fastFill(value: boolean) {
     AppSettings.fastFill = value;
-    this.notify();
+    this.notifyListeners();
   }
 
   get allowMedia(): boolean {
@@ -160,21 +158,11 @@ export class SettingsModel {
 
   set allowMedia(value: boolean) {
     AppSettings.allowMedia = value;
-    this.notify();
+    this.notifyListeners();
   }
 
   setBusy(value: boolean): void {
     this.isBusy = value;
-    this.notify();
-  }
-
-  /** Returns the call that stops listening. */
-  addListener(listener: Listener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  private notify(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.notifyListeners();
   }
 }

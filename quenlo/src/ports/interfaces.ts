@@ -5,13 +5,8 @@
  * meets them can be provided.
  */
 import type { EventStream, FillService, Quota, Template } from '@quenlo/interview';
+import type { Listenable } from '../base/change_notifier.ts';
 import type { Locale } from '../generated/intl/locale.ts';
-
-/** A service the screens listen to for changes (sign-in, locale). */
-export interface Listenable {
-  addListener(listener: () => void): void;
-  removeListener(listener: () => void): void;
-}
 
 /** A service the providers close when they drop it. */
 export interface Disposable {

@@ -1,8 +1,9 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { useCallback, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import { localeName } from '../generated/intl/locale.ts';
 import { L10n } from '../generated/l10n.ts';
+import { useListenable } from './hooks/subscriptions.ts';
 import { appLocale } from './locale/locale_resolution.ts';
 import { L10nContext } from './locale/localization.tsx';
 import { Navigator, navigatorKey } from './router/navigator.ts';
@@ -57,17 +58,7 @@ export interface MyAppProps {
  * the keyboard watcher around the navigator, and the snack bars.
  */
 export function MyApp({ services, navigator, messages = snackBars }: MyAppProps): ReactNode {
-  const localeService = services.localeService;
-  const subscribeLocale = useCallback(
-    (onChange: () => void) => {
-      localeService.addListener(onChange);
-      return () => {
-        localeService.removeListener(onChange);
-      };
-    },
-    [localeService],
-  );
-  const chosen = useSyncExternalStore(subscribeLocale, () => localeService.locale);
+  const chosen = useListenable(services.localeService, (service) => service.locale);
   const device = useSyncExternalStore(subscribeLanguages, browserLanguages);
   const locale = appLocale(chosen, device.split(','));
   const name = localeName(locale);

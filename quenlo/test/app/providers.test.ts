@@ -5,7 +5,7 @@ import { Api } from '../../src/core/services/api.ts';
 import { AppSettings } from '../../src/base/settings.ts';
 import { L10n } from '../../src/generated/l10n.ts';
 import { locale } from '../../src/generated/intl/locale.ts';
-import { Broadcast } from '../../src/ui/broadcast.ts';
+import { Broadcast } from '../../src/base/broadcast.ts';
 import {
   createAppServices,
   ForeignUserError,
@@ -132,7 +132,7 @@ describe('the services across sign-in and sign-out', () => {
   it('replaces the user-bound services only when the user object changes, disposing the replaced ones', async () => {
     const services = fresh();
     let heard = 0;
-    services.subscribe(() => heard++);
+    services.addListener(() => heard++);
     const anonymousOrders = instance(services.orderService, RecordedOrderService);
     const anonymousInterviews = services.interviewService;
 

@@ -75,7 +75,7 @@ describe('AppServices', () => {
     const authentication = made.authentication[0]!;
     expect(services.orderService).toBeDefined();
     let changes = 0;
-    services.subscribe(() => changes++);
+    services.addListener(() => changes++);
 
     await authentication.login('anna', 'a');
     expect(changes).toBe(1);
@@ -112,7 +112,7 @@ describe('AppServices', () => {
     services.dispose();
     expect([made.sends[0]!.disposed, made.orders[0]!.disposed, made.logs[0]!.disposed]).toEqual([true, true, true]);
     let changes = 0;
-    services.subscribe(() => changes++);
+    services.addListener(() => changes++);
     authentication.logout();
     expect(changes).toBe(0);
   });

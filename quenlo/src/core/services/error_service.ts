@@ -1,14 +1,14 @@
 // The app-wide channel of texts that the home screen shows as passing notices.
 import { Level, type EventStream } from '@quenlo/interview';
 import { L10n } from '../../generated/l10n.ts';
-import { BroadcastChannel } from '../../base/broadcast.ts';
+import { Broadcast } from '../../base/broadcast.ts';
 import { UserReadableException, unknownFailureCode } from '../exceptions.ts';
 import { log } from '../../base/log.ts';
 
 let instance: ErrorService | undefined;
 
 export class ErrorService {
-  private readonly channel = new BroadcastChannel<string>((error) => {
+  private readonly channel = new Broadcast<string>((error) => {
     log.warning('error notice listener failed', error);
   });
 

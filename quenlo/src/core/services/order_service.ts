@@ -11,7 +11,7 @@ import { MediaType, type MediaFile, SendState } from '../../data/models/media_fi
 import type { Order } from '../../data/models/order.ts';
 import { OrderStateModel } from '../../data/models/order_state_model.ts';
 import { type Questionnaire, QuestionnaireState } from '../../data/models/questionnaire.ts';
-import { BroadcastChannel } from '../../base/broadcast.ts';
+import { Broadcast } from '../../base/broadcast.ts';
 import { ErrorService } from './error_service.ts';
 import { UserReadableException } from '../exceptions.ts';
 import { log } from '../../base/log.ts';
@@ -72,7 +72,7 @@ export class OrderNotFoundError extends Error {
 
 export class OrderService {
   private readonly _stores: OrderStores | null;
-  private readonly changed = new BroadcastChannel<string>((error) => {
+  private readonly changed = new Broadcast<string>((error) => {
     log.warning('changed-order listener failed', error);
   });
   private readonly dialogs = new DialogChannel();

@@ -5,7 +5,8 @@
  */
 import { parseXml, type Quota, Template } from '@quenlo/interview';
 import type { Locale } from '../../generated/intl/locale.ts';
-import { Broadcast } from '../broadcast.ts';
+import { Broadcast } from '../../base/broadcast.ts';
+import { ChangeNotifier } from '../../base/change_notifier.ts';
 import { navigatorKey } from '../router/navigator.ts';
 import { isHomeOrDetails } from '../router/route_names.ts';
 import type { ServiceFactories } from '../services/app_services.ts';
@@ -32,20 +33,7 @@ import type {
   User,
 } from '../../ports/interfaces.ts';
 
-class Listeners {
-  private readonly set = new Set<() => void>();
-  addListener(listener: () => void): void {
-    this.set.add(listener);
-  }
-  removeListener(listener: () => void): void {
-    this.set.delete(listener);
-  }
-  protected notify(): void {
-    for (const listener of [...this.set]) listener();
-  }
-}
-
-export class InMemoryLocaleService extends Listeners implements LocaleService {
+export class InMemoryLocaleService extends ChangeNotifier implements LocaleService {
   private chosen: Locale | undefined;
 
   get locale(): Locale | undefined {
@@ -54,7 +42,7 @@ export class InMemoryLocaleService extends Listeners implements LocaleService {
 
   updateLocale(locale: Locale | undefined): void {
     this.chosen = locale;
-    this.notify();
+    this.notifyListeners();
   }
 }
 
@@ -88,7 +76,7 @@ export class InMemoryApi implements Api {
 }
 
 /** Signs in the logins it was given with their passwords. */
-export class InMemoryAuthenticationService extends Listeners implements AuthenticationService {
+export class InMemoryAuthenticationService extends ChangeNotifier implements AuthenticationService {
   private signedIn: User | undefined;
   private readonly stored = new Set<string>();
 
@@ -105,7 +93,7 @@ export class InMemoryAuthenticationService extends Listeners implements Authenti
       this.signedIn = { login };
       this.stored.add(login);
     }
-    this.notify();
+    this.notifyListeners();
     return Promise.resolve(this.signedIn !== undefined);
   }
 
@@ -115,7 +103,7 @@ export class InMemoryAuthenticationService extends Listeners implements Authenti
 
   logout(): void {
     this.signedIn = undefined;
-    this.notify();
+    this.notifyListeners();
   }
 }
 

@@ -26,7 +26,7 @@ import type { AudioRecorder, Microphone, Recording } from '../../platform/audio_
 import type { Clock } from '../../platform/clock.ts';
 import type { Files } from '../../platform/files.ts';
 import type { Geolocation } from '../../platform/geolocation.ts';
-import { ChangeNotifier } from '../notifier.ts';
+import { ChangeNotifier } from '../../base/change_notifier.ts';
 import type { ErrorService, InterviewService, LocationProvider, Order, OrderService, SendService } from '../../ports/interfaces.ts';
 import { textForm } from '../../base/text_form.ts';
 import { LocationException, UserReadableException } from '../../core/exceptions.ts';

@@ -1,5 +1,5 @@
 import { createContext, use, useEffect, useRef, type ReactNode } from 'react';
-import { useNotifier } from '../notifier.ts';
+import { useListenable } from '../hooks/subscriptions.ts';
 import type { Navigator } from './navigator.ts';
 import type { BackHandler, RouteEntry } from './route_entry.ts';
 import { coversBelow } from './route_names.ts';
@@ -44,7 +44,7 @@ export function useBackHandler(handler: BackHandler): void {
  * transparent route or a popup still shows. Only the top route takes input.
  */
 export function NavigatorView({ navigator, build }: { navigator: Navigator; build: (route: RouteEntry) => ReactNode }): ReactNode {
-  useNotifier(navigator);
+  useListenable(navigator);
   const entries = navigator.entries;
   let coveredBelow = 0;
   for (let index = entries.length - 1; index >= 0; index--) {

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../notifier.ts';
+import { ChangeNotifier } from '../../base/change_notifier.ts';
 import type {
   Api,
   AuthenticationService,

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../notifier.ts';
+import { ChangeNotifier } from '../../base/change_notifier.ts';
 
 /**
  * A cubic Bézier easing curve through (0,0), (x1,y1), (x2,y2), (1,1): the

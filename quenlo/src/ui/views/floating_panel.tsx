@@ -2,7 +2,7 @@ import Close from '@mui/icons-material/Close';
 import Menu from '@mui/icons-material/Menu';
 import Fab from '@mui/material/Fab';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { useNotifier } from '../notifier.ts';
+import { useListenable } from '../hooks/subscriptions.ts';
 import { AnimationController, standardEasing } from './animation.ts';
 import { appBlue } from './colors.ts';
 
@@ -13,7 +13,7 @@ import { appBlue } from './colors.ts';
 export function FloatingPanel({ buttons }: { readonly buttons: readonly ReactNode[] }): ReactNode {
   const [showPanel] = useState(() => new AnimationController(500));
   const [isOpen, setOpen] = useState(false);
-  useNotifier(showPanel);
+  useListenable(showPanel);
   useEffect(
     () => () => {
       showPanel.stop();

@@ -22,7 +22,9 @@ import { Navigator, type RouteDefinition } from '../../../src/ui/router/navigato
 import { NavigatorView, useBackHandler, useRouteViewModel } from '../../../src/ui/router/navigator_view.tsx';
 import type { RouteEntry } from '../../../src/ui/router/route_entry.ts';
 import type { RouteKind } from '../../../src/ui/router/route_names.ts';
-import { ChangeNotifier, useSelector } from '../../../src/ui/notifier.ts';
+import { Broadcast } from '../../../src/base/broadcast.ts';
+import { ChangeNotifier } from '../../../src/base/change_notifier.ts';
+import { useEventStream, useListenable } from '../../../src/ui/hooks/subscriptions.ts';
 import { AppServices } from '../../../src/ui/services/app_services.ts';
 import { appTheme } from '../../../src/ui/theme.ts';
 import { BottomButton, BottomButtonIcons, ButtonBlue, ButtonShadowed } from '../../../src/ui/views/buttons.tsx';
@@ -74,7 +76,7 @@ class PairModel extends ChangeNotifier {
 }
 
 function FirstOnly({ model }: { model: PairModel }): ReactNode {
-  const first = useSelector(model, (held) => held.first);
+  const first = useListenable(model, (held) => held.first);
   lifecycle.selectorBuilds++;
   return <span className="first-only">{`first ${first}`}</span>;
 }
@@ -182,8 +184,20 @@ function Gallery(): ReactNode {
   );
 }
 
+/** Two streams for a view that lists what it hears from the one it is given. */
+const streams = { first: new Broadcast<string>(), second: new Broadcast<string>() };
+
+function EventList({ stream }: { stream: Broadcast<string> }): ReactNode {
+  const [heard, setHeard] = useState<readonly string[]>([]);
+  useEventStream(stream, (event) => {
+    setHeard((before) => [...before, event]);
+  });
+  return <p className="events">{heard.join(' ')}</p>;
+}
+
 const harness = {
   taps,
+  streams,
   systemBack: handleSystemBack,
   lifecycle,
   model: (): PairModel | undefined => harness.navigator?.top.own('pair', () => undefined as unknown as PairModel),
@@ -216,6 +230,10 @@ const harness = {
         <SnackBarHost queue={harness.snackBars} hideAfterMs={60_000} />
       </Frame>,
     );
+  },
+  /** In strict mode, so that the view's subscription is made, dropped and made again as it mounts. */
+  mountEvents(stream: keyof typeof streams | undefined): void {
+    root.render(<StrictMode>{stream === undefined ? <p className="no-events" /> : <EventList stream={streams[stream]} />}</StrictMode>);
   },
   mountKeyboardWatcherAlone(): void {
     root.render(<KeyboardVisible />);

@@ -17,7 +17,7 @@ import { State } from '../../../src/data/models/state.ts';
 import type { Files } from '../../../src/platform/files.ts';
 import type { LocationPermission } from '../../../src/platform/geolocation.ts';
 import { mediaFileView, mediaFileViews, storedMediaFile } from '../../../src/app/screen_records.ts';
-import { Broadcast } from '../../../src/ui/broadcast.ts';
+import { Broadcast } from '../../../src/base/broadcast.ts';
 import type {
   Attachment,
   DevicePosition,

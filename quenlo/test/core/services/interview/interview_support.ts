@@ -7,7 +7,7 @@ import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { fittingAnswer } from '../../../../../interview/test/fill_service/fitting_answers.ts';
 import { fixedRandom } from '../../../../../interview/test/support/interview_builders.ts';
 import { wholeTemplate } from '../../../../../interview/test/fill_service/fill_fixtures.ts';
-import { BroadcastChannel } from '../../../../src/base/broadcast.ts';
+import { Broadcast } from '../../../../src/base/broadcast.ts';
 import { LocationProvider } from '../../../../src/core/services/location.ts';
 import { writeSavedInterview } from '../../../../src/core/services/form_files.ts';
 import type {
@@ -45,7 +45,7 @@ export const interviewTemplate = (): Template => wholeTemplate();
 
 /** A stand-in for the order service and the send queue: exactly the calls the services make, recorded. */
 export class OrderServiceStandIn implements InterruptionOrderOperations, RequiredTestOperations {
-  readonly changedOrders = new BroadcastChannel<string>(() => undefined);
+  readonly changedOrders = new Broadcast<string>(() => undefined);
   readonly announced: string[] = [];
   readonly tasks: QuestionnaireSendTask[] = [];
   readonly calls: string[] = [];
