@@ -6,6 +6,7 @@
 import { LocationProvider } from '../src/core/services/location.ts';
 import { startUp } from '../src/core/services/startup.ts';
 import { AppDatabase } from '../src/data/app_database.ts';
+import { BrowserMicrophone } from '../src/platform/browser/browser_audio_recorder.ts';
 import { openBrowserPlatform } from '../src/platform/browser/browser_platform.ts';
 import { createAppServices, type ProviderPlatform } from '../src/app/providers.ts';
 import { demoAccounts, demoOrders } from '../src/ui/dev/demo_data.ts';
@@ -36,7 +37,13 @@ async function pageConfig(): Promise<PageConfig | undefined> {
 
 export async function pageServices(): Promise<AppServices> {
   const served = await pageConfig();
-  if (served === undefined) return new AppServices(inMemoryServiceFactories(demoAccounts, demoOrders()));
+  if (served === undefined) {
+    const browser = openBrowserPlatform(pageFacts);
+    return new AppServices(inMemoryServiceFactories(demoAccounts, demoOrders()), {
+      ...browser,
+      microphone: new BrowserMicrophone(browser.files),
+    });
+  }
   await enterWorld(served.world);
   const browser = openBrowserPlatform(pageFacts);
   await startUp({
@@ -56,6 +63,8 @@ export async function pageServices(): Promise<AppServices> {
     device: browser.device,
     connectivity: browser.connectivity,
     location: new LocationProvider(browser.geolocation, browser.clock),
+    geolocation: browser.geolocation,
+    microphone: new BrowserMicrophone(browser.files),
     readText: (path) => Promise.reject(new Error(`the page reads no file outside its own: ${path}`)),
     zlib: browser.zlib,
   };

@@ -11,15 +11,18 @@ import { Api, type ApiSettings, type DeviceIdentity, startupIdentity } from '../
 import { AuthenticationService } from '../core/services/authentication_service.ts';
 import { DiagnosticReport } from '../core/services/diagnostic_report.ts';
 import { configuredKey, GoogleApi } from '../core/services/drive_api.ts';
-import { InterviewService, type PositionSource } from '../core/services/interview_service.ts';
+import { InterviewService } from '../core/services/interview_service.ts';
+import type { LocationProvider } from '../core/services/location.ts';
 import { LocaleService } from '../core/services/locale_service.ts';
 import { ReportUpload } from '../core/services/report_upload.ts';
 import { AppSettings } from '../base/settings.ts';
 import type { AppDatabase } from '../data/app_database.ts';
+import type { Microphone } from '../platform/audio_recorder.ts';
 import type { Clock } from '../platform/clock.ts';
 import type { Connectivity } from '../platform/connectivity.ts';
 import type { DeviceFacts } from '../platform/device_facts.ts';
 import type { Files } from '../platform/files.ts';
+import type { Geolocation } from '../platform/geolocation.ts';
 import type { HttpTransport } from '../platform/http.ts';
 import type { AppNavigator, DialogHost } from '../core/navigation.ts';
 import type { NetworkProbe } from '../platform/network_probe.ts';
@@ -40,7 +43,10 @@ export interface ProviderPlatform {
   readonly probe: NetworkProbe;
   readonly device: DeviceFacts;
   readonly connectivity: Connectivity;
-  readonly location: PositionSource;
+  /** The app's one location provider, shared by the interview service and the screens. */
+  readonly location: LocationProvider;
+  readonly geolocation: Geolocation;
+  readonly microphone: Microphone;
   /** The settings the SOAP client reads and writes; the app's settings unless given. */
   readonly apiSettings?: ApiSettings;
   /** The device id and version name; what start-up read unless given. */
@@ -174,6 +180,20 @@ export class ProvidedInterviewService implements Screens.InterviewService {
   }
 }
 
+/** The location provider as the screens call it: positions in the geolocation platform's record. */
+export class ProvidedLocationProvider implements Screens.LocationProvider {
+  constructor(readonly provider: LocationProvider) {}
+
+  async getLocation(options: { timeout?: number } = {}): Promise<Screens.DevicePosition> {
+    const fix = await this.provider.getLocation(options.timeout);
+    return { latitude: fix.latitude, longitude: fix.longitude, accuracy: fix.accuracy, timestamp: fix.time };
+  }
+
+  needShowMap(): Promise<boolean> {
+    return this.provider.needShowMap();
+  }
+}
+
 function startFailed(error: unknown): void {
   log.log(Level.SEVERE, 'an interview could not be opened', error);
 }
@@ -232,6 +252,7 @@ export function serviceFactories(
       return new ProvidedLogOutput(output, upload);
     },
     errorService: () => providedErrorService,
+    locationProvider: () => new ProvidedLocationProvider(platform.location),
     api: () => {
       const api = new Api({
         transport: platform.transport,
@@ -283,6 +304,6 @@ export function createAppServices(platform: ProviderPlatform, constructors: User
     if (services === undefined) throw new Error('the services context is still being made');
     return services;
   };
-  services = new AppServices(serviceFactories(platform, constructors, current));
+  services = new AppServices(serviceFactories(platform, constructors, current), platform);
   return services;
 }

@@ -3,6 +3,7 @@ import { Level, Logger, ObjectId } from '@quenlo/interview';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { User } from '../../src/core/models/user.ts';
 import { Api } from '../../src/core/services/api.ts';
+import { savedInterviewPath } from '../../src/core/services/form_files.ts';
 import { AppDatabase } from '../../src/data/app_database.ts';
 import { L10n } from '../../src/generated/l10n.ts';
 import { locale } from '../../src/generated/intl/locale.ts';
@@ -13,6 +14,7 @@ import { createAppServices, type ServiceContext, providedErrorService } from '..
 import { realServiceConstructors } from '../../src/app/real_services.ts';
 import { UnknownRecordValueError } from '../../src/app/screen_records.ts';
 import { InMemorySendService } from '../../src/ui/dev/in_memory_services.ts';
+import { FillViewModel } from '../../src/ui/fill/fill_model.ts';
 import type { AppServices } from '../../src/ui/services/app_services.ts';
 import type * as Screens from '../../src/ports/interfaces.ts';
 import { startNodePlatform, type NodePlatform } from '../../tools/node_platform.ts';
@@ -205,6 +207,21 @@ describe('the real order service and send queue behind the screens', () => {
     const { user, api } = services;
     if (!(user instanceof User) || !(api instanceof Api)) throw new Error('not the real sign-in');
     expect(() => new ProvidedOrderService(api, user, new InMemorySendService(user), context)).toThrow(ForeignSendServiceError);
+  });
+
+  it('gives a fill view-model all it needs: one made from the services context alone starts and discards a form', async () => {
+    services.interviewService.initializeInterview('order-1', 'tpl-42');
+    const model = new FillViewModel(services);
+    await model.ready;
+    expect([model.fillError, model.orderId, model.templateId, model.busy]).toEqual([undefined, 'order-1', 'tpl-42', false]);
+    expect(model.field?.questionCode).toBeTruthy();
+    const formId = model.formId;
+    const stored = async () => (await services.orderService.getQuestionnaires('order-1')).filter((record) => record.formId === formId);
+    expect((await stored()).map((record) => record.state)).toEqual(['Continues']);
+    await model.deleteQuestionnaire();
+    model.dispose();
+    expect(await stored()).toEqual([]);
+    expect(await node.files.exists(savedInterviewPath(node.files, formId))).toBe(false);
   });
 
   it('when the user changes, disposes the queue and the order service: their streams end and the new ones are others', async () => {

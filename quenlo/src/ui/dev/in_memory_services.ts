@@ -19,6 +19,7 @@ import type {
   ErrorService,
   InterviewService,
   LocaleService,
+  LocationProvider,
   LogOutput,
   MediaFile,
   Order,
@@ -377,6 +378,16 @@ export class InMemoryInterviewService implements InterviewService {
   }
 }
 
+/** Always at the same place, known at once; the location screen is never needed. */
+export class InMemoryLocationProvider implements LocationProvider {
+  getLocation(): Promise<DevicePosition> {
+    return Promise.resolve({ latitude: 43.2389, longitude: 76.8897, accuracy: 8, timestamp: Date.now() });
+  }
+  needShowMap(): Promise<boolean> {
+    return Promise.resolve(false);
+  }
+}
+
 /** Every service made in memory, over the given demo accounts and orders. */
 export function inMemoryServiceFactories(accounts: ReadonlyMap<string, string>, orders: readonly DemoOrder[]): ServiceFactories {
   return {
@@ -385,6 +396,7 @@ export function inMemoryServiceFactories(accounts: ReadonlyMap<string, string>, 
     errorService: () => new InMemoryErrorService(),
     api: () => new InMemoryApi(),
     authenticationService: () => new InMemoryAuthenticationService(accounts),
+    locationProvider: () => new InMemoryLocationProvider(),
     sendService: (user) => new InMemorySendService(user),
     orderService: (_api, user) => new InMemoryOrderService(user, orders),
     interviewService: (user) => new InMemoryInterviewService(user),

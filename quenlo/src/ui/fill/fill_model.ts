@@ -50,11 +50,12 @@ import { confirmTests, discardForm, gpsInfo, questionnaireRecord, storeForm } fr
 
 export { PhotoDetails, type MediaModel } from './fill_media.ts';
 
-/** What the view-model works with: the user's services and the platform's parts. */
+/** What the view-model works with: the user's services and the platform's parts, as the services context holds them. */
 export interface FillViewModelServices {
   readonly interviewService: InterviewService;
   readonly orderService: OrderService;
-  readonly sendService: SendService;
+  /** None without a signed-in user: a form then cannot be queued. */
+  readonly sendService: SendService | undefined;
   readonly locationProvider: LocationProvider;
   readonly errorService: ErrorService;
   readonly files: Files;

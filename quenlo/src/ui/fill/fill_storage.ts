@@ -92,7 +92,7 @@ export interface FormToStore {
   readonly dateStart: string;
   readonly files: Files;
   readonly orderService: OrderService;
-  readonly sendService: SendService;
+  readonly sendService: SendService | undefined;
   readonly errorService: ErrorService;
   readonly geolocation: Pick<Geolocation, 'checkPermission' | 'isServiceEnabled'>;
   readonly supplementForms: boolean;
@@ -103,6 +103,14 @@ export interface FormToStore {
   readonly stopRecording: () => Promise<void>;
   /** Writes the saved interview and waits for it. */
   readonly saveShadow: () => Promise<void>;
+}
+
+/** A form to be sent was stored while no user was signed in, so there is no send queue to take it. */
+export class NoSendQueueError extends Error {
+  override readonly name = 'NoSendQueueError';
+  constructor(formId: string) {
+    super(`the form ${formId} cannot be queued: no user is signed in`);
+  }
 }
 
 /**
@@ -132,7 +140,10 @@ export async function storeForm(form: FormToStore): Promise<boolean> {
     const quotas = fill.getQuotas();
     if (state === 'Normal' && quotas !== null && quotas.length > 0) await orderService.incrementQuotas(quotas.map((q) => q.id.toString()));
     photo = photoSummary(await orderService.getMediaFiles(formId));
-    if (canSend(state)) form.sendService.addTask({ type: 'Questionnaire', orderId: form.orderId, formId });
+    if (canSend(state)) {
+      if (form.sendService === undefined) throw new NoSendQueueError(formId);
+      form.sendService.addTask({ type: 'Questionnaire', orderId: form.orderId, formId });
+    }
     log.info(`Save ${formId} state: ${state} Sound: ${sound} Photo: ${photo} GPS: ${gps}`);
     return true;
   } catch (error) {

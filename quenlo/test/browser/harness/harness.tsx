@@ -10,6 +10,8 @@ import { StrictMode, useState, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { locale } from '../../../src/generated/intl/locale.ts';
+import { BrowserMicrophone } from '../../../src/platform/browser/browser_audio_recorder.ts';
+import { openBrowserPlatform } from '../../../src/platform/browser/browser_platform.ts';
 import { L10n } from '../../../src/generated/l10n.ts';
 import { createAppNavigator, handleSystemBack, MyApp } from '../../../src/ui/app.tsx';
 import { demoAccounts, demoOrders } from '../../../src/ui/dev/demo_data.ts';
@@ -205,7 +207,11 @@ const harness = {
   services: undefined as AppServices | undefined,
   snackBars: new SnackBarQueue(),
   mountApp(): void {
-    harness.services = new AppServices(inMemoryServiceFactories(demoAccounts, demoOrders()));
+    const browser = openBrowserPlatform({ versionName: '0.1.0-harness', sdkInt: 34 });
+    harness.services = new AppServices(inMemoryServiceFactories(demoAccounts, demoOrders()), {
+      ...browser,
+      microphone: new BrowserMicrophone(browser.files),
+    });
     harness.navigator = createAppNavigator();
     root.render(<MyApp services={harness.services} navigator={harness.navigator} messages={harness.snackBars} />);
   },
