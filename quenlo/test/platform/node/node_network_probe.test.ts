@@ -1,6 +1,6 @@
 import { createServer, type Server } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { NodeNetworkProbe } from '../../src/platform/node/node_network_probe.ts';
+import { NodeNetworkProbe } from '../../../src/platform/node/node_network_probe.ts';
 
 describe('NodeNetworkProbe', () => {
   const probe = new NodeNetworkProbe();

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { WorkerError, type WorkerTask } from '../../src/platform/worker_runner.ts';
-import { NodeWorkerRunner } from '../../src/platform/node/node_worker_runner.ts';
+import { WorkerError, type WorkerTask } from '../../../src/platform/worker_runner.ts';
+import { NodeWorkerRunner } from '../../../src/platform/node/node_worker_runner.ts';
 
-const module = new URL('./support/worker_tasks.ts', import.meta.url).href;
+const module = new URL('../support/worker_tasks.ts', import.meta.url).href;
 const task = <I, O>(exportName: string): WorkerTask<I, O> => ({ module, exportName });
 const runner = new NodeWorkerRunner();
 

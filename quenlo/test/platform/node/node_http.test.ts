@@ -3,10 +3,10 @@ import { rootCertificates } from 'node:tls';
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { callText, demoLogin, demoScript, startStandin, type Standin } from '@quenlo/standin';
-import { HttpFailure, type HttpFailureKind, type HttpRequest } from '../../src/platform/http.ts';
-import { httpFailureOf, NodeHttpTransport } from '../../src/platform/node/node_http.ts';
-import { NodeTrustStore } from '../../src/platform/node/node_trust_store.ts';
-import { TrustStoreError } from '../../src/platform/trust_store.ts';
+import { HttpFailure, type HttpFailureKind, type HttpRequest } from '../../../src/platform/http.ts';
+import { httpFailureOf, NodeHttpTransport } from '../../../src/platform/node/node_http.ts';
+import { NodeTrustStore } from '../../../src/platform/node/node_trust_store.ts';
+import { TrustStoreError } from '../../../src/platform/trust_store.ts';
 
 const soapHeaders = { 'Content-Type': 'text/xml; charset=utf-8', Expect: '100-continue', 'Accept-Encoding': 'gzip' };
 const loginBody = new TextEncoder().encode(

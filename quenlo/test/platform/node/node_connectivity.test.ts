@@ -1,6 +1,6 @@
 import type { NetworkInterfaceInfo } from 'node:os';
 import { describe, expect, it } from 'vitest';
-import { connectionTypeOf } from '../../src/platform/node/node_connectivity.ts';
+import { connectionTypeOf } from '../../../src/platform/node/node_connectivity.ts';
 
 const up = (internal = false): NetworkInterfaceInfo[] => [
   { address: internal ? '127.0.0.1' : '10.0.0.2', netmask: '255.0.0.0', family: 'IPv4', mac: '00:00:00:00:00:00', internal, cidr: null },

@@ -1,9 +1,9 @@
 import { readFile, writeFile } from 'node:fs/promises';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { PreferenceKindError, PreferencesFormatError } from '../../src/platform/preferences.ts';
-import { NodeFiles } from '../../src/platform/node/node_files.ts';
-import { NodePreferences } from '../../src/platform/node/node_preferences.ts';
-import { makeTempFolder } from '../support/temp_folder.ts';
+import { PreferenceKindError, PreferencesFormatError } from '../../../src/platform/preferences.ts';
+import { NodeFiles } from '../../../src/platform/node/node_files.ts';
+import { NodePreferences } from '../../../src/platform/node/node_preferences.ts';
+import { makeTempFolder } from '../../support/temp_folder.ts';
 
 describe('NodePreferences', () => {
   let folder: Awaited<ReturnType<typeof makeTempFolder>>;

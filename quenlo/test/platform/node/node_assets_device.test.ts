@@ -1,9 +1,9 @@
 import { X509Certificate } from 'node:crypto';
 import { rootCertificates } from 'node:tls';
 import { describe, expect, it } from 'vitest';
-import { AssetMissingError } from '../../src/platform/assets.ts';
-import { NodeAssets } from '../../src/platform/node/node_assets.ts';
-import { NodeDeviceFacts } from '../../src/platform/node/node_device_facts.ts';
+import { AssetMissingError } from '../../../src/platform/assets.ts';
+import { NodeAssets } from '../../../src/platform/node/node_assets.ts';
+import { NodeDeviceFacts } from '../../../src/platform/node/node_device_facts.ts';
 
 describe('NodeAssets', () => {
   const assets = new NodeAssets();

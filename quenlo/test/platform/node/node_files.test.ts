@@ -2,8 +2,8 @@ import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FileError } from '../../src/platform/files.ts';
-import { NodeFiles } from '../../src/platform/node/node_files.ts';
+import { FileError } from '../../../src/platform/files.ts';
+import { NodeFiles } from '../../../src/platform/node/node_files.ts';
 
 describe('NodeFiles', () => {
   let root: string;
