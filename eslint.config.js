@@ -76,13 +76,14 @@ export default tseslint.config(
     },
   },
   {
-    // Services reach the platform only through the interfaces they are given.
-    files: ['quenlo/src/core/**/*.ts', 'quenlo/src/data/**/*.ts', 'quenlo/src/config.ts', 'quenlo/src/main.ts'],
+    // The app runs in a web view: Node's modules only on Node's platform, which the rest reaches only as interfaces.
+    files: ['quenlo/src/**/*.ts', 'quenlo/src/**/*.tsx'],
+    ignores: ['quenlo/src/platform/node/**'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
-          paths: nodeBuiltins.map((name) => ({ name, message: 'Services take platform interfaces as arguments.' })),
+          paths: nodeBuiltins.map((name) => ({ name, message: 'Browser code has no Node modules; take a platform interface.' })),
           patterns: [{ group: ['**/platform/node/*'], message: 'Services take platform interfaces as arguments.' }, standinPattern],
         },
       ],

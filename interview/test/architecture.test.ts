@@ -1,10 +1,11 @@
 // The engine's modules depend one way: each layer imports only from itself and
 // the layers below it, and no file reaches itself through its imports.
-import { readdirSync, readFileSync } from 'node:fs';
-import { join, posix, relative, sep } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
+import { cycles, importsOf, sourceFiles } from '../../tools/import_graph.ts';
 
 const srcRoot = fileURLToPath(new URL('../src/', import.meta.url));
 
@@ -18,64 +19,8 @@ const layers: readonly (readonly [string, readonly string[]])[] = [
   ['facade', ['fill_service/', 'index.ts']],
 ];
 
-function sourceFiles(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-    const path = join(dir, entry.name);
-    if (entry.isDirectory()) return sourceFiles(path);
-    return entry.name.endsWith('.ts') ? [relative(srcRoot, path).split(sep).join('/')] : [];
-  });
-}
-
-const importPattern = /(?:^|\n)\s*(?:import|export)\s[^;]*?from\s*'([^']+)'|import\(\s*'([^']+)'\s*\)|(?:^|\n)\s*import\s*'([^']+)'/g;
-
-/** The files of `src` a file imports (type-only imports too), as paths relative to `src`. */
-function importsOf(file: string, text: string): string[] {
-  const found: string[] = [];
-  for (const match of text.matchAll(importPattern)) {
-    const target = match[1] ?? match[2] ?? match[3]!;
-    if (target.startsWith('.')) found.push(posix.normalize(posix.join(posix.dirname(file), target)));
-  }
-  return found;
-}
-
 function layerOf(file: string): number {
   return layers.findIndex(([, members]) => members.some((m) => (m.endsWith('/') ? file.startsWith(m) : file === m)));
-}
-
-/** The strongly connected groups of more than one file, or of one file importing itself. */
-function cycles(graph: ReadonlyMap<string, readonly string[]>): string[][] {
-  const index = new Map<string, number>();
-  const low = new Map<string, number>();
-  const stack: string[] = [];
-  const onStack = new Set<string>();
-  const groups: string[][] = [];
-  let next = 0;
-  const visit = (file: string): void => {
-    index.set(file, next);
-    low.set(file, next++);
-    stack.push(file);
-    onStack.add(file);
-    for (const target of graph.get(file) ?? []) {
-      if (!graph.has(target)) continue;
-      if (!index.has(target)) {
-        visit(target);
-        low.set(file, Math.min(low.get(file)!, low.get(target)!));
-      } else if (onStack.has(target)) {
-        low.set(file, Math.min(low.get(file)!, index.get(target)!));
-      }
-    }
-    if (low.get(file) !== index.get(file)) return;
-    const group: string[] = [];
-    let member: string;
-    do {
-      member = stack.pop()!;
-      onStack.delete(member);
-      group.push(member);
-    } while (member !== file);
-    if (group.length > 1 || graph.get(file)!.includes(file)) groups.push(group.sort());
-  };
-  for (const file of graph.keys()) if (!index.has(file)) visit(file);
-  return groups;
 }
 
 /** Whether a module's top level runs more than declarations (a call, an assignment, a loop). */

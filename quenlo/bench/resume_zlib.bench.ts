@@ -7,7 +7,7 @@ import { FillService, Template } from '@quenlo/interview';
 import { bench } from '../../tools/bench_harness.ts';
 import { documentMsgPack, settledZlibInflater } from '../../interview/src/utils/zlib.ts';
 import { longTemplateJson, savedLongWalk } from '../../interview/test/support/long_saves.ts';
-import { webZlib } from '../src/platform/browser/web_zlib.ts';
+import { webZlib } from '../src/platform/web/web_zlib.ts';
 import { nodeZlib } from '../src/platform/node/node_zlib.ts';
 import type { PlatformZlib } from '../src/platform/zlib.ts';
 

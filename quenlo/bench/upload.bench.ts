@@ -7,7 +7,7 @@ import { open } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { bench } from '../../tools/bench_harness.ts';
-import { AppSettings } from '../src/core/settings.ts';
+import { AppSettings } from '../src/base/settings.ts';
 import { BlobType, UploadService } from '../src/core/services/upload_service.ts';
 import { locale } from '../src/generated/intl/locale.ts';
 import { L10n } from '../src/generated/l10n.ts';

@@ -2,22 +2,23 @@
 // one folder, HTTPS through Node's trust store, real probes, a device that stands still at one position.
 import { readFile } from 'node:fs/promises';
 import type { AppConfig } from '../src/config.ts';
-import { LocationProvider } from '../src/core/location.ts';
-import { startUp } from '../src/core/startup.ts';
+import { LocationProvider } from '../src/core/services/location.ts';
+import { startUp } from '../src/core/services/startup.ts';
 import { AppDatabase } from '../src/data/app_database.ts';
 import type { GeoFix } from '../src/platform/geolocation.ts';
 import { NodeAssets } from '../src/platform/node/node_assets.ts';
-import { SystemClock } from '../src/platform/node/node_clock.ts';
+import { SystemClock } from '../src/platform/system_clock.ts';
 import { NodeConnectivity } from '../src/platform/node/node_connectivity.ts';
 import { NodeDeviceFacts } from '../src/platform/node/node_device_facts.ts';
 import { NodeFiles } from '../src/platform/node/node_files.ts';
+import { NodeMicrophone } from '../src/platform/node/node_microphone.ts';
 import { NodeHttpTransport } from '../src/platform/node/node_http.ts';
 import { NodeNetworkProbe } from '../src/platform/node/node_network_probe.ts';
 import { NodePreferences } from '../src/platform/node/node_preferences.ts';
 import { NodeTrustStore } from '../src/platform/node/node_trust_store.ts';
 import { nodeZlib } from '../src/platform/node/node_zlib.ts';
-import type { ProviderPlatform } from '../src/providers.ts';
-import { FakeGeolocation } from '../test/core/location/fake_geolocation.ts';
+import type { ProviderPlatform } from '../src/app/providers.ts';
+import { FakeGeolocation } from '../test/core/services/location/fake_geolocation.ts';
 
 /** A device that is always where it was put, with its permission given; every fix is taken now. */
 export class StillGeolocation extends FakeGeolocation {
@@ -79,6 +80,8 @@ export async function startNodePlatform(options: NodePlatformOptions): Promise<N
     device,
     connectivity: new NodeConnectivity(),
     location: new LocationProvider(geolocation, clock),
+    geolocation,
+    microphone: new NodeMicrophone(),
     readText: (path) => readFile(path, 'utf8'),
     zlib: nodeZlib,
   };

@@ -3,8 +3,8 @@
 // instead of hanging it, and each checks what the stand-in received.
 import { createHash } from 'node:crypto';
 import type { EventStream } from '@quenlo/interview';
-import { resultFilePath } from '../src/core/models/fill_storage.ts';
-import type { SendEvent, SendProgress, UpdateOrdersState } from '../src/ui/services/interfaces.ts';
+import { resultDocumentPath } from '../src/core/services/form_files.ts';
+import type { SendEvent, SendProgress, UpdateOrdersState } from '../src/ports/interfaces.ts';
 import {
   requireForm,
   RoadStepError,
@@ -109,7 +109,7 @@ async function awaitSent(road: RoadState, form: RoadForm): Promise<string> {
   if (!(await storedForm(road, form)).isSent) throw new RoadStepError(`form ${form.formId} is not marked sent`);
   const upload = road.world.standin.upload;
   const blob = upload.stored('answer', form.formId);
-  const document = await road.node.files.readBytes(resultFilePath(road.node.files, form.formId));
+  const document = await road.node.files.readBytes(resultDocumentPath(road.node.files, form.formId));
   if (blob?.sha256 !== createHash('sha256').update(document).digest('hex'))
     throw new RoadStepError(`the upload host holds no intact result of ${form.formId}`);
   if (!upload.messages.some((message) => message.text.includes(form.formId)))

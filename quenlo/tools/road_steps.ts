@@ -2,11 +2,11 @@
 // replaceable by name (`Road.use`), so that a test can put a failing one in its place.
 import { EmptyAnswer, type FillService } from '@quenlo/interview';
 import { User } from '../src/core/models/user.ts';
-import { questionnaireRecord, resultFilePath, shadowFilePath, storeForm } from '../src/core/models/fill_storage.ts';
-import { writeSavedInterview } from '../src/core/services/interview_files.ts';
-import { ProvidedInterviewService } from '../src/providers.ts';
+import { resultDocumentPath, savedInterviewPath, writeSavedInterview } from '../src/core/services/form_files.ts';
+import { questionnaireRecord, storeForm } from '../src/ui/fill/fill_storage.ts';
+import { ProvidedInterviewService } from '../src/app/providers.ts';
 import type { AppServices } from '../src/ui/services/app_services.ts';
-import type * as Screens from '../src/ui/services/interfaces.ts';
+import type * as Screens from '../src/ports/interfaces.ts';
 import type { NodePlatform } from './node_platform.ts';
 import { scriptedWalk } from './road_walk.ts';
 import type { StandinWorld } from './standin_world.ts';
@@ -157,7 +157,9 @@ export const endInterview: RoadStep = {
     form.facade.closeInterview();
     const stored = await storedForm(road, form);
     if (stored.state !== 'Normal') throw new RoadStepError(`form ${form.formId} is ${stored.state}`);
-    const written = await Promise.all([resultFilePath(files, form.formId), shadowFilePath(files, form.formId)].map((p) => files.stat(p)));
+    const written = await Promise.all(
+      [resultDocumentPath(files, form.formId), savedInterviewPath(files, form.formId)].map((p) => files.stat(p)),
+    );
     if (written.some((file) => file === null || file.size === 0)) throw new RoadStepError('the form files are missing');
     // Queued, running, or already through: a task leaves the queue only once its run is over.
     if (!sendQueue(road).isTaskPlanned(form.orderId) && !(await storedForm(road, form)).isSent)

@@ -26,7 +26,7 @@ import {
   ScaleField,
   TextAnswer,
 } from '@quenlo/interview';
-import { writeSavedInterview } from '../src/core/services/interview_files.ts';
+import { writeSavedInterview } from '../src/core/services/form_files.ts';
 import type { Files } from '../src/platform/files.ts';
 
 /** The engine refused a scripted answer: the script no longer fits the template. */

@@ -1,15 +1,14 @@
 // What every start of the app does alike on any platform: start-up, then the real services over the platform.
 import type { AppConfig } from '../config.ts';
-import { LocationProvider } from '../core/location.ts';
-import { NavigatorKey } from '../core/navigation.ts';
-import { startUp } from '../core/startup.ts';
+import { LocationProvider } from '../core/services/location.ts';
+import { startUp } from '../core/services/startup.ts';
 import { AppDatabase } from '../data/app_database.ts';
-import type { AppPlatform } from '../platform/device/device_platform.ts';
+import type { Microphone } from '../platform/audio_recorder.ts';
+import type { AppPlatform } from '../platform/web/app_platform.ts';
 import type { HttpTransport } from '../platform/http.ts';
-import { createAppServices } from '../providers.ts';
-import { realServiceConstructors } from '../real_services.ts';
-import { navigatorKey } from '../ui/router/navigator.ts';
 import type { AppServices } from '../ui/services/app_services.ts';
+import { createAppServices } from './providers.ts';
+import { realServiceConstructors } from './real_services.ts';
 
 /** A plain browser has no app package to read these from. */
 export const browserFacts = { versionName: '0.1.0-web', sdkInt: 34 } as const;
@@ -25,22 +24,16 @@ export function startOn(platform: AppPlatform, runRootView: () => void | Promise
   });
 }
 
-/** The services open screens through the screens' own navigator. */
-function screensNavigator(): NavigatorKey {
-  const key = new NavigatorKey();
-  key.attach({
-    pushNamedAndRemoveUntil: (route, keep) => {
-      void navigatorKey.currentState?.pushNamedAndRemoveUntil(route, keep);
-    },
-  });
-  return key;
-}
-
 /**
  * The real services over `platform` and the deployment's `config`. HTTP goes through `transport`, the
  * platform's own unless given; files named by the configuration (the drive key) are read from the web folder.
  */
-export function realAppServices(platform: AppPlatform, config: AppConfig, transport: HttpTransport = platform.http): AppServices {
+export function realAppServices(
+  platform: AppPlatform,
+  microphone: Microphone,
+  config: AppConfig,
+  transport: HttpTransport = platform.http,
+): AppServices {
   return createAppServices(
     {
       files: platform.files,
@@ -52,8 +45,9 @@ export function realAppServices(platform: AppPlatform, config: AppConfig, transp
       device: platform.device,
       connectivity: platform.connectivity,
       location: new LocationProvider(platform.geolocation, platform.clock),
+      geolocation: platform.geolocation,
+      microphone,
       readText: (path) => platform.assets.readText(path),
-      navigator: screensNavigator(),
       zlib: platform.zlib,
     },
     realServiceConstructors,

@@ -9,8 +9,10 @@ import '@fontsource/roboto/500.css';
 import '@fontsource/roboto/700.css';
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
+import { BrowserMicrophone } from '../platform/browser/browser_audio_recorder.ts';
 import { openBrowserPlatform } from '../platform/browser/browser_platform.ts';
-import { type AppPlatform, openDevicePlatform } from '../platform/device/device_platform.ts';
+import { openDevicePlatform } from '../platform/device/device_platform.ts';
+import type { AppPlatform } from '../platform/web/app_platform.ts';
 import { createAppNavigator, handleSystemBack } from '../ui/app.tsx';
 import { browserFacts, realAppServices, startOn } from './app_start.ts';
 import { readDeployment } from './deployment.ts';
@@ -30,7 +32,8 @@ async function start(root: HTMLElement): Promise<void> {
   const config = await readDeployment(platform.assets);
   await startOn(platform, () => {
     const navigator = createAppNavigator();
-    showRootView(root, realAppServices(platform, config), navigator);
+    // The WebView records through the same media API as a browser.
+    showRootView(root, realAppServices(platform, new BrowserMicrophone(platform.files), config), navigator);
     if (native) takeBackButton();
   });
 }

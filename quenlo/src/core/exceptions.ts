@@ -95,21 +95,6 @@ export class CanceledException extends Error {
   }
 }
 
-/** A store operation failed; `inner` is the store's failure. */
-export class ExtException extends Error {
-  constructor(
-    message: string,
-    readonly inner?: unknown,
-  ) {
-    super(message, inner === undefined ? undefined : { cause: inner });
-    this.name = 'ExtException';
-  }
-
-  override toString(): string {
-    return this.inner === undefined ? this.message : `${this.message}\n${textForm(this.inner)}`;
-  }
-}
-
 /** The network failures after which order synchronisation stops asking for further orders. */
 export const fatalNetworkErrors: readonly number[] = [2000, 2001, 2100, 2110, 2010];
 
@@ -147,18 +132,4 @@ export const Failures = {
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
-}
-
-/** How a failure reads in a text or a log line: its own text form, a text as it is, anything else as JSON. */
-export function textForm(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (value instanceof Error) return value.toString();
-  if (typeof value === 'object' && value !== null) {
-    try {
-      return JSON.stringify(value);
-    } catch {
-      return Object.prototype.toString.call(value);
-    }
-  }
-  return String(value);
 }

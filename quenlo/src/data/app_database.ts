@@ -3,8 +3,8 @@
 // while the stage server is chosen); the sign-in's users live in "application.db". Only the first
 // opening decides the version and its hook: the order store brings version 2 and its upgrade.
 import { Completer } from '@quenlo/interview';
-import { log } from '../core/log.ts';
-import { AppSettings } from '../core/settings.ts';
+import { log } from '../base/log.ts';
+import { AppSettings } from '../base/settings.ts';
 import { joinPath, type Files } from '../platform/files.ts';
 import type { Database } from './database.ts';
 import { DatabaseError, openDocumentDatabase, type DocumentDatabase, type OpenOptions } from './store/index.ts';

@@ -10,6 +10,11 @@ export class ProbeTimeoutError extends Error {
   }
 }
 
+/** The platform can neither look host names up nor open plain TCP connections (a web view). */
+export class ProbeUnavailableError extends Error {
+  override readonly name = 'ProbeUnavailableError';
+}
+
 export interface NetworkProbe {
   /** The host's addresses in the resolver's order; fails with the resolver's error or `ProbeTimeoutError`. */
   lookup(host: string, timeoutMs: number): Promise<string[]>;

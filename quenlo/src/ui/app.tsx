@@ -4,7 +4,7 @@ import { useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'r
 import { localeName } from '../generated/intl/locale.ts';
 import { AppTexts } from './locale/app_texts.ts';
 import { L10nContext } from './locale/localization.tsx';
-import { useNotifier } from './notifier.ts';
+import { useListenable } from './hooks/subscriptions.ts';
 import { Navigator, navigatorKey } from './router/navigator.ts';
 import { NavigatorView } from './router/navigator_view.tsx';
 import { routeObserver } from './router/route_observer.ts';
@@ -49,7 +49,7 @@ export function MyApp({ services, navigator, messages = snackBars }: MyAppProps)
   // Made once, with the first locale loaded so that the first frame shows texts.
   const [texts] = useState(() => new AppTexts(services.localeService));
   useEffect(() => texts.follow(), [texts]);
-  useNotifier(texts);
+  useListenable(texts);
   const { locale, l10n } = texts;
   const name = localeName(locale);
   useLayoutEffect(() => {

@@ -165,6 +165,34 @@ describe('route view-models', () => {
   });
 });
 
+describe('a view following a stream', () => {
+  it('hears the events of the stream it is given while mounted, and listens to nothing after', async () => {
+    const page = await browser.open('/harness/index.html');
+    const listening = () => page.evaluate(() => [window.harness.streams.first.hasListener, window.harness.streams.second.hasListener]);
+    await page.evaluate(() => {
+      window.harness.mountEvents('first');
+    });
+    await page.waitForSelector('.events', { state: 'attached' });
+    expect(await listening()).toEqual([true, false]);
+    await page.evaluate(() => {
+      window.harness.streams.first.add('a');
+      window.harness.mountEvents('second');
+    });
+    await page.waitForFunction(() => window.harness.streams.second.hasListener);
+    expect(await listening()).toEqual([false, true]);
+    await page.evaluate(() => {
+      window.harness.streams.first.add('not heard');
+      window.harness.streams.second.add('b');
+    });
+    await page.waitForFunction(() => document.querySelector('.events')?.textContent === 'a b');
+    await page.evaluate(() => {
+      window.harness.mountEvents(undefined);
+    });
+    await page.waitForSelector('.no-events', { state: 'attached' });
+    expect(await listening()).toEqual([false, false]);
+  });
+});
+
 describe('the language', () => {
   it.each([
     { languages: ['de-DE', 'kk-KZ'], title: 'Кіру', lang: 'kk-KZ' },

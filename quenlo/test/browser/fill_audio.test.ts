@@ -6,11 +6,11 @@ import { join } from 'node:path';
 import { type Browser, chromium } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { FillAudioReport } from '../core/models/fill/browser_page.ts';
+import type { FillAudioReport } from '../ui/fill/browser_page.ts';
 import { serveStatic, type StaticServer } from '../../web/static_server.ts';
 import { CHROMIUM_FLAGS, findChromium } from '../../../tools/chromium.ts';
 
-const PAGE = join(import.meta.dirname, '..', 'core', 'models', 'fill', 'browser_page.ts');
+const PAGE = join(import.meta.dirname, '..', 'ui', 'fill', 'browser_page.ts');
 const fakeDevice = '--use-fake-device-for-media-stream';
 const fakeGrant = '--use-fake-ui-for-media-stream';
 

@@ -3,7 +3,11 @@
 import { createHash } from 'node:crypto';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { SettingsKeys } from '../../src/core/settings.ts';
+import { SettingsKeys } from '../../src/base/settings.ts';
+// The page's `window.quenlo`.
+import type {} from '../../src/main_web.tsx';
+import { locale } from '../../src/generated/intl/locale.ts';
+import { L10n } from '../../src/generated/l10n.ts';
 import { servePageWorld, type PageWorld } from '../../web/page_world.ts';
 import { worldKey } from '../../web/dev/page_world_storage.ts';
 import { relayPath, relayTargetParameter } from '../../web/relay_protocol.ts';
@@ -143,6 +147,25 @@ describe('the page served by npm start', () => {
       { orderId: 'order-1', attachments: [await servedMd5('files/brief.pdf')] },
       { orderId: 'order-2', attachments: [] },
     ]);
+  });
+
+  it("shows the interview service's required-test explanation over the screens, through the dialog host", async () => {
+    const page = await browser.open('/', { base: served.server.url, languages: ['en-US'] });
+    await page.waitForSelector('[data-route="login"] h1');
+    await signIn(page);
+    expect((await synchronise(page)).last.isError).toBe(false);
+    await page.evaluate(() => window.quenlo!.services.interviewService.showRequiredTestExplanation('order-1', 'tpl-42'));
+    const dialog = await page.waitForSelector('[data-route="service dialog"] .app-dialog');
+    const texts = await L10n.load(locale('en'));
+    // The demo order asks for no test runs, so enough were done and the finish action is offered.
+    expect(await dialog.$eval('.app-dialog-title', (title) => title.textContent)).toBe(texts.attention);
+    expect(await dialog.$eval('.app-dialog-content', (content) => content.textContent)).toBe(texts.required_test_enough(0));
+    const actions = await dialog.$$eval('.app-dialog-actions button', (buttons) => buttons.map((button) => button.textContent));
+    expect(actions).toEqual([texts.abort, texts.finish, texts.test]);
+    await screenshot(page, 'npm_start_required_test_explanation');
+    await dialog.$('.app-dialog-actions button').then((abort) => abort!.click());
+    await page.waitForSelector('[data-route="service dialog"]', { state: 'detached' });
+    expect(await topRoute(page)).toMatchObject({ name: 'login' });
   });
 
   it('forgets the files and settings it kept for another world', async () => {

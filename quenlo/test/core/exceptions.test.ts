@@ -2,7 +2,6 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import {
   AuthenticationException,
   CanceledException,
-  ExtException,
   Failures,
   LocationException,
   NetworkException,
@@ -10,6 +9,7 @@ import {
   UserReadableException,
   fatalNetworkErrors,
 } from '../../src/core/exceptions.ts';
+import { ExtException } from '../../src/data/errors.ts';
 import { L10n } from '../../src/generated/l10n.ts';
 import { locale } from '../../src/generated/intl/locale.ts';
 

@@ -3,7 +3,7 @@ import { Level, Logger, type LogRecord } from '@quenlo/interview';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppDatabase, AppDatabaseNotReadyError, DatabaseNameError, loginFileName } from '../../src/data/app_database.ts';
 import { OrderDao } from '../../src/data/dao/order_dao.ts';
-import { AppSettings } from '../../src/core/settings.ts';
+import { AppSettings } from '../../src/base/settings.ts';
 import { RecordingPreferences } from '../support/recording_preferences.ts';
 import { DatabaseClosedError, DatabaseFormatError } from '../../src/data/store/index.ts';
 import { linesOf, obj, tempFolder, type TempFolder } from './store/fixture.ts';

@@ -1,6 +1,6 @@
 import type { EventStream } from '@quenlo/interview';
 import { describe, expect, it } from 'vitest';
-import { Broadcast } from '../../src/ui/broadcast.ts';
+import { Broadcast } from '../../src/base/broadcast.ts';
 import { firstEvent } from '../../tools/road_service_steps.ts';
 import { RoadStepError } from '../../tools/road_steps.ts';
 

@@ -1,5 +1,5 @@
 // Stand-ins for the screens' side: a navigator and a dialog host that record what services ask of them.
-import type { AppNavigator, DialogAction, DialogHandle, DialogHost, DialogRequest } from '../../src/platform/navigation.ts';
+import type { AppNavigator, DialogAction, DialogHandle, DialogHost, DialogRequest } from '../../src/core/navigation.ts';
 
 /** Holds a stack of route names and applies pushes to it as the root navigator would. */
 export class RecordingNavigator implements AppNavigator {

@@ -9,7 +9,20 @@ import {
   InMemoryOrderService,
   InMemorySendService,
 } from '../../web/dev/in_memory_services.ts';
-import { AppServices, type ServiceFactories } from '../../src/ui/services/app_services.ts';
+import { NodeFiles } from '../../src/platform/node/node_files.ts';
+import { NodeMicrophone } from '../../src/platform/node/node_microphone.ts';
+import { InMemoryLocationProvider } from '../../web/dev/in_memory_services.ts';
+import { AppServices, type ScreenPlatform, type ServiceFactories } from '../../src/ui/services/app_services.ts';
+import { FakeGeolocation } from '../core/services/location/fake_geolocation.ts';
+import { FixedClock } from '../support/fixed_clock.ts';
+
+/** The platform's parts the context hands on; nothing here reaches them. */
+const platform: ScreenPlatform = {
+  files: new NodeFiles('/nonexistent/quenlo-app-services'),
+  microphone: new NodeMicrophone(),
+  geolocation: new FakeGeolocation(),
+  clock: FixedClock.atMillis(0),
+};
 
 /** In-memory factories that keep every service they made, in order. */
 function recording() {
@@ -43,24 +56,44 @@ function recording() {
       ),
     sendService: (user) => keep('sendService', made.sends, new InMemorySendService(user)),
     orderService: (_api, user) => keep('orderService', made.orders, new InMemoryOrderService(user, [])),
+    locationProvider: () => keep('locationProvider', undefined, new InMemoryLocationProvider()),
     interviewService: (user) => keep('interviewService', undefined, new InMemoryInterviewService(user)),
   };
   return { factories, made };
 }
 
 describe('AppServices', () => {
-  it('makes only the log output at once and every other service when first asked, once', () => {
+  it('makes every service at once, and reading them makes nothing', () => {
     const { factories, made } = recording();
-    const services = new AppServices(factories);
-    expect(made.names).toEqual(['logOutput']);
-    expect(services.errorService).toBe(services.errorService);
-    expect(services.localeService).toBe(services.localeService);
-    expect(made.names).toEqual(['logOutput', 'errorService', 'localeService']);
+    const services = new AppServices(factories, platform);
+    const all = [
+      'logOutput',
+      'localeService',
+      'errorService',
+      'api',
+      'authenticationService',
+      'locationProvider',
+      'orderService',
+      'interviewService',
+    ];
+    expect(made.names).toEqual(all);
+    const readAll = (): unknown[] => [
+      ...[services.errorService, services.localeService, services.api, services.authenticationService, services.locationProvider],
+      ...[services.user, services.sendService, services.orderService, services.interviewService],
+    ];
+    expect(readAll()).toEqual(readAll());
+    expect(made.names).toEqual(all);
+    expect([services.files, services.microphone, services.geolocation, services.clock]).toEqual([
+      platform.files,
+      platform.microphone,
+      platform.geolocation,
+      platform.clock,
+    ]);
   });
 
   it('has no send service before sign-in and an order service without a user', async () => {
     const { factories, made } = recording();
-    const services = new AppServices(factories);
+    const services = new AppServices(factories, platform);
     expect(services.sendService).toBeUndefined();
     const orders = services.orderService;
     expect(made.orders[0]!.user).toBeUndefined();
@@ -70,12 +103,12 @@ describe('AppServices', () => {
 
   it('replaces the send, order and interview services, disposing the old ones, when the user changes', async () => {
     const { factories, made } = recording();
-    const services = new AppServices(factories);
+    const services = new AppServices(factories, platform);
     expect(services.authenticationService).toBeDefined();
     const authentication = made.authentication[0]!;
     expect(services.orderService).toBeDefined();
     let changes = 0;
-    services.subscribe(() => changes++);
+    services.addListener(() => changes++);
 
     await authentication.login('anna', 'a');
     expect(changes).toBe(1);
@@ -104,7 +137,7 @@ describe('AppServices', () => {
 
   it('disposes what it holds when torn down and stops hearing the sign-in', async () => {
     const { factories, made } = recording();
-    const services = new AppServices(factories);
+    const services = new AppServices(factories, platform);
     expect(services.authenticationService).toBeDefined();
     const authentication = made.authentication[0]!;
     await authentication.login('anna', 'a');
@@ -112,7 +145,7 @@ describe('AppServices', () => {
     services.dispose();
     expect([made.sends[0]!.disposed, made.orders[0]!.disposed, made.logs[0]!.disposed]).toEqual([true, true, true]);
     let changes = 0;
-    services.subscribe(() => changes++);
+    services.addListener(() => changes++);
     authentication.logout();
     expect(changes).toBe(0);
   });

@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { Navigator, RouteArgumentError } from '../../src/ui/router/navigator.ts';
+import { navigatorKey as entryNavigatorKey, routeObserver as entryRouteObserver } from '../../src/app/main.ts';
+import { Navigator, NavigatorKey, navigatorKey, RouteArgumentError } from '../../src/ui/router/navigator.ts';
 import { defineRoute, returns, type RouteMap } from '../../src/ui/router/route_definition.ts';
 import { RouteEntry } from '../../src/ui/router/route_entry.ts';
-import { RouteObserver } from '../../src/ui/router/route_observer.ts';
+import { type RouteAware, RouteObserver, routeObserver } from '../../src/ui/router/route_observer.ts';
+import { keyNavigator } from '../../src/ui/router/service_hooks.tsx';
 import { isHomeOrDetails } from '../../src/ui/router/route_names.ts';
 import { appRoutes, generateRoute } from '../../src/ui/router/route_table.tsx';
 
@@ -176,6 +178,29 @@ describe('RouteObserver', () => {
     expect(heard).toEqual(['pushed over', 'details popped', 'shows again', 'pushed over']);
   });
 
+  it('tells a screen its route was pushed when it subscribes, once however often it subscribes', () => {
+    const observer = new RouteObserver();
+    const navigator = new Navigator(routes, '/', [observer]);
+    const log: string[] = [];
+    const recorder = (name: string): RouteAware => ({
+      didPush: () => log.push(`${name} push`),
+      didPop: () => log.push(`${name} pop`),
+      didPushNext: () => log.push(`${name} covered`),
+      didPopNext: () => log.push(`${name} uncovered`),
+    });
+    const home = recorder('home');
+    const details = recorder('details');
+    observer.subscribe(home, navigator.top);
+    observer.subscribe(home, navigator.top);
+    void navigator.push('details', 'order-1');
+    observer.subscribe(details, navigator.top);
+    navigator.pop();
+    observer.unsubscribe(details);
+    observer.unsubscribe(home);
+    void navigator.push('fill');
+    expect(log).toEqual(['home push', 'home covered', 'details push', 'details pop', 'home uncovered']);
+  });
+
   it('hears nothing after unsubscribing', () => {
     const observer = new RouteObserver();
     const navigator = new Navigator(routes, '/', [observer]);
@@ -185,5 +210,25 @@ describe('RouteObserver', () => {
     observer.unsubscribe(listener);
     void navigator.push('details', 'order-1');
     expect(heard).toEqual([]);
+  });
+});
+
+describe('the root navigator key', () => {
+  it('is the one the entry offers, with the one route observer, and holds no navigator before the root view attaches one', () => {
+    expect(entryNavigatorKey).toBe(navigatorKey);
+    expect(entryRouteObserver).toBe(routeObserver);
+    expect(navigatorKey.currentState).toBeUndefined();
+  });
+
+  it("takes the services' pushes to the navigator attached at the time, and none while none is", () => {
+    const key = new NavigatorKey();
+    const services = keyNavigator(key);
+    services.pushNamedAndRemoveUntil('fill', isHomeOrDetails);
+    const navigator = stack('login', '/', 'details', 'map');
+    key.attach(navigator);
+    services.pushNamedAndRemoveUntil('fill', isHomeOrDetails);
+    expect(names(navigator)).toEqual(['login', '/', 'details', 'fill']);
+    key.attach(undefined);
+    expect(key.currentState).toBeUndefined();
   });
 });

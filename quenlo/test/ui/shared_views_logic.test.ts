@@ -8,14 +8,16 @@ function newProvider(): KeyboardVisibleProvider {
   return new (KeyboardVisibleProvider as unknown as new () => KeyboardVisibleProvider)();
 }
 
-/** Feeds a watcher a first reading and then insets frame by frame; returns what it sent. */
-function watch(first: number, insets: readonly number[]): { sent: boolean[]; visible: boolean } {
+/** Feeds a watcher a first reading and then insets frame by frame; returns what it sent once delivered. */
+async function watch(first: number, insets: readonly number[]): Promise<{ sent: boolean[]; visible: boolean }> {
   const provider = newProvider();
   const watcher = new KeyboardWatcher(provider);
   watcher.start(first);
   const sent: boolean[] = [];
-  provider.events.listen((visible) => sent.push(visible));
+  const done = new Promise<void>((resolve) => provider.events.listen((visible) => sent.push(visible), { onDone: resolve }));
   for (const inset of insets) watcher.metricsChanged(inset);
+  watcher.stop();
+  await done;
   return { sent, visible: provider.keyboardVisible };
 }
 
@@ -26,8 +28,8 @@ describe('keyboard visibility', () => {
     { name: 'sliding out', first: 0, insets: [260, 200, 100, 0], sent: [true, false], visible: false },
     { name: 'up at the start, then sliding out', first: 260, insets: [260, 130, 0], sent: [false], visible: false },
     { name: 'out and in again', first: 0, insets: [260, 100, 0, 50, 260], sent: [true, false, true], visible: true },
-  ])('$name sends $sent', ({ first, insets, sent, visible }) => {
-    expect(watch(first, insets)).toEqual({ sent, visible });
+  ])('$name sends $sent', async ({ first, insets, sent, visible }) => {
+    expect(await watch(first, insets)).toEqual({ sent, visible });
   });
 
   it('reads the first state without sending it, and its events only once watched', () => {

@@ -5,7 +5,8 @@
  */
 import { parseXml, type Quota, Template } from '@quenlo/interview';
 import type { Locale } from '../../src/generated/intl/locale.ts';
-import { Broadcast } from '../../src/ui/broadcast.ts';
+import { Broadcast } from '../../src/base/broadcast.ts';
+import { ChangeNotifier } from '../../src/base/change_notifier.ts';
 import { navigatorKey } from '../../src/ui/router/navigator.ts';
 import { isHomeOrDetails } from '../../src/ui/router/route_names.ts';
 import type { ServiceFactories } from '../../src/ui/services/app_services.ts';
@@ -18,6 +19,7 @@ import type {
   ErrorService,
   InterviewService,
   LocaleService,
+  LocationProvider,
   LogOutput,
   MediaFile,
   Order,
@@ -30,22 +32,9 @@ import type {
   SendTask,
   UpdateOrdersState,
   User,
-} from '../../src/ui/services/interfaces.ts';
+} from '../../src/ports/interfaces.ts';
 
-class Listeners {
-  private readonly set = new Set<() => void>();
-  addListener(listener: () => void): void {
-    this.set.add(listener);
-  }
-  removeListener(listener: () => void): void {
-    this.set.delete(listener);
-  }
-  protected notify(): void {
-    for (const listener of [...this.set]) listener();
-  }
-}
-
-export class InMemoryLocaleService extends Listeners implements LocaleService {
+export class InMemoryLocaleService extends ChangeNotifier implements LocaleService {
   private chosen: Locale | undefined;
 
   get locale(): Locale | undefined {
@@ -54,7 +43,7 @@ export class InMemoryLocaleService extends Listeners implements LocaleService {
 
   updateLocale(locale: Locale | undefined): void {
     this.chosen = locale;
-    this.notify();
+    this.notifyListeners();
   }
 }
 
@@ -88,7 +77,7 @@ export class InMemoryApi implements Api {
 }
 
 /** Signs in the logins it was given with their passwords. */
-export class InMemoryAuthenticationService extends Listeners implements AuthenticationService {
+export class InMemoryAuthenticationService extends ChangeNotifier implements AuthenticationService {
   private signedIn: User | undefined;
   private readonly stored = new Set<string>();
 
@@ -105,7 +94,7 @@ export class InMemoryAuthenticationService extends Listeners implements Authenti
       this.signedIn = { login };
       this.stored.add(login);
     }
-    this.notify();
+    this.notifyListeners();
     return Promise.resolve(this.signedIn !== undefined);
   }
 
@@ -115,7 +104,7 @@ export class InMemoryAuthenticationService extends Listeners implements Authenti
 
   logout(): void {
     this.signedIn = undefined;
-    this.notify();
+    this.notifyListeners();
   }
 }
 
@@ -379,13 +368,23 @@ export class InMemoryInterviewService implements InterviewService {
     _templateId: string,
     _options?: { location?: Promise<DevicePosition>; test?: boolean },
   ): void {
-    void navigatorKey.currentState?.pushAndRemoveUntil('fill', (route) => isHomeOrDetails(route.name));
+    void navigatorKey.currentState?.pushNamedAndRemoveUntil('fill', isHomeOrDetails);
   }
   supplementQuestionnaire(): void {
-    void navigatorKey.currentState?.pushAndRemoveUntil('fill', (route) => isHomeOrDetails(route.name));
+    void navigatorKey.currentState?.pushNamedAndRemoveUntil('fill', isHomeOrDetails);
   }
   showRequiredTestExplanation(): Promise<void> {
     return Promise.resolve();
+  }
+}
+
+/** Always at the same place, known at once; the location screen is never needed. */
+export class InMemoryLocationProvider implements LocationProvider {
+  getLocation(): Promise<DevicePosition> {
+    return Promise.resolve({ latitude: 43.2389, longitude: 76.8897, accuracy: 8, timestamp: Date.now() });
+  }
+  needShowMap(): Promise<boolean> {
+    return Promise.resolve(false);
   }
 }
 
@@ -397,6 +396,7 @@ export function inMemoryServiceFactories(accounts: ReadonlyMap<string, string>, 
     errorService: () => new InMemoryErrorService(),
     api: () => new InMemoryApi(),
     authenticationService: () => new InMemoryAuthenticationService(accounts),
+    locationProvider: () => new InMemoryLocationProvider(),
     sendService: (user) => new InMemorySendService(user),
     orderService: (_api, user) => new InMemoryOrderService(user, orders),
     interviewService: (user) => new InMemoryInterviewService(user),

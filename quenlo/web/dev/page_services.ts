@@ -4,6 +4,7 @@
 // through the local relay. Served any other way, or with "?in-memory" in its address, it runs on the in-memory
 // services alone.
 import { browserFacts, realAppServices, startOn } from '../../src/app/app_start.ts';
+import { BrowserMicrophone } from '../../src/platform/browser/browser_audio_recorder.ts';
 import { openBrowserPlatform } from '../../src/platform/browser/browser_platform.ts';
 import { AppServices } from '../../src/ui/services/app_services.ts';
 import { configPath } from '../relay_protocol.ts';
@@ -29,9 +30,15 @@ async function pageConfig(): Promise<PageConfig | undefined> {
 
 export async function pageServices(): Promise<AppServices> {
   const served = await pageConfig();
-  if (served === undefined) return new AppServices(inMemoryServiceFactories(demoAccounts, demoOrders()));
+  if (served === undefined) {
+    const browser = openBrowserPlatform(browserFacts);
+    return new AppServices(inMemoryServiceFactories(demoAccounts, demoOrders()), {
+      ...browser,
+      microphone: new BrowserMicrophone(browser.files),
+    });
+  }
   await enterWorld(served.world);
   const browser = openBrowserPlatform(browserFacts);
   await startOn(browser, () => undefined);
-  return realAppServices(browser, served.config, new RelayTransport(window.location.origin));
+  return realAppServices(browser, new BrowserMicrophone(browser.files), served.config, new RelayTransport(window.location.origin));
 }

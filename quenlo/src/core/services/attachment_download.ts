@@ -6,8 +6,8 @@ import { HttpFailure, type HttpTransport } from '../../platform/http.ts';
 import type { Files } from '../../platform/files.ts';
 import type { Attachment } from '../../data/models/attachment.ts';
 import type { Order } from '../../data/models/order.ts';
-import { log } from '../log.ts';
-import type { OrderStores } from './order_service.ts';
+import { log } from '../../base/log.ts';
+import type { OrderStores } from './order_stores.ts';
 import { UpdateOrdersState } from './order_update_state.ts';
 
 /** One order whose attachments are to be loaded. */

@@ -2,10 +2,11 @@
 // sign-in. The hash is PBKDF2 with SHA-256 through WebCrypto, the same code on every platform; its
 // parameters are written with it, so that raising the cost later still reads the older records.
 import { Level } from '@quenlo/interview';
+import { ChangeNotifier } from '../../base/change_notifier.ts';
 import type { Database } from '../../data/database.ts';
 import { AuthenticationException } from '../exceptions.ts';
-import { log } from '../log.ts';
-import { LogSecrets } from '../log_secrets.ts';
+import { log } from '../../base/log.ts';
+import { LogSecrets } from '../../base/log_secrets.ts';
 import { User } from '../models/user.ts';
 import type { Api } from './api.ts';
 
@@ -92,16 +93,15 @@ export interface AuthenticationOptions {
   readonly iterations?: number;
 }
 
-type Listener = () => void;
-
-export class AuthenticationService {
+/** Tells its listeners of every change of the signed-in user. */
+export class AuthenticationService extends ChangeNotifier {
   private readonly api: Pick<Api, 'getUserProfile'>;
   private readonly openDatabase: () => Promise<Database>;
   private readonly parameters: HashParameters;
-  private readonly listeners = new Set<Listener>();
   private _user: User | undefined;
 
   constructor(options: AuthenticationOptions) {
+    super();
     const iterations = options.iterations ?? minimumIterations;
     if (!Number.isSafeInteger(iterations) || iterations < minimumIterations || iterations > maximumIterations) {
       throw new RangeError(`the password hash needs ${minimumIterations} to ${maximumIterations} iterations, not ${iterations}`);
@@ -114,12 +114,6 @@ export class AuthenticationService {
   /** The signed-in interviewer, or none. */
   get user(): User | undefined {
     return this._user;
-  }
-
-  /** Returns the call that stops listening. */
-  addListener(listener: Listener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
   }
 
   /**
@@ -180,12 +174,12 @@ export class AuthenticationService {
   private signIn(user: User, how: string): void {
     this.replaceUser(user);
     log.info(`logged in ${user.toString()}${how}`);
-    this.notify();
+    this.notifyListeners();
   }
 
   logout(): void {
     this.replaceUser(undefined);
-    this.notify();
+    this.notifyListeners();
   }
 
   private replaceUser(user: User | undefined): void {
@@ -195,13 +189,7 @@ export class AuthenticationService {
     this._user = user;
   }
 
-  private notify(): void {
-    for (const listener of [...this.listeners]) {
-      try {
-        listener();
-      } catch (error) {
-        log.warning('a sign-in listener failed', error);
-      }
-    }
+  protected override listenerFailed(error: unknown): void {
+    log.warning('a sign-in listener failed', error);
   }
 }

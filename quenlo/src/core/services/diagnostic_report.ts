@@ -13,10 +13,10 @@ import type { Connectivity } from '../../platform/connectivity.ts';
 import type { DeviceFacts } from '../../platform/device_facts.ts';
 import type { FileSink, Files } from '../../platform/files.ts';
 import type { NetworkProbe } from '../../platform/network_probe.ts';
-import { textForm } from '../exceptions.ts';
-import { formatFileSize } from '../extensions.ts';
-import { log } from '../log.ts';
-import { AppSettings } from '../settings.ts';
+import { textForm } from '../../base/text_form.ts';
+import { formatFileSize } from '../../base/extensions.ts';
+import { log } from '../../base/log.ts';
+import { AppSettings } from '../../base/settings.ts';
 
 /**
  * What the report needs of the database registry: the per-login databases, opened on use and closed after.

@@ -4,8 +4,8 @@ import { Completer, JsonKindError, JsonMissingKeyError, JsonReader, JsonSyntaxEr
 import type { DriveConfig } from '../../config.ts';
 import type { Clock } from '../../platform/clock.ts';
 import type { HttpResponse, HttpTransport } from '../../platform/http.ts';
-import { LogSecrets } from '../log_secrets.ts';
-import { twoDigits } from '../extensions.ts';
+import { LogSecrets } from '../../base/log_secrets.ts';
+import { twoDigits } from '../../base/extensions.ts';
 import { ConcatStream, singleChunk } from './report_streams.ts';
 
 /**

@@ -6,16 +6,10 @@ import type { QuestionnaireDao } from '../../data/dao/questionnaire_dao.ts';
 import type { TemplateDao } from '../../data/dao/template_dao.ts';
 import { MediaFile, MediaType, SendState } from '../../data/models/media_file.ts';
 import { QuestionnaireLogic, QuestionnaireState } from '../../data/models/questionnaire.ts';
-import { log } from '../log.ts';
+import { log } from '../../base/log.ts';
 import { Level } from '@quenlo/interview';
-import {
-  type AppIdentity,
-  type FillServiceMaking,
-  makeAppFillService,
-  readSavedInterview,
-  startupIdentity,
-  writeResultDocument,
-} from './interview_files.ts';
+import { type AppIdentity, type FillServiceMaking, makeAppFillService, startupIdentity } from './app_fill_service.ts';
+import { readSavedInterview, ResultDocumentWriteError, writeResultDocument } from './form_files.ts';
 
 /** The order service's operations the interruption uses. */
 export interface InterruptionOrderOperations {
@@ -45,17 +39,6 @@ export interface InterruptionContext extends FillServiceMaking {
   readonly orders: InterruptionOrderOperations;
   readonly sendService: QuestionnaireSendQueue | null;
   readonly identity?: AppIdentity;
-}
-
-/** The result document could not be written; the form is left as it was. */
-export class ResultDocumentWriteError extends Error {
-  override readonly name = 'ResultDocumentWriteError';
-  constructor(
-    readonly formId: string,
-    options?: ErrorOptions,
-  ) {
-    super(`the result document of ${formId} could not be written`, options);
-  }
 }
 
 /**

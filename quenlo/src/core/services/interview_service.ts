@@ -4,7 +4,7 @@
 import { Completer, type FillService, Level, Position, type Template } from '@quenlo/interview';
 import { L10n } from '../../generated/l10n.ts';
 import { currentLocale, shortLocale } from '../../generated/intl/message_registry.ts';
-import type { DialogAction, DialogHandle, DialogHost } from '../../platform/navigation.ts';
+import type { AppNavigator, DialogAction, DialogHandle, DialogHost } from '../navigation.ts';
 import type { Files } from '../../platform/files.ts';
 import type { GeoFix } from '../../platform/geolocation.ts';
 import { OrderDao } from '../../data/dao/order_dao.ts';
@@ -15,11 +15,11 @@ import type { OpenDatabase } from '../../data/dao/store_access.ts';
 import { TemplateDao } from '../../data/dao/template_dao.ts';
 import type { Order } from '../../data/models/order.ts';
 import type { Questionnaire } from '../../data/models/questionnaire.ts';
-import { ErrorService } from '../error_service.ts';
+import { ErrorService } from './error_service.ts';
 import { Failures, LocationException, UserReadableException } from '../exceptions.ts';
-import { log } from '../log.ts';
-import { type NavigatorKey, navigatorKey } from '../navigation.ts';
-import { type AppIdentity, type FillServiceMaking, makeAppFillService, readSavedInterview, startupIdentity } from './interview_files.ts';
+import { log } from '../../base/log.ts';
+import { type AppIdentity, type FillServiceMaking, makeAppFillService, startupIdentity } from './app_fill_service.ts';
+import { readSavedInterview } from './form_files.ts';
 
 /** The route of the fill screen, and the routes that stay below it. */
 export const fillRoute = 'fill';
@@ -42,7 +42,8 @@ export interface InterviewServiceOptions extends FillServiceMaking {
   readonly files: Files;
   readonly location: PositionSource;
   readonly orderService: RequiredTestOperations;
-  readonly navigator?: NavigatorKey;
+  /** Opens the fill screen; without one (no screens) no route opens. */
+  readonly navigator?: AppNavigator;
   readonly identity?: AppIdentity;
   /** The app's current short locale ("ru", "en", "kk"). */
   readonly locale?: () => string;
@@ -74,7 +75,6 @@ export class InterviewService {
   private completer = new Completer<FillService>();
   private _order: Order | null = null;
   private _supplementComment: string | null = null;
-  private readonly navigator: NavigatorKey;
   private readonly locale: () => string;
 
   constructor(private readonly options: InterviewServiceOptions) {
@@ -89,7 +89,6 @@ export class InterviewService {
             quotas: new QuotasDao(open),
             questionnaires: new QuestionnaireDao(open),
           };
-    this.navigator = options.navigator ?? navigatorKey;
     this.locale = options.locale ?? (() => shortLocale(currentLocale()));
   }
 
@@ -252,7 +251,7 @@ export class InterviewService {
     if (this.completer.isCompleted) this.completer = new Completer<FillService>();
     this._order = null;
     this._supplementComment = null;
-    this.navigator.currentState?.pushNamedAndRemoveUntil(fillRoute, (route) => routesKeptBelowFill.includes(route));
+    this.options.navigator?.pushNamedAndRemoveUntil(fillRoute, (route) => routesKeptBelowFill.includes(route));
   }
 
   /** The stored form; none, after a warning, when it is missing or cannot be read. */

@@ -2,17 +2,16 @@
 // the new language; with no choice stored it follows the device's languages.
 import { type Locale, locale, normalizedLanguageCode } from '../../generated/intl/locale.ts';
 import { shortLocale } from '../../generated/intl/message_registry.ts';
-import { log } from '../log.ts';
-import { AppSettings } from '../settings.ts';
+import { ChangeNotifier } from '../../base/change_notifier.ts';
+import { log } from '../../base/log.ts';
+import { AppSettings } from '../../base/settings.ts';
 
-export type LocaleListener = () => void;
-
-export class LocaleService {
+export class LocaleService extends ChangeNotifier {
   private current: Locale | undefined;
-  private readonly listeners: LocaleListener[] = [];
 
   /** Takes the language stored in the settings, with no country; none when none was ever chosen. */
   constructor() {
+    super();
     const code = AppSettings.languageCode;
     this.current = code === undefined ? undefined : locale(code);
   }
@@ -32,25 +31,8 @@ export class LocaleService {
     this.notifyListeners();
   }
 
-  /** A listener added twice is told twice. */
-  addListener(listener: LocaleListener): void {
-    this.listeners.push(listener);
-  }
-
-  /** Removes one registration of the listener; an unknown listener is ignored. */
-  removeListener(listener: LocaleListener): void {
-    const at = this.listeners.indexOf(listener);
-    if (at >= 0) this.listeners.splice(at, 1);
-  }
-
   // A listener that fails must not keep the ones after it from rebuilding.
-  private notifyListeners(): void {
-    for (const listener of [...this.listeners]) {
-      try {
-        listener();
-      } catch (error) {
-        log.warning('A locale listener failed', error);
-      }
-    }
+  protected override listenerFailed(error: unknown): void {
+    log.warning('A locale listener failed', error);
   }
 }

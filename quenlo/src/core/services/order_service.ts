@@ -5,32 +5,26 @@ import { Completer, type EventStream, type Quota, type Subscription, type Templa
 import type { HttpTransport } from '../../platform/http.ts';
 import type { Files } from '../../platform/files.ts';
 import { AppDatabase } from '../../data/app_database.ts';
-import { AttachmentDao } from '../../data/dao/attachment_dao.ts';
-import { MediaFileDao } from '../../data/dao/media_file_dao.ts';
-import { OrderDao } from '../../data/dao/order_dao.ts';
-import { QuestionnaireDao } from '../../data/dao/questionnaire_dao.ts';
-import { QuotasDao } from '../../data/dao/quotas_dao.ts';
-import { StateDao } from '../../data/dao/state_dao.ts';
 import type { OpenDatabase } from '../../data/dao/store_access.ts';
-import { TemplateDao } from '../../data/dao/template_dao.ts';
 import type { Attachment } from '../../data/models/attachment.ts';
 import { MediaType, type MediaFile, SendState } from '../../data/models/media_file.ts';
 import type { Order } from '../../data/models/order.ts';
 import { OrderStateModel } from '../../data/models/order_state_model.ts';
 import { type Questionnaire, QuestionnaireState } from '../../data/models/questionnaire.ts';
-import { BroadcastChannel } from '../broadcast.ts';
-import { ErrorService } from '../error_service.ts';
+import { Broadcast } from '../../base/broadcast.ts';
+import { ErrorService } from './error_service.ts';
 import { UserReadableException } from '../exceptions.ts';
-import { log } from '../log.ts';
-import { md5OfStream } from '../md5.ts';
+import { log } from '../../base/log.ts';
+import { md5OfStream } from '../../base/md5.ts';
 import type { Api } from './api.ts';
 import type { User } from '../models/user.ts';
 import { type AttachmentLoadTask, attachmentLoadTaskOf, type DownloadOptions, loadAttachments } from './attachment_download.ts';
-import type { AppIdentity, FillServiceMaking } from './interview_files.ts';
+import type { AppIdentity, FillServiceMaking } from './app_fill_service.ts';
 import { interruptQuestionnaire } from './interruption.ts';
 import { orderListCompare } from './order_sort.ts';
 import { isSendProgress, type SendService } from './order_send_queue.ts';
 import { DialogChannel, OrdersUpdateDialog, UpdateOrdersState } from './order_update_state.ts';
+import { type OrderStores, orderStores } from './order_stores.ts';
 import { updateOrdersRun } from './order_sync.ts';
 
 /** What the service needs of the platform and the app beyond its three providers. */
@@ -42,17 +36,6 @@ export interface OrderServiceEnvironment extends FillServiceMaking {
   readonly openDatabase?: (login: string) => OpenDatabase;
   readonly download?: DownloadOptions;
   readonly identity?: AppIdentity;
-}
-
-/** The seven stores of the user's database. */
-export interface OrderStores {
-  readonly orders: OrderDao;
-  readonly templates: TemplateDao;
-  readonly questionnaires: QuestionnaireDao;
-  readonly attachments: AttachmentDao;
-  readonly states: StateDao;
-  readonly media: MediaFileDao;
-  readonly quotas: QuotasDao;
 }
 
 /** An operation that needs the stores was called on a service made without a user. */
@@ -89,7 +72,7 @@ export class OrderNotFoundError extends Error {
 
 export class OrderService {
   private readonly _stores: OrderStores | null;
-  private readonly changed = new BroadcastChannel<string>((error) => {
+  private readonly changed = new Broadcast<string>((error) => {
     log.warning('changed-order listener failed', error);
   });
   private readonly dialogs = new DialogChannel();
@@ -104,15 +87,7 @@ export class OrderService {
   ) {
     if (user !== null) {
       const open = (environment.openDatabase ?? ((login) => AppDatabase.instance.opener(login)))(user.login);
-      this._stores = {
-        orders: new OrderDao(open),
-        templates: new TemplateDao(open),
-        questionnaires: new QuestionnaireDao(open),
-        attachments: new AttachmentDao(open),
-        states: new StateDao(open),
-        media: new MediaFileDao(open),
-        quotas: new QuotasDao(open),
-      };
+      this._stores = orderStores(open);
       this._checkNeedUpdate();
     } else {
       this._stores = null;

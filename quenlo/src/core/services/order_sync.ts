@@ -9,12 +9,12 @@ import type { Order } from '../../data/models/order.ts';
 import { OrderQuota } from '../../data/models/order_quota.ts';
 import type { State } from '../../data/models/state.ts';
 import { CanceledException, fatalNetworkErrors, NetworkException, QuotasErrorException } from '../exceptions.ts';
-import { log } from '../log.ts';
+import { log } from '../../base/log.ts';
 import type { User } from '../models/user.ts';
 import type { Api } from './api.ts';
 import type { OrderListResponse } from './api_response/order_list_response.ts';
 import { type AttachmentLoadTask, attachmentLoadTaskOf, isLoaded } from './attachment_download.ts';
-import type { OrderStores } from './order_service.ts';
+import type { OrderStores } from './order_stores.ts';
 import type { Files } from '../../platform/files.ts';
 import { UpdateOrdersState } from './order_update_state.ts';
 

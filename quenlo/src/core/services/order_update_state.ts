@@ -1,8 +1,8 @@
 // The events of an order-update run and the dialog that shows one, with the channel the home screen's
 // watcher takes dialogs from.
 import { Completer, type EventStream, type ListenOptions, type Subscription } from '@quenlo/interview';
-import { BroadcastChannel } from '../broadcast.ts';
-import { log } from '../log.ts';
+import { Broadcast } from '../../base/broadcast.ts';
+import { log } from '../../base/log.ts';
 
 /** One event of a synchronisation or attachment-download run. */
 export class UpdateOrdersState {
@@ -99,7 +99,7 @@ export class OrdersUpdateDialog {
  * before the home screen listens, is not lost.
  */
 export class DialogChannel {
-  private readonly channel = new BroadcastChannel<OrdersUpdateDialog>((error) => {
+  private readonly channel = new Broadcast<OrdersUpdateDialog>((error) => {
     log.warning('order dialog watcher failed', error);
   });
   private pending: OrdersUpdateDialog | null = null;

@@ -6,7 +6,7 @@ import type { Clock } from '../../platform/clock.ts';
 import type { Files } from '../../platform/files.ts';
 import { HttpFailure } from '../../platform/http.ts';
 import { Failures, type UserReadableException } from '../exceptions.ts';
-import { log } from '../log.ts';
+import { log } from '../../base/log.ts';
 import { ConcatStream } from './report_streams.ts';
 
 /** What the upload needs of the log output. */

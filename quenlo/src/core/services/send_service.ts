@@ -14,9 +14,9 @@ import type { Connectivity } from '../../platform/connectivity.ts';
 import { type Files, joinPath } from '../../platform/files.ts';
 import type { HttpTransport } from '../../platform/http.ts';
 import { Failures, UserReadableException } from '../exceptions.ts';
-import { log } from '../log.ts';
-import { AppSettings } from '../settings.ts';
-import { ClosableChannel } from './send_channel.ts';
+import { log } from '../../base/log.ts';
+import { AppSettings } from '../../base/settings.ts';
+import { Broadcast } from '../../base/broadcast.ts';
 import { answersMessage, audioMessage, photoMessage } from './send_messages.ts';
 import { BlobType, HttpClient, type UploadHosts, type UploadLimits, UploadService } from './upload_service.ts';
 
@@ -135,10 +135,10 @@ export class SendService {
   private readonly orderDao: OrderDao;
   private readonly questionnaireDao: QuestionnaireDao;
   private readonly mediaDao: MediaFileDao;
-  private readonly eventChannel = new ClosableChannel<SendEvent>((error) => {
+  private readonly eventChannel = new Broadcast<SendEvent>((error) => {
     log.warning('send event listener failed', error);
   });
-  private readonly errorChannel = new ClosableChannel<ErrorMessage>((error) => {
+  private readonly errorChannel = new Broadcast<ErrorMessage>((error) => {
     log.warning('send error listener failed', error);
   });
   private last: SendEvent | undefined;

@@ -6,8 +6,8 @@ import type { AppConfig } from '../../config.ts';
 import { FileError, type Files } from '../../platform/files.ts';
 import { HttpFailure, type HttpRequest, type HttpResponse, type HttpTransport } from '../../platform/http.ts';
 import { Failures, NetworkException } from '../exceptions.ts';
-import { log } from '../log.ts';
-import { AppSettings } from '../settings.ts';
+import { log } from '../../base/log.ts';
+import { AppSettings } from '../../base/settings.ts';
 
 /** The kind of a blob; its name is the "type" of the upload-address request. */
 export enum BlobType {

@@ -1,6 +1,6 @@
 // The orders of one user: the store "orders", keyed by order id.
 import { type JsonObject, Level } from '@quenlo/interview';
-import { log } from '../../core/log.ts';
+import { log } from '../../base/log.ts';
 import { type Database, Filters } from '../database.ts';
 import { Order } from '../models/order.ts';
 import { type OpenDatabase, logFailure, orLogged, readRecord, textEntry } from './store_access.ts';

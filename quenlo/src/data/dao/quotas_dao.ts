@@ -4,7 +4,7 @@
 import { JsonReader, Quota } from '@quenlo/interview';
 import { type Database, Filters } from '../database.ts';
 import type { OrderQuota } from '../models/order_quota.ts';
-import { ExtException } from '../../core/exceptions.ts';
+import { ExtException } from '../errors.ts';
 import { type OpenDatabase, logFailure } from './store_access.ts';
 
 const STORE = 'quotas';

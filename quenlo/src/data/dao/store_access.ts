@@ -1,6 +1,6 @@
 // How the data-access classes reach a user's database and report the failures they swallow.
 import { type JsonObject, Level } from '@quenlo/interview';
-import { log } from '../../core/log.ts';
+import { log } from '../../base/log.ts';
 import type { Database } from '../database.ts';
 
 /** Called by the opening when the stored version differs from the asked one. */

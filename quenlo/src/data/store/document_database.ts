@@ -4,7 +4,7 @@
 // started while an append is being flushed are appended together, in their order, by one flushed
 // append (group commit), and each of them completes once that append is durable.
 import type { JsonObject } from '@quenlo/interview';
-import { log } from '../../core/log.ts';
+import { log } from '../../base/log.ts';
 import { baseName, dirName, joinPath, type Files } from '../../platform/files.ts';
 import type { Database, Filter, FindOptions, RecordEntry } from '../database.ts';
 import { compactedContent, compactionPath, needsCompaction, writeCompacted } from './compaction.ts';

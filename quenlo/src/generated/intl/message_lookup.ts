@@ -1,7 +1,5 @@
 import type { Catalogue } from './message_keys.ts';
 
-export { plural } from './message_registry.ts';
-
 /** A table entry: no argument for a plain message, the message's arguments by position otherwise. */
 export type MessageFunction = (...args: never[]) => string;
 

@@ -1,7 +1,8 @@
 // English texts of the app.
 import { privacyPolicyUrl, supportEmail } from '../deployment.ts';
 import type { Catalogue } from './message_keys.ts';
-import { MessageLookupByLibrary, plural, text } from './message_lookup.ts';
+import { MessageLookupByLibrary, text } from './message_lookup.ts';
+import { plural } from './message_registry.ts';
 
 /** The English texts, key by key. */
 export const texts: Catalogue = {

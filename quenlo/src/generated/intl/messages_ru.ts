@@ -1,7 +1,8 @@
 // Russian texts of the app; they are also the accessor's defaults.
 import { privacyPolicyUrl, supportEmail } from '../deployment.ts';
 import type { Catalogue } from './message_keys.ts';
-import { MessageLookupByLibrary, plural, text } from './message_lookup.ts';
+import { MessageLookupByLibrary, text } from './message_lookup.ts';
+import { plural } from './message_registry.ts';
 
 /** The Russian texts, key by key. */
 export const texts: Catalogue = {

@@ -2,18 +2,11 @@
 // itself (cookies, origin) and tells no reason for a failed request, so every failure that is neither a
 // time limit nor a cancel is of kind 'other'. Bodies are sent whole: fetch streams uploads only over HTTP/2.
 import { HttpFailure, type HttpRequest, type HttpResponse, type HttpTransport } from '../http.ts';
-import { gatheredBody } from '../device/device_http.ts';
+import { gatheredBody, requestAddress } from '../http_preamble.ts';
 
 export class BrowserHttpTransport implements HttpTransport {
   async request(request: HttpRequest): Promise<HttpResponse> {
-    let url: URL;
-    try {
-      url = new URL(request.url);
-    } catch (error) {
-      throw new HttpFailure('other', `Not an address: ${request.url}`, { cause: error });
-    }
-    if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new HttpFailure('other', `Not an HTTP address: ${request.url}`);
-    if (request.signal?.aborted === true) throw new HttpFailure('cancelled', 'The request was cancelled');
+    const url = requestAddress(request);
     const body = request.body === undefined ? undefined : new Uint8Array(await gatheredBody(request.body));
     const controller = new AbortController();
     let reason: HttpFailure | undefined;

@@ -1,6 +1,5 @@
 // A browser can neither resolve host names nor open plain TCP connections.
-import type { NetworkProbe } from '../network_probe.ts';
-import { ProbeUnavailableError } from '../device/device_network_probe.ts';
+import { type NetworkProbe, ProbeUnavailableError } from '../network_probe.ts';
 
 export class BrowserNetworkProbe implements NetworkProbe {
   lookup(host: string): Promise<string[]> {

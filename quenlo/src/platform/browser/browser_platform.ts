@@ -1,21 +1,20 @@
 // The platform in a plain browser, for development and the browser tests: Capacitor's web
 // implementations where they exist (preferences on local storage, files on IndexedDB, device facts,
 // network, positions, links), the browser's own fetch, workers and page assets for the rest.
-import type { TrustStore } from '../trust_store.ts';
-import type { AppPlatform } from '../device/device_platform.ts';
-import { SystemClock } from '../node/node_clock.ts';
-import { DeviceConnectivity } from '../device/device_connectivity.ts';
-import { DeviceFiles } from '../device/device_files.ts';
-import { DeviceGeolocation } from '../device/device_geolocation.ts';
-import { DevicePreferences } from '../device/device_preferences.ts';
-import { pemBlocks } from '../device/device_trust_store.ts';
-import { DeviceUrlOpener } from '../device/device_url_opener.ts';
-import { BrowserAssets } from './browser_assets.ts';
+import { pemBlocks, type TrustStore } from '../trust_store.ts';
+import type { AppPlatform } from '../web/app_platform.ts';
+import { SystemClock } from '../system_clock.ts';
+import { DeviceConnectivity } from '../web/device_connectivity.ts';
+import { DeviceFiles } from '../web/device_files.ts';
+import { DeviceGeolocation } from '../web/device_geolocation.ts';
+import { DevicePreferences } from '../web/device_preferences.ts';
+import { DeviceUrlOpener } from '../web/device_url_opener.ts';
+import { WebAssets } from '../web/web_assets.ts';
 import { BrowserDeviceFacts, type BrowserDeviceFactsOptions } from './browser_device_facts.ts';
 import { BrowserHttpTransport } from './browser_http.ts';
 import { BrowserNetworkProbe } from './browser_network_probe.ts';
-import { BrowserWorkerRunner } from './browser_worker_runner.ts';
-import { webZlib } from './web_zlib.ts';
+import { WebWorkerRunner } from '../web/web_worker_runner.ts';
+import { webZlib } from '../web/web_zlib.ts';
 
 /** The browser trusts only its own authorities; an added one is checked for form and otherwise left to them. */
 export class BrowserTrustStore implements TrustStore {
@@ -37,9 +36,9 @@ export function openBrowserPlatform(facts: BrowserDeviceFactsOptions): AppPlatfo
     connectivity: new DeviceConnectivity(),
     geolocation: new DeviceGeolocation(),
     urlOpener: new DeviceUrlOpener(files),
-    workers: new BrowserWorkerRunner(),
+    workers: new WebWorkerRunner(),
     networkProbe: new BrowserNetworkProbe(),
-    assets: new BrowserAssets(),
+    assets: new WebAssets(),
     zlib: webZlib,
   };
 }

@@ -2,7 +2,7 @@
 // transfer plugin, so a file of any size never passes the bridge.
 import { FileTransfer, type FileTransferPlugin, type ProgressStatus } from '@capacitor/file-transfer';
 import { HttpFailure, type HttpFailureKind } from '../http.ts';
-import type { DeviceFiles } from './device_files.ts';
+import type { DeviceFiles } from '../web/device_files.ts';
 
 export interface TransferOptions {
   readonly headers?: Readonly<Record<string, string>>;

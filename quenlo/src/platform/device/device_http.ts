@@ -4,7 +4,8 @@
 // arrives whole. Large files go through the file transfer plugin instead (see device_file_transfer.ts).
 import { CapacitorHttp, type HttpOptions, type HttpResponse as PluginResponse } from '@capacitor/core';
 import { HttpFailure, type HttpFailureKind, type HttpRequest, type HttpResponse, type HttpTransport } from '../http.ts';
-import { base64ToBytes, bytesToBase64 } from './base64.ts';
+import { gatheredBody, requestAddress } from '../http_preamble.ts';
+import { base64ToBytes, bytesToBase64 } from '../web/base64.ts';
 
 /** The part of the core HTTP plugin the transport uses. */
 export interface NativeHttp {
@@ -54,26 +55,6 @@ function headerOf(headers: Readonly<Record<string, string>>, name: string): stri
 const isJson = (contentType: string | undefined): boolean =>
   contentType !== undefined && /application\/(vnd\.api\+)?json/i.test(contentType);
 
-/** A request body held whole, checked against its declared length. */
-export async function gatheredBody(body: NonNullable<HttpRequest['body']>): Promise<Uint8Array> {
-  if (body instanceof Uint8Array) return body;
-  const whole = new Uint8Array(body.length);
-  let offset = 0;
-  try {
-    for await (const chunk of body.stream) {
-      if (offset + chunk.byteLength > body.length)
-        throw new HttpFailure('other', `The body is longer than its declared ${body.length} bytes`);
-      whole.set(chunk, offset);
-      offset += chunk.byteLength;
-    }
-  } catch (error) {
-    if (error instanceof HttpFailure) throw error;
-    throw new HttpFailure('other', 'Reading the request body failed', { cause: error });
-  }
-  if (offset !== body.length) throw new HttpFailure('other', `The body has ${offset} of its declared ${body.length} bytes`);
-  return whole;
-}
-
 /** A response held whole, as the web's and the bridge's answers are. */
 export function wholeResponse(status: number, headers: Record<string, string>, bytes: Uint8Array): HttpResponse {
   let taken = false;
@@ -122,14 +103,7 @@ export class DeviceHttpTransport implements HttpTransport {
   constructor(private readonly http: NativeHttp = CapacitorHttp) {}
 
   async request(request: HttpRequest): Promise<HttpResponse> {
-    let url: URL;
-    try {
-      url = new URL(request.url);
-    } catch (error) {
-      throw new HttpFailure('other', `Not an address: ${request.url}`, { cause: error });
-    }
-    if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new HttpFailure('other', `Not an HTTP address: ${request.url}`);
-    if (request.signal?.aborted === true) throw new HttpFailure('cancelled', 'The request was cancelled');
+    requestAddress(request);
     const headers = { ...request.headers };
     const options: HttpOptions = { url: request.url, method: request.method, headers, responseType: 'arraybuffer', disableRedirects: true };
     if (request.idleTimeoutMs !== undefined) options.readTimeout = request.idleTimeoutMs;

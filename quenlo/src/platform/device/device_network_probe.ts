@@ -2,11 +2,7 @@
 // request through the native HTTP: any answer, even a failed handshake, shows that the host resolved
 // and a connection opened. A look-up on its own cannot be made.
 import { HttpFailure, type HttpTransport } from '../http.ts';
-import { type NetworkProbe } from '../network_probe.ts';
-
-export class ProbeUnavailableError extends Error {
-  override readonly name = 'ProbeUnavailableError';
-}
+import { type NetworkProbe, ProbeUnavailableError } from '../network_probe.ts';
 
 export class DeviceNetworkProbe implements NetworkProbe {
   constructor(private readonly http: HttpTransport) {}

@@ -1,25 +1,15 @@
 // No Capacitor plugin adds certificate authorities at run time. On Android the extra authorities are
 // trust anchors in the app's network security configuration (beside the system's, never the user's),
 // so the native HTTP trusts them from the start. This store checks that what the app adds is among them.
-import type { TrustStore } from '../trust_store.ts';
+import { pemBlocks, TrustStoreError, type TrustStore } from '../trust_store.ts';
 
-const pemBlock = /-----BEGIN CERTIFICATE-----[A-Za-z0-9+/=\s]+?-----END CERTIFICATE-----/g;
-
-export class TrustAnchorMissingError extends Error {
+export class TrustAnchorMissingError extends TrustStoreError {
   override readonly name = 'TrustAnchorMissingError';
 }
 
 /** The body of a PEM block without its whitespace: two spellings of one certificate compare equal. */
 function bodyOf(block: string): string {
   return block.replace(/-----(BEGIN|END) CERTIFICATE-----/g, '').replace(/\s+/g, '');
-}
-
-export function pemBlocks(pem: string): string[] {
-  const blocks = pem.match(pemBlock) ?? [];
-  if (blocks.length === 0 || pem.replace(pemBlock, '').trim() !== '') {
-    throw new TrustAnchorMissingError('The text is not a list of PEM certificates');
-  }
-  return blocks;
 }
 
 export class DeviceTrustStore implements TrustStore {

@@ -5,6 +5,7 @@ import { request as httpRequest } from 'node:http';
 import { request as httpsRequest, type RequestOptions } from 'node:https';
 import type { SecureContext } from 'node:tls';
 import { HttpFailure, type HttpFailureKind, type HttpRequest, type HttpResponse, type HttpTransport } from '../http.ts';
+import { requestAddress } from '../http_preamble.ts';
 import { NodeTrustStore } from './node_trust_store.ts';
 
 /** Slices of a body held whole, so that progress is reported and back-pressure honoured. */
@@ -268,22 +269,8 @@ export class NodeHttpTransport implements HttpTransport {
 
   request(request: HttpRequest): Promise<HttpResponse> {
     return new Promise((resolve, reject) => {
-      let url: URL;
-      try {
-        url = new URL(request.url);
-      } catch (error) {
-        reject(new HttpFailure('other', `Not an address: ${request.url}`, { cause: error }));
-        return;
-      }
-      if (url.protocol !== 'https:' && url.protocol !== 'http:') {
-        reject(new HttpFailure('other', `Not an HTTP address: ${request.url}`));
-        return;
-      }
-      if (request.signal?.aborted === true) {
-        reject(new HttpFailure('cancelled', 'The request was cancelled'));
-        return;
-      }
-      new Exchange(request, url, this.trustStore, resolve, reject);
+      // A failure of the preamble, thrown here, rejects the promise.
+      new Exchange(request, requestAddress(request), this.trustStore, resolve, reject);
     });
   }
 }

@@ -1,24 +1,14 @@
 // The authorities Node's HTTPS requests trust: its own roots plus those the app adds at start.
 import { X509Certificate } from 'node:crypto';
 import { createSecureContext, rootCertificates, type SecureContext } from 'node:tls';
-import type { TrustStore } from '../trust_store.ts';
-
-const pemBlock = /-----BEGIN CERTIFICATE-----[A-Za-z0-9+/=\s]+?-----END CERTIFICATE-----/g;
-
-/** Thrown when a text given as certificates holds none or holds something else beside them. */
-export class TrustStoreError extends Error {
-  override readonly name = 'TrustStoreError';
-}
+import { pemBlocks, TrustStoreError, type TrustStore } from '../trust_store.ts';
 
 export class NodeTrustStore implements TrustStore {
   private readonly added: string[] = [];
   private context: SecureContext | undefined;
 
   addCertificates(pem: string): void {
-    const blocks = pem.match(pemBlock) ?? [];
-    if (blocks.length === 0 || pem.replace(pemBlock, '').trim() !== '') {
-      throw new TrustStoreError('The text is not a list of PEM certificates');
-    }
+    const blocks = pemBlocks(pem);
     // A bad block fails here, not in the first request after it.
     for (const block of blocks) {
       try {

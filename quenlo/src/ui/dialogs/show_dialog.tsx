@@ -14,6 +14,12 @@ export interface DialogOptions {
   readonly name?: string;
 }
 
+/** A dialog on screen: what it is closed with (undefined when dismissed), and the call that closes it from outside. */
+export interface OpenDialog<T> {
+  readonly result: Promise<T | undefined>;
+  close(result?: T): void;
+}
+
 /**
  * Shows a dialog as a popup route over the current one and completes with
  * what it is closed with (undefined when dismissed). `build` receives the
@@ -24,11 +30,20 @@ export function showDialog<T>(
   build: (close: (result?: T) => void) => ReactNode,
   options: DialogOptions = {},
 ): Promise<T | undefined> {
+  return openDialog(navigator, build, options).result;
+}
+
+/** `showDialog` for a caller that may also close the dialog itself. */
+export function openDialog<T>(
+  navigator: Navigator,
+  build: (close: (result?: T) => void) => ReactNode,
+  options: DialogOptions = {},
+): OpenDialog<T> {
   const dismissible = options.dismissible ?? true;
+  const close = (result?: T): void => {
+    navigator.removeRoute(route, result);
+  };
   const route: RouteEntry = new RouteEntry({ name: options.name ?? 'dialog', arguments: undefined }, 'popup', dismissible, () => {
-    const close = (result?: T): void => {
-      navigator.removeRoute(route, result);
-    };
     return (
       <Dialog
         open
@@ -43,5 +58,5 @@ export function showDialog<T>(
       </Dialog>
     );
   });
-  return navigator.pushEntry(route) as Promise<T | undefined>;
+  return { result: navigator.pushEntry(route) as Promise<T | undefined>, close };
 }

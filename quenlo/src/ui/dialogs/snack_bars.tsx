@@ -2,7 +2,8 @@ import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
 import type { ReactNode } from 'react';
 import { useL10n } from '../locale/localization.tsx';
-import { ChangeNotifier, useNotifier } from '../notifier.ts';
+import { ChangeNotifier } from '../../base/change_notifier.ts';
+import { useListenable } from '../hooks/subscriptions.ts';
 
 export interface SnackBarMessage {
   readonly id: number;
@@ -37,7 +38,7 @@ export class SnackBarQueue extends ChangeNotifier {
 
 /** The floating snack bar of the queue's current message, with the close action. */
 export function SnackBarHost({ queue, hideAfterMs = 4000 }: { readonly queue: SnackBarQueue; readonly hideAfterMs?: number }): ReactNode {
-  useNotifier(queue);
+  useListenable(queue);
   const l10n = useL10n();
   const message = queue.current;
   if (message === undefined) return null;

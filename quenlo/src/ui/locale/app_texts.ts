@@ -1,7 +1,7 @@
 import { localeName, type Locale } from '../../generated/intl/locale.ts';
 import { L10n } from '../../generated/l10n.ts';
-import { ChangeNotifier } from '../notifier.ts';
-import type { LocaleService } from '../services/interfaces.ts';
+import { ChangeNotifier } from '../../base/change_notifier.ts';
+import type { LocaleService } from '../../ports/interfaces.ts';
 import { appLocale } from './locale_resolution.ts';
 
 /** The device's preferred languages, as the browser reports them. */

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../notifier.ts';
+import { ChangeNotifier } from '../../base/change_notifier.ts';
 import { RouteEntry } from './route_entry.ts';
 import type { NavigatorObserver } from './route_observer.ts';
 import { findRoute, type AppRoutes, type RouteArgs, type RouteDefinition, type RouteMap, type RouteResultOf } from './route_definition.ts';

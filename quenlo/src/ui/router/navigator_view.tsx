@@ -1,5 +1,5 @@
 import { createContext, use, useEffect, useEffectEvent, useId, useState, type ComponentType, type ReactNode } from 'react';
-import { useNotifier } from '../notifier.ts';
+import { useListenable } from '../hooks/subscriptions.ts';
 import type { Navigator } from './navigator.ts';
 import type { AppRouteArgument, AppRouteName, AppRouteResult, RouteMap } from './route_definition.ts';
 import type { BackHandler, Disposable, RouteEntry } from './route_entry.ts';
@@ -98,7 +98,7 @@ export interface NavigatorViewProps {
  * transparent route or a popup still shows. Only the top route takes input.
  */
 export function NavigatorView({ navigator, notFound }: NavigatorViewProps): ReactNode {
-  useNotifier(navigator);
+  useListenable(navigator);
   const entries = navigator.entries;
   let coveredBelow = 0;
   for (let index = entries.length - 1; index >= 0; index--) {

@@ -6,7 +6,7 @@ export interface RouteAware {
   didPushNext?(): void;
   /** The route over this one was popped; this one shows again. */
   didPopNext?(): void;
-  /** This route was pushed. */
+  /** This route was pushed (told when the view subscribes). */
   didPush?(): void;
   /** This route was popped. */
   didPop?(): void;
@@ -23,17 +23,21 @@ export interface NavigatorObserver {
 /**
  * The app's single observer of routes: a view subscribes with its own route
  * and hears when another route is pushed over it and when that one is popped.
+ * A view learns that its route was pushed when it subscribes.
  */
 export class RouteObserver implements NavigatorObserver {
   private readonly listeners = new Map<RouteEntry, Set<RouteAware>>();
 
+  /** Subscribing again with the same route changes nothing. */
   subscribe(listener: RouteAware, route: RouteEntry): void {
     let set = this.listeners.get(route);
     if (set === undefined) {
       set = new Set();
       this.listeners.set(route, set);
     }
+    if (set.has(listener)) return;
     set.add(listener);
+    listener.didPush?.();
   }
 
   unsubscribe(listener: RouteAware): void {
@@ -43,9 +47,8 @@ export class RouteObserver implements NavigatorObserver {
     }
   }
 
-  didPush(route: RouteEntry, previous: RouteEntry | undefined): void {
+  didPush(_route: RouteEntry, previous: RouteEntry | undefined): void {
     if (previous !== undefined) this.each(previous, (listener) => listener.didPushNext?.());
-    this.each(route, (listener) => listener.didPush?.());
   }
 
   didPop(route: RouteEntry, previous: RouteEntry | undefined): void {

@@ -2,7 +2,7 @@ import { lazy, Suspense, type ReactNode } from 'react';
 import { ExamplePage } from '../screens/example_page.tsx';
 import { LoginPlaceholder } from '../screens/login_placeholder.tsx';
 import { PlaceholderPage } from '../screens/placeholder_page.tsx';
-import type { Questionnaire } from '../services/interfaces.ts';
+import type { Questionnaire } from '../../ports/interfaces.ts';
 import { checks, defineRoute, findRoute, returns, type RouteDefinition } from './route_definition.ts';
 
 export interface QuestionnaireArgument {

@@ -7,7 +7,8 @@ import type { ReactNode } from 'react';
 import { getDialog } from '../dialogs/get_dialog.tsx';
 import { showDialog } from '../dialogs/show_dialog.tsx';
 import { useL10n } from '../locale/localization.tsx';
-import { ChangeNotifier, useNotifier } from '../notifier.ts';
+import { ChangeNotifier } from '../../base/change_notifier.ts';
+import { useListenable } from '../hooks/subscriptions.ts';
 import { useBackHandler, useCloseRoute, useNavigator, useRouteArgs, useRouteViewModel } from '../router/navigator_view.tsx';
 import { BottomButton, BottomButtonIcons, ButtonShadowed } from '../views/buttons.tsx';
 import { BottomPanel, GradientPanel } from '../views/panels.tsx';
@@ -33,7 +34,7 @@ export class TallyViewModel extends ChangeNotifier {
  */
 export function ExamplePage(): ReactNode {
   const title = useRouteArgs('example');
-  const model = useNotifier(useRouteViewModel(() => new TallyViewModel()));
+  const model = useListenable(useRouteViewModel(() => new TallyViewModel()));
   const l10n = useL10n();
   const navigator = useNavigator();
   const close = useCloseRoute('example');

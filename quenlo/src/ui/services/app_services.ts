@@ -1,141 +1,141 @@
-import { ChangeNotifier } from '../notifier.ts';
+// The services context: everything a screen or its view-model works with, read from one object that the
+// root view hands down. Reading it has no side effects: every service is made when the context is, and the
+// signed-in user's services are replaced when the sign-in tells of a new user, not when they are read.
+import { ChangeNotifier } from '../../base/change_notifier.ts';
+import type { Microphone } from '../../platform/audio_recorder.ts';
+import type { Clock } from '../../platform/clock.ts';
+import type { Files } from '../../platform/files.ts';
+import type { Geolocation } from '../../platform/geolocation.ts';
 import type {
   Api,
   AuthenticationService,
   ErrorService,
   InterviewService,
   LocaleService,
+  LocationProvider,
   LogOutput,
   OrderService,
   SendService,
   User,
-} from './interfaces.ts';
+} from '../../ports/interfaces.ts';
 
-/** How each service is made; the providers call each one when the service is first asked for. */
+/** The platform's parts that view-models work with themselves (the files of a form, its audio, positions, time). */
+export interface ScreenPlatform {
+  readonly files: Files;
+  readonly microphone: Microphone;
+  readonly geolocation: Geolocation;
+  readonly clock: Clock;
+}
+
+/** How each service is made; the context calls each one when it is made, and the user's again for each new user. */
 export interface ServiceFactories {
   localeService(): LocaleService;
   logOutput(): LogOutput;
   errorService(): ErrorService;
   api(): Api;
   authenticationService(api: Api): AuthenticationService;
+  locationProvider(): LocationProvider;
   sendService(user: User): SendService;
   /** Without a user the order service opens no stores and does not synchronise. */
   orderService(api: Api, user: User | undefined, sendService: SendService | undefined): OrderService;
   interviewService(user: User | undefined): InterviewService;
 }
 
-interface Held<T, K> {
-  readonly service: T;
-  readonly key: K;
+/** The services of one signed-in user, or of nobody. */
+interface UserServices {
+  readonly user: User | undefined;
+  /** Exists only while a user is signed in. */
+  readonly send: SendService | undefined;
+  readonly orders: OrderService;
+  readonly interviews: InterviewService;
 }
 
 /**
- * The app's services, each made when first asked for (the log output at once).
- * The send, order and interview services belong to the signed-in user: when
- * the user changes they are dropped (and disposed) and made anew on next use.
- * Listeners hear of every change of the signed-in user.
+ * The app's services and the platform's parts the screens use. The send, order and interview services belong
+ * to the signed-in user: when the sign-in tells of another user they are disposed and made anew, and the
+ * listeners hear of it.
  */
-export class AppServices extends ChangeNotifier {
+export class AppServices extends ChangeNotifier implements ScreenPlatform {
   readonly logOutput: LogOutput;
-  private locale: LocaleService | undefined;
-  private error: ErrorService | undefined;
-  private soap: Api | undefined;
-  private authentication: AuthenticationService | undefined;
-  private send: Held<SendService, User> | undefined;
-  private orders: Held<OrderService, readonly [Api, User | undefined, SendService | undefined]> | undefined;
-  private interviews: Held<InterviewService, User | undefined> | undefined;
-  private lastUser: User | undefined;
-  private readonly onAuthentication = (): void => {
-    const user = this.authentication?.user;
-    if (user === this.lastUser) return;
-    this.lastUser = user;
-    this.dropUserServices();
-    this.notifyListeners();
-  };
+  readonly localeService: LocaleService;
+  readonly errorService: ErrorService;
+  readonly api: Api;
+  readonly authenticationService: AuthenticationService;
+  readonly locationProvider: LocationProvider;
+  readonly files: Files;
+  readonly microphone: Microphone;
+  readonly geolocation: Geolocation;
+  readonly clock: Clock;
+  private held: UserServices;
+  private readonly stopHearingSignIn: () => void;
 
-  constructor(private readonly factories: ServiceFactories) {
+  constructor(
+    private readonly factories: ServiceFactories,
+    platform: ScreenPlatform,
+  ) {
     super();
+    this.files = platform.files;
+    this.microphone = platform.microphone;
+    this.geolocation = platform.geolocation;
+    this.clock = platform.clock;
     this.logOutput = factories.logOutput();
-  }
-
-  get localeService(): LocaleService {
-    return (this.locale ??= this.factories.localeService());
-  }
-
-  get errorService(): ErrorService {
-    return (this.error ??= this.factories.errorService());
-  }
-
-  get api(): Api {
-    return (this.soap ??= this.factories.api());
-  }
-
-  get authenticationService(): AuthenticationService {
-    if (this.authentication === undefined) {
-      this.authentication = this.factories.authenticationService(this.api);
-      this.lastUser = this.authentication.user;
-      this.authentication.addListener(this.onAuthentication);
-    }
-    return this.authentication;
+    this.localeService = factories.localeService();
+    this.errorService = factories.errorService();
+    this.api = factories.api();
+    this.authenticationService = factories.authenticationService(this.api);
+    this.locationProvider = factories.locationProvider();
+    this.held = this.userServices(this.authenticationService.user);
+    this.stopHearingSignIn = this.authenticationService.addListener(() => {
+      this.signInChanged();
+    });
   }
 
   get user(): User | undefined {
-    return this.authenticationService.user;
+    return this.held.user;
   }
 
   /** Exists only while a user is signed in; one for each user. */
   get sendService(): SendService | undefined {
-    const user = this.user;
-    if (user === undefined) {
-      this.dropSend();
-      return undefined;
-    }
-    if (this.send?.key !== user) {
-      this.dropSend();
-      this.send = { service: this.factories.sendService(user), key: user };
-    }
-    return this.send.service;
+    return this.held.send;
   }
 
-  /** Kept while the SOAP client, the user and the send service are the same objects. */
+  /** One for each user, and one without a user. */
   get orderService(): OrderService {
-    const key = [this.api, this.user, this.sendService] as const;
-    let held = this.orders;
-    if (held === undefined || held.key.some((part, index) => part !== key[index])) {
-      held?.service.dispose();
-      held = { service: this.factories.orderService(...key), key };
-      this.orders = held;
-    }
-    return held.service;
+    return this.held.orders;
   }
 
-  /** One for each user. */
+  /** One for each user, and one without a user. */
   get interviewService(): InterviewService {
-    const user = this.user;
-    let held = this.interviews;
-    if (held === undefined || held.key !== user) {
-      held = { service: this.factories.interviewService(user), key: user };
-      this.interviews = held;
-    }
-    return held.service;
+    return this.held.interviews;
   }
 
   override dispose(): void {
-    this.authentication?.removeListener(this.onAuthentication);
+    this.stopHearingSignIn();
     this.dropUserServices();
     this.logOutput.dispose();
     super.dispose();
   }
 
-  private dropSend(): void {
-    this.send?.service.dispose();
-    this.send = undefined;
+  private signInChanged(): void {
+    const user = this.authenticationService.user;
+    if (user === this.held.user || this.isDisposed) return;
+    this.dropUserServices();
+    this.held = this.userServices(user);
+    this.notifyListeners();
+  }
+
+  private userServices(user: User | undefined): UserServices {
+    const send = user === undefined ? undefined : this.factories.sendService(user);
+    return {
+      user,
+      send,
+      orders: this.factories.orderService(this.api, user, send),
+      interviews: this.factories.interviewService(user),
+    };
   }
 
   private dropUserServices(): void {
-    this.orders?.service.dispose();
-    this.orders = undefined;
-    this.dropSend();
-    this.interviews = undefined;
+    this.held.orders.dispose();
+    this.held.send?.dispose();
   }
 }

@@ -1,5 +1,5 @@
 import { createContext, use } from 'react';
-import { useNotifier } from '../notifier.ts';
+import { useListenable } from '../hooks/subscriptions.ts';
 import type { AppServices } from './app_services.ts';
 
 export const ServicesContext = createContext<AppServices | undefined>(undefined);
@@ -8,5 +8,5 @@ export const ServicesContext = createContext<AppServices | undefined>(undefined)
 export function useServices(): AppServices {
   const services = use(ServicesContext);
   if (services === undefined) throw new Error('useServices outside the services scope');
-  return useNotifier(services);
+  return useListenable(services);
 }

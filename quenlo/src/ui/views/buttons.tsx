@@ -2,7 +2,7 @@ import ArrowBackIosNew from '@mui/icons-material/ArrowBackIosNew';
 import ButtonBase from '@mui/material/ButtonBase';
 import { alpha, styled } from '@mui/material/styles';
 import type { ReactNode } from 'react';
-import { log } from '../../core/log.ts';
+import { log } from '../../base/log.ts';
 
 function logTap(caption: string): void {
   log.fine(`button "${caption}"`);

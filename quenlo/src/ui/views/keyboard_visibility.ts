@@ -1,5 +1,5 @@
 import type { EventStream } from '@quenlo/interview';
-import { Broadcast } from '../broadcast.ts';
+import { Broadcast } from '../../base/broadcast.ts';
 
 /**
  * Tells from successive bottom insets whether the on-screen keyboard is up:

@@ -11,6 +11,8 @@ import { StrictMode, useEffect, useState, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { locale } from '../../../src/generated/intl/locale.ts';
+import { BrowserMicrophone } from '../../../src/platform/browser/browser_audio_recorder.ts';
+import { openBrowserPlatform } from '../../../src/platform/browser/browser_platform.ts';
 import { L10n } from '../../../src/generated/l10n.ts';
 import { createAppNavigator, handleSystemBack, MyApp } from '../../../src/ui/app.tsx';
 import { demoAccounts, demoOrders } from '../../../web/dev/demo_data.ts';
@@ -23,7 +25,9 @@ import { Navigator } from '../../../src/ui/router/navigator.ts';
 import { NavigatorView, useBackHandler, useRoute, useRouteViewModel } from '../../../src/ui/router/navigator_view.tsx';
 import { defineRoute, type RouteMap } from '../../../src/ui/router/route_definition.ts';
 import { NotFoundPage } from '../../../src/ui/screens/placeholder_page.tsx';
-import { ChangeNotifier, useSelector } from '../../../src/ui/notifier.ts';
+import { Broadcast } from '../../../src/base/broadcast.ts';
+import { ChangeNotifier } from '../../../src/base/change_notifier.ts';
+import { useEventStream, useListenable } from '../../../src/ui/hooks/subscriptions.ts';
 import { AppServices } from '../../../src/ui/services/app_services.ts';
 import { appTheme } from '../../../src/ui/theme.ts';
 import { BottomButton, BottomButtonIcons, ButtonBlue, ButtonShadowed } from '../../../src/ui/views/buttons.tsx';
@@ -76,7 +80,7 @@ class PairModel extends ChangeNotifier {
 }
 
 function FirstOnly({ model }: { model: PairModel }): ReactNode {
-  const first = useSelector(model, (held) => held.first);
+  const first = useListenable(model, (held) => held.first);
   // Counted once per committed build.
   useEffect(() => {
     lifecycle.selectorBuilds++;
@@ -192,8 +196,20 @@ function Gallery(): ReactNode {
   );
 }
 
+/** Two streams for a view that lists what it hears from the one it is given. */
+const streams = { first: new Broadcast<string>(), second: new Broadcast<string>() };
+
+function EventList({ stream }: { stream: Broadcast<string> }): ReactNode {
+  const [heard, setHeard] = useState<readonly string[]>([]);
+  useEventStream(stream, (event) => {
+    setHeard((before) => [...before, event]);
+  });
+  return <p className="events">{heard.join(' ')}</p>;
+}
+
 const harness = {
   taps,
+  streams,
   systemBack: handleSystemBack,
   lifecycle,
   model: (): PairModel | undefined => (harness.navigator === undefined ? undefined : models.get(harness.navigator.top.id)),
@@ -202,7 +218,11 @@ const harness = {
   services: undefined as AppServices | undefined,
   snackBars: new SnackBarQueue(),
   mountApp(): void {
-    harness.services = new AppServices(inMemoryServiceFactories(demoAccounts, demoOrders()));
+    const browser = openBrowserPlatform({ versionName: '0.1.0-harness', sdkInt: 34 });
+    harness.services = new AppServices(inMemoryServiceFactories(demoAccounts, demoOrders()), {
+      ...browser,
+      microphone: new BrowserMicrophone(browser.files),
+    });
     const navigator = createAppNavigator();
     harness.navigator = navigator;
     root.render(
@@ -231,6 +251,10 @@ const harness = {
         <SnackBarHost queue={harness.snackBars} hideAfterMs={60_000} />
       </Frame>,
     );
+  },
+  /** In strict mode, so that the view's subscription is made, dropped and made again as it mounts. */
+  mountEvents(stream: keyof typeof streams | undefined): void {
+    root.render(<StrictMode>{stream === undefined ? <p className="no-events" /> : <EventList stream={streams[stream]} />}</StrictMode>);
   },
   mountKeyboardWatcherAlone(): void {
     root.render(<KeyboardVisible />);

@@ -3,7 +3,7 @@ import { Level, Logger, type LogRecord } from '@quenlo/interview';
 import { demoLogin, demoScript, type Fault } from '@quenlo/standin';
 import type { Database } from '../../../src/data/database.ts';
 import { AuthenticationException } from '../../../src/core/exceptions.ts';
-import { LogSecrets } from '../../../src/core/log_secrets.ts';
+import { LogSecrets } from '../../../src/base/log_secrets.ts';
 import { AuthenticationService, minimumIterations } from '../../../src/core/services/authentication_service.ts';
 import type { HttpRequest, HttpResponse, HttpTransport } from '../../../src/platform/http.ts';
 import { openTestDatabase } from '../../support/test_database.ts';

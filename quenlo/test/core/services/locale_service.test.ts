@@ -1,7 +1,7 @@
 import { Level, Logger, type LogRecord } from '@quenlo/interview';
 import { afterEach, describe, expect, it } from 'vitest';
 import { LocaleService } from '../../../src/core/services/locale_service.ts';
-import { AppSettings } from '../../../src/core/settings.ts';
+import { AppSettings } from '../../../src/base/settings.ts';
 import { locale, type Locale } from '../../../src/generated/intl/locale.ts';
 import { RecordingPreferences } from '../../support/recording_preferences.ts';
 

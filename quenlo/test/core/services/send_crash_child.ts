@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { SendService } from '../../../src/core/services/send_service.ts';
-import { AppSettings } from '../../../src/core/settings.ts';
+import { AppSettings } from '../../../src/base/settings.ts';
 import { locale } from '../../../src/generated/intl/locale.ts';
 import { L10n } from '../../../src/generated/l10n.ts';
 import { NodeFiles } from '../../../src/platform/node/node_files.ts';

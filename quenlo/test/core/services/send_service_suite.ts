@@ -1,7 +1,7 @@
 import { Level } from '@quenlo/interview';
 import type { UploadFault } from '@quenlo/standin';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { AppSettings } from '../../../src/core/settings.ts';
+import { AppSettings } from '../../../src/base/settings.ts';
 import {
   type ErrorMessage,
   type SendEvent,

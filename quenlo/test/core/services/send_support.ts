@@ -4,7 +4,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { Logger, type LogRecord } from '@quenlo/interview';
 import { startStandin, type Standin, type UploadHost } from '@quenlo/standin';
-import { AppSettings } from '../../../src/core/settings.ts';
+import { AppSettings } from '../../../src/base/settings.ts';
 import type { UploadHosts } from '../../../src/core/services/upload_service.ts';
 import type { Database } from '../../../src/data/database.ts';
 import { MediaFile, MediaType, SendState } from '../../../src/data/models/media_file.ts';

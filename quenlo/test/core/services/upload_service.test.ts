@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { UploadEndpoint, UploadFault } from '@quenlo/standin';
 import { NetworkException } from '../../../src/core/exceptions.ts';
-import { AppSettings } from '../../../src/core/settings.ts';
+import { AppSettings } from '../../../src/base/settings.ts';
 import { answersMessage, audioMessage, photoMessage } from '../../../src/core/services/send_messages.ts';
 import { BlobType, HttpClient, UploadAddressError, UploadService, type UploadLimits } from '../../../src/core/services/upload_service.ts';
 import { MediaType } from '../../../src/data/models/media_file.ts';

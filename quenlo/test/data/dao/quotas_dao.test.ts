@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { JsonMissingKeyError, ObjectId } from '@quenlo/interview';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { ExtException } from '../../../src/core/exceptions.ts';
+import { ExtException } from '../../../src/data/errors.ts';
 import { QuotasDao } from '../../../src/data/dao/quotas_dao.ts';
 import { type UserDatabase, WriteRefusedError, recordLog, userDatabase } from './dao_support.ts';
 import { aQuotaRow } from './fixtures.ts';

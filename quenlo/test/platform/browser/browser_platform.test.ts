@@ -27,7 +27,7 @@ preferencesContract('DevicePreferences on local storage in Chromium', () =>
 
 clockContract('SystemClock in Chromium', () => chromium().readClock());
 
-assetsContract('BrowserAssets in Chromium', () => chromium().assets);
+assetsContract('WebAssets in Chromium', () => chromium().assets);
 
 // The browser tells no reason for a failed request, so a refused connection is of kind 'other'.
 httpContract('BrowserHttpTransport in Chromium', () => ({
@@ -39,7 +39,7 @@ httpContract('BrowserHttpTransport in Chromium', () => ({
 
 geolocationContract('DeviceGeolocation on the web plugin in Chromium', () => chromium().geolocation);
 
-workerRunnerContract('BrowserWorkerRunner in Chromium', () => ({
+workerRunnerContract('WebWorkerRunner in Chromium', () => ({
   runner: chromium().workers,
   module: `${chromium().url}tasks/worker_tasks.js`,
 }));

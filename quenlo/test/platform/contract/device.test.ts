@@ -16,10 +16,10 @@ import { PreferencesFormatError } from '../../../src/platform/preferences.ts';
 const device = await installDeviceStandIns();
 
 const { Capacitor } = await import('@capacitor/core');
-const { DeviceFiles } = await import('../../../src/platform/device/device_files.ts');
-const { DevicePreferences } = await import('../../../src/platform/device/device_preferences.ts');
+const { DeviceFiles } = await import('../../../src/platform/web/device_files.ts');
+const { DevicePreferences } = await import('../../../src/platform/web/device_preferences.ts');
 const { DeviceHttpTransport } = await import('../../../src/platform/device/device_http.ts');
-const { DeviceConnectivity } = await import('../../../src/platform/device/device_connectivity.ts');
+const { DeviceConnectivity } = await import('../../../src/platform/web/device_connectivity.ts');
 const { DeviceFactsFromPlugins } = await import('../../../src/platform/device/device_facts.ts');
 
 describe('the bridge stand-in', () => {

@@ -7,14 +7,16 @@ import { geolocationContract, watchHere } from './geolocation_contract.ts';
 import { networkProbeContract } from './network_probe_contract.ts';
 import { GeolocationError } from '../../../src/platform/geolocation.ts';
 import { HttpFailure } from '../../../src/platform/http.ts';
+import { ProbeUnavailableError } from '../../../src/platform/network_probe.ts';
+import { TrustStoreError } from '../../../src/platform/trust_store.ts';
 import { callText, demoLogin, demoScript, startStandin, type Standin } from '@quenlo/standin';
 
 const device = await installDeviceStandIns();
-const { DeviceGeolocation } = await import('../../../src/platform/device/device_geolocation.ts');
-const { DeviceUrlOpener } = await import('../../../src/platform/device/device_url_opener.ts');
-const { DeviceFiles } = await import('../../../src/platform/device/device_files.ts');
+const { DeviceGeolocation } = await import('../../../src/platform/web/device_geolocation.ts');
+const { DeviceUrlOpener } = await import('../../../src/platform/web/device_url_opener.ts');
+const { DeviceFiles } = await import('../../../src/platform/web/device_files.ts');
 const { DeviceTrustStore, TrustAnchorMissingError } = await import('../../../src/platform/device/device_trust_store.ts');
-const { DeviceNetworkProbe, ProbeUnavailableError } = await import('../../../src/platform/device/device_network_probe.ts');
+const { DeviceNetworkProbe } = await import('../../../src/platform/device/device_network_probe.ts');
 const { DeviceHttpTransport } = await import('../../../src/platform/device/device_http.ts');
 const { DeviceFileTransfer } = await import('../../../src/platform/device/device_file_transfer.ts');
 const { NodeAssets } = await import('../../../src/platform/node/node_assets.ts');
@@ -143,14 +145,14 @@ describe('DeviceTrustStore', () => {
   });
 
   it.each([
-    ['a certificate the configuration lacks', other],
-    ['one configured and one not', `${isrg}${other}`],
-    ['no certificate', ''],
-    ['text beside the certificate', `${isrg}\nrm -rf /`],
-  ])('refuses %s', (_name, pem) => {
+    ['a certificate the configuration lacks', other, TrustAnchorMissingError],
+    ['one configured and one not', `${isrg}${other}`, TrustAnchorMissingError],
+    ['no certificate', '', TrustStoreError],
+    ['text beside the certificate', `${isrg}\nrm -rf /`, TrustStoreError],
+  ])('refuses %s', (_name, pem, kind) => {
     expect(() => {
       store.addCertificates(pem);
-    }).toThrow(TrustAnchorMissingError);
+    }).toThrow(kind);
   });
 });
 

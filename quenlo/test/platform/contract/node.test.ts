@@ -1,7 +1,7 @@
 // The Node implementations against the same contracts as the device and browser ones.
 import { afterAll, beforeAll } from 'vitest';
 import { NodeAssets } from '../../../src/platform/node/node_assets.ts';
-import { SystemClock } from '../../../src/platform/node/node_clock.ts';
+import { SystemClock } from '../../../src/platform/system_clock.ts';
 import { NodeConnectivity } from '../../../src/platform/node/node_connectivity.ts';
 import { NodeDeviceFacts } from '../../../src/platform/node/node_device_facts.ts';
 import { NodeFiles } from '../../../src/platform/node/node_files.ts';

@@ -4,7 +4,7 @@
 import type { Files } from '../../../platform/files.ts';
 import { dirName } from '../../../platform/files.ts';
 import type { WorkerRunner, WorkerTask } from '../../../platform/worker_runner.ts';
-import { log } from '../../log.ts';
+import { log } from '../../../base/log.ts';
 import type { DecodedPicture, Picture } from './picture_codec.ts';
 
 /** The worker tasks of the three steps. */

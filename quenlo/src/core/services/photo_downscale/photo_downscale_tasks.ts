@@ -9,7 +9,7 @@ interface ByteArrayMaker {
  * jpeg-js hands its encoded bytes to `Buffer.from` whenever it is loaded as a CommonJS module, which a
  * bundler for the WebView does too, where there is no `Buffer`; on such a worker a plain byte array serves.
  */
-export function provideBufferWhereMissing(scope: { Buffer?: ByteArrayMaker } = globalThis): void {
+export function provideBufferWhereMissing(scope: { Buffer?: ByteArrayMaker } = globalThis as { Buffer?: ByteArrayMaker }): void {
   scope.Buffer ??= { from: (bytes) => Uint8Array.from(bytes) };
 }
 

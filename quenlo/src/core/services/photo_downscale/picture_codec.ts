@@ -247,6 +247,7 @@ export function encodeJpeg(picture: Picture, exif: Uint8Array | null): Uint8Arra
     exifBuffer.set(exif, 1);
   }
   const image = { width: picture.width, height: picture.height, data: picture.data, ...(exifBuffer ? { exifBuffer } : {}) };
-  const encoded = jpeg.encode(image, 100).data;
+  // Its typings name Node's Buffer, which browser code does not know; the bytes are a Uint8Array in any case.
+  const encoded = (jpeg.encode(image, 100) as { readonly data: Uint8Array }).data;
   return new Uint8Array(encoded.buffer, encoded.byteOffset, encoded.byteLength);
 }

@@ -3,7 +3,7 @@ import { mkdir } from 'node:fs/promises';
 import { Level, Position } from '@quenlo/interview';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { interruptQuestionnaire } from '../../../../src/core/services/interruption.ts';
-import { resultDocumentPath, savedInterviewPath, writeSavedInterview } from '../../../../src/core/services/interview_files.ts';
+import { resultDocumentPath, savedInterviewPath, writeSavedInterview } from '../../../../src/core/services/form_files.ts';
 import { Questionnaire, QuestionnaireState } from '../../../../src/data/models/questionnaire.ts';
 import { joinPath } from '../../../../src/platform/files.ts';
 import { recordLog } from '../../../data/dao/dao_support.ts';

@@ -1,8 +1,8 @@
 import { FillService, InterviewLoadError, Level } from '@quenlo/interview';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { ErrorService } from '../../../../src/core/error_service.ts';
+import { ErrorService } from '../../../../src/core/services/error_service.ts';
 import { LocationException, UserReadableException } from '../../../../src/core/exceptions.ts';
-import { savedInterviewPath, writeSavedInterview } from '../../../../src/core/services/interview_files.ts';
+import { savedInterviewPath, writeSavedInterview } from '../../../../src/core/services/form_files.ts';
 import { InterviewService, RequiredTestDataError } from '../../../../src/core/services/interview_service.ts';
 import type { OpenDatabase } from '../../../../src/data/dao/store_access.ts';
 import { State } from '../../../../src/data/models/state.ts';
@@ -10,7 +10,7 @@ import { L10n } from '../../../../src/generated/l10n.ts';
 import { FileError } from '../../../../src/platform/files.ts';
 import { recordLog } from '../../../data/dao/dao_support.ts';
 import { RecordingDialogHost } from '../../../support/recording_navigation.ts';
-import { denied, timedOut } from '../../location/fake_geolocation.ts';
+import { denied, timedOut } from '../location/fake_geolocation.ts';
 import { anOrder, identity, now, orderId, setUp, setUpEach, storeQuotas, storeStartedForm, walk, type Setup } from './interview_support.ts';
 
 const setups = setUpEach('interviews');

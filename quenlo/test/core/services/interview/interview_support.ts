@@ -7,10 +7,9 @@ import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { fittingAnswer } from '../../../../../interview/test/fill_service/fitting_answers.ts';
 import { fixedRandom } from '../../../../../interview/test/support/interview_builders.ts';
 import { wholeTemplate } from '../../../../../interview/test/fill_service/fill_fixtures.ts';
-import { BroadcastChannel } from '../../../../src/core/broadcast.ts';
-import { LocationProvider } from '../../../../src/core/location.ts';
-import { NavigatorKey } from '../../../../src/core/navigation.ts';
-import { writeSavedInterview } from '../../../../src/core/services/interview_files.ts';
+import { Broadcast } from '../../../../src/base/broadcast.ts';
+import { LocationProvider } from '../../../../src/core/services/location.ts';
+import { writeSavedInterview } from '../../../../src/core/services/form_files.ts';
 import type {
   InterruptionContext,
   InterruptionOrderOperations,
@@ -36,7 +35,7 @@ import { FixedClock } from '../../../support/fixed_clock.ts';
 import { makeTempFolder } from '../../../support/temp_folder.ts';
 import { RecordingNavigator } from '../../../support/recording_navigation.ts';
 import { openTestDatabase } from '../../../support/test_database.ts';
-import { FakeGeolocation, fix } from '../../location/fake_geolocation.ts';
+import { FakeGeolocation, fix } from '../location/fake_geolocation.ts';
 
 export const identity = { deviceId: '6f1c2d3e-0000-4000-8000-00000000d1d1', versionName: '2.7.1' };
 export const orderId = 'order-1';
@@ -46,7 +45,7 @@ export const interviewTemplate = (): Template => wholeTemplate();
 
 /** A stand-in for the order service and the send queue: exactly the calls the services make, recorded. */
 export class OrderServiceStandIn implements InterruptionOrderOperations, RequiredTestOperations {
-  readonly changedOrders = new BroadcastChannel<string>(() => undefined);
+  readonly changedOrders = new Broadcast<string>(() => undefined);
   readonly announced: string[] = [];
   readonly tasks: QuestionnaireSendTask[] = [];
   readonly calls: string[] = [];
@@ -125,9 +124,7 @@ export async function setUp(root: string, options: { template?: Template; withUs
   const geolocation = new FakeGeolocation();
   geolocation.current = [fix(now, 43.2389, 76.8897, 8)];
   const location = new LocationProvider(geolocation, FixedClock.atMillis(now));
-  const key = new NavigatorKey();
   const navigator = new RecordingNavigator(['login', '/', 'details', 'questionnaire']);
-  key.attach(navigator);
   const orderService = new OrderServiceStandIn(files, media);
   const made: FillService[] = [];
   const service = new InterviewService({
@@ -135,7 +132,7 @@ export async function setUp(root: string, options: { template?: Template; withUs
     files,
     location,
     orderService,
-    navigator: key,
+    navigator,
     identity,
     locale: () => 'ru',
     makeFillService: () => {

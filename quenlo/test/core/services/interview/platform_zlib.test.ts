@@ -4,7 +4,7 @@ import { inflateSync } from 'node:zlib';
 import { type FillService, InterviewLoadError } from '@quenlo/interview';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { interruptQuestionnaire } from '../../../../src/core/services/interruption.ts';
-import { savedInterviewPath, writeSavedInterview } from '../../../../src/core/services/interview_files.ts';
+import { savedInterviewPath, writeSavedInterview } from '../../../../src/core/services/form_files.ts';
 import { InterviewService } from '../../../../src/core/services/interview_service.ts';
 import { QuestionnaireState } from '../../../../src/data/models/questionnaire.ts';
 import { nodeZlib } from '../../../../src/platform/node/node_zlib.ts';

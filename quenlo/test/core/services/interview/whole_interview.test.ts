@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { interruptQuestionnaire } from '../../../../src/core/services/interruption.ts';
-import { resultDocumentPath } from '../../../../src/core/services/interview_files.ts';
+import { resultDocumentPath } from '../../../../src/core/services/form_files.ts';
 import { QuestionnaireState } from '../../../../src/data/models/questionnaire.ts';
 import { L10n } from '../../../../src/generated/l10n.ts';
 import { locale } from '../../../../src/generated/intl/locale.ts';

@@ -2,7 +2,7 @@
 // forms, test confirmations and form numbers, on a real database and real files.
 import { createHash } from 'node:crypto';
 import { describe, expect, expectTypeOf, it } from 'vitest';
-import { BroadcastChannel } from '../../../../src/core/broadcast.ts';
+import { Broadcast } from '../../../../src/base/broadcast.ts';
 import { OrderService } from '../../../../src/core/services/order_service.ts';
 import type { SendEvent, SendProgress, SendProposal, SendService, SendTask } from '../../../../src/core/services/order_send_queue.ts';
 import type { SendService as RealSendService } from '../../../../src/core/services/send_service.ts';
@@ -20,9 +20,9 @@ const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve,
 
 /** The send queue as far as the order service uses it. */
 class SendQueueStandIn implements SendService {
-  readonly channel = new BroadcastChannel<SendEvent>(() => undefined);
+  readonly channel = new Broadcast<SendEvent>(() => undefined);
   readonly events = this.channel.stream;
-  readonly errors = new BroadcastChannel<{ orderId: string; message: string }>(() => undefined).stream;
+  readonly errors = new Broadcast<{ orderId: string; message: string }>(() => undefined).stream;
   readonly tasks: SendTask[] = [];
   addTask(task: SendTask): void {
     this.tasks.push(task);

@@ -2,7 +2,7 @@ import { readFile, writeFile, mkdir } from 'node:fs/promises';
 import { Level, Logger, type LogRecord } from '@quenlo/interview';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DiagnosticReport, type DiagnosticReportDependencies } from '../../../../src/core/services/diagnostic_report.ts';
-import { AppSettings } from '../../../../src/core/settings.ts';
+import { AppSettings } from '../../../../src/base/settings.ts';
 import type { Database } from '../../../../src/data/database.ts';
 import { MediaFileDao } from '../../../../src/data/dao/media_file_dao.ts';
 import { OrderDao } from '../../../../src/data/dao/order_dao.ts';

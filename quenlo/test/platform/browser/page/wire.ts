@@ -1,6 +1,6 @@
 // Values as they cross between the test and the page: bytes as base64 texts (a list of numbers
 // would cost a value per byte), the rest as JSON.
-import { base64ToBytes, bytesToBase64 } from '../../../../src/platform/device/base64.ts';
+import { base64ToBytes, bytesToBase64 } from '../../../../src/platform/web/base64.ts';
 
 export type Wire = null | boolean | number | string | Wire[] | { [key: string]: Wire };
 

@@ -4,7 +4,7 @@
 // storage; the native HTTP and file transfers Node's, coded as the Android plugins code bodies and failures.
 import type { FilesystemPlugin } from '@capacitor/filesystem';
 import type { PreferencesPlugin } from '@capacitor/preferences';
-import { base64Length, base64ToBytes, bytesToBase64 } from '../../../../src/platform/device/base64.ts';
+import { base64Length, base64ToBytes, bytesToBase64 } from '../../../../src/platform/web/base64.ts';
 import { NodeHttpTransport } from '../../../../src/platform/node/node_http.ts';
 import { NodeTrustStore } from '../../../../src/platform/node/node_trust_store.ts';
 import { installNativeBridge, type NativePlugin } from './native_bridge.ts';

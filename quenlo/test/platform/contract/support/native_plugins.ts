@@ -1,5 +1,5 @@
 // Stand-ins for the native halves of the plugins, each answering as the Android plugin does.
-import { base64ToBytes, bytesToBase64 } from '../../../../src/platform/device/base64.ts';
+import { base64ToBytes, bytesToBase64 } from '../../../../src/platform/web/base64.ts';
 import type { HttpFailureKind } from '../../../../src/platform/http.ts';
 import { NodeHttpTransport } from '../../../../src/platform/node/node_http.ts';
 import type { NativePlugin } from './native_bridge.ts';
