@@ -125,6 +125,8 @@ describe('the real services over the relay', () => {
     expect(services.user?.login).toBe('demo');
     expect(await services.authenticationService.getStoredLogins()).toEqual(['demo']);
     expect(await node.files.list(node.files.folders.documents)).toContain('application.db');
+    // The sign-in made the user's services, which open the user's database; it is in place before the folder goes.
+    expect(await services.orderService.getOrders()).toEqual([]);
     services.dispose();
   });
 });
