@@ -26,9 +26,7 @@ const composition = layers.length - 1;
  * Files of src that still import a package's test folder, each with what ends it. The check fails once one
  * of them no longer does, so that the list only ever shrinks.
  */
-const knownTestImports: Readonly<Record<string, string>> = {
-  'ui/dev/demo_data.ts': 'the demo templates become a module of their own',
-};
+const knownTestImports: Readonly<Record<string, string>> = {};
 
 function layerOf(file: string): number {
   return layers.findIndex(([, members]) => members.some((m) => (m.endsWith('/') ? file.startsWith(m) : file === m)));
@@ -40,12 +38,12 @@ function platformPart(file: string): string | undefined {
   return /^platform\/(node|device|browser|web)\//.exec(file)?.[1];
 }
 
-/** Node's platform only from itself; the device's and the browser's from themselves and the composition; web/ from those two. */
+/** Node's platform only from itself; the device's, the browser's and web/ from themselves and the composition; web/ also from those two. */
 function mayReachPlatformPart(file: string, part: string): boolean {
   const from = platformPart(file);
   if (from === part) return true;
-  if (part === 'web') return from === 'device' || from === 'browser';
-  return (part === 'device' || part === 'browser') && layerOf(file) === composition;
+  if (part === 'web' && (from === 'device' || from === 'browser')) return true;
+  return (part === 'device' || part === 'browser' || part === 'web') && layerOf(file) === composition;
 }
 
 /** Whether a specifier of `file` names something in a package's test folder, by path or by package name. */

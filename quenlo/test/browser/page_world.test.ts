@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { SettingsKeys } from '../../src/base/settings.ts';
 // The page's `window.quenlo`.
-import type {} from '../../src/main_web.tsx';
+import type {} from '../../web/dev/main_web.tsx';
 import { locale } from '../../src/generated/intl/locale.ts';
 import { L10n } from '../../src/generated/l10n.ts';
 import { servePageWorld, type PageWorld } from '../../web/page_world.ts';

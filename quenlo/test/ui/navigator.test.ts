@@ -224,10 +224,13 @@ describe('the root navigator key', () => {
     const key = new NavigatorKey();
     const services = keyNavigator(key);
     services.pushNamedAndRemoveUntil('fill', isHomeOrDetails);
-    const navigator = stack('login', '/', 'details', 'map');
+    const navigator = new Navigator(appRoutes, 'login');
+    for (const name of ['/', 'fill', 'settings'] as const) void navigator.push(name);
+    void navigator.push('details', 'order-1');
+    void navigator.push('settings');
     key.attach(navigator);
     services.pushNamedAndRemoveUntil('fill', isHomeOrDetails);
-    expect(names(navigator)).toEqual(['login', '/', 'details', 'fill']);
+    expect(names(navigator)).toEqual(['login', '/', 'fill', 'settings', 'details', 'fill']);
     key.attach(undefined);
     expect(key.currentState).toBeUndefined();
   });

@@ -35,7 +35,7 @@ export function showDialog<T>(
 
 /** `showDialog` for a caller that may also close the dialog itself. */
 export function openDialog<T>(
-  navigator: Navigator,
+  navigator: DialogNavigator,
   build: (close: (result?: T) => void) => ReactNode,
   options: DialogOptions = {},
 ): OpenDialog<T> {

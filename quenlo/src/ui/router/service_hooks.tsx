@@ -20,7 +20,7 @@ export class NoRootNavigatorError extends Error {
 export function keyNavigator(key: NavigatorKey = navigatorKey): AppNavigator {
   return {
     pushNamedAndRemoveUntil(route, keep) {
-      void key.currentState?.pushAndRemoveUntil(route, (entry) => keep(entry.name));
+      void key.currentState?.pushNamedAndRemoveUntil(route, keep);
     },
   };
 }
