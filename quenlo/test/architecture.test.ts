@@ -18,7 +18,7 @@ const layers: readonly (readonly [string, readonly string[]])[] = [
   ['services', ['core/']],
   ['screen ports', ['ports/']],
   ['screens', ['ui/']],
-  ['composition', ['app/', 'main_web.tsx']],
+  ['composition', ['app/']],
 ];
 const composition = layers.length - 1;
 
