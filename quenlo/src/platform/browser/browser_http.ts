@@ -61,6 +61,12 @@ export class BrowserHttpTransport implements HttpTransport {
     response.headers.forEach((value, name) => {
       headers[name.toLowerCase()] = value;
     });
+    // fetch hands over the body already inflated but keeps the headers of the compressed one, which would
+    // have it inflated twice and its length taken for the compressed length.
+    if (headers['content-encoding'] !== undefined) {
+      delete headers['content-encoding'];
+      delete headers['content-length'];
+    }
     let taken = false;
     const read = async function* (): AsyncGenerator<Uint8Array> {
       const reader = response.body?.getReader();

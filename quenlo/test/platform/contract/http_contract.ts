@@ -1,8 +1,9 @@
 // What every `HttpTransport` must do against the loopback routes: bodies byte for byte, whole or
 // streamed, answers of every status, and failures of the right kind.
+import { gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { HttpFailure, type HttpFailureKind, type HttpTransport } from '../../../src/platform/http.ts';
-import { jsonAnswer } from './support/echo_server.ts';
+import { gzipAnswer, jsonAnswer } from './support/echo_server.ts';
 
 export interface HttpUnderTest {
   readonly transport: HttpTransport;
@@ -88,6 +89,15 @@ export function httpContract(name: string, get: () => HttpUnderTest): void {
       expect(JSON.parse(new TextDecoder().decode(await json.bytes()))).toEqual(JSON.parse(jsonAnswer));
       const missing = await transport.request({ method: 'GET', url: `${base}missing` });
       expect([missing.status, new TextDecoder().decode(await missing.bytes())]).toEqual([404, 'not here']);
+    });
+
+    it('reports a gzip answer as gzip only while its bytes are still compressed', async () => {
+      // The SOAP client inflates what is reported as gzip: a body inflated on the way must not say so.
+      const { transport, base } = get();
+      const response = await transport.request({ method: 'GET', url: `${base}gzip`, headers: { 'Accept-Encoding': 'gzip' } });
+      const bytes = await response.bytes();
+      const text = response.headers['content-encoding'] === 'gzip' ? gunzipSync(bytes) : bytes;
+      expect(new TextDecoder().decode(text)).toBe(gzipAnswer);
     });
 
     it('reads a body once only', async () => {

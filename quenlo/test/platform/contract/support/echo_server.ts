@@ -1,9 +1,11 @@
-// The loopback routes the HTTP contract talks to: an echo of the request, a JSON answer, an error
-// status and a route that never answers. Bound to 127.0.0.1 only.
+// The loopback routes the HTTP contract talks to: an echo of the request, a JSON answer, a gzip answer, an
+// error status and a route that never answers. Bound to 127.0.0.1 only.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { gzipSync } from 'node:zlib';
 
 export const jsonAnswer = '{"b":1,"a":[true,null,"ü"]}';
+export const gzipAnswer = '<Envelope>ответ</Envelope>';
 
 /** Answers the contract's routes; false for any other path. */
 export function handleContractRoute(request: IncomingMessage, response: ServerResponse): boolean {
@@ -26,6 +28,10 @@ export function handleContractRoute(request: IncomingMessage, response: ServerRe
   }
   if (path === '/json') {
     response.writeHead(200, { 'content-type': 'application/json; charset=utf-8' }).end(jsonAnswer);
+    return true;
+  }
+  if (path === '/gzip') {
+    response.writeHead(200, { 'content-type': 'text/xml; charset=utf-8', 'content-encoding': 'gzip' }).end(gzipSync(gzipAnswer));
     return true;
   }
   if (path === '/missing') {
