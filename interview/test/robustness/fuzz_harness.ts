@@ -28,10 +28,11 @@ import { Draw, mutateBytes, mutateJson, mutatePack, mutateXml, redirectReference
 import { isTypedFailure } from './typed_failures.ts';
 import { scriptedTemplateXml, smallTemplates } from './fuzz_templates.ts';
 
-/** A step (or a load) that takes longer than this fails the case. */
-export const STEP_LIMIT_MS = 5000;
-// Far below the step limit: a step that waits for its field shows as a time-out at once.
-const FIELD_WAIT_MS = 1500;
+/** A step (or a load) that takes longer than this fails the case: the slowest takes about 0.2 s on a quiet machine. */
+export const STEP_LIMIT_MS = 10_000;
+// Far below the step limit, so that a step that waits for its field shows as a time-out, yet far above a
+// slow step of a busy machine.
+const FIELD_WAIT_MS = 3000;
 const MAX_STEPS = 30;
 // Texts the conditions of the small templates test for, so that walks take their other ways too.
 const CONDITION_TEXTS = ['jump', 'hide', 'bad', 'end', 'x', 'go', '99'];

@@ -7,9 +7,10 @@ import { parseJson, stringifyJson, type JsonObject } from '@quenlo/interview';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { compactionPath } from '../../../src/data/store/compaction.ts';
 import { openDocumentDatabase } from '../../../src/data/store/index.ts';
+import { bundledScript } from '../../support/child_script.ts';
 import { tempFolder, type TempFolder } from './fixture.ts';
 
-const CHILD = join(import.meta.dirname, 'kill_child.ts');
+let script: string;
 const LANES = 8;
 const ROUNDS = 26;
 
@@ -46,7 +47,7 @@ const sameState = (a: State, b: State) => a.size === b.size && [...a].every(([k,
  */
 function runAndKill(path: string, seed: number, afterWrites: number, delayMs: number): Promise<{ completed: Write[]; pending: Write[] }> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', CHILD, path, String(seed)], { stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(process.execPath, [script, path, String(seed)], { stdio: ['ignore', 'pipe', 'pipe'] });
     let out = '';
     let err = '';
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -81,6 +82,7 @@ function runAndKill(path: string, seed: number, afterWrites: number, delayMs: nu
 describe('a process killed while writing', () => {
   let dir: TempFolder;
   beforeAll(async () => {
+    script = await bundledScript(join(import.meta.dirname, 'kill_child.ts'));
     dir = await tempFolder();
   });
   afterAll(() => dir.remove());

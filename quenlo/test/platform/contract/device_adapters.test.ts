@@ -7,6 +7,7 @@ import { geolocationContract, watchHere } from './geolocation_contract.ts';
 import { networkProbeContract } from './network_probe_contract.ts';
 import { GeolocationError } from '../../../src/platform/geolocation.ts';
 import { HttpFailure } from '../../../src/platform/http.ts';
+import { until } from '../../support/until.ts';
 import { callText, demoLogin, demoScript, startStandin, type Standin } from '@quenlo/standin';
 
 const device = await installDeviceStandIns();
@@ -69,7 +70,7 @@ describe('DeviceGeolocation', () => {
       () => undefined,
       (error) => errors.push(error.kind),
     );
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await until(() => errors.length > 0, 5000, 'the failure');
     stop();
     expect(errors).toEqual(['serviceDisabled']);
   });
