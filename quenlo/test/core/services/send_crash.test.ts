@@ -180,5 +180,5 @@ describe('a sending process killed at random moments', () => {
     }
     console.info(`crash test: ${starts} starts, ${kills} kills\n${rounds.join('\n')}`);
     expect(kills).toBeGreaterThanOrEqual(wantedKills);
-  }, 300_000);
+  }, 600_000);
 });

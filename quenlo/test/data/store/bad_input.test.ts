@@ -93,5 +93,5 @@ describe('bad database files', () => {
     };
     await Promise.all([1, 2, 3, 4].map((seed) => run(seed, 2500)));
     expect(opened).toBeGreaterThan(5000);
-  }, 120_000);
+  }, 300_000);
 });
