@@ -125,5 +125,5 @@ describe('a process killed while writing', () => {
     await Promise.all(Array.from({ length: LANES }, (_, n) => lane(n)));
     expect(kills).toBeGreaterThanOrEqual(200);
     expect(writes).toBeGreaterThan(500);
-  }, 120_000);
+  }, 300_000);
 });

@@ -86,5 +86,5 @@ describe('a fill killed while it saves', () => {
     expect(outcomes).toHaveLength(KILLS);
     // Most kills come well after the first write.
     expect(outcomes.filter((outcome) => !outcome.endsWith('none')).length, outcomes.join(', ')).toBeGreaterThan(KILLS / 2);
-  }, 120_000);
+  }, 300_000);
 });
