@@ -40,10 +40,13 @@ describe('routes', () => {
     const opened = await page.evaluate(async () => {
       const navigator = window.harness.navigator!;
       const seen: string[] = [];
+      const shownRoute = (): Element | undefined => [...document.querySelectorAll('.navigator > [data-route]')].pop();
       const show = async (open: () => unknown): Promise<void> => {
+        const before = shownRoute();
         void open();
-        await new Promise((done) => setTimeout(done, 50));
-        const top = [...document.querySelectorAll('.navigator > [data-route]')].pop()!;
+        // The route shows once the navigator rendered, soon on a quiet machine, later on a busy one.
+        for (let tries = 0; tries < 500 && shownRoute() === before; tries++) await new Promise((done) => setTimeout(done, 10));
+        const top = shownRoute()!;
         seen.push(`${top.getAttribute('data-route')}: ${top.querySelector('h1')?.textContent ?? ''}`);
       };
       await show(() => navigator.pushReplacement('/'));
