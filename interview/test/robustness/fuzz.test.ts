@@ -15,7 +15,7 @@ describe('damaged templates, saves, expressions and scripts', () => {
       expect(report.cases).toBe(CASES);
       for (const [kind, tally] of Object.entries(report.outcomes)) expect(tally.read + tally.refused, kind).toBeGreaterThan(0);
     },
-    // About 17 s on a quiet machine.
-    300_000,
+    // About 35 s on a quiet machine, 100 s on a busy one.
+    600_000,
   );
 });
