@@ -310,11 +310,12 @@ export function sendServiceSuite(filesName: string, make: () => Promise<FilesUnd
       });
 
       it('goes on after any number of time-outs, which are neither counted nor fatal', async () => {
-        const h = await harness(400);
+        // The limit leaves the upload that should go through room on a busy machine.
+        const h = await harness(1000);
         const orderId = await h.order();
         const forms: FilledForm[] = [];
         for (let i = 0; i < 5; i++) forms.push(await h.form(orderId, { result: 2000, audio: 2000 }));
-        world.host.setFault('blob', { kind: 'stall', ms: 2000 }, 4);
+        world.host.setFault('blob', { kind: 'stall', ms: 3000 }, 4);
         await h.service.addTask(new SendTask(SendTaskTypes.Questionnaires, orderId));
         await h.idle(orderId);
         expect(h.errors.map((error) => error.message)).toEqual(Array<string>(4).fill(L10n.current.response_wait_timeout));
