@@ -3,6 +3,10 @@ import { configDefaults, defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     reporters: ['default', './tools/count_reporter.ts'],
+    // Time limits that only end a hang, with room for a machine several times slower than a quiet one
+    // (`npm run test:busy`).
+    testTimeout: 30_000,
+    hookTimeout: 60_000,
     projects: [
       {
         extends: true,

@@ -9,10 +9,10 @@
 import { build } from 'esbuild';
 import { fork } from 'node:child_process';
 import { readdirSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
-import { dirname, join, relative, resolve } from 'node:path';
+import { join, relative, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { formatResult, matchesFilter, measure, resultHeader, takeRegistered } from './bench_harness.ts';
+import { workspaceSources } from './bundle_sources.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const harness = pathToFileURL(resolve(import.meta.dirname, 'bench_harness.ts')).href;
@@ -33,20 +33,12 @@ async function bundled(file: string): Promise<string> {
     logLevel: 'warning',
     plugins: [
       {
-        name: 'shared-harness-and-packages',
+        name: 'shared-harness',
         setup(b) {
           b.onResolve({ filter: /bench_harness\.ts$/ }, () => ({ path: harness, external: true }));
-          // A module keeps finding files beside its source, not beside the bundle.
-          b.onLoad({ filter: /\.tsx?$/ }, async (args) => ({
-            contents: (await readFile(args.path, 'utf8'))
-              .replaceAll('import.meta.url', JSON.stringify(pathToFileURL(args.path).href))
-              .replaceAll('import.meta.dirname', JSON.stringify(dirname(args.path))),
-            loader: args.path.endsWith('x') ? 'tsx' : 'ts',
-          }));
-          // Registry packages stay outside the bundle (some find files of their own next to them); the workspace's are bundled.
-          b.onResolve({ filter: /^[^./]/ }, (args) => (args.path.startsWith('@quenlo/') ? undefined : { path: args.path, external: true }));
         },
       },
+      workspaceSources,
     ],
   });
   return pathToFileURL(outfile).href;

@@ -29,8 +29,12 @@ export type UploadFault =
   | { readonly kind: 'stall'; readonly ms?: number }
   /** Resets the connection once this many body bytes arrived (at once unless told). */
   | { readonly kind: 'reset'; readonly afterBytes?: number }
-  /** Pauses this long after every piece of the body it reads, until `untilBytes` arrived: a slow link that keeps moving. */
-  | { readonly kind: 'slowRead'; readonly intervalMs: number; readonly untilBytes?: number }
+  /**
+   * Pauses this long after a piece of the body it reads, until `untilBytes` arrived: a slow link that keeps
+   * moving. It pauses after every piece, or with `everyBytes` once that many more arrived since the last pause,
+   * so that the number of pauses does not depend on how the pieces come.
+   */
+  | { readonly kind: 'slowRead'; readonly intervalMs: number; readonly everyBytes?: number; readonly untilBytes?: number }
   /** Sends the head at once and the body one byte per interval. */
   | { readonly kind: 'slowBody'; readonly intervalMs: number; readonly bytes?: number }
   /** Writes bytes that are no HTTP answer, then closes. */
@@ -48,6 +52,8 @@ interface Exchange {
   readonly rawHeaders: readonly (readonly [string, string])[];
   /** The status answered; none when the connection was reset or closed first. */
   status: number | undefined;
+  /** Whether the whole answer was written; false while a slow body is still on its way. */
+  answerEnded: boolean;
 }
 
 export interface AddressRequest extends Exchange {
@@ -68,6 +74,8 @@ export interface BlobUpload extends Exchange {
   receivedLength: number;
   /** SHA-256 of the body's bytes as lower-case hex, once the body ended. */
   sha256: string | undefined;
+  /** The pauses of a slow read as they lasted, in milliseconds: what a test of a slow link checks, not its own clock. */
+  readonly pauses: number[];
 }
 
 export interface QueuePost extends Exchange {
@@ -206,6 +214,7 @@ export class StandinUploadHost implements UploadHost {
       headers: headersOf(request),
       rawHeaders: headerPairs(request.rawHeaders),
       status: undefined,
+      answerEnded: false,
     };
     if (endpoint === 'api/BlobAccess') {
       const entry: AddressRequest = { ...base, method: request.method ?? '', params: [...url.searchParams] };
@@ -310,6 +319,7 @@ export class StandinUploadHost implements UploadHost {
     entry.status = status;
     const body = Buffer.from(text, 'utf8');
     response.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', 'Content-Length': String(body.byteLength) }).end(body);
+    entry.answerEnded = true;
   }
 
   private async answerSlowly(response: ServerResponse, entry: Exchange, status: number, intervalMs: number, bytes: number): Promise<void> {
@@ -320,6 +330,7 @@ export class StandinUploadHost implements UploadHost {
       response.write('.');
     }
     response.end();
+    entry.answerEnded = true;
   }
 
   private garbage(response: ServerResponse, entry: Exchange): void {
@@ -344,6 +355,7 @@ export class StandinUploadHost implements UploadHost {
       headers: headersOf(request),
       rawHeaders: headerPairs(request.rawHeaders),
       status: undefined,
+      answerEnded: false,
       method: request.method ?? '',
       storage: storage ?? 's3',
       type: type ?? '',
@@ -352,12 +364,14 @@ export class StandinUploadHost implements UploadHost {
       chunked: request.headers['transfer-encoding'] !== undefined,
       receivedLength: 0,
       sha256: undefined,
+      pauses: [],
     };
     this.record(this.uploads, entry);
     const signature = url.searchParams.get(storage === 'azure' ? 'sig' : 'X-Amz-Signature');
     const fault = this.takeFault('blob');
     if (fault?.kind === 'stall' && !(await pause(Math.min(fault.ms ?? longestStall, longestStall), response))) return;
     const hash = createHash('sha256');
+    let pauseAt = fault?.kind === 'slowRead' ? (fault.everyBytes ?? 0) : 0;
     for await (const part of request as AsyncIterable<Buffer>) {
       hash.update(part);
       entry.receivedLength += part.byteLength;
@@ -365,9 +379,12 @@ export class StandinUploadHost implements UploadHost {
         this.reset(request, response);
         return;
       }
-      if (fault?.kind === 'slowRead' && entry.receivedLength < (fault.untilBytes ?? Infinity)) {
+      if (fault?.kind === 'slowRead' && entry.receivedLength < (fault.untilBytes ?? Infinity) && entry.receivedLength >= pauseAt) {
         request.pause();
+        const started = performance.now();
         if (!(await pause(fault.intervalMs, response))) return;
+        entry.pauses.push(performance.now() - started);
+        pauseAt = entry.receivedLength + (fault.everyBytes ?? 0);
         request.resume();
       }
     }

@@ -95,6 +95,14 @@ describe('the upload host', () => {
     expect(statuses).toEqual([503, 503, 200]);
   });
 
+  it('pauses a slow read once per given bytes until the given length, and records each pause', async () => {
+    standin.upload.setFault('blob', { kind: 'slowRead', intervalMs: 40, everyBytes: 300_000, untilBytes: 1_000_000 }, 1);
+    expect((await send('PUT', await address(), new Uint8Array(1_500_000))).status).toBe(201);
+    const { pauses, receivedLength, answerEnded } = standin.upload.uploads.at(-1)!;
+    expect([pauses.length, receivedLength, answerEnded]).toEqual([3, 1_500_000, true]);
+    expect(pauses.every((ms) => ms >= 39)).toBe(true);
+  });
+
   it('answers an unknown path under the host with 404', async () => {
     expect((await send('GET', `${standin.upload.baseUrl}api/Other`)).status).toBe(404);
   });

@@ -238,7 +238,8 @@ describe('the save after every action', () => {
       expectSavesMatch(s, small, options, 'interrupted');
       s.closeInterview();
     },
-    120_000,
+    // Some 25 s for the longest walk on a quiet machine, 45 s on a busy one.
+    300_000,
   );
 });
 

@@ -75,7 +75,8 @@ describe('the save after every step', () => {
       expect(saves).toBe(200);
       s.closeInterview();
     },
-    60_000,
+    // Some 12 s on a quiet machine, 40 s on a busy one.
+    300_000,
   );
 });
 

@@ -14,8 +14,8 @@ describe('a cycle end marker met while no cycle is walked', () => {
       [textQ(1), field('CycleStart', qid(5), 'C5', el('CountRepeat', '1')), textQ(6, el('SectionId', qid(5))), cycleEnd(2, 99), textQ(3)],
     ],
   ])('is passed over: %s', async (_, fields) => {
-    // A short wait turns a step that waits for a field into a failure.
-    const interview = startInterview({ fields }, { fieldWaitMs: 300 });
+    // A short wait turns a step that waits for a field into a failure; a busy machine is far quicker.
+    const interview = startInterview({ fields }, { fieldWaitMs: 1500 });
     for (let n = 0; n < 4 && (await shownCode(interview)) !== 'Q3'; n++) await answer(interview, text('a'));
     expect(await shownCode(interview)).toBe('Q3');
   });

@@ -28,10 +28,11 @@ import { Draw, mutateBytes, mutateJson, mutatePack, mutateXml, redirectReference
 import { isTypedFailure } from './typed_failures.ts';
 import { scriptedTemplateXml, smallTemplates } from './fuzz_templates.ts';
 
-/** A step (or a load) that takes longer than this fails the case. */
-export const STEP_LIMIT_MS = 5000;
-// Far below the step limit: a step that waits for its field shows as a time-out at once.
-const FIELD_WAIT_MS = 1500;
+/** A step (or a load) that takes longer than this fails the case: the slowest takes about 0.6 s on a quiet machine. */
+export const STEP_LIMIT_MS = 15_000;
+// Far below the step limit, so that a step that waits for its field shows as a time-out, yet far above a
+// step of a busy machine whose two scripts both run to their time limit.
+const FIELD_WAIT_MS = 5000;
 const MAX_STEPS = 30;
 // Texts the conditions of the small templates test for, so that walks take their other ways too.
 const CONDITION_TEXTS = ['jump', 'hide', 'bad', 'end', 'x', 'go', '99'];
@@ -192,7 +193,9 @@ class FuzzRun {
     return new FillService({
       random: fixedRandom(3),
       fieldWaitMs: FIELD_WAIT_MS,
-      scriptLimits: { ...defaultScriptLimits, timeLimitMs: 100 },
+      // Short, as many scripts run away, yet far above the library's evaluation in a new runtime, which a
+      // busy machine has taken more than 100 ms for: a reload that meets the limit there is refused.
+      scriptLimits: { ...defaultScriptLimits, timeLimitMs: 500 },
     });
   }
 

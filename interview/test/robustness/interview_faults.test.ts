@@ -16,8 +16,8 @@ describe('a transition to a field the template lacks', () => {
     ['takes the next transition that holds', [to(missing), to(qid(3))], 'Q3'],
     ['takes none when the others do not hold', [to(missing), to(qid(3), textEquals(1, 'other'))], 'Q2'],
   ])('%s, without waiting, and logs why', async (_, transitions, shown) => {
-    // A short wait turns a step that waits for a field into a failure of the test.
-    const interview = startInterview({ fields: [textQ(1, el('Transitions', ...transitions)), textQ(2), textQ(3)] }, { fieldWaitMs: 300 });
+    // A short wait turns a step that waits for a field into a failure of the test; a busy machine is far quicker.
+    const interview = startInterview({ fields: [textQ(1, el('Transitions', ...transitions)), textQ(2), textQ(3)] }, { fieldWaitMs: 1500 });
     expect(await shownCode(interview)).toBe('Q1');
     const logs = await logsDuring(() => answer(interview, text('a')));
     expect(await shownCode(interview)).toBe(shown);
@@ -27,7 +27,7 @@ describe('a transition to a field the template lacks', () => {
   });
 
   it('keeps a transition whose field is there', async () => {
-    const interview = startInterview({ fields: [textQ(1, el('Transitions', to(qid(3)))), textQ(2), textQ(3)] }, { fieldWaitMs: 300 });
+    const interview = startInterview({ fields: [textQ(1, el('Transitions', to(qid(3)))), textQ(2), textQ(3)] }, { fieldWaitMs: 1500 });
     await answer(interview, new TextAnswer('a'));
     expect(await shownCode(interview)).toBe('Q3');
   });
@@ -42,7 +42,7 @@ describe('a finish of a section whose end the order lacks', () => {
       textQ(2, inSection),
       field('SectionStart', qid(9), 'S9'),
     ];
-    const interview = startInterview({ fields }, { fieldWaitMs: 300 });
+    const interview = startInterview({ fields }, { fieldWaitMs: 1500 });
     await answer(interview, checked(7));
     expect(await shownCode(interview)).toBe('END');
   });

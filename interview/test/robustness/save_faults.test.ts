@@ -22,8 +22,8 @@ const template = (): Template =>
     ],
   });
 const unknown = ObjectId.fromInt(999);
-// A short wait turns a loaded save that waits for its field into a failure.
-const service = (): FillService => new FillService({ random: fixedRandom(0), fieldWaitMs: 500 });
+// A short wait turns a loaded save that waits for its field into a failure; a busy machine is far quicker.
+const service = (): FillService => new FillService({ random: fixedRandom(0), fieldWaitMs: 1500 });
 
 /** The saves taken at the second pass of the cycle and after it. */
 async function walk(): Promise<{ inCycle: Uint8Array; after: Uint8Array }> {

@@ -95,8 +95,9 @@ afterEach(() => {
   for (const service of services.splice(0)) service.closeInterview();
 });
 
-// Runaway scripts are stopped after this long, except in the one test at the real limit.
-const SHORT_LIMITS: ScriptLimits = { ...defaultScriptLimits, timeLimitMs: 200 };
+// Runaway scripts are stopped after this long, except in the one test at the real limit; the scripts after
+// them run under it too, and a busy machine may hold a process up for more than 100 ms.
+const SHORT_LIMITS: ScriptLimits = { ...defaultScriptLimits, timeLimitMs: 500 };
 
 function newService(scriptLimits: ScriptLimits = defaultScriptLimits): FillService {
   const service = new FillService({ random: fixedRandom(7), scriptLimits });

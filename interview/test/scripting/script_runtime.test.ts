@@ -17,8 +17,9 @@ beforeAll(async () => {
   module = await createScriptModule();
 });
 
-// Short enough for the runaway cases to end quickly.
-const limits: ScriptLimits = { ...defaultScriptLimits, timeLimitMs: 200 };
+// Short enough for the runaway cases to end quickly, long enough for every other evaluation, which a busy
+// machine may hold up for more than 100 ms.
+const limits: ScriptLimits = { ...defaultScriptLimits, timeLimitMs: 500 };
 
 function evaluate(code: string, setup: (runtime: ScriptRuntime) => void = () => undefined): Evaluation {
   const runtime = new ScriptRuntime(module, limits);

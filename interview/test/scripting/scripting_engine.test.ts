@@ -24,9 +24,10 @@ afterEach(() => {
 });
 
 const limits = defaultScriptLimits;
-// Runaway scripts are stopped sooner than in the app, so the tests of them stay short; every other script
-// runs under the app's own deadline, which a busy machine does not reach.
-const quickDeadline = { ...defaultScriptLimits, timeLimitMs: 200 };
+// Runaway scripts are stopped sooner than in the app, so the tests of them stay short, yet not so soon that a
+// busy machine, which may hold a process up for more than 100 ms, stops the scripts after them; every other
+// script runs under the app's own deadline.
+const quickDeadline = { ...defaultScriptLimits, timeLimitMs: 500 };
 
 interface Bridge {
   readonly host: StubHost;

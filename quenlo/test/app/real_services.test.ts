@@ -21,6 +21,7 @@ import { startNodePlatform, type NodePlatform } from '../../tools/node_platform.
 import { firstEvent } from '../../tools/road_service_steps.ts';
 import { startStandinWorld, type StandinWorld } from '../../tools/standin_world.ts';
 import { makeTempFolder } from '../support/temp_folder.ts';
+import { until } from '../support/until.ts';
 
 /** Every user's database fails to open, as on a full or removed disk. */
 class UnreadableDatabases extends AppDatabase {
@@ -182,6 +183,7 @@ describe('the real order service and send queue behind the screens', () => {
   });
 
   it('logs the failures of the queue calls the screens do not wait for, never leaving them unhandled', async () => {
+    const failures = ['queueing everything unsent failed', 'looking for unsent forms failed'];
     const records: string[] = [];
     const stop = Logger.listen((record) => {
       if (record.level === Level.SEVERE) records.push(record.message);
@@ -194,12 +196,12 @@ describe('the real order service and send queue behind the screens', () => {
     try {
       queue.sendAll();
       queue.checkSend();
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      await until(() => failures.every((failure) => records.includes(failure)), 10_000, 'both failures to be logged');
     } finally {
       stop();
       queue.dispose();
     }
-    expect(records).toEqual(expect.arrayContaining(['queueing everything unsent failed', 'looking for unsent forms failed']));
+    expect(records).toEqual(expect.arrayContaining(failures));
   });
 
   it('refuses a send queue that is not the real one beside it', () => {

@@ -3,9 +3,10 @@ import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { bundledScript } from '../support/child_script.ts';
 import { makeTempFolder } from '../support/temp_folder.ts';
 
-const script = fileURLToPath(new URL('./support/zone_log.ts', import.meta.url));
+let script: string;
 const run = promisify(execFile);
 
 // 2026-01-15 10:07:09.123 UTC and 2026-07-15 10:07:09.123456 UTC, in microseconds.
@@ -15,6 +16,7 @@ const summer = Date.UTC(2026, 6, 15, 10, 7, 9, 123) * 1000 + 456;
 describe('log lines in the local zone', () => {
   let folder: Awaited<ReturnType<typeof makeTempFolder>>;
   beforeAll(async () => {
+    script = await bundledScript(fileURLToPath(new URL('./support/zone_log.ts', import.meta.url)));
     folder = await makeTempFolder('zones');
   });
   afterAll(() => folder.remove());
@@ -29,7 +31,7 @@ describe('log lines in the local zone', () => {
     async (zone, expected) => {
       const { stdout } = await run(
         process.execPath,
-        ['--import', 'tsx', script, `${folder.path}/${zone.replace('/', '_')}`, JSON.stringify([winter, summer])],
+        [script, `${folder.path}/${zone.replace('/', '_')}`, JSON.stringify([winter, summer])],
         {
           env: { ...process.env, TZ: zone },
         },

@@ -45,14 +45,15 @@ describe('routes', () => {
     const opened = await page.evaluate(async () => {
       const navigator = window.harness.navigator!;
       const seen: string[] = [];
-      const topEntry = (): Element => [...document.querySelectorAll('.navigator > [data-route]')].pop()!;
+      const shownRoute = (): Element | undefined => [...document.querySelectorAll('.navigator > [data-route]')].pop();
       const show = async (open: () => unknown): Promise<void> => {
+        const before = shownRoute();
         void open();
-        // A screen fetched on first use shows once its code has come.
-        for (let waited = 0; waited < 2000 && (waited === 0 || topEntry().querySelector('h1') === null); waited += 50) {
-          await new Promise((done) => setTimeout(done, 50));
-        }
-        const top = topEntry();
+        // The route shows once the navigator rendered, and a screen fetched on first use once its code has come:
+        // soon on a quiet machine, later on a busy one.
+        const shown = (): boolean => shownRoute() !== before && shownRoute()?.querySelector('h1') != null;
+        for (let tries = 0; tries < 500 && !shown(); tries++) await new Promise((done) => setTimeout(done, 10));
+        const top = shownRoute()!;
         seen.push(`${top.getAttribute('data-route')}: ${top.querySelector('h1')?.textContent ?? ''}`);
       };
       await show(() => navigator.pushReplacement('/'));

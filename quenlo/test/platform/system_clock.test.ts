@@ -10,6 +10,8 @@ describe('SystemClock', () => {
     expect(Math.floor(readings[0]! / 1000)).toBeGreaterThanOrEqual(before - 2);
     expect(Math.floor(readings.at(-1)! / 1000)).toBeLessThanOrEqual(after + 2);
     expect(readings.every((value, i) => Number.isInteger(value) && (i === 0 || value >= readings[i - 1]! - 2000))).toBe(true);
-    expect(Math.abs(clock.now().getTime() - Date.now())).toBeLessThan(50);
+    const earliest = Date.now();
+    const now = clock.now().getTime();
+    expect([now >= earliest, now <= Date.now()]).toEqual([true, true]);
   });
 });

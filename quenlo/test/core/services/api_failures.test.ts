@@ -86,7 +86,7 @@ describe('failures of the exchange', () => {
     expect(failure.message).toBe(L10n.current.wrong_server_response_code(503));
   });
 
-  it('allows the order list a longer limit than the other calls', { timeout: 30_000 }, async () => {
+  it('allows the order list a longer limit than the other calls', { timeout: 60_000 }, async () => {
     const api = apiFor(rig);
     const late: Fault = { kind: 'delay', ms: 10_500 };
     rig.standin.setFault('GetOrderList', late);

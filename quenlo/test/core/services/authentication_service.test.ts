@@ -223,14 +223,24 @@ describe('sign-in without the service', () => {
     expect((failure as AuthenticationException).code).toBe(code);
   });
 
-  it('keeps the first failure when the stored record cannot be read', async () => {
+  const salt = btoa('0123456789abcdef');
+  const hash = btoa('0123456789abcdef0123456789abcdef');
+  it.each([
+    ['plain text', 'AAAA', 'plain-text'],
+    ['another scheme', salt, `pbkdf2-sha1$600000$${hash}`],
+    ['no rounds', salt, `pbkdf2-sha256$0$${hash}`],
+    // Would keep the sign-in busy for many minutes.
+    ['999,999,999 rounds', salt, `pbkdf2-sha256$999999999$${hash}`],
+    ['a hash of 16 bytes', salt, `pbkdf2-sha256$600000$${btoa('0123456789abcdef')}`],
+    ['an empty salt', '', `pbkdf2-sha256$600000$${hash}`],
+  ])('keeps the first failure when the stored record holds %s', async (_, passwordSalt, passwordHash) => {
     const setup = await setUp();
     await setup.store.database.put(
       'users',
       login,
       new Map([
-        ['passwordSalt', 'AAAA'],
-        ['passwordHash', 'plain-text'],
+        ['passwordSalt', passwordSalt],
+        ['passwordHash', passwordHash],
       ]),
     );
     setup.transport.offline = true;

@@ -43,14 +43,13 @@ describe('LocaleService', () => {
   it.each(choices)('stores $stored for $given.languageCode, keeps the locale as given and notifies once', async ({ given, stored }) => {
     const preferences = await startWith();
     const service = new LocaleService();
-    let told = 0;
-    service.addListener(() => {
-      told++;
-      // Listeners are told after the setting in memory already holds the new code.
-      expect(AppSettings.languageCode).toBe(stored);
-    });
+    // What each listener saw: it is told once the service and the setting in memory hold the new choice.
+    // A listener's failure is only logged, so the check is made outside it.
+    const seen: [Locale | undefined, string | undefined][] = [];
+    service.addListener(() => seen.push([service.locale, AppSettings.languageCode]));
     service.updateLocale(given);
-    expect(told).toBe(1);
+    expect(seen).toEqual([[given, stored]]);
+    expect(seen[0]![0]).toBe(given);
     expect(service.locale).toBe(given);
     await AppSettings.flush();
     expect(preferences.stored.get('LANGUAGE_CODE')).toBe(stored);

@@ -2,25 +2,25 @@
 // until everything arrived. After every kill nothing may be marked sent that the service did not accept.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdir, writeFile } from 'node:fs/promises';
-import { setPriority } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MediaFile, MediaType, SendState } from '../../../src/data/models/media_file.ts';
 import { Questionnaire } from '../../../src/data/models/questionnaire.ts';
 import { NodeFiles } from '../../../src/platform/node/node_files.ts';
 import { openDocumentDatabase } from '../../../src/data/store/index.ts';
+import { bundledScript } from '../../support/child_script.ts';
 import { makeTempFolder } from '../../support/temp_folder.ts';
 import { anOrder, sha256, startUploadWorld, storeFilledForm, type FilledForm, type UploadWorld } from './send_support.ts';
 
 const formCount = 20;
 const wantedKills = 50;
 const maxStarts = 200;
-const child = join(import.meta.dirname, 'send_crash_child.ts');
-
+let child: string;
 let world: UploadWorld;
 let folder: { path: string; remove: () => Promise<void> };
 
 beforeAll(async () => {
+  child = await bundledScript(join(import.meta.dirname, 'send_crash_child.ts'));
   world = await startUploadWorld();
   folder = await makeTempFolder('crash');
 });
@@ -40,9 +40,7 @@ interface Run {
 /** Starts the sending process; kills it `killAfterMs` after it is ready, or lets it end when none. */
 function runChild(args: readonly string[], killAfterMs: number | undefined): Promise<Run> {
   return new Promise((resolve, reject) => {
-    const process_: ChildProcess = spawn(process.execPath, ['--import', 'tsx', child, ...args], { stdio: ['ignore', 'pipe', 'pipe'] });
-    // The other test files keep their share of the machine; this test only needs to be done eventually.
-    if (process_.pid !== undefined) setPriority(process_.pid, 10);
+    const process_: ChildProcess = spawn(process.execPath, [child, ...args], { stdio: ['ignore', 'pipe', 'pipe'] });
     let stderr = '';
     let killed = false;
     let exited = false;
@@ -182,5 +180,5 @@ describe('a sending process killed at random moments', () => {
     }
     console.info(`crash test: ${starts} starts, ${kills} kills\n${rounds.join('\n')}`);
     expect(kills).toBeGreaterThanOrEqual(wantedKills);
-  }, 300_000);
+  }, 600_000);
 });

@@ -37,6 +37,38 @@ function progressOf(events: SendEvent[]): SendProgress[] {
   return events.filter((event): event is SendProgress => event instanceof SendProgress);
 }
 
+/**
+ * The database as the queue sees it, counting the operations it started that have not ended. Checked
+ * from a timer, none running means the queue waits for nothing: every step after the last one, the
+ * events it put included, ran in between.
+ */
+function databaseWork(db: Database): { readonly database: Database; readonly running: number } {
+  let running = 0;
+  const ended = (): void => {
+    running--;
+  };
+  const database = new Proxy(db, {
+    get(target, key) {
+      const value: unknown = Reflect.get(target, key, target);
+      if (typeof value !== 'function') return value;
+      return (...args: unknown[]): unknown => {
+        const result: unknown = Reflect.apply(value, target, args);
+        if (result instanceof Promise) {
+          running++;
+          result.then(ended, ended);
+        }
+        return result;
+      };
+    },
+  });
+  return {
+    database,
+    get running() {
+      return running;
+    },
+  };
+}
+
 function expectClosed(events: SendEvent[], orderId: string): void {
   const closing = progressOf(events).filter((event) => !event.isSending);
   expect(closing.length).toBeGreaterThan(0);
@@ -59,10 +91,11 @@ export function sendServiceSuite(filesName: string, make: () => Promise<FilesUnd
       const { files } = made;
       const db = await openDocumentDatabase(files, `${files.folders.documents}/user-${++serial}.db`);
       opened.push(db);
+      const work = databaseWork(db);
       const service = new SendService(
         { login: 'anna' },
         {
-          databaseOf: () => () => Promise.resolve(db),
+          databaseOf: () => () => Promise.resolve(work.database),
           files,
           connectivity: world.connectivity,
           transport: world.transport,
@@ -88,8 +121,9 @@ export function sendServiceSuite(filesName: string, make: () => Promise<FilesUnd
           return storeFilledForm(db, files, orderId, `form-${++serial}`, sizes);
         },
         async idle(...orderIds) {
-          await until(() => orderIds.every((orderId) => !service.isTaskPlanned(orderId)), 15_000, 'the queue to run empty');
-          await new Promise((resolve) => setTimeout(resolve, 50));
+          // The queue offers what is left once it ran empty: that reads the database once more.
+          const idle = () => work.running === 0 && orderIds.every((orderId) => !service.isTaskPlanned(orderId));
+          await until(idle, 15_000, 'the queue to run empty');
         },
         async stored(formId) {
           return Questionnaire.fromJson(await db.get('questionnaire', formId));
@@ -252,22 +286,22 @@ export function sendServiceSuite(filesName: string, make: () => Promise<FilesUnd
         expectClosed(h.events, orderId);
       });
 
-      it('ends the run at the next failure after three of code 2010 and empties the queue', async () => {
+      it.each<[string, number, () => string]>([
+        ['2010', 404, () => L10n.current.server_response_code(404)],
+        ['2002', 500, () => L10n.current.internal_server_error],
+      ])('ends the run at the next failure after three of code %s and empties the queue', async (_, status, text) => {
         const h = await harness();
         const orderId = await h.order();
         const other = await h.order();
         const forms: FilledForm[] = [];
         for (let i = 0; i < 5; i++) forms.push(await h.form(orderId, { result: 2000, audio: 2000 }));
         const otherForm = await h.form(other, { result: 2000 });
-        world.host.setFault('blob', { kind: 'status', status: 404 }, 3);
+        world.host.setFault('blob', { kind: 'status', status }, 3);
         await made.files.delete(`${made.files.folders.documents}/${forms[3]!.form.formId}.dat`);
         await h.service.addTask(new SendTask(SendTaskTypes.Questionnaires, orderId));
         await h.service.addTask(new SendTask(SendTaskTypes.Questionnaires, other));
         await h.idle(orderId, other);
-        expect(h.errors.map((error) => error.message)).toEqual([
-          ...Array<string>(3).fill(L10n.current.server_response_code(404)),
-          L10n.current.file_not_found,
-        ]);
+        expect(h.errors.map((error) => error.message)).toEqual([...Array<string>(3).fill(text()), L10n.current.file_not_found]);
         expect((await h.stored(forms[4]!.form.formId)).isSent).toBe(false);
         expect((await h.stored(otherForm.form.formId)).isSent).toBe(false);
         expect(messageCommands()).toEqual([]);
@@ -276,11 +310,12 @@ export function sendServiceSuite(filesName: string, make: () => Promise<FilesUnd
       });
 
       it('goes on after any number of time-outs, which are neither counted nor fatal', async () => {
-        const h = await harness(400);
+        // The limit leaves the upload that should go through room on a busy machine.
+        const h = await harness(1000);
         const orderId = await h.order();
         const forms: FilledForm[] = [];
         for (let i = 0; i < 5; i++) forms.push(await h.form(orderId, { result: 2000, audio: 2000 }));
-        world.host.setFault('blob', { kind: 'stall', ms: 2000 }, 4);
+        world.host.setFault('blob', { kind: 'stall', ms: 3000 }, 4);
         await h.service.addTask(new SendTask(SendTaskTypes.Questionnaires, orderId));
         await h.idle(orderId);
         expect(h.errors.map((error) => error.message)).toEqual(Array<string>(4).fill(L10n.current.response_wait_timeout));
@@ -289,17 +324,22 @@ export function sendServiceSuite(filesName: string, make: () => Promise<FilesUnd
         expect(blobNames().filter((name) => name.endsWith('.aac'))).toEqual([`${forms[4]!.form.formId}.aac`]);
       });
 
-      it.each<[string, UploadFault]>([
-        ['code 2001', { kind: 'garbage' }],
-        ['code 2000', { kind: 'reset', afterBytes: 10 }],
-      ])('ends the run at once after a failure with %s', async (_, fault) => {
+      // The handshakes fail at listeners of the stand-in with certificates the transport does not take.
+      const storageOn = (listener: string): UploadFault => ({ kind: 'address', text: `${listener}storage/s3/answer/form?sig=1` });
+      it.each<[string, 'blobAccess' | 'blob', () => UploadFault, () => string]>([
+        ['code 2001', 'blob', () => ({ kind: 'garbage' }), () => L10n.current.network_unknown_error('')],
+        ['code 2000', 'blob', () => ({ kind: 'reset', afterBytes: 10 }), () => L10n.current.no_connection],
+        ['code 2100', 'blobAccess', () => storageOn(world.standin.addresses.expired), () => L10n.current.check_time_settings],
+        ['code 2110', 'blobAccess', () => storageOn(world.standin.addresses.unknownAuthority), () => L10n.current.network_ssl_error],
+      ])('ends the run at once after a failure with %s', async (_, endpoint, fault, text) => {
         const h = await harness();
         const orderId = await h.order();
         const forms = [await h.form(orderId, { result: 2000 }), await h.form(orderId, { result: 2000 })];
-        world.host.setFault('blob', fault, 1);
+        world.host.setFault(endpoint, fault(), 1);
         await h.service.addTask(new SendTask(SendTaskTypes.Questionnaires, orderId));
         await h.idle(orderId);
         expect(h.errors).toHaveLength(1);
+        expect(h.errors[0]!.message.startsWith(text())).toBe(true);
         expect((await h.stored(forms[1]!.form.formId)).isSent).toBe(false);
         expectClosed(h.events, orderId);
       });
@@ -415,7 +455,7 @@ export function sendServiceSuite(filesName: string, make: () => Promise<FilesUnd
         world.host.setFault('blob', { kind: 'stall', ms: 300 }, 1);
         expect(h.service.isTaskPlanned(orderId)).toBe(false);
         await h.service.addTask(new SendTask(SendTaskTypes.Questionnaire, orderId, filled.form.formId));
-        await new Promise((resolve) => setTimeout(resolve, 100));
+        await until(() => world.host.uploads.length === 1, 5000, 'the upload to start');
         expect(h.service.isTaskPlanned(orderId)).toBe(true);
         await h.idle(orderId);
         expect(h.service.isTaskPlanned(orderId)).toBe(false);
@@ -474,6 +514,7 @@ export function sendServiceSuite(filesName: string, make: () => Promise<FilesUnd
         await h.form(orderId, { result: 1000 });
         h.service.dispose();
         await h.service.checkSend();
+        await until(() => done.length === 2, 5000, 'both streams to end');
         await new Promise((resolve) => setTimeout(resolve, 20));
         expect(done.sort()).toEqual(['errors', 'events']);
         expect(h.events).toEqual([]);

@@ -21,6 +21,8 @@ import { aMediaFile as baseMediaFile } from '../../data/dao/fixtures.ts';
 import { RecordingPreferences } from '../../support/recording_preferences.ts';
 import { makeTempFolder } from '../../support/temp_folder.ts';
 
+export { until } from '../../support/until.ts';
+
 export interface UploadWorld {
   readonly standin: Standin;
   readonly host: UploadHost;
@@ -162,15 +164,6 @@ export async function storeFilledForm(
   await db.put('questionnaire', formId, form.toJson());
   for (const { file } of media) await db.put('media', file.id, file.toJson());
   return { form, result, media };
-}
-
-/** Waits until `condition` holds, checking every 10 ms, for at most `ms`. */
-export async function until(condition: () => boolean | Promise<boolean>, ms = 10_000, what = 'the condition'): Promise<void> {
-  const end = Date.now() + ms;
-  while (!(await condition())) {
-    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
 }
 
 /** The app log's records while `work` runs. */

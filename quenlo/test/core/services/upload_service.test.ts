@@ -6,7 +6,7 @@ import { answersMessage, audioMessage, photoMessage } from '../../../src/core/se
 import { BlobType, HttpClient, UploadAddressError, UploadService, type UploadLimits } from '../../../src/core/services/upload_service.ts';
 import { MediaType } from '../../../src/data/models/media_file.ts';
 import { FileError } from '../../../src/platform/files.ts';
-import { aMediaFile, anOrder, logOf, sha256, someBytes, startUploadWorld, writeBytes, type UploadWorld } from './send_support.ts';
+import { aMediaFile, anOrder, logOf, sha256, someBytes, startUploadWorld, until, writeBytes, type UploadWorld } from './send_support.ts';
 
 let world: UploadWorld;
 /** Limits for the cases that wait for one to expire; the others take the roomy ones, as the machine may be busy. */
@@ -122,6 +122,7 @@ describe('blob upload', () => {
     const calls: [number, number][] = [];
     const before = Date.now();
     expect(await upload.sendBlob(address, path, (size, sent) => calls.push([size, sent]))).toBe(true);
+    const after = Date.now();
     const received = world.host.uploads.at(-1)!;
     expect(received.storage).toBe(storage);
     expect(received.rawHeaders.map(([name]) => name).sort()).toEqual(headerNames);
@@ -135,7 +136,8 @@ describe('blob upload', () => {
       expect(received.headers['x-ms-blob-type']).toBe('BlockBlob');
       const date = received.headers['x-ms-date']!;
       expect(date).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
-      expect(Math.abs(Date.parse(date) - before)).toBeLessThan(5000);
+      expect(Date.parse(date)).toBeGreaterThanOrEqual(before);
+      expect(Date.parse(date)).toBeLessThanOrEqual(after);
     }
     expect(calls.length).toBeGreaterThan(1);
     expect(calls.every(([size]) => size === bytes.byteLength)).toBe(true);
@@ -183,25 +185,25 @@ describe('blob upload', () => {
 
   it('limits silence, not duration: a slow link that keeps moving is not cut off', async () => {
     // The system's socket buffers take megabytes at once; the link is slow while they are full and
-    // fast at the end, so what they hold drains well within the limit.
-    // The limit is roomy against a busy machine's stalls; the slow part alone lasts about twice as long.
-    world.host.setFault('blob', { kind: 'slowRead', intervalMs: 30, untilBytes: 4_000_000 }, 1);
+    // fast at the end, so what they hold drains well within the limit. Each pause is a fifth of it.
+    world.host.setFault('blob', { kind: 'slowRead', intervalMs: 300, everyBytes: 500_000, untilBytes: 4_000_000 }, 1);
     const { path, bytes } = await aFile('slow.m4a', 8_000_000);
-    const upload = service({ ...roomy, blobIdleMs: 1500 });
+    const limit = 1500;
+    const upload = service({ ...roomy, blobIdleMs: limit });
     const address = await upload.getBlobUrl(BlobType.audio, 'form-slow', 'aac');
-    const start = Date.now();
     expect(await upload.sendBlob(address, path, () => undefined)).toBe(true);
-    // Well past the silence limit: only a limit on silence lets such an upload through.
-    expect(Date.now() - start).toBeGreaterThan(1500);
-    expect(world.host.uploads.at(-1)!.sha256).toBe(sha256(bytes));
+    const received = world.host.uploads.at(-1)!;
+    expect(received.sha256).toBe(sha256(bytes));
+    // The storage paused seven times, together past the limit: only a limit on silence lets such an upload through.
+    expect(received.pauses).toHaveLength(7);
+    expect(received.pauses.reduce((sum, ms) => sum + ms, 0)).toBeGreaterThan(limit);
   }, 30_000);
 
   it('does not wait for a slow body after the answer head', async () => {
-    world.host.setFault('blob', { kind: 'slowBody', intervalMs: 300, bytes: 10 }, 1);
-    const start = Date.now();
-    expect(await callEndpoint('blob', service(quick))).toBe(true);
     // The body takes three seconds, well beyond the silence limit.
-    expect(Date.now() - start).toBeLessThan(2500);
+    world.host.setFault('blob', { kind: 'slowBody', intervalMs: 300, bytes: 10 }, 1);
+    expect(await callEndpoint('blob', service(quick))).toBe(true);
+    expect(world.host.uploads.at(-1)).toMatchObject({ status: 201, answerEnded: false });
   });
 
   it('keeps the signed address out of the log and out of the failure', async () => {
@@ -323,7 +325,7 @@ describe('failures', () => {
     const client = new HttpClient(world.transport);
     const upload = new UploadService({ hosts: world.hosts, transport: world.transport, files: world.files }, client);
     const running = codeOf(upload.getBlobUrl(BlobType.answer, 'form-1'));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await until(() => world.host.addressRequests.length === 1, 5000, 'the request to arrive');
     client.close();
     expect((await running)[0]).toBe(2000);
     expect((await codeOf(upload.sendToQueue(new Map())))[0]).toBe(2000);

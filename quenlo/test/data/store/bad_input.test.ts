@@ -116,7 +116,7 @@ describe('bad database files', () => {
     };
     await Promise.all([1, 2, 3, 4].map((seed) => run(seed, 2500)));
     expect(opened).toBeGreaterThan(5000);
-  }, 120_000);
+  }, 300_000);
 });
 
 /** Each record of the stores the source file uses, as JSON text, by store and key. */

@@ -1,15 +1,17 @@
 // Kills a writing process at random moments and checks that every write it saw completed is in the
 // file, of the writes still in flight only those started first, and nothing that was never written.
 import { spawn } from 'node:child_process';
-import { copyFile } from 'node:fs/promises';
+import { copyFile, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { parseJson, stringifyJson, type JsonObject } from '@quenlo/interview';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { compactionPath } from '../../../src/data/store/compaction.ts';
 import { openDocumentDatabase } from '../../../src/data/store/index.ts';
+import { bundledScript } from '../../support/child_script.ts';
 import { tempFolder, type TempFolder } from './fixture.ts';
+import { reportPath } from './kill_report.ts';
 
-const CHILD = join(import.meta.dirname, 'kill_child.ts');
+let script: string;
 const LANES = 8;
 const ROUNDS = 26;
 
@@ -46,7 +48,7 @@ const sameState = (a: State, b: State) => a.size === b.size && [...a].every(([k,
  */
 function runAndKill(path: string, seed: number, afterWrites: number, delayMs: number): Promise<{ completed: Write[]; pending: Write[] }> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', CHILD, path, String(seed)], { stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(process.execPath, [script, path, String(seed)], { stdio: ['ignore', 'pipe', 'pipe'] });
     let out = '';
     let err = '';
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -62,25 +64,34 @@ function runAndKill(path: string, seed: number, afterWrites: number, delayMs: nu
         reject(new Error(`the child ended by itself (${code}): ${err}`));
         return;
       }
-      const started: Write[] = [];
-      // Writes reach the file in the order they were started: all up to the last completed one are in.
-      let completed = 0;
-      for (const line of out.split('\n')) {
-        if (line.startsWith('W ')) {
-          const write = parseJson(line.slice(2)) as JsonObject;
-          started.push({ op: write.get('op') as Write['op'], key: write.get('key') as string, value: write.get('value') as JsonObject });
-        } else if (line.startsWith('OK ')) {
-          completed = Math.max(completed, Number(line.slice(3)) + 1);
-        }
-      }
-      resolve({ completed: started.slice(0, completed), pending: started.slice(completed) });
+      // The whole record is in the child's report; what came through the pipe only chose the moment.
+      readFile(reportPath(path), 'utf8').then((record) => {
+        resolve(reported(record));
+      }, reject);
     });
   });
+}
+
+/** The writes a child's report says it started, split at the last one it saw completed. */
+function reported(record: string): { completed: Write[]; pending: Write[] } {
+  const started: Write[] = [];
+  // Writes reach the file in the order they were started: all up to the last completed one are in.
+  let completed = 0;
+  for (const line of record.split('\n')) {
+    if (line.startsWith('W ')) {
+      const write = parseJson(line.slice(2)) as JsonObject;
+      started.push({ op: write.get('op') as Write['op'], key: write.get('key') as string, value: write.get('value') as JsonObject });
+    } else if (line.startsWith('OK ')) {
+      completed = Math.max(completed, Number(line.slice(3)) + 1);
+    }
+  }
+  return { completed: started.slice(0, completed), pending: started.slice(completed) };
 }
 
 describe('a process killed while writing', () => {
   let dir: TempFolder;
   beforeAll(async () => {
+    script = await bundledScript(join(import.meta.dirname, 'kill_child.ts'));
     dir = await tempFolder();
   });
   afterAll(() => dir.remove());
@@ -123,5 +134,5 @@ describe('a process killed while writing', () => {
     await Promise.all(Array.from({ length: LANES }, (_, n) => lane(n)));
     expect(kills).toBeGreaterThanOrEqual(200);
     expect(writes).toBeGreaterThan(500);
-  }, 120_000);
+  }, 300_000);
 });

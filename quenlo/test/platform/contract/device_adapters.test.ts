@@ -9,6 +9,7 @@ import { GeolocationError } from '../../../src/platform/geolocation.ts';
 import { HttpFailure } from '../../../src/platform/http.ts';
 import { ProbeUnavailableError } from '../../../src/platform/network_probe.ts';
 import { TrustStoreError } from '../../../src/platform/trust_store.ts';
+import { until } from '../../support/until.ts';
 import { callText, demoLogin, demoScript, startStandin, type Standin } from '@quenlo/standin';
 
 const device = await installDeviceStandIns();
@@ -71,7 +72,7 @@ describe('DeviceGeolocation', () => {
       () => undefined,
       (error) => errors.push(error.kind),
     );
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await until(() => errors.length > 0, 5000, 'the failure');
     stop();
     expect(errors).toEqual(['serviceDisabled']);
   });

@@ -131,7 +131,7 @@ describe('NodeHttpTransport', () => {
       ['a body dripped within the silence limit arrives whole', 5, undefined],
     ])('%s', async (_, intervalMs, kind) => {
       await standin.withFault('Login', { kind: 'drip', intervalMs, chunkBytes: 128 }, async () => {
-        const response = await transport.request(login({ idleTimeoutMs: 300 }));
+        const response = await transport.request(login({ idleTimeoutMs: 1000 }));
         expect(response.status).toBe(200);
         if (kind === undefined) expect(new TextDecoder().decode(await response.bytes())).toMatch(/<\/soap:Envelope>$/);
         else expect((await failureOf(response.bytes())).kind).toBe(kind);

@@ -150,8 +150,13 @@ async function run(): Promise<FillAudioReport> {
     // A chunk handed over as the field changed has landed by then.
     await wait(300);
     const arrived = await audioBytes();
-    // Long enough for the recorder to hand over a chunk of sound.
-    await wait(1600);
+    if (model.isAudioRecording) {
+      // The recorder hands over a chunk of sound every second; a busy machine may take longer.
+      for (let tries = 0; tries < 200 && (await audioBytes()) === arrived; tries++) await wait(50);
+    } else {
+      // Long enough for a recorder that should be paused to hand over a chunk.
+      await wait(1600);
+    }
     await report(arrived);
     model.getAnswer = () => new TextAnswer(answer);
     await model.nextQuestion();

@@ -3,13 +3,14 @@
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { FillService, TextAnswer } from '@quenlo/interview';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { savedInterviewPath } from '../../../src/core/services/form_files.ts';
 import { NodeFiles } from '../../../src/platform/node/node_files.ts';
+import { bundledScript } from '../../support/child_script.ts';
 import { makeTempFolder } from '../../support/temp_folder.ts';
 import { buildFillTemplate, KILL_STEPS, killFields } from './fill_fixture.ts';
 
-const CHILD = join(import.meta.dirname, 'kill_child.ts');
+let script: string;
 const KILLS = 10;
 
 /**
@@ -18,7 +19,7 @@ const KILLS = 10;
  */
 function runAndKill(folder: string, afterStep: number, delayMs: number): Promise<{ formId: string; lastStep: number }> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', CHILD, folder], { stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(process.execPath, [script, folder], { stdio: ['ignore', 'pipe', 'pipe'] });
     let out = '';
     let err = '';
     let killed = false;
@@ -46,6 +47,10 @@ function runAndKill(folder: string, afterStep: number, delayMs: number): Promise
 }
 
 describe('a fill killed while it saves', () => {
+  beforeAll(async () => {
+    script = await bundledScript(join(import.meta.dirname, 'kill_child.ts'));
+  });
+
   it(`leaves a saved interview that continues where it stood, ${KILLS} kills in ${KILL_STEPS} steps`, async () => {
     const template = () => buildFillTemplate(killFields());
     const outcomes: string[] = [];
@@ -81,5 +86,5 @@ describe('a fill killed while it saves', () => {
     expect(outcomes).toHaveLength(KILLS);
     // Most kills come well after the first write.
     expect(outcomes.filter((outcome) => !outcome.endsWith('none')).length, outcomes.join(', ')).toBeGreaterThan(KILLS / 2);
-  }, 120_000);
+  }, 300_000);
 });

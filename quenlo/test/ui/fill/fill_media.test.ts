@@ -55,6 +55,9 @@ describe('the length of the form audio', () => {
       [],
     ],
     ['two raw blocks per frame', concatFrames(10, noisyPayload(), 0xfd), 928, []],
+    ['430 frames with a CRC', protectedFrames(430, noisyPayload()), 19969, []],
+    // 7 header bytes and the 2 of the CRC: a frame of 8 bytes is no frame.
+    ['a frame with a CRC shorter than its header', protectedFrames(1, new Uint8Array(1)), 0, ['No ADTS frame at the start of audio']],
     ['index 13', adtsFrames(3, 13), 0, ['Wrong sample rate index in audio']],
     ['index 15', adtsFrames(3, 15), 0, ['Wrong sample rate index in audio']],
     ['44,100 Hz', adtsFrames(431, 4), 10007, []],
@@ -76,6 +79,13 @@ describe('the length of the form audio', () => {
     }
   });
 });
+
+/** Frames whose header says a CRC follows it: the payload's first two bytes stand for the CRC. */
+function protectedFrames(count: number, payload: Uint8Array): Uint8Array {
+  const frame = adtsFrame(payload);
+  frame[1] = 0xf0;
+  return concat(...Array.from({ length: count }, () => frame));
+}
 
 function concatFrames(count: number, payload: Uint8Array, lastHeaderByte = 0xfc): Uint8Array {
   const frame = adtsFrame(payload);

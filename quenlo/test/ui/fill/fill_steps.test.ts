@@ -17,10 +17,14 @@ const text = (value: string) => new TextAnswer(value);
 const codes = (n: number) => Array.from({ length: n }, (_, i) => textQ(i + 1));
 
 describe('required media before a step', () => {
-  it('names the unviewed media without asking the engine, and lets the engine check once all are viewed', async () => {
-    const { model, fill } = await rig({
-      fields: [textQ(1, mediaList({ id: 71, type: 'Image', required: true }, { id: 72, type: 'Audio', required: true })), textQ(2)],
-    });
+  it('names the unviewed required media without asking the engine, and lets the engine check once all are viewed', async () => {
+    // The video need not be viewed.
+    const media = mediaList(
+      { id: 71, type: 'Image', required: true },
+      { id: 72, type: 'Audio', required: true },
+      { id: 73, type: 'Video' },
+    );
+    const { model, fill } = await rig({ fields: [textQ(1, media), textQ(2)] });
     const validate = vi.spyOn(fill, 'validate');
     model.getAnswer = () => text('');
 

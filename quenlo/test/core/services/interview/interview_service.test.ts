@@ -1,4 +1,4 @@
-import { FillService, InterviewLoadError, Level } from '@quenlo/interview';
+import { Completer, FillService, InterviewLoadError, Level } from '@quenlo/interview';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ErrorService } from '../../../../src/core/services/error_service.ts';
 import { LocationException, UserReadableException } from '../../../../src/core/exceptions.ts';
@@ -8,6 +8,7 @@ import type { OpenDatabase } from '../../../../src/data/dao/store_access.ts';
 import { State } from '../../../../src/data/models/state.ts';
 import { L10n } from '../../../../src/generated/l10n.ts';
 import { FileError } from '../../../../src/platform/files.ts';
+import type { GeoFix } from '../../../../src/platform/geolocation.ts';
 import { recordLog } from '../../../data/dao/dao_support.ts';
 import { RecordingDialogHost } from '../../../support/recording_navigation.ts';
 import { denied, timedOut } from '../location/fake_geolocation.ts';
@@ -134,16 +135,30 @@ describe('starting an interview', () => {
   });
 
   it('leaves alone an interview that was closed before its position arrived', async () => {
-    let arrive!: (fix: Awaited<ReturnType<Setup['location']['getLocation']>>) => void;
-    const late = new Promise<Awaited<ReturnType<Setup['location']['getLocation']>>>((resolve) => (arrive = resolve));
-    await setup.service.initializeInterview(orderId, templateId(), { location: late });
-    (await started()).closeInterview();
-    arrive({ latitude: 1, longitude: 2, accuracy: 3, time: now });
-    await settle();
-    // A failed position of a closed interview is dropped alike.
-    await setup.service.initializeInterview(orderId, templateId(), { location: Promise.reject(new LocationException('timeout')) });
-    (await setup.service.fillService).closeInterview();
-    await settle();
+    // A closed facade throws on every use: a position written into it would fail where nobody hears.
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown): void => {
+      unhandled.push(reason);
+    };
+    process.on('unhandledRejection', onUnhandled);
+    try {
+      const late = new Completer<GeoFix>();
+      await setup.service.initializeInterview(orderId, templateId(), { location: late.future });
+      (await started()).closeInterview();
+      late.complete({ latitude: 1, longitude: 2, accuracy: 3, time: now });
+      await settle();
+      // A failed position of a closed interview is dropped alike.
+      const failed = new Completer<GeoFix>();
+      await setup.service.initializeInterview(orderId, templateId(), { location: failed.future });
+      (await started()).closeInterview();
+      failed.completeError(new LocationException('timeout'));
+      await settle();
+    } finally {
+      process.off('unhandledRejection', onUnhandled);
+    }
+    expect(unhandled).toEqual([]);
+    expect(logged.messages(Level.INFO).filter((message) => message.startsWith('start location'))).toEqual([]);
+    expect(logged.messages(Level.WARNING)).toEqual([]);
   });
 
   it('renews a completed promise for the next start; a start while one is pending is dropped and its facade closed', async () => {

@@ -13,10 +13,17 @@ import { Questionnaire, QuestionnaireState } from '../../../../src/data/models/q
 import { State } from '../../../../src/data/models/state.ts';
 import { login, nextDialog, order, runDialog, scriptOf } from './order_rig.ts';
 import { rigEach } from './rig_each.ts';
+import { until } from '../../../support/until.ts';
 
 const rigs = rigEach();
 const at = (day: number, hour = 12): Date => new Date(2026, 5, day, hour, 0, 0);
 const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 20));
+/** Waits for the announcements `wanted` to have come, and a little more for any that should not. */
+async function announcedAs(seen: readonly string[], wanted: readonly string[]): Promise<void> {
+  await until(() => seen.length >= wanted.length, 10_000, 'the announcements');
+  await settle();
+  expect(seen).toEqual(wanted);
+}
 
 /** The send queue as far as the order service uses it. */
 class SendQueueStandIn implements SendService {
@@ -76,8 +83,7 @@ describe('the service and its providers', () => {
     const proposal: SendProposal = { questionnaireCount: 3, mediaCount: 1, message: '' };
     queue.channel.add(ended);
     queue.channel.add(proposal);
-    await settle();
-    expect(seen).toEqual(announced);
+    await announcedAs(seen, announced);
     service.dispose();
     const later: SendProgress = { ...ended, isSending: false, progress: 1.0 };
     queue.channel.add(later);
@@ -171,9 +177,8 @@ describe('counters and forms', () => {
     for (let i = 0; i < saves; i++) {
       await service.saveQuestionnaire(new Questionnaire('f1', 'o1', 'tpl-o1', at(1), state, 'none'), { notifyListeners: notify });
     }
-    await settle();
+    await announcedAs(seen, announced);
     expect((await service.stores.states.get('o1'))?.localCount).toBe(before + localCount);
-    expect(seen).toEqual(announced);
   });
 
   it("sorts an order's forms by creation and digests a file as it is read", async () => {
@@ -202,8 +207,7 @@ describe('test runs and form numbers', () => {
     expect(rig.soap.standin.tested.get('o1')).toBe(2);
     await service.confirmRequiredTest('o1');
     expect((await service.stores.states.get('o1'))?.testConfirm).toBe(2);
-    await settle();
-    expect(announced).toEqual(['o1', 'o1', 'o1', 'o1']);
+    await announcedAs(announced, ['o1', 'o1', 'o1', 'o1']);
   });
 
   it('asks for numbers only of sent forms without one, and announces the order in every case', async () => {
@@ -215,10 +219,9 @@ describe('test runs and form numbers', () => {
       notifyListeners: false,
     });
     await service.getQuestionnaireNumbers('o1');
-    await settle();
+    await announcedAs(announced, ['o1', 'o1']);
     expect(rig.takeOperations()).toEqual(['GetFormNumbers']);
     expect((await service.getQuestionnaires('o1'))[0]?.number).toBe(1);
-    expect(announced).toEqual(['o1', 'o1']);
   });
 });
 

@@ -6,6 +6,9 @@ import { MediaFile, MediaType, SendState } from '../../../../src/data/models/med
 import { Questionnaire, QuestionnaireState } from '../../../../src/data/models/questionnaire.ts';
 import { nextDialog, order, quotaId, runDialog, scriptOf, summary, synchronise, textsOf } from './order_rig.ts';
 import { rigEach } from './rig_each.ts';
+import { until } from '../../../support/until.ts';
+import type { OrderService } from '../../../../src/core/services/order_service.ts';
+import type { Files } from '../../../../src/platform/files.ts';
 
 const rigs = rigEach();
 const day = (d: number): Date => new Date(2026, 5, d, 12, 0, 0);
@@ -216,7 +219,8 @@ describe('cancelling and failures', () => {
   });
 
   it('ends the order loop on a lost connection and goes on after a time-out', async () => {
-    const rig = await rigs.start(scriptOf([order({ id: 'o1' }), order({ id: 'o2' })]), { timeLimits: { callMs: 300 } });
+    // The limit leaves the calls that should answer in time room on a busy machine.
+    const rig = await rigs.start(scriptOf([order({ id: 'o1' }), order({ id: 'o2' })]), { timeLimits: { callMs: 1000 } });
     const service = rig.service();
     const lost = await rig.soap.standin.withFault('GetOrder', { kind: 'reset', afterBytes: 0 }, async () =>
       runDialog(await nextDialog(service)),
@@ -224,7 +228,7 @@ describe('cancelling and failures', () => {
     expect(lost.filter((e) => e.isError).map((e) => e.message)).toHaveLength(1);
     expect(textsOf(lost).slice(2)).toEqual(['Processing P o1', summary(0, 0, 0)]);
     expect(rig.takeOperations()).toEqual(['GetOrderList', 'GetOrder']);
-    const slow = await rig.soap.standin.withFault('GetOrder', { kind: 'delay', ms: 1000 }, () => synchronise(service));
+    const slow = await rig.soap.standin.withFault('GetOrder', { kind: 'delay', ms: 3000 }, () => synchronise(service));
     expect(slow.some((e) => e.isError)).toBe(false);
     expect(textsOf(slow).slice(2)).toEqual(['Processing P o1', 'Processing P o2', 'Removing old tasks', summary(0, 0, 0)]);
     expect(rig.takeOperations()).toEqual(['GetOrderList', 'GetOrder', 'GetOrder']);
@@ -246,16 +250,32 @@ describe('cancelling and failures', () => {
       [false, false],
     ]);
     expect(events.at(-1)?.message).toBe(summary(0, 0, 0));
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    await until(() => announced.length > 0, 10_000, 'the announcement');
     expect(announced).toEqual(['updated']);
   });
 });
 
 describe('orders the service no longer lists', () => {
-  it('closes one with unsent forms, removes the others with their files and an unshared template', async () => {
+  /** The audio of a form, on disk and in the store; gives its path. */
+  async function storeAudio(service: OrderService, files: Files, orderId: string, formId: string, state: SendState): Promise<string> {
+    const path = await service.getAudioFilePath(formId);
+    await files.writeBytes(path, new Uint8Array([2]));
+    const audio = new MediaFile();
+    audio.type = MediaType.audio;
+    audio.id = formId;
+    audio.orderId = orderId;
+    audio.formId = formId;
+    audio.fileName = path;
+    audio.state = state;
+    await service.addMediaFile(audio);
+    return path;
+  }
+
+  it('closes one with unsent forms or media, removes the others with their files and an unshared template', async () => {
     const rig = await rigs.start(
       scriptOf([
         order({ id: 'busy' }),
+        order({ id: 'media' }),
         order({ id: 'done' }),
         order({ id: 'shared-a', templateId: 'tpl-s' }),
         order({ id: 'shared-b', templateId: 'tpl-s' }),
@@ -269,31 +289,33 @@ describe('orders the service no longer lists', () => {
     const documents = rig.files.folders.documents;
     await rig.files.writeText(`${documents}/f-done.dat`, '<Form/>');
     await rig.files.writeBytes(`${documents}/f-done.bin`, new Uint8Array([1]));
-    const audioPath = await service.getAudioFilePath('f-done');
-    await rig.files.writeBytes(audioPath, new Uint8Array([2]));
-    const audio = new MediaFile();
-    audio.type = MediaType.audio;
-    audio.id = 'f-done';
-    audio.orderId = 'done';
-    audio.formId = 'f-done';
-    audio.fileName = audioPath;
-    audio.state = SendState.done;
-    await service.addMediaFile(audio);
+    const audioPath = await storeAudio(service, rig.files, 'done', 'f-done', SendState.done);
+    // A sent form whose audio is not sent yet keeps its order.
+    await service.saveQuestionnaire(new Questionnaire('f-media', 'media', 'tpl-media', day(3), QuestionnaireState.Normal, 'none', true));
+    const waitingAudio = await storeAudio(service, rig.files, 'media', 'f-media', SendState.ready);
 
     rig.soap.standin.setScript(scriptOf([order({ id: 'shared-b', templateId: 'tpl-s' })]));
     const events = await synchronise(service);
     expect(events.at(-1)?.message).toBe(summary(0, 0, 2));
     expect((await service.getOrders()).map((o) => [o.orderId, o.isClosed])).toEqual([
       ['busy', true],
+      ['media', true],
       ['shared-b', false],
     ]);
     expect(await service.isTemplateExist('tpl-done')).toBe(false);
+    expect(await service.isTemplateExist('tpl-media')).toBe(true);
     expect(await service.isTemplateExist('tpl-s')).toBe(true);
     expect(await service.stores.states.get('done')).toBeNull();
     expect(await service.getQuestionnaires('done')).toEqual([]);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    for (const path of [`${documents}/f-done.dat`, `${documents}/f-done.bin`, audioPath])
-      expect(await rig.files.exists(path), path).toBe(false);
+    expect((await service.getMediaFile('f-media'))?.state).toBe(SendState.ready);
+    // The files go after the records, without being waited for.
+    const gone = [`${documents}/f-done.dat`, `${documents}/f-done.bin`, audioPath];
+    await until(
+      async () => (await Promise.all(gone.map((path) => rig.files.exists(path)))).every((exists) => !exists),
+      10_000,
+      'the files to go',
+    );
+    expect(await rig.files.exists(waitingAudio)).toBe(true);
   });
 
   it('sends every stored order to the removal stage when the list is empty', async () => {

@@ -12,11 +12,12 @@ import { MediaFile, MediaType, SendState } from '../../../../src/data/models/med
 import { Questionnaire, QuestionnaireState } from '../../../../src/data/models/questionnaire.ts';
 import { NodeFiles } from '../../../../src/platform/node/node_files.ts';
 import { OrderService } from '../../../../src/core/services/order_service.ts';
+import { bundledScript } from '../../../support/child_script.ts';
 import { login, order, quotaId, scriptOf, startOrderRig, type OrderRig } from './order_rig.ts';
 
 const trials = 50;
 const parallel = 2;
-const child = new URL('./sync_child.ts', import.meta.url).pathname;
+let child: string;
 const stores = ['orders', 'templates', 'quotas', 'states', 'attachments', 'questionnaire', 'media'];
 const day = (d: number): Date => new Date(2026, 5, d, 12, 0, 0);
 
@@ -86,7 +87,7 @@ interface ChildRun {
 /** Runs the child; kills it with SIGKILL after `killAfter` events and a short random delay, when given. */
 function runChild(root: string, address: string, caFile: string, killAfter?: number): Promise<ChildRun> {
   return new Promise((resolve, reject) => {
-    const proc = spawn(process.execPath, ['--import', 'tsx', child, root, address, caFile], { stdio: ['ignore', 'pipe', 'pipe'] });
+    const proc = spawn(process.execPath, [child, root, address, caFile], { stdio: ['ignore', 'pipe', 'pipe'] });
     let events = 0;
     let finished = false;
     let killing = false;
@@ -127,6 +128,7 @@ describe('a synchronisation killed and run again', () => {
   let caFile: string;
 
   beforeAll(async () => {
+    child = await bundledScript(join(import.meta.dirname, 'sync_child.ts'));
     rig = await startOrderRig(scriptOf([]));
     rig.soap.standin.setScript(before(rig));
     work = await mkdtemp(join(tmpdir(), 'quenlo-kill-'));

@@ -31,7 +31,7 @@ async function reduce(bytes: Uint8Array, sourceName = 'capture.jpg') {
 }
 
 // Each case starts three workers and the largest decodes 12 megapixels: slow on a busy machine.
-describe('photo downscale on workers', { timeout: 60_000 }, () => {
+describe('photo downscale on workers', { timeout: 180_000 }, () => {
   it.each([
     ['4000 × 3000', () => pngOf(4000, 3000), 'capture.png', 1024, 768],
     ['1024 wide, re-encoded only', () => jpegOf(1024, 40), 'capture.jpg', 1024, 40],

@@ -88,6 +88,8 @@ describe('ReportUpload', () => {
       folderId: drive.folderId,
       deviceId,
       baseUrl: drive.address,
+      // The app's half second leaves a busy machine too little room; the test of that limit sets it.
+      signInLimitMs: roomySignIn,
       ...overrides,
     });
   }
@@ -185,7 +187,7 @@ describe('ReportUpload', () => {
     drive.tokenDelayMs = 800;
     let failure: unknown;
     try {
-      await upload().sendLog([]);
+      await upload(driveApi({ signInLimitMs: GoogleApi.signInLimitMs })).sendLog([]);
     } catch (error) {
       failure = error;
     } finally {
