@@ -100,7 +100,7 @@ export function useFillWorld(orders: readonly FillOrder[] | ((address: string) =
         const { services } = window.quenlo!;
         const order = (await services.orderService.getOrders()).find((held) => held.orderId === id);
         if (order === undefined) throw new Error(`no order ${id} after the synchronisation`);
-        void services.interviewService.initializeInterview(id, order.templateId);
+        services.interviewService.initializeInterview(id, order.templateId);
       }, orderId);
       await page.waitForSelector('[data-route="fill"] .question-wrapper, [data-route="fill"] .fill-error');
       const failed = await page.$('[data-route="fill"] .fill-error');
