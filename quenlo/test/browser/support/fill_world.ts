@@ -53,11 +53,18 @@ export function fillScript(orders: readonly FillOrder[]): (address: string) => S
   });
 }
 
+export interface StartOptions {
+  /** The browser's languages; Russian unless given. */
+  readonly languages?: readonly string[];
+  /** Runs once the orders are synchronised, before the interview starts (to remove a file, say). */
+  readonly beforeStart?: (page: Page) => Promise<void>;
+}
+
 export interface FillWorld {
   /** The stand-in's address, for links inside templates made after the start. */
   readonly address: () => string;
   /** Opens the harness in the world, signs in, synchronises and starts an interview of `orderId`; resolves when its frame shows. */
-  startInterview(orderId: string, options?: { readonly beforeStart?: (page: Page) => Promise<void> }): Promise<Page>;
+  startInterview(orderId: string, options?: StartOptions): Promise<Page>;
 }
 
 /**
@@ -85,7 +92,7 @@ export function useFillWorld(orders: readonly FillOrder[] | ((address: string) =
     address: () => world().standins!.standin.address,
     async startInterview(orderId, options = {}) {
       const running = world();
-      const page = await browser.open('/index.html', { base: running.server.url });
+      const page = await browser.open('/index.html', { base: running.server.url, languages: options.languages ?? ['ru-RU'] });
       await page.waitForFunction(() => 'harness' in window);
       await page.evaluate(() => window.harness.mountFillWorld());
       await page.waitForSelector('[data-route="login"]');
