@@ -53,9 +53,9 @@ describe('pinned flexible headers', () => {
 
 const long = 'Длинная формулировка вопроса, которая не помещается в одну строку. ';
 const richComment = `<p>${'Комментарий для интервьюера, который занимает несколько строк. '.repeat(4)}</p>`;
-/** A 2×2 PNG. */
+/** An 8×8 PNG, red with a blue check. */
 const png = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP4z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
+  'iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAAG0lEQVR4nGO4Y6Nxx+YEJsmAVfSOjQbDoNQBACwRZAFBcxzUAAAAAElFTkSuQmCC',
   'base64',
 );
 const showImage = el('CustomizationJson', '{"ShowImageAfterQuestion": true}');
@@ -234,9 +234,9 @@ describe('the question frame', () => {
           window.harness.frameOptions.showQuestion = false;
         }),
     });
-    expect(
-      await page.$$eval('.question-header, .comment-header', (found) => found.map((header) => header.className.split(' ')[0])),
-    ).toEqual(['comment-header']);
+    expect(await page.$$eval('.question-header, .comment-header', (found) => found.map((header) => header.classList.item(0)))).toEqual([
+      'comment-header',
+    ]);
     await page.evaluate(() => {
       window.harness.reportKeyboard(300);
     });

@@ -130,7 +130,12 @@ function ImageStrip({ side, imageRef }: { readonly side: number; readonly imageR
         }}
       >
         {address === undefined ? null : (
-          <Box component="img" src={address} alt="" sx={{ maxWidth: '100%', maxHeight: '100%', display: 'block' }} />
+          <Box
+            component="img"
+            src={address}
+            alt=""
+            sx={{ width: '100%', height: '100%', objectFit: 'contain', objectPosition: 'bottom', display: 'block' }}
+          />
         )}
       </Box>
     </Box>
