@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PinnedHeaderLayout, ScrollDelegate } from '../../../src/ui/views/pinned_header_layout.ts';
+import { imageSide } from '../../../src/ui/fill/question_wrapper.tsx';
 
 describe('a pinned flexible header', () => {
   it.each([
@@ -58,5 +59,16 @@ describe('a pinned flexible header', () => {
     layout.layout(30, 50, 0);
     layout.rebuild(40);
     expect(layout.layout(120, 50, 0).shrink).toBe(50);
+  });
+});
+
+describe('the question frame image square', () => {
+  it.each([
+    [360, 640, true, 360],
+    [640, 360, true, 216],
+    [640, 360, false, 256],
+    [300, 200, false, 100],
+  ])('at %d×%d with the comment shown %s is %d wide', (width, height, comment, side) => {
+    expect(imageSide(width, height, comment)).toBe(side);
   });
 });
