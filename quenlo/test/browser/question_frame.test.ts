@@ -1,7 +1,7 @@
 // The question frame over a running fill view-model on the real services, and its pinned headers alone.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { el, testId, type XmlElement } from '../../../interview/test/support/template_builder.ts';
+import { el, templateXml, testId, type XmlElement } from '../../../interview/test/support/template_builder.ts';
 import { textQ } from '../../../interview/test/support/interview_builders.ts';
 import { screenshot, useBrowser } from './support/pages.ts';
 import { attachmentLink, type FillOrder, useFillWorld } from './support/fill_world.ts';
@@ -48,6 +48,25 @@ describe('pinned flexible headers', () => {
     }
     expect(heights).toEqual([120, 70, 40, 40]);
     expect(await page.$eval('.stack-header-0', (header) => header.getAttribute('data-pinned'))).toBe('true');
+  });
+});
+
+describe('the question panel', () => {
+  it.each([
+    [true, false, 1],
+    [true, true, 0],
+    [false, false, 0],
+  ])('while recording %s with the recording hidden %s shows %d microphone marks', async (recording, hidden, marks) => {
+    const page = await browser.open('/harness/index.html');
+    const xml = templateXml({ fields: [textQ(1, el('RecordAudioHidden', String(hidden)))] });
+    await page.evaluate(
+      ([template, on]) => {
+        window.harness.mountQuestionPanel(template, on);
+      },
+      [xml, recording] as const,
+    );
+    expect(await page.$$eval('.question-panel .panel-full .question-mic', (found) => found.length)).toBe(marks);
+    expect(await page.textContent('.question-panel .panel-full')).toBe('Q1. Question 1');
   });
 });
 

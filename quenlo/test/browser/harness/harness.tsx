@@ -46,6 +46,9 @@ import { pageServices } from '../../../web/dev/page_services.ts';
 import type {} from '../../../web/dev/main_web.tsx';
 import { FrameHarnessPage, frameOptions, shownFill } from './fill_frame.tsx';
 import { HeaderStack, type HeaderSpec } from './header_stack.tsx';
+import { Template, parseXml } from '@quenlo/interview';
+import { QuestionPanel } from '../../../src/ui/fill/question_panels.tsx';
+import { ScrollDelegate } from '../../../src/ui/views/pinned_flexible_header.tsx';
 
 const root = createRoot(document.getElementById('root')!);
 const taps: string[] = [];
@@ -275,6 +278,19 @@ const harness = {
   /** Reports the on-screen keyboard's height, 0 when it went away. */
   reportKeyboard(inset: number): void {
     keyboard?.metricsChanged(inset);
+  },
+  /** The question panel of the first field of the template `xml`, unfolded. */
+  mountQuestionPanel(xml: string, isRecording: boolean): void {
+    const field = Template.fromXml(parseXml(xml)).fields[0]!;
+    flushSync(() => {
+      root.render(
+        <Frame>
+          <Box sx={{ width: 360, display: 'flex' }}>
+            <QuestionPanel field={field} pinned={false} scroller={null} delegate={new ScrollDelegate()} isRecording={isRecording} />
+          </Box>
+        </Frame>,
+      );
+    });
   },
   /** Headers in one scroll container over `rows` rows of 32 px. */
   mountHeaders(headers: readonly HeaderSpec[], rows: number): void {
