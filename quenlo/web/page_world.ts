@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { NodeHttpTransport } from '../src/platform/node/node_http.ts';
 import { NodeTrustStore } from '../src/platform/node/node_trust_store.ts';
+import type { StandinScript } from '@quenlo/standin';
 import { startStandinWorld, type StandinWorld } from '../tools/standin_world.ts';
 import { relay } from './relay.ts';
 import type { PageConfig } from './dev/page_config.ts';
@@ -21,6 +22,8 @@ export interface PageWorldOptions {
   readonly port: number;
   /** Serves the page alone, which then runs on its in-memory services. */
   readonly inMemory?: boolean;
+  /** What the stand-in serves (logins, orders, templates, files), made once its address is known; the demo world unless given. */
+  readonly script?: (address: string) => StandinScript;
 }
 
 export interface PageWorld {
@@ -40,7 +43,7 @@ export async function servePageWorld(options: PageWorldOptions): Promise<PageWor
   const keys = await mkdtemp(join(tmpdir(), 'quenlo-start-'));
   let standin: StandinWorld | undefined;
   try {
-    standin = await startStandinWorld(keys);
+    standin = await startStandinWorld(keys, options.script);
     const trust = new NodeTrustStore();
     trust.addCertificates(standin.standin.caPem);
     const relayed = { transport: new NodeHttpTransport(trust), bases: [standin.config.soapBaseUrl, standin.config.stageSoapBaseUrl] };

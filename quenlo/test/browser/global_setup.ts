@@ -20,6 +20,8 @@ declare module 'vitest' {
     appFolder: string;
     /** The built device bundle, with a loopback configuration. */
     deviceFolder: string;
+    /** The built test harness, for the tests that serve it in a world of their own. */
+    harnessFolder: string;
   }
 }
 
@@ -53,6 +55,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   project.provide('baseUrl', server.url);
   project.provide('appFolder', join(out, 'app'));
   project.provide('deviceFolder', join(out, 'device'));
+  project.provide('harnessFolder', join(out, 'harness'));
   return async () => {
     await browser.close();
     await server.close();

@@ -12,6 +12,7 @@ import { servePageWorld, type PageWorld } from '../../web/page_world.ts';
 import { worldKey } from '../../web/dev/page_world_storage.ts';
 import { relayPath, relayTargetParameter } from '../../web/relay_protocol.ts';
 import { consoleErrors, requestsElsewhere, screenshot, topRoute, useBrowser } from './support/pages.ts';
+import { signIn as signInAs, synchronise } from './support/fill_world.ts';
 
 const browser = useBrowser();
 /** The device id as the preference plugin keeps it on local storage. */
@@ -32,49 +33,7 @@ function operations(): string[] {
 
 /** Signs the demo login in through the services context; the stored logins before, the signed-in login after. */
 function signIn(page: Page): Promise<{ stored: string[]; user: string | undefined }> {
-  return page.evaluate(async (login) => {
-    const { services } = window.quenlo!;
-    const stored = await services.authenticationService.getStoredLogins();
-    await services.authenticationService.login(login.login, login.password);
-    return { stored, user: services.user?.login };
-  }, served.standins!.login);
-}
-
-type RunEnd = { steps: number; last: { isError: boolean; message: string | undefined } };
-
-/** Takes the synchronisation the order service posts, as the orders-update dialog does, to its end or a limit. */
-function synchronise(page: Page): Promise<RunEnd> {
-  return page.evaluate(
-    (limitMs) =>
-      new Promise<RunEnd>((resolve, reject) => {
-        const fail = (error: unknown): void => {
-          clearTimeout(timer);
-          reject(error instanceof Error ? error : new Error(String(error)));
-        };
-        const timer = setTimeout(() => {
-          fail(`no synchronisation ended within ${limitMs} ms`);
-        }, limitMs);
-        let steps = 0;
-        const dialogs = window.quenlo!.services.orderService.widget.listen((dialog) => {
-          dialogs.cancel();
-          dialog.states.listen(
-            (state) => {
-              steps += 1;
-              if (state.inProgress) return;
-              clearTimeout(timer);
-              resolve({ steps, last: { isError: state.isError, message: state.message } });
-            },
-            {
-              onError: fail,
-              onDone: () => {
-                fail('the synchronisation ended without its last state');
-              },
-            },
-          );
-        });
-      }),
-    20_000,
-  );
+  return signInAs(page, served.standins!.login);
 }
 
 /** Each stored order with the MD5 of each of its attachments' files (none until downloaded). */

@@ -320,6 +320,13 @@ export class FillViewModel extends ChangeNotifier {
     return this.onInterviewEvent(pending);
   }
 
+  /** Whether a forward step asked its page to show the error; the first page build to ask takes the request. */
+  takeScrollToError(): boolean {
+    const asked = this.scrollToError;
+    this.scrollToError = false;
+    return asked;
+  }
+
   /** Checks the page's answer again, only after an error was shown on this step. */
   async validateAnswer(): Promise<void> {
     if (!this.errorShown) return;

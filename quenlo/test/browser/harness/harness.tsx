@@ -36,6 +36,19 @@ import { FloatingPanel } from '../../../src/ui/views/floating_panel.tsx';
 import { BottomPanel, GradientPanel } from '../../../src/ui/views/panels.tsx';
 import { ReachText } from '../../../src/ui/views/reach_text.tsx';
 import { TestPattern } from '../../../src/ui/views/test_pattern.tsx';
+import { KeyboardWatcher } from '../../../src/ui/views/keyboard_visibility.ts';
+import { checks, returns } from '../../../src/ui/router/route_definition.ts';
+import { navigatorKey } from '../../../src/ui/router/navigator.ts';
+import { routeObserver } from '../../../src/ui/router/route_observer.ts';
+import { appRoutes } from '../../../src/ui/router/route_table.tsx';
+import { pageServices } from '../../../web/dev/page_services.ts';
+// The page's `window.quenlo`.
+import type {} from '../../../web/dev/main_web.tsx';
+import { FrameHarnessPage, frameOptions, shownFill } from './fill_frame.tsx';
+import { HeaderStack, type HeaderSpec } from './header_stack.tsx';
+import { Template, parseXml } from '@quenlo/interview';
+import { QuestionPanel } from '../../../src/ui/fill/question_panels.tsx';
+import { ScrollDelegate } from '../../../src/ui/views/pinned_flexible_header.tsx';
 
 const root = createRoot(document.getElementById('root')!);
 const taps: string[] = [];
@@ -207,6 +220,9 @@ function EventList({ stream }: { stream: Broadcast<string> }): ReactNode {
   return <p className="events">{heard.join(' ')}</p>;
 }
 
+/** The keyboard as the tests report it, taken over from the window's watcher. */
+let keyboard: KeyboardWatcher | undefined;
+
 const harness = {
   taps,
   streams,
@@ -230,6 +246,61 @@ const harness = {
         <MyApp services={harness.services} navigator={navigator} messages={harness.snackBars} />
       </StrictMode>,
     );
+  },
+  /**
+   * The app on the real services of the world that serves this page (see `servePageWorld`), with the route
+   * "fill" showing the question frame; `window.quenlo` holds the services and navigator as on the page.
+   */
+  async mountFillWorld(): Promise<void> {
+    const services = await pageServices();
+    const navigator = new Navigator(
+      { ...appRoutes, fill: defineRoute({ check: checks.none, screen: FrameHarnessPage, returns: returns<undefined>() }) },
+      'login',
+      [routeObserver],
+    );
+    navigatorKey.attach(navigator);
+    harness.navigator = navigator;
+    harness.services = services;
+    window.quenlo = { services, navigator };
+    root.render(
+      <StrictMode>
+        <MyApp services={services} navigator={navigator} messages={harness.snackBars} />
+      </StrictMode>,
+    );
+  },
+  /** From now on the tests report the keyboard, not the window; call it once the app is shown. */
+  takeKeyboard(): void {
+    keyboard = new KeyboardWatcher();
+    keyboard.start(0);
+  },
+  frameOptions,
+  shownFill,
+  /** Reports the on-screen keyboard's height, 0 when it went away. */
+  reportKeyboard(inset: number): void {
+    keyboard?.metricsChanged(inset);
+  },
+  /** The question panel of the first field of the template `xml`, unfolded. */
+  mountQuestionPanel(xml: string, isRecording: boolean): void {
+    const field = Template.fromXml(parseXml(xml)).fields[0]!;
+    flushSync(() => {
+      root.render(
+        <Frame>
+          <Box sx={{ width: 360, display: 'flex' }}>
+            <QuestionPanel field={field} pinned={false} scroller={null} delegate={new ScrollDelegate()} isRecording={isRecording} />
+          </Box>
+        </Frame>,
+      );
+    });
+  },
+  /** Headers in one scroll container over `rows` rows of 32 px. */
+  mountHeaders(headers: readonly HeaderSpec[], rows: number): void {
+    flushSync(() => {
+      root.render(
+        <Frame>
+          <HeaderStack headers={headers} rows={rows} />
+        </Frame>,
+      );
+    });
   },
   mountStack(initial: keyof typeof stackRoutes): void {
     const navigator = new Navigator(stackRoutes, initial);
