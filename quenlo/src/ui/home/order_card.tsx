@@ -20,6 +20,11 @@ import { startOrderTest } from './order_test.tsx';
 /** The last supported version at which a newer set of orders, not a newer app, is what is missing. */
 const lastOrdersUpdateVersion = 55;
 
+/** The same in every language. */
+export function updateRequiredText(supportedVersion: number): string {
+  return supportedVersion <= lastOrdersUpdateVersion ? 'Обновите задания' : 'Обновите приложение';
+}
+
 /** "dd.MM.yyyy", and with " HH:mm" after it. */
 export function dayText(time: Date): string {
   return `${twoDigits(time.getDate())}.${twoDigits(time.getMonth() + 1)}.${time.getFullYear()}`;
@@ -195,7 +200,7 @@ export const OrderListItem = memo(function OrderCard({ model }: { readonly model
   if (model.isUpdateRequired) {
     lines.push(
       <Typography key="update" className="order-update-required" variant="body2" sx={{ color: 'error.main' }}>
-        {model.order.supportedVersion <= lastOrdersUpdateVersion ? 'Обновите задания' : 'Обновите приложение'}
+        {updateRequiredText(model.order.supportedVersion)}
       </Typography>,
     );
   }
