@@ -5,6 +5,7 @@ import NotificationImportant from '@mui/icons-material/NotificationImportant';
 import Send from '@mui/icons-material/Send';
 import Box from '@mui/material/Box';
 import Link from '@mui/material/Link';
+import { styled, type SxProps, type Theme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { memo, useEffect, useState, type ReactNode } from 'react';
 import { twoDigits } from '../../base/extensions.ts';
@@ -52,23 +53,28 @@ function useSettled<T>(promise: Promise<T>): T | undefined {
   return settled?.promise === promise ? settled.value : undefined;
 }
 
-function Mark({ children, className, sx }: { readonly children: ReactNode; readonly className: string; readonly sx?: object }): ReactNode {
+const MarkBox = styled('span', { name: 'OrderMark', slot: 'Root' })(({ theme }) => ({
+  display: 'inline-flex',
+  alignItems: 'center',
+  padding: '2px 6px',
+  borderRadius: 4,
+  background: theme.palette.grey[100],
+  fontSize: 12,
+}));
+
+function Mark({
+  children,
+  className,
+  sx,
+}: {
+  readonly children: ReactNode;
+  readonly className: string;
+  readonly sx?: SxProps<Theme>;
+}): ReactNode {
   return (
-    <Box
-      className={`order-mark ${className}`}
-      sx={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        px: 0.75,
-        py: 0.25,
-        borderRadius: '4px',
-        bgcolor: 'grey.100',
-        fontSize: 12,
-        ...sx,
-      }}
-    >
+    <MarkBox className={`order-mark ${className}`} sx={sx}>
       {children}
-    </Box>
+    </MarkBox>
   );
 }
 
@@ -177,6 +183,19 @@ function DownloadLink({ item, l10n }: { readonly item: OrderListItemModel; reado
   );
 }
 
+const CardRoot = styled('div', { name: 'OrderCard', slot: 'Root', shouldForwardProp: (prop) => prop !== 'ownerState' })<{
+  ownerState: { readonly flat: boolean; readonly opens: boolean };
+}>(({ theme, ownerState }) => ({
+  background: theme.palette.common.white,
+  padding: '16px 16px 12px 12px',
+  cursor: ownerState.opens ? 'pointer' : 'default',
+  ...(ownerState.flat
+    ? { borderBottom: `1px solid ${theme.palette.grey[300]}` }
+    : { margin: '4px 8px', borderRadius: 10, boxShadow: '0 1px 6px rgba(66, 133, 222, 0.25)' }),
+  // A card's own changes (its template look-up, its marks) lay out only the card.
+  contain: 'layout',
+}));
+
 /** A template test lies flat across the list; a real assignment is a raised card. */
 export const OrderListItem = memo(function OrderCard({ model }: { readonly model: OrderListItemModel }): ReactNode {
   const l10n = useL10n();
@@ -208,7 +227,7 @@ export const OrderListItem = memo(function OrderCard({ model }: { readonly model
   if (model.isWaitAttachments) right = <DownloadLink item={model} l10n={l10n} />;
   else if (model.canFill && templateExists === true) right = <ActionButton item={model} l10n={l10n} />;
   return (
-    <Box
+    <CardRoot
       className={`order-card ${flat ? 'order-card-flat' : 'order-card-raised'}`}
       data-order={model.orderId}
       onClick={
@@ -219,14 +238,7 @@ export const OrderListItem = memo(function OrderCard({ model }: { readonly model
             }
           : undefined
       }
-      sx={[
-        { bgcolor: 'common.white', pl: 1.5, pt: 2, pr: 2, pb: 1.5, cursor: opens ? 'pointer' : 'default' },
-        flat
-          ? { borderBottom: 1, borderColor: 'grey.300' }
-          : { mx: 1, my: 0.5, borderRadius: '10px', boxShadow: '0 1px 6px rgba(66, 133, 222, 0.25)' },
-        // Cards off screen are laid out but not painted, so that a long list paints its first screen quickly.
-        { contentVisibility: 'auto', containIntrinsicSize: 'auto 120px' },
-      ]}
+      ownerState={{ flat, opens }}
     >
       <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'flex-start', gap: 1 }}>
         <Box sx={{ minWidth: 0 }}>
@@ -249,6 +261,6 @@ export const OrderListItem = memo(function OrderCard({ model }: { readonly model
         </Box>
       </Box>
       <Marks item={model} l10n={l10n} />
-    </Box>
+    </CardRoot>
   );
 });

@@ -58,6 +58,24 @@ function useSendEvent(sendService: SendService | undefined): SendEvent | undefin
   return seen.service === sendService ? seen.event : sendService?.lastEvent;
 }
 
+/** Cards mounted at first and with every later frame: a long list shows its first screen at once and the rest follows. */
+const firstCards = 12;
+const cardsPerFrame = 8;
+
+function useMountedCount(count: number): number {
+  const [mounted, setMounted] = useState(firstCards);
+  useEffect(() => {
+    if (mounted >= count) return;
+    const frame = requestAnimationFrame(() => {
+      setMounted((before) => before + cardsPerFrame);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+    };
+  }, [mounted, count]);
+  return Math.min(mounted, count);
+}
+
 export function OrderList(): ReactNode {
   const { orderService, sendService } = useServices();
   const l10n = useL10n();
@@ -71,6 +89,7 @@ export function OrderList(): ReactNode {
   }, [sendService, version]);
   const content = sendPanelContent(event, l10n);
   const { items, busy } = model;
+  const mounted = useMountedCount(items.length);
   return (
     <Box className="order-list" data-busy={busy} sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
       {items.length === 0 && !busy && (
@@ -85,7 +104,7 @@ export function OrderList(): ReactNode {
       {items.length > 0 && (
         <Box className="order-list-scroll" sx={{ height: '100%', overflowY: 'scroll', py: 0.5 }}>
           <Box sx={{ height: content.open ? sendPanelHeight : 0, transition: sendPanelTransition }} />
-          {items.map((item) => (
+          {items.slice(0, mounted).map((item) => (
             <OrderListItem key={item.orderId} model={item} />
           ))}
         </Box>
