@@ -43,15 +43,25 @@ function script(orders: readonly StandinOrder[]): StandinScript {
 }
 
 /** Signs in with the orders scripted, opens the home screen and waits until the first synchronisation has ended. */
-async function home(orders: readonly StandinOrder[], options: { languages?: readonly string[] } = {}): Promise<Page> {
+async function home(orders: readonly StandinOrder[], options: { brokenTemplate?: string } = {}): Promise<Page> {
   served.standins!.standin.setScript(script(orders));
-  const page = await browser.open('/', { base: served.server.url, languages: options.languages ?? ['ru-RU'] });
+  const page = await browser.open('/', { base: served.server.url, languages: ['ru-RU'] });
   await page.waitForSelector('[data-route="login"]');
-  await page.evaluate(async (login) => {
-    const { services, navigator } = window.quenlo!;
-    await services.authenticationService.login(login.login, login.password);
-    void navigator.pushReplacement('/');
-  }, demoLogin);
+  await page.evaluate(
+    async ({ login, broken }) => {
+      const { services, navigator } = window.quenlo!;
+      await services.authenticationService.login(login.login, login.password);
+      if (broken !== undefined) {
+        // The look-up of one template fails, as a store that went away would.
+        const service = services.orderService;
+        const lookUp = service.isTemplateExist.bind(service);
+        service.isTemplateExist = (templateId) =>
+          templateId === broken ? Promise.reject(new Error('the store is gone')) : lookUp(templateId);
+      }
+      void navigator.pushReplacement('/');
+    },
+    { login: demoLogin, broken: options.brokenTemplate },
+  );
   await page.waitForSelector('[data-route="/"] .order-list');
   // With no order stored, the order service synchronises at once, and the home screen shows it.
   await page.waitForSelector('.orders-update-close');
@@ -146,6 +156,25 @@ describe('the orders-update dialog', () => {
     await page.waitForSelector('[data-route="orders update"]', { state: 'detached' });
   });
 
+  it('shows a failed synchronisation with Close while the stored orders stay', async () => {
+    const page = await home([order('o1')]);
+    served.standins!.standin.setFault('GetOrderList', { kind: 'status', status: 500 });
+    try {
+      await page.click('.home button:has-text("' + ru.refresh + '")');
+      await page.waitForSelector('.orders-update-close');
+      const bar = await page.waitForSelector('.app-snack-bar');
+      const failure = await page.textContent('.orders-update-message');
+      expect(failure).not.toBe('');
+      // The error service has the text too, as a red snack bar over the dialog.
+      expect(await bar.textContent()).toBe(`${failure}${ru.close}`);
+    } finally {
+      served.standins!.standin.setFault('GetOrderList', null);
+    }
+    await page.click('.orders-update-close');
+    await page.waitForSelector('[data-route="orders update"]', { state: 'detached' });
+    expect(await page.$$eval('.order-card', (cards) => cards.map((card) => card.getAttribute('data-order')))).toEqual(['o1']);
+  });
+
   it('stacks two dialogs that close one by one, and a second watcher does not open one twice', async () => {
     const page = await home([order('o1')]);
     // A second home screen over the first: its watcher finds the first one listening and stays deaf.
@@ -202,6 +231,15 @@ describe('the order list', () => {
     await page.click(`${card('done')} .order-project`);
     await page.waitForSelector('[data-route="details"]');
     expect(await back(page)).toBe(true);
+  });
+
+  it('leaves a card whose template look-up fails without its button, and the others working', async () => {
+    const page = await home([order('broken'), order('fine')], { brokenTemplate: 'tpl-broken' });
+    await page.waitForSelector('.order-card[data-order="fine"] .button-shadowed');
+    expect(await page.$$('.order-card[data-order="broken"] .button-shadowed')).toHaveLength(0);
+    expect(await page.$$('.order-card[data-order="broken"] .order-need-template')).toHaveLength(0);
+    await page.click('.order-card[data-order="fine"] .button-shadowed');
+    await page.waitForSelector('[data-route="map"]');
   });
 });
 

@@ -268,14 +268,25 @@ describe('the orders-update dialog', () => {
     ...fields,
   });
 
-  it('starts at "###" with Close, keeps the last message over a step without one and sends error steps away', async () => {
-    const { states, model, errors } = run();
+  it('starts at "###" with Close, keeps the last message over a step without one', async () => {
+    const { states, model } = run();
     expect([model.message, model.progress, model.inProgress]).toEqual(['###', undefined, false]);
     states.add(step('connecting'));
     states.add(step(undefined, { progress: 0.5 }));
-    states.add(step('no connection', { isError: true, inProgress: false }));
     await settle();
-    expect([model.message, model.progress, model.inProgress, errors]).toEqual(['connecting', 0.5, true, ['no connection']]);
+    expect([model.message, model.progress, model.inProgress]).toEqual(['connecting', 0.5, true]);
+    states.close();
+    await settle();
+    expect(model.inProgress).toBe(false);
+  });
+
+  it('gives an error step to the error service and keeps its text over the summary after it', async () => {
+    const { states, model, errors } = run();
+    states.add(step('connecting'));
+    states.add(step('no connection', { isError: true }));
+    states.add(step('added: 0', { inProgress: false, progress: 1 }));
+    await settle();
+    expect([model.message, model.progress, model.inProgress, errors]).toEqual(['no connection', 1, false, ['no connection']]);
     states.close();
     await settle();
     expect(model.inProgress).toBe(false);

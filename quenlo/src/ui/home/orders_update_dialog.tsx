@@ -25,6 +25,8 @@ export class OrdersUpdateDialogModel extends ChangeNotifier {
   private shownProgress: number | undefined;
   private running = false;
   private pressed = false;
+  /** A failure's text stays on screen over the steps that follow it (the run's summary). */
+  private failed = false;
   private readonly subscription: Subscription;
 
   constructor(
@@ -34,8 +36,12 @@ export class OrdersUpdateDialogModel extends ChangeNotifier {
     super();
     this.subscription = request.states.listen(
       (state) => {
-        if (state.isError) errorService.showError(state.message ?? '');
-        else this.step(state);
+        if (state.isError) {
+          errorService.showError(state.message ?? '');
+          this.fail(state.message);
+        } else {
+          this.step(state);
+        }
       },
       {
         onDone: () => {
@@ -45,7 +51,7 @@ export class OrdersUpdateDialogModel extends ChangeNotifier {
         // The run failed without a step of its own: its text stays readable, and the dialog can be closed.
         onError: (error: unknown) => {
           log.warning('orders update failed', error);
-          this.shown = error instanceof Error ? error.message : String(error);
+          this.fail(error instanceof Error ? error.message : String(error));
           this.running = false;
           this.notify();
         },
@@ -83,8 +89,15 @@ export class OrdersUpdateDialogModel extends ChangeNotifier {
     super.dispose();
   }
 
+  private fail(text: string | undefined): void {
+    if (text === undefined || this.failed) return;
+    this.failed = true;
+    this.shown = text;
+    this.notify();
+  }
+
   private step(state: UpdateOrdersState): void {
-    if (state.message !== undefined) this.shown = state.message;
+    if (state.message !== undefined && !this.failed) this.shown = state.message;
     this.running = state.inProgress;
     this.shownProgress = state.progress;
     this.notify();
