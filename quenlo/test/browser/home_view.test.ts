@@ -43,9 +43,11 @@ function script(orders: readonly StandinOrder[]): StandinScript {
 }
 
 /** Signs in with the orders scripted, opens the home screen and waits until the first synchronisation has ended. */
-async function home(orders: readonly StandinOrder[], options: { brokenTemplate?: string } = {}): Promise<Page> {
+async function home(orders: readonly StandinOrder[], options: { brokenTemplate?: string; granted?: boolean } = {}): Promise<Page> {
   served.standins!.standin.setScript(script(orders));
   const page = await browser.open('/', { base: served.server.url, languages: ['ru-RU'] });
+  if (options.granted === true)
+    await page.context().grantPermissions(['camera', 'microphone', 'geolocation'], { origin: served.server.url });
   await page.waitForSelector('[data-route="login"]');
   await page.evaluate(
     async ({ login, broken }) => {
@@ -88,11 +90,51 @@ describe('the home screen', () => {
     const heights = await page.$$eval('.home-menu li', (items) => items.map((item) => (item as HTMLElement).offsetHeight));
     expect(heights).toEqual([48, 48, 48]);
     await screenshot(page, 'home_menu');
+    // The version only informs.
+    await page.click('.home-menu-version');
+    expect(await topRoute(page)).toMatchObject({ name: '/' });
+    await page.keyboard.press('Escape');
+    await page.click('.home-menu-button');
+    await page.click('.home-menu-settings');
+    await page.waitForSelector('[data-route="settings"]');
+    expect(await back(page)).toBe(true);
+    await page.waitForSelector('[data-route="settings"]', { state: 'detached' });
+    await page.click('.home-menu-button');
     await page.click('.home-menu-logout');
     await page.waitForSelector('[data-route="login"]');
     const stack = await page.evaluate(() => window.quenlo!.navigator.entries.map((entry) => entry.name));
     expect(stack).toEqual(['login']);
     expect(await page.evaluate(() => window.quenlo!.services.user)).toBeUndefined();
+  });
+
+  it.each([
+    ['every permission granted logs only the summary', true, [], 'denied permanently: false, should show rationale request: false'],
+    [
+      'permissions still to ask are logged one by one',
+      false,
+      ['camera prompt', 'location prompt', 'microphone prompt'],
+      'denied permanently: false, should show rationale request: false',
+    ],
+  ])('%s', async (_name, granted, refused, summary) => {
+    const page = await home([], { granted });
+    const lines = await page.evaluate(async () => {
+      const { files } = window.quenlo!.services;
+      const path = `${files.folders.support}/application.log`;
+      // The log is appended in the background.
+      for (let tries = 0; tries < 50; tries++) {
+        const text = (await files.exists(path)) ? await files.readText(path) : '';
+        if (text.includes('denied permanently')) return text.split('\n');
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+      return [];
+    });
+    const permissionLines = lines.filter((line) =>
+      /(camera|location|microphone|storage) (granted|prompt|denied|not applicable)/.test(line),
+    );
+    expect(permissionLines.map((line) => /(camera|location|microphone|storage) .*$/.exec(line)![0])).toEqual(refused);
+    expect(lines.filter((line) => line.includes('denied permanently')).map((line) => line.slice(line.indexOf('denied')))).toEqual([
+      summary,
+    ]);
   });
 
   it('shows error texts as red snack bars, one after another', async () => {

@@ -6,12 +6,12 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { log } from '../../base/log.ts';
 import { useSnackBars } from '../dialogs/snack_bars.tsx';
 import { useEventStream } from '../hooks/subscriptions.ts';
 import { useL10n } from '../locale/localization.tsx';
-import { useBackHandler, useNavigator } from '../router/navigator_view.tsx';
+import { useBackHandler, useNavigator, useRouteViewModel } from '../router/navigator_view.tsx';
 import { useServices } from '../services/services_context.tsx';
 import { BottomButton } from '../views/buttons.tsx';
 import { BottomPanel, GradientPanel } from '../views/panels.tsx';
@@ -80,10 +80,11 @@ export function HomeView(): ReactNode {
   useEventStream(services.errorService.errors, (text) => {
     snackBars.show(text);
   });
-  const permissions = services.permissions;
-  useEffect(() => {
-    void checkPermissions(permissions);
-  }, [permissions]);
+  // Once for the route, not once for each mount (strict mode mounts twice).
+  useRouteViewModel(() => {
+    void checkPermissions(services.permissions);
+    return { dispose: () => undefined };
+  });
   useBackHandler(() => Promise.resolve(true));
   return (
     <Box className="page home" sx={{ display: 'flex', flexDirection: 'column', height: '100%', pb: 'env(safe-area-inset-bottom)' }}>
