@@ -6,6 +6,7 @@ import { AppDatabase } from '../data/app_database.ts';
 import type { Microphone } from '../platform/audio_recorder.ts';
 import type { AppPlatform } from '../platform/web/app_platform.ts';
 import type { HttpTransport } from '../platform/http.ts';
+import { webPermissions } from '../platform/web/web_permissions.ts';
 import type { AppServices } from '../ui/services/app_services.ts';
 import { createAppServices } from './providers.ts';
 import { realServiceConstructors } from './real_services.ts';
@@ -49,6 +50,7 @@ export function realAppServices(
       microphone,
       readText: (path) => platform.assets.readText(path),
       zlib: platform.zlib,
+      permissions: webPermissions,
     },
     realServiceConstructors,
   );

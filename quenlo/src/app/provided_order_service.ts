@@ -147,6 +147,10 @@ export class ProvidedOrderService implements Screens.OrderService {
     return this.service.confirmRequiredTest(orderId);
   }
 
+  findConfirmedAndSend(): Promise<void> {
+    return this.service.findConfirmedAndSend();
+  }
+
   sendConfirmation(orderId: string, testForms: number): Promise<void> {
     return this.service.sendConfirmation(orderId, testForms);
   }

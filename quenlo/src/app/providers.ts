@@ -29,7 +29,8 @@ import type { NetworkProbe } from '../platform/network_probe.ts';
 import type { PlatformZlib } from '../platform/zlib.ts';
 import { orderView } from './screen_records.ts';
 import { keyDialogHost, keyNavigator } from '../ui/router/service_hooks.tsx';
-import { AppServices, type ServiceFactories } from '../ui/services/app_services.ts';
+import { AppServices, type ServiceFactories, type TestExplainSetting } from '../ui/services/app_services.ts';
+import type { Permissions } from '../platform/permissions.ts';
 import type * as Screens from '../ports/interfaces.ts';
 
 /** What every service is built from. */
@@ -61,7 +62,17 @@ export interface ProviderPlatform {
   readonly hashIterations?: number;
   /** What the engine inflates and deflates saved interviews with; the JavaScript zlib unless given. */
   readonly zlib?: PlatformZlib;
+  /** The runtime permissions the home screen asks for; none asks nothing in advance. */
+  readonly permissions?: Permissions;
 }
+
+/** The test-mode explanation's setting, kept with the app's settings. */
+const appTestExplain: TestExplainSetting = {
+  get hidden() {
+    return AppSettings.hideTestExplain;
+  },
+  hideForGood: () => AppSettings.hideTestExplainForGood(),
+};
 
 /** What a user-bound service may need beside its own arguments. */
 export interface ServiceContext {
@@ -304,6 +315,11 @@ export function createAppServices(platform: ProviderPlatform, constructors: User
     if (services === undefined) throw new Error('the services context is still being made');
     return services;
   };
-  services = new AppServices(serviceFactories(platform, constructors, current), platform);
+  const identity = platform.identity ?? startupIdentity;
+  services = new AppServices(serviceFactories(platform, constructors, current), {
+    ...platform,
+    readVersionName: () => identity.versionName,
+    testExplain: appTestExplain,
+  });
   return services;
 }

@@ -31,6 +31,7 @@ interface Values {
   fastFill: boolean;
   languageCode: string | undefined;
   useStageServer: boolean;
+  hideTestExplain: boolean;
 }
 
 const defaults = (): Values => ({
@@ -39,6 +40,7 @@ const defaults = (): Values => ({
   fastFill: false,
   languageCode: undefined,
   useStageServer: false,
+  hideTestExplain: false,
 });
 
 let store: Preferences | undefined;
@@ -67,7 +69,7 @@ function writeValue(preferences: Preferences, key: string, value: string | numbe
 export class AppSettings {
   private constructor() {}
 
-  /** Reads the five held keys from `preferences`, which later writes go to. */
+  /** Reads the held keys from `preferences`, which later writes go to. */
   static init(preferences: Preferences): Promise<void> {
     values = {
       deviceNumber: preferences.getInt(SettingsKeys.deviceNumber),
@@ -75,6 +77,7 @@ export class AppSettings {
       fastFill: preferences.getBool(SettingsKeys.fastFill) ?? false,
       languageCode: preferences.getString(SettingsKeys.languageCode),
       useStageServer: preferences.getBool(SettingsKeys.useStageServer) ?? false,
+      hideTestExplain: preferences.getBool(SettingsKeys.hideTestExplain) ?? false,
     };
     store = preferences;
     return Promise.resolve();
@@ -131,6 +134,17 @@ export class AppSettings {
   /** Unchanged: nothing is written. Whoever sets it also has the SOAP client recompute its endpoint. */
   static set useStageServer(value: boolean) {
     change('useStageServer', value, SettingsKeys.useStageServer, true);
+  }
+
+  /** The interviewer switched the test-mode explanation off for good. */
+  static get hideTestExplain(): boolean {
+    return values.hideTestExplain;
+  }
+
+  /** Sets "HIDE_TEST_EXPLAIN" to true (nothing ever clears it); completes once it is stored. */
+  static async hideTestExplainForGood(): Promise<void> {
+    change('hideTestExplain', true, SettingsKeys.hideTestExplain, false);
+    await writes.idleFor(SettingsKeys.hideTestExplain);
   }
 }
 

@@ -157,6 +157,8 @@ export interface OrderService extends Disposable {
   readonly changedOrders: EventStream<string>;
   incrementRequiredTestAmount(orderId: string): Promise<void>;
   confirmRequiredTest(orderId: string): Promise<void>;
+  /** Sends the confirmations of test runs confirmed while offline. */
+  findConfirmedAndSend(): Promise<void>;
   sendConfirmation(orderId: string, testForms: number): Promise<void>;
   saveQuestionnaire(questionnaire: Questionnaire, options?: { notifyListeners?: boolean }): Promise<void>;
   deleteQuestionnaire(formId: string): Promise<void>;

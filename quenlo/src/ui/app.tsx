@@ -12,7 +12,7 @@ import { appRoutes } from './router/route_table.tsx';
 import type { AppServices } from './services/app_services.ts';
 import { NotFoundPage } from './screens/placeholder_page.tsx';
 import { ServicesContext } from './services/services_context.tsx';
-import { SnackBarHost, SnackBarQueue } from './dialogs/snack_bars.tsx';
+import { SnackBarHost, SnackBarQueue, SnackBarsContext } from './dialogs/snack_bars.tsx';
 import { KeyboardVisible } from './views/keyboard_visible.tsx';
 import { appTheme } from './theme.ts';
 
@@ -61,7 +61,9 @@ export function MyApp({ services, navigator, messages = snackBars }: MyAppProps)
       <L10nContext value={l10n}>
         <ThemeProvider theme={theme}>
           <CssBaseline />
-          <KeyboardVisible child={<NavigatorView navigator={navigator} notFound={NotFoundPage} />} />
+          <SnackBarsContext value={messages}>
+            <KeyboardVisible child={<NavigatorView navigator={navigator} notFound={NotFoundPage} />} />
+          </SnackBarsContext>
           <SnackBarHost queue={messages} />
         </ThemeProvider>
       </L10nContext>

@@ -5,3 +5,9 @@ declare module '*?raw' {
 }
 
 declare module '*.css';
+
+/** Pictures the build bundles, as their address. */
+declare module '*.svg' {
+  const url: string;
+  export default url;
+}

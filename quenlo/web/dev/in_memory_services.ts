@@ -297,6 +297,9 @@ export class InMemoryOrderService implements OrderService {
     this.changedOrders.add(orderId);
     return Promise.resolve();
   }
+  findConfirmedAndSend(): Promise<void> {
+    return Promise.resolve();
+  }
   sendConfirmation(): Promise<void> {
     return this.user === undefined ? Promise.reject(new Error('Order service did not initialized yet')) : Promise.resolve();
   }

@@ -8,6 +8,7 @@ import '@fontsource/roboto/500.css';
 import '@fontsource/roboto/700.css';
 import { showRootView, showStartFailure } from '../../src/app/root_view.tsx';
 import { createAppNavigator } from '../../src/ui/app.tsx';
+import { startOrderTest } from '../../src/ui/home/order_test.tsx';
 import type { Navigator } from '../../src/ui/router/navigator.ts';
 import type { AppServices } from '../../src/ui/services/app_services.ts';
 import { pageServices } from './page_services.ts';
@@ -15,7 +16,12 @@ import { pageServices } from './page_services.ts';
 declare global {
   interface Window {
     /** The page's services and navigator, for the browser tests and a developer's console. */
-    quenlo?: { readonly services: AppServices; readonly navigator: Navigator };
+    quenlo?: {
+      readonly services: AppServices;
+      readonly navigator: Navigator;
+      /** Starts a test run of an order as order details will, over the navigator's top route. */
+      readonly startOrderTest: (orderId: string, templateId: string, required: boolean) => Promise<void>;
+    };
   }
 }
 
@@ -23,7 +29,11 @@ const root = document.getElementById('root')!;
 try {
   const services = await pageServices();
   const navigator = createAppNavigator();
-  window.quenlo = { services, navigator };
+  window.quenlo = {
+    services,
+    navigator,
+    startOrderTest: (orderId, templateId, required) => startOrderTest(navigator, services, orderId, templateId, required),
+  };
   showRootView(root, services, navigator);
 } catch (error) {
   showStartFailure(root, error);

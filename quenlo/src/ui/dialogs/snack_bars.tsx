@@ -1,6 +1,6 @@
 import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
-import type { ReactNode } from 'react';
+import { createContext, use, type ReactNode } from 'react';
 import { useL10n } from '../locale/localization.tsx';
 import { ChangeNotifier } from '../../base/change_notifier.ts';
 import { useListenable } from '../hooks/subscriptions.ts';
@@ -36,6 +36,16 @@ export class SnackBarQueue extends ChangeNotifier {
   }
 }
 
+/** The app's queue, as the root view hands it to the screens. */
+export const SnackBarsContext = createContext<SnackBarQueue | undefined>(undefined);
+
+/** The queue the calling view's messages go to. */
+export function useSnackBars(): SnackBarQueue {
+  const queue = use(SnackBarsContext);
+  if (queue === undefined) throw new Error('useSnackBars outside the root view');
+  return queue;
+}
+
 /** The floating snack bar of the queue's current message, with the close action. */
 export function SnackBarHost({ queue, hideAfterMs = 4000 }: { readonly queue: SnackBarQueue; readonly hideAfterMs?: number }): ReactNode {
   useListenable(queue);
@@ -50,12 +60,14 @@ export function SnackBarHost({ queue, hideAfterMs = 4000 }: { readonly queue: Sn
       key={message.id}
       open
       message={message.text}
+      className="app-snack-bar"
+      slotProps={{ content: { sx: { bgcolor: 'error.main', color: 'common.white' } } }}
       autoHideDuration={hideAfterMs}
       onClose={(_event, reason) => {
         if (reason !== 'clickaway') close();
       }}
       action={
-        <Button color="primary" size="small" onClick={close}>
+        <Button size="small" sx={{ color: 'common.white' }} onClick={close}>
           {l10n.close}
         </Button>
       }

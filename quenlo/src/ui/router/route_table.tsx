@@ -1,5 +1,6 @@
 import { lazy, Suspense, type ReactNode } from 'react';
 import { ExamplePage } from '../screens/example_page.tsx';
+import { HomeView } from '../home/home_view.tsx';
 import { LoginPlaceholder } from '../screens/login_placeholder.tsx';
 import { PlaceholderPage } from '../screens/placeholder_page.tsx';
 import type { Questionnaire } from '../../ports/interfaces.ts';
@@ -36,7 +37,7 @@ function FillRouteScreen(): ReactNode {
 /** Every route of the app: how it covers the one below, the argument it takes, its screen and what it returns. */
 export const appRoutes = {
   login: defineRoute({ check: checks.none, screen: LoginPlaceholder }),
-  '/': defineRoute({ check: checks.none, screen: PlaceholderPage }),
+  '/': defineRoute({ check: checks.none, screen: HomeView }),
   /** The order id. */
   details: defineRoute({ check: checks.text, screen: PlaceholderPage }),
   fill: defineRoute({ check: checks.none, screen: FillRouteScreen }),

@@ -6,6 +6,7 @@ import type { Microphone } from '../../platform/audio_recorder.ts';
 import type { Clock } from '../../platform/clock.ts';
 import type { Files } from '../../platform/files.ts';
 import type { Geolocation } from '../../platform/geolocation.ts';
+import { grantedPermissions, type Permissions } from '../../platform/permissions.ts';
 import type {
   Api,
   AuthenticationService,
@@ -25,6 +26,32 @@ export interface ScreenPlatform {
   readonly microphone: Microphone;
   readonly geolocation: Geolocation;
   readonly clock: Clock;
+  /** The runtime permissions the home screen asks for; none asks nothing in advance. */
+  readonly permissions?: Permissions;
+  /** The running app's version name; none before start-up has read it. */
+  readonly readVersionName?: () => string;
+  /** The interviewer's choice to skip the test-mode explanation; held in memory unless given. */
+  readonly testExplain?: TestExplainSetting;
+}
+
+/** The "HIDE_TEST_EXPLAIN" setting: absent until first set, and only ever set to true. */
+export interface TestExplainSetting {
+  readonly hidden: boolean;
+  /** Completes once the setting is stored. */
+  hideForGood(): Promise<void>;
+}
+
+function memoryTestExplain(): TestExplainSetting {
+  let hidden = false;
+  return {
+    get hidden() {
+      return hidden;
+    },
+    hideForGood: () => {
+      hidden = true;
+      return Promise.resolve();
+    },
+  };
 }
 
 /** How each service is made; the context calls each one when it is made, and the user's again for each new user. */
@@ -66,6 +93,9 @@ export class AppServices extends ChangeNotifier implements ScreenPlatform {
   readonly microphone: Microphone;
   readonly geolocation: Geolocation;
   readonly clock: Clock;
+  readonly permissions: Permissions;
+  readonly testExplain: TestExplainSetting;
+  private readonly versionNameOf: () => string;
   private held: UserServices;
   private readonly stopHearingSignIn: () => void;
 
@@ -78,6 +108,9 @@ export class AppServices extends ChangeNotifier implements ScreenPlatform {
     this.microphone = platform.microphone;
     this.geolocation = platform.geolocation;
     this.clock = platform.clock;
+    this.permissions = platform.permissions ?? grantedPermissions;
+    this.testExplain = platform.testExplain ?? memoryTestExplain();
+    this.versionNameOf = platform.readVersionName ?? (() => '');
     this.logOutput = factories.logOutput();
     this.localeService = factories.localeService();
     this.errorService = factories.errorService();
@@ -88,6 +121,11 @@ export class AppServices extends ChangeNotifier implements ScreenPlatform {
     this.stopHearingSignIn = this.authenticationService.addListener(() => {
       this.signInChanged();
     });
+  }
+
+  /** The running app's version name. */
+  get versionName(): string {
+    return this.versionNameOf();
   }
 
   get user(): User | undefined {

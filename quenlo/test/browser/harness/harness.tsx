@@ -16,7 +16,8 @@ import { openBrowserPlatform } from '../../../src/platform/browser/browser_platf
 import { L10n } from '../../../src/generated/l10n.ts';
 import { createAppNavigator, handleSystemBack, MyApp } from '../../../src/ui/app.tsx';
 import { demoAccounts, demoOrders } from '../../../web/dev/demo_data.ts';
-import { inMemoryServiceFactories } from '../../../web/dev/in_memory_services.ts';
+import { demoTemplates } from '../../../web/dev/demo_templates.ts';
+import { demoOrder, inMemoryServiceFactories } from '../../../web/dev/in_memory_services.ts';
 import { getDialog } from '../../../src/ui/dialogs/get_dialog.tsx';
 import { showDialog } from '../../../src/ui/dialogs/show_dialog.tsx';
 import { SnackBarHost, SnackBarQueue } from '../../../src/ui/dialogs/snack_bars.tsx';
@@ -233,9 +234,16 @@ const harness = {
   navigator: undefined as Navigator<RouteMap> | undefined,
   services: undefined as AppServices | undefined,
   snackBars: new SnackBarQueue(),
-  mountApp(): void {
+  /** `orderCount`: that many orders over one template in place of the demo orders. */
+  mountApp(orderCount?: number): void {
     const browser = openBrowserPlatform({ versionName: '0.1.0-harness', sdkInt: 34 });
-    harness.services = new AppServices(inMemoryServiceFactories(demoAccounts, demoOrders()), {
+    const orders =
+      orderCount === undefined
+        ? demoOrders()
+        : Array.from({ length: orderCount }, (_, i) =>
+            demoOrder(`order-${i}`, demoTemplates.common, { projectName: `Проект ${i}`, deadline: new Date(2030, 0, 1 + i) }),
+          );
+    harness.services = new AppServices(inMemoryServiceFactories(demoAccounts, orders), {
       ...browser,
       microphone: new BrowserMicrophone(browser.files),
     });

@@ -115,6 +115,10 @@ export class StoreOrderService implements OrderService {
     this.changedOrders.add(orderId);
   }
 
+  findConfirmedAndSend(): Promise<void> {
+    return Promise.resolve();
+  }
+
   async sendConfirmation(orderId: string, testForms: number): Promise<void> {
     if (this.confirmationFailure !== undefined) throw this.confirmationFailure;
     this.confirmationsSent.push([orderId, testForms]);
