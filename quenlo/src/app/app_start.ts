@@ -49,6 +49,7 @@ export function realAppServices(
       microphone,
       readText: (path) => platform.assets.readText(path),
       zlib: platform.zlib,
+      urlOpener: platform.urlOpener,
     },
     realServiceConstructors,
   );
