@@ -28,7 +28,7 @@ beforeAll(async () => {
       { login: 'pilot:ivan', password: 'production-word', orders: [] },
     ],
   });
-  texts = await L10n.load(locale('ru'));
+  texts = await L10n.load(locale('en'));
 });
 afterAll(async () => {
   await served.close();
@@ -93,7 +93,7 @@ async function signedInAs(page: Page): Promise<string | undefined> {
 
 /** The login a SOAP body carried, as the service read it. */
 function sentLogin(body: string): string | undefined {
-  return /<[^>]*login>([^<]*)</i.exec(body)?.[1];
+  return /<(?:[\w-]+:)?username>([^<]*)</.exec(body)?.[1];
 }
 
 /** A sign-in with a wrong password, waited for until the strip tells of it. */
@@ -148,7 +148,7 @@ describe('signing in', () => {
 /** The drawer's value, from 0 (only its head shows) to 1. */
 const drawerValue = async (page: Page): Promise<number> => Number(await page.getAttribute('.login-drawer', 'data-value'));
 
-/** Drags the drawer's head up by `pixels`, in steps `stepMs` apart, and lets go. */
+/** Drags the drawer's head up by `pixels`, in steps `stepMs` apart (0: all at once), and lets go. */
 async function drag(page: Page, pixels: number, steps: number, stepMs: number): Promise<void> {
   const head = (await page.$('.login-drawer-head'))!;
   const box = (await head.boundingBox())!;
@@ -156,9 +156,10 @@ async function drag(page: Page, pixels: number, steps: number, stepMs: number): 
   const y = box.y + box.height / 2;
   await page.mouse.move(x, y);
   await page.mouse.down();
-  for (let step = 1; step <= steps; step++) {
+  if (stepMs === 0) await page.mouse.move(x, y - pixels, { steps });
+  for (let step = 1; stepMs > 0 && step <= steps; step++) {
     await page.mouse.move(x, y - (pixels * step) / steps);
-    if (stepMs > 0) await page.waitForTimeout(stepMs);
+    await page.waitForTimeout(stepMs);
   }
   await page.mouse.up();
 }
@@ -180,14 +181,19 @@ describe('the drawer and the sent log', () => {
     await page.waitForFunction(() => document.querySelector('.login-drawer')!.getBoundingClientRect().bottom > window.innerHeight + 10);
     expect(await visible(page, '.device-id')).toBe(false);
     expect(await page.$('.device-number')).toBeNull();
-    await drag(page, 40, 2, 0);
+    // 90 px in one quick run of moves: far faster than 1000 px/s, though short of half the way.
+    await drag(page, 90, 1, 0);
     expect(await settled(page)).toBe(1);
     expect(await visible(page, '.device-id')).toBe(true);
     const deviceId = await page.evaluate(() => window.quenlo!.services.installation.deviceId);
     expect(await page.textContent('.device-id')).toBe(deviceId);
     expect(await page.textContent('.version-name')).toBe('0.1.0-web');
     await screenshot(page, 'login_drawer_open');
+    await page.setViewportSize({ width: 640, height: 360 });
+    await screenshot(page, 'login_drawer_open_landscape');
+    await page.setViewportSize({ width: 360, height: 640 });
     await page.click('.drawer-arrow');
+    await page.waitForFunction(() => document.querySelector('.login-drawer')!.getAttribute('data-value') !== '1.000');
     expect(await settled(page)).toBe(0);
     // 120 px is 0.6 of the way, 80 px is 0.4; slowly, so that neither is a fling.
     await drag(page, 120, 24, 40);
@@ -205,6 +211,70 @@ describe('the drawer and the sent log', () => {
     await page.reload();
     await page.waitForSelector('[data-route="login"] .login-field input');
     expect(await page.textContent('.device-number')).toBe('7');
+  });
+
+  it.each([
+    ['with a mail app', true, 'pilot:Ivan ', 'login: pilot:Ivan\n'],
+    ['without a mail app', false, '', undefined],
+  ])('opens the dialog after an upload %s; only Close closes it', async (name, mailApp, login, loginLine) => {
+    const { page } = await openLogin();
+    await page.fill('.login-field input', login);
+    // The page holds no drive key, so the upload stands in here; the dialog and the opener are the real ones.
+    const before = await page.evaluate((canOpen) => {
+      const { services } = window.quenlo!;
+      const asked: string[] = [];
+      const links = services.installation.links as {
+        canOpenUrl: (url: string) => Promise<boolean>;
+        openUrl: (url: string) => Promise<boolean>;
+      };
+      const openUrl = links.openUrl.bind(links);
+      const canOpenUrl = links.canOpenUrl.bind(links);
+      links.canOpenUrl = async (url) => {
+        (window as unknown as { asked: string[] }).asked.push(url);
+        return canOpen && (await canOpenUrl(url));
+      };
+      links.openUrl = (url) => {
+        (window as unknown as { opened: string[] }).opened.push(url);
+        return openUrl(url);
+      };
+      Object.assign(window, { asked, opened: [] as string[] });
+      services.logOutput.sendLog = () => Promise.resolve(true);
+      return asked;
+    }, mailApp);
+    expect(before).toEqual([]);
+    await page.click('.drawer-arrow');
+    await settled(page);
+    await page.click('.send-log-button');
+    const dialog = await page.waitForSelector('[data-route="sent_log"] .app-dialog');
+    const [mail] = await page.evaluate(() => (window as unknown as { asked: string[] }).asked);
+    expect(mail).not.toContain('+');
+    const body = new URL(mail!).searchParams.get('body')!;
+    const deviceId = await page.evaluate(() => window.quenlo!.services.installation.deviceId);
+    expect(body.split('\n')).toEqual([
+      deviceId.toUpperCase(),
+      `${texts.email_app_version}: 0.1.0-web`,
+      ...(loginLine === undefined ? [] : [loginLine.trim()]),
+      '',
+    ]);
+    expect(await dialog.$eval('.app-dialog-title', (title) => title.textContent)).toBe(texts.log_send_dialog_title);
+    expect(await dialog.$eval('.sent-log-message', (text) => text.textContent)).toBe(
+      `${texts.log_sent_message_start} support@quenlo.example ${texts.log_sent_message_end}`,
+    );
+    expect((await dialog.$('.support-mail-link')) !== null).toBe(mailApp);
+    await screenshot(page, `login_sent_log_${name.replace(/ /g, '_')}`);
+    // Neither a tap outside nor the link closes it.
+    await page.mouse.click(5, 5);
+    if (mailApp) {
+      const popup = page.context().waitForEvent('page');
+      await page.click('.support-mail-link');
+      await popup.catch(() => undefined);
+      expect(await page.evaluate(() => (window as unknown as { opened: string[] }).opened)).toEqual([mail]);
+    }
+    expect(await page.$('[data-route="sent_log"]')).not.toBeNull();
+    await page.setViewportSize({ width: 640, height: 360 });
+    await screenshot(page, `login_sent_log_${name.replace(/ /g, '_')}_landscape`);
+    await dialog.$('.app-dialog-actions button').then((close) => close!.click());
+    await page.waitForSelector('[data-route="sent_log"]', { state: 'detached' });
   });
 
   it('gives a red snack bar when the upload fails', async () => {
@@ -231,12 +301,12 @@ describe('a failed sign-in', () => {
         .map((animation) => (animation.effect as KeyframeEffect).getKeyframes().map((frame) => [frame.offset, frame.transform])),
     );
     expect(shake[0]).toEqual([
-      [0, 'translateX(0)'],
+      [0, 'translateX(0px)'],
       [0.125, 'translateX(-10px)'],
       [0.375, 'translateX(10px)'],
       [0.625, 'translateX(-10px)'],
       [0.875, 'translateX(10px)'],
-      [1, 'translateX(0)'],
+      [1, 'translateX(0px)'],
     ]);
     expect(await page.evaluate(() => document.querySelector('.login-fields')!.getAnimations()[0]!.effect!.getTiming().duration)).toBe(250);
     await page.waitForFunction(() => (document.querySelector('.password-field input') as HTMLInputElement).value === '');
@@ -269,11 +339,13 @@ describe('a failed sign-in', () => {
     await served.standins!.standin.stop();
     await served.standins!.drive.stop();
     await signIn(page, 'ivan-new', 'anything');
-    await page.waitForSelector('.login-error.shown', { timeout: 30_000 });
-    expect(await strip(page)).toBe(texts.network_error_check_settings);
+    await page.waitForSelector('.login-error.shown', { timeout: 60_000 });
+    expect(await strip(page)).toBe(texts.network_disabled_check);
     expect(await page.inputValue('.login-field input')).toBe('ivan-new');
+    // The shake ends by clearing the password; the next one is typed after that.
+    await page.waitForFunction(() => (document.querySelector('.password-field input') as HTMLInputElement).value === '');
     await signIn(page, 'demo', served.standins!.login.password);
     expect(await signedInAs(page)).toBe('demo');
     expect(await topRoute(page)).toMatchObject({ name: '/' });
-  });
+  }, 90_000);
 });

@@ -13,12 +13,16 @@ import { useDrag } from '@use-gesture/react';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useL10n } from '../locale/localization.tsx';
 
+/** The head row's height: the part that shows while the drawer is closed. */
+export const drawerHeadHeight = 40;
 /** How long the drawer takes from one end to the other. */
 export const drawerDurationMs = 300;
 /** A drag of this many pixels moves the drawer from one end to the other. */
 const dragSpan = 200;
 /** Released faster than this (pixels a second), the drag flings the drawer in its direction. */
 const flingSpeed = 1000;
+/** The speed at release is taken over this last stretch of the drag. */
+const speedWindowMs = 100;
 
 /** The drawer's value and the fling that animates it to the end its velocity points to. */
 function useDrawerValue(): { value: number; setValue: (value: number) => void; fling: (velocity: number) => void } {
@@ -94,20 +98,32 @@ export function LoginDrawer({ width, deviceNumber, versionName, deviceId, sendin
     };
   }, [hiddenHeight]);
 
+  // The pointer's recent moves, for the speed at release: the last tenth of a second of them.
+  const track = useRef<{ t: number; y: number }[]>([]);
   const bind = useDrag(
-    ({ first, last, movement: [, my], velocity: [, vy], direction: [, dy] }) => {
-      if (first) valueAtStart.current = value;
+    ({ first, last, movement: [, my], timeStamp, startTime }) => {
+      const y = my;
+      if (first) {
+        valueAtStart.current = value;
+        // The press is where the drag began.
+        track.current = [{ t: startTime, y: 0 }];
+      }
+      const moved = valueAtStart.current - my / dragSpan;
       if (!last) {
-        setValue(valueAtStart.current - my / dragSpan);
+        track.current.push({ t: timeStamp, y });
+        while (track.current.length > 2 && timeStamp - track.current[0]!.t > speedWindowMs) track.current.shift();
+        setValue(moved);
         return;
       }
-      const speed = vy * 1000;
-      const moved = valueAtStart.current - my / dragSpan;
-      if (speed > flingSpeed) fling(-dy * speed);
-      else {
-        setValue(moved);
-        fling(moved > 0.5 ? 1 : -1);
-      }
+      // The speed of the moves, the release left out: the time the release takes to arrive is not the finger's.
+      const from = track.current[0];
+      const to = track.current[track.current.length - 1];
+      const elapsed = from === undefined || to === undefined ? 0 : to.t - from.t;
+      // Pixels a second, downwards positive.
+      const speed = elapsed > 0 ? ((to!.y - from!.y) / elapsed) * 1000 : 0;
+      setValue(moved);
+      if (Math.abs(speed) > flingSpeed) fling(-speed);
+      else fling(moved > 0.5 ? 1 : -1);
     },
     { axis: 'y', filterTaps: true, pointer: { touch: true } },
   );
@@ -145,7 +161,7 @@ export function LoginDrawer({ width, deviceNumber, versionName, deviceId, sendin
         boxSizing: 'border-box',
       }}
     >
-      <Box ref={head} className="login-drawer-head" sx={{ display: 'flex', alignItems: 'center', gap: 1, minHeight: 48 }}>
+      <Box ref={head} className="login-drawer-head" sx={{ display: 'flex', alignItems: 'center', gap: 1, minHeight: drawerHeadHeight }}>
         {deviceNumber !== undefined && (
           <Box className="device-number" sx={{ display: 'flex', alignItems: 'center', gap: 0.5, fontSize: titleSize }}>
             <PhoneAndroid sx={{ fontSize: titleSize + 2 }} />
@@ -162,6 +178,7 @@ export function LoginDrawer({ width, deviceNumber, versionName, deviceId, sendin
         </Link>
         <IconButton
           className="drawer-arrow"
+          size="small"
           aria-label={open ? 'close' : 'open'}
           onClick={() => {
             fling(open ? -1 : 1);

@@ -22,7 +22,7 @@ import { useL10n } from '../locale/localization.tsx';
 import { useNavigator, useRouteViewModel } from '../router/navigator_view.tsx';
 import { useServices } from '../services/services_context.tsx';
 import { KeyboardVisibleProvider } from '../views/keyboard_visibility.ts';
-import { LoginDrawer } from './login_drawer.tsx';
+import { drawerHeadHeight, LoginDrawer } from './login_drawer.tsx';
 import { LoginViewModel } from './login_view_model.ts';
 
 /** The fields' shake: five linear stretches of 0 → -10 → 10 → -10 → 10 → 0 px, weighted 25, 50, 50, 50, 25. */
@@ -192,8 +192,9 @@ export function LoginView(): ReactNode {
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'center',
-          justifyContent: 'center',
-          pb: `${keyboardInset + 56}px`,
+          // Safe: a form taller than the page scrolls from its top instead of losing it above the page.
+          justifyContent: 'safe center',
+          pb: `${keyboardInset + drawerHeadHeight}px`,
           boxSizing: 'border-box',
         }}
       >
@@ -235,7 +236,16 @@ export function LoginView(): ReactNode {
             onAnimationEnd={() => {
               setPassword('');
             }}
-            sx={{ display: 'flex', flexDirection: 'column', gap: 1, bgcolor: 'background.paper', p: 2, borderRadius: 1, animation: shake }}
+            sx={{
+              display: 'flex',
+              flexDirection: 'column',
+              gap: 1,
+              bgcolor: 'background.paper',
+              px: 2,
+              py: 1.5,
+              borderRadius: 1,
+              animation: shake,
+            }}
           >
             <TextField
               className="login-field"
