@@ -51,6 +51,7 @@ export function realAppServices(
       readText: (path) => platform.assets.readText(path),
       zlib: platform.zlib,
       permissions: webPermissions,
+      urlOpener: platform.urlOpener,
     },
     realServiceConstructors,
   );

@@ -27,9 +27,17 @@ import type { HttpTransport } from '../platform/http.ts';
 import type { AppNavigator, DialogHost } from '../core/navigation.ts';
 import type { NetworkProbe } from '../platform/network_probe.ts';
 import type { PlatformZlib } from '../platform/zlib.ts';
+import type { UrlOpener } from '../platform/url_opener.ts';
+import { privacyPolicyUrl } from '../generated/deployment.ts';
 import { orderView } from './screen_records.ts';
 import { keyDialogHost, keyNavigator } from '../ui/router/service_hooks.tsx';
-import { AppServices, type ServiceFactories, type TestExplainSetting } from '../ui/services/app_services.ts';
+import {
+  AppServices,
+  type Installation,
+  memoryInstallation,
+  type ServiceFactories,
+  type TestExplainSetting,
+} from '../ui/services/app_services.ts';
 import type { Permissions } from '../platform/permissions.ts';
 import type * as Screens from '../ports/interfaces.ts';
 
@@ -64,6 +72,8 @@ export interface ProviderPlatform {
   readonly zlib?: PlatformZlib;
   /** The runtime permissions the home screen asks for; none asks nothing in advance. */
   readonly permissions?: Permissions;
+  /** Hands the app's own links to other apps; none opens no link. */
+  readonly urlOpener?: UrlOpener;
 }
 
 /** The test-mode explanation's setting, kept with the app's settings. */
@@ -263,6 +273,7 @@ export function serviceFactories(
       return new ProvidedLogOutput(output, upload);
     },
     errorService: () => providedErrorService,
+    installation: () => installation(platform, identity),
     locationProvider: () => new ProvidedLocationProvider(platform.location),
     api: () => {
       const api = new Api({
@@ -299,6 +310,39 @@ export function serviceFactories(
       });
       return new ProvidedInterviewService(service, platform.dialogs ?? keyDialogHost());
     },
+  };
+}
+
+/** The installation over the app's settings and the platform's link opener, which opens only the app's own links. */
+function installation(platform: ProviderPlatform, identity: DeviceIdentity): Installation {
+  const supportEmail = platform.config.supportEmail;
+  const opener = platform.urlOpener;
+  // The privacy address is the same in every language's texts.
+  opener?.allowLinks({ privacyUrls: [privacyPolicyUrl], supportEmail });
+  return {
+    get deviceId() {
+      return identity.deviceId;
+    },
+    get versionName() {
+      return identity.versionName;
+    },
+    get deviceNumber() {
+      return (platform.apiSettings ?? AppSettings).deviceNumber;
+    },
+    get useStageServer() {
+      return (platform.apiSettings ?? AppSettings).useStageServer;
+    },
+    set useStageServer(value: boolean) {
+      AppSettings.useStageServer = value;
+    },
+    get lastLogin() {
+      return AppSettings.lastLogin;
+    },
+    set lastLogin(value: string) {
+      AppSettings.lastLogin = value;
+    },
+    supportEmail,
+    links: opener ?? memoryInstallation().links,
   };
 }
 

@@ -126,6 +126,22 @@ export class AppSettings {
     change('languageCode', value, SettingsKeys.languageCode, false);
   }
 
+  /** The login field's text of the last successful sign-in, as typed; "" when none. Read from the store, not held. */
+  static get lastLogin(): string {
+    try {
+      return store?.getString(SettingsKeys.lastLogin) ?? '';
+    } catch {
+      // A value of another kind prefills nothing; it stays stored until the next sign-in replaces it.
+      return '';
+    }
+  }
+
+  static set lastLogin(value: string) {
+    const preferences = store;
+    if (preferences === undefined) throw new SettingsNotLoadedError();
+    writes.enqueue(SettingsKeys.lastLogin, () => preferences.setString(SettingsKeys.lastLogin, value));
+  }
+
   /** The stage service is used instead of the production one. */
   static get useStageServer(): boolean {
     return values.useStageServer;

@@ -1,30 +1,80 @@
-// Links through Capacitor's App Launcher, local files through its File Viewer. Only web links over
-// https and the app store's links leave the app: any other scheme could start an app the link names.
+// Links through Capacitor's App Launcher, local files through its File Viewer. A link leaves the app only
+// when it is one of the app's own: the privacy page of its texts over https, a "mailto" link to the
+// configured support address, or the app store's. A link taken from the service's or a template's text
+// could start any app it names, so such text is never opened.
 import { AppLauncher, type AppLauncherPlugin } from '@capacitor/app-launcher';
 import { FileViewer, type FileViewerPlugin } from '@capacitor/file-viewer';
-import type { UrlOpener } from '../url_opener.ts';
+import { privacyPolicyUrl, supportEmail } from '../../generated/deployment.ts';
+import type { OpenableLinks, UrlOpener } from '../url_opener.ts';
 import type { DeviceFiles } from './device_files.ts';
 
-const openable = new Set(['https:', 'market:']);
+/** The query parameters of the support mail the app builds. */
+const mailParameters = new Set(['subject', 'body']);
+
+/** The addresses the app's texts carry until the deployment's configuration is read. */
+export const deploymentLinks: OpenableLinks = { privacyUrls: [privacyPolicyUrl], supportEmail };
+
+function parsed(url: string): URL | undefined {
+  try {
+    return new URL(url);
+  } catch {
+    return undefined;
+  }
+}
 
 /** True for the links the app may hand to another app. */
-export function isOpenableUrl(url: string): boolean {
+export function isOpenableUrl(url: string, links: OpenableLinks): boolean {
+  const link = parsed(url);
+  if (link === undefined) return false;
+  switch (link.protocol) {
+    case 'market:':
+      return true;
+    case 'https:':
+      return links.privacyUrls.some((privacy) => parsed(privacy)?.protocol === 'https:' && privacy === url);
+    case 'mailto:':
+      return (
+        links.supportEmail !== undefined &&
+        links.supportEmail !== '' &&
+        safeDecode(link.pathname) === links.supportEmail &&
+        [...link.searchParams.keys()].every((key) => mailParameters.has(key))
+      );
+    default:
+      return false;
+  }
+}
+
+function safeDecode(text: string): string | undefined {
   try {
-    return openable.has(new URL(url).protocol);
+    return decodeURIComponent(text);
   } catch {
-    return false;
+    return undefined;
   }
 }
 
 export class DeviceUrlOpener implements UrlOpener {
+  private links: OpenableLinks = deploymentLinks;
+
   constructor(
     private readonly files: DeviceFiles,
     private readonly launcher: AppLauncherPlugin = AppLauncher,
     private readonly viewer: FileViewerPlugin = FileViewer,
   ) {}
 
+  allowLinks(links: OpenableLinks): void {
+    this.links = links;
+  }
+
+  async canOpenUrl(url: string): Promise<boolean> {
+    if (!isOpenableUrl(url, this.links)) return false;
+    try {
+      return (await this.launcher.canOpenUrl({ url })).value;
+    } catch {
+      return false;
+    }
+  }
+
   async openUrl(url: string): Promise<boolean> {
-    if (!isOpenableUrl(url)) return false;
+    if (!isOpenableUrl(url, this.links)) return false;
     try {
       return (await this.launcher.openUrl({ url })).completed;
     } catch {

@@ -1,7 +1,7 @@
 import { lazy, Suspense, type ReactNode } from 'react';
 import { ExamplePage } from '../screens/example_page.tsx';
 import { HomeView } from '../home/home_view.tsx';
-import { LoginPlaceholder } from '../screens/login_placeholder.tsx';
+import { LoginView } from '../screens/login_view.tsx';
 import { PlaceholderPage } from '../screens/placeholder_page.tsx';
 import type { Questionnaire } from '../../ports/interfaces.ts';
 import { checks, defineRoute, findRoute, returns, type RouteDefinition } from './route_definition.ts';
@@ -36,7 +36,7 @@ function FillRouteScreen(): ReactNode {
 
 /** Every route of the app: how it covers the one below, the argument it takes, its screen and what it returns. */
 export const appRoutes = {
-  login: defineRoute({ check: checks.none, screen: LoginPlaceholder }),
+  login: defineRoute({ check: checks.none, screen: LoginView }),
   '/': defineRoute({ check: checks.none, screen: HomeView }),
   /** The order id. */
   details: defineRoute({ check: checks.text, screen: PlaceholderPage }),

@@ -7,6 +7,7 @@ import type { Clock } from '../../platform/clock.ts';
 import type { Files } from '../../platform/files.ts';
 import type { Geolocation } from '../../platform/geolocation.ts';
 import { grantedPermissions, type Permissions } from '../../platform/permissions.ts';
+import type { UrlOpener } from '../../platform/url_opener.ts';
 import type {
   Api,
   AuthenticationService,
@@ -54,6 +55,35 @@ function memoryTestExplain(): TestExplainSetting {
   };
 }
 
+/** This installation as the sign-in screen and the sent-log dialog show and keep it. */
+export interface Installation {
+  readonly deviceId: string;
+  readonly versionName: string;
+  /** The device's number in the company, as the last sign-in at the service gave it. */
+  readonly deviceNumber: number | undefined;
+  /** The stage service is used; the SOAP client reads it when its endpoint is updated. */
+  useStageServer: boolean;
+  /** The login field's text of the last successful sign-in, as typed; "" when none. */
+  lastLogin: string;
+  /** The configured address that sent reports point the interviewer to. */
+  readonly supportEmail: string;
+  /** Hands the app's own links to other apps. */
+  readonly links: Pick<UrlOpener, 'canOpenUrl' | 'openUrl'>;
+}
+
+/** An installation that keeps nothing and opens no link: for services that run without a device. */
+export function memoryInstallation(supportEmail = ''): Installation {
+  return {
+    deviceId: '',
+    versionName: '',
+    deviceNumber: undefined,
+    useStageServer: false,
+    lastLogin: '',
+    supportEmail,
+    links: { canOpenUrl: () => Promise.resolve(false), openUrl: () => Promise.resolve(false) },
+  };
+}
+
 /** How each service is made; the context calls each one when it is made, and the user's again for each new user. */
 export interface ServiceFactories {
   localeService(): LocaleService;
@@ -66,6 +96,8 @@ export interface ServiceFactories {
   /** Without a user the order service opens no stores and does not synchronise. */
   orderService(api: Api, user: User | undefined, sendService: SendService | undefined): OrderService;
   interviewService(user: User | undefined): InterviewService;
+  /** This installation; one that keeps nothing unless given. */
+  installation?(): Installation;
 }
 
 /** The services of one signed-in user, or of nobody. */
@@ -96,6 +128,7 @@ export class AppServices extends ChangeNotifier implements ScreenPlatform {
   readonly permissions: Permissions;
   readonly testExplain: TestExplainSetting;
   private readonly versionNameOf: () => string;
+  readonly installation: Installation;
   private held: UserServices;
   private readonly stopHearingSignIn: () => void;
 
@@ -117,6 +150,7 @@ export class AppServices extends ChangeNotifier implements ScreenPlatform {
     this.api = factories.api();
     this.authenticationService = factories.authenticationService(this.api);
     this.locationProvider = factories.locationProvider();
+    this.installation = factories.installation?.() ?? memoryInstallation();
     this.held = this.userServices(this.authenticationService.user);
     this.stopHearingSignIn = this.authenticationService.addListener(() => {
       this.signInChanged();

@@ -29,6 +29,7 @@ import { NotFoundPage } from '../../../src/ui/screens/placeholder_page.tsx';
 import { Broadcast } from '../../../src/base/broadcast.ts';
 import { ChangeNotifier } from '../../../src/base/change_notifier.ts';
 import { useEventStream, useListenable } from '../../../src/ui/hooks/subscriptions.ts';
+import { startOrderTest } from '../../../src/ui/home/order_test.tsx';
 import { AppServices } from '../../../src/ui/services/app_services.ts';
 import { appTheme } from '../../../src/ui/theme.ts';
 import { BottomButton, BottomButtonIcons, ButtonBlue, ButtonShadowed } from '../../../src/ui/views/buttons.tsx';
@@ -269,7 +270,11 @@ const harness = {
     navigatorKey.attach(navigator);
     harness.navigator = navigator;
     harness.services = services;
-    window.quenlo = { services, navigator };
+    window.quenlo = {
+      services,
+      navigator,
+      startOrderTest: (orderId, templateId, required) => startOrderTest(navigator, services, orderId, templateId, required),
+    };
     root.render(
       <StrictMode>
         <MyApp services={services} navigator={navigator} messages={harness.snackBars} />

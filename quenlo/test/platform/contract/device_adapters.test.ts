@@ -14,7 +14,7 @@ import { callText, demoLogin, demoScript, startStandin, type Standin } from '@qu
 
 const device = await installDeviceStandIns();
 const { DeviceGeolocation } = await import('../../../src/platform/web/device_geolocation.ts');
-const { DeviceUrlOpener } = await import('../../../src/platform/web/device_url_opener.ts');
+const { DeviceUrlOpener, isOpenableUrl } = await import('../../../src/platform/web/device_url_opener.ts');
 const { DeviceFiles } = await import('../../../src/platform/web/device_files.ts');
 const { DeviceTrustStore, TrustAnchorMissingError } = await import('../../../src/platform/device/device_trust_store.ts');
 const { DeviceNetworkProbe } = await import('../../../src/platform/device/device_network_probe.ts');
@@ -99,25 +99,45 @@ describe('DeviceGeolocation', () => {
 describe('DeviceUrlOpener', () => {
   const files = new DeviceFiles();
   const opener = new DeviceUrlOpener(files);
+  const privacy = 'https://docs.example.org/privacy';
+  const support = 'help@example.org';
+  opener.allowLinks({ privacyUrls: [privacy, 'http://docs.example.org/plain'], supportEmail: support });
 
   it.each([
-    ['https://example.org/help?x=1', true],
+    [privacy, true],
     ['market://details?id=app.quenlo.field', true],
-    ['http://example.org/', false],
-    ['mailto:support@example.org', false],
+    [`mailto:${support}?subject=Report&body=ID%0Aversion%3A%201.0%0A`, true],
+    [`mailto:${support}`, true],
+    // A privacy address that is not https, and links that only resemble the app's own.
+    ['http://docs.example.org/plain', false],
+    [`${privacy}?next=https://elsewhere.example.org/`, false],
+    ['https://example.org/help?x=1', false],
+    // Any mail address but the support one, or the support one with more than a subject and a body.
+    ['mailto:someone@example.org?subject=Report', false],
+    [`mailto:${support},someone@example.org`, false],
+    [`mailto:${support}?cc=someone@example.org`, false],
+    // Links as a service's or a template's text could carry them.
+    ['https://orders.example.net/attachment/brief.pdf', false],
     ['javascript:alert(1)', false],
     ['intent://scan/#Intent;scheme=zxing;end', false],
     ['file:///data/data/app.quenlo.field/files/documents/a.dat', false],
     ['tel:+491234', false],
     ['not a link', false],
   ])('opens %s: %s', async (url, opened) => {
+    expect(await opener.canOpenUrl(url)).toBe(opened);
     expect(await opener.openUrl(url)).toBe(opened);
     expect(device.state.launched).toEqual(opened ? [url] : []);
   });
 
+  it('refuses every mail link while no support address is configured', () => {
+    expect(isOpenableUrl('mailto:?subject=x', { privacyUrls: [], supportEmail: undefined })).toBe(false);
+    expect(isOpenableUrl('mailto:', { privacyUrls: [], supportEmail: '' })).toBe(false);
+  });
+
   it('answers false when no app takes a link', async () => {
     device.state.launcherFails = true;
-    expect(await opener.openUrl('https://example.org/')).toBe(false);
+    expect(await opener.canOpenUrl(privacy)).toBe(false);
+    expect(await opener.openUrl(privacy)).toBe(false);
   });
 
   it('hands a file of the app folders to the viewer by its path, and nothing outside them', async () => {

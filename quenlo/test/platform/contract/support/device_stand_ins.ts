@@ -162,6 +162,7 @@ export async function installDeviceStandIns(): Promise<DeviceStandIns> {
       },
     },
     AppLauncher: {
+      canOpenUrl: () => ({ value: !state.launcherFails }),
       openUrl: ({ url }: { url: string }) => {
         if (state.launcherFails) throw new Error('No Activity found to handle Intent');
         state.launched.push(url);
