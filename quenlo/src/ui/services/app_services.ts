@@ -2,10 +2,13 @@
 // root view hands down. Reading it has no side effects: every service is made when the context is, and the
 // signed-in user's services are replaced when the sign-in tells of a new user, not when they are read.
 import { ChangeNotifier } from '../../base/change_notifier.ts';
+import type { AppLifecycle } from '../../platform/app_lifecycle.ts';
 import type { Microphone } from '../../platform/audio_recorder.ts';
+import type { Cameras } from '../../platform/camera.ts';
 import type { Clock } from '../../platform/clock.ts';
 import type { Files } from '../../platform/files.ts';
 import type { Geolocation } from '../../platform/geolocation.ts';
+import type { ScreenOrientation } from '../../platform/screen_orientation.ts';
 import type {
   Api,
   AuthenticationService,
@@ -25,6 +28,9 @@ export interface ScreenPlatform {
   readonly microphone: Microphone;
   readonly geolocation: Geolocation;
   readonly clock: Clock;
+  readonly cameras: Cameras;
+  readonly orientation: ScreenOrientation;
+  readonly lifecycle: AppLifecycle;
 }
 
 /** How each service is made; the context calls each one when it is made, and the user's again for each new user. */
@@ -66,6 +72,9 @@ export class AppServices extends ChangeNotifier implements ScreenPlatform {
   readonly microphone: Microphone;
   readonly geolocation: Geolocation;
   readonly clock: Clock;
+  readonly cameras: Cameras;
+  readonly orientation: ScreenOrientation;
+  readonly lifecycle: AppLifecycle;
   private held: UserServices;
   private readonly stopHearingSignIn: () => void;
 
@@ -78,6 +87,9 @@ export class AppServices extends ChangeNotifier implements ScreenPlatform {
     this.microphone = platform.microphone;
     this.geolocation = platform.geolocation;
     this.clock = platform.clock;
+    this.cameras = platform.cameras;
+    this.orientation = platform.orientation;
+    this.lifecycle = platform.lifecycle;
     this.logOutput = factories.logOutput();
     this.localeService = factories.localeService();
     this.errorService = factories.errorService();

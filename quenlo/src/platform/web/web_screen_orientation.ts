@@ -1,0 +1,81 @@
+// The device's turn from DeviceOrientationEvent (the tilt of gravity against the screen's axes) and the
+// lock through the Screen Orientation API, which a browser allows only in some states (full screen, an
+// installed app): a refused lock is ignored.
+import type { DeviceOrientation, ScreenOrientation } from '../screen_orientation.ts';
+
+/** Degrees of tilt beyond which the device counts as held one way. */
+const tilt = 35;
+
+/** The orientation that `beta` (front to back) and `gamma` (left to right) show; unknown when held flat. */
+export function orientationOfTilt(beta: number | null, gamma: number | null): DeviceOrientation {
+  if (beta === null || gamma === null) return 'unknown';
+  if (Math.abs(beta) >= Math.abs(gamma)) {
+    if (beta > tilt) return 'portraitUp';
+    if (beta < -tilt) return 'portraitDown';
+  } else {
+    if (gamma < -tilt) return 'landscapeLeft';
+    if (gamma > tilt) return 'landscapeRight';
+  }
+  return 'unknown';
+}
+
+const lockTypes = {
+  portraitUp: 'portrait-primary',
+  portraitDown: 'portrait-secondary',
+  landscapeLeft: 'landscape-primary',
+  landscapeRight: 'landscape-secondary',
+} as const;
+
+interface LockableOrientation {
+  lock?(type: string): Promise<void>;
+  unlock?(): void;
+}
+
+function screenOrientation(): LockableOrientation | undefined {
+  return typeof screen === 'undefined' ? undefined : screen.orientation;
+}
+
+/** The orientation of the screen itself, for when no sensor speaks. */
+function fromScreen(): DeviceOrientation {
+  const type = typeof screen === 'undefined' ? undefined : screen.orientation.type;
+  const found = Object.entries(lockTypes).find(([, value]) => value === type);
+  return (found?.[0] as DeviceOrientation | undefined) ?? 'unknown';
+}
+
+export class WebScreenOrientation implements ScreenOrientation {
+  private last: DeviceOrientation | undefined;
+
+  current(): Promise<DeviceOrientation> {
+    return Promise.resolve(this.last ?? fromScreen());
+  }
+
+  watch(listener: (orientation: DeviceOrientation) => void): () => void {
+    if (typeof window === 'undefined') return () => undefined;
+    const heard = (event: DeviceOrientationEvent): void => {
+      const orientation = orientationOfTilt(event.beta, event.gamma);
+      // Flat on a table says nothing of how the interviewer holds it: the last turn stands.
+      if (orientation === 'unknown' || orientation === this.last) return;
+      this.last = orientation;
+      listener(orientation);
+    };
+    window.addEventListener('deviceorientation', heard);
+    return () => {
+      window.removeEventListener('deviceorientation', heard);
+    };
+  }
+
+  async lock(orientation: Exclude<DeviceOrientation, 'unknown'>): Promise<void> {
+    await screenOrientation()
+      ?.lock?.(lockTypes[orientation])
+      .catch(() => undefined);
+  }
+
+  unlock(): Promise<void> {
+    try {
+      screenOrientation()?.unlock?.();
+    } catch {
+      // Not locked, or not allowed to be: every orientation is allowed already.
+    }
+    return Promise.resolve();
+  }
+}
