@@ -50,6 +50,10 @@ function errorCodeOf(error: unknown): CameraErrorCode {
   return 'initializeFailed';
 }
 
+async function videoInputs(): Promise<MediaDeviceInfo[]> {
+  return (await navigator.mediaDevices.enumerateDevices()).filter((device) => device.kind === 'videoinput');
+}
+
 const fillLight: Record<FlashMode, string> = { off: 'off', auto: 'auto', always: 'flash', torch: 'off' };
 
 /** The media API's cameras; pictures go to the app's external folder. */
@@ -60,20 +64,27 @@ export class WebCameras implements Cameras {
     if (typeof navigator === 'undefined' || !('mediaDevices' in navigator)) {
       throw new CameraError('noCamera', 'this page has no media devices');
     }
-    const devices = await navigator.mediaDevices.enumerateDevices();
-    return devices
-      .filter((device) => device.kind === 'videoinput')
-      .map((device, index) => {
-        const listed = device as InputDeviceInfo;
-        const capabilities = typeof listed.getCapabilities === 'function' ? listed.getCapabilities() : undefined;
-        return {
-          id: device.deviceId,
-          label: device.label === '' ? `camera ${index}` : device.label,
-          facing: facingOf(capabilities?.facingMode?.[0], device.label),
-          // The WebView turns the frames itself: the preview comes upright.
-          sensorOrientation: 0,
-        };
-      });
+    let devices = await videoInputs();
+    if (devices.some((device) => device.deviceId === '' || device.label === '')) {
+      // Before the permission the list hides ids, labels and facings: one stream asks for it and reveals them.
+      try {
+        stopAll(await navigator.mediaDevices.getUserMedia({ video: true, audio: false }));
+      } catch (error) {
+        throw new CameraError(errorCodeOf(error), 'the cameras could not be listed', { cause: error });
+      }
+      devices = await videoInputs();
+    }
+    return devices.map((device, index) => {
+      const listed = device as InputDeviceInfo;
+      const capabilities = typeof listed.getCapabilities === 'function' ? listed.getCapabilities() : undefined;
+      return {
+        id: device.deviceId,
+        label: device.label === '' ? `camera ${index}` : device.label,
+        facing: facingOf(capabilities?.facingMode?.[0], device.label),
+        // The WebView turns the frames itself: the preview comes upright.
+        sensorOrientation: 0,
+      };
+    });
   }
 
   controller(camera: CameraDescription): CameraController {

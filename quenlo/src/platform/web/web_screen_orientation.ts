@@ -35,18 +35,22 @@ function screenOrientation(): LockableOrientation | undefined {
   return typeof screen === 'undefined' ? undefined : screen.orientation;
 }
 
-/** The orientation of the screen itself, for when no sensor speaks. */
-function fromScreen(): DeviceOrientation {
-  const type = typeof screen === 'undefined' ? undefined : screen.orientation.type;
-  const found = Object.entries(lockTypes).find(([, value]) => value === type);
-  return (found?.[0] as DeviceOrientation | undefined) ?? 'unknown';
+/**
+ * The orientation of the page, for when no sensor has spoken: its shape says portrait or landscape (a
+ * desktop's screen may say otherwise), the screen's own type which end is up.
+ */
+function fromPage(): DeviceOrientation {
+  if (typeof window === 'undefined') return 'unknown';
+  const type = typeof screen === 'undefined' ? '' : screen.orientation.type;
+  if (window.innerWidth <= window.innerHeight) return type === 'portrait-secondary' ? 'portraitDown' : 'portraitUp';
+  return type === 'landscape-secondary' ? 'landscapeRight' : 'landscapeLeft';
 }
 
 export class WebScreenOrientation implements ScreenOrientation {
   private last: DeviceOrientation | undefined;
 
   current(): Promise<DeviceOrientation> {
-    return Promise.resolve(this.last ?? fromScreen());
+    return Promise.resolve(this.last ?? fromPage());
   }
 
   watch(listener: (orientation: DeviceOrientation) => void): () => void {

@@ -36,6 +36,7 @@ import { FloatingPanel } from '../../../src/ui/views/floating_panel.tsx';
 import { BottomPanel, GradientPanel } from '../../../src/ui/views/panels.tsx';
 import { ReachText } from '../../../src/ui/views/reach_text.tsx';
 import { TestPattern } from '../../../src/ui/views/test_pattern.tsx';
+import { FakeCameras, type FakeCameraSetup } from '../../ui/camera/fake_camera.ts';
 
 const root = createRoot(document.getElementById('root')!);
 const taps: string[] = [];
@@ -217,11 +218,13 @@ const harness = {
   navigator: undefined as Navigator<RouteMap> | undefined,
   services: undefined as AppServices | undefined,
   snackBars: new SnackBarQueue(),
-  mountApp(): void {
+  /** With `fakeCamera`, the cameras are test fakes set up so; else the browser's own. */
+  mountApp(options: { fakeCamera?: FakeCameraSetup } = {}): void {
     const browser = openBrowserPlatform({ versionName: '0.1.0-harness', sdkInt: 34 });
     harness.services = new AppServices(inMemoryServiceFactories(demoAccounts, demoOrders()), {
       ...browser,
       microphone: new BrowserMicrophone(browser.files),
+      ...(options.fakeCamera === undefined ? {} : { cameras: new FakeCameras(browser.files, options.fakeCamera) }),
     });
     const navigator = createAppNavigator();
     harness.navigator = navigator;
