@@ -165,6 +165,40 @@ describe('the camera on fake controllers', () => {
     expect(await present(plain, '.touch-indicator')).toBe(false);
   });
 
+  it('accept right after the shot returns the path while the camera is set up anew', async () => {
+    const page = await shared.open('/harness/index.html', { languages: ['ru-RU'] });
+    await openCamera(page, { initMs: [0, 60_000] });
+    await livePreview(page);
+    await page.click('.camera-shutter');
+    await page.click('.camera-accept');
+    expect(await page.evaluate(() => window.shot)).toMatch(/^\/external\/.+\.jpeg$/);
+  });
+
+  it('keeps the icons upright as the device turns', async () => {
+    const page = await shared.open('/harness/index.html', { languages: ['ru-RU'] });
+    await openCamera(page, { flash: true });
+    await page.waitForSelector('.camera-flash');
+    const turn = (beta: number, gamma: number) =>
+      page.evaluate(
+        ([b, g]) => {
+          window.dispatchEvent(new DeviceOrientationEvent('deviceorientation', { beta: b, gamma: g }));
+        },
+        [beta, gamma],
+      );
+    // The icon's turn once its 200 ms transition has ended.
+    const settlesAt = (matrix: string) =>
+      page.waitForFunction((m) => getComputedStyle(document.querySelector('.camera-flash > span')!).transform === m, matrix, {
+        timeout: 5000,
+      });
+    // On its right side the device turns the icon a quarter back: the matrix of -90°.
+    await turn(0, 80);
+    await settlesAt('matrix(0, -1, 1, 0, 0, 0)');
+    await turn(-80, 0);
+    await settlesAt('matrix(-1, 0, 0, -1, 0, 0)');
+    await turn(80, 0);
+    await settlesAt('matrix(1, 0, 0, 1, 0, 0)');
+  });
+
   it('returns to the preview when the shot fails', async () => {
     const page = await shared.open('/harness/index.html', { languages: ['ru-RU'] });
     await openCamera(page, { shotFails: true });

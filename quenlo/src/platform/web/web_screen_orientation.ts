@@ -1,6 +1,8 @@
 // The device's turn from DeviceOrientationEvent (the tilt of gravity against the screen's axes) and the
-// lock through the Screen Orientation API, which a browser allows only in some states (full screen, an
-// installed app): a refused lock is ignored.
+// lock through Capacitor's screen-orientation plugin: the activity's own orientation on the device, the
+// Screen Orientation API in a browser, which allows it only in some states (full screen, an installed
+// app): a refused lock is ignored.
+import { ScreenOrientation as OrientationPlugin } from '@capacitor/screen-orientation';
 import type { DeviceOrientation, ScreenOrientation } from '../screen_orientation.ts';
 
 /** Degrees of tilt beyond which the device counts as held one way. */
@@ -25,15 +27,6 @@ const lockTypes = {
   landscapeLeft: 'landscape-primary',
   landscapeRight: 'landscape-secondary',
 } as const;
-
-interface LockableOrientation {
-  lock?(type: string): Promise<void>;
-  unlock?(): void;
-}
-
-function screenOrientation(): LockableOrientation | undefined {
-  return typeof screen === 'undefined' ? undefined : screen.orientation;
-}
 
 /**
  * The orientation of the page, for when no sensor has spoken: its shape says portrait or landscape (a
@@ -69,17 +62,11 @@ export class WebScreenOrientation implements ScreenOrientation {
   }
 
   async lock(orientation: Exclude<DeviceOrientation, 'unknown'>): Promise<void> {
-    await screenOrientation()
-      ?.lock?.(lockTypes[orientation])
-      .catch(() => undefined);
+    await OrientationPlugin.lock({ orientation: lockTypes[orientation] }).catch(() => undefined);
   }
 
-  unlock(): Promise<void> {
-    try {
-      screenOrientation()?.unlock?.();
-    } catch {
-      // Not locked, or not allowed to be: every orientation is allowed already.
-    }
-    return Promise.resolve();
+  async unlock(): Promise<void> {
+    // Not locked, or not allowed to be: every orientation is allowed already.
+    await OrientationPlugin.unlock().catch(() => undefined);
   }
 }
