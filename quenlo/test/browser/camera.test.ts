@@ -180,10 +180,10 @@ describe('the camera on fake controllers', () => {
     await page.waitForSelector('.camera-flash');
     const turn = (beta: number, gamma: number) =>
       page.evaluate(
-        ([b, g]) => {
-          window.dispatchEvent(new DeviceOrientationEvent('deviceorientation', { beta: b, gamma: g }));
+        (tilt) => {
+          window.dispatchEvent(new DeviceOrientationEvent('deviceorientation', tilt));
         },
-        [beta, gamma],
+        { beta, gamma },
       );
     // The icon's turn once its 200 ms transition has ended.
     const settlesAt = (matrix: string) =>
