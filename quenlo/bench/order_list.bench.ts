@@ -30,7 +30,7 @@ async function sample(browser: Browser, url: string): Promise<Sample> {
     await page.goto(url);
     await page.waitForFunction(() => document.readyState === 'complete');
     const [paintMs, allMs] = await page.evaluate(async (count) => {
-      window.harness.mountApp(count);
+      window.harness.mountApp({ orderCount: count });
       await window.harness.services!.authenticationService.login('demo', 'demo');
       await new Promise((resolve) => setTimeout(resolve, 100));
       const start = performance.now();

@@ -11,6 +11,7 @@ import { SystemClock } from '../src/platform/system_clock.ts';
 import { NodeConnectivity } from '../src/platform/node/node_connectivity.ts';
 import { NodeDeviceFacts } from '../src/platform/node/node_device_facts.ts';
 import { NodeFiles } from '../src/platform/node/node_files.ts';
+import { nodeCameraParts } from '../src/platform/node/node_camera.ts';
 import { NodeMicrophone } from '../src/platform/node/node_microphone.ts';
 import { NodeHttpTransport } from '../src/platform/node/node_http.ts';
 import { NodeNetworkProbe } from '../src/platform/node/node_network_probe.ts';
@@ -82,6 +83,7 @@ export async function startNodePlatform(options: NodePlatformOptions): Promise<N
     location: new LocationProvider(geolocation, clock),
     geolocation,
     microphone: new NodeMicrophone(),
+    ...nodeCameraParts,
     readText: (path) => readFile(path, 'utf8'),
     zlib: nodeZlib,
   };

@@ -17,7 +17,10 @@ import { LocaleService } from '../core/services/locale_service.ts';
 import { ReportUpload } from '../core/services/report_upload.ts';
 import { AppSettings } from '../base/settings.ts';
 import type { AppDatabase } from '../data/app_database.ts';
+import type { AppLifecycle } from '../platform/app_lifecycle.ts';
 import type { Microphone } from '../platform/audio_recorder.ts';
+import type { Cameras } from '../platform/camera.ts';
+import type { ScreenOrientation } from '../platform/screen_orientation.ts';
 import type { Clock } from '../platform/clock.ts';
 import type { Connectivity } from '../platform/connectivity.ts';
 import type { DeviceFacts } from '../platform/device_facts.ts';
@@ -56,6 +59,9 @@ export interface ProviderPlatform {
   readonly location: LocationProvider;
   readonly geolocation: Geolocation;
   readonly microphone: Microphone;
+  readonly cameras: Cameras;
+  readonly orientation: ScreenOrientation;
+  readonly lifecycle: AppLifecycle;
   /** The settings the SOAP client reads and writes; the app's settings unless given. */
   readonly apiSettings?: ApiSettings;
   /** The device id and version name; what start-up read unless given. */

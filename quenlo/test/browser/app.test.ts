@@ -78,7 +78,8 @@ describe('routes', () => {
         'questionnaire: questionnaire',
         'settings: settings',
         'test_audio: test_audio',
-        'camera: camera',
+        // The camera screen has no title.
+        'camera: ',
         'fill: fill',
       ],
       photo: '/external/photo1.jpeg',

@@ -10,6 +10,7 @@ import {
   InMemorySendService,
 } from '../../web/dev/in_memory_services.ts';
 import { NodeFiles } from '../../src/platform/node/node_files.ts';
+import { nodeCameraParts } from '../../src/platform/node/node_camera.ts';
 import { NodeMicrophone } from '../../src/platform/node/node_microphone.ts';
 import { InMemoryLocationProvider } from '../../web/dev/in_memory_services.ts';
 import { AppServices, type ScreenPlatform, type ServiceFactories } from '../../src/ui/services/app_services.ts';
@@ -20,6 +21,7 @@ import { FixedClock } from '../support/fixed_clock.ts';
 const platform: ScreenPlatform = {
   files: new NodeFiles('/nonexistent/quenlo-app-services'),
   microphone: new NodeMicrophone(),
+  ...nodeCameraParts,
   geolocation: new FakeGeolocation(),
   clock: FixedClock.atMillis(0),
 };

@@ -15,6 +15,9 @@ import { BrowserHttpTransport } from './browser_http.ts';
 import { BrowserNetworkProbe } from './browser_network_probe.ts';
 import { WebWorkerRunner } from '../web/web_worker_runner.ts';
 import { webZlib } from '../web/web_zlib.ts';
+import { WebAppLifecycle } from '../web/web_app_lifecycle.ts';
+import { WebCameras } from '../web/web_camera.ts';
+import { WebScreenOrientation } from '../web/web_screen_orientation.ts';
 
 /** The browser trusts only its own authorities; an added one is checked for form and otherwise left to them. */
 export class BrowserTrustStore implements TrustStore {
@@ -40,5 +43,8 @@ export function openBrowserPlatform(facts: BrowserDeviceFactsOptions): AppPlatfo
     networkProbe: new BrowserNetworkProbe(),
     assets: new WebAssets(),
     zlib: webZlib,
+    cameras: new WebCameras(files),
+    orientation: new WebScreenOrientation(),
+    lifecycle: new WebAppLifecycle(),
   };
 }

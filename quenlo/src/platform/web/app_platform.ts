@@ -1,6 +1,8 @@
 // Every platform interface the app reaches in a web view, as one record: the device's and the browser's
 // platforms both give it, over Capacitor's plugins and the web view's own APIs.
+import type { AppLifecycle } from '../app_lifecycle.ts';
 import type { Assets } from '../assets.ts';
+import type { Cameras } from '../camera.ts';
 import type { Clock } from '../clock.ts';
 import type { Connectivity } from '../connectivity.ts';
 import type { DeviceFacts } from '../device_facts.ts';
@@ -11,6 +13,7 @@ import type { Preferences } from '../preferences.ts';
 import type { TrustStore } from '../trust_store.ts';
 import type { UrlOpener } from '../url_opener.ts';
 import type { WorkerRunner } from '../worker_runner.ts';
+import type { ScreenOrientation } from '../screen_orientation.ts';
 import type { PlatformZlib } from '../zlib.ts';
 import type { DeviceFiles } from './device_files.ts';
 
@@ -29,4 +32,7 @@ export interface AppPlatform {
   readonly assets: Assets;
   /** What the engine inflates and deflates saved interviews with. */
   readonly zlib: PlatformZlib;
+  readonly cameras: Cameras;
+  readonly orientation: ScreenOrientation;
+  readonly lifecycle: AppLifecycle;
 }

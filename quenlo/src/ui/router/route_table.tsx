@@ -1,4 +1,5 @@
 import { lazy, Suspense, type ReactNode } from 'react';
+import { CameraView } from '../camera/camera_view.tsx';
 import { ExamplePage } from '../screens/example_page.tsx';
 import { HomeView } from '../home/home_view.tsx';
 import { LoginView } from '../screens/login_view.tsx';
@@ -45,7 +46,7 @@ export const appRoutes = {
   map: defineRoute({ check: mapArgument, screen: PlaceholderPage }),
   settings: defineRoute({ check: checks.none, screen: PlaceholderPage }),
   /** The path of the photo taken, none when the interviewer left without one. */
-  camera: defineRoute({ kind: 'fullscreenDialog', check: checks.none, screen: PlaceholderPage, returns: returns<string | undefined>() }),
+  camera: defineRoute({ kind: 'fullscreenDialog', check: checks.none, screen: CameraView, returns: returns<string | undefined>() }),
   test_audio: defineRoute({ check: checks.none, screen: PlaceholderPage }),
   /** The page the README walks through, opened only by tests: its title in, the tally out. */
   example: defineRoute({ check: checks.text, screen: ExamplePage, returns: returns<number>() }),

@@ -2,12 +2,15 @@
 // root view hands down. Reading it has no side effects: every service is made when the context is, and the
 // signed-in user's services are replaced when the sign-in tells of a new user, not when they are read.
 import { ChangeNotifier } from '../../base/change_notifier.ts';
+import type { AppLifecycle } from '../../platform/app_lifecycle.ts';
 import type { Microphone } from '../../platform/audio_recorder.ts';
+import type { Cameras } from '../../platform/camera.ts';
 import type { Clock } from '../../platform/clock.ts';
 import type { Files } from '../../platform/files.ts';
 import type { Geolocation } from '../../platform/geolocation.ts';
 import { grantedPermissions, type Permissions } from '../../platform/permissions.ts';
 import type { UrlOpener } from '../../platform/url_opener.ts';
+import type { ScreenOrientation } from '../../platform/screen_orientation.ts';
 import type {
   Api,
   AuthenticationService,
@@ -33,6 +36,9 @@ export interface ScreenPlatform {
   readonly readVersionName?: () => string;
   /** The interviewer's choice to skip the test-mode explanation; held in memory unless given. */
   readonly testExplain?: TestExplainSetting;
+  readonly cameras: Cameras;
+  readonly orientation: ScreenOrientation;
+  readonly lifecycle: AppLifecycle;
 }
 
 /** The "HIDE_TEST_EXPLAIN" setting: absent until first set, and only ever set to true. */
@@ -129,6 +135,9 @@ export class AppServices extends ChangeNotifier implements ScreenPlatform {
   readonly testExplain: TestExplainSetting;
   private readonly versionNameOf: () => string;
   readonly installation: Installation;
+  readonly cameras: Cameras;
+  readonly orientation: ScreenOrientation;
+  readonly lifecycle: AppLifecycle;
   private held: UserServices;
   private readonly stopHearingSignIn: () => void;
 
@@ -144,6 +153,9 @@ export class AppServices extends ChangeNotifier implements ScreenPlatform {
     this.permissions = platform.permissions ?? grantedPermissions;
     this.testExplain = platform.testExplain ?? memoryTestExplain();
     this.versionNameOf = platform.readVersionName ?? (() => '');
+    this.cameras = platform.cameras;
+    this.orientation = platform.orientation;
+    this.lifecycle = platform.lifecycle;
     this.logOutput = factories.logOutput();
     this.localeService = factories.localeService();
     this.errorService = factories.errorService();

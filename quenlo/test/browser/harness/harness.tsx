@@ -51,6 +51,7 @@ import { HeaderStack, type HeaderSpec } from './header_stack.tsx';
 import { Template, parseXml } from '@quenlo/interview';
 import { QuestionPanel } from '../../../src/ui/fill/question_panels.tsx';
 import { ScrollDelegate } from '../../../src/ui/views/pinned_flexible_header.tsx';
+import { FakeCameras, type FakeCameraSetup } from '../../ui/camera/fake_camera.ts';
 
 const root = createRoot(document.getElementById('root')!);
 const taps: string[] = [];
@@ -235,9 +236,10 @@ const harness = {
   navigator: undefined as Navigator<RouteMap> | undefined,
   services: undefined as AppServices | undefined,
   snackBars: new SnackBarQueue(),
-  /** `orderCount`: that many orders over one template in place of the demo orders. */
-  mountApp(orderCount?: number): void {
+  /** `orderCount`: that many orders over one template in place of the demo orders; with `fakeCamera`, the cameras are test fakes set up so, else the browser's own. */
+  mountApp(options: { readonly orderCount?: number; readonly fakeCamera?: FakeCameraSetup } = {}): void {
     const browser = openBrowserPlatform({ versionName: '0.1.0-harness', sdkInt: 34 });
+    const { orderCount } = options;
     const orders =
       orderCount === undefined
         ? demoOrders()
@@ -247,6 +249,7 @@ const harness = {
     harness.services = new AppServices(inMemoryServiceFactories(demoAccounts, orders), {
       ...browser,
       microphone: new BrowserMicrophone(browser.files),
+      ...(options.fakeCamera === undefined ? {} : { cameras: new FakeCameras(browser.files, options.fakeCamera) }),
     });
     const navigator = createAppNavigator();
     harness.navigator = navigator;
