@@ -37,6 +37,7 @@ export function realAppServices(
   return createAppServices(
     {
       files: platform.files,
+      fileUrls: platform.fileUrls,
       clock: platform.clock,
       transport,
       config,

@@ -11,6 +11,7 @@ import { WebWorkerRunner } from '../web/web_worker_runner.ts';
 import { webZlib } from '../web/web_zlib.ts';
 import { DeviceFactsFromPlugins } from './device_facts.ts';
 import { DeviceFileTransfer } from './device_file_transfer.ts';
+import { DeviceFileUrls } from './device_file_urls.ts';
 import { DeviceHttpTransport } from './device_http.ts';
 import { DeviceNetworkProbe } from './device_network_probe.ts';
 import { DeviceTrustStore } from './device_trust_store.ts';
@@ -30,6 +31,7 @@ export async function openDevicePlatform(): Promise<DevicePlatform> {
   const anchors = await Promise.all(trustAnchorAssets.map((name) => assets.readText(name)));
   return {
     files,
+    fileUrls: new DeviceFileUrls(files),
     preferences: () => DevicePreferences.open(),
     http,
     fileTransfer: new DeviceFileTransfer(files),

@@ -4,6 +4,7 @@
 import { ChangeNotifier } from '../../base/change_notifier.ts';
 import type { Microphone } from '../../platform/audio_recorder.ts';
 import type { Clock } from '../../platform/clock.ts';
+import { BlobFileUrls, type FileUrls } from '../../platform/file_urls.ts';
 import type { Files } from '../../platform/files.ts';
 import type { Geolocation } from '../../platform/geolocation.ts';
 import type {
@@ -25,6 +26,8 @@ export interface ScreenPlatform {
   readonly microphone: Microphone;
   readonly geolocation: Geolocation;
   readonly clock: Clock;
+  /** How views load the files as pictures; read into Blob URLs unless given. */
+  readonly fileUrls?: FileUrls;
 }
 
 /** How each service is made; the context calls each one when it is made, and the user's again for each new user. */
@@ -66,6 +69,7 @@ export class AppServices extends ChangeNotifier implements ScreenPlatform {
   readonly microphone: Microphone;
   readonly geolocation: Geolocation;
   readonly clock: Clock;
+  readonly fileUrls: FileUrls;
   private held: UserServices;
   private readonly stopHearingSignIn: () => void;
 
@@ -78,6 +82,7 @@ export class AppServices extends ChangeNotifier implements ScreenPlatform {
     this.microphone = platform.microphone;
     this.geolocation = platform.geolocation;
     this.clock = platform.clock;
+    this.fileUrls = platform.fileUrls ?? new BlobFileUrls(platform.files);
     this.logOutput = factories.logOutput();
     this.localeService = factories.localeService();
     this.errorService = factories.errorService();
