@@ -71,6 +71,8 @@ function useFileUrl(fileUrls: FileUrls, path: string): [Loaded, (error: unknown)
   ];
 }
 
+const centred = { height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' } as const;
+
 export interface GalleryPageProps {
   readonly path: string;
   readonly fileUrls: FileUrls;
@@ -89,7 +91,7 @@ export function GalleryPage({ path, fileUrls, onZoomed }: GalleryPageProps): Rea
 
   if (loaded.state === 'failed') {
     return (
-      <Box className="gallery-page-error" sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', px: 2 }}>
+      <Box className="gallery-page-error" sx={{ ...centred, px: 2 }}>
         <Typography noWrap sx={{ color: 'common.white' }}>
           {imageErrorText(loaded.error, l10n)}
         </Typography>
@@ -98,7 +100,7 @@ export function GalleryPage({ path, fileUrls, onZoomed }: GalleryPageProps): Rea
   }
   if (loaded.state === 'loading') {
     return (
-      <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <Box sx={centred}>
         {/* Reads from the file store tell no progress: the ring stays empty. */}
         <CircularProgress className="gallery-page-progress" variant="determinate" value={0} size={20} />
       </Box>

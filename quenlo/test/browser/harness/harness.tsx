@@ -36,6 +36,7 @@ import { FloatingPanel } from '../../../src/ui/views/floating_panel.tsx';
 import { BottomPanel, GradientPanel } from '../../../src/ui/views/panels.tsx';
 import { ReachText } from '../../../src/ui/views/reach_text.tsx';
 import { TestPattern } from '../../../src/ui/views/test_pattern.tsx';
+import './gallery_harness.tsx';
 
 const root = createRoot(document.getElementById('root')!);
 const taps: string[] = [];
