@@ -233,3 +233,30 @@ describe('the image gallery', () => {
     expect(await shown(page)).toEqual([0, 1, 2, 3, 2]);
   });
 });
+
+describe('a transparent route', () => {
+  it('shows the page below, closes with its result, on a barrier tap or on back with none', async () => {
+    const page = await openGallery([], []);
+    await page.evaluate(() => window.harness.systemBack());
+    const open = async (): Promise<void> => {
+      await page.evaluate(() => {
+        window.gallery.openTransparent();
+      });
+      await page.waitForSelector('[data-route="overlay"] .transparent-content');
+      expect(await page.isVisible('[data-route="example"] .example-count')).toBe(true);
+    };
+    const result = (): Promise<unknown> => page.evaluate(() => window.gallery.transparent);
+
+    await open();
+    await page.mouse.click(180, 280);
+    expect(await result()).toEqual({ result: 'picked' });
+    await open();
+    await page.mouse.click(20, 20);
+    expect(await result()).toEqual({ result: undefined });
+    await open();
+    expect(await page.evaluate(() => window.harness.systemBack())).toBe(true);
+    expect(await result()).toEqual({ result: undefined });
+    expect(await topRoute(page)).toMatchObject({ name: 'example' });
+    expect(await page.textContent('[data-route="example"] .example-count')).toBe('2');
+  });
+});

@@ -1,4 +1,6 @@
 // What the gallery tests do inside the page: write pictures into the app's own files and open the gallery.
+import Box from '@mui/material/Box';
+import { pushTransparent } from '../../../src/ui/dialogs/show_dialog.tsx';
 import { showImageGallery } from '../../../src/ui/gallery/image_gallery.tsx';
 
 /** Something to write: a picture of a colour with its number drawn large, or bytes that are no picture. */
@@ -35,6 +37,27 @@ const gallery = {
       const bytes = 'text' in file ? new TextEncoder().encode(file.text) : await pictureBytes(file.label, file.size ?? 480);
       await store.writeBytes(file.path, bytes);
     }
+  },
+  /** What the last transparent route completed with, once it has. */
+  transparent: undefined as { result: string | undefined } | undefined,
+  /** A small box on a transparent route; a tap on it closes the route with "picked". */
+  openTransparent(): void {
+    gallery.transparent = undefined;
+    void pushTransparent<string>(
+      window.harness.navigator!,
+      (close) => (
+        <Box
+          className="transparent-content"
+          onClick={() => {
+            close('picked');
+          }}
+          sx={{ position: 'absolute', left: 100, top: 200, width: 160, height: 160, bgcolor: 'appBlue.main' }}
+        />
+      ),
+      { name: 'overlay' },
+    ).then((result) => {
+      gallery.transparent = { result };
+    });
   },
   open(images: readonly string[], initialIndex: number): void {
     gallery.shown = [];
