@@ -73,13 +73,39 @@ async function swipe(page: Page, dx: number): Promise<void> {
   await restingPage(page);
 }
 
-async function fling(page: Page): Promise<void> {
-  await page.mouse.move(180, 200);
-  await page.mouse.down();
-  for (let step = 1; step <= 5; step++) await page.mouse.move(180, 200 + step * 50);
-  await page.mouse.up();
+/**
+ * A vertical drag of `steps` moves of `dy` px each, `pauseMs` apart, then a release `releaseMs` after the last one,
+ * made in the page: the events' times are the page's own, so a busy machine only makes the drag slower.
+ */
+async function verticalDrag(page: Page, dy: number, steps: number, pauseMs: number, releaseMs: number): Promise<void> {
+  await page.evaluate(
+    async ([step, count, pause, release]) => {
+      const target = document.querySelector('.gallery-slide[data-index="0"]')!;
+      const at = (y: number, buttons: number): PointerEventInit => ({
+        bubbles: true,
+        pointerId: 7,
+        pointerType: 'mouse',
+        isPrimary: true,
+        clientX: 180,
+        clientY: y,
+        buttons,
+      });
+      const wait = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+      target.dispatchEvent(new PointerEvent('pointerdown', at(200, 1)));
+      for (let n = 1; n <= count; n++) {
+        await wait(pause);
+        target.dispatchEvent(new PointerEvent('pointermove', at(200 + n * step, 1)));
+      }
+      if (release > 0) await wait(release);
+      target.dispatchEvent(new PointerEvent('pointerup', at(200 + count * step, 0)));
+    },
+    [dy, steps, pauseMs, releaseMs] as const,
+  );
   await page.waitForTimeout(300);
 }
+
+/** Five moves of 50 px 5 ms apart and a release at once. */
+const fling = (page: Page): Promise<void> => verticalDrag(page, 50, 5, 5, 0);
 
 /** Screenshots at 360×640 and 640×360, then back upright. */
 async function screenshotsBothWays(page: Page, name: string): Promise<void> {
@@ -133,24 +159,28 @@ describe('the image gallery', () => {
     await arrowsGone(page);
     expect((await helpers(page)).opacity).toBe(0);
     await page.mouse.click(20, 320);
-    await page.waitForTimeout(300);
-    expect(await restingPage(page)).toBe(0);
+    await page.waitForTimeout(150);
     await page.mouse.click(20, 320);
     expect(await restingPage(page)).toBe(0);
 
     await arrowsGone(page);
+    // The second tap must come within the arrows' 1.9 s: nothing slow goes between the two.
     await page.mouse.click(340, 320);
-    await page.waitForTimeout(250);
-    expect(await restingPage(page)).toBe(0);
-    expect(await helpers(page)).toEqual({ left: 0, right: 1, opacity: 1 });
-    await screenshot(page, 'gallery_arrows');
+    expect(await helpers(page)).toMatchObject({ left: 0, right: 1 });
+    await page.waitForTimeout(150);
     await page.mouse.click(340, 320);
     expect(await restingPage(page)).toBe(1);
     expect(await helpers(page)).toMatchObject({ left: 1, right: 1 });
+    await arrowsGone(page);
+    await page.mouse.click(20, 320);
+    await page.waitForTimeout(250);
+    await screenshot(page, 'gallery_arrows');
     await page.setViewportSize({ width: 640, height: 360 });
+    await arrowsGone(page);
     await page.mouse.click(600, 180);
     await page.waitForTimeout(250);
     await screenshot(page, 'gallery_arrows_landscape');
+    expect(await restingPage(page)).toBe(1);
     expect(await shown(page)).toEqual([0, 1]);
   });
 
@@ -169,8 +199,8 @@ describe('the image gallery', () => {
     const page = await openGallery(pictures(3), [photo(0), photo(1), photo(2)], 1, { width: 150, height: 640 });
     await arrowsGone(page);
     await page.mouse.click(75, 320);
-    expect(await restingPage(page)).toBe(1);
-    await page.waitForTimeout(300);
+    expect(await helpers(page)).toMatchObject({ left: 1, right: 1 });
+    await page.waitForTimeout(150);
     // Both steps are asked for; the step to the next page, asked last, is the one taken.
     await page.mouse.click(75, 320);
     expect(await restingPage(page)).toBe(2);
@@ -180,15 +210,8 @@ describe('the image gallery', () => {
   it('stays open on a slow vertical drag and closes on a fast fling', async () => {
     const page = await openGallery(pictures(2), [photo(0), photo(1)]);
     await page.waitForFunction(() => document.querySelector('.gallery-slide[data-index="0"] .gallery-image') !== null);
-    // 1 px every 80 ms: 12.5 px/s.
-    await page.mouse.move(180, 300);
-    await page.mouse.down();
-    for (let step = 1; step <= 15; step++) {
-      await page.mouse.move(180, 300 + step);
-      await page.waitForTimeout(80);
-    }
-    await page.mouse.up();
-    await page.waitForTimeout(200);
+    // 1 px every 80 ms or slower: 12.5 px/s at most.
+    await verticalDrag(page, 1, 15, 80, 80);
     expect(await closed(page)).toBe(false);
     expect(await restingPage(page)).toBe(0);
 

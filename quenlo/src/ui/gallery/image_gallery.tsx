@@ -5,6 +5,7 @@ import Box from '@mui/material/Box';
 import { useDrag } from '@use-gesture/react';
 import useEmblaCarousel, { type UseEmblaCarouselType } from 'embla-carousel-react';
 import { useEffect, useRef, useState, type MouseEvent, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { pushTransparent, type DialogNavigator } from '../dialogs/show_dialog.tsx';
 import { useListenable } from '../hooks/subscriptions.ts';
 import { useRoute, useRouteViewModel } from '../router/navigator_view.tsx';
@@ -37,11 +38,16 @@ export function showImageGallery(navigator: DialogNavigator, props: Omit<ImageGa
     pushTransparent<never>(navigator, (close) => <ImageGallery {...props} close={close} />, { name: 'gallery' });
   const transitions = (document as { startViewTransition?: (update: () => void) => unknown }).startViewTransition;
   if (props.heroTag === undefined || transitions === undefined) return open().then(() => undefined);
-  let opened: Promise<unknown> = Promise.resolve();
-  transitions.call(document, () => {
-    opened = open();
+  // The thumbnail named by the tag flies into the page: the new screen must be drawn within the update.
+  return new Promise((resolve) => {
+    transitions.call(document, () => {
+      flushSync(() => {
+        void open().then(() => {
+          resolve();
+        });
+      });
+    });
   });
-  return opened.then(() => undefined);
 }
 
 type EmblaApi = NonNullable<UseEmblaCarouselType[1]>;
