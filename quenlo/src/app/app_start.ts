@@ -38,6 +38,7 @@ export function realAppServices(
   return createAppServices(
     {
       files: platform.files,
+      fileUrls: platform.fileUrls,
       clock: platform.clock,
       transport,
       config,

@@ -24,6 +24,7 @@ import type { ScreenOrientation } from '../platform/screen_orientation.ts';
 import type { Clock } from '../platform/clock.ts';
 import type { Connectivity } from '../platform/connectivity.ts';
 import type { DeviceFacts } from '../platform/device_facts.ts';
+import type { FileUrls } from '../platform/file_urls.ts';
 import type { Files } from '../platform/files.ts';
 import type { Geolocation } from '../platform/geolocation.ts';
 import type { HttpTransport } from '../platform/http.ts';
@@ -47,6 +48,8 @@ import type * as Screens from '../ports/interfaces.ts';
 /** What every service is built from. */
 export interface ProviderPlatform {
   readonly files: Files;
+  /** How views load the files as pictures; read into Blob URLs unless given. */
+  readonly fileUrls?: FileUrls;
   readonly clock: Clock;
   /** HTTPS with the app's trust store. */
   readonly transport: HttpTransport;

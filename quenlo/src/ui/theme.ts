@@ -10,11 +10,17 @@ declare module '@mui/material/styles' {
     disabledControl: string;
     /** Dialog headers and the bottom bar. */
     panel: string;
+    /** The dark veil behind media pages (the gallery). */
+    galleryBackdrop: string;
+    /** The strips behind the gallery's arrows. */
+    galleryHelper: string;
   }
   interface PaletteOptions {
     appBlue?: PaletteColorOptions;
     disabledControl?: string;
     panel?: string;
+    galleryBackdrop?: string;
+    galleryHelper?: string;
   }
 }
 
@@ -63,6 +69,8 @@ export function appTheme(locale: Locale): Theme {
         appBlue: { main: '#7bb7fa', dark: '#4285de', contrastText: '#ffffff' },
         disabledControl: 'rgba(96, 125, 139, 0.5)',
         panel: '#eeeeee',
+        galleryBackdrop: 'rgba(0, 0, 0, 0.87)',
+        galleryHelper: 'rgba(158, 158, 158, 0.3)',
         background: { default: '#ffffff', paper: '#ffffff' },
       },
       typography: { fontFamily: 'Roboto, sans-serif' },

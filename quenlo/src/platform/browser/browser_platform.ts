@@ -3,6 +3,7 @@
 // network, positions, links), the browser's own fetch, workers and page assets for the rest.
 import { pemBlocks, type TrustStore } from '../trust_store.ts';
 import type { AppPlatform } from '../web/app_platform.ts';
+import { BlobFileUrls } from '../file_urls.ts';
 import { SystemClock } from '../system_clock.ts';
 import { DeviceConnectivity } from '../web/device_connectivity.ts';
 import { DeviceFiles } from '../web/device_files.ts';
@@ -31,6 +32,7 @@ export function openBrowserPlatform(facts: BrowserDeviceFactsOptions): AppPlatfo
   const files = new DeviceFiles();
   return {
     files,
+    fileUrls: new BlobFileUrls(files),
     preferences: () => DevicePreferences.open(),
     http: new BrowserHttpTransport(),
     trustStore: new BrowserTrustStore(),

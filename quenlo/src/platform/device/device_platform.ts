@@ -14,6 +14,7 @@ import { WebCameras } from '../web/web_camera.ts';
 import { WebScreenOrientation } from '../web/web_screen_orientation.ts';
 import { DeviceFactsFromPlugins } from './device_facts.ts';
 import { DeviceFileTransfer } from './device_file_transfer.ts';
+import { DeviceFileUrls } from './device_file_urls.ts';
 import { DeviceHttpTransport } from './device_http.ts';
 import { DeviceNetworkProbe } from './device_network_probe.ts';
 import { DeviceTrustStore } from './device_trust_store.ts';
@@ -33,6 +34,7 @@ export async function openDevicePlatform(): Promise<DevicePlatform> {
   const anchors = await Promise.all(trustAnchorAssets.map((name) => assets.readText(name)));
   return {
     files,
+    fileUrls: new DeviceFileUrls(files),
     preferences: () => DevicePreferences.open(),
     http,
     fileTransfer: new DeviceFileTransfer(files),

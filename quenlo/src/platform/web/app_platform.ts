@@ -16,9 +16,12 @@ import type { WorkerRunner } from '../worker_runner.ts';
 import type { ScreenOrientation } from '../screen_orientation.ts';
 import type { PlatformZlib } from '../zlib.ts';
 import type { DeviceFiles } from './device_files.ts';
+import type { FileUrls } from '../file_urls.ts';
 
 export interface AppPlatform {
   readonly files: DeviceFiles;
+  /** Addresses the web view can load the app's files by (pictures, players). */
+  readonly fileUrls: FileUrls;
   readonly preferences: () => Promise<Preferences>;
   readonly http: HttpTransport;
   readonly trustStore: TrustStore;

@@ -1,3 +1,4 @@
+import Box from '@mui/material/Box';
 import Dialog from '@mui/material/Dialog';
 import type { ReactNode } from 'react';
 import type { Navigator } from '../router/navigator.ts';
@@ -59,4 +60,36 @@ export function openDialog<T>(
     );
   });
   return { result: navigator.pushEntry(route) as Promise<T | undefined>, close };
+}
+
+export interface TransparentOptions {
+  /** A name for the route, read by route observers and tests. */
+  readonly name?: string;
+}
+
+/**
+ * Puts what `build` makes on a transparent route over the current one (media pages: the gallery, the
+ * players, the sketch pad): the page below stays mounted and shows through. A tap on the barrier (the
+ * route's own area, outside what `build` made) and the back action close it with no result.
+ */
+export function pushTransparent<T>(
+  navigator: DialogNavigator,
+  build: (close: (result?: T) => void) => ReactNode,
+  options: TransparentOptions = {},
+): Promise<T | undefined> {
+  const close = (result?: T): void => {
+    navigator.removeRoute(route, result);
+  };
+  const route: RouteEntry = new RouteEntry({ name: options.name ?? 'transparent', arguments: undefined }, 'transparent', true, () => (
+    <Box
+      className="transparent-barrier"
+      sx={{ position: 'absolute', inset: 0 }}
+      onClick={(event) => {
+        if (event.target === event.currentTarget) close();
+      }}
+    >
+      {build(close)}
+    </Box>
+  ));
+  return navigator.pushEntry(route) as Promise<T | undefined>;
 }

@@ -6,6 +6,7 @@ import type { AppLifecycle } from '../../platform/app_lifecycle.ts';
 import type { Microphone } from '../../platform/audio_recorder.ts';
 import type { Cameras } from '../../platform/camera.ts';
 import type { Clock } from '../../platform/clock.ts';
+import { BlobFileUrls, type FileUrls } from '../../platform/file_urls.ts';
 import type { Files } from '../../platform/files.ts';
 import type { Geolocation } from '../../platform/geolocation.ts';
 import { grantedPermissions, type Permissions } from '../../platform/permissions.ts';
@@ -39,6 +40,8 @@ export interface ScreenPlatform {
   readonly cameras: Cameras;
   readonly orientation: ScreenOrientation;
   readonly lifecycle: AppLifecycle;
+  /** How views load the files as pictures; read into Blob URLs unless given. */
+  readonly fileUrls?: FileUrls;
 }
 
 /** The "HIDE_TEST_EXPLAIN" setting: absent until first set, and only ever set to true. */
@@ -138,6 +141,7 @@ export class AppServices extends ChangeNotifier implements ScreenPlatform {
   readonly cameras: Cameras;
   readonly orientation: ScreenOrientation;
   readonly lifecycle: AppLifecycle;
+  readonly fileUrls: FileUrls;
   private held: UserServices;
   private readonly stopHearingSignIn: () => void;
 
@@ -156,6 +160,7 @@ export class AppServices extends ChangeNotifier implements ScreenPlatform {
     this.cameras = platform.cameras;
     this.orientation = platform.orientation;
     this.lifecycle = platform.lifecycle;
+    this.fileUrls = platform.fileUrls ?? new BlobFileUrls(platform.files);
     this.logOutput = factories.logOutput();
     this.localeService = factories.localeService();
     this.errorService = factories.errorService();
