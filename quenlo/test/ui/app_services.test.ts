@@ -22,6 +22,7 @@ const platform: ScreenPlatform = {
   microphone: new NodeMicrophone(),
   geolocation: new FakeGeolocation(),
   clock: FixedClock.atMillis(0),
+  connectivity: { check: () => Promise.resolve('wifi') },
 };
 
 /** In-memory factories that keep every service they made, in order. */

@@ -3,7 +3,9 @@
 // signed-in user's services are replaced when the sign-in tells of a new user, not when they are read.
 import { ChangeNotifier } from '../../base/change_notifier.ts';
 import type { Microphone } from '../../platform/audio_recorder.ts';
+import type { MapTilesConfig } from '../../config.ts';
 import type { Clock } from '../../platform/clock.ts';
+import type { Connectivity } from '../../platform/connectivity.ts';
 import type { Files } from '../../platform/files.ts';
 import type { Geolocation } from '../../platform/geolocation.ts';
 import type {
@@ -12,7 +14,7 @@ import type {
   ErrorService,
   InterviewService,
   LocaleService,
-  LocationProvider,
+  ScreenLocationProvider,
   LogOutput,
   OrderService,
   SendService,
@@ -25,6 +27,9 @@ export interface ScreenPlatform {
   readonly microphone: Microphone;
   readonly geolocation: Geolocation;
   readonly clock: Clock;
+  readonly connectivity: Connectivity;
+  /** The online map's tiles from the configuration; none: the offline map only. */
+  readonly mapTiles?: MapTilesConfig | undefined;
 }
 
 /** How each service is made; the context calls each one when it is made, and the user's again for each new user. */
@@ -34,7 +39,7 @@ export interface ServiceFactories {
   errorService(): ErrorService;
   api(): Api;
   authenticationService(api: Api): AuthenticationService;
-  locationProvider(): LocationProvider;
+  locationProvider(): ScreenLocationProvider;
   sendService(user: User): SendService;
   /** Without a user the order service opens no stores and does not synchronise. */
   orderService(api: Api, user: User | undefined, sendService: SendService | undefined): OrderService;
@@ -61,11 +66,13 @@ export class AppServices extends ChangeNotifier implements ScreenPlatform {
   readonly errorService: ErrorService;
   readonly api: Api;
   readonly authenticationService: AuthenticationService;
-  readonly locationProvider: LocationProvider;
+  readonly locationProvider: ScreenLocationProvider;
   readonly files: Files;
   readonly microphone: Microphone;
   readonly geolocation: Geolocation;
   readonly clock: Clock;
+  readonly connectivity: Connectivity;
+  readonly mapTiles: MapTilesConfig | undefined;
   private held: UserServices;
   private readonly stopHearingSignIn: () => void;
 
@@ -78,6 +85,8 @@ export class AppServices extends ChangeNotifier implements ScreenPlatform {
     this.microphone = platform.microphone;
     this.geolocation = platform.geolocation;
     this.clock = platform.clock;
+    this.connectivity = platform.connectivity;
+    this.mapTiles = platform.mapTiles;
     this.logOutput = factories.logOutput();
     this.localeService = factories.localeService();
     this.errorService = factories.errorService();
