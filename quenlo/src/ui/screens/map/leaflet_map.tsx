@@ -9,6 +9,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { log } from '../../../base/log.ts';
 import type { MapTilesConfig } from '../../../config.ts';
 import type { GeoFix } from '../../../platform/geolocation.ts';
+import worldMapText from '../../../../assets/world_map.json?raw';
 
 /** Where the online map opens before any position is known. */
 const initialCentre: L.LatLngTuple = [64.4412298, 96.8173526];
@@ -32,11 +33,12 @@ export function tileSource(config: MapTilesConfig | undefined): MapTilesConfig |
   return config;
 }
 
-/** The offline map's shapes, bundled with the app and parsed once. */
+/** The offline map's shapes, bundled with the screen (the map is there when the network is not), parsed once when first shown. */
 let worldShapes: Promise<GeoJSON.FeatureCollection> | undefined;
 
 export function loadWorldShapes(): Promise<GeoJSON.FeatureCollection> {
-  worldShapes ??= import('../../../../assets/world_map.json?raw').then((module) => JSON.parse(module.default) as GeoJSON.FeatureCollection);
+  // A task of its own, so that the map and its spinner show before the parse.
+  worldShapes ??= new Promise((resolve) => setTimeout(resolve, 0)).then(() => JSON.parse(worldMapText) as GeoJSON.FeatureCollection);
   return worldShapes;
 }
 

@@ -100,9 +100,8 @@ export class LocationModel extends ChangeNotifier implements HintState {
       if (this.closed()) return;
       location.serviceWasOff = !enabled;
       if (isDenied(this.permission) && request) {
-        const permission = await geolocation.requestPermission();
+        await this.askPermission();
         if (this.closed()) return;
-        this.permission = permission;
       }
       if (location.serviceWasOff || isDenied(this.permission)) {
         this.searchState = 'unavailable';
@@ -219,11 +218,15 @@ export class LocationModel extends ChangeNotifier implements HintState {
   /** The panel's Allow button. */
   async requestPermission(): Promise<void> {
     log.info('tap request permission button');
+    await this.askPermission();
+    this.notifyListeners();
+  }
+
+  /** A request the platform cannot make (a browser asks only when a position is asked) leaves the permission as it was. */
+  private async askPermission(): Promise<void> {
     try {
       const permission = await this.deps.geolocation.requestPermission();
-      if (this.closed()) return;
-      this.permission = permission;
-      this.notifyListeners();
+      if (!this.closed()) this.permission = permission;
     } catch (error) {
       log.warning('permission request', error);
     }
