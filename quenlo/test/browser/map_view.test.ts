@@ -1,5 +1,7 @@
 // The location screen on the page `npm start` serves, with the real services over the stand-in: positions from
 // Chromium's emulated geolocation, tiles from a local picture through a route, the page's clock moved by the test.
+import { readdir, readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { encode } from 'fast-png';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
@@ -190,5 +192,17 @@ describe('the location screen', () => {
     await expect.poll(() => tiles.length).toBeGreaterThan(0);
     await page.click('.bottom-button:has-text("' + texts.fill + '")');
     await page.waitForSelector('[data-route="fill"]');
+  });
+
+  it('is built without a tile address or a map key: both come from the configuration', async () => {
+    const templates: string[] = [];
+    for (const folder of [inject('deviceFolder'), inject('appFolder')]) {
+      for (const entry of await readdir(folder, { recursive: true, withFileTypes: true })) {
+        if (!entry.isFile() || !/\.(js|html|json)$/.test(entry.name)) continue;
+        const text = await readFile(join(entry.parentPath, entry.name), 'utf8');
+        templates.push(...(text.match(/[\w.:/-]*\{z\}[^"'`\s]*/g) ?? []), ...(text.match(/mapTiles"?\s*:\s*\{[^}]*\}/g) ?? []));
+      }
+    }
+    expect(templates).toEqual([]);
   });
 });

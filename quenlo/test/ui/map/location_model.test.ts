@@ -269,6 +269,20 @@ describe('the location screen state', () => {
     expect(geo.requests).toHaveLength(1);
   });
 
+  it('a permission request the platform cannot make leaves the permission missing and the panel explaining', async () => {
+    const { geo, model } = world((g) => {
+      g.permission = 'denied';
+      g.requestPermission = () => Promise.reject(new GeolocationError('other', 'not implemented'));
+    });
+    model.start();
+    await settle();
+    expect(model).toMatchObject({ searchState: 'unavailable', permission: 'denied' });
+    expect(buttons(hintPieces(model, nowMicros, texts))).toEqual(['permission']);
+    await model.requestPermission();
+    expect(model.permission).toBe('denied');
+    expect(geo.requests).toHaveLength(0);
+  });
+
   it('finds a service switched back on and searches again', async () => {
     const { geo, provider, model } = world((g) => {
       g.serviceEnabled = false;
