@@ -12,6 +12,15 @@ export interface DriveConfig {
   readonly baseUrl?: string | undefined;
 }
 
+/** The online map's tiles; the deployment's own, never committed. */
+export interface MapTilesConfig {
+  /** A Leaflet tile template ("https://…/{z}/{x}/{y}.png"); "{key}" in it stands for `key`. */
+  readonly urlTemplate: string;
+  readonly key?: string | undefined;
+  /** The tile vendor's credit line shown on the map. */
+  readonly attribution?: string | undefined;
+}
+
 export interface AppConfig {
   /** SOAP base addresses, ending in "/"; the operations' path is added to them. */
   readonly soapBaseUrl: string;
@@ -30,6 +39,8 @@ export interface AppConfig {
   /** Production SOAP host, production upload host, storage host, drive web host, in this order. */
   readonly probeHosts: readonly string[];
   readonly supportEmail: string;
+  /** None: the location screen shows the offline map only. */
+  readonly mapTiles?: MapTilesConfig | undefined;
 }
 
 export const defaultMaxAnswerBytes = 64 * 1024 * 1024;
@@ -104,6 +115,7 @@ export function configFromJson(value: JsonValue): AppConfig {
         return host;
       }),
       supportEmail: reader.string('supportEmail'),
+      mapTiles: mapTiles(reader.optObject('mapTiles')),
     };
     if (config.probeHosts.length !== 4) throw new ConfigError(`probeHosts must name four hosts, not ${config.probeHosts.length}`);
     return config;
@@ -119,6 +131,13 @@ export function asConfigError<T>(what: string, read: () => T): T {
       throw new ConfigError(`${what}: ${error.message}`, { cause: error });
     throw error;
   }
+}
+
+// The address is checked where the map is made: a wrong one only costs the online map, not the app's start.
+function mapTiles(value: JsonValue | undefined): MapTilesConfig | undefined {
+  if (value === undefined) return undefined;
+  const tiles = JsonReader.of(value, 'configuration mapTiles');
+  return { urlTemplate: tiles.string('urlTemplate'), key: tiles.optString('key'), attribution: tiles.optString('attribution') };
 }
 
 function byteCount(count: number, key: string): number {

@@ -23,6 +23,13 @@ describe('configuration', () => {
     expect(config.probeHosts).toHaveLength(4);
     expect(config.maxAnswerBytes).toBe(64 * 1024 * 1024);
     expect(parseConfig(text({ maxAnswerBytes: 1000 })).maxAnswerBytes).toBe(1000);
+    expect(config.mapTiles).toBeUndefined();
+    // The tile address is judged by the map, which falls back to its offline shapes: the app still starts.
+    expect(parseConfig(text({ mapTiles: { urlTemplate: 'http://tiles/{z}/{x}/{y}.png', key: 'k' } })).mapTiles).toEqual({
+      urlTemplate: 'http://tiles/{z}/{x}/{y}.png',
+      key: 'k',
+      attribution: undefined,
+    });
   });
 
   it.each([
@@ -35,6 +42,7 @@ describe('configuration', () => {
     ['a namespace of the wrong kind', text({ serviceNamespace: 5 })],
     ['an answer limit of no bytes', text({ maxAnswerBytes: 0 })],
     ['an answer limit that is no whole number', text({ maxAnswerBytes: 1.5 })],
+    ['map tiles without a template', text({ mapTiles: { key: 'k' } })],
   ])('refuses %s with a configuration error', (_name, broken) => {
     expect(() => parseConfig(broken)).toThrow(ConfigError);
   });

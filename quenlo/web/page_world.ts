@@ -11,6 +11,7 @@ import { NodeTrustStore } from '../src/platform/node/node_trust_store.ts';
 import type { StandinScript } from '@quenlo/standin';
 import { startStandinWorld, type StandinWorld } from '../tools/standin_world.ts';
 import { relay } from './relay.ts';
+import type { MapTilesConfig } from '../src/config.ts';
 import type { PageConfig } from './dev/page_config.ts';
 import { configPath, relayPath } from './relay_protocol.ts';
 import { type RequestHandler, serveStatic, type StaticServer } from './static_server.ts';
@@ -24,6 +25,8 @@ export interface PageWorldOptions {
   readonly inMemory?: boolean;
   /** What the stand-in serves (logins, orders, templates, files), made once its address is known; the demo world unless given. */
   readonly script?: (address: string) => StandinScript;
+  /** The online map's tiles the page is configured with; none unless given. */
+  readonly mapTiles?: MapTilesConfig;
 }
 
 export interface PageWorld {
@@ -49,7 +52,10 @@ export async function servePageWorld(options: PageWorldOptions): Promise<PageWor
     const relayed = { transport: new NodeHttpTransport(trust), bases: [standin.config.soapBaseUrl, standin.config.stageSoapBaseUrl] };
     const world = randomUUID();
     // The page gets the addresses it calls through the relay; the drive and its key stay with this server.
-    const served: PageConfig = { world, config: { ...standin.config, drive: { keyFile: undefined, folderId: undefined } } };
+    const served: PageConfig = {
+      world,
+      config: { ...standin.config, drive: { keyFile: undefined, folderId: undefined }, mapTiles: options.mapTiles },
+    };
     const configText = JSON.stringify(served);
     const handlers = new Map<string, RequestHandler>([
       [relayPath, (request, response) => relay(relayed, request, response)],

@@ -211,7 +211,7 @@ export class ProvidedInterviewService implements Screens.InterviewService {
 }
 
 /** The location provider as the screens call it: positions in the geolocation platform's record. */
-export class ProvidedLocationProvider implements Screens.LocationProvider {
+export class ProvidedLocationProvider implements Screens.ScreenLocationProvider {
   constructor(readonly provider: LocationProvider) {}
 
   async getLocation(options: { timeout?: number } = {}): Promise<Screens.DevicePosition> {
@@ -221,6 +221,34 @@ export class ProvidedLocationProvider implements Screens.LocationProvider {
 
   needShowMap(): Promise<boolean> {
     return this.provider.needShowMap();
+  }
+
+  get lastShownLocation(): Screens.DevicePosition | null {
+    const fix = this.provider.lastShownLocation;
+    return fix === null ? null : { latitude: fix.latitude, longitude: fix.longitude, accuracy: fix.accuracy, timestamp: fix.time };
+  }
+
+  set lastShownLocation(position: Screens.DevicePosition | null) {
+    this.provider.lastShownLocation =
+      position === null
+        ? null
+        : { latitude: position.latitude, longitude: position.longitude, accuracy: position.accuracy, time: position.timestamp };
+  }
+
+  get useBestAccuracy(): boolean {
+    return this.provider.useBestAccuracy;
+  }
+
+  set useBestAccuracy(best: boolean) {
+    this.provider.useBestAccuracy = best;
+  }
+
+  get serviceWasOff(): boolean {
+    return this.provider.serviceWasOff;
+  }
+
+  set serviceWasOff(off: boolean) {
+    this.provider.serviceWasOff = off;
   }
 }
 
@@ -373,6 +401,7 @@ export function createAppServices(platform: ProviderPlatform, constructors: User
     ...platform,
     readVersionName: () => identity.versionName,
     testExplain: appTestExplain,
+    mapTiles: platform.config.mapTiles,
   });
   return services;
 }

@@ -243,3 +243,13 @@ export interface LocationProvider {
   /** Whether the location screen must be shown before the next interview. */
   needShowMap(): Promise<boolean>;
 }
+
+/** The location provider as the location screen sees it: what it showed last and the app-wide search flags. */
+export interface ScreenLocationProvider extends LocationProvider {
+  /** The last position the location screen showed; the screen sets it for every position it shows. */
+  lastShownLocation: DevicePosition | null;
+  /** Positions are asked at the best accuracy; app-wide, the location screen lowers and raises it. */
+  useBestAccuracy: boolean;
+  /** The location service was found switched off; app-wide. */
+  serviceWasOff: boolean;
+}

@@ -74,7 +74,8 @@ describe('routes', () => {
       seen: [
         '/: /',
         'details: details',
-        'map: map',
+        // The location screen is the map itself, without a title.
+        'map: ',
         'questionnaire: questionnaire',
         'settings: settings',
         'test_audio: test_audio',

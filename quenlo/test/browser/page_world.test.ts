@@ -11,8 +11,8 @@ import { L10n } from '../../src/generated/l10n.ts';
 import { servePageWorld, type PageWorld } from '../../web/page_world.ts';
 import { worldKey } from '../../web/dev/page_world_storage.ts';
 import { relayPath, relayTargetParameter } from '../../web/relay_protocol.ts';
+import { signIn, synchronise } from './support/fill_world.ts';
 import { consoleErrors, requestsElsewhere, screenshot, topRoute, useBrowser } from './support/pages.ts';
-import { signIn as signInAs, synchronise } from './support/fill_world.ts';
 
 const browser = useBrowser();
 /** The device id as the preference plugin keeps it on local storage. */
@@ -29,11 +29,6 @@ afterAll(async () => {
 /** What the stand-in was asked: the SOAP operation, else the method and path. */
 function operations(): string[] {
   return served.standins!.standin.log.map((entry) => entry.operation ?? `${entry.method} ${entry.path}`);
-}
-
-/** Signs the demo login in through the services context; the stored logins before, the signed-in login after. */
-function signIn(page: Page): Promise<{ stored: string[]; user: string | undefined }> {
-  return signInAs(page, served.standins!.login);
 }
 
 /** Each stored order with the MD5 of each of its attachments' files (none until downloaded). */
@@ -82,7 +77,7 @@ describe('the page served by npm start', () => {
     const page = await browser.open('/', { base: served.server.url });
     await page.waitForSelector('[data-route="login"] h1');
     const asked = operations().length;
-    expect(await signIn(page)).toEqual({ stored: [], user: 'demo' });
+    expect(await signIn(page, served.standins!.login)).toEqual({ stored: [], user: 'demo' });
     // With no order stored, the order service posts a synchronisation at once.
     const run = await synchronise(page);
     expect(run.last.isError).toBe(false);
@@ -97,7 +92,7 @@ describe('the page served by npm start', () => {
 
     const synchronised = operations().length;
     await reload(page);
-    expect(await signIn(page)).toEqual({ stored: ['demo'], user: 'demo' });
+    expect(await signIn(page, served.standins!.login)).toEqual({ stored: ['demo'], user: 'demo' });
     expect(await storedOrders(page)).toEqual(orders);
     // The orders and the attachment came from the page's own files: after the reload the service was asked only to sign in.
     expect(operations().slice(synchronised)).toEqual(['Login']);
@@ -111,7 +106,7 @@ describe('the page served by npm start', () => {
   it("shows the interview service's required-test explanation over the screens, through the dialog host", async () => {
     const page = await browser.open('/', { base: served.server.url, languages: ['en-US'] });
     await page.waitForSelector('[data-route="login"] h1');
-    await signIn(page);
+    await signIn(page, served.standins!.login);
     expect((await synchronise(page)).last.isError).toBe(false);
     await page.evaluate(() => window.quenlo!.services.interviewService.showRequiredTestExplanation('order-1', 'tpl-42'));
     const dialog = await page.waitForSelector('[data-route="service dialog"] .app-dialog');
@@ -130,7 +125,7 @@ describe('the page served by npm start', () => {
   it('forgets the files and settings it kept for another world', async () => {
     const page = await browser.open('/', { base: served.server.url });
     await page.waitForSelector('[data-route="login"] h1');
-    await signIn(page);
+    await signIn(page, served.standins!.login);
     const stored = (): Promise<Record<string, string | null>> =>
       page.evaluate(() => Object.fromEntries(Object.keys(window.localStorage).map((key) => [key, window.localStorage.getItem(key)])));
     const before = await stored();
@@ -140,7 +135,7 @@ describe('the page served by npm start', () => {
       window.localStorage.setItem(key, 'an earlier start');
     }, worldKey);
     await reload(page);
-    expect(await signIn(page)).toEqual({ stored: [], user: 'demo' });
+    expect(await signIn(page, served.standins!.login)).toEqual({ stored: [], user: 'demo' });
     const after = await stored();
     expect(after[worldKey]).toBe(served.world);
     expect(after[deviceIdKey]).not.toBe(before[deviceIdKey]);
@@ -152,7 +147,7 @@ describe('the page served by npm start', () => {
     const other = await page.context().newPage();
     await other.goto(page.url());
     await other.waitForSelector('[data-route="login"] h1');
-    await signIn(other);
+    await signIn(other, served.standins!.login);
 
     await page.evaluate((key) => {
       window.localStorage.setItem(key, 'an earlier start');
@@ -166,6 +161,6 @@ describe('the page served by npm start', () => {
 
     await other.close();
     await reload(page);
-    expect(await signIn(page)).toEqual({ stored: [], user: 'demo' });
+    expect(await signIn(page, served.standins!.login)).toEqual({ stored: [], user: 'demo' });
   });
 });

@@ -24,6 +24,7 @@ const platform: ScreenPlatform = {
   ...nodeCameraParts,
   geolocation: new FakeGeolocation(),
   clock: FixedClock.atMillis(0),
+  connectivity: { check: () => Promise.resolve('wifi') },
 };
 
 /** In-memory factories that keep every service they made, in order. */

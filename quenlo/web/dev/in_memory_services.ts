@@ -19,7 +19,7 @@ import type {
   ErrorService,
   InterviewService,
   LocaleService,
-  LocationProvider,
+  ScreenLocationProvider,
   LogOutput,
   MediaFile,
   Order,
@@ -382,7 +382,11 @@ export class InMemoryInterviewService implements InterviewService {
 }
 
 /** Always at the same place, known at once; the location screen is never needed. */
-export class InMemoryLocationProvider implements LocationProvider {
+export class InMemoryLocationProvider implements ScreenLocationProvider {
+  lastShownLocation: DevicePosition | null = null;
+  useBestAccuracy = true;
+  serviceWasOff = false;
+
   getLocation(): Promise<DevicePosition> {
     return Promise.resolve({ latitude: 43.2389, longitude: 76.8897, accuracy: 8, timestamp: Date.now() });
   }

@@ -27,6 +27,17 @@ const mapArgument = (argument: unknown): argument is MapArgument =>
 // The fill screen brings the engine with it: fetched when the route first opens, not before the first screen.
 const LazyFillScreen = lazy(() => import('../screens/fill_screen.tsx'));
 
+// The map brings Leaflet and the world's shapes: fetched when the location screen first opens.
+const LazyMapView = lazy(() => import('../screens/map/map_view.tsx').then((module) => ({ default: module.MapView })));
+
+function MapRouteScreen(): ReactNode {
+  return (
+    <Suspense fallback={null}>
+      <LazyMapView />
+    </Suspense>
+  );
+}
+
 function FillRouteScreen(): ReactNode {
   return (
     <Suspense fallback={null}>
@@ -43,7 +54,7 @@ export const appRoutes = {
   details: defineRoute({ check: checks.text, screen: PlaceholderPage }),
   fill: defineRoute({ check: checks.none, screen: FillRouteScreen }),
   questionnaire: defineRoute({ check: questionnaireArgument, screen: PlaceholderPage }),
-  map: defineRoute({ check: mapArgument, screen: PlaceholderPage }),
+  map: defineRoute({ check: mapArgument, screen: MapRouteScreen }),
   settings: defineRoute({ check: checks.none, screen: PlaceholderPage }),
   /** The path of the photo taken, none when the interviewer left without one. */
   camera: defineRoute({ kind: 'fullscreenDialog', check: checks.none, screen: CameraView, returns: returns<string | undefined>() }),

@@ -4,9 +4,11 @@
 import { ChangeNotifier } from '../../base/change_notifier.ts';
 import type { AppLifecycle } from '../../platform/app_lifecycle.ts';
 import type { Microphone } from '../../platform/audio_recorder.ts';
+import type { MapTilesConfig } from '../../config.ts';
 import type { Cameras } from '../../platform/camera.ts';
 import type { Clock } from '../../platform/clock.ts';
 import { BlobFileUrls, type FileUrls } from '../../platform/file_urls.ts';
+import type { Connectivity } from '../../platform/connectivity.ts';
 import type { Files } from '../../platform/files.ts';
 import type { Geolocation } from '../../platform/geolocation.ts';
 import { grantedPermissions, type Permissions } from '../../platform/permissions.ts';
@@ -18,7 +20,7 @@ import type {
   ErrorService,
   InterviewService,
   LocaleService,
-  LocationProvider,
+  ScreenLocationProvider,
   LogOutput,
   OrderService,
   SendService,
@@ -42,6 +44,9 @@ export interface ScreenPlatform {
   readonly lifecycle: AppLifecycle;
   /** How views load the files as pictures; read into Blob URLs unless given. */
   readonly fileUrls?: FileUrls;
+  readonly connectivity: Connectivity;
+  /** The online map's tiles from the configuration; none: the offline map only. */
+  readonly mapTiles?: MapTilesConfig | undefined;
 }
 
 /** The "HIDE_TEST_EXPLAIN" setting: absent until first set, and only ever set to true. */
@@ -100,7 +105,7 @@ export interface ServiceFactories {
   errorService(): ErrorService;
   api(): Api;
   authenticationService(api: Api): AuthenticationService;
-  locationProvider(): LocationProvider;
+  locationProvider(): ScreenLocationProvider;
   sendService(user: User): SendService;
   /** Without a user the order service opens no stores and does not synchronise. */
   orderService(api: Api, user: User | undefined, sendService: SendService | undefined): OrderService;
@@ -129,7 +134,7 @@ export class AppServices extends ChangeNotifier implements ScreenPlatform {
   readonly errorService: ErrorService;
   readonly api: Api;
   readonly authenticationService: AuthenticationService;
-  readonly locationProvider: LocationProvider;
+  readonly locationProvider: ScreenLocationProvider;
   readonly files: Files;
   readonly microphone: Microphone;
   readonly geolocation: Geolocation;
@@ -142,6 +147,8 @@ export class AppServices extends ChangeNotifier implements ScreenPlatform {
   readonly orientation: ScreenOrientation;
   readonly lifecycle: AppLifecycle;
   readonly fileUrls: FileUrls;
+  readonly connectivity: Connectivity;
+  readonly mapTiles: MapTilesConfig | undefined;
   private held: UserServices;
   private readonly stopHearingSignIn: () => void;
 
@@ -161,6 +168,8 @@ export class AppServices extends ChangeNotifier implements ScreenPlatform {
     this.orientation = platform.orientation;
     this.lifecycle = platform.lifecycle;
     this.fileUrls = platform.fileUrls ?? new BlobFileUrls(platform.files);
+    this.connectivity = platform.connectivity;
+    this.mapTiles = platform.mapTiles;
     this.logOutput = factories.logOutput();
     this.localeService = factories.localeService();
     this.errorService = factories.errorService();
