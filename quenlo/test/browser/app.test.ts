@@ -69,7 +69,8 @@ describe('routes', () => {
     });
     expect(opened).toEqual({
       seen: [
-        '/: /',
+        // The home screen has no title bar.
+        '/: ',
         'details: details',
         'map: map',
         'questionnaire: questionnaire',
