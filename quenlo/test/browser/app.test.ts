@@ -72,7 +72,8 @@ describe('routes', () => {
     });
     expect(opened).toEqual({
       seen: [
-        '/: /',
+        // The home screen has no title bar.
+        '/: ',
         'details: details',
         // The location screen is the map itself, without a title.
         'map: ',
