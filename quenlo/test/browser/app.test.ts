@@ -12,7 +12,9 @@ describe('the built app', () => {
     await screenshot(page, 'login');
     // Turned to landscape, the whole form still shows without scrolling.
     await page.setViewportSize({ width: 640, height: 360 });
-    const bottom = await page.evaluate(() => document.querySelector('[data-route="login"] .sign-in-button')!.getBoundingClientRect().bottom);
+    const bottom = await page.evaluate(
+      () => document.querySelector('[data-route="login"] .sign-in-button')!.getBoundingClientRect().bottom,
+    );
     expect(bottom).toBeLessThanOrEqual(360);
     await screenshot(page, 'login_landscape');
   });
