@@ -101,7 +101,9 @@ export function LoginDrawer({ width, deviceNumber, versionName, deviceId, sendin
   // The pointer's recent moves, for the speed at release: the last tenth of a second of them.
   const track = useRef<{ t: number; y: number }[]>([]);
   const bind = useDrag(
-    ({ first, last, movement: [, my], timeStamp, startTime }) => {
+    ({ first, last, tap, movement: [, my], timeStamp, startTime }) => {
+      // A tap belongs to the control under it (the arrow, the link, the button), not to the drag.
+      if (tap) return;
       const y = my;
       if (first) {
         valueAtStart.current = value;
