@@ -123,6 +123,8 @@ describe('the watermark and the keyboard watcher', () => {
 });
 
 describe('FloatingPanel', () => {
+  // The panel moves by a CSS transition: the tests set the transition's own clock instead of sampling the
+  // page's, which a busy machine runs late.
   it('opens over 500 ms, half way at about 250 ms, and closes again', async () => {
     const page = await gallery();
     const samples = await page.evaluate(async () => {
@@ -130,24 +132,19 @@ describe('FloatingPanel', () => {
       const full = (holder.firstElementChild as HTMLElement).offsetHeight;
       const closed = holder.offsetHeight;
       document.querySelector<HTMLElement>('[aria-label="toggle"]')!.click();
-      const start = performance.now();
-      const read = (): Promise<{ at: number; open: number }> =>
-        new Promise((done) => {
-          requestAnimationFrame(() => {
-            done({ at: performance.now() - start, open: holder.offsetHeight / full });
-          });
-        });
-      await new Promise((done) => setTimeout(done, 250));
-      const half = await read();
-      await new Promise((done) => setTimeout(done, Math.max(0, 560 - (performance.now() - start))));
-      const end = await read();
-      return { closed, half, end };
+      await new Promise((done) => requestAnimationFrame(done));
+      const [move] = holder.getAnimations();
+      move!.pause();
+      const duration = Number(move!.effect!.getTiming().duration);
+      move!.currentTime = 250;
+      const half = holder.offsetHeight / full;
+      move!.finish();
+      return { closed, duration, half, end: holder.offsetHeight / full };
     });
     expect(samples.closed).toBe(0);
-    // On a busy machine the sample may come late; the curve says how far open it should be then.
-    expect(samples.half.open).toBeGreaterThan(0);
-    expect(Math.abs(samples.half.open - standardEasing(Math.min(1, samples.half.at / 500)))).toBeLessThan(0.15);
-    expect(samples.end.open).toBe(1);
+    expect(samples.duration).toBe(500);
+    expect(Math.abs(samples.half - standardEasing(0.5))).toBeLessThan(0.05);
+    expect(samples.end).toBe(1);
     await screenshot(page, 'floating_panel_open');
     await page.getByText('Second', { exact: true }).click();
     expect(await taps(page)).toEqual(['float-second']);
@@ -162,26 +159,32 @@ describe('FloatingPanel', () => {
       const toggle = document.querySelector<HTMLElement>('[aria-label="toggle"]')!;
       const full = (holder.firstElementChild as HTMLElement).offsetHeight;
       const open = (): number => holder.offsetHeight / full;
-      const wait = (ms: number): Promise<void> => new Promise((done) => setTimeout(done, ms));
+      const frame = (): Promise<unknown> => new Promise((done) => requestAnimationFrame(done));
       toggle.click();
-      await wait(150);
+      await frame();
+      const [opening] = holder.getAnimations();
+      opening!.pause();
+      opening!.currentTime = 150;
       const turned = open();
       toggle.click();
-      const after: number[] = [];
-      for (let frame = 0; frame < 10; frame++) {
-        await new Promise((done) => requestAnimationFrame(done));
-        after.push(open());
-      }
-      await wait(600);
+      await frame();
+      const closing = holder.getAnimations().find((animation) => animation !== opening)!;
+      closing.pause();
+      const at = (ms: number): number => {
+        closing.currentTime = ms;
+        return open();
+      };
+      const after = [0, 50, 100].map(at);
+      closing.finish();
       return { turned, after, end: open() };
     });
     expect(samples.turned).toBeGreaterThan(0);
     expect(samples.turned).toBeLessThan(1);
-    // No jump to either end: it closes from about the height it had reached (the tap takes a frame or two to land).
-    const highest = Math.max(...samples.after);
-    expect(highest).toBeLessThan(samples.turned + (1 - samples.turned) / 2);
-    expect(Math.min(...samples.after)).toBeGreaterThan(0);
-    expect(samples.after.at(-1)!).toBeLessThan(highest);
+    // No jump to either end: it closes from the height it had reached.
+    expect(Math.abs(samples.after[0]! - samples.turned)).toBeLessThan(0.05);
+    expect(samples.after[1]!).toBeLessThan(samples.after[0]!);
+    expect(samples.after[2]!).toBeLessThan(samples.after[1]!);
+    expect(samples.after[2]!).toBeGreaterThan(0);
     expect(samples.end).toBe(0);
   });
 });
