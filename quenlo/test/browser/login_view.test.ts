@@ -10,7 +10,7 @@ import { L10n } from '../../src/generated/l10n.ts';
 import { roadScript } from '../../tools/standin_world.ts';
 import { servePageWorld, type PageWorld } from '../../web/page_world.ts';
 import { configPath, relayPath, relayTargetParameter } from '../../web/relay_protocol.ts';
-import { screenshot, topRoute, useBrowser } from './support/pages.ts';
+import { screenshot, useBrowser } from './support/pages.ts';
 
 const browser = useBrowser();
 let served: PageWorld;
@@ -346,6 +346,8 @@ describe('a failed sign-in', () => {
     await page.waitForFunction(() => (document.querySelector('.password-field input') as HTMLInputElement).value === '');
     await signIn(page, 'demo', served.standins!.login.password);
     expect(await signedInAs(page)).toBe('demo');
-    expect(await topRoute(page)).toMatchObject({ name: '/' });
+    // Home replaces sign-in; its synchronisation, failing without the service, may show its dialog over it.
+    await page.waitForSelector('.navigator > [data-route="/"]');
+    expect(await page.locator('.navigator > [data-route="login"]').count()).toBe(0);
   }, 90_000);
 });
