@@ -131,7 +131,8 @@ describe('signing in', () => {
     await failTo(page, calls, 'demo', 2);
     await signIn(page, 'demo', served.standins!.login.password);
     expect(await signedInAs(page)).toBe('demo');
-    expect(calls.map((call) => call.service)).toEqual(['stage', 'production', 'production']);
+    // Home, shown after the sign-in, goes on to synchronise: only the three sign-ins are this test's.
+    expect(calls.slice(0, 3).map((call) => call.service)).toEqual(['stage', 'production', 'production']);
     expect(await stageSetting(page)).toBe('false');
   });
 
