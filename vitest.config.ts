@@ -23,7 +23,8 @@ export default defineConfig({
           name: 'browser',
           include: ['quenlo/test/browser/**/*.test.ts'],
           globalSetup: ['quenlo/test/browser/global_setup.ts'],
-          testTimeout: 30_000,
+          // A test of the fill world signs in and synchronises over HTTPS before its first step.
+          testTimeout: 60_000,
           hookTimeout: 60_000,
         },
       },

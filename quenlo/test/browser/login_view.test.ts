@@ -149,20 +149,35 @@ describe('signing in', () => {
 /** The drawer's value, from 0 (only its head shows) to 1. */
 const drawerValue = async (page: Page): Promise<number> => Number(await page.getAttribute('.login-drawer', 'data-value'));
 
-/** Drags the drawer's head up by `pixels`, in steps `stepMs` apart (0: all at once), and lets go. */
+/**
+ * Drags the drawer's head up by `pixels` in `steps` moves `stepMs` apart, and lets go a frame after the last move.
+ * The events carry their own time stamps, so the speed the drawer sees is the one asked for however late a busy
+ * machine delivers them.
+ */
 async function drag(page: Page, pixels: number, steps: number, stepMs: number): Promise<void> {
   const head = (await page.$('.login-drawer-head'))!;
   const box = (await head.boundingBox())!;
   const x = box.x + 8;
   const y = box.y + box.height / 2;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  if (stepMs === 0) await page.mouse.move(x, y - pixels, { steps });
-  for (let step = 1; stepMs > 0 && step <= steps; step++) {
-    await page.mouse.move(x, y - (pixels * step) / steps);
-    await page.waitForTimeout(stepMs);
+  const session = await page.context().newCDPSession(page);
+  const start = Date.now() / 1000;
+  const send = (kind: 'mousePressed' | 'mouseMoved' | 'mouseReleased', atMs: number, dy: number) =>
+    session.send('Input.dispatchMouseEvent', {
+      type: kind,
+      x,
+      y: y - dy,
+      button: 'left',
+      buttons: kind === 'mouseReleased' ? 0 : 1,
+      clickCount: kind === 'mouseMoved' ? 0 : 1,
+      timestamp: start + atMs / 1000,
+    });
+  try {
+    await send('mousePressed', 0, 0);
+    for (let step = 1; step <= steps; step++) await send('mouseMoved', step * stepMs, (pixels * step) / steps);
+    await send('mouseReleased', steps * stepMs + 16, pixels);
+  } finally {
+    await session.detach();
   }
-  await page.mouse.up();
 }
 
 async function settled(page: Page): Promise<number> {
@@ -182,8 +197,8 @@ describe('the drawer and the sent log', () => {
     await page.waitForFunction(() => document.querySelector('.login-drawer')!.getBoundingClientRect().bottom > window.innerHeight + 10);
     expect(await visible(page, '.device-id')).toBe(false);
     expect(await page.$('.device-number')).toBeNull();
-    // 90 px in one quick run of moves: far faster than 1000 px/s, though short of half the way.
-    await drag(page, 90, 1, 0);
+    // 90 px in 30 ms: far faster than 1000 px/s, though short of half the way.
+    await drag(page, 90, 3, 10);
     expect(await settled(page)).toBe(1);
     expect(await visible(page, '.device-id')).toBe(true);
     const deviceId = await page.evaluate(() => window.quenlo!.services.installation.deviceId);

@@ -209,7 +209,7 @@ describe('the question frame', () => {
     expect(await code(page)).toBe('Q1');
   });
 
-  it('brings an error below the fold into view once; an error in sight scrolls nothing; a very long label wraps', async () => {
+  it('brings an error below the fold into view once, and a very long label wraps', async () => {
     const page = await world.startInterview('order-4');
     const sizes = await page.$eval(wrapper, (element) => ({ width: element.scrollWidth, client: element.clientWidth }));
     expect(sizes.width).toBe(sizes.client);
@@ -238,7 +238,9 @@ describe('the question frame', () => {
     // The body still scrolls to its last row.
     await scrollTo(page, wrapper, 1_000_000);
     expect(await page.$eval('.frame-body li:last-child', (row) => row.getBoundingClientRect().bottom <= window.innerHeight)).toBe(true);
+  });
 
+  it('scrolls nothing for an error in sight', async () => {
     const inSight = await world.startInterview('order-6');
     await next(inSight, 'ответ');
     await inSight.waitForSelector('.message-error');
