@@ -308,6 +308,10 @@ describe('a failed sign-in', () => {
   it('shows the strip, shakes the fields for 250 ms, then clears the password; one typed character removes the strip', async () => {
     const { page } = await openLogin();
     await page.focus('.password-field input');
+    // The page's clock stands still until the shake is read: a busy machine may otherwise finish it first.
+    const animations = await page.context().newCDPSession(page);
+    await animations.send('Animation.enable');
+    await animations.send('Animation.setPlaybackRate', { playbackRate: 0 });
     await signIn(page, 'demo', 'wrong');
     await page.waitForSelector('.login-error.shown');
     const shake = await page.evaluate(() =>
@@ -325,6 +329,9 @@ describe('a failed sign-in', () => {
       [1, 'translateX(0px)'],
     ]);
     expect(await page.evaluate(() => document.querySelector('.login-fields')!.getAnimations()[0]!.effect!.getTiming().duration)).toBe(250);
+    expect(await page.inputValue('.password-field input')).toBe('wrong');
+    await animations.send('Animation.setPlaybackRate', { playbackRate: 1 });
+    await animations.detach();
     await page.waitForFunction(() => (document.querySelector('.password-field input') as HTMLInputElement).value === '');
     expect(await page.inputValue('.login-field input')).toBe('demo');
     await screenshot(page, 'login_strip');
