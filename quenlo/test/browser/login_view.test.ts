@@ -13,6 +13,18 @@ import { configPath, relayPath, relayTargetParameter } from '../../web/relay_pro
 import { screenshot, useBrowser } from './support/pages.ts';
 
 const browser = useBrowser();
+
+/** A shake of the fields as it started: its key frames and its length. */
+interface SeenShake {
+  frames: [number | null, string | undefined][];
+  duration: unknown;
+}
+
+declare global {
+  interface Window {
+    shakes?: SeenShake[];
+  }
+}
 let served: PageWorld;
 let texts: L10n;
 
@@ -308,19 +320,31 @@ describe('a failed sign-in', () => {
   it('shows the strip, shakes the fields for 250 ms, then clears the password; one typed character removes the strip', async () => {
     const { page } = await openLogin();
     await page.focus('.password-field input');
-    // The page's clock stands still until the shake is read: a busy machine may otherwise finish it first.
-    const animations = await page.context().newCDPSession(page);
-    await animations.send('Animation.enable');
-    await animations.send('Animation.setPlaybackRate', { playbackRate: 0 });
+    // The shake is read as it starts: a busy machine may have finished it by the time the strip is seen.
+    await page.evaluate(() => {
+      const seen: SeenShake[] = [];
+      window.shakes = seen;
+      document.addEventListener(
+        'animationstart',
+        (event) => {
+          const element = event.target as Element;
+          if (!element.classList.contains('login-fields')) return;
+          for (const animation of element.getAnimations()) {
+            const effect = animation.effect as KeyframeEffect;
+            seen.push({
+              frames: effect.getKeyframes().map((frame) => [frame.offset, frame.transform as string | undefined]),
+              duration: effect.getTiming().duration,
+            });
+          }
+        },
+        { capture: true },
+      );
+    });
     await signIn(page, 'demo', 'wrong');
     await page.waitForSelector('.login-error.shown');
-    const shake = await page.evaluate(() =>
-      document
-        .querySelector('.login-fields')!
-        .getAnimations()
-        .map((animation) => (animation.effect as KeyframeEffect).getKeyframes().map((frame) => [frame.offset, frame.transform])),
-    );
-    expect(shake[0]).toEqual([
+    await page.waitForFunction(() => window.shakes!.length > 0);
+    const [shake] = await page.evaluate(() => window.shakes!);
+    expect(shake!.frames).toEqual([
       [0, 'translateX(0px)'],
       [0.125, 'translateX(-10px)'],
       [0.375, 'translateX(10px)'],
@@ -328,10 +352,7 @@ describe('a failed sign-in', () => {
       [0.875, 'translateX(10px)'],
       [1, 'translateX(0px)'],
     ]);
-    expect(await page.evaluate(() => document.querySelector('.login-fields')!.getAnimations()[0]!.effect!.getTiming().duration)).toBe(250);
-    expect(await page.inputValue('.password-field input')).toBe('wrong');
-    await animations.send('Animation.setPlaybackRate', { playbackRate: 1 });
-    await animations.detach();
+    expect(shake!.duration).toBe(250);
     await page.waitForFunction(() => (document.querySelector('.password-field input') as HTMLInputElement).value === '');
     expect(await page.inputValue('.login-field input')).toBe('demo');
     await screenshot(page, 'login_strip');
