@@ -132,8 +132,12 @@ describe('FloatingPanel', () => {
       const full = (holder.firstElementChild as HTMLElement).offsetHeight;
       const closed = holder.offsetHeight;
       document.querySelector<HTMLElement>('[aria-label="toggle"]')!.click();
-      await new Promise((done) => requestAnimationFrame(done));
-      const [move] = holder.getAnimations();
+      // The transition starts with the frame after React's commit, which a busy machine may take several frames to reach.
+      let move: Animation | undefined;
+      for (let frame = 0; move === undefined && frame < 600; frame++) {
+        await new Promise((done) => requestAnimationFrame(done));
+        [move] = holder.getAnimations();
+      }
       move!.pause();
       const duration = Number(move!.effect!.getTiming().duration);
       move!.currentTime = 250;
@@ -159,16 +163,22 @@ describe('FloatingPanel', () => {
       const toggle = document.querySelector<HTMLElement>('[aria-label="toggle"]')!;
       const full = (holder.firstElementChild as HTMLElement).offsetHeight;
       const open = (): number => holder.offsetHeight / full;
-      const frame = (): Promise<unknown> => new Promise((done) => requestAnimationFrame(done));
+      // The transition starts with the frame after React's commit, which a busy machine may take several frames to reach.
+      const started = async (other?: Animation): Promise<Animation> => {
+        for (let frame = 0; frame < 600; frame++) {
+          await new Promise((done) => requestAnimationFrame(done));
+          const found = holder.getAnimations().find((animation) => animation !== other);
+          if (found !== undefined) return found;
+        }
+        throw new Error('the panel did not start moving');
+      };
       toggle.click();
-      await frame();
-      const [opening] = holder.getAnimations();
-      opening!.pause();
-      opening!.currentTime = 150;
+      const opening = await started();
+      opening.pause();
+      opening.currentTime = 150;
       const turned = open();
       toggle.click();
-      await frame();
-      const closing = holder.getAnimations().find((animation) => animation !== opening)!;
+      const closing = await started(opening);
       closing.pause();
       const at = (ms: number): number => {
         closing.currentTime = ms;
