@@ -48,6 +48,10 @@ export class OtherText {
   }
 
   set text(text: string) {
+    this.update(text);
+  }
+
+  update(text: string): void {
     this.value = text;
     this.changed?.();
   }
@@ -72,6 +76,11 @@ export class NetCellStatus {
     readonly rowId: ObjectId,
     readonly columnId: ObjectId,
   ) {}
+
+  /** The editor on screen tells it is there, or gone. */
+  attachEditor(editor: CellEditor | undefined): void {
+    this.editor = editor;
+  }
 
   get isOther(): boolean {
     return this.rules !== undefined;
@@ -201,6 +210,10 @@ export abstract class NetQuestionModelImplementation extends ChangeNotifier impl
 
   /** Marks the cells whose other text the engine refused. */
   set error(message: ValidationMessage | undefined) {
+    this.markErrors(message);
+  }
+
+  markErrors(message: ValidationMessage | undefined): void {
     this._error = message;
     const errors = message?.cellErrors;
     for (const cell of this.cells) cell.error = errors?.get(cell.rowId)?.has(cell.columnId) === true;
