@@ -96,14 +96,14 @@ async function measure(): Promise<string> {
     await page.evaluate(watchTaps);
     const built: number[] = [];
     // The cells of the first rows and columns, all in view.
-    const inView = (await page.$$eval('.net-cell', (cells) =>
+    const inView = await page.$$eval('.net-cell', (cells): string[] =>
       cells
         .filter((cell) => {
           const box = cell.getBoundingClientRect();
           return box.right <= window.innerWidth && box.bottom <= window.innerHeight - 60 && box.top > 0;
         })
         .map((cell) => `.net-cell[data-row="${cell.getAttribute('data-row')}"][data-column="${cell.getAttribute('data-column')}"]`),
-    )) as string[];
+    );
     for (let tap = 0; tap < TAPS; tap++) {
       const before = await page.evaluate(() => window.gridCounts.cells);
       await page.click(inView[tap % inView.length]!);
