@@ -1,7 +1,7 @@
 // What both grid pages share: the field they show, the answer they install and their message line.
 import Box from '@mui/material/Box';
 import { type Answer, NetField } from '@quenlo/interview';
-import type { ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { useL10n } from '../../../locale/localization.tsx';
 import type { FillViewModel } from '../../fill_model.ts';
 
@@ -14,6 +14,23 @@ export function asNetField(fill: FillViewModel): NetField {
 /** The page's answer, as the view-model takes it. */
 export function installAnswer(fill: FillViewModel, read: () => Answer): void {
   fill.getAnswer = read;
+}
+
+/**
+ * Disposes `model` when the page goes for good: strict mode's trial unmount is followed at once by the mount
+ * again, before the disposal's turn comes.
+ */
+export function useDisposeWhenGone(model: { dispose(): void }): void {
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      setTimeout(() => {
+        if (!mounted.current) model.dispose();
+      }, 0);
+    };
+  }, [model]);
 }
 
 /** "Enter your answer" in grey while the view-model holds no error text, else the error in red. */

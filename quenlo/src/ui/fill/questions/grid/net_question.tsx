@@ -7,7 +7,7 @@ import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useStat
 import { useListenable } from '../../../hooks/subscriptions.ts';
 import { PinnedFlexibleHeader, PinnedHeaderScope, PinnedHeaderScroll } from '../../../views/pinned_flexible_header.tsx';
 import { useFillModel } from '../../fill_model_scope.tsx';
-import { asNetField, GridMessage, installAnswer } from './net_page_parts.tsx';
+import { asNetField, GridMessage, installAnswer, useDisposeWhenGone } from './net_page_parts.tsx';
 import { hasComment, QuestionWrapper } from '../../question_wrapper.tsx';
 import { ColumnTitle, netRenderCounts, RowTitle, ValueCell } from './net_cells.tsx';
 import { calculateSize, canvasMeasure, offsetBefore, type LineParam, type NetLayout } from './net_layout.ts';
@@ -291,6 +291,7 @@ export function NetQuestion(): ReactNode {
   useLayoutEffect(() => {
     installAnswer(fill, () => model.getAnswer());
   }, [fill, model]);
+  useDisposeWhenGone(model);
   useLayoutEffect(() => {
     if (model.error !== fill.error) model.markErrors(fill.error);
   });

@@ -130,10 +130,10 @@ export class NetCellStatus {
     return (this.error ? 4 : 0) + (this.disabled ? 2 : 0) + (this.value ? 1 : 0);
   }
 
+  /** Lets go of the editor and the focus callback; the text stays, so a late read of the answer keeps it. */
   release(): void {
     this.onFocus = undefined;
     this.editor = undefined;
-    this._controller = undefined;
   }
 }
 

@@ -7,7 +7,7 @@ import { useLayoutEffect, useState, type ReactNode } from 'react';
 import { log } from '../../../../base/log.ts';
 import { useListenable } from '../../../hooks/subscriptions.ts';
 import { useFillModel } from '../../fill_model_scope.tsx';
-import { asNetField, GridMessage, installAnswer } from './net_page_parts.tsx';
+import { asNetField, GridMessage, installAnswer, useDisposeWhenGone } from './net_page_parts.tsx';
 import { QuestionWrapper } from '../../question_wrapper.tsx';
 import { NetImage } from './net_image.tsx';
 import { type NetItem, SelectionNetQuestionModel } from './net_select_model.ts';
@@ -79,6 +79,7 @@ export function NetSelectQuestion(): ReactNode {
   useLayoutEffect(() => {
     installAnswer(fill, () => model.getAnswer());
   }, [fill, model]);
+  useDisposeWhenGone(model);
   const respondent = fill.isRespondentMode;
   const forEyes = (items: readonly NetItem[]): readonly NetItem[] => (respondent ? items.filter((item) => item.showRespondent) : items);
   const items = forEyes(model.items);
