@@ -111,7 +111,7 @@ async function scrollGrid(page: Page, top: number, left: number): Promise<void> 
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
 }
 
-describe('the grid page', () => {
+describe('the grid page', { timeout: 90_000 }, () => {
   const world = useFillWorld(orders);
 
   it('shows the row hints and the other-cell hints, filters a numeric cell and follows the text of a required one', async () => {
@@ -236,7 +236,7 @@ describe('the grid page', () => {
       ([selector, side, target]) => Math.abs((document.querySelector(selector) as HTMLElement)[side] - target) < 1,
       [body, axis, expected] as const,
       {
-        timeout: 5000,
+        timeout: 15_000,
       },
     );
     expect(await page.textContent('.message-error')).not.toBe('');

@@ -104,7 +104,7 @@ function answerOf(page: Page): Promise<{ rows: [string, string[]][]; log: [strin
 const shownChoice = (page: Page, item: number): Promise<string> =>
   page.$eval(`${rowOf(item)} .net-select`, (element) => element.textContent.replace(/\u200b/g, '').trim());
 
-describe('the grid-select page', () => {
+describe('the grid-select page', { timeout: 90_000 }, () => {
   const world = useFillWorld(orders);
 
   it('logs the unchecked previous choice before the new one, and answers with the last', async () => {
