@@ -5,7 +5,7 @@ import Checkbox from '@mui/material/Checkbox';
 import Radio from '@mui/material/Radio';
 import TextField from '@mui/material/TextField';
 import type { CheckOption } from '@quenlo/interview';
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import type { L10n } from '../../../generated/l10n.ts';
 import { useListenable } from '../../hooks/subscriptions.ts';
 import { useL10n } from '../../locale/localization.tsx';
@@ -33,16 +33,17 @@ export interface CheckOptionRowProps {
   readonly option: CheckOption;
   /** The engine's message for this option, if any. */
   readonly error: string | undefined;
-  /** Registers the other input's element, for the model's focus moves. */
-  readonly inputRef: (element: HTMLInputElement | null) => void;
+  /** The other inputs' elements by option id, for the model's focus moves. */
+  readonly inputs: Map<string, HTMLInputElement>;
 }
 
-export function CheckOptionRow({ model, option, error, inputRef }: CheckOptionRowProps): ReactNode {
-  useListenable(model);
+function OptionRow({ model, option, error, inputs }: CheckOptionRowProps): ReactNode {
   const l10n = useL10n();
   const id = option.value;
-  const chosen = model.isChosen(id);
-  const disabled = model.isDisabled(option);
+  const key = id.toString();
+  const chosen = useListenable(model, (held) => held.isChosen(id));
+  const disabled = useListenable(model, (held) => held.isDisabled(option));
+  const text = useListenable(model, (held) => held.otherText(id));
   const media = option.media ?? [];
   const showName = !(model.hideTextForImages && media.length > 0);
   const update = (): void => {
@@ -50,12 +51,12 @@ export function CheckOptionRow({ model, option, error, inputRef }: CheckOptionRo
   };
   const control = model.isRadio ? (
     // A radio reports only a change to itself: a tap on the chosen one changes nothing.
-    <Radio className="option-control" checked={chosen} disabled={disabled} onChange={update} onClick={keepTap} value={id.toString()} />
+    <Radio className="option-control" checked={chosen} disabled={disabled} onChange={update} onClick={keepTap} value={key} />
   ) : (
     <Checkbox className="option-control" checked={chosen} disabled={disabled} onChange={update} onClick={keepTap} />
   );
   return (
-    <OptionRowFrame className="check-option" id={id.toString()} chosen={chosen} disabled={disabled} onTap={update}>
+    <OptionRowFrame className="check-option" id={key} chosen={chosen} disabled={disabled} onTap={update}>
       {control}
       {media.length > 0 ? <OptionImage id={id} media={media} /> : null}
       <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 0.5 }}>
@@ -77,7 +78,7 @@ export function CheckOptionRow({ model, option, error, inputRef }: CheckOptionRo
               fullWidth
               disabled={disabled}
               error={error !== undefined}
-              value={model.otherText(id)}
+              value={text}
               helperText={otherHint(option, l10n)}
               onClick={keepTap}
               onFocus={() => {
@@ -90,7 +91,10 @@ export function CheckOptionRow({ model, option, error, inputRef }: CheckOptionRo
                 // The length hint stays grey: the engine's message is the red line under it.
                 formHelperText: { error: false },
                 htmlInput: {
-                  ref: inputRef,
+                  ref: (element: HTMLInputElement | null) => {
+                    if (element === null) inputs.delete(key);
+                    else inputs.set(key, element);
+                  },
                   inputMode: option.otherNumber === true ? 'decimal' : 'text',
                   enterKeyHint: 'done',
                 },
@@ -107,3 +111,6 @@ export function CheckOptionRow({ model, option, error, inputRef }: CheckOptionRo
     </OptionRowFrame>
   );
 }
+
+/** Rebuilt only when its own option changes: a tap elsewhere leaves it alone. */
+export const CheckOptionRow = memo(OptionRow);

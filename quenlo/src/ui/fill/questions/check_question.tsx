@@ -2,7 +2,7 @@
 // frame, the choice-count hint or the engine's message above them, and, after a failed forward step, the
 // list brought to the first option the engine has a message for.
 import Box from '@mui/material/Box';
-import { CheckField, type CheckOption, type ObjectId, type ValidationMessage } from '@quenlo/interview';
+import { CheckField, type CheckOption, type ValidationMessage } from '@quenlo/interview';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { AppSettings } from '../../../base/settings.ts';
@@ -87,10 +87,6 @@ function OptionList({
     virtualizer.scrollToIndex(target, { align: 'center', behavior: 'smooth' });
   }, [scrollRequest, shown, virtualizer]);
 
-  const inputRef = (id: ObjectId) => (element: HTMLInputElement | null) => {
-    if (element === null) inputs.delete(id.toString());
-    else inputs.set(id.toString(), element);
-  };
   return (
     <Box ref={list} className="check-options" sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>
       {virtualizer.getVirtualItems().map((item) => {
@@ -102,7 +98,7 @@ function OptionList({
             data-index={item.index}
             sx={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${item.start - margin}px)` }}
           >
-            <CheckOptionRow model={model} option={option} error={messages?.get(option.value)} inputRef={inputRef(option.value)} />
+            <CheckOptionRow model={model} option={option} error={messages?.get(option.value)} inputs={inputs} />
           </Box>
         );
       })}
