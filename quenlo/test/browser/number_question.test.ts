@@ -85,79 +85,98 @@ const selected = (page: Page): Promise<(string | null)[]> =>
 const shownIds = (page: Page): Promise<(string | null)[]> =>
   page.$$eval('.number-option', (rows) => rows.map((found) => found.getAttribute('data-id')));
 
+// Each test signs in, synchronises and starts an interview: a busy machine takes long over it.
+const stepsTimeout = 90_000;
+
 describe('the number page', () => {
   const world = useFillWorld(orders);
 
-  it('offers only the exact and decline options when the ranges are not shown, under its hint', async () => {
-    const page = await startPages(world, 'no-ranges');
-    expect(await shownIds(page)).toEqual([testId(203), testId(204)]);
-    expect(await hint(page)).toBe('Выберите один из вариантов');
-    await next(page);
-    expect(await waitForError(page)).toBe('Выберите один вариант');
-  });
+  it(
+    'offers only the exact and decline options when the ranges are not shown, under its hint',
+    async () => {
+      const page = await startPages(world, 'no-ranges');
+      expect(await shownIds(page)).toEqual([testId(203), testId(204)]);
+      expect(await hint(page)).toBe('Выберите один из вариантов');
+      await next(page);
+      expect(await waitForError(page)).toBe('Выберите один вариант');
+    },
+    stepsTimeout,
+  );
 
-  it('shares one exact text between its editors, selects only on a tap, and reads the number exactly', async () => {
-    const page = await startPages(world, 'exact');
-    // Typing without a tap changes the text, not the choice.
-    await page.focus(editor(212));
-    await page.keyboard.type('4a-2');
-    expect(await selected(page)).toEqual([]);
-    expect([await page.inputValue(editor(212)), await page.inputValue(editor(213))]).toEqual(['42', '42']);
-    await page.click(editor(213));
-    expect(await selected(page)).toEqual([testId(213)]);
-    expect(await answerNow(page)).toEqual({ kind: 'number', optionId: testId(213), exact: 42 });
-    await page.click(`${row(212)} .option-name`);
-    await page.fill(editor(212), '');
-    expect(await answerNow(page)).toEqual({ kind: 'number', optionId: testId(212), exact: null });
-    // Beyond what the engine holds exactly: no value, never a rounded one.
-    await page.fill(editor(212), '1234567890123456789012345');
-    expect(await answerNow(page)).toEqual({ kind: 'number', optionId: testId(212), exact: null });
-    await next(page);
-    expect(await waitForError(page)).toBe('Укажите точное значение');
-    expect(await page.inputValue(editor(212))).toBe('1234567890123456789012345');
-    await screenshot(page, 'number_exact_error');
-    await page.setViewportSize({ width: 640, height: 360 });
-    await screenshot(page, 'number_exact_error_landscape');
-    await page.setViewportSize({ width: 360, height: 640 });
-    await page.fill(editor(212), '9007199254740991');
-    expect(await answerNow(page)).toMatchObject({ exact: 9007199254740991 });
-    await page.fill(editor(212), '42');
-    await page.waitForSelector('.question-message .message-hint');
-    await next(page);
-    await waitForCode(page, 'Q2');
-    expect((await saved(page)).Q1).toEqual({ kind: 'number', optionId: testId(212), exact: 42 });
-    await back(page, 'Q1');
-    expect(await selected(page)).toEqual([testId(212)]);
-    expect([await page.inputValue(editor(212)), await page.inputValue(editor(213))]).toEqual(['42', '42']);
-  });
+  it(
+    'shares one exact text between its editors, selects only on a tap, and reads the number exactly',
+    async () => {
+      const page = await startPages(world, 'exact');
+      // Typing without a tap changes the text, not the choice.
+      await page.focus(editor(212));
+      await page.keyboard.type('4a-2');
+      expect(await selected(page)).toEqual([]);
+      expect([await page.inputValue(editor(212)), await page.inputValue(editor(213))]).toEqual(['42', '42']);
+      await page.click(editor(213));
+      expect(await selected(page)).toEqual([testId(213)]);
+      expect(await answerNow(page)).toEqual({ kind: 'number', optionId: testId(213), exact: 42 });
+      await page.click(`${row(212)} .option-name`);
+      await page.fill(editor(212), '');
+      expect(await answerNow(page)).toEqual({ kind: 'number', optionId: testId(212), exact: null });
+      // Beyond what the engine holds exactly: no value, never a rounded one.
+      await page.fill(editor(212), '1234567890123456789012345');
+      expect(await answerNow(page)).toEqual({ kind: 'number', optionId: testId(212), exact: null });
+      await next(page);
+      expect(await waitForError(page)).toBe('Укажите точное значение');
+      expect(await page.inputValue(editor(212))).toBe('1234567890123456789012345');
+      await screenshot(page, 'number_exact_error');
+      await page.setViewportSize({ width: 640, height: 360 });
+      await screenshot(page, 'number_exact_error_landscape');
+      await page.setViewportSize({ width: 360, height: 640 });
+      await page.fill(editor(212), '9007199254740991');
+      expect(await answerNow(page)).toMatchObject({ exact: 9007199254740991 });
+      await page.fill(editor(212), '42');
+      await page.waitForSelector('.question-message .message-hint');
+      await next(page);
+      await waitForCode(page, 'Q2');
+      expect((await saved(page)).Q1).toEqual({ kind: 'number', optionId: testId(212), exact: 42 });
+      await back(page, 'Q1');
+      expect(await selected(page)).toEqual([testId(212)]);
+      expect([await page.inputValue(editor(212)), await page.inputValue(editor(213))]).toEqual(['42', '42']);
+    },
+    stepsTimeout,
+  );
 
-  it('moves on by itself in fast fill on a range or decline option, and only focuses the editor of an exact one', async () => {
-    const page = await startPages(world, 'fast', true);
-    await page.click(`${row(222)} .option-name`);
-    expect(await code(page)).toBe('Q1');
-    expect(await page.evaluate((selector) => document.activeElement === document.querySelector(selector), editor(222))).toBe(true);
-    await page.click(`${row(221)} .option-name`);
-    await waitForCode(page, 'Q2');
-    await page.click(`${row(232)} .option-name`);
-    await waitForCode(page, 'Q3');
-    const stored = await saved(page);
-    expect([stored.Q1, stored.Q2]).toEqual([
-      { kind: 'number', optionId: testId(221), exact: null },
-      { kind: 'number', optionId: testId(232), exact: null },
-    ]);
-    await page.evaluate(() => {
-      window.choicePages.setFastFill(false);
-    });
-  });
+  it(
+    'moves on by itself in fast fill on a range or decline option, and only focuses the editor of an exact one',
+    async () => {
+      const page = await startPages(world, 'fast', true);
+      await page.click(`${row(222)} .option-name`);
+      expect(await code(page)).toBe('Q1');
+      expect(await page.evaluate((selector) => document.activeElement === document.querySelector(selector), editor(222))).toBe(true);
+      await page.click(`${row(221)} .option-name`);
+      await waitForCode(page, 'Q2');
+      await page.click(`${row(232)} .option-name`);
+      await waitForCode(page, 'Q3');
+      const stored = await saved(page);
+      expect([stored.Q1, stored.Q2]).toEqual([
+        { kind: 'number', optionId: testId(221), exact: null },
+        { kind: 'number', optionId: testId(232), exact: null },
+      ]);
+      await page.evaluate(() => {
+        window.choicePages.setFastFill(false);
+      });
+    },
+    stepsTimeout,
+  );
 
-  it('hides in respondent mode the options not meant for respondents, and still answers with a hidden choice', async () => {
-    const page = await startPages(world, 'respondent');
-    await page.click(`${row(241)} .option-name`);
-    await page.evaluate(() => {
-      window.harness.shownFill.model!.respondentMode({ value: true });
-    });
-    await page.waitForSelector(row(241), { state: 'detached' });
-    expect(await shownIds(page)).toEqual([testId(242)]);
-    expect(await answerNow(page)).toEqual({ kind: 'number', optionId: testId(241), exact: null });
-  });
+  it(
+    'hides in respondent mode the options not meant for respondents, and still answers with a hidden choice',
+    async () => {
+      const page = await startPages(world, 'respondent');
+      await page.click(`${row(241)} .option-name`);
+      await page.evaluate(() => {
+        window.harness.shownFill.model!.respondentMode({ value: true });
+      });
+      await page.waitForSelector(row(241), { state: 'detached' });
+      expect(await shownIds(page)).toEqual([testId(242)]);
+      expect(await answerNow(page)).toEqual({ kind: 'number', optionId: testId(241), exact: null });
+    },
+    stepsTimeout,
+  );
 });

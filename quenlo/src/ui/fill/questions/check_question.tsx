@@ -61,7 +61,13 @@ function OptionList({
     overscan,
     scrollMargin: margin,
     getItemKey: (index) => shown[index]!.value.toString(),
+    // A scroll moves the rows on the page itself: no build per scroll step, no style rule per position.
+    directDomUpdates: true,
   });
+  const listRef = (element: HTMLDivElement | null): void => {
+    list.current = element;
+    virtualizer.containerRef(element);
+  };
 
   useLayoutEffect(() => {
     model.attachFocus({
@@ -88,7 +94,7 @@ function OptionList({
   }, [scrollRequest, shown, virtualizer]);
 
   return (
-    <Box ref={list} className="check-options" sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+    <Box ref={listRef} className="check-options" sx={{ position: 'relative' }}>
       {virtualizer.getVirtualItems().map((item) => {
         const option = shown[item.index]!;
         return (
@@ -96,7 +102,7 @@ function OptionList({
             key={item.key}
             ref={virtualizer.measureElement}
             data-index={item.index}
-            sx={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${item.start - margin}px)` }}
+            sx={{ position: 'absolute', top: 0, left: 0, width: '100%' }}
           >
             <CheckOptionRow model={model} option={option} error={messages?.get(option.value)} inputs={inputs} />
           </Box>
