@@ -134,7 +134,7 @@ const orders = (address: string): FillOrder[] => [
     ],
     files: { 'card.png': { body: png } },
   },
-  { id: 'respondent', fields: [checkQ(1, 0, 3, [option(151), hiddenFromRespondent(option(152)), option(153)])] },
+  { id: 'respondent', fields: [checkQ(1, 0, 3, [option(151), hiddenFromRespondent(other(152, 3, 10)), option(153)])] },
 ];
 
 const row = (n: number): string => `.check-option[data-id="${testId(n)}"]`;
@@ -394,16 +394,22 @@ describe('the check page', () => {
   );
 
   it(
-    'hides in respondent mode the options not meant for respondents, and still answers with them',
+    'hides in respondent mode the options not meant for respondents, still answers with them, and stays put on their messages',
     async () => {
       const page = await startPages(world, 'respondent');
-      await tap(page, 152);
+      await page.click(otherInput(152));
+      await page.keyboard.type('x');
       await page.evaluate(() => {
         window.harness.shownFill.model!.respondentMode({ value: true });
       });
       await page.waitForSelector(row(152), { state: 'detached' });
       expect(await page.$$eval('.check-option', (rows) => rows.length)).toBe(2);
-      expect(await answerNow(page)).toMatchObject({ options: ids(152) });
+      expect(await answerNow(page)).toEqual({ kind: 'check', options: [{ id: testId(152), value: 'x' }], log: [plus(152)] });
+      // The message names a hidden option: the list has nowhere to go and stays where it is.
+      await next(page);
+      await waitForError(page);
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+      expect(await page.$eval('.question-wrapper', (element) => element.scrollTop)).toBe(0);
     },
     stepsTimeout,
   );
