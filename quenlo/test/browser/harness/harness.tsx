@@ -54,6 +54,7 @@ import { ScrollDelegate } from '../../../src/ui/views/pinned_flexible_header.tsx
 import { FakeCameras, type FakeCameraSetup } from '../../ui/camera/fake_camera.ts';
 import './gallery_harness.tsx';
 import './grid_pages.tsx';
+import './check_number_pages.tsx';
 
 const root = createRoot(document.getElementById('root')!);
 const taps: string[] = [];
