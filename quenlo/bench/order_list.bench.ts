@@ -1,9 +1,11 @@
 // The home screen's order list with 500 orders in Chromium (React's production build, the in-memory services):
 // the time from opening the home route to the first frame that shows the cards (the rest mount frame by frame
 // after it), and, once every card is mounted, a scripted scroll through the list, with the work of every frame measured (the frame rate is not capped, so that a frame ends when its
-// work does). Medians and 95th percentiles are printed above the table.
+// work does). Medians and 95th percentiles are printed above the table, with the worst frame of each load, the
+// frames over 16 ms and the machine's load average: a frame's time is wall time, so other work on the machine
+// lengthens it.
 import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { chromium, type Browser } from 'playwright-core';
@@ -15,6 +17,7 @@ import { serveStatic } from '../web/static_server.ts';
 const ORDERS = 500;
 const LOADS = 10;
 const SCROLL_FRAMES = 240;
+const FRAME_BUDGET_MS = 16;
 
 interface Sample {
   readonly paintMs: number;
@@ -99,11 +102,14 @@ async function measure(): Promise<string> {
     args: [...CHROMIUM_FLAGS, '--disable-frame-rate-limit', '--disable-gpu-vsync'],
   });
   try {
+    const loadBefore = loadavg()[0]!;
     const samples: Sample[] = [];
     for (let i = 0; i < LOADS; i++) samples.push(await sample(browser, `${server.url}/index.html`));
+    const loadAfter = loadavg()[0]!;
     const paints = samples.map((s) => s.paintMs);
     const frames = samples.flatMap((s) => s.frames);
     const worst = samples.map((s) => Math.max(...s.frames));
+    const over = frames.filter((ms) => ms > FRAME_BUDGET_MS).length;
     return [
       `  ${LOADS} loads of ${ORDERS} orders`,
       `  first paint of the list: median ${quantile(paints, 0.5).toFixed(1)} ms, p95 ${quantile(paints, 0.95).toFixed(1)} ms`,
@@ -112,7 +118,9 @@ async function measure(): Promise<string> {
         0.5,
       ).toFixed(1)} ms`,
       `  scroll, ${frames.length} frames: median ${quantile(frames, 0.5).toFixed(1)} ms, p95 ${quantile(frames, 0.95).toFixed(1)} ms, ` +
-        `worst ${Math.max(...frames).toFixed(1)} ms (worst per load: median ${quantile(worst, 0.5).toFixed(1)} ms)`,
+        `p99 ${quantile(frames, 0.99).toFixed(1)} ms, worst ${Math.max(...frames).toFixed(1)} ms, ${over} over ${FRAME_BUDGET_MS} ms`,
+      `  worst frame of each load: ${worst.map((ms) => ms.toFixed(1)).join(', ')} ms`,
+      `  machine load average (1 min) ${loadBefore.toFixed(1)} before, ${loadAfter.toFixed(1)} after, on ${availableParallelism()} cores`,
     ].join('\n');
   } finally {
     await browser.close();

@@ -15,7 +15,17 @@ export interface RelayOptions {
 
 const methods: ReadonlySet<string> = new Set<HttpMethod>(['GET', 'POST', 'PUT', 'DELETE', 'HEAD']);
 /** What the app's clients send; the relay adds nothing else. */
-const passedRequestHeaders: ReadonlySet<string> = new Set(['content-type', 'accept-encoding', 'authorization', 'expect', 'soapaction']);
+const passedRequestHeaders: ReadonlySet<string> = new Set([
+  'content-type',
+  'accept-encoding',
+  'authorization',
+  'expect',
+  'soapaction',
+  // A blob upload to the first storage style names its version, kind and date.
+  'x-ms-version',
+  'x-ms-blob-type',
+  'x-ms-date',
+]);
 const droppedResponseHeaders: ReadonlySet<string> = new Set([
   'connection',
   'keep-alive',

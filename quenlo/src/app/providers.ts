@@ -8,6 +8,7 @@ import { log } from '../base/log.ts';
 import { LoggerOutput } from '../base/logger_output.ts';
 import { User } from '../core/models/user.ts';
 import { Api, type ApiSettings, type DeviceIdentity, startupIdentity } from '../core/services/api.ts';
+import { sdkInt as startupSdkInt } from '../core/services/startup.ts';
 import { AuthenticationService } from '../core/services/authentication_service.ts';
 import { DiagnosticReport } from '../core/services/diagnostic_report.ts';
 import { configuredKey, GoogleApi } from '../core/services/drive_api.ts';
@@ -400,6 +401,8 @@ export function createAppServices(platform: ProviderPlatform, constructors: User
   services = new AppServices(serviceFactories(platform, constructors, current), {
     ...platform,
     readVersionName: () => identity.versionName,
+    // Start-up reads 0 where the platform has no SDK level (a browser), and before it ran.
+    readSdkInt: () => (startupSdkInt > 0 ? startupSdkInt : undefined),
     testExplain: appTestExplain,
     mapTiles: platform.config.mapTiles,
   });

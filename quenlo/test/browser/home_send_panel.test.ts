@@ -1,102 +1,172 @@
-// The home screen's send panel and send errors in Chromium, on the harness's in-memory services (in strict
-// mode), whose send service the test drives event by event.
+// The home screen's send panel and send errors in Chromium, on the real services over the stand-in: forms and
+// photos are stored for the signed-in user as finished interviews leave them, the real send queue sends them to
+// the stand-in's upload host, and the host's faults hold or fail the uploads.
 import type { Page } from 'playwright-core';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { textQ } from '../../../interview/test/support/interview_builders.ts';
 import { locale } from '../../src/generated/intl/locale.ts';
 import { L10n } from '../../src/generated/l10n.ts';
-import type { ErrorMessage, SendEvent } from '../../src/ports/interfaces.ts';
+import type { SendEvent } from '../../src/ports/interfaces.ts';
+import { servePageWorld, type PageWorld } from '../../web/page_world.ts';
+import type { StoredSends } from './harness/stored_sends.ts';
+import { fillScript, signIn, synchronise } from './support/fill_world.ts';
 import { screenshot, useBrowser } from './support/pages.ts';
 
 const browser = useBrowser();
+const orderId = 'order-1';
+let world: PageWorld;
 let ru: L10n;
+
 beforeAll(async () => {
+  world = await servePageWorld({ folder: inject('harnessFolder'), port: 0, script: fillScript([{ id: orderId, fields: [textQ(1)] }]) });
   ru = await L10n.load(locale('ru'));
 });
+afterAll(async () => {
+  await world.close();
+});
 
-async function home(): Promise<Page> {
-  const page = await browser.open('/harness/index.html', { languages: ['ru-RU'] });
-  await page.evaluate(async () => {
-    window.harness.mountApp();
-    await window.harness.services!.authenticationService.login('demo', 'demo');
-    void window.harness.navigator!.pushReplacement('/');
-  });
+const upload = () => world.standins!.standin.upload;
+
+/** Signs in, synchronises, stores what waits to be sent and opens the home screen on it. */
+async function home(sends: Pick<StoredSends, 'readyForms' | 'photos'>): Promise<Page> {
+  const page = await browser.open('/index.html', { base: world.server.url, languages: ['ru-RU'] });
+  await page.waitForFunction(() => 'harness' in window);
+  await page.evaluate(() => window.harness.mountFillWorld());
+  await page.waitForSelector('[data-route="login"]');
+  await signIn(page, world.standins!.login);
+  const run = await synchronise(page);
+  if (run.last.isError) throw new Error(`the synchronisation failed: ${run.last.message ?? ''}`);
+  await page.evaluate(
+    async (stored) => {
+      await window.harness.storeSends(stored);
+      void window.quenlo!.navigator.pushReplacement('/');
+    },
+    { ...sends, orderId, templateId: `tpl-${orderId}` },
+  );
   await page.waitForSelector('.order-list[data-busy="false"] .order-card');
   return page;
 }
 
-/** The in-memory send service's channels, put to as the real service would. */
-function send(page: Page, event: SendEvent): Promise<void> {
-  return page.evaluate((sent) => {
-    const service = window.harness.services!.sendService as unknown as { events: { add(e: SendEvent): void } };
-    service.events.add(sent);
-  }, event);
-}
-
-function fail(page: Page, message: string): Promise<void> {
-  return page.evaluate((text) => {
-    const service = window.harness.services!.sendService as unknown as { errors: { add(e: ErrorMessage): void } };
-    service.errors.add({ orderId: 'order-2025-117', message: text });
-  }, message);
+/** The send events from now on, collected in the page. */
+async function recordEvents(page: Page): Promise<() => Promise<SendEvent[]>> {
+  await page.evaluate(() => {
+    const seen: SendEvent[] = [];
+    (window as unknown as { sendEvents: SendEvent[] }).sendEvents = seen;
+    window.quenlo!.services.sendService!.events.listen((event) => seen.push(event));
+  });
+  return () => page.evaluate(() => (window as unknown as { sendEvents: SendEvent[] }).sendEvents);
 }
 
 const panelText = (page: Page): Promise<string | null> => page.textContent('.send-panel');
-const panelOpen = (page: Page): Promise<string | null> => page.getAttribute('.send-panel', 'data-open');
-const shown = (page: Page): Promise<readonly string[]> =>
-  page.evaluate(() => window.harness.snackBars.current?.text ?? null).then((text) => (text === null ? [] : [text]));
-
-const progress = (fields: Partial<Extract<SendEvent, { kind: 'progress' }>>): SendEvent => ({
-  kind: 'progress',
-  isSending: true,
-  orderId: 'order-2025-117',
-  questionnaires: undefined,
-  mediaBytes: undefined,
-  progress: 0,
-  ...fields,
-});
+/**
+ * Resolves when the next send run ends with its closing event; the proposal that follows a run replaces it as
+ * the last event at once, so the event is waited for, not looked for.
+ */
+async function nextRunEnd(page: Page): Promise<() => Promise<void>> {
+  await page.evaluate(() => {
+    const ended = new Promise<void>((resolve) => {
+      const events = window.quenlo!.services.sendService!.events.listen((event) => {
+        if (event.kind !== 'progress' || event.isSending) return;
+        events.cancel();
+        resolve();
+      });
+    });
+    (window as unknown as { runEnd: Promise<void> }).runEnd = ended;
+  });
+  return () => page.evaluate(() => (window as unknown as { runEnd: Promise<void> }).runEnd);
+}
 
 describe('the send panel', () => {
-  it('opens on proposals and progress, fills its bar in 100 parts and closes on the last event with its text', async () => {
-    const page = await home();
-    expect(await panelOpen(page)).toBe('false');
-    await send(page, { kind: 'proposal', questionnaires: 0, mediaFiles: 2 });
+  it.each([
+    ['photos of a sent form only', { readyForms: 0, photos: 2 }, () => ru.found_media_files(2)],
+    ['forms and photos', { readyForms: 3, photos: 2 }, () => ru.found_questionnaires(3) + ru.found_media_files_addon(2)],
+  ])('proposes what waits: %s', async (_name, sends, text) => {
+    const page = await home(sends);
     await page.waitForSelector('.send-panel[data-open="true"]');
-    expect(await panelText(page)).toBe(ru.found_media_files(2) + ru.send_suggestion);
-    await send(page, { kind: 'proposal', questionnaires: 3, mediaFiles: 2 });
-    await page.waitForFunction(
-      (text) => document.querySelector('.send-panel')?.textContent === text,
-      ru.found_questionnaires(3) + ru.found_media_files_addon(2) + ru.send_suggestion,
-    );
+    expect(await panelText(page)).toBe(text() + ru.send_suggestion);
+    // A text longer than the width gives way to the action, which stays to be tapped.
+    const action = await page.$eval('.send-panel .send-panel-action', (link) => link.getBoundingClientRect().right);
+    expect(action).toBeLessThanOrEqual(360);
+    await screenshot(page, `home_send_proposal_${sends.readyForms}_${sends.photos}`);
+  });
 
-    await send(page, progress({ questionnaires: 3, progress: 0.254 }));
-    await page.waitForSelector('.send-panel-bar[data-filled="25"]');
-    const parts = await page.$$eval('.send-panel-bar > *', (bars) => bars.map((bar) => getComputedStyle(bar).flexGrow));
-    expect(parts).toEqual(['25', '75']);
-    expect(await panelText(page)).toBe(ru.questionnaires_send_progress(3) + ru.abort_suggestion);
-    await screenshot(page, 'home_send_panel');
-    await page.setViewportSize({ width: 640, height: 360 });
-    await screenshot(page, 'home_send_panel_landscape');
+  it('shows a running send in 100 parts with its abort, and offers the forms again after the abort', async () => {
+    const page = await home({ readyForms: 3, photos: 0 });
+    await page.waitForSelector('.send-panel[data-open="true"]');
+    // The first form's upload is held: the run stays at its first form, read whole.
+    upload().setFault('blob', { kind: 'stall', ms: 30_000 });
+    try {
+      await page.click('.send-panel .send-panel-action');
+      await page.waitForSelector('.send-panel-bar[data-filled="33"]');
+      const parts = await page.$$eval('.send-panel-bar > *', (bars) => bars.map((bar) => getComputedStyle(bar).flexGrow));
+      expect(parts).toEqual(['33', '67']);
+      expect(await panelText(page)).toBe(ru.questionnaires_send_progress(3) + ru.abort_suggestion);
+      await screenshot(page, 'home_send_panel');
+      await page.setViewportSize({ width: 640, height: 360 });
+      await screenshot(page, 'home_send_panel_landscape');
 
-    await send(page, progress({ questionnaires: 3, progress: 1, isSending: false }));
+      const events = await recordEvents(page);
+      await page.click('.send-panel .send-panel-action');
+      // The run closes, and what it left unsent is offered again.
+      await page.waitForFunction(() => window.quenlo!.services.sendService!.lastEvent?.kind === 'proposal');
+      const kinds = (await events()).map((event) => (event.kind === 'progress' ? [event.kind, event.isSending] : [event.kind]));
+      // The list may ask again for what waits, so proposals can follow; no part of the run comes after its end.
+      expect(kinds.slice(0, 2)).toEqual([['progress', false], ['proposal']]);
+      expect(kinds.filter(([kind]) => kind === 'progress')).toEqual([['progress', false]]);
+      await page.waitForFunction(
+        (text) => document.querySelector('.send-panel[data-open="true"]')?.textContent === text,
+        ru.found_questionnaires(3) + ru.send_suggestion,
+      );
+      expect(upload().messages).toHaveLength(0);
+    } finally {
+      upload().setFault('blob', null);
+    }
+  });
+
+  it("closes on the final progress of a run while it shows the run's last text", async () => {
+    const page = await home({ readyForms: 2, photos: 0 });
+    await page.waitForSelector('.send-panel[data-open="true"]');
+    const before = upload().messages.length;
+    const ended = await nextRunEnd(page);
+    await page.click('.send-panel .send-panel-action');
+    await ended();
     await page.waitForSelector('.send-panel[data-open="false"]');
     // Still closing: the last text is there while the panel shrinks.
-    expect(await panelText(page)).toBe(ru.questionnaires_send_progress(3) + ru.abort_suggestion);
+    expect(await panelText(page)).toBe(ru.questionnaires_send_progress(2) + ru.abort_suggestion);
+    expect(upload().messages.length - before).toBe(2);
   });
 
   it('shows send errors only while the home screen is on top', async () => {
-    const page = await home();
-    await fail(page, 'first');
-    await page.waitForFunction(() => window.harness.snackBars.current?.text === 'first');
-    await page.evaluate(() => {
-      window.harness.snackBars.dismiss(window.harness.snackBars.current!.id);
-    });
-    await page.click('.order-card .order-project');
-    await page.waitForSelector('[data-route="details"]');
-    await fail(page, 'while covered');
-    await page.evaluate(() => window.harness.navigator!.pop());
-    await page.waitForSelector('[data-route="details"]', { state: 'detached' });
-    expect(await shown(page)).toEqual([]);
-    await fail(page, 'after return');
-    await page.waitForFunction(() => window.harness.snackBars.current?.text === 'after return');
-    expect(await page.evaluate(() => window.harness.snackBars.length)).toBe(1);
+    const page = await home({ readyForms: 1, photos: 0 });
+    const shown = () => page.evaluate(() => window.harness.snackBars.current?.text ?? null);
+    upload().setFault('blobAccess', { kind: 'status', status: 500 });
+    try {
+      await page.click('.order-card .order-type');
+      await page.waitForSelector('[data-route="details"]');
+      const ended = await nextRunEnd(page);
+      await page.evaluate(() => {
+        window.quenlo!.services.sendService!.sendAll();
+      });
+      await ended();
+      await page.evaluate(() => window.quenlo!.navigator.pop());
+      await page.waitForSelector('[data-route="details"]', { state: 'detached' });
+      // The form failed and is offered again; the failure that came while details was on top is not shown.
+      await page.waitForSelector('.send-panel[data-open="true"]');
+      expect(await shown()).toBeNull();
+
+      await page.evaluate(() => {
+        const seen: string[] = [];
+        (window as unknown as { sendFailures: string[] }).sendFailures = seen;
+        window.quenlo!.services.sendService!.errors.listen((error) => seen.push(error.message));
+      });
+      await page.click('.send-panel .send-panel-action');
+      await page.waitForFunction(() => (window.harness.snackBars.current?.text ?? null) !== null);
+      const reported = await page.evaluate(() => (window as unknown as { sendFailures: string[] }).sendFailures);
+      expect(reported).toHaveLength(1);
+      expect(await shown()).toBe(reported[0]);
+      expect(await page.evaluate(() => window.harness.snackBars.length)).toBe(1);
+    } finally {
+      upload().setFault('blobAccess', null);
+    }
   });
 });

@@ -8,7 +8,7 @@ import type {} from '../../web/dev/main_web.tsx';
 import { locale } from '../../src/generated/intl/locale.ts';
 import { L10n } from '../../src/generated/l10n.ts';
 import { servePageWorld, type PageWorld } from '../../web/page_world.ts';
-import { screenshot, topRoute, useBrowser } from './support/pages.ts';
+import { logLinesOnce, screenshot, topRoute, useBrowser } from './support/pages.ts';
 import { wholeTemplateParts } from '../../../interview/test/fill_service/fill_fixtures.ts';
 import { templateXml } from '../../../interview/test/support/template_builder.ts';
 
@@ -117,17 +117,7 @@ describe('the home screen', () => {
     ],
   ])('%s', async (_name, granted, refused, summary) => {
     const page = await home([], { granted });
-    const lines = await page.evaluate(async () => {
-      const { files } = window.quenlo!.services;
-      const path = `${files.folders.support}/application.log`;
-      // The log is appended in the background.
-      for (let tries = 0; tries < 50; tries++) {
-        const text = (await files.exists(path)) ? await files.readText(path) : '';
-        if (text.includes('denied permanently')) return text.split('\n');
-        await new Promise((resolve) => setTimeout(resolve, 100));
-      }
-      return [];
-    });
+    const lines = await logLinesOnce(page, 'denied permanently');
     const permissionLines = lines.filter((line) =>
       /(camera|location|microphone|storage) (granted|prompt|denied|not applicable)/.test(line),
     );

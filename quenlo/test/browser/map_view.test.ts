@@ -9,7 +9,7 @@ import { locale } from '../../src/generated/intl/locale.ts';
 import { L10n } from '../../src/generated/l10n.ts';
 import { servePageWorld, type PageWorld } from '../../web/page_world.ts';
 import { signIn, synchronise } from './support/fill_world.ts';
-import { screenshot, topRoute, useBrowser } from './support/pages.ts';
+import { logLinesOnce, screenshot, topRoute, useBrowser } from './support/pages.ts';
 
 const browser = useBrowser();
 const texts = await L10n.load(locale('ru'));
@@ -184,6 +184,8 @@ describe('the location screen', () => {
     const { page } = await openMap({ world: plainHttp });
     await page.waitForSelector('.location-map.offline path.leaflet-interactive', { state: 'attached' });
     expect(await page.$('.leaflet-tile')).toBeNull();
+    const refused = (await logLinesOnce(page, 'map tile address refused')).filter((line) => line.includes('map tile address refused'));
+    expect(refused).toEqual([expect.stringMatching(/map tile address refused, not https: http:\/\/tiles\.quenlo\.test\/\{z\}/)]);
   });
 
   it('keeps the marker, the panel and Fill when the tiles fail to load', async () => {

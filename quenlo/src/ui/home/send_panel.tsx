@@ -47,7 +47,7 @@ function InlineAction({ children, onClick }: { readonly children: string; readon
       component="button"
       className="send-panel-action"
       underline="none"
-      sx={{ ml: 1, fontWeight: 500, color: 'appBlue.dark', verticalAlign: 'baseline' }}
+      sx={{ ml: 1, flexShrink: 0, fontWeight: 500, color: 'appBlue.dark', verticalAlign: 'baseline' }}
       onClick={onClick}
     >
       {children}
@@ -84,13 +84,15 @@ export function SendPanel({ content, l10n, onSend, onAbort }: SendPanelProps): R
         </Box>
       )}
       {content.kind !== 'empty' && (
+        // A text too long for the width gives way, never the action after it.
         <Typography
           className="send-panel-text"
           variant="body2"
-          noWrap
-          sx={{ px: 1.5, lineHeight: content.kind === 'progress' ? '36px' : '40px' }}
+          sx={{ display: 'flex', px: 1.5, whiteSpace: 'nowrap', lineHeight: content.kind === 'progress' ? '36px' : '40px' }}
         >
-          {content.text}
+          <Box component="span" sx={{ minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis' }}>
+            {content.text}
+          </Box>
           {content.kind === 'proposal' ? (
             <InlineAction onClick={onSend}>{l10n.send_suggestion}</InlineAction>
           ) : (

@@ -37,6 +37,8 @@ export interface ScreenPlatform {
   readonly permissions?: Permissions;
   /** The running app's version name; none before start-up has read it. */
   readonly readVersionName?: () => string;
+  /** The device's Android SDK level as start-up read it; none where there is no such level to read. */
+  readonly readSdkInt?: () => number | undefined;
   /** The interviewer's choice to skip the test-mode explanation; held in memory unless given. */
   readonly testExplain?: TestExplainSetting;
   readonly cameras: Cameras;
@@ -142,6 +144,7 @@ export class AppServices extends ChangeNotifier implements ScreenPlatform {
   readonly permissions: Permissions;
   readonly testExplain: TestExplainSetting;
   private readonly versionNameOf: () => string;
+  private readonly sdkIntOf: () => number | undefined;
   readonly installation: Installation;
   readonly cameras: Cameras;
   readonly orientation: ScreenOrientation;
@@ -164,6 +167,7 @@ export class AppServices extends ChangeNotifier implements ScreenPlatform {
     this.permissions = platform.permissions ?? grantedPermissions;
     this.testExplain = platform.testExplain ?? memoryTestExplain();
     this.versionNameOf = platform.readVersionName ?? (() => '');
+    this.sdkIntOf = platform.readSdkInt ?? ((): number | undefined => undefined);
     this.cameras = platform.cameras;
     this.orientation = platform.orientation;
     this.lifecycle = platform.lifecycle;
@@ -186,6 +190,11 @@ export class AppServices extends ChangeNotifier implements ScreenPlatform {
   /** The running app's version name. */
   get versionName(): string {
     return this.versionNameOf();
+  }
+
+  /** The device's Android SDK level; none where the platform has none. */
+  get sdkInt(): number | undefined {
+    return this.sdkIntOf();
   }
 
   get user(): User | undefined {

@@ -55,6 +55,7 @@ import { FakeCameras, type FakeCameraSetup } from '../../ui/camera/fake_camera.t
 import './gallery_harness.tsx';
 import './grid_pages.tsx';
 import './check_number_pages.tsx';
+import { storeSends, type StoredSends } from './stored_sends.ts';
 
 const root = createRoot(document.getElementById('root')!);
 const taps: string[] = [];
@@ -286,6 +287,11 @@ const harness = {
         <MyApp services={services} navigator={navigator} messages={harness.snackBars} />
       </StrictMode>,
     );
+  },
+  /** Stores forms and photos for the send queue of the signed-in user of the fill world. */
+  storeSends(sends: StoredSends): Promise<void> {
+    if (harness.services === undefined) return Promise.reject(new Error('no app is mounted'));
+    return storeSends(harness.services, sends);
   },
   /** From now on the tests report the keyboard, not the window; call it once the app is shown. */
   takeKeyboard(): void {

@@ -2,6 +2,8 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll, inject } from 'vitest';
+// The page's `window.quenlo`.
+import type {} from '../../../web/dev/main_web.tsx';
 
 /** Screenshots of the screens, for people to look at; the folder is not committed. */
 export const artifactsFolder = join(import.meta.dirname, '..', 'artifacts');
@@ -90,4 +92,22 @@ export async function topRoute(page: Page): Promise<{ name: string | null; text:
     const top = routes[routes.length - 1];
     return { name: top?.getAttribute('data-route') ?? null, text: top?.textContent ?? '' };
   });
+}
+
+/**
+ * The lines of the page's log file (the real services' `window.quenlo`) once one of them holds `text`; the log
+ * is appended in the background, so it is read again for a few seconds, and all lines come back when none does.
+ */
+export function logLinesOnce(page: Page, text: string): Promise<string[]> {
+  return page.evaluate(async (wanted) => {
+    const { files } = window.quenlo!.services;
+    const path = `${files.folders.support}/application.log`;
+    let lines: string[] = [];
+    for (let tries = 0; tries < 50; tries++) {
+      lines = (await files.exists(path)) ? (await files.readText(path)).split('\n') : [];
+      if (lines.some((line) => line.includes(wanted))) break;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    return lines;
+  }, text);
 }

@@ -12,6 +12,7 @@ import {
   type Geolocation,
   type LocationPermission,
 } from '../../../src/platform/geolocation.ts';
+import type { ConnectionType } from '../../../src/platform/connectivity.ts';
 import type { DevicePosition, InterviewService, ScreenLocationProvider } from '../../../src/ports/interfaces.ts';
 import { hintPieces, type HintPiece, type HintState } from '../../../src/ui/screens/map/hint_panel.ts';
 import { LocationModel } from '../../../src/ui/screens/map/location_model.ts';
@@ -96,8 +97,15 @@ const settle = async (): Promise<void> => {
   for (let i = 0; i < 10; i++) await Promise.resolve();
 };
 
-function world(setUp: (geo: ScriptedGeolocation, provider: Provider) => void = () => undefined) {
+interface WorldOptions {
+  readonly sdkInt?: number;
+  readonly connection?: ConnectionType;
+}
+
+function world(setUp: (geo: ScriptedGeolocation, provider: Provider) => void = () => undefined, device: WorldOptions = {}) {
   const geo = new ScriptedGeolocation();
+  const connectivityChecks: ConnectionType[] = [];
+  const connection = device.connection ?? 'wifi';
   const provider = new Provider();
   setUp(geo, provider);
   const clock = FixedClock.atMillis(nowMs);
@@ -110,14 +118,20 @@ function world(setUp: (geo: ScriptedGeolocation, provider: Provider) => void = (
   const model = new LocationModel({
     geolocation: geo,
     clock,
-    connectivity: { check: () => Promise.resolve('wifi') },
+    connectivity: {
+      check: () => {
+        connectivityChecks.push(connection);
+        return Promise.resolve(connection);
+      },
+    },
     location: provider,
     interviews: () => interviews,
     orderId: 'order-1',
     templateId: 'tpl-1',
-    offlineOnly: false,
+    tiles: { urlTemplate: 'https://tiles.quenlo.test/{z}/{x}/{y}.png' },
+    sdkInt: device.sdkInt ?? 34,
   });
-  return { geo, provider, clock, started, model };
+  return { geo, provider, clock, started, model, connectivityChecks };
 }
 
 function panel(state: Partial<HintState>, at = nowMicros): HintPiece[] {
@@ -201,6 +215,18 @@ describe('the hint panel', () => {
 });
 
 describe('the location screen state', () => {
+  it.each([
+    ['SDK level 19 shows the offline map without asking the network', 19, 'wifi', true, 0],
+    ['SDK level 20 keeps the online map on a network', 20, 'wifi', false, 1],
+    ['SDK level 20 turns to the offline map without any connectivity', 20, 'none', true, 1],
+  ] as const)('%s', async (_name, sdkInt, connection, offline, checks) => {
+    const { model, connectivityChecks } = world(undefined, { sdkInt, connection });
+    model.start();
+    await settle();
+    expect(model.useOfflineMap).toBe(offline);
+    expect(connectivityChecks).toHaveLength(checks);
+  });
+
   it('takes the last known position grey, then the current fix, then the stream, giving each to the provider', async () => {
     const { geo, provider, model } = world((g) => {
       g.lastKnown = fix(40, 100);

@@ -10,8 +10,11 @@ export type Grade = 'good' | 'normal' | 'bad';
 
 export type HintButton = 'permission' | 'settings' | 'accuracy';
 
+/** How a text piece stands out: red for the error, and its grade's colour. */
+export type HintTone = 'error' | Grade;
+
 export type HintPiece =
-  | { readonly kind: 'text'; readonly text: string; readonly tone?: 'error' | Grade }
+  | { readonly kind: 'text'; readonly text: string; readonly tone?: HintTone }
   | { readonly kind: 'button'; readonly button: HintButton; readonly text: string };
 
 /** The held state the panel reads. */
@@ -51,7 +54,7 @@ export function adviceCode(state: HintState, bad: boolean, nowMicros: number): n
 
 export function hintPieces(state: HintState, nowMicros: number, l10n: L10n): HintPiece[] {
   const pieces: HintPiece[] = [];
-  const text = (value: string, tone?: 'error' | Grade): void => {
+  const text = (value: string, tone?: HintTone): void => {
     pieces.push(tone === undefined ? { kind: 'text', text: value } : { kind: 'text', text: value, tone });
   };
   const denied = isDenied(state.permission);

@@ -4,6 +4,7 @@
 import { ChangeNotifier } from '../../../base/change_notifier.ts';
 import { log } from '../../../base/log.ts';
 import { LocationException } from '../../../core/exceptions.ts';
+import type { MapTilesConfig } from '../../../config.ts';
 import type { Clock } from '../../../platform/clock.ts';
 import type { Connectivity } from '../../../platform/connectivity.ts';
 import {
@@ -20,6 +21,8 @@ import { isDenied, type HintState, type SearchState } from './hint_panel.ts';
 const noTimeLimitMs = 2_147_483_647;
 /** A held position older than this is refreshed by the my-location button. */
 const myLocationFreshSeconds = 60;
+/** Below this Android SDK level the online map is not offered: the offline one shows without asking the network. */
+const onlineMapSdkInt = 20;
 
 export interface LocationModelDeps {
   readonly geolocation: Geolocation;
@@ -30,8 +33,10 @@ export interface LocationModelDeps {
   readonly interviews: () => InterviewService;
   readonly orderId: string | undefined;
   readonly templateId: string;
-  /** No usable tile address: the offline map from the start. */
-  readonly offlineOnly: boolean;
+  /** The online map's usable tile source; none: the offline map from the start. */
+  readonly tiles: MapTilesConfig | undefined;
+  /** The device's Android SDK level; none where the platform has none. */
+  readonly sdkInt: number | undefined;
 }
 
 function accuracyName(high: boolean): string {
@@ -56,13 +61,15 @@ export class LocationModel extends ChangeNotifier implements HintState {
   /** The held position is the device's last known one, not a fix taken by this screen. */
   isLastKnown = false;
   useOfflineMap: boolean;
+  readonly tiles: MapTilesConfig | undefined;
   /** Counts the requests to centre the map on the held position. */
   centreRequests = 0;
   private stopStream: (() => void) | undefined;
 
   constructor(private readonly deps: LocationModelDeps) {
     super();
-    this.useOfflineMap = deps.offlineOnly;
+    this.tiles = deps.tiles;
+    this.useOfflineMap = deps.tiles === undefined || (deps.sdkInt !== undefined && deps.sdkInt < onlineMapSdkInt);
     this.highAccuracy = deps.location.useBestAccuracy;
   }
 

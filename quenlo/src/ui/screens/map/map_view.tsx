@@ -4,7 +4,8 @@ import MyLocation from '@mui/icons-material/MyLocation';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Fab from '@mui/material/Fab';
-import { useEffect, useState, type ReactNode } from 'react';
+import { styled } from '@mui/material/styles';
+import { memo, useCallback, useEffect, useState, type ReactNode } from 'react';
 import { getDialog } from '../../dialogs/get_dialog.tsx';
 import { showDialog } from '../../dialogs/show_dialog.tsx';
 import { useListenable } from '../../hooks/subscriptions.ts';
@@ -13,26 +14,81 @@ import { useCloseRoute, useNavigator, useRouteArgs, useRouteViewModel } from '..
 import { useServices } from '../../services/services_context.tsx';
 import { BottomButton, BottomButtonIcons } from '../../views/buttons.tsx';
 import { BottomPanel, GradientPanel } from '../../views/panels.tsx';
-import { hintPieces, type HintButton } from './hint_panel.ts';
+import { hintPieces, type HintButton, type HintPiece, type HintTone } from './hint_panel.ts';
 import { LeafletMap, tileSource } from './leaflet_map.tsx';
 import { LocationModel } from './location_model.ts';
 
-const toneColour = { error: 'error.main', good: 'success.main', normal: undefined, bad: 'error.main' } as const;
+/** The same texts, tones and buttons in the same order. */
+function samePieces(a: readonly HintPiece[], b: readonly HintPiece[]): boolean {
+  return (
+    a.length === b.length &&
+    a.every((piece, index) => {
+      const other = b[index]!;
+      if (piece.kind === 'text') return other.kind === 'text' && piece.text === other.text && piece.tone === other.tone;
+      return other.kind === 'button' && piece.button === other.button && piece.text === other.text;
+    })
+  );
+}
 
-function HintPanel({ model }: { readonly model: LocationModel }): ReactNode {
+/**
+ * The panel's pieces from the held state: built again once a second (the held position ages) and on every change
+ * of the state, and handed on only when they differ, so that a tick that changes nothing renders nothing.
+ */
+function useHintPieces(model: LocationModel): readonly HintPiece[] {
   const l10n = useL10n();
   const { clock } = useServices();
-  const [, setTick] = useState(0);
+  const build = useCallback(() => hintPieces(model, clock.nowMicroseconds(), l10n), [model, clock, l10n]);
+  const [pieces, setPieces] = useState(build);
   useEffect(() => {
-    // The panel judges the held position's age: it is built again once a second, and checks the service then.
+    const refresh = (): void => {
+      const next = build();
+      setPieces((before) => (samePieces(before, next) ? before : next));
+    };
+    refresh();
+    const stopListening = model.addListener(refresh);
+    // The panel also checks the service once a second, while the permission is missing or the service off.
     const timer = setInterval(() => {
       void model.checkServiceAvailable();
-      setTick((tick) => tick + 1);
+      refresh();
     }, 1000);
     return () => {
       clearInterval(timer);
+      stopListening();
     };
-  }, [model]);
+  }, [model, build]);
+  return pieces;
+}
+
+const HintText = styled('span', { name: 'HintPanel', slot: 'Text', shouldForwardProp: (prop) => prop !== 'ownerState' })<{
+  ownerState: { readonly tone: HintTone | undefined };
+}>(({ theme, ownerState: { tone } }) => {
+  if (tone === undefined) return {};
+  const colour = { error: theme.palette.error.main, good: theme.palette.success.main, normal: undefined, bad: theme.palette.error.main }[
+    tone
+  ];
+  return { color: colour, fontWeight: tone === 'error' ? undefined : 'bold' };
+});
+
+const HintButtonRow = styled('div', { name: 'HintPanel', slot: 'ButtonRow' })({ display: 'flex', justifyContent: 'flex-end' });
+
+const HintBox = styled('div', { name: 'HintPanel', slot: 'Root' })(({ theme }) => ({
+  position: 'absolute',
+  top: 0,
+  left: 0,
+  zIndex: 1000,
+  margin: 20,
+  padding: 20,
+  maxWidth: 'min(400px, calc(100% - 40px))',
+  boxSizing: 'border-box',
+  background: 'rgba(255, 255, 255, 0.85)',
+  border: `1px solid ${theme.palette.appBlue.main}`,
+  borderRadius: 5,
+  whiteSpace: 'pre-line',
+  fontSize: 14,
+}));
+
+const HintPanel = memo(function HintPanelView({ model }: { readonly model: LocationModel }): ReactNode {
+  const pieces = useHintPieces(model);
   const press: Record<HintButton, () => void> = {
     permission: () => void model.requestPermission(),
     settings: () => {
@@ -40,51 +96,24 @@ function HintPanel({ model }: { readonly model: LocationModel }): ReactNode {
     },
     accuracy: () => void model.requestHighAccuracy(),
   };
-  const pieces = hintPieces(model, clock.nowMicroseconds(), l10n);
   return (
-    <Box
-      className="hint-panel"
-      sx={{
-        position: 'absolute',
-        top: 0,
-        left: 0,
-        zIndex: 1000,
-        m: '20px',
-        p: '20px',
-        maxWidth: 'min(400px, calc(100% - 40px))',
-        boxSizing: 'border-box',
-        bgcolor: 'rgba(255, 255, 255, 0.85)',
-        border: 1,
-        borderColor: 'appBlue.main',
-        borderRadius: '5px',
-        whiteSpace: 'pre-line',
-        fontSize: 14,
-      }}
-    >
+    <HintBox className="hint-panel">
       {pieces.map((piece, index) =>
         piece.kind === 'text' ? (
-          <Box
-            component="span"
-            key={index}
-            className={piece.tone === undefined ? undefined : `hint-${piece.tone}`}
-            sx={{
-              color: piece.tone === undefined ? undefined : toneColour[piece.tone],
-              fontWeight: piece.tone === undefined || piece.tone === 'error' ? undefined : 'bold',
-            }}
-          >
+          <HintText key={index} className={piece.tone === undefined ? undefined : `hint-${piece.tone}`} ownerState={{ tone: piece.tone }}>
             {piece.text}
-          </Box>
+          </HintText>
         ) : (
-          <Box key={index} sx={{ display: 'flex', justifyContent: 'flex-end' }}>
+          <HintButtonRow key={index}>
             <Button className={`hint-button-${piece.button}`} onClick={press[piece.button]}>
               {piece.text}
             </Button>
-          </Box>
+          </HintButtonRow>
         ),
       )}
-    </Box>
+    </HintBox>
   );
-}
+});
 
 export function MapView(): ReactNode {
   const { orderId, templateId } = useRouteArgs('map');
@@ -92,7 +121,6 @@ export function MapView(): ReactNode {
   const l10n = useL10n();
   const navigator = useNavigator();
   const close = useCloseRoute('map');
-  const [tiles] = useState(() => tileSource(services.mapTiles));
   const model = useListenable(
     useRouteViewModel(() => {
       const made = new LocationModel({
@@ -103,7 +131,9 @@ export function MapView(): ReactNode {
         interviews: () => services.interviewService,
         orderId,
         templateId,
-        offlineOnly: tiles === undefined,
+        // Judged once for the screen: a refused address is logged once.
+        tiles: tileSource(services.mapTiles),
+        sdkInt: services.sdkInt,
       });
       made.start();
       return made;
@@ -145,7 +175,7 @@ export function MapView(): ReactNode {
     <Box className="page map-view" sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <Box sx={{ flex: 1, position: 'relative', overflow: 'hidden' }}>
         <LeafletMap
-          tiles={model.useOfflineMap ? undefined : tiles}
+          tiles={model.useOfflineMap ? undefined : model.tiles}
           position={model.position}
           lastKnown={model.isLastKnown}
           centreRequests={model.centreRequests}
