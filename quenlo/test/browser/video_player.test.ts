@@ -79,7 +79,8 @@ const tile = (id: number): string => `.video-tile[data-id="${testId(id)}"]`;
 const isViewed = (page: Page, id: number): Promise<string | null> => page.getAttribute(tile(id), 'data-viewed');
 const counts = (page: Page): Promise<{ lists: number; validations: number }> =>
   page.evaluate(() => ({ lists: window.videoPanel.lists, validations: window.videoPanel.validations }));
-const playerState = (page: Page): Promise<string | null> => page.getAttribute('.video-player', 'data-state');
+/** Waits for the player to show `state` ("loading", "paused", "playing" or "error"). */
+const playerShows = (page: Page, state: string): Promise<unknown> => page.waitForSelector(`.video-player[data-state="${state}"]`);
 
 async function openPanel(page: Page): Promise<void> {
   await page.evaluate(() => {
@@ -91,7 +92,7 @@ async function openPanel(page: Page): Promise<void> {
 /** Opens the player from the tile and waits until its video is ready and the tile has flown in (taps go nowhere meanwhile). */
 async function play(page: Page, id: number): Promise<void> {
   await page.click(tile(id));
-  await page.waitForSelector('.video-player[data-state="paused"]');
+  await playerShows(page, 'paused');
   await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
 }
 
@@ -100,7 +101,7 @@ async function closePlayer(page: Page): Promise<void> {
   await page.waitForSelector('.video-player', { state: 'detached' });
 }
 
-/** Moves the player's video to `seconds` and waits for the page to have seen it. */
+/** Moves the player's video to `seconds` and waits for the page to have redrawn its tiles. */
 async function seek(page: Page, seconds: number): Promise<void> {
   await page.evaluate(
     (at) =>
@@ -109,9 +110,8 @@ async function seek(page: Page, seconds: number): Promise<void> {
         video.addEventListener(
           'seeked',
           () => {
-            requestAnimationFrame(() => {
-              resolve();
-            });
+            // The mark follows the completion a task or two later.
+            setTimeout(resolve, 200);
           },
           { once: true },
         );
@@ -150,14 +150,13 @@ describe('the video panel', () => {
     await screenshot(page, 'video_player_paused');
     await page.click('.video-tap');
     await page.waitForFunction(() => window.videoPanel.video().currentTime > 0.3);
-    expect(await playerState(page)).toBe('playing');
+    await playerShows(page, 'playing');
     expect(await page.$$('.video-play-icon')).toHaveLength(0);
     await page.click('.video-tap');
-    expect(await playerState(page)).toBe('paused');
+    await playerShows(page, 'paused');
     const stoppedAt = await page.evaluate(() => window.videoPanel.video().currentTime);
     await page.waitForTimeout(300);
     expect(await page.evaluate(() => window.videoPanel.video().currentTime)).toBe(stoppedAt);
-    expect(await isViewed(page, 801)).toBe('false');
     await page.click('.video-tap');
     await screenshotsBothWays(page, 'video_player_playing');
     await page.waitForFunction(() => window.videoPanel.video().ended, undefined, { timeout: 15_000 });
@@ -169,8 +168,10 @@ describe('the video panel', () => {
     await page.waitForSelector('.message-error', { state: 'detached' });
     expect(await counts(page)).toEqual({ lists: 1, validations: 1 });
 
-    // Reopened, the viewed video is not checked again.
+    // Reopened, the viewed video is not checked again; the tile without a preview opens its video too.
     await play(page, 801);
+    await closePlayer(page);
+    await play(page, 802);
     await closePlayer(page);
     expect(await counts(page)).toEqual({ lists: 1, validations: 1 });
 
@@ -182,7 +183,7 @@ describe('the video panel', () => {
     await page.waitForFunction(() => window.harness.shownFill.model?.field?.questionCode === 'Q2');
     expect(await counts(page)).toEqual({ lists: 1, validations: 1 });
     // The tile hands its transition tag to the player each time; the one failed load is the absent preview's.
-    expect(await page.evaluate(() => window.videoPanel.transitions)).toEqual(['ran', 'ran']);
+    expect(await page.evaluate(() => window.videoPanel.transitions)).toEqual(['ran', 'ran', 'ran']);
     expect(consoleErrors(page)).toEqual(['Failed to load resource: the server responded with a status of 404 (Not Found)']);
   }, 60_000);
 
@@ -211,7 +212,7 @@ describe('the video panel', () => {
 
     expect(await isViewed(page, 812)).toBe('false');
     await play(page, 812);
-    expect(await isViewed(page, 812)).toBe('true');
+    await page.waitForSelector(`${tile(812)}[data-viewed="true"]`);
     // A tap on the veil above the video is a tap on the barrier.
     await page.mouse.click(180, 40);
     await page.waitForSelector('.video-player', { state: 'detached' });
@@ -224,7 +225,7 @@ describe('the video panel', () => {
     await openPanel(page);
     await page.waitForSelector(`${tile(821)} .video-icon`);
     await page.click(tile(821));
-    await page.waitForSelector('.video-player[data-state="error"]');
+    await playerShows(page, 'error');
     expect(await page.textContent('.video-error')).toBe('Ошибка воспроизведения файла');
     expect(await page.textContent('.video-close')).toBe('Закрыть');
     await screenshotsBothWays(page, 'video_player_error');

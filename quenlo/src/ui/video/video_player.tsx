@@ -153,6 +153,8 @@ export function VideoPlayer({ path, viewed, close }: VideoPlayerProps): ReactNod
       return;
     }
     video.play().catch((error: unknown) => {
+      // A pause before playback began is no failure.
+      if (error instanceof DOMException && error.name === 'AbortError') return;
       log.warning(`On video [${path}] playing error`, error);
     });
   };
