@@ -14,6 +14,11 @@ declare module '@mui/material/styles' {
     galleryBackdrop: string;
     /** The strips behind the gallery's arrows. */
     galleryHelper: string;
+    /** The played part of a video's progress bar, and the rest of it. */
+    videoPlayed: string;
+    videoTrack: string;
+    /** The mark on a media tile already viewed. */
+    viewedMark: string;
   }
   interface PaletteOptions {
     appBlue?: PaletteColorOptions;
@@ -21,6 +26,9 @@ declare module '@mui/material/styles' {
     panel?: string;
     galleryBackdrop?: string;
     galleryHelper?: string;
+    videoPlayed?: string;
+    videoTrack?: string;
+    viewedMark?: string;
   }
 }
 
@@ -36,7 +44,8 @@ const toolkitTexts = { ru: ruRU, en: enUS, kk: kkKZ } as const;
 const pageStyles = (theme: Theme): CSSObject => ({
   'html, body, #root': { height: '100%', margin: 0 },
   '.navigator': { position: 'relative', height: '100%', overflow: 'hidden' },
-  '.route': { position: 'absolute', inset: 0, overflow: 'auto' },
+  // Each route stacks on its own: a pinned header of a page stays under the routes above it.
+  '.route': { position: 'absolute', inset: 0, overflow: 'auto', isolation: 'isolate' },
   '.route[hidden]': { display: 'none' },
   '.route-page, .route-fullscreenDialog': {
     background: theme.palette.background.default,
@@ -71,6 +80,9 @@ export function appTheme(locale: Locale): Theme {
         panel: '#eeeeee',
         galleryBackdrop: 'rgba(0, 0, 0, 0.87)',
         galleryHelper: 'rgba(158, 158, 158, 0.3)',
+        videoPlayed: 'rgba(255, 0, 0, 0.7)',
+        videoTrack: 'rgba(200, 200, 200, 0.5)',
+        viewedMark: '#8bc34a',
         background: { default: '#ffffff', paper: '#ffffff' },
       },
       typography: { fontFamily: 'Roboto, sans-serif' },

@@ -2,7 +2,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { GalleryFile } from './harness/gallery_harness.tsx';
-import { screenshot, topRoute, useBrowser } from './support/pages.ts';
+import { screenshot, screenshotsBothWays as bothWays, topRoute, useBrowser } from './support/pages.ts';
+import { verticalDrag } from './support/vertical_drag.ts';
 
 const browser = useBrowser();
 
@@ -73,47 +74,16 @@ async function swipe(page: Page, dx: number): Promise<void> {
   await restingPage(page);
 }
 
-/**
- * A vertical drag of `steps` moves of `dy` px each, `pauseMs` apart, then a release `releaseMs` after the last one,
- * made in the page: the events' times are the page's own, so a busy machine only makes the drag slower.
- */
-async function verticalDrag(page: Page, dy: number, steps: number, pauseMs: number, releaseMs: number): Promise<void> {
-  await page.evaluate(
-    async ([step, count, pause, release]) => {
-      const target = document.querySelector('.gallery-slide[data-index="0"]')!;
-      const at = (y: number, buttons: number): PointerEventInit => ({
-        bubbles: true,
-        pointerId: 7,
-        pointerType: 'mouse',
-        isPrimary: true,
-        clientX: 180,
-        clientY: y,
-        buttons,
-      });
-      const wait = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
-      target.dispatchEvent(new PointerEvent('pointerdown', at(200, 1)));
-      for (let n = 1; n <= count; n++) {
-        await wait(pause);
-        target.dispatchEvent(new PointerEvent('pointermove', at(200 + n * step, 1)));
-      }
-      if (release > 0) await wait(release);
-      target.dispatchEvent(new PointerEvent('pointerup', at(200 + count * step, 0)));
-    },
-    [dy, steps, pauseMs, releaseMs] as const,
-  );
-  await page.waitForTimeout(300);
-}
+/** A vertical drag over the first page (see `verticalDrag`). */
+const drag = (page: Page, dy: number, steps: number, pauseMs: number, releaseMs: number): Promise<void> =>
+  verticalDrag(page, '.gallery-slide[data-index="0"]', dy, steps, pauseMs, releaseMs);
 
 /** Five moves of 50 px 5 ms apart and a release at once. */
-const fling = (page: Page): Promise<void> => verticalDrag(page, 50, 5, 5, 0);
+const fling = (page: Page): Promise<void> => drag(page, 50, 5, 5, 0);
 
-/** Screenshots at 360×640 and 640×360, then back upright. */
+/** Screenshots both ways, then waits for the pager to rest again. */
 async function screenshotsBothWays(page: Page, name: string): Promise<void> {
-  await screenshot(page, name);
-  await page.setViewportSize({ width: 640, height: 360 });
-  await page.waitForTimeout(300);
-  await screenshot(page, `${name}_landscape`);
-  await page.setViewportSize({ width: 360, height: 640 });
+  await bothWays(page, name);
   await restingPage(page);
 }
 
@@ -211,7 +181,7 @@ describe('the image gallery', () => {
     const page = await openGallery(pictures(2), [photo(0), photo(1)]);
     await page.waitForFunction(() => document.querySelector('.gallery-slide[data-index="0"] .gallery-image') !== null);
     // 1 px every 80 ms or slower: 12.5 px/s at most.
-    await verticalDrag(page, 1, 15, 80, 80);
+    await drag(page, 1, 15, 80, 80);
     expect(await closed(page)).toBe(false);
     expect(await restingPage(page)).toBe(0);
 

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { el, templateXml, testId, type XmlElement } from '../../../interview/test/support/template_builder.ts';
 import { textQ } from '../../../interview/test/support/interview_builders.ts';
 import { screenshot, useBrowser } from './support/pages.ts';
-import { attachmentLink, type FillOrder, useFillWorld } from './support/fill_world.ts';
+import { attachmentLink, type FillOrder, mediaList, useFillWorld } from './support/fill_world.ts';
 
 const browser = useBrowser();
 
@@ -80,18 +80,10 @@ const png = Buffer.from(
 const showImage = el('CustomizationJson', '{"ShowImageAfterQuestion": true}');
 
 function media(address: string, ...items: { id: number; name: string; required?: boolean }[]) {
-  return el(
-    'MediaList',
-    ...items.map((item) =>
-      el(
-        'Media',
-        el('ID', testId(item.id)),
-        el('StorageLink', attachmentLink(address, item.name)),
-        el('MediaType', 'Image'),
-        el('Name', item.name),
-        el('RequiredShow', String(item.required ?? false)),
-      ),
-    ),
+  return mediaList(
+    address,
+    'Image',
+    items.map((item) => ({ ...item, file: item.name })),
   );
 }
 

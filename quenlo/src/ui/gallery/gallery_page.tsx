@@ -37,11 +37,11 @@ function systemCodeOf(error: FileError): number {
   return -1;
 }
 
-type Loaded =
+export type Loaded =
   { readonly state: 'loading' } | { readonly state: 'ready'; readonly url: string } | { readonly state: 'failed'; readonly error: unknown };
 
 /** The file's address while the view shows it (released when it goes); a view is keyed by its path. */
-function useFileUrl(fileUrls: FileUrls, path: string): [Loaded, (error: unknown) => void] {
+export function useFileUrl(fileUrls: FileUrls, path: string): [Loaded, (error: unknown) => void] {
   const [loaded, setLoaded] = useState<Loaded>({ state: 'loading' });
   useEffect(() => {
     let live = true;

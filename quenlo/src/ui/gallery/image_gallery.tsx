@@ -10,6 +10,7 @@ import { pushTransparent, type DialogNavigator } from '../dialogs/show_dialog.ts
 import { useListenable } from '../hooks/subscriptions.ts';
 import { useRoute, useRouteViewModel } from '../router/navigator_view.tsx';
 import { useServices } from '../services/services_context.tsx';
+import { mediaPageSx } from '../views/media_page.ts';
 import { GalleryModel } from './gallery_model.ts';
 import { GalleryPage } from './gallery_page.tsx';
 
@@ -105,20 +106,7 @@ export function ImageGallery({ images, initialIndex, heroTag, onPageShown, close
 
   const fade = model.helperFade;
   return (
-    <Box
-      {...bindDrag()}
-      className="image-gallery"
-      data-page={current}
-      sx={{
-        position: 'absolute',
-        inset: 0,
-        bgcolor: 'galleryBackdrop',
-        pt: 'env(safe-area-inset-top)',
-        touchAction: 'none',
-        display: 'flex',
-        flexDirection: 'column',
-      }}
-    >
+    <Box {...bindDrag()} className="image-gallery" data-page={current} sx={mediaPageSx}>
       <Box ref={emblaRef} onClick={tapped} sx={{ flex: 1, overflow: 'hidden', position: 'relative' }}>
         <Box sx={{ display: 'flex', height: '100%' }}>
           {images.map((path, index) => (

@@ -20,6 +20,9 @@ export const frameOptions = { rows: 60, showQuestion: true, hint: 'Подска�
 /** Question pages by field kind, registered by the harness files of the pages. */
 export const questionPages = new Map<FieldType, ComponentType>();
 
+/** Panels under the page of every step, as the fill screen places them, registered by the harness files of the panels. */
+export const framePanels: ComponentType<{ model: FillViewModel }>[] = [];
+
 /** The view-model of the frame page shown last, for the tests to read. */
 export const shownFill: { model: FillViewModel | undefined } = { model: undefined };
 
@@ -80,6 +83,9 @@ export function FrameHarnessPage(): ReactNode {
           )}
         </FillModelScope>
       </Box>
+      {framePanels.map((Panel, index) => (
+        <Panel key={index} model={model} />
+      ))}
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', p: 1, bgcolor: 'panel' }}>
         <Button className="frame-next" variant="contained" onClick={() => void model.nextQuestion()}>
           Next

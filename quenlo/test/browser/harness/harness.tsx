@@ -56,6 +56,7 @@ import './gallery_harness.tsx';
 import './grid_pages.tsx';
 import './check_number_pages.tsx';
 import { storeSends, type StoredSends } from './stored_sends.ts';
+import './video_harness.tsx';
 
 const root = createRoot(document.getElementById('root')!);
 const taps: string[] = [];

@@ -12,7 +12,7 @@
 import type { StandinScript } from '@quenlo/standin';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, inject } from 'vitest';
-import { templateXml, type XmlElement } from '../../../../interview/test/support/template_builder.ts';
+import { el, templateXml, testId, type XmlElement } from '../../../../interview/test/support/template_builder.ts';
 import { servePageWorld, type PageWorld } from '../../../web/page_world.ts';
 // The harness's `window.harness` and the page's `window.quenlo`.
 import type {} from '../harness/harness.tsx';
@@ -31,6 +31,35 @@ export interface FillOrder {
 /** The link of an attachment file as the order carries it (and a media item of a field names it). */
 export function attachmentLink(address: string, name: string): string {
   return `${address}files/${name}`;
+}
+
+/** One media item of a field, linking to an attachment file (and its preview) served by the world. */
+export interface MediaItem {
+  readonly id: number;
+  readonly file: string;
+  /** The file's name unless given. */
+  readonly name?: string;
+  /** The preview's file name. */
+  readonly thumbnail?: string;
+  readonly required?: boolean;
+}
+
+/** A field's media list of one media type ("Image", "Video", "Audio"). */
+export function mediaList(address: string, type: string, items: readonly MediaItem[]): XmlElement {
+  return el(
+    'MediaList',
+    ...items.map((item) =>
+      el(
+        'Media',
+        el('ID', testId(item.id)),
+        el('StorageLink', attachmentLink(address, item.file)),
+        ...(item.thumbnail === undefined ? [] : [el('ThumbnailLink', attachmentLink(address, item.thumbnail))]),
+        el('MediaType', type),
+        el('Name', item.name ?? item.file),
+        el('RequiredShow', String(item.required ?? false)),
+      ),
+    ),
+  );
 }
 
 /** The demo login with these orders only. */

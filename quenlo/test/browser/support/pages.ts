@@ -85,6 +85,15 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(artifactsFolder, `${name}.png`) });
 }
 
+/** Screenshots at 360×640 and 640×360 (the second named with "_landscape"), then back upright. */
+export async function screenshotsBothWays(page: Page, name: string): Promise<void> {
+  await screenshot(page, name);
+  await page.setViewportSize({ width: 640, height: 360 });
+  await page.waitForTimeout(300);
+  await screenshot(page, `${name}_landscape`);
+  await page.setViewportSize({ width: 360, height: 640 });
+}
+
 /** The name and text of the route on top of the app's stack. */
 export async function topRoute(page: Page): Promise<{ name: string | null; text: string }> {
   return page.evaluate(() => {
