@@ -2,9 +2,11 @@
 import { FieldType } from '@quenlo/interview';
 import { AppSettings } from '../../../src/base/settings.ts';
 import { DateQuestion } from '../../../src/ui/fill/questions/date_question.tsx';
+import { ScaleQuestion } from '../../../src/ui/fill/questions/scale_question.tsx';
 import { questionPages } from './fill_frame.tsx';
 
 questionPages.set(FieldType.date, DateQuestion);
+questionPages.set(FieldType.scale, ScaleQuestion);
 
 declare global {
   interface Window {
