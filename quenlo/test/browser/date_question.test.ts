@@ -86,7 +86,7 @@ describe('the date page', () => {
     // March of this year: day 1 in its weekday's column.
     const now = new Date();
     const column = (new Date(now.getFullYear(), 2, 1).getDay() + 6) % 7;
-    expect(await page.$$eval('.date-days > div:nth-child(2) > *', (cells) => cells.map((cell) => cell.textContent))).toEqual(
+    expect(await page.$$eval('.date-day-grid > *', (cells) => cells.slice(0, 7).map((cell) => cell.textContent))).toEqual(
       Array.from({ length: 7 }, (_, c) => (c < column ? '' : String(c - column + 1))),
     );
 

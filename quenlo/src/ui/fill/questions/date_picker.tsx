@@ -2,6 +2,7 @@
 // months, each cell a button that sets one part of the date.
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
+import { styled } from '@mui/material/styles';
 import Link from '@mui/material/Link';
 import { memo, type ReactNode } from 'react';
 import type { L10n } from '../../../generated/l10n.ts';
@@ -68,6 +69,42 @@ export interface PickerButtonProps {
   readonly children: ReactNode;
 }
 
+interface CellLook {
+  readonly selected: boolean;
+  readonly cellWidth: number | string;
+  readonly cellHeight: number;
+  readonly cellMargin: string;
+  readonly font: number;
+}
+
+const lookProps = new Set<PropertyKey>(['selected', 'cellWidth', 'cellHeight', 'cellMargin', 'font']);
+
+// Styled rather than given `sx`: a tap rebuilds dozens of cells, and a styled cell costs far less to rebuild.
+const Cell = styled(ButtonBase, { shouldForwardProp: (prop) => !lookProps.has(prop) })<CellLook>(
+  ({ theme, selected, cellWidth, cellHeight, cellMargin, font }) => ({
+    width: cellWidth,
+    height: cellHeight,
+    margin: cellMargin,
+    flexShrink: 0,
+    borderRadius: 5,
+    overflow: 'hidden',
+    fontSize: font,
+    fontWeight: selected ? 500 : 400,
+    backgroundColor: selected ? theme.palette.appBlue.main : theme.palette.grey[100],
+    color: selected ? theme.palette.common.white : theme.palette.text.secondary,
+  }),
+);
+
+// A text too long for the cell is cut at its end.
+const CellText = styled('span')({
+  display: 'block',
+  maxWidth: '100%',
+  padding: '0 1px',
+  overflow: 'hidden',
+  whiteSpace: 'nowrap',
+  textAlign: 'center',
+});
+
 /** A cell with rounded corners and one clipped line of text, blue when selected. */
 export function PickerButton({
   selected,
@@ -80,32 +117,24 @@ export function PickerButton({
   children,
 }: PickerButtonProps): ReactNode {
   return (
-    <ButtonBase
+    <Cell
       className={className}
       aria-pressed={selected}
       onClick={onTap}
-      sx={{
-        width,
-        height,
-        m: margin,
-        flexShrink: 0,
-        borderRadius: '5px',
-        overflow: 'hidden',
-        fontSize: fontSize ?? cellFont(height),
-        bgcolor: selected ? 'appBlue.main' : 'grey.100',
-        color: selected ? 'common.white' : 'text.secondary',
-        fontWeight: selected ? 500 : 400,
-      }}
+      selected={selected}
+      cellWidth={width}
+      cellHeight={height}
+      cellMargin={margin}
+      font={fontSize ?? cellFont(height)}
     >
-      {/* A text too long for the cell is cut at its end. */}
-      <Box
-        component="span"
-        sx={{ display: 'block', maxWidth: '100%', px: '1px', overflow: 'hidden', whiteSpace: 'nowrap', textAlign: 'center' }}
-      >
-        {children}
-      </Box>
-    </ButtonBase>
+      <CellText>{children}</CellText>
+    </Cell>
   );
+}
+
+/** Sets one part of the date; outside the views, which may not change what they are given. */
+function choose(model: DateModel, part: 'day' | 'month' | 'year', value: number): void {
+  model[part] = value;
 }
 
 /** The date as chosen so far, with the link that forgets it. */
@@ -139,11 +168,48 @@ export interface DaysTableProps {
   readonly currentYear: number;
 }
 
-/** The chosen month's days under the weekday names, day 1 in its weekday's column; 31 days from Monday with no month. */
+function DayCellView({
+  model,
+  day,
+  selected,
+  cellSize,
+}: {
+  readonly model: DateModel;
+  readonly day: number;
+  readonly selected: boolean;
+  readonly cellSize: number;
+}): ReactNode {
+  return (
+    <PickerButton
+      className="date-day"
+      selected={selected}
+      width={cellSize}
+      height={cellSize}
+      onTap={() => {
+        choose(model, 'day', day);
+      }}
+    >
+      {day}
+    </PickerButton>
+  );
+}
+
+const DayCell = memo(DayCellView);
+
+/**
+ * The chosen month's days under the weekday names, day 1 in its weekday's column; 31 days from Monday with no
+ * month. Six rows of seven cells; a day keeps its cell when the month's first weekday moves, so that only
+ * the cells whose look changes are rebuilt.
+ */
 export function DaysTable({ model, cellSize, weekdays, currentYear }: DaysTableProps): ReactNode {
-  useListenable(model);
-  const { firstColumn, days } = monthLayout(model.month, model.year ?? currentYear);
-  const square = { width: cellSize, height: cellSize, m: '2px', flexShrink: 0 };
+  const chosen = useListenable(model, (held) => held.day);
+  // One number for both, so that the table rebuilds only when either changes.
+  const shape = useListenable(model, (held) => {
+    const layout = monthLayout(held.month, held.year ?? currentYear);
+    return layout.firstColumn * 100 + layout.days;
+  });
+  const [firstColumn, days] = [Math.floor(shape / 100), shape % 100];
+  const square = { width: cellSize, height: cellSize, m: '2px' };
   return (
     <Box className="date-days" sx={{ width: 7 * cellSize + 28 }}>
       <Box sx={{ display: 'flex' }}>
@@ -154,6 +220,7 @@ export function DaysTable({ model, cellSize, weekdays, currentYear }: DaysTableP
             sx={{
               ...square,
               my: 0,
+              flexShrink: 0,
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',
@@ -166,28 +233,20 @@ export function DaysTable({ model, cellSize, weekdays, currentYear }: DaysTableP
           </Box>
         ))}
       </Box>
-      {Array.from({ length: 6 }, (_, row) => (
-        <Box key={row} sx={{ display: 'flex' }}>
-          {Array.from({ length: 7 }, (_cell, column) => {
-            const day = 7 * row + column - firstColumn + 1;
-            if (day < 1 || day > days) return <Box key={column} sx={square} />;
-            return (
-              <PickerButton
-                key={column}
-                className="date-day"
-                selected={model.day === day}
-                width={cellSize}
-                height={cellSize}
-                onTap={() => {
-                  model.day = day;
-                }}
-              >
-                {day}
-              </PickerButton>
-            );
-          })}
-        </Box>
-      ))}
+      <Box
+        className="date-day-grid"
+        sx={{ display: 'grid', gridTemplateColumns: `repeat(7, ${cellSize + 4}px)`, gridAutoRows: `${cellSize + 4}px` }}
+      >
+        {Array.from({ length: firstColumn }, (_, n) => (
+          <Box key={`before ${n}`} className="date-no-day" sx={square} />
+        ))}
+        {Array.from({ length: days }, (_, n) => (
+          <DayCell key={n + 1} model={model} day={n + 1} selected={chosen === n + 1} cellSize={cellSize} />
+        ))}
+        {Array.from({ length: 42 - firstColumn - days }, (_, n) => (
+          <Box key={`after ${n}`} className="date-no-day" sx={square} />
+        ))}
+      </Box>
     </Box>
   );
 }
@@ -216,7 +275,7 @@ function MonthTableView({
               margin="0"
               fontSize={cellFont(cellSize) * 0.85}
               onTap={() => {
-                model.month = month;
+                choose(model, 'month', month);
               }}
             >
               {months[month - 1]}
