@@ -212,7 +212,7 @@ async function measure(): Promise<string> {
     const taps = await yearTaps(await open('dates'));
     const drag = await sliderDrag(await open('scales'));
     return [
-      `  ${TAPS} taps on years of four rows (each tap leaves one row for another or stays in it), viewport 360×640`,
+      `  ${TAPS} taps on years of four rows (each tap moves the choice to another row), viewport 360×640`,
       `  year buttons rebuilt per tap: ${figure(taps.builds)}, at most ${Math.max(...taps.builds)}`,
       `  click to the commit of the new year: ${figure(taps.commit)} ms; to the frame painted after it: ${figure(taps.painted)} ms`,
       `  ${DRAG_FRAMES} frames dragging a 1–100 slider end to end and back, one move a frame`,
