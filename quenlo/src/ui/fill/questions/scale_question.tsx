@@ -192,7 +192,7 @@ function NumberBox({ model }: { readonly model: ScaleQuestionModel }): ReactNode
       onFocus={(event) => {
         event.target.select();
       }}
-      inputProps={{ inputMode: 'numeric', maxLength: 4, 'aria-label': 'number' }}
+      inputProps={{ inputMode: 'numeric', maxLength: 4 }}
       sx={{
         width: 50,
         height: 30,
