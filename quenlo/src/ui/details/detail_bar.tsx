@@ -35,7 +35,8 @@ function Tab({
         onTap(index);
       }}
       sx={{
-        minWidth: 100,
+        // At least 100 px, less only where three would not fit between the buttons.
+        minWidth: 'min(100px, 33.3%)',
         height: '100%',
         px: '20px',
         boxSizing: 'border-box',
@@ -44,7 +45,6 @@ function Tab({
         color: active ? 'common.black' : 'grey.600',
         borderBottom: '3px solid',
         borderBottomColor: active ? 'appBlue.main' : 'transparent',
-        pointerEvents: 'auto',
       }}
     >
       {text}
@@ -69,7 +69,7 @@ export function DetailBottomBar({ l10n, page, actions, landscape, backOnly, onBa
   const trailing: DetailViewAction | undefined = actions.includes('Fill') ? 'Fill' : actions.includes('Refresh') ? 'Refresh' : undefined;
   const caption = (action: DetailViewAction): string => (action === 'Fill' ? l10n.fill : action === 'Refresh' ? l10n.refresh : l10n.test);
   return (
-    <Box className="detail-bottom-bar" sx={{ position: 'relative', flex: '0 0 auto' }}>
+    <Box className="detail-bottom-bar" sx={{ flex: '0 0 auto' }}>
       <BottomPanel>
         <ButtonBase
           className="detail-back"
@@ -90,7 +90,10 @@ export function DetailBottomBar({ l10n, page, actions, landscape, backOnly, onBa
             </BottomButton>
           </GradientPanel>
         )}
-        <Box sx={{ flex: 1 }} />
+        {/* The tabs take the middle between the bar's buttons, so that none covers another. */}
+        <Box className="detail-tabs" sx={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: 'center' }}>
+          {!backOnly && tabs.map((text, index) => <Tab key={text} text={text} index={index} active={index === page} onTap={onTab} />)}
+        </Box>
         {landscape && !backOnly && trailing !== undefined && (
           <GradientPanel leftSide={false} roundTopLeft roundTopRight={false}>
             <BottomButton
@@ -103,16 +106,6 @@ export function DetailBottomBar({ l10n, page, actions, landscape, backOnly, onBa
           </GradientPanel>
         )}
       </BottomPanel>
-      {!backOnly && (
-        <Box
-          className="detail-tabs"
-          sx={{ position: 'absolute', inset: 0, display: 'flex', justifyContent: 'center', pointerEvents: 'none' }}
-        >
-          {tabs.map((text, index) => (
-            <Tab key={text} text={text} index={index} active={index === page} onTap={onTab} />
-          ))}
-        </Box>
-      )}
     </Box>
   );
 }
