@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import useEmblaCarousel from 'embla-carousel-react';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import { log } from '../../base/log.ts';
 import type { L10n } from '../../generated/l10n.ts';
 import { dayText, minuteText } from '../home/order_card.tsx';
@@ -82,6 +82,24 @@ function Head({ model, l10n }: { readonly model: DetailViewModel; readonly l10n:
     </Box>
   );
 }
+
+/** The three pages; `version` rebuilds them on the view-model's changes, and a move of the pager alone does not. */
+const DetailPages = memo(function PagesOfDetails({ model }: { readonly model: DetailViewModel; readonly version: number }): ReactNode {
+  return (
+    <Box sx={{ display: 'flex', height: '100%', touchAction: 'pan-y' }}>
+      {[QuotasPage, OrderStatePanel, QuestionnaireList].map((Page, index) => (
+        <Box
+          key={index}
+          className="detail-page"
+          data-index={index}
+          sx={{ flex: '0 0 100%', minWidth: 0, height: '100%', overflowY: 'auto' }}
+        >
+          <Page model={model} />
+        </Box>
+      ))}
+    </Box>
+  );
+});
 
 /** The page the pager stands nearest to, following it while it moves; the details page before it is attached. */
 function usePagerPage(pager: PagerApi | undefined): number {
@@ -174,18 +192,7 @@ export function DetailView(): ReactNode {
         className="detail-pages"
         sx={{ flex: 1, minHeight: 0, overflow: 'hidden', display: failure === undefined ? 'block' : 'none' }}
       >
-        <Box sx={{ display: 'flex', height: '100%', touchAction: 'pan-y' }}>
-          {[QuotasPage, OrderStatePanel, QuestionnaireList].map((Page, index) => (
-            <Box
-              key={index}
-              className="detail-page"
-              data-index={index}
-              sx={{ flex: '0 0 100%', minWidth: 0, height: '100%', overflowY: 'auto' }}
-            >
-              <Page model={model} />
-            </Box>
-          ))}
-        </Box>
+        <DetailPages model={model} version={model.version} />
       </Box>
       <Box ref={clockHolder} className="detail-page-clock" sx={{ position: 'absolute', width: 0, height: 0 }} />
       {(!model.busy || failure !== undefined) && (
