@@ -74,7 +74,8 @@ describe('routes', () => {
       seen: [
         // The home screen has no title bar.
         '/: ',
-        'details: details',
+        // Nor has order details.
+        'details: ',
         // The location screen is the map itself, without a title.
         'map: ',
         'questionnaire: questionnaire',

@@ -3,58 +3,15 @@ import { Broadcast } from '../../src/base/broadcast.ts';
 import { formatFileSize } from '../../src/base/extensions.ts';
 import { locale } from '../../src/generated/intl/locale.ts';
 import { L10n } from '../../src/generated/l10n.ts';
-import type { Order, OrderStateModel, OrdersUpdateRequest, SendEvent, UpdateOrdersState } from '../../src/ports/interfaces.ts';
+import type { Order, OrdersUpdateRequest, SendEvent, UpdateOrdersState } from '../../src/ports/interfaces.ts';
 import { permissionLines } from '../../src/ui/home/home_permissions.ts';
 import { OrderListItemModel, OrderModel, OrdersWidgetModel } from '../../src/ui/home/order_models.ts';
 import { OrdersUpdateDialogModel } from '../../src/ui/home/orders_update_dialog.tsx';
 import { sendPanelContent } from '../../src/ui/home/send_panel.tsx';
 import { updateRequiredText } from '../../src/ui/home/order_card.tsx';
+import { order, state } from './order_records.ts';
 
 const l10n = await L10n.load(locale('ru'));
-
-function order(orderId: string, fields: Partial<Order> = {}): Order {
-  return {
-    orderId,
-    templateId: `tpl-${orderId}`,
-    templateName: 'T',
-    templateVersion: '1',
-    projectType: 'classic',
-    projectName: `P ${orderId}`,
-    deadline: new Date(2030, 0, 1),
-    lastChangedTimestamp: undefined,
-    supportedVersion: 2,
-    isTest: false,
-    isClosed: false,
-    needTested: false,
-    shouldTestFormsCount: undefined,
-    storeIncomplete: undefined,
-    supplementForms: undefined,
-    supplementFormsMessage: undefined,
-    states: new Set(),
-    ...fields,
-  };
-}
-
-function state(fields: Partial<OrderStateModel> = {}): OrderStateModel {
-  return {
-    currentCount: 0,
-    localCount: 0,
-    totalCount: 0,
-    testAmount: 0,
-    testConfirmed: false,
-    forms: 0,
-    readyToSend: 0,
-    sent: 0,
-    continued: 0,
-    audioTotal: 0,
-    audioWaiting: 0,
-    audioSent: 0,
-    mediaTotal: 0,
-    mediaWaiting: 0,
-    mediaSent: 0,
-    ...fields,
-  };
-}
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 

@@ -1,5 +1,6 @@
 import { lazy, Suspense, type ReactNode } from 'react';
 import { CameraView } from '../camera/camera_view.tsx';
+import { DetailView } from '../details/detail_view.tsx';
 import { ExamplePage } from '../screens/example_page.tsx';
 import { HomeView } from '../home/home_view.tsx';
 import { LoginView } from '../screens/login_view.tsx';
@@ -51,7 +52,7 @@ export const appRoutes = {
   login: defineRoute({ check: checks.none, screen: LoginView }),
   '/': defineRoute({ check: checks.none, screen: HomeView }),
   /** The order id. */
-  details: defineRoute({ check: checks.text, screen: PlaceholderPage }),
+  details: defineRoute({ check: checks.text, screen: DetailView }),
   fill: defineRoute({ check: checks.none, screen: FillRouteScreen }),
   questionnaire: defineRoute({ check: questionnaireArgument, screen: PlaceholderPage }),
   map: defineRoute({ check: mapArgument, screen: MapRouteScreen }),
