@@ -53,6 +53,7 @@ import { QuestionPanel } from '../../../src/ui/fill/question_panels.tsx';
 import { ScrollDelegate } from '../../../src/ui/views/pinned_flexible_header.tsx';
 import { FakeCameras, type FakeCameraSetup } from '../../ui/camera/fake_camera.ts';
 import './gallery_harness.tsx';
+import './text_digital_pages.tsx';
 
 const root = createRoot(document.getElementById('root')!);
 const taps: string[] = [];
