@@ -35,7 +35,7 @@ const world = useFillWorld([
   { id: 'scan', fields: [textField(1, 0, 0, true), textField(2, 0, 0)] },
 ]);
 
-const answer = '.text-answer textarea:not([aria-hidden])';
+const answer = 'textarea.text-answer';
 const code = (page: Page): Promise<string | undefined> => page.evaluate(() => window.harness.shownFill.model?.field?.questionCode);
 const typed = (page: Page): Promise<string> => page.$eval(answer, (area) => (area as HTMLTextAreaElement).value);
 const scanning = async (page: Page): Promise<boolean> => (await page.$('.scan-area-scanning')) !== null;
@@ -130,7 +130,7 @@ describe('the text question’s scan', () => {
     await page.fill(answer, 'набрано вручную');
     await page.click('.scan-start');
     await page.waitForFunction(
-      (expected) => document.querySelector<HTMLTextAreaElement>('.text-answer textarea:not([aria-hidden])')?.value === expected,
+      (expected) => document.querySelector<HTMLTextAreaElement>('textarea.text-answer')?.value === expected,
       scanVideoCode,
       { timeout: 20_000 },
     );

@@ -4,12 +4,10 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import InputBase from '@mui/material/InputBase';
 import { TextAnswer, TextField } from '@quenlo/interview';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import barCodePicture from '../../../../assets/graphics/bar_code.svg';
 import type { ScannedCode } from '../../../platform/code_scanner.ts';
-import { useListenable } from '../../hooks/subscriptions.ts';
 import { useL10n } from '../../locale/localization.tsx';
 import { useRoute } from '../../router/navigator_view.tsx';
 import { routeObserver } from '../../router/route_observer.ts';
@@ -26,12 +24,25 @@ const scanBox = 200;
 
 const textAnswerOf = (text: string): TextAnswer => new TextAnswer(text);
 
+/** A web view too old to size a box by its content gets its height from the text's. */
+const sizesItself = typeof CSS !== 'undefined' && CSS.supports('field-sizing', 'content');
+
+function fitHeight(area: HTMLTextAreaElement): void {
+  if (sizesItself) return;
+  area.style.height = 'auto';
+  area.style.height = `${area.scrollHeight}px`;
+}
+
 function restoredText(model: FillViewModel): string {
   const answer = model.answer;
   return answer instanceof TextAnswer && answer.isAnswered ? (answer.value ?? '') : '';
 }
 
-/** The input alone follows the text, so that a keystroke in a long answer rebuilds nothing else. */
+/**
+ * The box holds its own text while it is typed, so that a keystroke in a long answer rebuilds nothing (a
+ * controlled box would have its whole text written again on every key); text put in from outside (a scanned
+ * code) is written into it.
+ */
 function TextInput({
   controller,
   hint,
@@ -43,21 +54,52 @@ function TextInput({
   readonly inputRef: React.RefObject<HTMLTextAreaElement | null>;
   readonly onFocus: () => void;
 }): ReactNode {
-  const text = useListenable(controller, (held) => held.text);
+  useEffect(
+    () =>
+      controller.addListener(() => {
+        const area = inputRef.current;
+        if (area === null || area.value === controller.text) return;
+        area.value = controller.text;
+        fitHeight(area);
+      }),
+    [controller, inputRef],
+  );
+  useLayoutEffect(() => {
+    if (inputRef.current !== null) fitHeight(inputRef.current);
+  }, [inputRef]);
+  // The box grows with its text by the browser's own sizing: no second, hidden copy of a long answer to measure.
   return (
-    <InputBase
+    <Box
+      component="textarea"
       className="text-answer"
-      multiline
-      minRows={1}
-      fullWidth
-      value={text}
+      rows={1}
+      defaultValue={controller.text}
       placeholder={hint}
-      inputRef={inputRef}
+      ref={inputRef}
       onFocus={onFocus}
-      onChange={(event) => {
+      onChange={(event: React.ChangeEvent<HTMLTextAreaElement>) => {
+        fitHeight(event.target);
         controller.setText(event.target.value);
       }}
-      sx={{ px: 2, py: 1, borderBottom: 1, borderColor: 'divider', '&.Mui-focused': { borderColor: 'appBlue.main' } }}
+      sx={{
+        display: 'block',
+        width: '100%',
+        fieldSizing: 'content',
+        minHeight: 40,
+        resize: 'none',
+        border: 0,
+        borderBottom: 1,
+        borderColor: 'divider',
+        outline: 'none',
+        px: 2,
+        py: 1,
+        font: 'inherit',
+        fontSize: 16,
+        color: 'text.primary',
+        bgcolor: 'transparent',
+        '&:focus': { borderColor: 'appBlue.main' },
+        '&::placeholder': { color: 'text.secondary', opacity: 1 },
+      }}
     />
   );
 }
