@@ -50,6 +50,7 @@ export function realAppServices(
       geolocation: platform.geolocation,
       microphone,
       cameras: platform.cameras,
+      codeScanner: platform.codeScanner,
       orientation: platform.orientation,
       lifecycle: platform.lifecycle,
       readText: (path) => platform.assets.readText(path),

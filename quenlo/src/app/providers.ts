@@ -21,6 +21,7 @@ import type { AppDatabase } from '../data/app_database.ts';
 import type { AppLifecycle } from '../platform/app_lifecycle.ts';
 import type { Microphone } from '../platform/audio_recorder.ts';
 import type { Cameras } from '../platform/camera.ts';
+import type { CodeScanner } from '../platform/code_scanner.ts';
 import type { ScreenOrientation } from '../platform/screen_orientation.ts';
 import type { Clock } from '../platform/clock.ts';
 import type { Connectivity } from '../platform/connectivity.ts';
@@ -64,6 +65,8 @@ export interface ProviderPlatform {
   readonly geolocation: Geolocation;
   readonly microphone: Microphone;
   readonly cameras: Cameras;
+  /** Reads codes from the camera; none scans nothing. */
+  readonly codeScanner?: CodeScanner;
   readonly orientation: ScreenOrientation;
   readonly lifecycle: AppLifecycle;
   /** The settings the SOAP client reads and writes; the app's settings unless given. */

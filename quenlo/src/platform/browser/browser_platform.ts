@@ -18,6 +18,7 @@ import { WebWorkerRunner } from '../web/web_worker_runner.ts';
 import { webZlib } from '../web/web_zlib.ts';
 import { WebAppLifecycle } from '../web/web_app_lifecycle.ts';
 import { WebCameras } from '../web/web_camera.ts';
+import { WebCodeScanner } from '../web/web_code_scanner.ts';
 import { WebScreenOrientation } from '../web/web_screen_orientation.ts';
 
 /** The browser trusts only its own authorities; an added one is checked for form and otherwise left to them. */
@@ -46,6 +47,7 @@ export function openBrowserPlatform(facts: BrowserDeviceFactsOptions): AppPlatfo
     assets: new WebAssets(),
     zlib: webZlib,
     cameras: new WebCameras(files),
+    codeScanner: new WebCodeScanner(),
     orientation: new WebScreenOrientation(),
     lifecycle: new WebAppLifecycle(),
   };

@@ -11,6 +11,7 @@ import { WebWorkerRunner } from '../web/web_worker_runner.ts';
 import { webZlib } from '../web/web_zlib.ts';
 import { WebAppLifecycle } from '../web/web_app_lifecycle.ts';
 import { WebCameras } from '../web/web_camera.ts';
+import { WebCodeScanner } from '../web/web_code_scanner.ts';
 import { WebScreenOrientation } from '../web/web_screen_orientation.ts';
 import { DeviceFactsFromPlugins } from './device_facts.ts';
 import { DeviceFileTransfer } from './device_file_transfer.ts';
@@ -49,6 +50,7 @@ export async function openDevicePlatform(): Promise<DevicePlatform> {
     assets,
     zlib: webZlib,
     cameras: new WebCameras(files),
+    codeScanner: new WebCodeScanner(),
     orientation: new WebScreenOrientation(),
     lifecycle: new WebAppLifecycle(),
   };

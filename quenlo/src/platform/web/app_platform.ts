@@ -3,6 +3,7 @@
 import type { AppLifecycle } from '../app_lifecycle.ts';
 import type { Assets } from '../assets.ts';
 import type { Cameras } from '../camera.ts';
+import type { CodeScanner } from '../code_scanner.ts';
 import type { Clock } from '../clock.ts';
 import type { Connectivity } from '../connectivity.ts';
 import type { DeviceFacts } from '../device_facts.ts';
@@ -36,6 +37,7 @@ export interface AppPlatform {
   /** What the engine inflates and deflates saved interviews with. */
   readonly zlib: PlatformZlib;
   readonly cameras: Cameras;
+  readonly codeScanner: CodeScanner;
   readonly orientation: ScreenOrientation;
   readonly lifecycle: AppLifecycle;
 }

@@ -43,7 +43,8 @@ function facingOf(facing: string | undefined, label: string): CameraFacing {
   return 'external';
 }
 
-function errorCodeOf(error: unknown): CameraErrorCode {
+/** The camera error code of a media API failure. */
+export function errorCodeOf(error: unknown): CameraErrorCode {
   const name = error instanceof Error ? error.name : '';
   if (name === 'NotAllowedError' || name === 'SecurityError') return 'cameraAccessDenied';
   if (name === 'NotFoundError' || name === 'OverconstrainedError') return 'noCamera';
@@ -280,7 +281,7 @@ class WebCameraController implements CameraController {
   }
 }
 
-function stopAll(stream: MediaStream): void {
+export function stopAll(stream: MediaStream): void {
   for (const track of stream.getTracks()) track.stop();
 }
 

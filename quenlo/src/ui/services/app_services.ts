@@ -6,6 +6,7 @@ import type { AppLifecycle } from '../../platform/app_lifecycle.ts';
 import type { Microphone } from '../../platform/audio_recorder.ts';
 import type { MapTilesConfig } from '../../config.ts';
 import type { Cameras } from '../../platform/camera.ts';
+import { noCodeScanner, type CodeScanner } from '../../platform/code_scanner.ts';
 import type { Clock } from '../../platform/clock.ts';
 import { BlobFileUrls, type FileUrls } from '../../platform/file_urls.ts';
 import type { Connectivity } from '../../platform/connectivity.ts';
@@ -42,6 +43,8 @@ export interface ScreenPlatform {
   /** The interviewer's choice to skip the test-mode explanation; held in memory unless given. */
   readonly testExplain?: TestExplainSetting;
   readonly cameras: Cameras;
+  /** Reads codes from the camera; none scans nothing. */
+  readonly codeScanner?: CodeScanner;
   readonly orientation: ScreenOrientation;
   readonly lifecycle: AppLifecycle;
   /** How views load the files as pictures; read into Blob URLs unless given. */
@@ -147,6 +150,7 @@ export class AppServices extends ChangeNotifier implements ScreenPlatform {
   private readonly sdkIntOf: () => number | undefined;
   readonly installation: Installation;
   readonly cameras: Cameras;
+  readonly codeScanner: CodeScanner;
   readonly orientation: ScreenOrientation;
   readonly lifecycle: AppLifecycle;
   readonly fileUrls: FileUrls;
@@ -169,6 +173,7 @@ export class AppServices extends ChangeNotifier implements ScreenPlatform {
     this.versionNameOf = platform.readVersionName ?? (() => '');
     this.sdkIntOf = platform.readSdkInt ?? ((): number | undefined => undefined);
     this.cameras = platform.cameras;
+    this.codeScanner = platform.codeScanner ?? noCodeScanner;
     this.orientation = platform.orientation;
     this.lifecycle = platform.lifecycle;
     this.fileUrls = platform.fileUrls ?? new BlobFileUrls(platform.files);

@@ -87,6 +87,8 @@ export interface StartOptions {
   readonly languages?: readonly string[];
   /** Runs once the orders are synchronised, before the interview starts (to remove a file, say). */
   readonly beforeStart?: (page: Page) => Promise<void>;
+  /** Chromium flags: the interview runs in a Chromium of the test file's own started with them. */
+  readonly flags?: readonly string[];
 }
 
 export interface FillWorld {
@@ -121,7 +123,11 @@ export function useFillWorld(orders: readonly FillOrder[] | ((address: string) =
     address: () => world().standins!.standin.address,
     async startInterview(orderId, options = {}) {
       const running = world();
-      const page = await browser.open('/index.html', { base: running.server.url, languages: options.languages ?? ['ru-RU'] });
+      const page = await browser.open('/index.html', {
+        base: running.server.url,
+        languages: options.languages ?? ['ru-RU'],
+        ...(options.flags === undefined ? {} : { flags: options.flags }),
+      });
       await page.waitForFunction(() => 'harness' in window);
       await page.evaluate(() => window.harness.mountFillWorld());
       await page.waitForSelector('[data-route="login"]');

@@ -4,6 +4,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { afterAll, beforeAll, inject } from 'vitest';
 // The page's `window.quenlo`.
 import type {} from '../../../web/dev/main_web.tsx';
+import { CHROMIUM_FLAGS, findChromium } from '../../../../tools/chromium.ts';
 
 /** Screenshots of the screens, for people to look at; the folder is not committed. */
 export const artifactsFolder = join(import.meta.dirname, '..', 'artifacts');
@@ -12,22 +13,36 @@ export interface OpenOptions {
   readonly languages?: readonly string[];
   /** The server the page is opened on and may reach; the run's test server unless given. */
   readonly base?: string;
+  /** Opens the page in a Chromium of its own started with these flags (a fake camera, say), one per set of flags. */
+  readonly flags?: readonly string[];
 }
 
 /** Connects the test file to the run's Chromium; each page gets a phone-sized context of its own. */
 export function useBrowser(): { open(path: string, options?: OpenOptions): Promise<Page> } {
   let browser: Browser | undefined;
   const contexts: BrowserContext[] = [];
+  const own = new Map<string, Promise<Browser>>();
+  const browserFor = (flags: readonly string[] | undefined): Promise<Browser> => {
+    if (flags === undefined) return Promise.resolve(browser!);
+    const key = flags.join(' ');
+    let started = own.get(key);
+    if (started === undefined) {
+      started = chromium.launch({ executablePath: findChromium(), args: [...CHROMIUM_FLAGS, ...flags], timeout: 30_000 });
+      own.set(key, started);
+    }
+    return started;
+  };
   beforeAll(async () => {
     browser = await chromium.connect(inject('browserEndpoint'));
   });
   afterAll(async () => {
     for (const context of contexts) await context.close();
     await browser?.close();
+    for (const started of own.values()) await (await started).close();
   });
   return {
     async open(path, options = {}) {
-      const context = await browser!.newContext({ viewport: { width: 360, height: 640 }, deviceScaleFactor: 1 });
+      const context = await (await browserFor(options.flags)).newContext({ viewport: { width: 360, height: 640 }, deviceScaleFactor: 1 });
       contexts.push(context);
       // Nothing leaves the machine: every request that is not for the test server fails.
       const base = options.base ?? inject('baseUrl');

@@ -1,31 +1,23 @@
 // What the date and scale pages share: the hint or error line above the body, the sizes their layouts are
 // computed from, and the step a change of their answer takes.
-import Box from '@mui/material/Box';
 import { useLayoutEffect, useState, useSyncExternalStore, type ReactNode, type RefCallback } from 'react';
-import type { Answer } from '@quenlo/interview';
 import { AppSettings } from '../../../base/settings.ts';
 import type { FillViewModel } from '../fill_model.ts';
 import { useFillModel } from '../fill_model_scope.tsx';
+import { QuestionMessage } from './question_message.tsx';
 
-/** The view-model's error in red while it holds one, else the page's hint in grey. */
+/** The view-model's error in red while it holds one, else the page's hint in grey, filling the line. */
 export function HintOrError({ hint }: { readonly hint: string }): ReactNode {
-  const error = useFillModel().errorMessage;
-  const shown = error !== undefined && error !== '';
   return (
-    <Box
-      component="span"
-      className={shown ? 'message-error' : 'message-hint'}
-      sx={{ color: shown ? 'error.main' : 'text.secondary', minHeight: 40, display: 'flex', alignItems: 'center', flex: 1 }}
-    >
-      {shown ? error : hint}
-    </Box>
+    <QuestionMessage
+      error={useFillModel().errorMessage}
+      hint={hint}
+      sx={{ minHeight: 40, display: 'flex', alignItems: 'center', flex: 1 }}
+    />
   );
 }
 
-/** Gives the view-model the page's answer as it holds it at each call. */
-export function installAnswer(fill: FillViewModel, read: () => Answer): void {
-  fill.getAnswer = read;
-}
+export { installAnswer } from './question_message.tsx';
 
 /** After a change of the answer: the next question when fast fill is on and `complete`, else the live re-check. */
 export function answerChanged(fill: FillViewModel, complete: boolean): void {
