@@ -2,7 +2,7 @@
 // message in red), the frame of the pages that show only that line above their body, and handing the page's
 // answer getter to the view-model.
 import Box from '@mui/material/Box';
-import type { SxProps, Theme } from '@mui/material/styles';
+import type { CSSObject } from '@mui/material/styles';
 import type { Answer, Field } from '@quenlo/interview';
 import type { ReactNode } from 'react';
 import { useL10n } from '../../locale/localization.tsx';
@@ -14,11 +14,11 @@ import { QuestionWrapper } from '../question_wrapper.tsx';
 export function QuestionMessage({
   error,
   hint,
-  sx = [],
+  sx = {},
 }: {
   readonly error: string | undefined;
   readonly hint?: string;
-  readonly sx?: SxProps<Theme>;
+  readonly sx?: CSSObject;
 }): ReactNode {
   const l10n = useL10n();
   const failed = error !== undefined && error !== '';
@@ -26,7 +26,7 @@ export function QuestionMessage({
     <Box
       component="span"
       className={failed ? 'message-error' : 'message-hint'}
-      sx={[{ color: failed ? 'error.main' : 'text.secondary' }, ...(Array.isArray(sx) ? sx : [sx])]}
+      sx={{ color: failed ? 'error.main' : 'text.secondary', ...sx }}
     >
       {failed ? error : (hint ?? l10n.input_answer_to_field)}
     </Box>
