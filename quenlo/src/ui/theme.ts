@@ -14,6 +14,10 @@ declare module '@mui/material/styles' {
     galleryBackdrop: string;
     /** The strips behind the gallery's arrows. */
     galleryHelper: string;
+    /** The watermark of test runs. */
+    testPattern: string;
+    /** Warning lines of the script log. */
+    scriptWarning: string;
   }
   interface PaletteOptions {
     appBlue?: PaletteColorOptions;
@@ -21,6 +25,8 @@ declare module '@mui/material/styles' {
     panel?: string;
     galleryBackdrop?: string;
     galleryHelper?: string;
+    testPattern?: string;
+    scriptWarning?: string;
   }
 }
 
@@ -71,6 +77,8 @@ export function appTheme(locale: Locale): Theme {
         panel: '#eeeeee',
         galleryBackdrop: 'rgba(0, 0, 0, 0.87)',
         galleryHelper: 'rgba(158, 158, 158, 0.3)',
+        testPattern: '#ffcdd2',
+        scriptWarning: '#b8a000',
         background: { default: '#ffffff', paper: '#ffffff' },
       },
       typography: { fontFamily: 'Roboto, sans-serif' },
