@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { el, field, type XmlElement } from '../../../interview/test/support/template_builder.ts';
 import { qid, textQ } from '../../../interview/test/support/interview_builders.ts';
 import { screenshot } from './support/pages.ts';
+import { answer, next, progress, top, waitShown } from './support/fill_screen.ts';
 import { type FillOrder, type StartOptions, useFillWorld } from './support/fill_world.ts';
 
 const inSection = (n: number): XmlElement => el('SectionId', qid(n));
@@ -33,69 +34,6 @@ const orders: FillOrder[] = [
   },
   { id: 'last', fields: [textQ(1)], order: { totalCount: 1 } },
 ];
-
-const top = (page: Page): Promise<string | null> =>
-  page.evaluate(() => {
-    const entries = window.quenlo!.navigator.entries;
-    return entries[entries.length - 1]!.name;
-  });
-
-/** The code of the shown question, or the class of the page shown. */
-async function shown(page: Page): Promise<string> {
-  return page.evaluate(() => {
-    const route = document.querySelector('[data-route="fill"]:last-child');
-    if (route === null) return 'no fill';
-    if (route.querySelector('.fill-busy') !== null) return 'busy';
-    if (route.querySelector('.end-page') !== null) return 'end';
-    if (route.querySelector('.generic-question') !== null) return route.querySelector('.generic-question')!.textContent;
-    if (route.querySelector('.comment-question') !== null) return 'comment';
-    if (route.querySelector('.answers-list, .answers-loading') !== null) return 'answers';
-    return window.harness.shownFill.model?.field?.questionCode ?? 'unknown';
-  });
-}
-
-async function waitShown(page: Page, expected: string): Promise<void> {
-  await page
-    .waitForFunction(
-      (want) => {
-        const route = document.querySelector('[data-route="fill"]:last-child');
-        if (route === null || route.querySelector('.fill-busy') !== null) return false;
-        const text = route.querySelector('.generic-question')?.textContent;
-        const kind =
-          route.querySelector('.end-page .end-texts') !== null
-            ? 'end'
-            : text !== undefined
-              ? text
-              : route.querySelector('.comment-question') !== null
-                ? 'comment'
-                : route.querySelector('.answers-list') !== null
-                  ? 'answers'
-                  : route.querySelector('.harness-text') !== null
-                    ? window.harness.shownFill.model?.field?.questionCode
-                    : undefined;
-        return kind === want;
-      },
-      expected,
-      { timeout: 10_000 },
-    )
-    .catch(async () => {
-      await screenshot(page, 'fill_screen_failure');
-      const text = await page.textContent('[data-route="fill"]:last-child');
-      throw new Error(`expected ${expected}, shown ${await shown(page)}: ${text ?? ''}`);
-    });
-}
-
-async function answer(page: Page, text: string): Promise<void> {
-  await page.fill('[data-route="fill"] .harness-text', text);
-}
-
-async function next(page: Page, expected: string): Promise<void> {
-  await page.click('[data-route="fill"] .bottom-panel .fill-next .bottom-button');
-  await waitShown(page, expected);
-}
-
-const progress = (page: Page): Promise<number> =>
-  page.$eval('[data-route="fill"] .fill-progress', (bar) => Number(bar.getAttribute('aria-valuenow')));
 
 describe('the fill screen', () => {
   const world = useFillWorld(orders);
