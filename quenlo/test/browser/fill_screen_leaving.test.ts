@@ -42,7 +42,7 @@ const questionnaires = (page: Page, orderId: string): Promise<{ state: string; c
 const count = (page: Page, selector: string): Promise<number> => page.$$eval(selector, (found) => found.length);
 const dialogText = (page: Page): Promise<string | null> => page.textContent('.app-dialog-content');
 const dialogActions = (page: Page): Promise<string[]> =>
-  page.$$eval('.app-dialog-actions > *', (found) => found.map((action) => action.textContent ?? ''));
+  page.$$eval('.app-dialog-actions > *', (found) => found.map((action) => action.textContent));
 
 async function tapExit(page: Page): Promise<void> {
   await page.click('[data-route="fill"] .fill-exit .bottom-button');
