@@ -170,38 +170,22 @@ export function FillBottomPanel({ model, actions, onExit, onHistory }: FillBotto
       present: photo,
       icon: (greyed: boolean) => <Picture src={photo && done ? photoDonePicture : photoPicture} greyed={greyed} />,
       onClick: actions.openPhotos,
-      // Photo and sketch share one place: only the one the field asks for, else the greyed photo, shows.
-      skip: sketch,
     },
     {
       name: 'sketch',
       present: sketch,
-      icon: () => <Picture src={done ? sketchDonePicture : sketchPicture} />,
+      icon: (greyed: boolean) => <Picture src={sketch && done ? sketchDonePicture : sketchPicture} greyed={greyed} />,
       onClick: actions.openSketchPad,
-      skip: !sketch,
     },
-    {
-      name: 'images',
-      present: model.containImages,
-      icon: (greyed: boolean) => mediaIcon(ImageIcon, greyed),
-      onClick: actions.openImages,
-      skip: false,
-    },
+    { name: 'images', present: model.containImages, icon: (greyed: boolean) => mediaIcon(ImageIcon, greyed), onClick: actions.openImages },
     {
       name: 'videos',
       present: model.containVideos,
       icon: (greyed: boolean) => mediaIcon(VideoLibrary, greyed),
       onClick: actions.openVideos,
-      skip: false,
     },
-    {
-      name: 'audios',
-      present: model.containAudios,
-      icon: (greyed: boolean) => mediaIcon(VolumeUp, greyed),
-      onClick: actions.openAudios,
-      skip: false,
-    },
-  ].filter((place) => !place.skip);
+    { name: 'audios', present: model.containAudios, icon: (greyed: boolean) => mediaIcon(VolumeUp, greyed), onClick: actions.openAudios },
+  ];
   const absent = mediaPlaces - places.filter((place) => place.present).length;
   const layout = bottomPanelLayout(width, model.isFastForwardAvailable, absent);
   const ratio = layout.aspectRatio;

@@ -1,7 +1,9 @@
 // The fill screen's world in the harness: a text question answered through a plain input (the text page is not
 // on the screen yet), which also hands the tests the screen's view-model.
 import Box from '@mui/material/Box';
-import { FieldType, TextAnswer } from '@quenlo/interview';
+import { FieldType, type HistoryItem, TextAnswer } from '@quenlo/interview';
+import { QuestionListView } from '../../../src/ui/fill/questions/question_list_view.tsx';
+import { RouteEntry } from '../../../src/ui/router/route_entry.ts';
 import { useEffect, useState, type ReactNode } from 'react';
 import type { FillViewModel } from '../../../src/ui/fill/fill_model.ts';
 import { useFillModel } from '../../../src/ui/fill/fill_model_scope.tsx';
@@ -56,6 +58,21 @@ function HarnessTextPage(): ReactNode {
 
 /** What the fill screen's tests change in the page's world before an interview starts. */
 export const fillScreenHooks = {
+  /** The history screen over the shown interview, with the given items. */
+  showHistory(items: readonly HistoryItem[]): void {
+    const navigator = window.quenlo!.navigator;
+    const model = shownFill.model!;
+    const entry: RouteEntry = new RouteEntry({ name: 'history', arguments: undefined }, 'fullscreenDialog', true, () => (
+      <QuestionListView
+        items={items}
+        model={model}
+        close={() => {
+          navigator.removeRoute(entry);
+        }}
+      />
+    ));
+    void navigator.pushEntry(entry);
+  },
   /** A microphone that is granted and records at once (the run's Chromium has none). */
   fakeMicrophone(): void {
     const services = window.quenlo!.services;

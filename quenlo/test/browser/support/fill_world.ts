@@ -24,6 +24,8 @@ export interface FillOrder {
   /** The template's id; the order's id with "tpl-" before it unless given. */
   readonly templateId?: string;
   readonly fields: readonly XmlElement[];
+  /** Elements of the template before its fields (its outro, say). */
+  readonly extra?: readonly XmlElement[];
   /** The attachments the order links to, by file name, served by the stand-in's file host. */
   readonly files?: Readonly<Record<string, { readonly body: Uint8Array | string }>>;
   /** More of the order as the service lists it (its counts, its flags under `listFields`). */
@@ -47,7 +49,7 @@ export function fillScript(orders: readonly FillOrder[]): (address: string) => S
         templateVersion: '1',
         templateName: `Template of ${order.id}`,
         projectType: 'classic',
-        templateXml: templateXml({ templateId, fields: order.fields }),
+        templateXml: templateXml({ templateId, fields: order.fields, ...(order.extra === undefined ? {} : { extra: order.extra }) }),
         attachments: Object.keys(order.files ?? {}).map((name) => ({ link: attachmentLink(address, name), type: 'image', name })),
         ...order.order,
       };
