@@ -22,11 +22,18 @@ const STEPS = 200;
 /** Runs in the page: answers and taps Next `steps` times, timing each step to its second frame. */
 async function stepTimes(steps: number): Promise<number[]> {
   const times: number[] = [];
-  const frame = (): Promise<void> => new Promise((resolve) => requestAnimationFrame(() => resolve()));
+  const frame = (): Promise<void> =>
+    new Promise((resolve) => {
+      requestAnimationFrame(() => {
+        resolve();
+      });
+    });
   for (let i = 0; i < steps; i++) {
     const model = window.harness.shownFill.model!;
     const key = model.key;
     const input = document.querySelector<HTMLInputElement>('[data-route="fill"] .harness-text')!;
+    // React hears a typed value only through the element's own setter.
+    // eslint-disable-next-line @typescript-eslint/unbound-method
     const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
     setter.call(input, `ответ ${i}`);
     input.dispatchEvent(new Event('input', { bubbles: true }));

@@ -251,7 +251,7 @@ describe('the fill screen', () => {
     expect(
       await page.$$eval('.comment-label > *', (found) =>
         found.map((part) =>
-          part.className.includes('reach-text') ? part.textContent : 'mic' + String(part.querySelectorAll('.comment-mic').length),
+          part.classList.contains('reach-text') ? part.textContent : 'mic' + String(part.querySelectorAll('.comment-mic').length),
         ),
       ),
     ).toEqual(['mic1', 'Идёт запись']);
