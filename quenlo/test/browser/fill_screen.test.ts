@@ -99,6 +99,9 @@ describe('the fill screen', () => {
     await screenshot(page, 'fill_screen_comment');
     await next(page, 'answers');
     await screenshot(page, 'fill_screen_answers');
+    await page.setViewportSize({ width: 640, height: 360 });
+    await screenshot(page, 'fill_screen_answers_landscape');
+    await page.setViewportSize({ width: 360, height: 640 });
     const entries = await page.$$eval('.answers-entry', (found) =>
       found.map((entry) => ({
         title: entry.querySelector('.answers-title')!.textContent,
@@ -135,6 +138,9 @@ describe('the fill screen', () => {
       'Завершить опрос',
     ]);
     await screenshot(page, 'fill_screen_end');
+    await page.setViewportSize({ width: 640, height: 360 });
+    await screenshot(page, 'fill_screen_end_landscape');
+    await page.setViewportSize({ width: 360, height: 640 });
     await page.click('.end-finish .button-blue');
     await page.waitForFunction(() => document.querySelector('[data-route="fill"]') === null);
     expect(await top(page)).toBe('details');
