@@ -11,6 +11,7 @@ import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { BrowserMicrophone } from '../platform/browser/browser_audio_recorder.ts';
 import { openBrowserPlatform } from '../platform/browser/browser_platform.ts';
+import { DeviceMicrophone } from '../platform/device/device_microphone.ts';
 import { openDevicePlatform } from '../platform/device/device_platform.ts';
 import type { AppPlatform } from '../platform/web/app_platform.ts';
 import { createAppNavigator, handleSystemBack } from '../ui/app.tsx';
@@ -32,8 +33,9 @@ async function start(root: HTMLElement): Promise<void> {
   const config = await readDeployment(platform.assets);
   await startOn(platform, () => {
     const navigator = createAppNavigator();
-    // The WebView records through the same media API as a browser.
-    showRootView(root, realAppServices(platform, new BrowserMicrophone(platform.files), config), navigator);
+    // On the device the app's own recorder writes the form's ADTS audio; a browser records through its media API.
+    const microphone = native ? new DeviceMicrophone(platform.files) : new BrowserMicrophone(platform.files);
+    showRootView(root, realAppServices(platform, microphone, config), navigator);
     if (native) takeBackButton();
   });
 }

@@ -376,6 +376,9 @@ export class L10n {
   get final_interview_will_send(): string {
     return message('final_interview_will_send', russian.final_interview_will_send);
   }
+  get final_interview_kept(): string {
+    return message('final_interview_kept', russian.final_interview_kept);
+  }
   get finish_survey(): string {
     return message('finish_survey', russian.finish_survey);
   }

@@ -19,6 +19,10 @@ declare module '@mui/material/styles' {
     videoTrack: string;
     /** The mark on a media tile already viewed. */
     viewedMark: string;
+    /** The watermark of test runs. */
+    testPattern: string;
+    /** Warning lines of the script log. */
+    scriptWarning: string;
   }
   interface PaletteOptions {
     appBlue?: PaletteColorOptions;
@@ -29,6 +33,8 @@ declare module '@mui/material/styles' {
     videoPlayed?: string;
     videoTrack?: string;
     viewedMark?: string;
+    testPattern?: string;
+    scriptWarning?: string;
   }
 }
 
@@ -83,6 +89,8 @@ export function appTheme(locale: Locale): Theme {
         videoPlayed: 'rgba(255, 0, 0, 0.7)',
         videoTrack: 'rgba(200, 200, 200, 0.5)',
         viewedMark: '#8bc34a',
+        testPattern: '#ffcdd2',
+        scriptWarning: '#b8a000',
         background: { default: '#ffffff', paper: '#ffffff' },
       },
       typography: { fontFamily: 'Roboto, sans-serif' },

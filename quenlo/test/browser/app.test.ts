@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { screenshot, topRoute, useBrowser } from './support/pages.ts';
+import { join } from 'node:path';
+import { artifactsFolder, screenshot, topRoute, useBrowser } from './support/pages.ts';
 
 const browser = useBrowser();
 
@@ -53,7 +54,7 @@ describe('routes', () => {
         void open();
         // The route shows once the navigator rendered, and a screen fetched on first use once its code has come:
         // soon on a quiet machine, later on a busy one.
-        const shown = (): boolean => shownRoute() !== before && shownRoute()?.querySelector('h1') != null;
+        const shown = (): boolean => shownRoute() !== before && shownRoute()?.querySelector('h1, .app-dialog-title') != null;
         for (let tries = 0; tries < 500 && !shown(); tries++) await new Promise((done) => setTimeout(done, 10));
         const top = shownRoute()!;
         seen.push(`${top.getAttribute('data-route')}: ${top.querySelector('h1')?.textContent ?? ''}`);
@@ -83,12 +84,14 @@ describe('routes', () => {
         'test_audio: test_audio',
         // The camera screen has no title.
         'camera: ',
-        'fill: fill',
+        // Opened with no interview being started, the fill screen offers only the dialog of a failed start.
+        'fill-error-dialog: ',
       ],
       photo: '/external/photo1.jpeg',
-      stack: ['/', 'details', 'fill'],
+      stack: ['/', 'details', 'fill', 'fill-error-dialog'],
     });
-    await screenshot(page, 'placeholder_fill');
+    // The busy circle under the dialog turns for ever: no waiting for animations to end.
+    await page.screenshot({ path: join(artifactsFolder, 'fill_no_interview.png') });
   });
 
   it('keeps the page below a transparent route showing, with its state', async () => {

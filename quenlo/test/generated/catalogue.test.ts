@@ -27,8 +27,8 @@ describe('message catalogue', () => {
         .map(([key, entry]: [string, unknown]) => `${key}:${typeof entry === 'function' ? entry.length : 'text'}`)
         .sort();
     const russianShape = shape(russian);
-    expect(russianShape).toHaveLength(264);
-    expect(russianShape.filter((entry) => entry.endsWith(':text'))).toHaveLength(201);
+    expect(russianShape).toHaveLength(265);
+    expect(russianShape.filter((entry) => entry.endsWith(':text'))).toHaveLength(202);
     expect(shape(english)).toEqual(russianShape);
     expect(shape(kazakh)).toEqual(russianShape);
   });

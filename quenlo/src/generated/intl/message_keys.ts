@@ -102,6 +102,7 @@ export type PlainKey =
   | 'final_interview_end'
   | 'final_interview_test'
   | 'final_interview_will_send'
+  | 'final_interview_kept'
   | 'finish_survey'
   | 'fill_next'
   | 'continue_req_tests'

@@ -111,6 +111,7 @@ export const texts: Catalogue = {
   final_interview_end: 'Thank you, you have completed the questionnaire.',
   final_interview_test: 'Thank you, you have completed testing the questionnaire.',
   final_interview_will_send: 'The data will be sent to the server.',
+  final_interview_kept: 'The form was kept on the device and can be sent later.',
   finish_survey: 'Finish the survey',
   fill_next: 'Fill more',
   continue_req_tests: 'Continue testing',

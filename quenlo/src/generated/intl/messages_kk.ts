@@ -111,6 +111,7 @@ export const texts: Catalogue = {
   final_interview_end: 'Рахмет, сіз сауалнаманы толтыруды аяқтадыңыз.',
   final_interview_test: 'Рахмет, сіз сауалнаманы тестілеуді аяқтадыңыз.',
   final_interview_will_send: 'Деректер серверге жіберіледі.',
+  final_interview_kept: 'Сауалнама құрылғыда сақталды, оны кейін жіберуге болады.',
   finish_survey: 'Сауалнаманы аяқтау',
   fill_next: 'Тағы толтыру',
   continue_req_tests: 'Тестілеуді жалғастыру',

@@ -111,6 +111,7 @@ export const texts: Catalogue = {
   final_interview_end: 'Спасибо, вы завершили заполнение анкеты.',
   final_interview_test: 'Спасибо, вы завершили тестирование анкеты.',
   final_interview_will_send: 'Данные будут отправлены на сервер.',
+  final_interview_kept: 'Анкета сохранена на устройстве, её можно будет отправить позже.',
   finish_survey: 'Завершить опрос',
   fill_next: 'Заполнить еще',
   continue_req_tests: 'Продолжить тестирование',

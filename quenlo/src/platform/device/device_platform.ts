@@ -9,10 +9,10 @@ import { DeviceUrlOpener } from '../web/device_url_opener.ts';
 import { WebAssets } from '../web/web_assets.ts';
 import { WebWorkerRunner } from '../web/web_worker_runner.ts';
 import { webZlib } from '../web/web_zlib.ts';
-import { WebAppLifecycle } from '../web/web_app_lifecycle.ts';
 import { WebCameras } from '../web/web_camera.ts';
 import { WebCodeScanner } from '../web/web_code_scanner.ts';
 import { WebScreenOrientation } from '../web/web_screen_orientation.ts';
+import { DeviceAppLifecycle } from './device_app_lifecycle.ts';
 import { DeviceFactsFromPlugins } from './device_facts.ts';
 import { DeviceFileTransfer } from './device_file_transfer.ts';
 import { DeviceFileUrls } from './device_file_urls.ts';
@@ -52,6 +52,6 @@ export async function openDevicePlatform(): Promise<DevicePlatform> {
     cameras: new WebCameras(files),
     codeScanner: new WebCodeScanner(),
     orientation: new WebScreenOrientation(),
-    lifecycle: new WebAppLifecycle(),
+    lifecycle: new DeviceAppLifecycle(),
   };
 }

@@ -46,7 +46,7 @@ import {
 } from './fill_media.ts';
 import { addPhoto, type PhotoPlace, removePhoto } from './fill_photos.ts';
 import { savedInterviewPath, writeSavedInterview } from '../../core/services/form_files.ts';
-import { confirmTests, discardForm, gpsInfo, questionnaireRecord, storeForm } from './fill_storage.ts';
+import { confirmTests, countTestRun, discardForm, gpsInfo, questionnaireRecord, storeForm } from './fill_storage.ts';
 
 export { PhotoDetails, type MediaModel } from './fill_media.ts';
 
@@ -431,8 +431,7 @@ export class FillViewModel extends ChangeNotifier {
       this.totalCount = state?.totalCount ?? 0;
     }
     if (this.requiredTestPending) {
-      await orderService.incrementRequiredTestAmount(this.orderId);
-      this.testsDone = (await orderService.getState(this.orderId))?.testAmount ?? 0;
+      this.testsDone = await countTestRun(orderService, this.order?.orderId ?? this.orderId);
     }
     this.setBusy(false);
     log.finer(() => fill.extended);

@@ -228,3 +228,12 @@ export async function discardForm(form: FormToDiscard): Promise<void> {
   await deleteSavedInterview(files, form.formId);
   await orderService.deleteQuestionnaire(form.formId);
 }
+
+/**
+ * Counts a finished test run for the order and returns the order's test count. The count is the order's, not
+ * the interview's, whose order id is the template id in test runs.
+ */
+export async function countTestRun(orderService: OrderService, orderId: string): Promise<number> {
+  await orderService.incrementRequiredTestAmount(orderId);
+  return (await orderService.getState(orderId))?.testAmount ?? 0;
+}

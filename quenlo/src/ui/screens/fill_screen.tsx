@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { PlaceholderPage } from './placeholder_page.tsx';
+import { FillView } from '../fill/fill_view.tsx';
 
-/** The screen of the route "fill" until it is built. Its module is fetched when the route first opens. */
+/** The screen of the route "fill". Its module is fetched when the route first opens. */
 export default function FillScreen(): ReactNode {
-  return <PlaceholderPage />;
+  return <FillView />;
 }

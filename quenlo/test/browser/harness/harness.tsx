@@ -59,6 +59,7 @@ import { storeSends, type StoredSends } from './stored_sends.ts';
 import './video_harness.tsx';
 import './date_scale_pages.tsx';
 import './text_digital_pages.tsx';
+import { fillScreenHooks } from './fill_screen_pages.tsx';
 
 const root = createRoot(document.getElementById('root')!);
 const taps: string[] = [];
@@ -268,15 +269,13 @@ const harness = {
   },
   /**
    * The app on the real services of the world that serves this page (see `servePageWorld`), with the route
-   * "fill" showing the question frame; `window.quenlo` holds the services and navigator as on the page.
+   * "fill" showing the question frame (with `screen`, the fill screen itself); `window.quenlo` holds the
+   * services and navigator as on the page.
    */
-  async mountFillWorld(): Promise<void> {
+  async mountFillWorld(options: { readonly screen?: boolean } = {}): Promise<void> {
     const services = await pageServices();
-    const navigator = new Navigator(
-      { ...appRoutes, fill: defineRoute({ check: checks.none, screen: FrameHarnessPage, returns: returns<undefined>() }) },
-      'login',
-      [routeObserver],
-    );
+    const frame = { fill: defineRoute({ check: checks.none, screen: FrameHarnessPage, returns: returns<undefined>() }) };
+    const navigator = new Navigator({ ...appRoutes, ...(options.screen === true ? {} : frame) }, 'login', [routeObserver]);
     navigatorKey.attach(navigator);
     harness.navigator = navigator;
     harness.services = services;
@@ -303,6 +302,7 @@ const harness = {
   },
   frameOptions,
   shownFill,
+  fillScreen: fillScreenHooks,
   /** Reports the on-screen keyboard's height, 0 when it went away. */
   reportKeyboard(inset: number): void {
     keyboard?.metricsChanged(inset);

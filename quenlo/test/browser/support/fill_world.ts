@@ -9,7 +9,7 @@
  *
  * Each test file gets one world; each `startInterview` opens a new browser context (its own files) in it.
  */
-import type { StandinScript } from '@quenlo/standin';
+import type { StandinOrder, StandinScript } from '@quenlo/standin';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, inject } from 'vitest';
 import { el, templateXml, testId, type XmlElement } from '../../../../interview/test/support/template_builder.ts';
@@ -24,8 +24,12 @@ export interface FillOrder {
   /** The template's id; the order's id with "tpl-" before it unless given. */
   readonly templateId?: string;
   readonly fields: readonly XmlElement[];
+  /** Elements of the template before its fields (its outro, say). */
+  readonly extra?: readonly XmlElement[];
   /** The attachments the order links to, by file name, served by the stand-in's file host. */
   readonly files?: Readonly<Record<string, { readonly body: Uint8Array | string }>>;
+  /** More of the order as the service lists it (its counts, its flags under `listFields`). */
+  readonly order?: Pick<StandinOrder, 'listFields' | 'currentCount' | 'totalCount' | 'localCount'>;
 }
 
 /** The link of an attachment file as the order carries it (and a media item of a field names it). */
@@ -74,8 +78,9 @@ export function fillScript(orders: readonly FillOrder[]): (address: string) => S
         templateVersion: '1',
         templateName: `Template of ${order.id}`,
         projectType: 'classic',
-        templateXml: templateXml({ templateId, fields: order.fields }),
+        templateXml: templateXml({ templateId, fields: order.fields, ...(order.extra === undefined ? {} : { extra: order.extra }) }),
         attachments: Object.keys(order.files ?? {}).map((name) => ({ link: attachmentLink(address, name), type: 'image', name })),
+        ...order.order,
       };
     }),
     files: Object.fromEntries(orders.flatMap((order) => Object.entries(order.files ?? {}))),
@@ -89,6 +94,10 @@ export interface StartOptions {
   readonly beforeStart?: (page: Page) => Promise<void>;
   /** Chromium flags: the interview runs in a Chromium of the test file's own started with them. */
   readonly flags?: readonly string[];
+  /** The fill screen itself in place of the question frame, opened over the order's details. */
+  readonly screen?: boolean;
+  /** A test run of the order's template. */
+  readonly test?: boolean;
 }
 
 export interface FillWorld {
@@ -129,7 +138,7 @@ export function useFillWorld(orders: readonly FillOrder[] | ((address: string) =
         ...(options.flags === undefined ? {} : { flags: options.flags }),
       });
       await page.waitForFunction(() => 'harness' in window);
-      await page.evaluate(() => window.harness.mountFillWorld());
+      await page.evaluate((screen) => window.harness.mountFillWorld({ screen }), options.screen === true);
       await page.waitForSelector('[data-route="login"]');
       await page.evaluate(() => {
         window.harness.takeKeyboard();
@@ -138,13 +147,23 @@ export function useFillWorld(orders: readonly FillOrder[] | ((address: string) =
       const run = await synchronise(page);
       if (run.last.isError) throw new Error(`the synchronisation failed: ${run.last.message ?? ''}`);
       await options.beforeStart?.(page);
-      await page.evaluate(async (id) => {
-        const { services } = window.quenlo!;
-        const order = (await services.orderService.getOrders()).find((held) => held.orderId === id);
-        if (order === undefined) throw new Error(`no order ${id} after the synchronisation`);
-        services.interviewService.initializeInterview(id, order.templateId);
-      }, orderId);
-      await page.waitForSelector('[data-route="fill"] .question-wrapper, [data-route="fill"] .fill-error');
+      await page.evaluate(
+        async ([id, screen, test]) => {
+          const { services, navigator } = window.quenlo!;
+          const order = (await services.orderService.getOrders()).find((held) => held.orderId === id);
+          if (order === undefined) throw new Error(`no order ${id} after the synchronisation`);
+          if (screen) void navigator.push('details', id);
+          if (test) services.interviewService.initializeInterview(id, order.templateId, { test: true });
+          else services.interviewService.initializeInterview(id, order.templateId);
+        },
+        [orderId, options.screen === true, options.test === true] as const,
+      );
+      await page.waitForSelector(
+        options.screen === true
+          ? '[data-route="fill"] .fill-page, [data-route="fill"] .fill-end, [data-route="fill-error-dialog"]'
+          : '[data-route="fill"] .question-wrapper, [data-route="fill"] .fill-error',
+      );
+      if (options.screen === true) return page;
       const failed = await page.$('[data-route="fill"] .fill-error');
       if (failed !== null) throw new Error(`the interview did not start: ${(await failed.textContent()) ?? ''}`);
       return page;
