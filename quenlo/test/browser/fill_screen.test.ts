@@ -212,7 +212,7 @@ describe('the fill screen', () => {
     if (fastForward) await offerFastForward(page);
     await page.setViewportSize({ width, height: 640 });
     await page.waitForFunction((held) => window.innerWidth === held, width);
-    const panel = await page.$eval('.bottom-panel', (element) => ({
+    const panel = await page.$eval('[data-route="fill"] .bottom-panel', (element) => ({
       absent: element.querySelectorAll('.media-absent').length,
       exitIcon: element.querySelector('.fill-exit .exit-icon') !== null,
       nextIcon: element.querySelector('.fill-next .bottom-button')!.textContent === '',

@@ -105,7 +105,7 @@ export function FillView(): ReactNode {
   const navigator = useNavigator();
   const l10n = useL10n();
   const theme = useTheme();
-  const model = useListenable(useRouteViewModel(() => new FillViewModel(services)));
+  const model = useListenable(useRouteViewModel(() => new FillViewModel(services), 'fill'));
   const [drawerOpen, setDrawerOpenState] = useState(false);
   const keyboard = useKeyboard();
   const actions = useFillMediaActions(model);

@@ -56,11 +56,13 @@ export function useCloseRoute<N extends AppRouteName>(name: N): (result?: AppRou
  * its route: disposed when the route is removed, not when the view unmounts
  * (strict mode unmounts and mounts again, and keeps the state it made).
  */
-export function useRouteViewModel<T extends Disposable>(create: () => T): T {
+export function useRouteViewModel<T extends Disposable>(create: () => T, key?: string): T {
   const route = useRoute();
-  // React may call a state initialiser twice; the id, fixed for this view, makes the second call find the first one's model.
+  // React may call a state initialiser twice; the id, fixed for this view, makes the second call find the first one's
+  // model. A first build that React throws away (a child suspended) gives the next one a new id, though: a model that
+  // must be made once per route, such as one that takes a stream's only listener, names its own `key`.
   const id = useId();
-  const [model] = useState(() => route.own(id, create));
+  const [model] = useState(() => route.own(key ?? id, create));
   return model;
 }
 

@@ -44,7 +44,7 @@ function install(model: FillViewModel): void {
 
 export function FrameHarnessPage(): ReactNode {
   const services = useServices();
-  const model = useListenable(useRouteViewModel(() => new FillViewModel(services)));
+  const model = useListenable(useRouteViewModel(() => new FillViewModel(services), 'fill'));
   const field = model.field;
   const questionPage = frameOptions.pages && field !== undefined ? questionPages.get(field.type) : undefined;
   useEffect(() => {

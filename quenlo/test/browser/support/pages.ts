@@ -95,8 +95,12 @@ export function requestsElsewhere(page: Page): readonly string[] {
 /** Writes a screenshot of the page's viewport (360×640 unless the test turned it) under the artefacts folder. */
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(artifactsFolder, { recursive: true });
-  // The picture shows where the transitions end, not a frame in between.
-  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+  // The picture shows where the transitions end, not a frame in between; a spinner never ends.
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().endTime === Infinity),
+  );
   await page.screenshot({ path: join(artifactsFolder, `${name}.png`) });
 }
 
