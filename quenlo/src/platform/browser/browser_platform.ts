@@ -19,6 +19,7 @@ import { webZlib } from '../web/web_zlib.ts';
 import { WebAppLifecycle } from '../web/web_app_lifecycle.ts';
 import { WebCameras } from '../web/web_camera.ts';
 import { WebScreenOrientation } from '../web/web_screen_orientation.ts';
+import { HeldMediaVolume } from '../media_volume.ts';
 
 /** The browser trusts only its own authorities; an added one is checked for form and otherwise left to them. */
 export class BrowserTrustStore implements TrustStore {
@@ -47,6 +48,8 @@ export function openBrowserPlatform(facts: BrowserDeviceFactsOptions): AppPlatfo
     zlib: webZlib,
     cameras: new WebCameras(files),
     orientation: new WebScreenOrientation(),
+    // No system volume here: one that the page's code sets.
+    mediaVolume: new HeldMediaVolume(),
     lifecycle: new WebAppLifecycle(),
   };
 }

@@ -14,6 +14,7 @@ import type { TrustStore } from '../trust_store.ts';
 import type { UrlOpener } from '../url_opener.ts';
 import type { WorkerRunner } from '../worker_runner.ts';
 import type { ScreenOrientation } from '../screen_orientation.ts';
+import type { MediaVolume } from '../media_volume.ts';
 import type { PlatformZlib } from '../zlib.ts';
 import type { DeviceFiles } from './device_files.ts';
 import type { FileUrls } from '../file_urls.ts';
@@ -37,5 +38,7 @@ export interface AppPlatform {
   readonly zlib: PlatformZlib;
   readonly cameras: Cameras;
   readonly orientation: ScreenOrientation;
+  /** The system's media volume; none where the platform cannot read one. */
+  readonly mediaVolume?: MediaVolume;
   readonly lifecycle: AppLifecycle;
 }
