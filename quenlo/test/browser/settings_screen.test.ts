@@ -6,7 +6,6 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type {} from '../../web/dev/main_web.tsx';
 import { locale } from '../../src/generated/intl/locale.ts';
 import { L10n } from '../../src/generated/l10n.ts';
-import type { HeldMediaVolume } from '../../src/platform/media_volume.ts';
 import { servePageWorld, type PageWorld } from '../../web/page_world.ts';
 import { CHROMIUM_FLAGS, findChromium } from '../../../tools/chromium.ts';
 import { screenshot, screenshotsBothWays, topRoute, useBrowser } from './support/pages.ts';
@@ -15,12 +14,17 @@ const browser = useBrowser();
 let served: PageWorld;
 let ru: L10n;
 // Texts read while their locale is loaded: the tables answer in the locale loaded last.
-let en: { use_fast_fill: string; button_change_language: string; refresh: string };
+let en: { use_fast_fill: string; button_change_language: string; refresh: string; low_volume_message: string };
 
 beforeAll(async () => {
   served = await servePageWorld({ folder: inject('appFolder'), port: 0 });
   const english = await L10n.load(locale('en'));
-  en = { use_fast_fill: english.use_fast_fill, button_change_language: english.button_change_language, refresh: english.refresh };
+  en = {
+    use_fast_fill: english.use_fast_fill,
+    button_change_language: english.button_change_language,
+    refresh: english.refresh,
+    low_volume_message: english.low_volume_message,
+  };
   ru = await L10n.load(locale('ru'));
 });
 afterAll(async () => {
@@ -139,7 +143,7 @@ describe('settings', () => {
     expect(await page.getAttribute('.language-ru', 'data-selected')).toBe('true');
     await page.click(`[data-route="language"] .button-blue`);
     await page.waitForSelector('[data-route="language"]', { state: 'detached' });
-    await page.waitForFunction(() => Object.values(localStorage).some((value) => value.includes('ru')));
+    await page.waitForFunction(() => (Object.values(localStorage) as string[]).some((value) => value.includes('ru')));
     expect(await page.evaluate(() => window.quenlo!.services.localeService.locale)).toMatchObject({ languageCode: 'ru' });
   });
 
@@ -165,4 +169,117 @@ describe('settings', () => {
     await page.click(`[data-route="settings"] .button-blue:has-text("${ru.send_log_button}")`);
     await page.waitForSelector('[data-route="sent_log"] .app-dialog');
   });
+});
+
+describe('the audio test, in a Chromium of its own with the fake microphone', () => {
+  const browsers: Browser[] = [];
+  afterAll(async () => {
+    for (const each of browsers) await each.close();
+  });
+
+  /** The test screen over the real services; `granted` answers the microphone's permission prompt with yes. */
+  async function audioTest(granted: boolean): Promise<Page> {
+    const flags = ['--use-fake-device-for-media-stream', ...(granted ? ['--use-fake-ui-for-media-stream'] : [])];
+    const own = await chromium.launch({ executablePath: findChromium(), args: [...CHROMIUM_FLAGS, ...flags], timeout: 30_000 });
+    browsers.push(own);
+    const context = await own.newContext({ viewport: { width: 360, height: 640 }, deviceScaleFactor: 1 });
+    if (granted) await context.grantPermissions(['microphone'], { origin: served.server.url });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    // The page follows this Chromium's own language, English.
+    await page.goto(`${served.server.url}/`);
+    await page.waitForSelector('[data-route="login"]');
+    await page.evaluate(() => void window.quenlo!.navigator.push('test_audio'));
+    await page.waitForSelector('[data-route="test_audio"] .page.test-audio');
+    expect(errors).toEqual([]);
+    return page;
+  }
+
+  const state = (page: Page): Promise<{ record: boolean; play: boolean; bar: string | null; hint: boolean }> =>
+    page.evaluate(() => ({
+      record: !document.querySelector<HTMLButtonElement>('.record-button')!.disabled,
+      play: !document.querySelector<HTMLButtonElement>('.play-button')!.disabled,
+      bar: document.querySelector('.audio-progress')!.getAttribute('data-color'),
+      hint: document.querySelector('.low-volume') !== null,
+    }));
+  const idle = (page: Page, play: boolean): Promise<unknown> =>
+    page.waitForFunction(
+      (enabled) =>
+        !document.querySelector<HTMLButtonElement>('.record-button')!.disabled &&
+        !document.querySelector<HTMLButtonElement>('.play-button')!.disabled === enabled,
+      play,
+      { timeout: 20_000 },
+    );
+  const testFileExists = (page: Page): Promise<boolean> =>
+    page.evaluate(() => {
+      const { files } = window.quenlo!.services;
+      return files.exists(`${files.folders.documents}/test_audio.aac`);
+    });
+  const setVolume = (page: Page, volume: number): Promise<void> =>
+    page.evaluate((value) => {
+      (window.quenlo!.services.mediaVolume as unknown as { set(volume: number): void }).set(value);
+    }, volume);
+
+  it('records with a red bar, then plays with a blue one; the hint follows the volume; leaving deletes the file', async () => {
+    const page = await audioTest(true);
+    expect(await state(page)).toEqual({ record: true, play: false, bar: 'red', hint: false });
+    await screenshotsBothWays(page, 'test_audio');
+    await page.click('.record-button');
+    await page.waitForFunction(() => document.querySelector<HTMLButtonElement>('.record-button')!.disabled);
+    expect(await state(page)).toMatchObject({ record: false, play: false, bar: 'red' });
+    await idle(page, true);
+    expect(await testFileExists(page)).toBe(true);
+    await setVolume(page, 0.29);
+    // The listener hears every change, also outside Play.
+    await setVolume(page, 0.5);
+    await page.click('.play-button');
+    await page.waitForFunction(() => document.querySelector<HTMLButtonElement>('.play-button')!.disabled);
+    expect(await state(page)).toMatchObject({ record: false, play: false, bar: 'blue', hint: false });
+    await idle(page, true);
+    await setVolume(page, 0.29);
+    await page.click('.play-button');
+    await page.waitForSelector('.low-volume');
+    expect(await page.textContent('.low-volume')).toBe(en.low_volume_message);
+    await screenshot(page, 'test_audio_low_volume');
+    await setVolume(page, 0.3);
+    await page.waitForSelector('.low-volume', { state: 'detached' });
+    await idle(page, true);
+    // A new recording disables Play again until it has ended.
+    await page.click('.record-button');
+    await page.waitForFunction(() => document.querySelector('.audio-progress')!.getAttribute('data-color') === 'red');
+    expect(await state(page)).toMatchObject({ record: false, play: false });
+    await idle(page, true);
+    await page.click('[data-route="test_audio"] .back-button');
+    await page.waitForSelector('[data-route="test_audio"]', { state: 'detached' });
+    await page.waitForFunction(
+      async () => {
+        const { files } = window.quenlo!.services;
+        return !(await files.exists(`${files.folders.documents}/test_audio.aac`));
+      },
+      undefined,
+      { timeout: 10_000 },
+    );
+  }, 90_000);
+
+  it('leaves no file behind when left during a recording', async () => {
+    const page = await audioTest(true);
+    await page.click('.record-button');
+    await page.waitForFunction(() => document.querySelector<HTMLButtonElement>('.record-button')!.disabled);
+    await page.click('[data-route="test_audio"] .back-button');
+    await page.waitForSelector('[data-route="test_audio"]', { state: 'detached' });
+    // Past the recording's own end, when its timer fires on the closed screen.
+    await page.waitForTimeout(4000);
+    expect(await testFileExists(page)).toBe(false);
+  }, 60_000);
+
+  it('with the microphone refused, Record leaves no file and the screen usable', async () => {
+    const page = await audioTest(false);
+    await page.click('.record-button');
+    await page.waitForTimeout(500);
+    expect(await state(page)).toEqual({ record: true, play: false, bar: 'red', hint: false });
+    expect(await testFileExists(page)).toBe(false);
+    await page.click('[data-route="test_audio"] .back-button');
+    await page.waitForSelector('[data-route="test_audio"]', { state: 'detached' });
+  }, 60_000);
 });
