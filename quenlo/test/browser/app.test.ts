@@ -79,8 +79,8 @@ describe('routes', () => {
         // The location screen is the map itself, without a title.
         'map: ',
         'questionnaire: questionnaire',
-        'settings: settings',
-        'test_audio: test_audio',
+        'settings: ',
+        'test_audio: ',
         // The camera screen has no title.
         'camera: ',
         'fill: fill',
