@@ -49,6 +49,7 @@ export function realAppServices(
       location: new LocationProvider(platform.geolocation, platform.clock),
       geolocation: platform.geolocation,
       microphone,
+      mediaVolume: platform.mediaVolume,
       cameras: platform.cameras,
       codeScanner: platform.codeScanner,
       orientation: platform.orientation,

@@ -23,6 +23,7 @@ import type { Microphone } from '../platform/audio_recorder.ts';
 import type { Cameras } from '../platform/camera.ts';
 import type { CodeScanner } from '../platform/code_scanner.ts';
 import type { ScreenOrientation } from '../platform/screen_orientation.ts';
+import type { MediaVolume } from '../platform/media_volume.ts';
 import type { Clock } from '../platform/clock.ts';
 import type { Connectivity } from '../platform/connectivity.ts';
 import type { DeviceFacts } from '../platform/device_facts.ts';
@@ -64,6 +65,8 @@ export interface ProviderPlatform {
   readonly location: LocationProvider;
   readonly geolocation: Geolocation;
   readonly microphone: Microphone;
+  /** The system's media volume; a full one that never changes unless given. */
+  readonly mediaVolume?: MediaVolume | undefined;
   readonly cameras: Cameras;
   /** Reads codes from the camera; none scans nothing. */
   readonly codeScanner?: CodeScanner;

@@ -80,8 +80,8 @@ describe('routes', () => {
         // The location screen is the map itself, without a title.
         'map: ',
         'questionnaire: questionnaire',
-        'settings: settings',
-        'test_audio: test_audio',
+        'settings: ',
+        'test_audio: ',
         // The camera screen has no title.
         'camera: ',
         // Opened with no interview being started, the fill screen offers only the dialog of a failed start.

@@ -20,6 +20,7 @@ import { WebAppLifecycle } from '../web/web_app_lifecycle.ts';
 import { WebCameras } from '../web/web_camera.ts';
 import { WebCodeScanner } from '../web/web_code_scanner.ts';
 import { WebScreenOrientation } from '../web/web_screen_orientation.ts';
+import { HeldMediaVolume } from '../media_volume.ts';
 
 /** The browser trusts only its own authorities; an added one is checked for form and otherwise left to them. */
 export class BrowserTrustStore implements TrustStore {
@@ -49,6 +50,8 @@ export function openBrowserPlatform(facts: BrowserDeviceFactsOptions): AppPlatfo
     cameras: new WebCameras(files),
     codeScanner: new WebCodeScanner(),
     orientation: new WebScreenOrientation(),
+    // No system volume here: one that the page's code sets.
+    mediaVolume: new HeldMediaVolume(),
     lifecycle: new WebAppLifecycle(),
   };
 }

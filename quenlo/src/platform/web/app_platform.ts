@@ -15,6 +15,7 @@ import type { TrustStore } from '../trust_store.ts';
 import type { UrlOpener } from '../url_opener.ts';
 import type { WorkerRunner } from '../worker_runner.ts';
 import type { ScreenOrientation } from '../screen_orientation.ts';
+import type { MediaVolume } from '../media_volume.ts';
 import type { PlatformZlib } from '../zlib.ts';
 import type { DeviceFiles } from './device_files.ts';
 import type { FileUrls } from '../file_urls.ts';
@@ -39,5 +40,7 @@ export interface AppPlatform {
   readonly cameras: Cameras;
   readonly codeScanner: CodeScanner;
   readonly orientation: ScreenOrientation;
+  /** The system's media volume; none where the platform cannot read one. */
+  readonly mediaVolume?: MediaVolume;
   readonly lifecycle: AppLifecycle;
 }

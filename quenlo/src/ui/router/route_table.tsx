@@ -5,6 +5,8 @@ import { ExamplePage } from '../screens/example_page.tsx';
 import { HomeView } from '../home/home_view.tsx';
 import { LoginView } from '../screens/login_view.tsx';
 import { PlaceholderPage } from '../screens/placeholder_page.tsx';
+import { SettingsView } from '../settings/settings_view.tsx';
+import { TestAudioDialog } from '../settings/test_audio_view.tsx';
 import type { Questionnaire } from '../../ports/interfaces.ts';
 import { checks, defineRoute, findRoute, returns, type RouteDefinition } from './route_definition.ts';
 
@@ -56,10 +58,10 @@ export const appRoutes = {
   fill: defineRoute({ check: checks.none, screen: FillRouteScreen }),
   questionnaire: defineRoute({ check: questionnaireArgument, screen: PlaceholderPage }),
   map: defineRoute({ check: mapArgument, screen: MapRouteScreen }),
-  settings: defineRoute({ check: checks.none, screen: PlaceholderPage }),
+  settings: defineRoute({ check: checks.none, screen: SettingsView }),
   /** The path of the photo taken, none when the interviewer left without one. */
   camera: defineRoute({ kind: 'fullscreenDialog', check: checks.none, screen: CameraView, returns: returns<string | undefined>() }),
-  test_audio: defineRoute({ check: checks.none, screen: PlaceholderPage }),
+  test_audio: defineRoute({ check: checks.none, screen: TestAudioDialog }),
   /** The page the README walks through, opened only by tests: its title in, the tally out. */
   example: defineRoute({ check: checks.text, screen: ExamplePage, returns: returns<number>() }),
 };

@@ -15,7 +15,7 @@ import Typography from '@mui/material/Typography';
 import { keyframes } from '@mui/material/styles';
 import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode, type RefObject } from 'react';
 import { log } from '../../base/log.ts';
-import { UserReadableException } from '../../core/exceptions.ts';
+import { uploadLog } from '../dialogs/log_upload.ts';
 import { showSentLogDialog } from '../dialogs/sent_log_dialog.tsx';
 import { useEventStream, useListenable } from '../hooks/subscriptions.ts';
 import { useL10n } from '../locale/localization.tsx';
@@ -143,15 +143,9 @@ export function LoginView(): ReactNode {
     sending.current = true;
     setSendingLog(true);
     log.info('tap send log button');
-    let failure: string | undefined;
-    let sent = false;
-    try {
-      sent = await services.logOutput.sendLog(await services.authenticationService.getStoredLogins());
-    } catch (error) {
-      if (error instanceof UserReadableException) failure = error.message;
-    }
-    if (sent) await showSentLogDialog(navigator, l10n, installation, login.trim());
-    else setSnack(failure ?? l10n.log_send_error);
+    const outcome = await uploadLog(services);
+    if (outcome.sent) await showSentLogDialog(navigator, l10n, installation, login.trim());
+    else setSnack(outcome.message ?? l10n.log_send_error);
     sending.current = false;
     setSendingLog(false);
   };

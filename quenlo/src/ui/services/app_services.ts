@@ -11,6 +11,7 @@ import type { Clock } from '../../platform/clock.ts';
 import { BlobFileUrls, type FileUrls } from '../../platform/file_urls.ts';
 import type { Connectivity } from '../../platform/connectivity.ts';
 import type { Files } from '../../platform/files.ts';
+import { HeldMediaVolume, type MediaVolume } from '../../platform/media_volume.ts';
 import type { Geolocation } from '../../platform/geolocation.ts';
 import { grantedPermissions, type Permissions } from '../../platform/permissions.ts';
 import type { UrlOpener } from '../../platform/url_opener.ts';
@@ -32,6 +33,8 @@ import type {
 export interface ScreenPlatform {
   readonly files: Files;
   readonly microphone: Microphone;
+  /** The system's media volume; a full one that never changes unless given. */
+  readonly mediaVolume?: MediaVolume | undefined;
   readonly geolocation: Geolocation;
   readonly clock: Clock;
   /** The runtime permissions the home screen asks for; none asks nothing in advance. */
@@ -142,6 +145,7 @@ export class AppServices extends ChangeNotifier implements ScreenPlatform {
   readonly locationProvider: ScreenLocationProvider;
   readonly files: Files;
   readonly microphone: Microphone;
+  readonly mediaVolume: MediaVolume;
   readonly geolocation: Geolocation;
   readonly clock: Clock;
   readonly permissions: Permissions;
@@ -166,6 +170,7 @@ export class AppServices extends ChangeNotifier implements ScreenPlatform {
     super();
     this.files = platform.files;
     this.microphone = platform.microphone;
+    this.mediaVolume = platform.mediaVolume ?? new HeldMediaVolume();
     this.geolocation = platform.geolocation;
     this.clock = platform.clock;
     this.permissions = platform.permissions ?? grantedPermissions;
