@@ -19,6 +19,8 @@ declare module '@mui/material/styles' {
     videoTrack: string;
     /** The mark on a media tile already viewed. */
     viewedMark: string;
+    /** The band behind a quota header and the line under a quota row. */
+    quotaBand: string;
   }
   interface PaletteOptions {
     appBlue?: PaletteColorOptions;
@@ -29,6 +31,7 @@ declare module '@mui/material/styles' {
     videoPlayed?: string;
     videoTrack?: string;
     viewedMark?: string;
+    quotaBand?: string;
   }
 }
 
@@ -83,6 +86,7 @@ export function appTheme(locale: Locale): Theme {
         videoPlayed: 'rgba(255, 0, 0, 0.7)',
         videoTrack: 'rgba(200, 200, 200, 0.5)',
         viewedMark: '#8bc34a',
+        quotaBand: '#e3ebf2',
         background: { default: '#ffffff', paper: '#ffffff' },
       },
       typography: { fontFamily: 'Roboto, sans-serif' },

@@ -1,6 +1,14 @@
 // Quota records and templates for the quota tree's tests, read by the engine from XML as the store's are.
 import { parseXml, Quota, type Template } from '@quenlo/interview';
-import { buildTemplate, el, field, renderXml, testId } from '../../../interview/test/support/template_builder.ts';
+import {
+  buildTemplate,
+  el,
+  field,
+  renderXml,
+  templateXml,
+  testId,
+  type TemplateParts,
+} from '../../../interview/test/support/template_builder.ts';
 
 export interface QuotaSpec {
   readonly name: string;
@@ -23,6 +31,7 @@ export function quotaXml(spec: QuotaSpec, index: number): ReturnType<typeof el> 
     el('ID', testId(500 + index)),
     el('NativeName', spec.name),
     el('FieldID', testId(spec.field)),
+    el('InitialAmount', '0'),
     el('TotalAmount', String(spec.total ?? 10)),
     el('CurrentAmount', String(spec.current ?? 0)),
     el('LocalAmount', String(spec.local ?? 0)),
@@ -38,8 +47,8 @@ export function quotas(specs: readonly QuotaSpec[]): Quota[] {
 }
 
 /** Fields by number with their heading; an undefined heading leaves the element out. */
-export function quotaTemplate(fields: Readonly<Record<number, string | undefined>>): Template {
-  return buildTemplate({
+function quotaTemplateParts(fields: Readonly<Record<number, string | undefined>>): TemplateParts {
+  return {
     fields: Object.entries(fields).map(([n, heading]) =>
       field(
         'Text',
@@ -50,7 +59,20 @@ export function quotaTemplate(fields: Readonly<Record<number, string | undefined
         heading !== undefined && el('QuotaNativeName', heading),
       ),
     ),
-  });
+  };
+}
+
+export function quotaTemplate(fields: Readonly<Record<number, string | undefined>>): Template {
+  return buildTemplate(quotaTemplateParts(fields));
+}
+
+/** A stored template's XML with the fields and, in it, the quotas as `quotas` numbers them. */
+export function quotaTemplateXml(
+  templateId: string,
+  fields: Readonly<Record<number, string | undefined>>,
+  specs: readonly QuotaSpec[],
+): string {
+  return templateXml({ ...quotaTemplateParts(fields), templateId, quotas: specs.map(quotaXml) });
 }
 
 // Fields F, G, H; options a to e.
@@ -64,4 +86,5 @@ export const exampleSpecs: readonly QuotaSpec[] = [
   { name: 'D', field: H, option: d },
   { name: 'E', field: G, option: e, path: [b], parentField: F },
 ];
-export const exampleTemplate = (): Template => quotaTemplate({ [F]: 'Field F', [G]: 'Field G', [H]: 'Field H' });
+export const exampleFields = { [F]: 'Field F', [G]: 'Field G', [H]: 'Field H' };
+export const exampleTemplate = (): Template => quotaTemplate(exampleFields);
