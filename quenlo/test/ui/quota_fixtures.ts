@@ -24,11 +24,11 @@ export interface QuotaSpec {
 
 export const id = testId;
 
-export function quotaXml(spec: QuotaSpec, index: number): ReturnType<typeof el> {
+export function quotaXml(spec: QuotaSpec, index: number, firstId = 500): ReturnType<typeof el> {
   const path = spec.path ?? [];
   return el(
     'Quota',
-    el('ID', testId(500 + index)),
+    el('ID', testId(firstId + index)),
     el('NativeName', spec.name),
     el('FieldID', testId(spec.field)),
     el('InitialAmount', '0'),
@@ -66,13 +66,14 @@ export function quotaTemplate(fields: Readonly<Record<number, string | undefined
   return buildTemplate(quotaTemplateParts(fields));
 }
 
-/** A stored template's XML with the fields and, in it, the quotas as `quotas` numbers them. */
+/** A stored template's XML with the fields and the quotas, numbered from `firstId` (store ids are shared by all orders). */
 export function quotaTemplateXml(
   templateId: string,
   fields: Readonly<Record<number, string | undefined>>,
   specs: readonly QuotaSpec[],
+  firstId = 500,
 ): string {
-  return templateXml({ ...quotaTemplateParts(fields), templateId, quotas: specs.map(quotaXml) });
+  return templateXml({ ...quotaTemplateParts(fields), templateId, quotas: specs.map((spec, index) => quotaXml(spec, index, firstId)) });
 }
 
 // Fields F, G, H; options a to e.

@@ -160,7 +160,9 @@ const centred = {
 
 export const QuotasPage = memo(function QuotasPageOfDetails({ model }: { readonly model: DetailViewModel }): ReactNode {
   const l10n = useL10n();
-  const doneCount = useListenable(model, (held) => held.doneCount ?? -1);
+  // The build needs the order: its arrival counts as a change too, so an order without a stored state (whose
+  // done count never changes) still shows its tree rather than the error of the read made before it loaded.
+  const doneCount = useListenable(model, (held) => (held.order === undefined ? -2 : (held.doneCount ?? -1)));
   const [read, setRead] = useState<{ readonly count: number; readonly state: TreeRead }>({ count: 0, state: { kind: 'waiting' } });
   const root = useRef<HTMLDivElement>(null);
   const builds = useRef(0);
