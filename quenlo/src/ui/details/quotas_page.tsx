@@ -42,7 +42,26 @@ function FoldToggle({ row, onTap }: { readonly row: QuotaModel; readonly onTap: 
   );
 }
 
-function HeaderRow({ row, onTap }: { readonly row: QuotaHeader; readonly onTap: () => void }): ReactNode {
+/**
+ * What a row shows that its flags and counts decide: the rows change in place, so this text, not the row, tells
+ * the row's memo when to draw it again (a fold then draws only the rows that changed, not a thousand).
+ */
+function lookOf(row: QuotaModel, showDone: boolean): string {
+  const counts = row instanceof QuotaItem ? `${row.total}/${row.current}/${showDone}` : '';
+  return `${row.collapsed}/${row.hasChildren}/${row.underlined}/${counts}`;
+}
+
+interface RowProps<R> {
+  readonly row: R;
+  readonly list: QuotaListModel;
+  readonly index: number;
+  readonly look: string;
+}
+
+const HeaderRow = memo(function QuotaHeaderRow({ row, list, index }: RowProps<QuotaHeader>): ReactNode {
+  const onTap = (): void => {
+    list.tap(index);
+  };
   return (
     <Box
       className="quota-header"
@@ -57,9 +76,13 @@ function HeaderRow({ row, onTap }: { readonly row: QuotaHeader; readonly onTap: 
       </Typography>
     </Box>
   );
-}
+});
 
-function ItemRow({ row, showDone, onTap }: { readonly row: QuotaItem; readonly showDone: boolean; readonly onTap: () => void }): ReactNode {
+const ItemRow = memo(function QuotaItemRow({ row, list, index }: RowProps<QuotaItem>): ReactNode {
+  const showDone = list.showDone;
+  const onTap = (): void => {
+    list.tapItem(index);
+  };
   const lined = row.underlined || (row.hasChildren && row.collapsed);
   return (
     <Box
@@ -88,7 +111,7 @@ function ItemRow({ row, showDone, onTap }: { readonly row: QuotaItem; readonly s
       </Typography>
     </Box>
   );
-}
+});
 
 /** The top row and the shown rows, rebuilt at each change of the list model and at each fresh read. */
 function QuotaList({ list, l10n }: { readonly list: QuotaListModel; readonly l10n: L10n; readonly read: number }): ReactNode {
@@ -125,24 +148,9 @@ function QuotaList({ list, l10n }: { readonly list: QuotaListModel; readonly l10
       </Box>
       {list.quotas.map((row) => {
         const index = indexes.get(row)!;
-        return row instanceof QuotaHeader ? (
-          <HeaderRow
-            key={index}
-            row={row}
-            onTap={() => {
-              list.tap(index);
-            }}
-          />
-        ) : row instanceof QuotaItem ? (
-          <ItemRow
-            key={index}
-            row={row}
-            showDone={list.showDone}
-            onTap={() => {
-              list.tapItem(index);
-            }}
-          />
-        ) : null;
+        const look = lookOf(row, list.showDone);
+        if (row instanceof QuotaHeader) return <HeaderRow key={index} row={row} list={list} index={index} look={look} />;
+        return row instanceof QuotaItem ? <ItemRow key={index} row={row} list={list} index={index} look={look} /> : null;
       })}
     </Box>
   );
