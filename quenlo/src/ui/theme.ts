@@ -23,6 +23,8 @@ declare module '@mui/material/styles' {
     testPattern: string;
     /** Warning lines of the script log. */
     scriptWarning: string;
+    /** The band behind a quota header and the line under a quota row. */
+    quotaBand: string;
   }
   interface PaletteOptions {
     appBlue?: PaletteColorOptions;
@@ -35,6 +37,7 @@ declare module '@mui/material/styles' {
     viewedMark?: string;
     testPattern?: string;
     scriptWarning?: string;
+    quotaBand?: string;
   }
 }
 
@@ -91,6 +94,7 @@ export function appTheme(locale: Locale): Theme {
         viewedMark: '#8bc34a',
         testPattern: '#ffcdd2',
         scriptWarning: '#b8a000',
+        quotaBand: '#e3ebf2',
         background: { default: '#ffffff', paper: '#ffffff' },
       },
       typography: { fontFamily: 'Roboto, sans-serif' },

@@ -21,6 +21,8 @@ import { templateXml } from '../../../interview/test/support/template_builder.ts
 import { makeTempFolder } from '../support/temp_folder.ts';
 import { until } from '../support/until.ts';
 import { order as storedOrder, state as storedState } from './order_records.ts';
+import { exampleFields, exampleSpecs, F, quotaTemplateXml } from './quota_fixtures.ts';
+import { QuotaItem, QuotaTreeError } from '../../src/ui/details/quota_tree.ts';
 
 const order = (id: string, fields: Partial<StandinOrder> = {}): StandinOrder => ({
   id,
@@ -32,7 +34,12 @@ const order = (id: string, fields: Partial<StandinOrder> = {}): StandinOrder => 
   currentCount: 4,
   ...fields,
 });
-const orderIds = ['main', 'other', 'empty', 'gone'];
+const quotaOrders: Readonly<Record<string, Partial<StandinOrder>>> = {
+  quotas: { templateXml: quotaTemplateXml('tpl-quotas', exampleFields, exampleSpecs) },
+  // The template lacks the fields G and H that quotas count.
+  unplaced: { templateXml: quotaTemplateXml('tpl-unplaced', { [F]: 'F' }, exampleSpecs, 600) },
+};
+const orderIds = ['main', 'other', 'empty', 'gone', ...Object.keys(quotaOrders)];
 
 let folder: Awaited<ReturnType<typeof makeTempFolder>>;
 let world: StandinWorld;
@@ -45,7 +52,7 @@ beforeAll(async () => {
   folder = await makeTempFolder('details');
   world = await startStandinWorld(`${folder.path}/keys`, () => ({
     users: [{ ...demoLogin, deviceNumber: 7, orders: orderIds }],
-    orders: orderIds.map((id) => order(id)),
+    orders: orderIds.map((id) => order(id, quotaOrders[id])),
   }));
   node = await startNodePlatform({ root: `${folder.path}/app`, config: world.config, authorities: world.authorities });
   services = createAppServices(node.platform, realServiceConstructors);
@@ -125,6 +132,44 @@ const progress = (orderId: string, fields: Partial<Screens.SendProgress> = {}): 
   mediaBytes: undefined,
   progress: 0.5,
   ...fields,
+});
+
+// Before the removal below, whose synchronisation drops these orders.
+describe('DetailViewModel.quotas', () => {
+  it('builds the tree once: later reads give the same rows with fresh counts and the flags kept', async () => {
+    const { model } = await opened('quotas');
+    const rows = await model.quotas;
+    expect(rows.filter((row) => row instanceof QuotaItem).map((row) => row.name)).toEqual(['A', 'C', 'B', 'E', 'D']);
+    rows[1]!.collapsed = false;
+    await services.orderService.incrementQuotas([rows[1] instanceof QuotaItem ? rows[1].quotaId.toString() : '']);
+    const again = await model.quotas;
+    expect(again).toBe(rows);
+    expect([again[1]!.collapsed, (again[1] as QuotaItem).current]).toEqual([false, 1]);
+    model.dispose();
+  });
+
+  it('fails the build with the SEVERE line for quotas the template cannot place, and before the order is loaded', async () => {
+    const lines: string[] = [];
+    const stop = Logger.listen((record) => {
+      if (record.level === Level.SEVERE) lines.push(record.message);
+    });
+    try {
+      const { model } = await opened('unplaced');
+      await expect(model.quotas).rejects.toBeInstanceOf(QuotaTreeError);
+      // Nothing is kept: the next read builds, and fails, again.
+      await expect(model.quotas).rejects.toBeInstanceOf(QuotaTreeError);
+      const unloaded = new DetailViewModel('quotas');
+      await expect(unloaded.quotas).rejects.toBeInstanceOf(QuotaTreeError);
+      expect(lines).toEqual([
+        'Build quotas for order unplaced failed',
+        'Build quotas for order unplaced failed',
+        'Build quotas for order quotas failed',
+      ]);
+      model.dispose();
+    } finally {
+      stop();
+    }
+  });
 });
 
 describe('DetailViewModel', () => {

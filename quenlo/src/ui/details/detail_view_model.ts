@@ -5,6 +5,7 @@ import { ChangeNotifier } from '../../base/change_notifier.ts';
 import { log } from '../../base/log.ts';
 import type { Attachment, OrderService, OrderStateModel, Questionnaire, SendEvent, SendService } from '../../ports/interfaces.ts';
 import { OrderModel } from '../home/order_models.ts';
+import { buildQuotaTree, QuotaTreeError, refreshQuotaTree, type QuotaModel } from './quota_tree.ts';
 
 /** The order the screen was opened for is not stored (or no longer). */
 export class OrderMissingError extends Error {
@@ -31,7 +32,14 @@ export class CounterModel extends ChangeNotifier {
 
 type DetailOrders = Pick<
   OrderService,
-  'getOrder' | 'getState' | 'getQuestionnaires' | 'getAttachments' | 'getQuestionnaireNumbers' | 'changedOrders'
+  | 'getOrder'
+  | 'getState'
+  | 'getQuestionnaires'
+  | 'getAttachments'
+  | 'getQuestionnaireNumbers'
+  | 'changedOrders'
+  | 'getTemplate'
+  | 'getQuotas'
 >;
 type DetailSends = Pick<SendService, 'events' | 'lastEvent' | 'isTaskPlanned' | 'addTask' | 'cancel'>;
 
@@ -54,6 +62,7 @@ export class DetailViewModel extends ChangeNotifier {
   private orderSubscription: Subscription | undefined;
   private sendSubscription: Subscription | undefined;
   private cachedAttachments: Attachment[] | undefined;
+  private quotaRows: QuotaModel[] | undefined;
 
   constructor(readonly orderId: string) {
     super();
@@ -129,6 +138,35 @@ export class DetailViewModel extends ChangeNotifier {
     return this.services()
       .getAttachments(this.orderId)
       .then((read) => (this.cachedAttachments = read));
+  }
+
+  /**
+   * The quota rows: built at the first read (the order must be loaded), later reads take fresh counts only, so
+   * the rows' fold state stays. A failed build keeps no rows, and the next read builds again.
+   */
+  get quotas(): Promise<QuotaModel[]> {
+    const held = this.quotaRows;
+    if (held !== undefined)
+      return this.services()
+        .getQuotas(this.orderId)
+        .then((stored) => {
+          refreshQuotaTree(held, stored);
+          return held;
+        });
+    return this.buildQuotas().catch((error: unknown) => {
+      log.severe(`Build quotas for order ${this.orderId} failed`, error);
+      throw error;
+    });
+  }
+
+  private async buildQuotas(): Promise<QuotaModel[]> {
+    const order = this.order;
+    if (order === undefined) throw new QuotaTreeError(`order ${this.orderId} is not loaded yet`);
+    const [template, stored] = await Promise.all([this.services().getTemplate(order.templateId), this.services().getQuotas(this.orderId)]);
+    if (template === undefined) throw new QuotaTreeError(`no stored template ${order.templateId}`);
+    const rows = buildQuotaTree(template, stored);
+    this.quotaRows = rows;
+    return rows;
   }
 
   /** Queues the order's ready forms. */

@@ -1,8 +1,220 @@
-import type { ReactNode } from 'react';
+// The quotas page of order details: the order's quota tree with its folds, remaining or done counts. It is
+// rebuilt only when the order's done count changes; each rebuild reads the tree again for fresh counts.
+import AddIcon from '@mui/icons-material/Add';
+import RemoveIcon from '@mui/icons-material/Remove';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
+import noQuestionnairePicture from '../../../assets/graphics/no_questionnaire.svg';
+import type { L10n } from '../../generated/l10n.ts';
+import { useListenable } from '../hooks/subscriptions.ts';
+import { useL10n } from '../locale/localization.tsx';
 import type { DetailViewModel } from './detail_view_model.ts';
-import { DetailPageTitle } from './detail_page_title.tsx';
+import { QuotaListModel } from './quota_list_model.ts';
+import { QuotaHeader, QuotaItem, type QuotaModel } from './quota_tree.ts';
 
-/** The quotas page, until the quota tree is built: its title alone. */
-export function QuotasPage({ model: _model }: { readonly model: DetailViewModel }): ReactNode {
-  return <DetailPageTitle text={(l10n) => l10n.tab_quotes} />;
+type TreeRead =
+  | { readonly kind: 'waiting' }
+  | { readonly kind: 'failed' }
+  // The list model lives while the tree stays shown: an error or an empty tree ends it, so the next starts afresh.
+  | { readonly kind: 'read'; readonly rows: QuotaModel[]; readonly list: QuotaListModel | undefined };
+
+function nextRead(last: TreeRead, rows: QuotaModel[]): TreeRead {
+  if (rows.length === 0) return { kind: 'read', rows, list: undefined };
+  const list = last.kind === 'read' && last.list?.items === rows ? last.list : new QuotaListModel(rows);
+  return { kind: 'read', rows, list };
 }
+
+const toggleSize = 32;
+
+/** The plus or minus while the row has something to fold, else an empty box of the same size. */
+function FoldToggle({ row, onTap }: { readonly row: QuotaModel; readonly onTap: (() => void) | undefined }): ReactNode {
+  const icon = row.hasChildren ? row.collapsed ? <AddIcon className="quota-plus" /> : <RemoveIcon className="quota-minus" /> : null;
+  const sx = { flex: '0 0 auto', width: toggleSize, height: toggleSize, p: '4px', borderRadius: '50%' };
+  if (onTap === undefined) return <Box className="quota-toggle" sx={sx} />;
+  return (
+    <ButtonBase className="quota-toggle" onClick={onTap} sx={sx}>
+      {icon}
+    </ButtonBase>
+  );
+}
+
+/**
+ * What a row shows that its flags and counts decide: the rows change in place, so this text, not the row, tells
+ * the row's memo when to draw it again (a fold then draws only the rows that changed, not a thousand).
+ */
+function lookOf(row: QuotaModel, showDone: boolean): string {
+  const counts = row instanceof QuotaItem ? `${row.total}/${row.current}/${showDone}` : '';
+  return `${row.collapsed}/${row.hasChildren}/${row.underlined}/${counts}`;
+}
+
+interface RowProps<R> {
+  readonly row: R;
+  readonly list: QuotaListModel;
+  readonly index: number;
+  readonly look: string;
+}
+
+const HeaderRow = memo(function QuotaHeaderRow({ row, list, index }: RowProps<QuotaHeader>): ReactNode {
+  const onTap = (): void => {
+    list.tap(index);
+  };
+  return (
+    <Box
+      className="quota-header"
+      sx={{ display: 'flex', alignItems: 'center', bgcolor: 'quotaBand', pl: `${2 + 8 * row.level}px`, pr: '10px', minHeight: 40 }}
+    >
+      <FoldToggle row={row} onTap={onTap} />
+      <Typography
+        className="quota-name"
+        sx={{ fontWeight: 700, display: '-webkit-box', WebkitLineClamp: 4, '-webkit-box-orient': 'vertical', overflow: 'hidden' }}
+      >
+        {row.name}
+      </Typography>
+    </Box>
+  );
+});
+
+const ItemRow = memo(function QuotaItemRow({ row, list, index }: RowProps<QuotaItem>): ReactNode {
+  const showDone = list.showDone;
+  const onTap = (): void => {
+    list.tapItem(index);
+  };
+  const lined = row.underlined || (row.hasChildren && row.collapsed);
+  return (
+    <Box
+      className="quota-item"
+      data-underlined={lined}
+      sx={{
+        position: 'relative',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        pl: `${18 + 8 * row.level}px`,
+        pr: '10px',
+        minHeight: 44,
+        // The line starts under the name, not under the fold toggle.
+        '&::after': lined
+          ? { content: '""', position: 'absolute', left: 46 + 8 * row.level, right: 0, bottom: 0, height: '1px', bgcolor: 'quotaBand' }
+          : undefined,
+      }}
+    >
+      <FoldToggle row={row} onTap={row.hasChildren ? onTap : undefined} />
+      <Typography className="quota-name" noWrap sx={{ flex: 1, minWidth: 0 }}>
+        {row.name}
+      </Typography>
+      <Typography className="quota-count" sx={{ color: 'grey.600' }}>
+        {showDone ? row.current : row.total - row.current}
+      </Typography>
+    </Box>
+  );
+});
+
+/** The top row and the shown rows, rebuilt at each change of the list model and at each fresh read. */
+function QuotaList({ list, l10n }: { readonly list: QuotaListModel; readonly l10n: L10n; readonly read: number }): ReactNode {
+  useListenable(list);
+  const indexes = new Map(list.items.map((row, index) => [row, index]));
+  return (
+    <Box className="quota-list">
+      <Box className="quota-top" sx={{ display: 'flex', px: 1 }}>
+        <Button
+          className="quota-expand"
+          onClick={() => {
+            list.showAll();
+          }}
+        >
+          {l10n.expand}
+        </Button>
+        <Button
+          className="quota-hide"
+          onClick={() => {
+            list.hideAll();
+          }}
+        >
+          {l10n.hide}
+        </Button>
+        <Box sx={{ flex: 1 }} />
+        <Button
+          className="quota-view"
+          onClick={() => {
+            list.toggleView();
+          }}
+        >
+          {list.showDone ? l10n.quotas_done : l10n.quotas_to_do}
+        </Button>
+      </Box>
+      {list.quotas.map((row) => {
+        const index = indexes.get(row)!;
+        const look = lookOf(row, list.showDone);
+        if (row instanceof QuotaHeader) return <HeaderRow key={index} row={row} list={list} index={index} look={look} />;
+        return row instanceof QuotaItem ? <ItemRow key={index} row={row} list={list} index={index} look={look} /> : null;
+      })}
+    </Box>
+  );
+}
+
+const centred = {
+  height: '100%',
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  justifyContent: 'center',
+  gap: 2,
+  p: 2,
+} as const;
+
+export const QuotasPage = memo(function QuotasPageOfDetails({ model }: { readonly model: DetailViewModel }): ReactNode {
+  const l10n = useL10n();
+  // The build needs the order: its arrival counts as a change too, so an order without a stored state (whose
+  // done count never changes) still shows its tree rather than the error of the read made before it loaded.
+  const doneCount = useListenable(model, (held) => (held.order === undefined ? -2 : (held.doneCount ?? -1)));
+  const [read, setRead] = useState<{ readonly count: number; readonly state: TreeRead }>({ count: 0, state: { kind: 'waiting' } });
+  const root = useRef<HTMLDivElement>(null);
+  const builds = useRef(0);
+  useEffect(() => {
+    // How often the page was built, for whoever checks that it is rebuilt only when it should be.
+    builds.current++;
+    root.current?.setAttribute('data-builds', String(builds.current));
+  });
+  useEffect(() => {
+    let live = true;
+    model.quotas.then(
+      (rows) => {
+        if (live) setRead((last) => ({ count: last.count + 1, state: nextRead(last.state, rows) }));
+      },
+      () => {
+        if (live) setRead((last) => ({ count: last.count + 1, state: { kind: 'failed' } }));
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [model, doneCount]);
+  const state = read.state;
+  return (
+    <Box ref={root} className="quotas-page" data-state={state.kind} sx={{ height: '100%' }}>
+      {state.kind === 'failed' && (
+        <Box sx={centred}>
+          <Typography className="quotas-error" sx={{ textAlign: 'center' }}>
+            {l10n.quotas_tree_error}
+          </Typography>
+        </Box>
+      )}
+      {state.kind === 'waiting' && (
+        <Box sx={centred}>
+          <CircularProgress className="quotas-waiting" />
+        </Box>
+      )}
+      {state.kind === 'read' && state.rows.length === 0 && (
+        <Box className="quotas-empty" sx={centred}>
+          <Box component="img" src={noQuestionnairePicture} alt="" sx={{ width: 160, maxWidth: '50%', maxHeight: '40%' }} />
+          <Typography sx={{ color: 'grey.600', fontWeight: 700 }}>{l10n.no_quotas}</Typography>
+        </Box>
+      )}
+      {state.kind === 'read' && state.list !== undefined && <QuotaList list={state.list} l10n={l10n} read={read.count} />}
+    </Box>
+  );
+});

@@ -1,0 +1,164 @@
+// The quotas page of order details over an order with 1,000 quotas (250 top-level cells, each with three
+// children), on the page `npm start` serves: the time from pushing the route to the frame after the tree's
+// rows are painted (the tree is built at that read), the time from a fold tap on an item to the frame after
+// its repaint, and from "expand" to the frame after all rows are shown. Medians and the 95th percentile.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { demoLogin } from '@quenlo/standin';
+import { chromium, type Page } from 'playwright-core';
+import { build } from 'vite';
+import { bench } from '../../tools/bench_harness.ts';
+import { CHROMIUM_FLAGS, findChromium } from '../../tools/chromium.ts';
+import { devPageBuild } from '../tools/page_builds.ts';
+import type {} from '../web/dev/main_web.tsx';
+import { servePageWorld } from '../web/page_world.ts';
+import { F, G, quotaTemplateXml, type QuotaSpec } from '../test/ui/quota_fixtures.ts';
+
+const TOP = 250;
+const OPENS = 15;
+const TAPS = 20;
+const ORDER = 'quotas';
+
+function specs(): QuotaSpec[] {
+  const all: QuotaSpec[] = [];
+  for (let i = 0; i < TOP; i++) {
+    const option = 1000 + i * 4;
+    all.push({ name: `Cell ${i}`, field: F, option, current: i % 7 });
+    for (let c = 1; c <= 3; c++) all.push({ name: `Cell ${i}.${c}`, field: G, option: option + c, path: [option], parentField: F });
+  }
+  return all;
+}
+
+async function prepare(page: Page): Promise<void> {
+  await page.waitForSelector('[data-route="login"]');
+  await page.evaluate(async (account) => {
+    const { services, navigator } = window.quenlo!;
+    await services.authenticationService.login(account.login, account.password);
+    await new Promise<void>((resolve) => {
+      const dialogs = services.orderService.widget.listen((dialog) => {
+        dialogs.cancel();
+        dialog.states.listen(() => undefined, { onDone: resolve });
+      });
+    });
+    void navigator.pushReplacement('/');
+  }, demoLogin);
+  await page.waitForSelector('.order-list[data-busy="false"]');
+}
+
+/** Runs `act` in the page and resolves with the time to the frame after `done` holds. */
+function timed(page: Page, act: string, done: string): Promise<number> {
+  return page.evaluate(
+    ({ script, condition }) =>
+      new Promise<number>((resolve) => {
+        const start = performance.now();
+        // eslint-disable-next-line @typescript-eslint/no-implied-eval
+        const holds = new Function(`return (${condition})`) as () => boolean;
+        const observer = new MutationObserver(() => {
+          if (!holds()) return;
+          observer.disconnect();
+          requestAnimationFrame(() => {
+            requestAnimationFrame(() => {
+              resolve(performance.now() - start);
+            });
+          });
+        });
+        observer.observe(document.body, { childList: true, subtree: true, attributes: true });
+        // eslint-disable-next-line @typescript-eslint/no-implied-eval
+        (new Function(script) as () => void)();
+      }),
+    { script: act, condition: done },
+  );
+}
+
+function percentile(values: readonly number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil(p * sorted.length) - 1)]!;
+}
+
+const figures = (values: readonly number[]): string =>
+  `median ${percentile(values, 0.5).toFixed(1)} ms, p95 ${percentile(values, 0.95).toFixed(1)} ms`;
+
+async function measure(): Promise<string> {
+  const folder = await mkdtemp(join(tmpdir(), 'quenlo-quotas-bench-'));
+  await build({ ...devPageBuild(folder), logLevel: 'warn' });
+  const world = await servePageWorld({ folder, port: 0 });
+  const quotas = specs();
+  world.standins!.standin.setScript({
+    users: [{ ...demoLogin, deviceNumber: 7, orders: [ORDER] }],
+    orders: [
+      {
+        id: ORDER,
+        templateId: `tpl-${ORDER}`,
+        templateXml: quotaTemplateXml(`tpl-${ORDER}`, { [F]: 'Field F', [G]: 'Field G' }, quotas),
+        projectName: 'Quotas',
+        projectType: 'classic',
+        deadline: new Date(2030, 0, 1),
+        totalCount: 10,
+        currentCount: 2,
+      },
+    ],
+  });
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [...CHROMIUM_FLAGS, '--disable-frame-rate-limit', '--disable-gpu-vsync'],
+  });
+  try {
+    const context = await browser.newContext({ viewport: { width: 360, height: 640 } });
+    const page = await context.newPage();
+    await page.goto(`${world.server.url}/`);
+    await prepare(page);
+    const opens: number[] = [];
+    const taps: number[] = [];
+    const expands: number[] = [];
+    for (let i = 0; i < OPENS; i++) {
+      opens.push(
+        await timed(
+          page,
+          `void window.quenlo.navigator.push('details', '${ORDER}')`,
+          `document.querySelectorAll('.quota-list .quota-item').length >= ${TOP}`,
+        ),
+      );
+      if (i === 0)
+        for (let t = 0; t < TAPS; t++) {
+          // The first item's plus, then its minus: each tap shows or hides three rows and a header.
+          const count = t % 2 === 0 ? TOP + 3 : TOP;
+          taps.push(
+            await timed(
+              page,
+              `document.querySelectorAll('.quota-list .quota-item .quota-toggle')[0].click()`,
+              `document.querySelectorAll('.quota-list .quota-item').length === ${count}`,
+            ),
+          );
+        }
+      expands.push(
+        await timed(
+          page,
+          `document.querySelector('.quota-expand').click()`,
+          `document.querySelectorAll('.quota-list .quota-item').length === ${quotas.length}`,
+        ),
+      );
+      await page.evaluate(() => window.quenlo!.navigator.pop());
+      await page.waitForSelector('[data-route="details"]', { state: 'detached' });
+    }
+    return [
+      `  an order with ${quotas.length} quotas, opened ${OPENS} times`,
+      `  push to the folded tree painted (${TOP} items shown): ${figures(opens)}`,
+      `  fold tap to repaint, ${TAPS} taps: ${figures(taps)}`,
+      `  "expand" to all ${quotas.length} items painted: ${figures(expands)}`,
+    ].join('\n');
+  } finally {
+    await browser.close();
+    await world.close();
+    await rm(folder, { recursive: true, force: true });
+  }
+}
+
+bench(
+  `Quotas page: an order with ${TOP * 4} quotas in Chromium, building, folding and expanding`,
+  async () => {
+    console.log(await measure());
+  },
+  { samples: 1, warmup: 0 },
+);
