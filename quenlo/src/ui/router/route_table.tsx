@@ -5,6 +5,7 @@ import { ExamplePage } from '../screens/example_page.tsx';
 import { HomeView } from '../home/home_view.tsx';
 import { LoginView } from '../screens/login_view.tsx';
 import { PlaceholderPage } from '../screens/placeholder_page.tsx';
+import { QuestionnaireView } from '../saved/questionnaire_view.tsx';
 import type { Questionnaire } from '../../ports/interfaces.ts';
 import { checks, defineRoute, findRoute, returns, type RouteDefinition } from './route_definition.ts';
 
@@ -54,7 +55,7 @@ export const appRoutes = {
   /** The order id. */
   details: defineRoute({ check: checks.text, screen: DetailView }),
   fill: defineRoute({ check: checks.none, screen: FillRouteScreen }),
-  questionnaire: defineRoute({ check: questionnaireArgument, screen: PlaceholderPage }),
+  questionnaire: defineRoute({ check: questionnaireArgument, screen: QuestionnaireView }),
   map: defineRoute({ check: mapArgument, screen: MapRouteScreen }),
   settings: defineRoute({ check: checks.none, screen: PlaceholderPage }),
   /** The path of the photo taken, none when the interviewer left without one. */
