@@ -125,12 +125,12 @@ function SendCard({ model }: { readonly model: DetailViewModel }): ReactNode {
     if (message.orderId === model.orderId) setError(message.message);
   });
   return (
-    <Box className="state-send" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+    <Box className="state-send" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', flex: '0 1 250px', minWidth: 0 }}>
       <LinearProgress
         className="state-progress"
         variant="determinate"
         value={Math.max(0, Math.min(1, model.progress)) * 100}
-        sx={{ width: 250, visibility: model.isSending ? 'visible' : 'hidden' }}
+        sx={{ width: 250, maxWidth: '100%', visibility: model.isSending ? 'visible' : 'hidden' }}
       />
       <Typography className="state-send-error" sx={{ height: 30, lineHeight: '30px', color: 'error.main', fontSize: 13 }}>
         {error}
@@ -215,7 +215,7 @@ function Counters({ model, landscape }: { readonly model: DetailViewModel; reado
   const toSend = !toSendCounter.isEmpty;
   return (
     <>
-      <Box className="state-first-row" sx={{ display: 'flex', alignItems: 'flex-start', justifyContent: 'center', flexWrap: 'wrap' }}>
+      <Box className="state-first-row" sx={{ display: 'flex', alignItems: 'flex-start', justifyContent: 'center', width: '100%' }}>
         {toSend && <ToSendCard counter={toSendCounter} />}
         {toSend && !landscape && (
           <Box className="state-divider" sx={{ width: '1px', height: 60, bgcolor: 'grey.300', alignSelf: 'center' }} />
@@ -234,7 +234,10 @@ function Counters({ model, landscape }: { readonly model: DetailViewModel; reado
           <SendCard model={model} />
         </Box>
       )}
-      <Box className="state-total" sx={{ mt: '60px', bgcolor: 'grey.100', borderRadius: 2, p: 1 }}>
+      <Box
+        className="state-total"
+        sx={{ mt: '60px', bgcolor: 'grey.100', borderRadius: 2, p: 1, display: 'flex', width: 216, maxWidth: '100%' }}
+      >
         <StateCard
           className="state-total-card"
           title={l10n.info_total(totalCounter.count)}
@@ -253,7 +256,18 @@ export function OrderStatePanel({ model }: { readonly model: DetailViewModel }):
   return (
     <Box className="order-state" sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
-        <Box sx={{ m: 'auto', py: 2, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+        <Box
+          sx={{
+            m: 'auto',
+            py: 2,
+            px: 1,
+            boxSizing: 'border-box',
+            width: '100%',
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+          }}
+        >
           {model.isEmpty ? (
             <Box className="state-empty" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
               <NoQuestionnaires />
