@@ -67,7 +67,7 @@ function TileImage({ fileUrls, path }: { readonly fileUrls: FileUrls; readonly p
       onError={() => {
         failed(new Error(`photo ${path} could not be shown`));
       }}
-      sx={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain' }}
+      sx={{ width: '100%', height: '100%', objectFit: 'contain' }}
     />
   );
 }

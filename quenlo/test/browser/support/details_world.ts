@@ -151,11 +151,14 @@ export async function storeMedia(page: Page, fields: Partial<MediaFile> & Pick<M
   return id;
 }
 
-/** A saved interview of the order's template after `steps` answered pages, with `photos` taken at the last one. */
+/** A saved interview of the order's template after `steps` answered pages, `photos` taken at the last of them. */
 export async function savedInterview(orderId: string, steps: number, photos: readonly string[] = []): Promise<Uint8Array> {
   const fill = new FillService();
   await fill.initializeInterview(buildTemplate({ ...wholeTemplateParts(), templateId: `tpl-${orderId}` }), { orderId }, 'ru');
-  for (let step = 0; step < steps; step++) await fill.validate(fittingAnswer(await fill.getField(), `answer ${step}`));
-  if (photos.length > 0) await fill.setPhotos(photos.map((id) => new Photo(new ObjectId(id), 'hash', '2026-12-01 10:00:00')));
+  for (let step = 0; step < steps; step++) {
+    if (step === steps - 1 && photos.length > 0)
+      await fill.setPhotos(photos.map((id) => new Photo(new ObjectId(id), 'hash', '2026-12-01 10:00:00')));
+    await fill.validate(fittingAnswer(await fill.getField(), `answer ${step}`));
+  }
   return fill.getShadow();
 }
