@@ -2,6 +2,7 @@
 // send card through the real send queue, and the attachments strip opening each type its own way.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { defaultPdfReaderStore } from '../../src/config.ts';
 import { screenshot } from './support/pages.ts';
 import { order, pngBytes, storeForm, storeMedia, useDetailsWorld } from './support/details_world.ts';
 
@@ -84,5 +85,37 @@ describe('order state panel', () => {
     expect(await texts(page, '.app-dialog-content')).toEqual([ru.file_type_unsupported]);
     await page.click('.dialog-close');
     await page.waitForSelector('[data-route="unsupported attachment"]', { state: 'detached' });
+  });
+
+  it('opens a PDF in a new page, and with none to open it offers the configured store through the opener', async () => {
+    const ru = world.ru();
+    const attachments = [{ link: world.fileLink('brief.pdf'), type: 'pdf', name: 'brief.pdf' }];
+    const page = await world.details([order('plain', { attachments })], 'plain', { 'brief.pdf': { body: '%PDF-1.4' } });
+    await page.waitForFunction(async () => (await window.quenlo!.services.orderService.getAttachments('plain'))[0]?.fileName !== undefined);
+    await reopen(page, 'plain');
+    await page.waitForSelector('.state-attachment');
+    const opened = page.context().waitForEvent('page');
+    await page.click('.state-attachment');
+    // Headless Chromium hands the PDF on at once; that a page was opened for it is what counts.
+    await (await opened).close().catch(() => undefined);
+    expect(await page.$$('[data-route="no pdf reader"]')).toHaveLength(0);
+
+    // A browser that opens no page: no app takes the file.
+    await page.evaluate(() => {
+      const asked: string[] = [];
+      (window as { asked?: string[] }).asked = asked;
+      window.open = (url) => {
+        asked.push(String(url));
+        return null;
+      };
+    });
+    await page.click('.state-attachment');
+    await page.waitForSelector('[data-route="no pdf reader"] .app-dialog');
+    expect(await texts(page, '.app-dialog-title')).toEqual([ru.attention]);
+    expect(await texts(page, '.app-dialog-content')).toEqual([`${ru.no_pdf_reader}\n${ru.download_from_play_market}`]);
+    await page.click('.dialog-yes');
+    await page.waitForSelector('[data-route="no pdf reader"]', { state: 'detached' });
+    await page.waitForFunction(() => ((window as { asked?: string[] }).asked ?? []).length === 2);
+    expect((await page.evaluate(() => (window as { asked?: string[] }).asked))?.[1]).toBe(defaultPdfReaderStore.appUrl);
   });
 });
