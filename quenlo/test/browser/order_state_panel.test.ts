@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { defaultPdfReaderStore } from '../../src/config.ts';
 import { screenshot } from './support/pages.ts';
-import { order, pngBytes, storeForm, storeMedia, useDetailsWorld } from './support/details_world.ts';
+import { order, pngBytes, storeForm, storeMedia, useDetailsWorld, writeAppFile } from './support/details_world.ts';
 
 const world = useDetailsWorld();
 
@@ -117,5 +117,52 @@ describe('order state panel', () => {
     await page.waitForSelector('[data-route="no pdf reader"]', { state: 'detached' });
     await page.waitForFunction(() => ((window as { asked?: string[] }).asked ?? []).length === 2);
     expect((await page.evaluate(() => (window as { asked?: string[] }).asked))?.[1]).toBe(defaultPdfReaderStore.appUrl);
+  });
+
+  it('sends on Send: the queue notice while another order goes first; the progress and an Interrupt greyed once pressed', async () => {
+    const ru = world.ru();
+    const upload = world.served().standins!.standin.upload;
+    /** Details of "plain" with a ready form of each order stored with its result document. */
+    const withReadyForms = async (): Promise<Page> => {
+      const page = await world.details([order('plain'), order('other')], 'plain');
+      for (const orderId of ['other', 'plain']) {
+        const formId = await storeForm(page, orderId);
+        await writeAppFile(page, 'documents', `${formId}.dat`, new TextEncoder().encode(`<Form Id="${formId}"/>`));
+      }
+      await reopen(page, 'plain');
+      return page;
+    };
+    // Every upload is held: a run stays at its first form.
+    upload.setFault('blob', { kind: 'stall', ms: 30_000 });
+    try {
+      const queued = await withReadyForms();
+      await queued.evaluate(() => {
+        window.quenlo!.services.sendService!.addTask({ type: 'Questionnaires', orderId: 'other' });
+      });
+      await queued.waitForFunction(() => {
+        const last = window.quenlo!.services.sendService!.lastEvent;
+        return last?.kind === 'progress' && last.orderId === 'other' && last.isSending;
+      });
+      await queued.click(`.state-send .button-shadowed:has-text("${ru.send}")`);
+      await queued.waitForSelector('.state-in-queue');
+      expect(await texts(queued, '.state-in-queue')).toEqual([ru.send_state_in_queue]);
+      expect(await queued.$$('.state-send .button-shadowed')).toHaveLength(0);
+      await screenshot(queued, 'state_in_queue');
+      await queued.evaluate(() => {
+        window.quenlo!.services.sendService!.cancel();
+      });
+      await queued.close();
+
+      const page = await withReadyForms();
+      await page.click(`.state-send .button-shadowed:has-text("${ru.send}")`);
+      await page.waitForSelector('.state-send .button-shadowed[aria-disabled="false"]');
+      expect(await texts(page, '.state-send .button-shadowed')).toEqual([ru.interrupt]);
+      expect(await page.$eval('.state-progress', (bar) => getComputedStyle(bar).visibility)).toBe('visible');
+      await screenshot(page, 'state_sending');
+      await page.click('.state-send .button-shadowed');
+      await page.waitForSelector(`.state-send .button-shadowed[aria-disabled="true"], .state-send .button-shadowed:has-text("${ru.send}")`);
+    } finally {
+      upload.setFault('blob', null);
+    }
   });
 });
