@@ -2,7 +2,6 @@
 // of the screen's view-model so that numbers, sends and states show without a refresh of the page's own.
 import Announcement from '@mui/icons-material/Announcement';
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { memo, useEffect, useState, type ReactNode } from 'react';
@@ -65,12 +64,17 @@ const QuestionnaireItem = memo(function QuestionnaireRow({
   const { state, comment } = questionnaire;
   const creation = new Date(questionnaire.creation);
   return (
-    <ButtonBase
+    <Box
       className="form-row"
+      role="button"
       data-form={questionnaire.formId}
       onClick={() => void navigator.push('questionnaire', { questionnaire, supplement })}
       sx={{
         display: 'block',
+        cursor: 'pointer',
+        // Rows out of sight are neither laid out nor painted: an order may hold thousands of forms.
+        contentVisibility: 'auto',
+        containIntrinsicSize: 'auto 70px',
         width: '100%',
         textAlign: 'left',
         px: '20px',
@@ -105,7 +109,7 @@ const QuestionnaireItem = memo(function QuestionnaireRow({
           {comment}
         </Typography>
       )}
-    </ButtonBase>
+    </Box>
   );
 });
 
