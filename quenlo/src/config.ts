@@ -21,6 +21,17 @@ export interface MapTilesConfig {
   readonly attribution?: string | undefined;
 }
 
+/** Where the interviewer finds a PDF reader: the store app's own search link, and the store's web search. */
+export interface PdfReaderStore {
+  readonly appUrl: string;
+  readonly webUrl: string;
+}
+
+export const defaultPdfReaderStore: PdfReaderStore = {
+  appUrl: 'market://search?q=pdf%20reader',
+  webUrl: 'https://play.google.com/store/search?q=pdf%20viewer&c=apps',
+};
+
 export interface AppConfig {
   /** SOAP base addresses, ending in "/"; the operations' path is added to them. */
   readonly soapBaseUrl: string;
@@ -41,6 +52,8 @@ export interface AppConfig {
   readonly supportEmail: string;
   /** None: the location screen shows the offline map only. */
   readonly mapTiles?: MapTilesConfig | undefined;
+  /** None: `defaultPdfReaderStore`. */
+  readonly pdfReaderStore?: PdfReaderStore | undefined;
 }
 
 export const defaultMaxAnswerBytes = 64 * 1024 * 1024;
@@ -116,6 +129,7 @@ export function configFromJson(value: JsonValue): AppConfig {
       }),
       supportEmail: reader.string('supportEmail'),
       mapTiles: mapTiles(reader.optObject('mapTiles')),
+      pdfReaderStore: pdfReaderStore(reader.optObject('pdfReaderStore')),
     };
     if (config.probeHosts.length !== 4) throw new ConfigError(`probeHosts must name four hosts, not ${config.probeHosts.length}`);
     return config;
@@ -138,6 +152,15 @@ function mapTiles(value: JsonValue | undefined): MapTilesConfig | undefined {
   if (value === undefined) return undefined;
   const tiles = JsonReader.of(value, 'configuration mapTiles');
   return { urlTemplate: tiles.string('urlTemplate'), key: tiles.optString('key'), attribution: tiles.optString('attribution') };
+}
+
+function pdfReaderStore(value: JsonValue | undefined): PdfReaderStore | undefined {
+  if (value === undefined) return undefined;
+  const store = JsonReader.of(value, 'configuration pdfReaderStore');
+  const webUrl = store.string('webUrl');
+  // Checked as an address; kept as written, since a search link must not gain a trailing "/".
+  address(webUrl, 'pdfReaderStore.webUrl');
+  return { appUrl: store.string('appUrl'), webUrl };
 }
 
 function byteCount(count: number, key: string): number {

@@ -7,6 +7,7 @@ import '@fontsource/roboto/300.css';
 import '@fontsource/roboto/400.css';
 import '@fontsource/roboto/500.css';
 import '@fontsource/roboto/700.css';
+import '@fontsource/roboto-mono/400.css';
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { BrowserMicrophone } from '../platform/browser/browser_audio_recorder.ts';

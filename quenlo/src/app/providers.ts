@@ -2,7 +2,7 @@
 // given here; the context decides when (on first use) and how often (again when the signed-in user changes).
 // The send queue and the order service come in as constructors, so that they are chosen where the app starts.
 import { Level } from '@quenlo/interview';
-import type { AppConfig } from '../config.ts';
+import { defaultPdfReaderStore, type AppConfig } from '../config.ts';
 import { ErrorService } from '../core/services/error_service.ts';
 import { log } from '../base/log.ts';
 import { LoggerOutput } from '../base/logger_output.ts';
@@ -362,7 +362,8 @@ function installation(platform: ProviderPlatform, identity: DeviceIdentity): Ins
   const supportEmail = platform.config.supportEmail;
   const opener = platform.urlOpener;
   // The privacy address is the same in every language's texts.
-  opener?.allowLinks({ privacyUrls: [privacyPolicyUrl], supportEmail });
+  const pdfReaderStore = platform.config.pdfReaderStore ?? defaultPdfReaderStore;
+  opener?.allowLinks({ privacyUrls: [privacyPolicyUrl], supportEmail, storeUrls: [pdfReaderStore.webUrl] });
   return {
     get deviceId() {
       return identity.deviceId;
@@ -386,6 +387,7 @@ function installation(platform: ProviderPlatform, identity: DeviceIdentity): Ins
       AppSettings.lastLogin = value;
     },
     supportEmail,
+    pdfReaderStore,
     links: opener ?? memoryInstallation().links,
   };
 }

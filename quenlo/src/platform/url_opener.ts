@@ -6,6 +6,8 @@ export interface OpenableLinks {
   readonly privacyUrls: readonly string[];
   /** The configured support address, the only one a "mailto" link may write to; none refuses every such link. */
   readonly supportEmail: string | undefined;
+  /** The configured store pages (https) that may be opened beside the privacy pages. */
+  readonly storeUrls?: readonly string[];
 }
 
 export interface UrlOpener {

@@ -79,7 +79,8 @@ describe('routes', () => {
         'details: ',
         // The location screen is the map itself, without a title.
         'map: ',
-        'questionnaire: questionnaire',
+        // Nor has the saved-form view (its header is the form's number and id).
+        'questionnaire: ',
         'settings: ',
         'test_audio: ',
         // The camera screen has no title.

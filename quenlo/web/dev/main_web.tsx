@@ -6,6 +6,7 @@ import '@fontsource/roboto/300.css';
 import '@fontsource/roboto/400.css';
 import '@fontsource/roboto/500.css';
 import '@fontsource/roboto/700.css';
+import '@fontsource/roboto-mono/400.css';
 import { showRootView, showStartFailure } from '../../src/app/root_view.tsx';
 import { createAppNavigator } from '../../src/ui/app.tsx';
 import { startOrderTest } from '../../src/ui/home/order_test.tsx';

@@ -9,7 +9,7 @@ import { DeviceConnectivity } from '../web/device_connectivity.ts';
 import { DeviceFiles } from '../web/device_files.ts';
 import { DeviceGeolocation } from '../web/device_geolocation.ts';
 import { DevicePreferences } from '../web/device_preferences.ts';
-import { DeviceUrlOpener } from '../web/device_url_opener.ts';
+import { BrowserUrlOpener } from './browser_url_opener.ts';
 import { WebAssets } from '../web/web_assets.ts';
 import { BrowserDeviceFacts, type BrowserDeviceFactsOptions } from './browser_device_facts.ts';
 import { BrowserHttpTransport } from './browser_http.ts';
@@ -42,7 +42,7 @@ export function openBrowserPlatform(facts: BrowserDeviceFactsOptions): AppPlatfo
     clock: new SystemClock(),
     connectivity: new DeviceConnectivity(),
     geolocation: new DeviceGeolocation(),
-    urlOpener: new DeviceUrlOpener(files),
+    urlOpener: new BrowserUrlOpener(files),
     workers: new WebWorkerRunner(),
     networkProbe: new BrowserNetworkProbe(),
     assets: new WebAssets(),

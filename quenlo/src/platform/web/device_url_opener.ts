@@ -30,7 +30,9 @@ export function isOpenableUrl(url: string, links: OpenableLinks): boolean {
     case 'market:':
       return true;
     case 'https:':
-      return links.privacyUrls.some((privacy) => parsed(privacy)?.protocol === 'https:' && privacy === url);
+      return [...links.privacyUrls, ...(links.storeUrls ?? [])].some(
+        (allowed) => parsed(allowed)?.protocol === 'https:' && allowed === url,
+      );
     case 'mailto:':
       return (
         links.supportEmail !== undefined &&

@@ -1,8 +1,172 @@
-import type { ReactNode } from 'react';
+// The forms page of order details: every stored form of the order, oldest first, read again at every change
+// of the screen's view-model so that numbers, sends and states show without a refresh of the page's own.
+import Announcement from '@mui/icons-material/Announcement';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import { memo, useEffect, useState, type ReactNode } from 'react';
+import noQuestionnairePicture from '../../../assets/graphics/no_questionnaire.svg';
+import sentPicture from '../../../assets/graphics/questionnaire/sent.svg';
+import unsentPicture from '../../../assets/graphics/questionnaire/unsent.svg';
+import type { L10n } from '../../generated/l10n.ts';
+import type { Questionnaire, QuestionnaireState } from '../../ports/interfaces.ts';
+import { useL10n } from '../locale/localization.tsx';
+import { useNavigator } from '../router/navigator_view.tsx';
 import type { DetailViewModel } from './detail_view_model.ts';
-import { DetailPageTitle } from './detail_page_title.tsx';
 
-/** The forms page, until the list of the order's forms is built: its title alone. */
-export function QuestionnaireList({ model: _model }: { readonly model: DetailViewModel }): ReactNode {
-  return <DetailPageTitle text={(l10n) => l10n.tab_interview} />;
+export function getStateText(state: QuestionnaireState, l10n: L10n): string {
+  switch (state) {
+    case 'Normal':
+      return l10n.questionnaire_normal;
+    case 'OverQuoted':
+    case 'Screener':
+      return l10n.questionnaire_over_quoted;
+    default:
+      return l10n.questionnaire_incomplete;
+  }
+}
+
+/** The states whose forms go to the service, and so show whether they went. */
+const sendable: ReadonlySet<QuestionnaireState> = new Set(['Normal', 'OverQuoted', 'Screener', 'Interrupted']);
+
+/** The number with its full stop, or "...", left-filled with blanks to three characters. */
+export function numberText(number: number | undefined): string {
+  return (number === undefined ? '...' : `${number}.`).padStart(3, ' ');
+}
+
+const two = (value: number): string => String(value).padStart(2, '0');
+const dateText = (date: Date): string => `${two(date.getDate())}.${two(date.getMonth() + 1)}.${date.getFullYear()}`;
+const timeText = (date: Date): string => `${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`;
+
+export const monoFont = { fontFamily: '"Roboto Mono", monospace', fontSize: 14 } as const;
+
+function Chip({ children, className }: { readonly children: ReactNode; readonly className: string }): ReactNode {
+  return (
+    <Box
+      component="span"
+      className={`form-chip ${className}`}
+      sx={{ display: 'inline-flex', alignItems: 'center', px: 1, height: 24, borderRadius: '12px', bgcolor: 'grey.200', fontSize: 13 }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+const QuestionnaireItem = memo(function QuestionnaireRow({
+  questionnaire,
+  supplement,
+}: {
+  readonly questionnaire: Questionnaire;
+  readonly supplement: boolean;
+}): ReactNode {
+  const l10n = useL10n();
+  const navigator = useNavigator();
+  const { state, comment } = questionnaire;
+  const creation = new Date(questionnaire.creation);
+  return (
+    <Box
+      className="form-row"
+      role="button"
+      data-form={questionnaire.formId}
+      onClick={() => void navigator.push('questionnaire', { questionnaire, supplement })}
+      sx={{
+        display: 'block',
+        cursor: 'pointer',
+        // Rows out of sight are neither laid out nor painted: an order may hold thousands of forms.
+        contentVisibility: 'auto',
+        containIntrinsicSize: 'auto 70px',
+        width: '100%',
+        textAlign: 'left',
+        px: '20px',
+        py: '12px',
+        borderBottom: '1px solid',
+        borderBottomColor: 'grey.300',
+      }}
+    >
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1 }}>
+        <Box component="span" className="form-number" sx={{ ...monoFont, whiteSpace: 'pre' }}>
+          {numberText(questionnaire.number)}
+        </Box>
+        <Box component="span" className="form-id" sx={{ ...monoFont, overflowWrap: 'anywhere' }}>
+          {questionnaire.formId.toUpperCase()}
+        </Box>
+        <Chip className="form-date">{dateText(creation)}</Chip>
+        <Chip className="form-time">{timeText(creation)}</Chip>
+        <Chip className="form-state">{getStateText(state, l10n)}</Chip>
+        {sendable.has(state) && (
+          <Chip className={questionnaire.isSent ? 'form-sent' : 'form-unsent'}>
+            <Box component="img" src={questionnaire.isSent ? sentPicture : unsentPicture} alt="" sx={{ height: 16 }} />
+          </Chip>
+        )}
+        {state === 'Continues' && (
+          <Chip className="form-continues">
+            <Announcement sx={{ fontSize: 16, color: 'warning.main' }} />
+          </Chip>
+        )}
+      </Box>
+      {comment !== undefined && comment !== '' && (
+        <Typography className="form-comment" sx={{ mt: 1, fontSize: 14, overflowWrap: 'anywhere' }}>
+          {comment}
+        </Typography>
+      )}
+    </Box>
+  );
+});
+
+/** The forms as last read; a read that fails keeps what was there (the spinner before the first). */
+function useQuestionnaires(model: DetailViewModel): Questionnaire[] | undefined {
+  const [forms, setForms] = useState<Questionnaire[] | undefined>(undefined);
+  const version = model.version;
+  const busy = model.busy;
+  useEffect(() => {
+    if (busy) return;
+    let live = true;
+    model.questionnaires.then(
+      (read) => {
+        if (live) setForms(read);
+      },
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [model, version, busy]);
+  return forms;
+}
+
+const centred = { height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' } as const;
+
+/** The picture and the note of an order without forms. */
+export function NoQuestionnaires(): ReactNode {
+  const l10n = useL10n();
+  return (
+    <>
+      <Box component="img" src={noQuestionnairePicture} alt="" sx={{ width: 120, height: 120 }} />
+      <Typography sx={{ fontWeight: 700, color: 'grey.600' }}>{l10n.no_questionnaires}</Typography>
+    </>
+  );
+}
+
+export function QuestionnaireList({ model }: { readonly model: DetailViewModel }): ReactNode {
+  const forms = useQuestionnaires(model);
+  if (forms === undefined)
+    return (
+      <Box sx={centred}>
+        <CircularProgress className="forms-loading" />
+      </Box>
+    );
+  if (forms.length === 0)
+    return (
+      <Box className="forms-empty" sx={centred}>
+        <NoQuestionnaires />
+      </Box>
+    );
+  const supplement = model.order?.supplementForms ?? false;
+  return (
+    <Box className="forms-list">
+      {forms.map((form) => (
+        <QuestionnaireItem key={form.formId} questionnaire={form} supplement={supplement} />
+      ))}
+    </Box>
+  );
 }

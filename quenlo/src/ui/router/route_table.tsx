@@ -7,6 +7,7 @@ import { LoginView } from '../screens/login_view.tsx';
 import { PlaceholderPage } from '../screens/placeholder_page.tsx';
 import { SettingsView } from '../settings/settings_view.tsx';
 import { TestAudioDialog } from '../settings/test_audio_view.tsx';
+import { QuestionnaireView } from '../saved/questionnaire_view.tsx';
 import type { Questionnaire } from '../../ports/interfaces.ts';
 import { checks, defineRoute, findRoute, returns, type RouteDefinition } from './route_definition.ts';
 
@@ -56,7 +57,7 @@ export const appRoutes = {
   /** The order id. */
   details: defineRoute({ check: checks.text, screen: DetailView }),
   fill: defineRoute({ check: checks.none, screen: FillRouteScreen }),
-  questionnaire: defineRoute({ check: questionnaireArgument, screen: PlaceholderPage }),
+  questionnaire: defineRoute({ check: questionnaireArgument, screen: QuestionnaireView }),
   map: defineRoute({ check: mapArgument, screen: MapRouteScreen }),
   settings: defineRoute({ check: checks.none, screen: SettingsView }),
   /** The path of the photo taken, none when the interviewer left without one. */

@@ -4,7 +4,7 @@
 import { ChangeNotifier } from '../../base/change_notifier.ts';
 import type { AppLifecycle } from '../../platform/app_lifecycle.ts';
 import type { Microphone } from '../../platform/audio_recorder.ts';
-import type { MapTilesConfig } from '../../config.ts';
+import type { MapTilesConfig, PdfReaderStore } from '../../config.ts';
 import type { Cameras } from '../../platform/camera.ts';
 import { noCodeScanner, type CodeScanner } from '../../platform/code_scanner.ts';
 import type { Clock } from '../../platform/clock.ts';
@@ -90,7 +90,9 @@ export interface Installation {
   /** The configured address that sent reports point the interviewer to. */
   readonly supportEmail: string;
   /** Hands the app's own links to other apps. */
-  readonly links: Pick<UrlOpener, 'canOpenUrl' | 'openUrl'>;
+  readonly links: Pick<UrlOpener, 'canOpenUrl' | 'openUrl' | 'openFile'>;
+  /** The configured store addresses offered when no app opens a PDF; none offers nothing. */
+  readonly pdfReaderStore?: PdfReaderStore;
 }
 
 /** An installation that keeps nothing and opens no link: for services that run without a device. */
@@ -102,7 +104,7 @@ export function memoryInstallation(supportEmail = ''): Installation {
     useStageServer: false,
     lastLogin: '',
     supportEmail,
-    links: { canOpenUrl: () => Promise.resolve(false), openUrl: () => Promise.resolve(false) },
+    links: { canOpenUrl: () => Promise.resolve(false), openUrl: () => Promise.resolve(false), openFile: () => Promise.resolve(false) },
   };
 }
 

@@ -1,0 +1,96 @@
+// The forms page of order details in Chromium against the stand-in: one row per stored form, read again at
+// every change of the screen, and a tap that opens the saved form.
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { screenshot, topRoute } from './support/pages.ts';
+import { order, storeForm, useDetailsWorld } from './support/details_world.ts';
+
+const world = useDetailsWorld();
+
+async function formsPage(page: Page): Promise<void> {
+  await page.click(`.detail-tab:has-text("${world.ru().tab_interview}")`);
+  await page.evaluate(() => {
+    document
+      .getAnimations()
+      .find((animation) => animation.id === 'page move')
+      ?.finish();
+  });
+  await page.waitForSelector('.details[data-page="2"]');
+}
+
+/** Each row's parts by class, in row order. */
+const rows = (page: Page): Promise<Record<string, string>[]> =>
+  page.$$eval('.form-row', (all) =>
+    all.map((row) => {
+      const part = (name: string): string => row.querySelector(`.${name}`)?.textContent ?? '';
+      const pictures = ['form-sent', 'form-unsent', 'form-continues'].filter((name) => row.querySelector(`.${name}`) !== null);
+      return {
+        number: part('form-number'),
+        id: part('form-id'),
+        state: part('form-state'),
+        pictures: pictures.join(','),
+        comment: part('form-comment'),
+      };
+    }),
+  );
+
+describe('questionnaire list', () => {
+  it('shows each form with its padded number, upper-case id, chips, pictures and comment, oldest first', async () => {
+    const ru = world.ru();
+    const page = await world.details([order('plain')], 'plain');
+    await formsPage(page);
+    await page.waitForSelector('.forms-empty');
+    const id = (n: number): string => `5e1a00000000400080000ab${n}`;
+    const forms: [number | undefined, 'Normal' | 'Screener' | 'Continues', string][] = [
+      [5, 'Normal', 'kind words'],
+      [12, 'Screener', ''],
+      [123, 'Continues', ''],
+      [undefined, 'Normal', ''],
+    ];
+    for (const [index, [number, state, comment]] of forms.entries())
+      await storeForm(page, 'plain', {
+        formId: id(index),
+        number,
+        state,
+        comment,
+        isSent: index === 0,
+        creation: new Date(2026, 11, 1, 9, 0, index).toISOString(),
+      });
+    // Saving notifies the screen; the page reads the forms again.
+    await page.waitForFunction(() => document.querySelectorAll('.form-row').length === 4);
+    expect(await rows(page)).toEqual([
+      { number: ' 5.', id: id(0).toUpperCase(), state: ru.questionnaire_normal, pictures: 'form-sent', comment: 'kind words' },
+      { number: '12.', id: id(1).toUpperCase(), state: ru.questionnaire_over_quoted, pictures: 'form-unsent', comment: '' },
+      { number: '123.', id: id(2).toUpperCase(), state: ru.questionnaire_incomplete, pictures: 'form-continues', comment: '' },
+      { number: '...', id: id(3).toUpperCase(), state: ru.questionnaire_normal, pictures: 'form-unsent', comment: '' },
+    ]);
+    expect(await page.$$eval('.form-date', (all) => all.map((chip) => chip.textContent))).toEqual(Array(4).fill('01.12.2026'));
+    expect(await page.$eval('.form-time', (chip) => chip.textContent)).toBe('09:00:00');
+    const font = await page.$eval('.form-number', (part) => [getComputedStyle(part).fontFamily, getComputedStyle(part).whiteSpace]);
+    expect(font).toEqual([expect.stringContaining('Roboto Mono'), 'pre']);
+    expect(await page.evaluate(() => document.fonts.check('14px "Roboto Mono"'))).toBe(true);
+    await screenshot(page, 'forms_list');
+    await page.setViewportSize({ width: 640, height: 360 });
+    await screenshot(page, 'forms_list_landscape');
+
+    await page.click('.form-row:nth-child(3)');
+    await page.waitForSelector('[data-route="questionnaire"]');
+    const top = await page.evaluate(
+      () => window.quenlo!.navigator.entries.at(-1)!.settings.arguments as { supplement: boolean; questionnaire: { formId: string } },
+    );
+    expect({ supplement: top.supplement, formId: top.questionnaire.formId }).toEqual({ supplement: false, formId: id(2) });
+  });
+
+  it('shows the numbers fetched on Refresh in place', async () => {
+    const page = await world.details([order('plain')], 'plain');
+    await formsPage(page);
+    const formId = await storeForm(page, 'plain', { isSent: true });
+    await page.waitForSelector('.form-row');
+    expect(await page.$eval('.form-number', (part) => part.textContent)).toBe('...');
+    await page.click('.detail-floating button[aria-label="toggle"]');
+    await page.click(`.detail-floating .button-shadowed:has-text("${world.ru().refresh}")`);
+    await page.waitForFunction(() => /^\s*\d+\.$/.test(document.querySelector('.form-number')?.textContent ?? ''));
+    expect(await page.$eval('.form-row', (row) => row.getAttribute('data-form'))).toBe(formId);
+    expect(await topRoute(page)).toMatchObject({ name: 'details' });
+  });
+});
