@@ -4,7 +4,6 @@ import { DetailView } from '../details/detail_view.tsx';
 import { ExamplePage } from '../screens/example_page.tsx';
 import { HomeView } from '../home/home_view.tsx';
 import { LoginView } from '../screens/login_view.tsx';
-import { PlaceholderPage } from '../screens/placeholder_page.tsx';
 import { SettingsView } from '../settings/settings_view.tsx';
 import { TestAudioDialog } from '../settings/test_audio_view.tsx';
 import { QuestionnaireView } from '../saved/questionnaire_view.tsx';
