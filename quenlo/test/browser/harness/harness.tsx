@@ -58,6 +58,7 @@ import './check_number_pages.tsx';
 import { storeSends, type StoredSends } from './stored_sends.ts';
 import './video_harness.tsx';
 import './date_scale_pages.tsx';
+import './rank_pages.tsx';
 
 const root = createRoot(document.getElementById('root')!);
 const taps: string[] = [];
