@@ -1,8 +1,9 @@
 // Which page shows the current field: one row per field kind. A kind whose page is not built yet shows the
 // generic page.
-import { FieldType, type JsonObject } from '@quenlo/interview';
+import { FieldType, RankField, type JsonObject } from '@quenlo/interview';
 import { createElement, type ComponentType, type ReactNode } from 'react';
 import type { FillViewModel } from './fill_model.ts';
+import { useFillModel } from './fill_model_scope.tsx';
 import { CheckQuestion } from './questions/check_question.tsx';
 import { CommentQuestion } from './questions/comment_question.tsx';
 import { DateQuestion } from './questions/date_question.tsx';
@@ -14,6 +15,8 @@ import { usesNetSelect } from './questions/grid/net_page_choice.ts';
 import { NetSelectQuestion } from './questions/grid/net_select_question.tsx';
 import { InterviewAnswersView } from './questions/interview_answers_view.tsx';
 import { NumberQuestion } from './questions/number_question.tsx';
+import { RankPercentQuestion } from './questions/rank_percent_question.tsx';
+import { RankQuestion } from './questions/rank_question.tsx';
 import { ScaleQuestion } from './questions/scale_question.tsx';
 import { TextQuestion } from './questions/text_question.tsx';
 
@@ -21,6 +24,12 @@ import { TextQuestion } from './questions/text_question.tsx';
 type PageChoice = (customization: JsonObject | undefined) => ComponentType;
 
 const flag = (customization: JsonObject | undefined, key: string): boolean => customization?.get(key) === true;
+
+/** The rank-percent page for a field with `percentDistribution` set, else the rank page. */
+function RankPage(): ReactNode {
+  const field = useFillModel().field;
+  return createElement(field instanceof RankField && field.percentDistribution ? RankPercentQuestion : RankQuestion);
+}
 
 const textBlockPage: PageChoice = (customization) => (flag(customization, 'AnswerListView') ? InterviewAnswersView : CommentQuestion);
 
@@ -30,8 +39,7 @@ export const pageTable: ReadonlyMap<FieldType, PageChoice> = new Map<FieldType, 
   [FieldType.related, () => CheckQuestion],
   [FieldType.digital, () => DigitalQuestion],
   [FieldType.number, () => NumberQuestion],
-  // With `percentDistribution` set the rank-percent page, else the rank page.
-  [FieldType.rank, () => GenericQuestion],
+  [FieldType.rank, () => RankPage],
   [FieldType.scale, () => ScaleQuestion],
   [FieldType.date, () => DateQuestion],
   [FieldType.net, (customization) => (usesNetSelect(customization) ? NetSelectQuestion : NetQuestion)],

@@ -60,6 +60,7 @@ import './video_harness.tsx';
 import './date_scale_pages.tsx';
 import './text_digital_pages.tsx';
 import { fillScreenHooks } from './fill_screen_pages.tsx';
+import './rank_pages.tsx';
 
 const root = createRoot(document.getElementById('root')!);
 const taps: string[] = [];

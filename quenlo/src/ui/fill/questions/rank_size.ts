@@ -1,0 +1,26 @@
+// How a rank page shares its width: the slot column plus the pool's columns, and the width of one card,
+// chosen from an estimate of the longest name (7.7 px per character, 16 px per line).
+export interface RankColumns {
+  /** The slot column plus the pool's grid columns. */
+  readonly columns: number;
+  readonly itemWidth: number;
+}
+
+/** The longest option name (UTF-16 units) and the first name of that length. */
+export function longestName(names: readonly string[]): { length: number; name: string } {
+  let found = { length: 0, name: '' };
+  for (const name of names) if (name.length > found.length) found = { length: name.length, name };
+  return found;
+}
+
+export function rankColumns(width: number, optionCount: number, maxNameLength: number): RankColumns {
+  let columns = optionCount < 4 ? 2 : 4;
+  let card: number;
+  for (;;) {
+    card = (width - 30 - 50 - 24 - (columns - 2) * 16) / columns;
+    const lines = Math.ceil(maxNameLength / ((card - 16 - 12) / 7.7));
+    if (columns <= 2 || card >= lines * 16 + 16) break;
+    columns -= 1;
+  }
+  return { columns, itemWidth: maxNameLength > 20 ? card : Math.min(card, 190) };
+}
