@@ -203,7 +203,11 @@ describe('the location screen', () => {
       for (const entry of await readdir(folder, { recursive: true, withFileTypes: true })) {
         if (!entry.isFile() || !/\.(js|html|json)$/.test(entry.name)) continue;
         const text = await readFile(join(entry.parentPath, entry.name), 'utf8');
-        templates.push(...(text.match(/[\w.:/-]*\{z\}[^"'`\s]*/g) ?? []), ...(text.match(/mapTiles"?\s*:\s*\{[^}]*\}/g) ?? []));
+        const found = [...(text.match(/[\w.:/-]*\{z\}[^"'`\s]*/g) ?? []), ...(text.match(/mapTiles"?\s*:\s*\{[^}]*\}/g) ?? [])];
+        // The file with its surroundings, so that a find says where it came from.
+        templates.push(
+          ...found.map((match) => `${entry.name}: ${text.slice(Math.max(0, text.indexOf(match) - 80), text.indexOf(match) + 40)}`),
+        );
       }
     }
     expect(templates).toEqual([]);
