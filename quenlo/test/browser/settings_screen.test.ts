@@ -255,7 +255,8 @@ describe('the audio test, in a Chromium of its own with the fake microphone', ()
     await page.waitForFunction(
       async () => {
         const { files } = window.quenlo!.services;
-        return !(await files.exists(`${files.folders.documents}/test_audio.aac`));
+        // A look that meets the delete half way may fail: it is asked again.
+        return !(await files.exists(`${files.folders.documents}/test_audio.aac`).catch(() => true));
       },
       undefined,
       { timeout: 10_000 },
