@@ -6,8 +6,11 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { feature } from 'topojson-client';
-import type { GeometryCollection, Topology } from 'topojson-specification';
 import type { Geometry, Position } from 'geojson';
+
+/** The TopoJSON document that topojson-client reads, and its collection of named country shapes. */
+type Topology = Parameters<typeof feature>[0];
+type Countries = Extract<Parameters<typeof feature<{ name: string }>>[1], { type: 'GeometryCollection' }>;
 
 const require = createRequire(import.meta.url);
 const target = join(import.meta.dirname, '..', 'assets', 'world_map.json');
@@ -20,7 +23,7 @@ function rounded(coordinates: unknown): unknown {
 }
 
 export function worldMap(topology: Topology): string {
-  const countries = feature(topology, topology.objects.countries as GeometryCollection<{ name: string }>);
+  const countries = feature(topology, topology.objects.countries as Countries);
   const features = countries.features.map((country) => ({
     type: 'Feature',
     properties: { name: country.properties.name },
