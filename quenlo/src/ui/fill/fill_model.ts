@@ -315,9 +315,7 @@ export class FillViewModel extends ChangeNotifier {
 
   /** One forward step with the page's answer; the returned promise completes when the step is shown. */
   nextQuestion(): Promise<FillEvent> {
-    const pending = this.validate();
-    this.scrollToError = true;
-    return this.onInterviewEvent(pending);
+    return this.onInterviewEvent(this.validate(), true);
   }
 
   /** Whether a forward step asked its page to show the error; the first page build to ask takes the request. */
@@ -336,10 +334,9 @@ export class FillViewModel extends ChangeNotifier {
 
   /** Runs forward over the answered questions, stopping at the one the interviewer left to go back. */
   async fastForward(): Promise<FillEvent> {
-    const pending = this.validate({ fastForward: true });
-    this.scrollToError = true;
-    const event = await settled(pending);
+    const event = await settled(this.validate({ fastForward: true }));
     if (event.message === busyMessage) return event;
+    this.scrollToError = true;
     return this.onInterviewEvent(
       // The engine may have moved over several questions.
       this.setField().then(() => event),
@@ -377,8 +374,10 @@ export class FillViewModel extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  private async onInterviewEvent(pending: Promise<FillEvent>): Promise<FillEvent> {
+  private async onInterviewEvent(pending: Promise<FillEvent>, forward = false): Promise<FillEvent> {
     const event = await settled(pending);
+    // Asked only once the step's outcome is known: a build while the engine checks must not take it.
+    if (forward && event.message !== busyMessage) this.scrollToError = true;
     try {
       switch (event.message) {
         case FillEventMessage.end:

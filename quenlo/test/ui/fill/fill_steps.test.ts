@@ -77,6 +77,16 @@ describe('required media before a step', () => {
 });
 
 describe('steps', () => {
+  it('keeps the request to show an error for the first build after the engine answers, not one while it checks', async () => {
+    const { model } = await rig({ fields: [textQ(1, mediaList({ id: 71, type: 'Audio', required: true })), textQ(2)] });
+    model.getAnswer = () => text('');
+    const step = model.nextQuestion();
+    // A page build (a resize, a notice) between the tap and the answer.
+    expect(model.takeScrollToError()).toBe(false);
+    expect((await step).message).toBe('error');
+    expect([model.takeScrollToError(), model.takeScrollToError()]).toEqual([true, false]);
+  });
+
   it('answers "busy" to a second step while one runs, and moves once', async () => {
     const { model } = await rig({ fields: codes(3) });
     model.getAnswer = () => text('a');
