@@ -65,9 +65,11 @@ function runAndKill(path: string, seed: number, afterWrites: number, delayMs: nu
         return;
       }
       // The whole record is in the child's report; what came through the pipe only chose the moment.
-      readFile(reportPath(path), 'utf8').then((record) => {
-        resolve(reported(record));
-      }, reject);
+      readFile(reportPath(path), 'utf8')
+        .then((record) => {
+          resolve(reported(record));
+        })
+        .catch(reject);
     });
   });
 }
@@ -77,7 +79,8 @@ function reported(record: string): { completed: Write[]; pending: Write[] } {
   const started: Write[] = [];
   // Writes reach the file in the order they were started: all up to the last completed one are in.
   let completed = 0;
-  for (const line of record.split('\n')) {
+  // A line the kill cut short (no newline yet) was being recorded before its write began.
+  for (const line of record.split('\n').slice(0, -1)) {
     if (line.startsWith('W ')) {
       const write = parseJson(line.slice(2)) as JsonObject;
       started.push({ op: write.get('op') as Write['op'], key: write.get('key') as string, value: write.get('value') as JsonObject });
