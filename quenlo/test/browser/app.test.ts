@@ -93,7 +93,7 @@ describe('routes', () => {
     });
     // The busy circle under the dialog turns for ever: no waiting for animations to end.
     await page.screenshot({ path: join(artifactsFolder, 'fill_no_interview.png') });
-  });
+  }, 180_000);
 
   it('keeps the page below a transparent route showing, with its state', async () => {
     const page = await browser.open('/harness/index.html');

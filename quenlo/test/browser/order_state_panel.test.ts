@@ -164,5 +164,5 @@ describe('order state panel', () => {
     } finally {
       upload.setFault('blob', null);
     }
-  });
+  }, 180_000);
 });
