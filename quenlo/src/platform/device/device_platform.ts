@@ -17,6 +17,7 @@ import { DeviceFactsFromPlugins } from './device_facts.ts';
 import { DeviceFileTransfer } from './device_file_transfer.ts';
 import { DeviceFileUrls } from './device_file_urls.ts';
 import { DeviceKeyboard } from './device_keyboard.ts';
+import { DeviceMediaVolume } from './device_media_volume.ts';
 import { DeviceHttpTransport } from './device_http.ts';
 import { DeviceNetworkProbe } from './device_network_probe.ts';
 import { DeviceTrustStore } from './device_trust_store.ts';
@@ -55,5 +56,6 @@ export async function openDevicePlatform(): Promise<DevicePlatform> {
     orientation: new WebScreenOrientation(),
     lifecycle: new DeviceAppLifecycle(),
     keyboard: new DeviceKeyboard(),
+    mediaVolume: new DeviceMediaVolume(),
   };
 }
