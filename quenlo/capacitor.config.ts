@@ -13,8 +13,13 @@ const config: CapacitorConfig = {
   appName: 'Quenlo',
   webDir: 'dist',
   android: { allowMixedContent: false, webContentsDebuggingEnabled: false },
-  // The native HTTP is used by the transport directly; fetch stays the web view's own.
-  plugins: { CapacitorHttp: { enabled: false } },
+  plugins: {
+    // The native HTTP is used by the transport directly; fetch stays the web view's own.
+    CapacitorHttp: { enabled: false },
+    // The web view keeps its size under the keyboard: the pages lift what it covers by the height the
+    // keyboard plugin reports (on Android the activity's soft-input mode "adjustNothing" does the same).
+    Keyboard: { resize: 'none' },
+  },
 };
 
 export default config;

@@ -50,6 +50,7 @@ export function realAppServices(
       geolocation: platform.geolocation,
       microphone,
       mediaVolume: platform.mediaVolume,
+      keyboard: platform.keyboard,
       cameras: platform.cameras,
       codeScanner: platform.codeScanner,
       orientation: platform.orientation,

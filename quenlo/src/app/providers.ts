@@ -24,6 +24,7 @@ import type { Cameras } from '../platform/camera.ts';
 import type { CodeScanner } from '../platform/code_scanner.ts';
 import type { ScreenOrientation } from '../platform/screen_orientation.ts';
 import type { MediaVolume } from '../platform/media_volume.ts';
+import type { KeyboardSource } from '../platform/keyboard.ts';
 import type { Clock } from '../platform/clock.ts';
 import type { Connectivity } from '../platform/connectivity.ts';
 import type { DeviceFacts } from '../platform/device_facts.ts';
@@ -67,6 +68,8 @@ export interface ProviderPlatform {
   readonly microphone: Microphone;
   /** The system's media volume; a full one that never changes unless given. */
   readonly mediaVolume?: MediaVolume | undefined;
+  /** What tells of the on-screen keyboard; the window's visual viewport unless given. */
+  readonly keyboard?: KeyboardSource | undefined;
   readonly cameras: Cameras;
   /** Reads codes from the camera; none scans nothing. */
   readonly codeScanner?: CodeScanner;

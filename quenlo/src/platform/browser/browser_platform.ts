@@ -21,6 +21,7 @@ import { WebCameras } from '../web/web_camera.ts';
 import { WebCodeScanner } from '../web/web_code_scanner.ts';
 import { WebScreenOrientation } from '../web/web_screen_orientation.ts';
 import { HeldMediaVolume } from '../media_volume.ts';
+import { ViewportKeyboard } from '../keyboard.ts';
 
 /** The browser trusts only its own authorities; an added one is checked for form and otherwise left to them. */
 export class BrowserTrustStore implements TrustStore {
@@ -52,6 +53,7 @@ export function openBrowserPlatform(facts: BrowserDeviceFactsOptions): AppPlatfo
     orientation: new WebScreenOrientation(),
     // No system volume here: one that the page's code sets.
     mediaVolume: new HeldMediaVolume(),
+    keyboard: new ViewportKeyboard(),
     lifecycle: new WebAppLifecycle(),
   };
 }

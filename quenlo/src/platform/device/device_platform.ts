@@ -16,6 +16,8 @@ import { DeviceAppLifecycle } from './device_app_lifecycle.ts';
 import { DeviceFactsFromPlugins } from './device_facts.ts';
 import { DeviceFileTransfer } from './device_file_transfer.ts';
 import { DeviceFileUrls } from './device_file_urls.ts';
+import { DeviceKeyboard } from './device_keyboard.ts';
+import { DeviceMediaVolume } from './device_media_volume.ts';
 import { DeviceHttpTransport } from './device_http.ts';
 import { DeviceNetworkProbe } from './device_network_probe.ts';
 import { DeviceTrustStore } from './device_trust_store.ts';
@@ -53,5 +55,7 @@ export async function openDevicePlatform(): Promise<DevicePlatform> {
     codeScanner: new WebCodeScanner(),
     orientation: new WebScreenOrientation(),
     lifecycle: new DeviceAppLifecycle(),
+    keyboard: new DeviceKeyboard(),
+    mediaVolume: new DeviceMediaVolume(),
   };
 }

@@ -16,6 +16,7 @@ import type { UrlOpener } from '../url_opener.ts';
 import type { WorkerRunner } from '../worker_runner.ts';
 import type { ScreenOrientation } from '../screen_orientation.ts';
 import type { MediaVolume } from '../media_volume.ts';
+import type { KeyboardSource } from '../keyboard.ts';
 import type { PlatformZlib } from '../zlib.ts';
 import type { DeviceFiles } from './device_files.ts';
 import type { FileUrls } from '../file_urls.ts';
@@ -42,5 +43,7 @@ export interface AppPlatform {
   readonly orientation: ScreenOrientation;
   /** The system's media volume; none where the platform cannot read one. */
   readonly mediaVolume?: MediaVolume;
+  /** What tells of the on-screen keyboard. */
+  readonly keyboard: KeyboardSource;
   readonly lifecycle: AppLifecycle;
 }

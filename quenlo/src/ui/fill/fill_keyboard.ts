@@ -2,10 +2,14 @@ import { useEffect, useState } from 'react';
 import { useEventStream } from '../hooks/subscriptions.ts';
 import { KeyboardVisibleProvider } from '../views/keyboard_visibility.ts';
 
-/** The on-screen keyboard's state; when it goes away the focused input lets go of the focus. */
+/**
+ * The on-screen keyboard's state, following its height while it stays up (the page is not resized for it, so
+ * whatever sits above it moves by this height); when it goes away the focused input lets go of the focus.
+ */
 export function useKeyboard(): { readonly visible: boolean; readonly inset: number } {
   const keyboard = KeyboardVisibleProvider.instance;
   const [visible, setVisible] = useState(keyboard.keyboardVisible);
+  const [, setInset] = useState(keyboard.inset);
   let events;
   try {
     events = keyboard.events;
@@ -14,6 +18,7 @@ export function useKeyboard(): { readonly visible: boolean; readonly inset: numb
     events = undefined;
   }
   useEventStream(events, setVisible);
+  useEventStream(keyboard.insets, setInset);
   useEffect(() => {
     if (visible) return;
     const focused = document.activeElement;

@@ -56,6 +56,7 @@ function useWindowSize(): { width: number; height: number } {
 function useKeyboardPadding(): number {
   const keyboard = KeyboardVisibleProvider.instance;
   const [, setShown] = useState(keyboard.keyboardVisible);
+  const [, setInset] = useState(keyboard.inset);
   let events;
   try {
     events = keyboard.events;
@@ -64,6 +65,7 @@ function useKeyboardPadding(): number {
     events = undefined;
   }
   useEventStream(events, setShown);
+  useEventStream(keyboard.insets, setInset);
   return keyboard.keyboardVisible ? keyboard.inset : 0;
 }
 

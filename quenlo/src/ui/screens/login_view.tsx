@@ -67,6 +67,8 @@ function useKeyboardInset(): number {
   } catch {
     events = undefined;
   }
+  // A keyboard resized while up (the device tells of it) moves the form too.
+  useEventStream(provider.insets, setInset);
   useEventStream(events, (visible) => {
     setInset(visible ? provider.inset : 0);
     if (!visible && document.activeElement instanceof HTMLElement && document.activeElement !== document.body)

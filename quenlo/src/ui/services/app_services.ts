@@ -12,6 +12,7 @@ import { BlobFileUrls, type FileUrls } from '../../platform/file_urls.ts';
 import type { Connectivity } from '../../platform/connectivity.ts';
 import type { Files } from '../../platform/files.ts';
 import { HeldMediaVolume, type MediaVolume } from '../../platform/media_volume.ts';
+import { ViewportKeyboard, type KeyboardSource } from '../../platform/keyboard.ts';
 import type { Geolocation } from '../../platform/geolocation.ts';
 import { grantedPermissions, type Permissions } from '../../platform/permissions.ts';
 import type { UrlOpener } from '../../platform/url_opener.ts';
@@ -35,6 +36,8 @@ export interface ScreenPlatform {
   readonly microphone: Microphone;
   /** The system's media volume; a full one that never changes unless given. */
   readonly mediaVolume?: MediaVolume | undefined;
+  /** What tells of the on-screen keyboard; the window's visual viewport unless given. */
+  readonly keyboard?: KeyboardSource | undefined;
   readonly geolocation: Geolocation;
   readonly clock: Clock;
   /** The runtime permissions the home screen asks for; none asks nothing in advance. */
@@ -148,6 +151,7 @@ export class AppServices extends ChangeNotifier implements ScreenPlatform {
   readonly files: Files;
   readonly microphone: Microphone;
   readonly mediaVolume: MediaVolume;
+  readonly keyboard: KeyboardSource;
   readonly geolocation: Geolocation;
   readonly clock: Clock;
   readonly permissions: Permissions;
@@ -173,6 +177,7 @@ export class AppServices extends ChangeNotifier implements ScreenPlatform {
     this.files = platform.files;
     this.microphone = platform.microphone;
     this.mediaVolume = platform.mediaVolume ?? new HeldMediaVolume();
+    this.keyboard = platform.keyboard ?? new ViewportKeyboard();
     this.geolocation = platform.geolocation;
     this.clock = platform.clock;
     this.permissions = platform.permissions ?? grantedPermissions;

@@ -52,6 +52,8 @@ import { Template, parseXml } from '@quenlo/interview';
 import { QuestionPanel } from '../../../src/ui/fill/question_panels.tsx';
 import { ScrollDelegate } from '../../../src/ui/views/pinned_flexible_header.tsx';
 import { FakeCameras, type FakeCameraSetup } from '../../ui/camera/fake_camera.ts';
+import { StandInKeyboardPlugin } from '../../support/stand_in_keyboard_plugin.ts';
+import { DeviceKeyboard } from '../../../src/platform/device/device_keyboard.ts';
 import './gallery_harness.tsx';
 import './grid_pages.tsx';
 import './check_number_pages.tsx';
@@ -246,7 +248,7 @@ const harness = {
   services: undefined as AppServices | undefined,
   snackBars: new SnackBarQueue(),
   /** `orderCount`: that many orders over one template in place of the demo orders; with `fakeCamera`, the cameras are test fakes set up so, else the browser's own. */
-  mountApp(options: { readonly orderCount?: number; readonly fakeCamera?: FakeCameraSetup } = {}): void {
+  mountApp(options: { readonly orderCount?: number; readonly fakeCamera?: FakeCameraSetup; readonly deviceKeyboard?: boolean } = {}): void {
     const browser = openBrowserPlatform({ versionName: '0.1.0-harness', sdkInt: 34 });
     const { orderCount } = options;
     const orders =
@@ -259,6 +261,7 @@ const harness = {
       ...browser,
       microphone: new BrowserMicrophone(browser.files),
       ...(options.fakeCamera === undefined ? {} : { cameras: new FakeCameras(browser.files, options.fakeCamera) }),
+      ...(options.deviceKeyboard === true ? { keyboard: new DeviceKeyboard(harness.keyboardPlugin) } : {}),
     });
     const navigator = createAppNavigator();
     harness.navigator = navigator;
@@ -303,6 +306,8 @@ const harness = {
   },
   frameOptions,
   shownFill,
+  /** The keyboard plugin that an app mounted with `deviceKeyboard` hears, as on the device. */
+  keyboardPlugin: new StandInKeyboardPlugin(),
   fillScreen: fillScreenHooks,
   /** Reports the on-screen keyboard's height, 0 when it went away. */
   reportKeyboard(inset: number): void {

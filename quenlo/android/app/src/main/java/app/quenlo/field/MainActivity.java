@@ -9,6 +9,7 @@ public class MainActivity extends BridgeActivity {
     public void onCreate(Bundle savedInstanceState) {
         // The app's own plugins register before the bridge starts.
         registerPlugin(AdtsRecorderPlugin.class);
+        registerPlugin(MediaVolumePlugin.class);
         super.onCreate(savedInstanceState);
     }
 }
