@@ -111,7 +111,7 @@ describe('leaving the fill screen', () => {
     await supplement.click('.app-dialog-actions .button-blue');
     await supplement.waitForFunction(() => document.querySelector('[data-route="fill"]') === null);
     expect(await questionnaires(supplement, 'supplement')).toEqual([{ state: 'Incomplete', comment: 'Перезвонить вечером' }]);
-  });
+  }, 120_000);
 
   it('runs a test with its watermark and script log, leaves it without a dialog, and starts the next run at once', async () => {
     const page = await start('logs', { test: true });

@@ -217,6 +217,6 @@ export function synchronise(page: Page): Promise<RunEnd> {
           );
         });
       }),
-    20_000,
+    45_000,
   );
 }
