@@ -87,6 +87,25 @@ describe('order state panel', () => {
     await page.waitForSelector('[data-route="unsupported attachment"]', { state: 'detached' });
   });
 
+  it("shows the gallery's error line for a picture whose file is damaged", async () => {
+    const ru = world.ru();
+    const names = ['a.png', 'broken.png'];
+    const files = { 'a.png': { body: pngBytes }, 'broken.png': { body: 'not a picture' } };
+    const attachments = names.map((name) => ({ link: world.fileLink(name), type: 'png', name }));
+    const page = await world.details([order('plain', { attachments })], 'plain', files);
+    await page.waitForFunction(async () => {
+      const read = await window.quenlo!.services.orderService.getAttachments('plain');
+      return read.length === 2 && read.every((attachment) => attachment.fileName !== undefined);
+    });
+    await reopen(page, 'plain');
+    await page.click('.state-attachment:has-text("broken.png")');
+    await page.waitForSelector('[data-route="gallery"] .image-gallery[data-page="1"] .gallery-page-error');
+    expect(await texts(page, '[data-route="gallery"] .gallery-page-error')).toEqual([ru.error]);
+    // The other picture still shows.
+    expect(await page.$$('[data-route="gallery"] .gallery-slide')).toHaveLength(2);
+    await screenshot(page, 'state_attachment_damaged');
+  });
+
   it('opens a PDF in a new page, and with none to open it offers the configured store through the opener', async () => {
     const ru = world.ru();
     const attachments = [{ link: world.fileLink('brief.pdf'), type: 'pdf', name: 'brief.pdf' }];
@@ -117,6 +136,40 @@ describe('order state panel', () => {
     await page.waitForSelector('[data-route="no pdf reader"]', { state: 'detached' });
     await page.waitForFunction(() => ((window as { asked?: string[] }).asked ?? []).length === 2);
     expect((await page.evaluate(() => (window as { asked?: string[] }).asked))?.[1]).toBe(defaultPdfReaderStore.appUrl);
+  });
+
+  it("shows its own send error on the send card and never another order's", async () => {
+    const page = await world.details([order('plain'), order('other')], 'plain');
+    // Forms without their result documents: each send fails with a readable error for its order.
+    await storeForm(page, 'other');
+    await storeForm(page, 'plain');
+    await reopen(page, 'plain');
+    await page.evaluate(() => {
+      const seen: { orderId: string; message: string }[] = [];
+      (window as { sendErrors?: typeof seen }).sendErrors = seen;
+      window.quenlo!.services.sendService!.errors.listen((error) => seen.push({ orderId: error.orderId, message: error.message }));
+    });
+    const errorsOf = (orderId: string): Promise<string[]> =>
+      page.evaluate(
+        (id) =>
+          ((window as { sendErrors?: { orderId: string; message: string }[] }).sendErrors ?? [])
+            .filter((e) => e.orderId === id)
+            .map((e) => e.message),
+        orderId,
+      );
+    await page.evaluate(() => {
+      window.quenlo!.services.sendService!.addTask({ type: 'Questionnaires', orderId: 'other' });
+    });
+    await page.waitForFunction(() => (window as { sendErrors?: unknown[] }).sendErrors!.length > 0);
+    // Settled: the queue has left the other order.
+    await page.waitForFunction(() => !window.quenlo!.services.sendService!.isTaskPlanned('other'));
+    expect((await errorsOf('other')).length).toBeGreaterThan(0);
+    expect(await texts(page, '.state-send-error')).toEqual(['']);
+
+    await page.click(`.state-send .button-shadowed:has-text("${world.ru().send}")`);
+    await page.waitForFunction(() => (document.querySelector('.state-send-error')?.textContent ?? '') !== '');
+    const own = await errorsOf('plain');
+    expect(await texts(page, '.state-send-error')).toEqual([own.at(-1)]);
   });
 
   it('sends on Send: the queue notice while another order goes first; the progress and an Interrupt greyed once pressed', async () => {
