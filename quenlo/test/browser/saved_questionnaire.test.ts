@@ -56,6 +56,11 @@ describe('saved questionnaire', () => {
     await screenshot(page, 'saved_form');
     await page.setViewportSize({ width: 640, height: 360 });
     await screenshot(page, 'saved_form_landscape');
+    // The photo strip at the end of the entries, scrolled to in landscape.
+    await page.$eval('.saved-entries', (list) => {
+      list.scrollTop = list.scrollHeight;
+    });
+    await screenshot(page, 'saved_form_landscape_end');
     await page.click('.saved-photo:nth-child(1)');
     await page.waitForSelector('[data-route="gallery"] .gallery-image');
     await page.evaluate(() => window.quenlo!.navigator.pop());
@@ -80,6 +85,12 @@ describe('saved questionnaire', () => {
         supplement,
         actions,
       });
+      if (state === 'Continues') {
+        await screenshot(page, 'saved_form_actions');
+        await page.setViewportSize({ width: 640, height: 360 });
+        await screenshot(page, 'saved_form_actions_landscape');
+        await page.setViewportSize({ width: 360, height: 640 });
+      }
       await page.click('.saved-back');
       await page.waitForSelector('[data-route="questionnaire"]', { state: 'detached' });
     }
