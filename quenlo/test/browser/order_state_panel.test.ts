@@ -46,13 +46,22 @@ describe('order state panel', () => {
 
   it('with media alone makes them the main line, and shows no send card once nothing waits', async () => {
     const ru = world.ru();
-    const page = await world.details([order('plain')], 'plain');
+    const page = await world.details([order('plain'), order('done')], 'plain');
     const form = await storeForm(page, 'plain', { isSent: true });
     for (let i = 0; i < 10; i++) await storeMedia(page, { orderId: 'plain', formId: form, type: 'photo', size: 300_000 });
     await reopen(page, 'plain');
     expect(await texts(page, '.state-to-send .state-media .state-other')).toEqual([`2.9 ${ru.file_size_mb}`]);
     expect(await texts(page, '.state-to-send .state-card-note')).toEqual([ru.no_ready_to_send_questionnaires]);
     expect(await texts(page, '.state-send .button-shadowed')).toEqual([ru.send]);
+
+    // Everything sent: the sent card and the total stay, the to-send and send cards go.
+    const sent = await storeForm(page, 'done', { isSent: true });
+    await storeMedia(page, { orderId: 'done', formId: sent, type: 'audio', size: 2_000, state: 'done' });
+    await reopen(page, 'done');
+    expect(await page.$$('.state-to-send, .state-send, .state-empty')).toHaveLength(0);
+    expect(await texts(page, '.state-sent .state-card-title')).toEqual([ru.info_sent(1)]);
+    expect(await texts(page, '.state-sent .state-audio')).toEqual([`2.0 ${ru.file_size_kb}`]);
+    expect(await texts(page, '.state-total .state-card-title')).toEqual([ru.info_total(1)]);
   });
 
   it('opens pictures in the gallery counted among the pictures, and tells of an unsupported type', async () => {
@@ -87,7 +96,7 @@ describe('order state panel', () => {
     await page.waitForSelector('[data-route="unsupported attachment"]', { state: 'detached' });
   });
 
-  it("shows the gallery's error line for a picture whose file is damaged", async () => {
+  it("shows the empty notice over the strip, and the gallery's error line for a picture whose file is damaged", async () => {
     const ru = world.ru();
     const names = ['a.png', 'broken.png'];
     const files = { 'a.png': { body: pngBytes }, 'broken.png': { body: 'not a picture' } };
@@ -98,6 +107,9 @@ describe('order state panel', () => {
       return read.length === 2 && read.every((attachment) => attachment.fileName !== undefined);
     });
     await reopen(page, 'plain');
+    // No forms and no media: the empty notice, and the strip under it.
+    expect(await page.$$('.state-empty')).toHaveLength(1);
+    expect(await texts(page, '.state-attachments .state-attachment')).toEqual(names);
     await page.click('.state-attachment:has-text("broken.png")');
     await page.waitForSelector('[data-route="gallery"] .image-gallery[data-page="1"] .gallery-page-error');
     expect(await texts(page, '[data-route="gallery"] .gallery-page-error')).toEqual([ru.error]);

@@ -5,7 +5,16 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { QuestionnaireState } from '../../src/ports/interfaces.ts';
 import { screenshot, topRoute } from './support/pages.ts';
-import { order, pngBytes, savedInterview, storeForm, storeMedia, useDetailsWorld, writeAppFile } from './support/details_world.ts';
+import {
+  order,
+  pngBytes,
+  savedInterview,
+  savedInterviewAt,
+  storeForm,
+  storeMedia,
+  useDetailsWorld,
+  writeAppFile,
+} from './support/details_world.ts';
 
 const world = useDetailsWorld();
 
@@ -111,7 +120,9 @@ describe('saved questionnaire', () => {
       return form?.state === 'Interrupted' && written && sending;
     }, finished);
 
-    const continued = await savedForm(page, 'Continues');
+    const continued = await storeForm(page, 'plain', { state: 'Continues' });
+    const saved = await savedInterviewAt('plain', 4);
+    await writeAppFile(page, 'documents', `${continued}.bin`, saved.bytes);
     await openSaved(page, continued, false);
     await page.evaluate(() => {
       const service = window.quenlo!.services.interviewService;
@@ -127,6 +138,11 @@ describe('saved questionnaire', () => {
     await page.waitForSelector('[data-route="fill"]');
     expect(await page.evaluate(() => (window as { asked?: string[] }).asked)).toEqual([continued]);
     expect(await page.evaluate(() => window.quenlo!.navigator.entries.map((entry) => entry.name))).toEqual(['/', 'details', 'fill']);
+    // The reloaded interview stands at the question the form was left at.
+    const at = await page.evaluate(async () =>
+      (await (await window.quenlo!.services.interviewService.fillService)!.getField()).id.toString(),
+    );
+    expect(at).toBe(saved.fieldId);
   });
 
   it('shows why an empty saved interview cannot be read, with a working back', async () => {
