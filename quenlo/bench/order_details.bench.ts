@@ -1,22 +1,21 @@
 // Order details of an order with 2,000 stored forms, on the page `npm start` serves (the real services against
 // the stand-in, the document store in the browser): the time from pushing the route to the frame after the head
 // and the counters' chips are painted, and, with the frame rate uncapped so that a frame ends when its work does,
-// the frames of a drag from the details page to the forms page and of a tab's move back. Medians and the 95th
-// percentile are printed above the table.
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
-import { build } from 'vite';
+// the frames of a drag from the details page to the forms page and of a tab's move back, then of a scripted
+// scroll through the forms page. Each frame is given twice: the time between frames, which a busy machine
+// stretches, and the main thread's processor time in it, from a trace. Medians, the 95th percentile and the
+// worst are printed above the table, with the machine's load.
+import { loadavg } from 'node:os';
+import type { Page } from 'playwright-core';
 import { bench } from '../../tools/bench_harness.ts';
-import { CHROMIUM_FLAGS, findChromium } from '../../tools/chromium.ts';
-import { devPageBuild } from '../tools/page_builds.ts';
 import type {} from '../web/dev/main_web.tsx';
-import { servePageWorld } from '../web/page_world.ts';
+import { figures, percentile, scriptedScroll, tracedFrameWork } from './frame_work.ts';
+import { showHome, withSignedInPage } from './signed_in_page.ts';
 
 const FORMS = Number(process.env.DETAIL_FORMS ?? 2000);
 const OPENS = 15;
 const SWIPES = 10;
+const SCROLL_FRAMES = 240;
 const ORDER = 'order-1';
 
 declare global {
@@ -25,20 +24,11 @@ declare global {
   }
 }
 
-/** Signs in, lets the first synchronisation end and stores the forms of the order. */
-async function prepare(page: Page, login: { login: string; password: string }): Promise<void> {
-  await page.waitForSelector('[data-route="login"]');
+/** Stores the forms of the order and shows the home screen. */
+async function prepare(page: Page): Promise<void> {
   await page.evaluate(
-    async ({ account, orderId, forms }) => {
-      const { services, navigator } = window.quenlo!;
-      await services.authenticationService.login(account.login, account.password);
-      // The signed-in user's order service keeps its first synchronisation until someone takes it.
-      await new Promise<void>((resolve) => {
-        const dialogs = services.orderService.widget.listen((dialog) => {
-          dialogs.cancel();
-          dialog.states.listen(() => undefined, { onDone: resolve });
-        });
-      });
+    async ({ orderId, forms }) => {
+      const { services } = window.quenlo!;
       const order = (await services.orderService.getOrder(orderId))!;
       // Started together, so that the store writes them in a few batches rather than one file write each.
       const saves: Promise<void>[] = [];
@@ -61,29 +51,32 @@ async function prepare(page: Page, login: { login: string; password: string }): 
         saves.push(save);
       }
       await Promise.all(saves);
-      void navigator.pushReplacement('/');
     },
-    { account: login, orderId: ORDER, forms: FORMS },
+    { orderId: ORDER, forms: FORMS },
   );
-  await page.waitForSelector('.order-list[data-busy="false"]');
+  await showHome(page);
 }
 
-/** From the push of the route to the frame after the head's chips exist. */
-function openDetails(page: Page): Promise<number> {
+/** From the push of the route to the frame after the head's chips exist, and to the one after the first form row does. */
+function openDetails(page: Page): Promise<readonly [number, number]> {
   return page.evaluate(
     (orderId) =>
-      new Promise<number>((resolve) => {
+      new Promise<[number, number]>((resolve) => {
         const start = performance.now();
-        const observer = new MutationObserver(() => {
-          if (document.querySelector('[data-route="details"] .detail-chip') === null) return;
-          observer.disconnect();
-          requestAnimationFrame(() => {
-            requestAnimationFrame(() => {
-              resolve(performance.now() - start);
+        const painted = (selector: string): Promise<number> =>
+          new Promise((done) => {
+            const observer = new MutationObserver(() => {
+              if (document.querySelector(`[data-route="details"] ${selector}`) === null) return;
+              observer.disconnect();
+              requestAnimationFrame(() => {
+                requestAnimationFrame(() => {
+                  done(performance.now() - start);
+                });
+              });
             });
+            observer.observe(document.body, { childList: true, subtree: true });
           });
-        });
-        observer.observe(document.body, { childList: true, subtree: true });
+        void Promise.all([painted('.detail-chip'), painted('.form-row')]).then(resolve);
         void window.quenlo!.navigator.push('details', orderId);
       }),
     ORDER,
@@ -128,50 +121,63 @@ async function swipe(page: Page): Promise<number[]> {
   return takeFrames(page);
 }
 
-function percentile(values: readonly number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil(p * sorted.length) - 1)]!;
+/** A scripted scroll down the forms page; the times between its frames. */
+async function scrollForms(page: Page): Promise<number[]> {
+  await page.click('.detail-tab[data-index="2"]');
+  await page.waitForFunction(() => !document.getAnimations().some((animation) => animation.id === 'page move'));
+  await page.waitForSelector('.details[data-page="2"] .form-row');
+  const frames = await scriptedScroll(page, '.detail-page[data-index="2"]', SCROLL_FRAMES);
+  await page.click('.detail-tab[data-index="1"]');
+  await page.waitForFunction(() => !document.getAnimations().some((animation) => animation.id === 'page move'));
+  return frames;
 }
 
-async function measure(): Promise<string> {
-  const folder = await mkdtemp(join(tmpdir(), 'quenlo-details-bench-'));
-  await build({ ...devPageBuild(folder), logLevel: 'warn' });
-  const world = await servePageWorld({ folder, port: 0 });
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: [...CHROMIUM_FLAGS, '--disable-frame-rate-limit', '--disable-gpu-vsync'],
-  });
-  try {
-    const context = await browser.newContext({ viewport: { width: 360, height: 640 } });
-    const page = await context.newPage();
-    await page.goto(`${world.server.url}/`);
-    await prepare(page, world.standins!.login);
+function measure(): Promise<string> {
+  return withSignedInPage('details', async (browser, page) => {
+    await prepare(page);
     const opens: number[] = [];
+    const rows: number[] = [];
     const frames: number[] = [];
     const worst: number[] = [];
+    const work: number[] = [];
+    let scrollFrames: number[] = [];
+    let scrollWork: number[] = [];
+    const loads = [loadavg()[0]!];
     for (let i = 0; i < OPENS; i++) {
-      opens.push(await openDetails(page));
+      const [head, firstRows] = await openDetails(page);
+      opens.push(head);
+      rows.push(firstRows);
       if (i < SWIPES) {
-        const taken = await swipe(page);
+        let taken: number[] = [];
+        work.push(
+          ...(await tracedFrameWork(browser, page, async () => {
+            taken = await swipe(page);
+          })),
+        );
         frames.push(...taken);
         worst.push(Math.max(...taken));
+      }
+      if (i === SWIPES) {
+        scrollWork = await tracedFrameWork(browser, page, async () => {
+          scrollFrames = await scrollForms(page);
+        });
       }
       await page.evaluate(() => window.quenlo!.navigator.pop());
       await page.waitForSelector('[data-route="details"]', { state: 'detached' });
     }
+    loads.push(loadavg()[0]!);
     const count = await page.evaluate(async (orderId) => (await window.quenlo!.services.orderService.getState(orderId))?.forms, ORDER);
     return [
-      `  an order with ${String(count)} stored forms, opened ${OPENS} times`,
-      `  push to the head and chips painted: median ${percentile(opens, 0.5).toFixed(1)} ms, p95 ${percentile(opens, 0.95).toFixed(1)} ms`,
-      `  ${SWIPES} drags to the forms page and tab moves back, ${frames.length} frames: median ${percentile(frames, 0.5).toFixed(1)} ms, ` +
-        `p95 ${percentile(frames, 0.95).toFixed(1)} ms, worst ${Math.max(...frames).toFixed(1)} ms (worst per swipe: median ${percentile(worst, 0.5).toFixed(1)} ms)`,
+      `  an order with ${String(count)} stored forms, opened ${OPENS} times; load average ${loads.map((load) => load.toFixed(1)).join(' → ')}`,
+      `  push to the head and chips painted: ${figures(opens)}`,
+      `  push to the forms page's first rows painted: ${figures(rows)}`,
+      `  ${SWIPES} drags to the forms page and tab moves back, ${frames.length} frames: ${figures(frames)} ` +
+        `(worst per swipe: median ${percentile(worst, 0.5).toFixed(1)} ms)`,
+      `    main-thread processor time per frame (traced, ${work.length} frames): ${figures(work)}`,
+      `  a scroll of the forms page, ${scrollFrames.length} frames of 60 px: ${figures(scrollFrames)}`,
+      `    main-thread processor time per frame (traced, ${scrollWork.length} frames): ${figures(scrollWork)}`,
     ].join('\n');
-  } finally {
-    await browser.close();
-    await world.close();
-    await rm(folder, { recursive: true, force: true });
-  }
+  });
 }
 
 bench(

@@ -111,6 +111,18 @@ const pagerAt = (page: Page): Promise<number> =>
     return -new DOMMatrix(getComputedStyle(container).transform).m41 / width;
   });
 
+/** Taps a tab and lets its move end at once. */
+async function movedByTab(page: Page, caption: string, index: number): Promise<void> {
+  await page.click(`.detail-tab:has-text("${caption}")`);
+  await page.evaluate(() => {
+    document
+      .getAnimations()
+      .find((animation) => animation.id === 'page move')
+      ?.finish();
+  });
+  await page.waitForSelector(`.details[data-page="${index}"]`);
+}
+
 describe('order details', () => {
   it('opens on the details page with the head, the chips, three tabs, and moves pages by tab and by swipe', async () => {
     const page = await details([order('plain'), withoutProject(order('first', { templateVersion: '1' }))], 'plain');
@@ -194,6 +206,10 @@ describe('order details', () => {
       [ru.fill, expect.any(Number), 640],
     ]);
     await screenshot(page, 'details_landscape');
+    // The quotas page offers no action in the bar either.
+    await movedByTab(page, ru.tab_quotes, 0);
+    expect(await page.$$('.detail-bottom-bar .bottom-button, .detail-floating')).toHaveLength(0);
+    await movedByTab(page, ru.tab_details, 1);
     await page.click(`.detail-bottom-bar .bottom-button:has-text("${ru.fill}")`);
     await page.waitForSelector('[data-route="map"]');
     const top = await page.evaluate(() => window.quenlo!.navigator.entries.at(-1)!.settings);

@@ -46,13 +46,22 @@ describe('order state panel', () => {
 
   it('with media alone makes them the main line, and shows no send card once nothing waits', async () => {
     const ru = world.ru();
-    const page = await world.details([order('plain')], 'plain');
+    const page = await world.details([order('plain'), order('done')], 'plain');
     const form = await storeForm(page, 'plain', { isSent: true });
     for (let i = 0; i < 10; i++) await storeMedia(page, { orderId: 'plain', formId: form, type: 'photo', size: 300_000 });
     await reopen(page, 'plain');
     expect(await texts(page, '.state-to-send .state-media .state-other')).toEqual([`2.9 ${ru.file_size_mb}`]);
     expect(await texts(page, '.state-to-send .state-card-note')).toEqual([ru.no_ready_to_send_questionnaires]);
     expect(await texts(page, '.state-send .button-shadowed')).toEqual([ru.send]);
+
+    // Everything sent: the sent card and the total stay, the to-send and send cards go.
+    const sent = await storeForm(page, 'done', { isSent: true });
+    await storeMedia(page, { orderId: 'done', formId: sent, type: 'audio', size: 2_000, state: 'done' });
+    await reopen(page, 'done');
+    expect(await page.$$('.state-to-send, .state-send, .state-empty')).toHaveLength(0);
+    expect(await texts(page, '.state-sent .state-card-title')).toEqual([ru.info_sent(1)]);
+    expect(await texts(page, '.state-sent .state-audio')).toEqual([`2.0 ${ru.file_size_kb}`]);
+    expect(await texts(page, '.state-total .state-card-title')).toEqual([ru.info_total(1)]);
   });
 
   it('opens pictures in the gallery counted among the pictures, and tells of an unsupported type', async () => {
@@ -87,6 +96,28 @@ describe('order state panel', () => {
     await page.waitForSelector('[data-route="unsupported attachment"]', { state: 'detached' });
   });
 
+  it("shows the empty notice over the strip, and the gallery's error line for a picture whose file is damaged", async () => {
+    const ru = world.ru();
+    const names = ['a.png', 'broken.png'];
+    const files = { 'a.png': { body: pngBytes }, 'broken.png': { body: 'not a picture' } };
+    const attachments = names.map((name) => ({ link: world.fileLink(name), type: 'png', name }));
+    const page = await world.details([order('plain', { attachments })], 'plain', files);
+    await page.waitForFunction(async () => {
+      const read = await window.quenlo!.services.orderService.getAttachments('plain');
+      return read.length === 2 && read.every((attachment) => attachment.fileName !== undefined);
+    });
+    await reopen(page, 'plain');
+    // No forms and no media: the empty notice, and the strip under it.
+    expect(await page.$$('.state-empty')).toHaveLength(1);
+    expect(await texts(page, '.state-attachments .state-attachment')).toEqual(names);
+    await page.click('.state-attachment:has-text("broken.png")');
+    await page.waitForSelector('[data-route="gallery"] .image-gallery[data-page="1"] .gallery-page-error');
+    expect(await texts(page, '[data-route="gallery"] .gallery-page-error')).toEqual([ru.error]);
+    // The other picture still shows.
+    expect(await page.$$('[data-route="gallery"] .gallery-slide')).toHaveLength(2);
+    await screenshot(page, 'state_attachment_damaged');
+  });
+
   it('opens a PDF in a new page, and with none to open it offers the configured store through the opener', async () => {
     const ru = world.ru();
     const attachments = [{ link: world.fileLink('brief.pdf'), type: 'pdf', name: 'brief.pdf' }];
@@ -117,6 +148,40 @@ describe('order state panel', () => {
     await page.waitForSelector('[data-route="no pdf reader"]', { state: 'detached' });
     await page.waitForFunction(() => ((window as { asked?: string[] }).asked ?? []).length === 2);
     expect((await page.evaluate(() => (window as { asked?: string[] }).asked))?.[1]).toBe(defaultPdfReaderStore.appUrl);
+  });
+
+  it("shows its own send error on the send card and never another order's", async () => {
+    const page = await world.details([order('plain'), order('other')], 'plain');
+    // Forms without their result documents: each send fails with a readable error for its order.
+    await storeForm(page, 'other');
+    await storeForm(page, 'plain');
+    await reopen(page, 'plain');
+    await page.evaluate(() => {
+      const seen: { orderId: string; message: string }[] = [];
+      (window as { sendErrors?: typeof seen }).sendErrors = seen;
+      window.quenlo!.services.sendService!.errors.listen((error) => seen.push({ orderId: error.orderId, message: error.message }));
+    });
+    const errorsOf = (orderId: string): Promise<string[]> =>
+      page.evaluate(
+        (id) =>
+          ((window as { sendErrors?: { orderId: string; message: string }[] }).sendErrors ?? [])
+            .filter((e) => e.orderId === id)
+            .map((e) => e.message),
+        orderId,
+      );
+    await page.evaluate(() => {
+      window.quenlo!.services.sendService!.addTask({ type: 'Questionnaires', orderId: 'other' });
+    });
+    await page.waitForFunction(() => (window as { sendErrors?: unknown[] }).sendErrors!.length > 0);
+    // Settled: the queue has left the other order.
+    await page.waitForFunction(() => !window.quenlo!.services.sendService!.isTaskPlanned('other'));
+    expect((await errorsOf('other')).length).toBeGreaterThan(0);
+    expect(await texts(page, '.state-send-error')).toEqual(['']);
+
+    await page.click(`.state-send .button-shadowed:has-text("${world.ru().send}")`);
+    await page.waitForFunction(() => (document.querySelector('.state-send-error')?.textContent ?? '') !== '');
+    const own = await errorsOf('plain');
+    expect(await texts(page, '.state-send-error')).toEqual([own.at(-1)]);
   });
 
   it('sends on Send: the queue notice while another order goes first; the progress and an Interrupt greyed once pressed', async () => {

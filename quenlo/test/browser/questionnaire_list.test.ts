@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { screenshot, topRoute } from './support/pages.ts';
-import { order, storeForm, useDetailsWorld } from './support/details_world.ts';
+import { order, storeForm, useDetailsWorld, writeAppFile } from './support/details_world.ts';
 
 const world = useDetailsWorld();
 
@@ -92,5 +92,22 @@ describe('questionnaire list', () => {
     await page.waitForFunction(() => /^\s*\d+\.$/.test(document.querySelector('.form-number')?.textContent ?? ''));
     expect(await page.$eval('.form-row', (row) => row.getAttribute('data-form'))).toBe(formId);
     expect(await topRoute(page)).toMatchObject({ name: 'details' });
+  });
+
+  it('turns the unsent pictures into sent ones once the queue has sent the forms', async () => {
+    const page = await world.details([order('plain')], 'plain');
+    await formsPage(page);
+    for (let i = 0; i < 2; i++) {
+      const formId = await storeForm(page, 'plain', { creation: new Date(2026, 11, 1, 9, 0, i).toISOString() });
+      await writeAppFile(page, 'documents', `${formId}.dat`, new TextEncoder().encode(`<Form Id="${formId}"/>`));
+    }
+    await page.waitForFunction(() => document.querySelectorAll('.form-row .form-unsent').length === 2);
+    await page.evaluate(() => {
+      window.quenlo!.services.sendService!.addTask({ type: 'Questionnaires', orderId: 'plain' });
+    });
+    // The send events notify the screen; the page reads the forms again without leaving it.
+    await page.waitForFunction(() => document.querySelectorAll('.form-row .form-sent').length === 2, undefined, { timeout: 20_000 });
+    expect(await page.$$('.form-row .form-unsent')).toHaveLength(0);
+    expect(await page.getAttribute('.details', 'data-page')).toBe('2');
   });
 });

@@ -5,7 +5,16 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { QuestionnaireState } from '../../src/ports/interfaces.ts';
 import { screenshot, topRoute } from './support/pages.ts';
-import { order, pngBytes, savedInterview, storeForm, storeMedia, useDetailsWorld, writeAppFile } from './support/details_world.ts';
+import {
+  order,
+  pngBytes,
+  savedInterview,
+  savedInterviewAt,
+  storeForm,
+  storeMedia,
+  useDetailsWorld,
+  writeAppFile,
+} from './support/details_world.ts';
 
 const world = useDetailsWorld();
 
@@ -56,6 +65,11 @@ describe('saved questionnaire', () => {
     await screenshot(page, 'saved_form');
     await page.setViewportSize({ width: 640, height: 360 });
     await screenshot(page, 'saved_form_landscape');
+    // The photo strip at the end of the entries, scrolled to in landscape.
+    await page.$eval('.saved-entries', (list) => {
+      list.scrollTop = list.scrollHeight;
+    });
+    await screenshot(page, 'saved_form_landscape_end');
     await page.click('.saved-photo:nth-child(1)');
     await page.waitForSelector('[data-route="gallery"] .gallery-image');
     await page.evaluate(() => window.quenlo!.navigator.pop());
@@ -80,6 +94,12 @@ describe('saved questionnaire', () => {
         supplement,
         actions,
       });
+      if (state === 'Continues') {
+        await screenshot(page, 'saved_form_actions');
+        await page.setViewportSize({ width: 640, height: 360 });
+        await screenshot(page, 'saved_form_actions_landscape');
+        await page.setViewportSize({ width: 360, height: 640 });
+      }
       await page.click('.saved-back');
       await page.waitForSelector('[data-route="questionnaire"]', { state: 'detached' });
     }
@@ -100,7 +120,9 @@ describe('saved questionnaire', () => {
       return form?.state === 'Interrupted' && written && sending;
     }, finished);
 
-    const continued = await savedForm(page, 'Continues');
+    const continued = await storeForm(page, 'plain', { state: 'Continues' });
+    const saved = await savedInterviewAt('plain', 4);
+    await writeAppFile(page, 'documents', `${continued}.bin`, saved.bytes);
     await openSaved(page, continued, false);
     await page.evaluate(() => {
       const service = window.quenlo!.services.interviewService;
@@ -116,6 +138,11 @@ describe('saved questionnaire', () => {
     await page.waitForSelector('[data-route="fill"]');
     expect(await page.evaluate(() => (window as { asked?: string[] }).asked)).toEqual([continued]);
     expect(await page.evaluate(() => window.quenlo!.navigator.entries.map((entry) => entry.name))).toEqual(['/', 'details', 'fill']);
+    // The reloaded interview stands at the question the form was left at.
+    const at = await page.evaluate(async () =>
+      (await (await window.quenlo!.services.interviewService.fillService)!.getField()).id.toString(),
+    );
+    expect(at).toBe(saved.fieldId);
   });
 
   it('shows why an empty saved interview cannot be read, with a working back', async () => {

@@ -83,20 +83,23 @@ function Head({ model, l10n }: { readonly model: DetailViewModel; readonly l10n:
   );
 }
 
+const pageBox = { flex: '0 0 100%', minWidth: 0, height: '100%', overflowY: 'auto' } as const;
+
 /** The three pages; `version` rebuilds them on the view-model's changes, and a move of the pager alone does not. */
 const DetailPages = memo(function PagesOfDetails({ model }: { readonly model: DetailViewModel; readonly version: number }): ReactNode {
+  // The forms page windows its rows inside its own scrolling box.
+  const [formsScroller, setFormsScroller] = useState<HTMLElement | null>(null);
   return (
     <Box sx={{ display: 'flex', height: '100%', touchAction: 'pan-y' }}>
-      {[QuotasPage, OrderStatePanel, QuestionnaireList].map((Page, index) => (
-        <Box
-          key={index}
-          className="detail-page"
-          data-index={index}
-          sx={{ flex: '0 0 100%', minWidth: 0, height: '100%', overflowY: 'auto' }}
-        >
-          <Page model={model} />
-        </Box>
-      ))}
+      <Box className="detail-page" data-index={0} sx={pageBox}>
+        <QuotasPage model={model} />
+      </Box>
+      <Box className="detail-page" data-index={1} sx={pageBox}>
+        <OrderStatePanel model={model} />
+      </Box>
+      <Box ref={setFormsScroller} className="detail-page" data-index={2} sx={pageBox}>
+        <QuestionnaireList model={model} scroller={formsScroller} />
+      </Box>
     </Box>
   );
 });

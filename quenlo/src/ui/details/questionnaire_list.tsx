@@ -4,6 +4,7 @@ import Announcement from '@mui/icons-material/Announcement';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useEffect, useState, type ReactNode } from 'react';
 import noQuestionnairePicture from '../../../assets/graphics/no_questionnaire.svg';
 import sentPicture from '../../../assets/graphics/questionnaire/sent.svg';
@@ -55,9 +56,14 @@ function Chip({ children, className }: { readonly children: ReactNode; readonly 
 const QuestionnaireItem = memo(function QuestionnaireRow({
   questionnaire,
   supplement,
+  index,
+  measure,
 }: {
   readonly questionnaire: Questionnaire;
   readonly supplement: boolean;
+  readonly index: number;
+  /** Measures the row for the list once it is laid out. */
+  readonly measure: (element: HTMLElement | null) => void;
 }): ReactNode {
   const l10n = useL10n();
   const navigator = useNavigator();
@@ -65,17 +71,21 @@ const QuestionnaireItem = memo(function QuestionnaireRow({
   const creation = new Date(questionnaire.creation);
   return (
     <Box
+      ref={measure}
       className="form-row"
       role="button"
       data-form={questionnaire.formId}
+      data-index={index}
       onClick={() => void navigator.push('questionnaire', { questionnaire, supplement })}
       sx={{
+        // The list places the row by a transform of its own.
+        position: 'absolute',
+        top: 0,
+        left: 0,
         display: 'block',
         cursor: 'pointer',
-        // Rows out of sight are neither laid out nor painted: an order may hold thousands of forms.
-        contentVisibility: 'auto',
-        containIntrinsicSize: 'auto 70px',
         width: '100%',
+        boxSizing: 'border-box',
         textAlign: 'left',
         px: '20px',
         py: '12px',
@@ -147,7 +157,54 @@ export function NoQuestionnaires(): ReactNode {
   );
 }
 
-export function QuestionnaireList({ model }: { readonly model: DetailViewModel }): ReactNode {
+/** Estimated before a row is measured: the id and the chips on two lines of a narrow screen. */
+const estimatedRow = 90;
+const overscan = 6;
+
+/** Only the rows near the scroller's view are built: an order may hold thousands of forms. */
+function FormRows({
+  forms,
+  supplement,
+  scroller,
+}: {
+  readonly forms: readonly Questionnaire[];
+  readonly supplement: boolean;
+  readonly scroller: HTMLElement | null;
+}): ReactNode {
+  // The virtualiser hands back one object that changes as the list scrolls: this view is built afresh each time.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: forms.length,
+    getScrollElement: () => scroller,
+    estimateSize: () => estimatedRow,
+    overscan,
+    getItemKey: (index) => forms[index]!.formId,
+    // A scroll moves the rows on the page itself: no build per scroll step.
+    directDomUpdates: true,
+  });
+  return (
+    <Box ref={virtualizer.containerRef} className="forms-list" sx={{ position: 'relative', width: '100%' }}>
+      {virtualizer.getVirtualItems().map((item) => (
+        <QuestionnaireItem
+          key={item.key}
+          questionnaire={forms[item.index]!}
+          supplement={supplement}
+          index={item.index}
+          measure={virtualizer.measureElement}
+        />
+      ))}
+    </Box>
+  );
+}
+
+/** The forms page; `scroller` is the page's own scrolling box, in which the rows are windowed. */
+export function QuestionnaireList({
+  model,
+  scroller,
+}: {
+  readonly model: DetailViewModel;
+  readonly scroller: HTMLElement | null;
+}): ReactNode {
   const forms = useQuestionnaires(model);
   if (forms === undefined)
     return (
@@ -162,11 +219,5 @@ export function QuestionnaireList({ model }: { readonly model: DetailViewModel }
       </Box>
     );
   const supplement = model.order?.supplementForms ?? false;
-  return (
-    <Box className="forms-list">
-      {forms.map((form) => (
-        <QuestionnaireItem key={form.formId} questionnaire={form} supplement={supplement} />
-      ))}
-    </Box>
-  );
+  return <FormRows forms={forms} supplement={supplement} scroller={scroller} />;
 }

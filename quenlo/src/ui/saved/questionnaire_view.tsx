@@ -7,7 +7,8 @@ import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import type { AnswerItem, Photo } from '@quenlo/interview';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { memo, useEffect, useState, type ReactNode } from 'react';
 import { log } from '../../base/log.ts';
 import type { OrderService, Questionnaire, QuestionnaireState } from '../../ports/interfaces.ts';
 import type { FileUrls } from '../../platform/file_urls.ts';
@@ -101,7 +102,7 @@ function PhotoTile({ photo, heroTag }: { readonly photo: Photo; readonly heroTag
   );
 }
 
-function AnswerEntry({ item, index }: { readonly item: AnswerItem; readonly index: number }): ReactNode {
+const AnswerEntry = memo(function SavedAnswerEntry({ item, index }: { readonly item: AnswerItem; readonly index: number }): ReactNode {
   const l10n = useL10n();
   if (item.questionCode === '')
     return (
@@ -131,7 +132,7 @@ function AnswerEntry({ item, index }: { readonly item: AnswerItem; readonly inde
       )}
     </Box>
   );
-}
+});
 
 function Body({ reading }: { readonly reading: Reading }): ReactNode {
   if (reading.state === 'loading')
@@ -148,11 +149,39 @@ function Body({ reading }: { readonly reading: Reading }): ReactNode {
         </Typography>
       </Box>
     );
+  return <Entries answers={reading.answers} />;
+}
+
+/** Estimated before an entry is measured: the question band and a line of answer. */
+const estimatedEntry = 80;
+
+/** Only the entries near the view are built: a long interview passes well over a thousand questions. */
+function Entries({ answers }: { readonly answers: readonly AnswerItem[] }): ReactNode {
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  // The virtualiser hands back one object that changes as the list scrolls: this view is built afresh each time.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: answers.length,
+    getScrollElement: () => scroller,
+    estimateSize: () => estimatedEntry,
+    overscan: 6,
+    // A scroll moves the entries on the page itself: no build per scroll step.
+    directDomUpdates: true,
+  });
   return (
-    <Box className="saved-entries" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-      {reading.answers.map((item, index) => (
-        <AnswerEntry key={index} item={item} index={index} />
-      ))}
+    <Box ref={setScroller} className="saved-entries" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+      <Box ref={virtualizer.containerRef} sx={{ position: 'relative', width: '100%' }}>
+        {virtualizer.getVirtualItems().map((entry) => (
+          <Box
+            key={entry.key}
+            ref={virtualizer.measureElement}
+            data-index={entry.index}
+            sx={{ position: 'absolute', top: 0, left: 0, width: '100%' }}
+          >
+            <AnswerEntry item={answers[entry.index]!} index={entry.index} />
+          </Box>
+        ))}
+      </Box>
     </Box>
   );
 }

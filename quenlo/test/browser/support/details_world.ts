@@ -153,6 +153,15 @@ export async function storeMedia(page: Page, fields: Partial<MediaFile> & Pick<M
 
 /** A saved interview of the order's template after `steps` answered pages, `photos` taken at the last of them. */
 export async function savedInterview(orderId: string, steps: number, photos: readonly string[] = []): Promise<Uint8Array> {
+  return (await savedInterviewAt(orderId, steps, photos)).bytes;
+}
+
+/** The saved interview of `savedInterview` with the id of the field it stands at. */
+export async function savedInterviewAt(
+  orderId: string,
+  steps: number,
+  photos: readonly string[] = [],
+): Promise<{ bytes: Uint8Array; fieldId: string }> {
   const fill = new FillService();
   await fill.initializeInterview(buildTemplate({ ...wholeTemplateParts(), templateId: `tpl-${orderId}` }), { orderId }, 'ru');
   for (let step = 0; step < steps; step++) {
@@ -160,5 +169,6 @@ export async function savedInterview(orderId: string, steps: number, photos: rea
       await fill.setPhotos(photos.map((id) => new Photo(new ObjectId(id), 'hash', '2026-12-01 10:00:00')));
     await fill.validate(fittingAnswer(await fill.getField(), `answer ${step}`));
   }
-  return fill.getShadow();
+  const fieldId = (await fill.getField()).id.toString();
+  return { bytes: fill.getShadow(), fieldId };
 }
