@@ -8,6 +8,7 @@ import { textQ } from '../../../interview/test/support/interview_builders.ts';
 import { jpegOf } from '../core/services/photo_downscale/pictures.ts';
 import { screenshotsBothWays } from './support/pages.ts';
 import { waitShown } from './support/fill_screen.ts';
+import { externalFiles, storedPhotos } from './support/fill_photos.ts';
 import { type FillOrder, useFillWorld } from './support/fill_world.ts';
 
 const fakeCamera = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
@@ -20,52 +21,6 @@ const orders: FillOrder[] = [
 ];
 
 const world = useFillWorld(orders);
-
-interface StoredPhoto {
-  readonly id: string;
-  readonly path: string;
-  readonly md5: string;
-  readonly size: number;
-  /** The record's digest and size, and the engine's digest of the photo. */
-  readonly record: { readonly md5: string; readonly size: number } | undefined;
-  readonly engineMd5: string | undefined;
-  readonly width: number;
-  readonly height: number;
-  readonly head: number[];
-}
-
-/** The question's photos as the view-model, its records, the engine and the files hold them. */
-function storedPhotos(page: Page): Promise<StoredPhoto[]> {
-  return page.evaluate(async () => {
-    const { services } = window.quenlo!;
-    const model = window.harness.shownFill.model!;
-    const engine = model.fillService.interview?.photos.get(model.answerId) ?? [];
-    return Promise.all(
-      (model.photos ?? []).map(async (photo) => {
-        const bytes = await services.files.readBytes(photo.path);
-        const record = await services.orderService.getMediaFile(photo.id.toString());
-        const bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]));
-        return {
-          id: photo.id.toString(),
-          path: photo.path,
-          md5: await services.orderService.getFileMD5Hash(photo.path),
-          size: bytes.length,
-          record: record === undefined ? undefined : { md5: record.md5, size: record.size },
-          engineMd5: engine.find((held) => held.id.equals(photo.id))?.hash,
-          width: bitmap.width,
-          height: bitmap.height,
-          head: [...bytes.slice(0, 3)],
-        };
-      }),
-    );
-  });
-}
-
-const externalFiles = (page: Page): Promise<string[]> =>
-  page.evaluate(async () => {
-    const { files } = window.quenlo!.services;
-    return (await files.list(files.folders.external)).sort();
-  });
 
 const tileCount = (page: Page): Promise<number> => page.$$eval('.photo-dialog .photo-tile', (tiles) => tiles.length);
 const countText = (page: Page): Promise<string | null> => page.textContent('.photo-dialog .photo-count');

@@ -11,6 +11,7 @@ import { useNavigator } from '../router/navigator_view.tsx';
 import type { Navigator } from '../router/navigator.ts';
 import type { AppServices } from '../services/app_services.ts';
 import { useServices } from '../services/services_context.tsx';
+import { showSketchPad } from '../sketch/sketch.tsx';
 import { showVideoPlayer } from '../video/video_player.tsx';
 import type { FillViewModel } from './fill_model.ts';
 import { removeRequest, showPhotoDialog } from './photo_dialog.tsx';
@@ -71,6 +72,24 @@ async function openVideos(navigator: MediaNavigator, model: FillViewModel): Prom
   await showVideoPlayer(navigator, only.path, viewedCompleter(model, only.id));
 }
 
+/**
+ * Draws over the question's first photo, or on a blank sheet, and keeps the drawing as the question's only
+ * photo: the others go, a first sketch is registered anew, and one drawn into a photo's own file keeps its
+ * registration with the digest and size read again.
+ */
+export async function sketchOver(
+  model: Pick<FillViewModel, 'photos' | 'removePhoto' | 'addPhoto' | 'refreshPhoto'>,
+  draw: (photoPath: string | undefined) => Promise<string | undefined>,
+): Promise<void> {
+  const saved = await draw(model.photos?.[0]?.path);
+  if (saved === undefined || saved === '') return;
+  for (const photo of [...(model.photos ?? [])]) {
+    if (photo.path !== saved) await model.removePhoto(photo.id);
+  }
+  if ((model.photos ?? []).length === 0) await model.addPhoto(saved);
+  else await model.refreshPhoto(saved);
+}
+
 function started(what: string, work: () => Promise<void>): () => void {
   return () => {
     work().catch((error: unknown) => {
@@ -97,7 +116,7 @@ export function fillMediaActions(navigator: MediaNavigator, services: AppService
   };
   return {
     openPhotos: started('the photo dialog', () => showPhotoDialog(navigator, model, photoActions)),
-    openSketchPad: () => undefined,
+    openSketchPad: started('the sketch pad', () => sketchOver(model, (photoPath) => showSketchPad(navigator, photoPath))),
     openImages: started('the image gallery', () => openImages(navigator, model)),
     openVideos: started('the video player', () => openVideos(navigator, model)),
     openAudios: () => undefined,
