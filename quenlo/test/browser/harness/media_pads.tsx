@@ -1,6 +1,7 @@
 // What the sketch pad and audio player tests do inside the page: write and read the app's own files, open the
 // pad or the player over the mounted app, and hear the app's warnings.
-import { Level, Logger } from '@quenlo/interview';
+import { Completer, Level, Logger } from '@quenlo/interview';
+import { showAudioPlayer } from '../../../src/ui/audio/audio_player.tsx';
 import { showSketchPad } from '../../../src/ui/sketch/sketch.tsx';
 
 function files() {
@@ -35,6 +36,21 @@ const mediaPads = {
     void showSketchPad(window.harness.navigator!, photoPath).then((result) => {
       mediaPads.sketch = { result };
     });
+  },
+  /** The viewed completion of the last player opened and whether its route has closed. */
+  audio: undefined as { viewed: Completer<boolean>; closed: boolean } | undefined,
+  openAudio(path: string): void {
+    const opened = { viewed: new Completer<boolean>(), closed: false };
+    mediaPads.audio = opened;
+    void showAudioPlayer(window.harness.navigator!, path, opened.viewed).then(() => {
+      opened.closed = true;
+    });
+  },
+  /** The player's audio element; throws when no player shows one. */
+  element(): HTMLAudioElement {
+    const audio = document.querySelector<HTMLAudioElement>('.audio-player audio');
+    if (audio === null) throw new Error('no audio is shown');
+    return audio;
   },
   async writePicture(path: string, width: number, height: number, colour: string): Promise<void> {
     await files().writeBytes(path, await pictureBytes(width, height, colour, 'image/jpeg'));
