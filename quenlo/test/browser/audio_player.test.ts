@@ -3,29 +3,12 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { screenshotsBothWays, topRoute, useBrowser } from './support/pages.ts';
 import { verticalDrag } from './support/vertical_drag.ts';
+import { toneWav } from './support/wav.ts';
 
 const browser = useBrowser();
 
-/** A mono 16-bit WAV of `seconds` at 8 kHz: a quiet tone, or nothing at all for 0. */
-function wav(seconds: number): number[] {
-  const rate = 8000;
-  const samples = Math.round(seconds * rate);
-  const bytes = Buffer.alloc(44 + samples * 2);
-  bytes.write('RIFF', 0, 'ascii');
-  bytes.writeUInt32LE(36 + samples * 2, 4);
-  bytes.write('WAVEfmt ', 8, 'ascii');
-  bytes.writeUInt32LE(16, 16);
-  bytes.writeUInt16LE(1, 20); // PCM
-  bytes.writeUInt16LE(1, 22); // mono
-  bytes.writeUInt32LE(rate, 24);
-  bytes.writeUInt32LE(rate * 2, 28);
-  bytes.writeUInt16LE(2, 32);
-  bytes.writeUInt16LE(16, 34);
-  bytes.write('data', 36, 'ascii');
-  bytes.writeUInt32LE(samples * 2, 40);
-  for (let n = 0; n < samples; n++) bytes.writeInt16LE(Math.round(2000 * Math.sin((2 * Math.PI * 440 * n) / rate)), 44 + n * 2);
-  return [...bytes];
-}
+/** A mono WAV of `seconds`: a quiet tone, or nothing at all for 0. */
+const wav = (seconds: number): number[] => [...toneWav(seconds)];
 
 const files: Record<string, number[] | string> = {
   '/external/short.file': wav(2.5),

@@ -5,13 +5,14 @@ import { join } from 'node:path';
 import { decode } from 'fast-png';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { el } from '../../../interview/test/support/template_builder.ts';
+import { el, testId } from '../../../interview/test/support/template_builder.ts';
 import { textQ } from '../../../interview/test/support/interview_builders.ts';
 import { pngOf } from '../core/services/photo_downscale/pictures.ts';
-import { waitShown } from './support/fill_screen.ts';
+import { next, waitShown } from './support/fill_screen.ts';
 import { externalFiles, storedPhotos, type StoredPhoto } from './support/fill_photos.ts';
 import { type FillOrder, mediaList, useFillWorld } from './support/fill_world.ts';
 import { topRoute } from './support/pages.ts';
+import { toneWav } from './support/wav.ts';
 
 const video = readFileSync(join(import.meta.dirname, 'fixtures', 'video', 'first_2s.webm'));
 const sketchQ = (n: number) => textQ(n, el('PhotoRequire', 'true'), el('SketchRequire', 'true'), el('PhotoMin', '1'), el('PhotoMax', '1'));
@@ -46,6 +47,30 @@ const orders = (address: string): FillOrder[] => [
     ],
     files: { 'a.webm': { body: video }, 'b.webm': { body: video } },
   },
+  {
+    id: 'one-audio',
+    fields: [textQ(1, mediaList(address, 'Audio', [{ id: 941, file: 'short.wav', required: true }])), textQ(2)],
+    files: { 'short.wav': { body: toneWav(1.2) } },
+  },
+  {
+    id: 'three-audios',
+    fields: [
+      textQ(
+        1,
+        mediaList(address, 'Audio', [
+          { id: 931, file: 'first.wav', required: true },
+          { id: 932, file: 'second.wav', required: true },
+          { id: 933, file: 'third.wav' },
+        ]),
+      ),
+    ],
+    files: { 'first.wav': { body: toneWav(1.2) }, 'second.wav': { body: toneWav(3) }, 'third.wav': { body: toneWav(3) } },
+  },
+  {
+    id: 'noise',
+    fields: [textQ(1, mediaList(address, 'Audio', [{ id: 951, file: 'noise.wav', required: true }]))],
+    files: { 'noise.wav': { body: 'not a sound' } },
+  },
 ];
 
 const world = useFillWorld(orders);
@@ -77,12 +102,15 @@ const drawAndSave = async (page: Page): Promise<void> => {
   await page.click('.sketch-save');
 };
 
-/** Waits until the question's photos have settled on `count` entries whose digests match their files. */
+/**
+ * Waits until the question's photos have settled on `count` entries whose record and engine digests match
+ * their files (one look reads the engine's list before the records, so a look amid an update may disagree).
+ */
 async function settledPhotos(page: Page, count: number): Promise<StoredPhoto[]> {
   let photos: StoredPhoto[] = [];
   for (let round = 0; round < 200; round++) {
     photos = await storedPhotos(page);
-    if (photos.length === count && photos.every((photo) => photo.record?.md5 === photo.md5)) return photos;
+    if (photos.length === count && photos.every((photo) => photo.record?.md5 === photo.md5 && photo.engineMd5 === photo.md5)) return photos;
     await page.waitForTimeout(100);
   }
   return photos;
@@ -175,5 +203,68 @@ describe('the video button', () => {
       [route, panel] as const,
     );
     expect((await topRoute(page)).name).toBe(route);
+  });
+});
+
+/** The ids of the viewed media, as their test numbers' texts. */
+const viewed = (page: Page): Promise<string[]> =>
+  page.evaluate(() => [...window.harness.shownFill.model!.viewedMedia].map((id) => id.toString()).sort());
+
+const errorMessage = (page: Page): Promise<string | undefined> => page.evaluate(() => window.harness.shownFill.model!.errorMessage);
+
+async function openPlayer(page: Page, state: string): Promise<void> {
+  await page.click('.bottom-panel .media-audios');
+  await page.waitForSelector(`.audio-player[data-state="${state}"]`);
+}
+
+async function closePlayer(page: Page): Promise<void> {
+  expect(await page.evaluate(() => window.harness.systemBack())).toBe(true);
+  await page.waitForSelector('.audio-player', { state: 'detached' });
+}
+
+/** Plays the open player to its end. */
+async function playToEnd(page: Page): Promise<void> {
+  await page.click('.audio-play');
+  await page.waitForSelector('.audio-player[data-state="stopped"]', { timeout: 15_000 });
+}
+
+describe('the audio button', () => {
+  it('leaves a player closed early unheard, and one played to its end clears the required message', async () => {
+    const page = await start('one-audio');
+    await page.click('[data-route="fill"] .bottom-panel .fill-next .bottom-button');
+    await page.waitForSelector('.message-error:has-text("прослушайте аудиозапись")');
+    await openPlayer(page, 'paused');
+    await closePlayer(page);
+    expect(await viewed(page)).toEqual([]);
+    await openPlayer(page, 'paused');
+    await playToEnd(page);
+    await page.waitForFunction(() => window.harness.shownFill.model!.errorMessage === undefined);
+    expect(await viewed(page)).toEqual([testId(941)]);
+    await closePlayer(page);
+    // Heard once, it stays heard: the player opens on a completed report.
+    await openPlayer(page, 'paused');
+    await closePlayer(page);
+    await next(page, 'Q2');
+  });
+
+  it('plays only the first of three items, so a second required one keeps the message', async () => {
+    const page = await start('three-audios');
+    await page.click('[data-route="fill"] .bottom-panel .fill-next .bottom-button');
+    await page.waitForSelector('.message-error');
+    await openPlayer(page, 'paused');
+    // The first item is the short one.
+    expect(await page.textContent('.audio-remaining')).toBe('1 секунда');
+    await playToEnd(page);
+    await page.waitForFunction(() => window.harness.shownFill.model!.viewedMedia.size === 1);
+    expect(await viewed(page)).toEqual([testId(931)]);
+    expect(await errorMessage(page)).toBe('прослушайте аудиозапись');
+  });
+
+  it('keeps an unplayable item unheard, with the player waiting and closable', async () => {
+    const page = await start('noise');
+    await openPlayer(page, 'waiting');
+    await closePlayer(page);
+    expect(await viewed(page)).toEqual([]);
+    expect(await topRoute(page)).toMatchObject({ name: 'fill' });
   });
 });

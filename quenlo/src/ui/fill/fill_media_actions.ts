@@ -5,6 +5,7 @@
 import { Completer, type ObjectId } from '@quenlo/interview';
 import { useMemo } from 'react';
 import { log } from '../../base/log.ts';
+import { showAudioPlayer } from '../audio/audio_player.tsx';
 import type { DialogNavigator } from '../dialogs/show_dialog.tsx';
 import { showImageGallery } from '../gallery/image_gallery.tsx';
 import { useNavigator } from '../router/navigator_view.tsx';
@@ -59,6 +60,13 @@ async function openImages(navigator: MediaNavigator, model: FillViewModel): Prom
       if (item !== undefined) void markViewed(model, item.id);
     },
   });
+}
+
+/** Plays the field's first audio item only: the others are heard elsewhere. */
+async function openAudios(navigator: MediaNavigator, model: FillViewModel): Promise<void> {
+  const [first] = await model.getFieldAudios();
+  if (first === undefined) return;
+  await showAudioPlayer(navigator, first.path, viewedCompleter(model, first.id));
 }
 
 /** The only video plays at once; none or several open or close the video panel, which lists them. */
@@ -119,7 +127,7 @@ export function fillMediaActions(navigator: MediaNavigator, services: AppService
     openSketchPad: started('the sketch pad', () => sketchOver(model, (photoPath) => showSketchPad(navigator, photoPath))),
     openImages: started('the image gallery', () => openImages(navigator, model)),
     openVideos: started('the video player', () => openVideos(navigator, model)),
-    openAudios: () => undefined,
+    openAudios: started('the audio player', () => openAudios(navigator, model)),
   };
 }
 
