@@ -52,6 +52,8 @@ export function realAppServices(
       mediaVolume: platform.mediaVolume,
       keyboard: platform.keyboard,
       cameras: platform.cameras,
+      imagePicker: platform.imagePicker,
+      workers: platform.workers,
       codeScanner: platform.codeScanner,
       orientation: platform.orientation,
       lifecycle: platform.lifecycle,

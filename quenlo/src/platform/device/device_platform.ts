@@ -18,6 +18,7 @@ import { DeviceFileTransfer } from './device_file_transfer.ts';
 import { DeviceFileUrls } from './device_file_urls.ts';
 import { DeviceKeyboard } from './device_keyboard.ts';
 import { DeviceMediaVolume } from './device_media_volume.ts';
+import { DeviceImagePicker } from './device_image_picker.ts';
 import { DeviceHttpTransport } from './device_http.ts';
 import { DeviceNetworkProbe } from './device_network_probe.ts';
 import { DeviceTrustStore } from './device_trust_store.ts';
@@ -31,6 +32,7 @@ export interface DevicePlatform extends AppPlatform {
 
 export async function openDevicePlatform(): Promise<DevicePlatform> {
   const files = new DeviceFiles();
+  const clock = new SystemClock();
   const http = new DeviceHttpTransport();
   // The web view serves the app's web folder, assets included.
   const assets = new WebAssets();
@@ -43,7 +45,7 @@ export async function openDevicePlatform(): Promise<DevicePlatform> {
     fileTransfer: new DeviceFileTransfer(files),
     trustStore: new DeviceTrustStore(anchors),
     device: new DeviceFactsFromPlugins(),
-    clock: new SystemClock(),
+    clock,
     connectivity: new DeviceConnectivity(),
     geolocation: new DeviceGeolocation(),
     urlOpener: new DeviceUrlOpener(files),
@@ -52,6 +54,7 @@ export async function openDevicePlatform(): Promise<DevicePlatform> {
     assets,
     zlib: webZlib,
     cameras: new WebCameras(files),
+    imagePicker: new DeviceImagePicker(files, clock),
     codeScanner: new WebCodeScanner(),
     orientation: new WebScreenOrientation(),
     lifecycle: new DeviceAppLifecycle(),
