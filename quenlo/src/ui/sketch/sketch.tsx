@@ -187,6 +187,7 @@ export function Sketch({ photoPath, close }: SketchProps): ReactNode {
         <PictureLayer controller={controller} />
         <StrokeLayer controller={controller} turned={turned} />
         <Box
+          // While a save is written, the pad only waits for it to close.
           sx={{
             position: 'absolute',
             top: 0,
@@ -202,6 +203,7 @@ export function Sketch({ photoPath, close }: SketchProps): ReactNode {
           <Button
             className="sketch-clear"
             variant="text"
+            disabled={saving}
             onClick={() => {
               controller.clear();
             }}
@@ -211,6 +213,7 @@ export function Sketch({ photoPath, close }: SketchProps): ReactNode {
           <Button
             className="sketch-cancel"
             variant="text"
+            disabled={saving}
             onClick={() => {
               close();
             }}
