@@ -3,7 +3,7 @@
 import { decode } from 'fast-png';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { screenshot, topRoute, useBrowser } from './support/pages.ts';
+import { screenshot, screenshotsBothWays, topRoute, useBrowser } from './support/pages.ts';
 
 const browser = useBrowser();
 
@@ -86,7 +86,7 @@ describe('the sketch pad', () => {
     await drag(page, [100, 300], [250, 300]);
     await drag(page, [60, 420], [60, 560]);
     expect(await pad(page)).toMatchObject({ strokes: 2, sheet: 'blank' });
-    await screenshot(page, 'sketch_pad');
+    await screenshotsBothWays(page, 'sketch_pad');
     const path = await save(page);
     expect(path).toMatch(/^\/external\/sketch\d{13}\.png$/);
     expect(await page.evaluate(() => window.mediaPads.list())).toEqual([path!.slice('/external/'.length)]);

@@ -1,7 +1,8 @@
 // What the audio player shows of a playback: its states, the share played and the seconds left.
 
-/** Waiting: the file is not ready; stopped: playback reached the end. */
-export type AudioState = 'waiting' | 'playing' | 'paused' | 'stopped';
+/** The player's states: `Waiting` while the file is not ready, `Stopped` once playback reached the end. */
+export const WidgetStates = { Waiting: 'waiting', Playing: 'playing', Paused: 'paused', Stopped: 'stopped' } as const;
+export type WidgetStates = (typeof WidgetStates)[keyof typeof WidgetStates];
 
 /** A media element's time (seconds, NaN or infinite while unknown) in whole milliseconds; none while unknown. */
 export function wholeMs(seconds: number): number | undefined {

@@ -17,7 +17,7 @@ import { useL10n } from '../locale/localization.tsx';
 import { useServices } from '../services/services_context.tsx';
 import { useCloseFling, useTapFilter } from '../views/media_gestures.ts';
 import { mediaPageSx } from '../views/media_page.ts';
-import { progressOf, remainingSeconds, wholeMs, type AudioState } from './audio_playback.ts';
+import { WidgetStates, progressOf, remainingSeconds, wholeMs } from './audio_playback.ts';
 
 /** The file could be read but not played: damaged, or in a format the platform does not play. */
 export class AudioPlaybackError extends Error {
@@ -53,7 +53,7 @@ export function AudioPlayer({ path, viewed, close }: AudioPlayerProps): ReactNod
   const l10n = useL10n();
   const [loaded, fail] = useFileUrl(fileUrls, path);
   const audioRef = useRef<HTMLAudioElement>(null);
-  const [state, setState] = useState<AudioState>('waiting');
+  const [state, setState] = useState<WidgetStates>(WidgetStates.Waiting);
   // Whole milliseconds, from the element's events; none until it tells them.
   const [duration, setDuration] = useState<number | undefined>(undefined);
   const [position, setPosition] = useState<number | undefined>(undefined);
@@ -82,14 +82,14 @@ export function AudioPlayer({ path, viewed, close }: AudioPlayerProps): ReactNod
     if (audio === undefined) return;
     setDuration(wholeMs(audio.duration));
     setPosition(wholeMs(audio.currentTime));
-    setState((before) => (before === 'waiting' ? 'paused' : before));
+    setState((before) => (before === WidgetStates.Waiting ? WidgetStates.Paused : before));
   };
 
   const ended = (): void => {
     const audio = element();
     if (audio === undefined) return;
     stopped.current = true;
-    setState('stopped');
+    setState(WidgetStates.Stopped);
     // The bar stays full and the time left at 0 until the next play starts again from the beginning.
     setPosition(wholeMs(audio.duration));
     audio.currentTime = 0;
@@ -100,18 +100,18 @@ export function AudioPlayer({ path, viewed, close }: AudioPlayerProps): ReactNod
     const audio = element();
     if (audio === undefined) return;
     stopped.current = false;
-    setState('playing');
+    setState(WidgetStates.Playing);
     audio.play().catch((error: unknown) => {
       // A pause before playback began is no failure.
       if (error instanceof DOMException && error.name === 'AbortError') return;
       log.warning(`On audio [${path}] playing error`, error);
-      setState('paused');
+      setState(WidgetStates.Paused);
     });
   };
 
   const pause = (): void => {
     element()?.pause();
-    setState('paused');
+    setState(WidgetStates.Paused);
   };
 
   const known = duration !== undefined && position !== undefined;
@@ -152,11 +152,11 @@ export function AudioPlayer({ path, viewed, close }: AudioPlayerProps): ReactNod
           }}
         />
       ) : null}
-      {state === 'waiting' ? (
+      {state === WidgetStates.Waiting ? (
         <CircularProgress className="audio-progress-ring" />
       ) : (
         <Box className="audio-controls" sx={{ width: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-          {state === 'playing' ? (
+          {state === WidgetStates.Playing ? (
             <IconButton className="audio-pause" onClick={pause}>
               <Pause sx={iconSx} />
             </IconButton>

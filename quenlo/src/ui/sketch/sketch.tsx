@@ -62,7 +62,7 @@ function clearCanvas(context: CanvasRenderingContext2D): void {
 const layerSx = { position: 'absolute', inset: 0, width: '100%', height: '100%', display: 'block' } as const;
 
 /** The recorded picture; a picture one stroke on from the one shown only adds that stroke. */
-function PictureLayer({ controller }: { controller: SketchController }): ReactNode {
+function ImagePainter({ controller }: { controller: SketchController }): ReactNode {
   const picture = useListenable(controller, (held) => held.picture);
   const [attach, context, scale] = useSheetCanvas(controller.size);
   const shown = useRef<{ picture: SketchPicture; context: CanvasRenderingContext2D } | undefined>(undefined);
@@ -82,7 +82,7 @@ function PictureLayer({ controller }: { controller: SketchController }): ReactNo
 }
 
 /** The stroke in progress, drawn again on every change of it without a build of the view; it takes the pointer. */
-function StrokeLayer({ controller, turned }: { controller: SketchController; turned: boolean }): ReactNode {
+function SketchPainter({ controller, turned }: { controller: SketchController; turned: boolean }): ReactNode {
   const [attach, context] = useSheetCanvas(controller.size);
   const pointer = useRef<number | undefined>(undefined);
   useEffect(() => {
@@ -184,9 +184,10 @@ export function Sketch({ photoPath, close }: SketchProps): ReactNode {
           userSelect: 'none',
         }}
       >
-        <PictureLayer controller={controller} />
-        <StrokeLayer controller={controller} turned={turned} />
+        <ImagePainter controller={controller} />
+        <SketchPainter controller={controller} turned={turned} />
         <Box
+          // While a save is written, the pad only waits for it to close.
           sx={{
             position: 'absolute',
             top: 0,
@@ -202,6 +203,7 @@ export function Sketch({ photoPath, close }: SketchProps): ReactNode {
           <Button
             className="sketch-clear"
             variant="text"
+            disabled={saving}
             onClick={() => {
               controller.clear();
             }}
@@ -211,6 +213,7 @@ export function Sketch({ photoPath, close }: SketchProps): ReactNode {
           <Button
             className="sketch-cancel"
             variant="text"
+            disabled={saving}
             onClick={() => {
               close();
             }}

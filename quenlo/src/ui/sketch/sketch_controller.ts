@@ -160,9 +160,11 @@ export class SketchController extends ChangeNotifier {
 
   /**
    * Writes the picture as PNG to `path`, replacing what it held, or to a new sketch file in the external
-   * folder; returns the path written.
+   * folder, once the photo is read; returns the path written.
    */
   async getImage(path: string | undefined): Promise<string> {
+    // A photo still being read would otherwise be replaced by the sheet drawn so far.
+    await this.loading;
     const bytes = await this.codec.encodePng(this.recorded);
     const target = path ?? joinPath(this.platform.files.folders.external, `sketch${this.platform.clock.now().getTime()}.png`);
     await this.platform.files.writeBytes(target, bytes, { durable: true });

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NodeFiles } from '../../../src/platform/node/node_files.ts';
 import { SketchController, sheetSize, type SketchCodec } from '../../../src/ui/sketch/sketch_controller.ts';
-import { toSheetPoint, type SheetImage } from '../../../src/ui/sketch/sketch_picture.ts';
+import { toSheetPoint, type SheetImage, type SketchPicture } from '../../../src/ui/sketch/sketch_picture.ts';
 
 const size = { width: 640, height: 360 };
 
@@ -30,9 +30,13 @@ describe('the sheet', () => {
 describe('the sketch controller', () => {
   let folder: string;
   let decoding: Completer<SheetImage & CanvasImageSource>;
+  let encoded: SketchPicture[];
   const codec: SketchCodec = {
     decode: () => decoding.future,
-    encodePng: () => Promise.resolve(Uint8Array.of(1, 2, 3)),
+    encodePng: (picture) => {
+      encoded.push(picture);
+      return Promise.resolve(Uint8Array.of(1, 2, 3));
+    },
   };
   const make = (): SketchController =>
     new SketchController(size, { files: new NodeFiles(folder), clock: { now: () => new Date(1_700_000_000_123) } }, codec);
@@ -40,6 +44,7 @@ describe('the sketch controller', () => {
   beforeEach(async () => {
     folder = await mkdtemp(join(tmpdir(), 'sketch-'));
     decoding = new Completer();
+    encoded = [];
   });
   afterEach(async () => {
     await rm(folder, { recursive: true, force: true });
@@ -114,5 +119,19 @@ describe('the sketch controller', () => {
     await files.writeBytes(photo, Uint8Array.of(0xff, 0xd8, 0xff));
     expect(await controller.getImage(photo)).toBe(photo);
     for (const path of [fresh, photo]) expect([...(await files.readBytes(path))]).toEqual([1, 2, 3]);
+  });
+
+  it('saves a photo still being read only once it is the picture', async () => {
+    const files = new NodeFiles(folder);
+    const photo = `${files.folders.external}/photo1.jpeg`;
+    await files.writeBytes(photo, Uint8Array.of(0xff, 0xd8));
+    const controller = make();
+    void controller.loadImage(photo);
+    const saved = controller.getImage(photo);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(encoded).toEqual([]);
+    decoding.complete({ width: 100, height: 50 } as SheetImage & CanvasImageSource);
+    expect(await saved).toBe(photo);
+    expect(encoded.map((picture) => picture.image?.width)).toEqual([100]);
   });
 });
