@@ -445,11 +445,16 @@ export class FillViewModel extends ChangeNotifier {
 
   /** Registers a photo file of the current question: the engine's list, its record, later its position. */
   async addPhoto(path: string): Promise<void> {
-    await addPhoto(this.photoPlace(), this.photos ?? [], path, (photos) => {
-      this.photos = photos;
+    try {
+      await addPhoto(this.photoPlace(), this.photos ?? [], path, (photos) => {
+        this.photos = photos;
+        this.photoInProcessing = false;
+      });
+    } finally {
+      // A photo that could not be registered must not leave the dialog spinning.
       this.photoInProcessing = false;
-    });
-    this.notifyListeners();
+      this.notifyListeners();
+    }
   }
 
   async removePhoto(id: ObjectId): Promise<void> {

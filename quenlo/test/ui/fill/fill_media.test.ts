@@ -199,6 +199,13 @@ describe('photos', () => {
     expect(model.photos!.map((p) => p.id.toString())).toEqual([second!.id.toString()]);
   });
 
+  it('stops showing a photo as in processing when its registration fails', async () => {
+    const { model, files } = await rig({ fields: [textQ(1, el('PhotoRequire', 'true'))] });
+    model.setPhotoInProcessingFlag();
+    await expect(model.addPhoto(`${files.folders.external}/never-written.jpeg`)).rejects.toThrow();
+    expect([model.photoInProcessing, model.photos]).toEqual([false, []]);
+  });
+
   it('resolves the media items of the field to the order attachments', async () => {
     const made = await rig({
       fields: [textQ(1, mediaList({ id: 1, type: 'Image' }, { id: 2, type: 'Video' }, { id: 3, type: 'Image', link: 'missing' }))],
