@@ -184,6 +184,10 @@ export class ProvidedOrderService implements Screens.OrderService {
     return this.service.setMediaFileLocation(id, latitude, longitude);
   }
 
+  setMediaFileDigest(id: string, md5: string, size: number): Promise<void> {
+    return this.service.setMediaFileDigest(id, md5, size);
+  }
+
   getAudioFilePath(formId: string): Promise<string> {
     return this.service.getAudioFilePath(formId);
   }

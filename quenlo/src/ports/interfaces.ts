@@ -170,6 +170,8 @@ export interface OrderService extends Disposable {
   addMediaFile(file: MediaFile): Promise<void>;
   deleteMediaFile(id: string): Promise<void>;
   setMediaFileLocation(id: string, latitude: number, longitude: number): Promise<void>;
+  /** The file was rewritten under its own name: its record takes the new digest and size. */
+  setMediaFileDigest(id: string, md5: string, size: number): Promise<void>;
   getAudioFilePath(formId: string): Promise<string>;
   getFileMD5Hash(path: string): Promise<string>;
 }

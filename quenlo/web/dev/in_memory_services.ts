@@ -345,6 +345,11 @@ export class InMemoryOrderService implements OrderService {
     if (file !== undefined) this.media.set(id, { ...file, latitude, longitude });
     return Promise.resolve();
   }
+  setMediaFileDigest(id: string, md5: string, size: number): Promise<void> {
+    const file = this.media.get(id);
+    if (file !== undefined) this.media.set(id, { ...file, md5, size });
+    return Promise.resolve();
+  }
   getAudioFilePath(formId: string): Promise<string> {
     return Promise.resolve(`/external/${formId}.m4a`);
   }

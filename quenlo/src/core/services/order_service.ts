@@ -321,11 +321,11 @@ export class OrderService {
   }
 
   async setMediaFileLocation(id: string, latitude: number, longitude: number): Promise<void> {
-    const file = await this.stores.media.getById(id);
-    if (file === null) throw new MediaFileNotFoundError(id);
-    file.latitude = latitude;
-    file.longitude = longitude;
-    await this.stores.media.insert(file);
+    if (!(await this.stores.media.setLocation(id, latitude, longitude))) throw new MediaFileNotFoundError(id);
+  }
+
+  async setMediaFileDigest(id: string, md5: string, size: number): Promise<void> {
+    if (!(await this.stores.media.setDigest(id, md5, size))) throw new MediaFileNotFoundError(id);
   }
 
   async getAttachments(orderId: string): Promise<Attachment[]> {

@@ -1,4 +1,5 @@
 // The audio files and photos of one user's forms: the store "media", keyed by file id.
+import { type JsonObject, Real } from '@quenlo/interview';
 import { type Database, type Filter, Filters } from '../database.ts';
 import { MediaFile, type SendState, SendState as States, notSentStates } from '../models/media_file.ts';
 import { type OpenDatabase, orLogged, startWrite } from './store_access.ts';
@@ -31,6 +32,34 @@ export class MediaFileDao {
   async insert(file: MediaFile): Promise<void> {
     const value = file.toJson();
     await orLogged('insert', async () => (await this.db()).put(STORE, file.id, value));
+  }
+
+  /** Sets where the file was made; false when it has no record. */
+  setLocation(id: string, latitude: number, longitude: number): Promise<boolean> {
+    return this.update(
+      id,
+      new Map([
+        ['latitude', new Real(latitude)],
+        ['longitude', new Real(longitude)],
+      ]),
+    );
+  }
+
+  /** Sets the digest and size of a file rewritten in place; false when it has no record. */
+  setDigest(id: string, md5: string, size: number): Promise<boolean> {
+    return this.update(
+      id,
+      new Map<string, string | number>([
+        ['md5', md5],
+        ['size', size],
+      ]),
+    );
+  }
+
+  // One merging write, so changes made at the same time (a position, a new digest) never undo each other.
+  private async update(id: string, fields: JsonObject): Promise<boolean> {
+    const db = await this.db();
+    return (await db.update(STORE, id, fields)) !== null;
   }
 
   /** The id, or null when absent. */

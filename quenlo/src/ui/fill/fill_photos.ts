@@ -93,8 +93,8 @@ export async function refreshPhoto(place: PhotoPlace, photos: PhotoDetails[], pa
   const [md5, stat] = await Promise.all([orderService.getFileMD5Hash(path), files.stat(path)]);
   photos[index] = new PhotoDetails(held.id, held.path, held.date, md5);
   await place.fill.setPhotos(enginePhotos(photos));
-  const record = await orderService.getMediaFile(held.id.toString());
-  if (record === undefined) log.warning(`the record of photo ${held.id.toString()} is missing`);
-  else await orderService.addMediaFile({ ...record, md5, size: stat?.size ?? 0 });
+  await orderService.setMediaFileDigest(held.id.toString(), md5, stat?.size ?? 0).catch((error: unknown) => {
+    log.warning(`the record of photo ${held.id.toString()} could not take its new digest`, error);
+  });
   return true;
 }

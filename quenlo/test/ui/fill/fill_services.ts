@@ -147,11 +147,11 @@ export class StoreOrderService implements OrderService {
   }
 
   async setMediaFileLocation(id: string, latitude: number, longitude: number): Promise<void> {
-    const found = await this.media.getById(id);
-    if (found === null) return;
-    found.latitude = latitude;
-    found.longitude = longitude;
-    await this.media.insert(found);
+    await this.media.setLocation(id, latitude, longitude);
+  }
+
+  async setMediaFileDigest(id: string, md5: string, size: number): Promise<void> {
+    await this.media.setDigest(id, md5, size);
   }
 
   getAudioFilePath(formId: string): Promise<string> {

@@ -191,6 +191,21 @@ describe('counters and forms', () => {
     await rig.files.writeBytes(path, bytes);
     expect(await service.getFileMD5Hash(path)).toBe(createHash('md5').update(bytes).digest('hex'));
     await expect(service.setMediaFileLocation('none', 1, 2)).rejects.toThrow('no media file none');
+    await expect(service.setMediaFileDigest('none', 'abc', 3)).rejects.toThrow('no media file none');
+  });
+
+  it("keeps a file's position and its new digest when both are written at once", async () => {
+    const { service } = await quietRig();
+    const file = new MediaFile();
+    file.type = MediaType.photo;
+    file.id = 'p1';
+    file.orderId = 'o1';
+    file.formId = 'f1';
+    file.md5 = 'old';
+    file.size = 10;
+    await service.addMediaFile(file);
+    await Promise.all([service.setMediaFileLocation('p1', 43.25, 76.95), service.setMediaFileDigest('p1', 'new', 20)]);
+    expect(await service.getMediaFile('p1')).toMatchObject({ md5: 'new', size: 20, latitude: 43.25, longitude: 76.95 });
   });
 });
 
