@@ -27,7 +27,7 @@ import { QuestionWrapper } from '../question_wrapper.tsx';
 import { HintOrError, installAnswer, useWindowSize } from './hint_or_error.tsx';
 import { usePageModel } from './page_model.ts';
 import { RankQuestionModel } from './rank_question_model.ts';
-import { longestName, rankColumns } from './rank_size.ts';
+import { longestName, pageInsets, poolGap, poolInset, poolSpacing, positionWidth, rankColumns, slotMargin } from './rank_size.ts';
 import { useDoubleTap } from './double_tap.ts';
 
 const scrollMs = 500;
@@ -120,7 +120,7 @@ function SlotRow({ model, index, sizes }: { readonly model: RankQuestionModel; r
     <Box className="rank-slot" sx={{ display: 'flex', mb: 2 }}>
       <Box
         className="rank-position"
-        sx={{ width: 30, height: sizes.itemHeight, textAlign: 'right', pr: 1, color: 'text.secondary', flexShrink: 0 }}
+        sx={{ width: positionWidth, height: sizes.itemHeight, textAlign: 'right', pr: 1, color: 'text.secondary', flexShrink: 0 }}
       >
         {index + 1}
       </Box>
@@ -151,11 +151,13 @@ function Pool({ model, sizes }: { readonly model: RankQuestionModel; readonly si
         sx={{
           display: 'grid',
           gridTemplateColumns: `repeat(${poolColumns}, 1fr)`,
-          columnGap: '16px',
-          rowGap: empty ? 0 : '16px',
+          columnGap: `${poolSpacing}px`,
+          rowGap: empty ? 0 : `${poolSpacing}px`,
           gridAutoRows: `${sizes.itemHeight}px`,
           justifyItems: poolColumns === 1 ? 'start' : 'center',
-          p: poolColumns === 1 ? '2px' : 0,
+          // One column keeps its cards at the top left, inset so that their shadows show.
+          pl: poolColumns === 1 ? `${poolInset}px` : 0,
+          pt: poolColumns === 1 ? `${poolInset}px` : 0,
           pb: 2,
         }}
       >
@@ -244,13 +246,21 @@ function RankArea({
       onDragEnd={end}
       onDragCancel={cancel}
     >
-      <Box className="rank-area" data-dragging={held === undefined ? undefined : held.name} sx={{ display: 'flex', height, px: 1.5 }}>
-        <Box ref={slots} className="rank-slots" sx={{ width: sizes.itemWidth + 8 + 30, flexShrink: 0, overflowY: 'auto', height: '100%' }}>
+      <Box
+        className="rank-area"
+        data-dragging={held === undefined ? undefined : held.name}
+        sx={{ display: 'flex', height, px: `${pageInsets / 2}px` }}
+      >
+        <Box
+          ref={slots}
+          className="rank-slots"
+          sx={{ width: sizes.itemWidth + slotMargin + positionWidth, flexShrink: 0, overflowY: 'auto', height: '100%' }}
+        >
           {Array.from({ length: model.slotCount }, (_, index) => (
             <SlotRow key={index} model={model} index={index} sizes={sizes} />
           ))}
         </Box>
-        <Box sx={{ width: 50, flexShrink: 0 }} />
+        <Box sx={{ width: poolGap, flexShrink: 0 }} />
         <Pool model={model} sizes={sizes} />
       </Box>
       <DragOverlay dropAnimation={null}>{active === undefined ? null : <Card option={active} sizes={sizes} raised />}</DragOverlay>
