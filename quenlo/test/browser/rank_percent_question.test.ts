@@ -169,10 +169,15 @@ describe('the rank-percent page', () => {
   );
 
   it(
-    'selects the whole text of an input it focuses',
+    'shows the value in bold in place of the nearest tenth, and selects the whole text of an input it focuses',
     async () => {
       const page = await open('two');
       await setValues(page, { Первый: 36 });
+      expect(
+        await page.$$eval(`${entry('Первый')} .percent-label`, (found) =>
+          found.map((label) => `${label.textContent}${label.classList.contains('percent-label-value') ? '!' : ''}`),
+        ),
+      ).toEqual(['0', '10', '20', '30', '36!', '50', '60', '70', '80', '90', '100']);
       await page.click(input('Второй'));
       await page.click(input('Первый'));
       expect(
