@@ -4,8 +4,8 @@ import type { CDPSession, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { screenshot } from './support/pages.ts';
 import { useFillWorld } from './support/fill_world.ts';
-import { openPages, waitForField } from './support/question_steps.ts';
-import { namedOptions, rankAnswer, rankQ } from './support/rank_steps.ts';
+import { back, fieldCode, idle, openPages, waitForField } from './support/question_steps.ts';
+import { inputClock, namedOptions, rankAnswer, rankQ } from './support/rank_steps.ts';
 
 const abcd = namedOptions(['A', 'B', 'C', 'D']);
 const many = namedOptions(Array.from({ length: 12 }, (_, n) => `Вариант номер ${n + 1}`));
@@ -82,6 +82,18 @@ async function placeAll(page: Page, names: readonly string[]): Promise<void> {
 
 const slotScroll = (page: Page): Promise<number> => page.$eval('.rank-slots', (element) => element.scrollTop);
 
+/** How far any card reaches past the right edge of the list holding it, or the page past the window (0 when nothing does). */
+const overflow = (page: Page): Promise<number> =>
+  page.evaluate(() => {
+    let worst = document.documentElement.scrollWidth - window.innerWidth;
+    for (const list of document.querySelectorAll('.rank-slots, .rank-pool')) {
+      const edge = list.getBoundingClientRect().left + list.clientWidth;
+      worst = Math.max(worst, list.scrollWidth - list.clientWidth);
+      for (const item of list.querySelectorAll('.rank-card')) worst = Math.max(worst, item.getBoundingClientRect().right - edge);
+    }
+    return worst;
+  });
+
 async function touch(
   cdp: CDPSession,
   type: 'touchStart' | 'touchMove' | 'touchEnd',
@@ -124,6 +136,75 @@ describe('the rank page', () => {
       // D onto the occupied position 1: the others move down one.
       await drag(page, `.rank-pool ${card('D')}`, slot(1));
       await expectSlots(page, ['D', 'B', 'C', 'A']);
+    },
+    long,
+  );
+
+  it(
+    'with fast fill moves on after the last placement or a drop, never while a drag hovers over a full list',
+    async () => {
+      const page = await openPages(world, 'drags', { fastFill: true });
+      await waitForField(page, 'Q1');
+      await placeAll(page, ['A', 'B', 'C']);
+      expect(await fieldCode(page)).toBe('Q1');
+      await doubleTap(page, `.rank-pool ${card('D')}`);
+      await waitForField(page, 'Q2');
+      await back(page);
+      await waitForField(page, 'Q1');
+      await expectSlots(page, ['A', 'B', 'C', 'D']);
+      // D held over position 1 (showing A): the preview opens a gap there, and the page stays.
+      await drag(page, `.rank-slots ${card('D')}`, slot(1), true);
+      await expectSlots(page, ['', 'A', 'B', 'C']);
+      await idle(page);
+      expect(await fieldCode(page)).toBe('Q1');
+      const one = await centre(page, slot(1));
+      await page.mouse.move(one.x + 2, one.y, { steps: 2 });
+      await page.mouse.up();
+      await waitForField(page, 'Q2');
+      await back(page);
+      await waitForField(page, 'Q1');
+      await expectSlots(page, ['D', 'A', 'B', 'C']);
+    },
+    long,
+  );
+
+  it(
+    'places by touch: a second tap within 300 ms, and a sideways drag',
+    async () => {
+      const page = await openPages(world, 'drags');
+      await waitForField(page, 'Q1');
+      const clock = await inputClock(page);
+      const tap = async (name: string, downAt: number): Promise<void> => {
+        const at = await centre(page, `.rank-pool ${card(name)}`);
+        await clock.touch('touchStart', at.x, at.y, downAt);
+        await clock.touch('touchEnd', at.x, at.y, downAt + 40);
+      };
+      await tap('A', 0);
+      await tap('A', 200);
+      await page.waitForSelector(`.rank-slots ${card('A')}`);
+      // Lifted 400 ms apart, two taps are two single taps; a third soon after the second makes a double tap.
+      await tap('B', 1000);
+      await tap('B', 1400);
+      expect(await rankAnswer(page)).toEqual([['A', 1]]);
+      await tap('B', 1600);
+      await page.waitForSelector(`.rank-slots ${card('B')}`);
+
+      // C dragged sideways out of the pool onto position 1 (showing A): the others move down.
+      const from = await centre(page, `.rank-pool ${card('C')}`);
+      const to = await centre(page, slot(1));
+      let time = 3000;
+      await clock.touch('touchStart', from.x, from.y, time);
+      for (let step = 1; step <= 4; step++) await clock.touch('touchMove', from.x - step * 5, from.y, (time += 16));
+      await page.waitForSelector('.rank-card-raised');
+      for (let step = 1; step <= 8; step++) {
+        const share = step / 8;
+        await clock.touch('touchMove', from.x - 20 + (to.x - from.x + 20) * share, from.y + (to.y - from.y) * share, (time += 16));
+      }
+      await expectSlots(page, ['', 'A', 'B', '']);
+      await clock.touch('touchMove', to.x + 2, to.y, (time += 16));
+      await clock.touch('touchEnd', to.x + 2, to.y, time + 16);
+      await page.waitForSelector('.rank-card-raised', { state: 'detached' });
+      await expectSlots(page, ['C', 'A', 'B', '']);
     },
     long,
   );
@@ -183,9 +264,10 @@ describe('the rank page', () => {
     'chooses the columns and card widths from the names and the screen',
     async () => {
       const page = await openPages(world, 'sizes');
+      // Upright, a name of 21 characters is too tall for three narrow cards: one pool column is left.
       const cases: [string, number, number][] = [
         ['Q1', 3, 1],
-        ['Q2', 5, 2],
+        ['Q2', 5, 1],
       ];
       for (const [code, slotCount, poolColumns] of cases) {
         await waitForField(page, code);
@@ -197,14 +279,23 @@ describe('the rank page', () => {
         expect(lefts).toBe(poolColumns);
         for (const width of await page.$$eval('.rank-card', (found) => found.map((item) => item.getBoundingClientRect().width)))
           expect(width).toBeLessThanOrEqual(190);
+        expect(await overflow(page)).toBeLessThanOrEqual(0);
         if (code === 'Q1') {
           await placeAll(page, ['Один', 'Два', 'Три']);
           await page.click('.frame-next');
         }
       }
+      await screenshot(page, 'rank_sizes');
       await page.setViewportSize({ width: 640, height: 360 });
       await page.waitForFunction(() => document.querySelectorAll('.rank-pool .rank-card').length === 5);
       await screenshot(page, 'rank_landscape');
+      expect(await overflow(page)).toBeLessThanOrEqual(0);
+      // A card held over an occupied slot, the others making room.
+      await placeAll(page, ['Б']);
+      await drag(page, `.rank-pool ${card('В')}`, slot(1), true);
+      await expectSlots(page, ['', 'Б', '', '', '']);
+      await screenshot(page, 'rank_drag_landscape');
+      await page.mouse.up();
     },
     long,
   );

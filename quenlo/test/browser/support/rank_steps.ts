@@ -42,3 +42,43 @@ export function rankAnswer(page: Page): Promise<[string, number][]> {
     return [...answer.ranks].map(([id, value]): [string, number] => [names.get(id.toString()) ?? '?', value]);
   });
 }
+
+/**
+ * Input events sent through the developer protocol with time stamps of our own, so that what a page makes of
+ * their timing (a tap, a double tap, a lock) never depends on how busy the machine is. `at(ms)` is the moment
+ * `ms` after the clock was made; the page sees it in its events' `timeStamp`.
+ */
+export interface InputClock {
+  at(ms: number): number;
+  /** The left button; moves are made with it held. */
+  mouse(type: 'mousePressed' | 'mouseMoved' | 'mouseReleased', x: number, y: number, ms: number): Promise<void>;
+  touch(type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number, ms: number): Promise<void>;
+}
+
+export async function inputClock(page: Page): Promise<InputClock> {
+  const cdp = await page.context().newCDPSession(page);
+  // The protocol counts in seconds since the epoch.
+  const origin = await page.evaluate(() => performance.timeOrigin + performance.now());
+  const at = (ms: number): number => (origin + ms) / 1000;
+  return {
+    at,
+    async mouse(type, x, y, ms) {
+      await cdp.send('Input.dispatchMouseEvent', {
+        type,
+        x,
+        y,
+        button: 'left',
+        buttons: type === 'mouseReleased' ? 0 : 1,
+        clickCount: 1,
+        timestamp: at(ms),
+      });
+    },
+    async touch(type, x, y, ms) {
+      await cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }],
+        timestamp: at(ms),
+      });
+    },
+  };
+}

@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import InputBase from '@mui/material/InputBase';
 import Slider from '@mui/material/Slider';
 import { RankAnswer, type RankField, type RankOption } from '@quenlo/interview';
-import { useLayoutEffect, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import { useListenable } from '../../hooks/subscriptions.ts';
 import { useL10n } from '../../locale/localization.tsx';
 import { useFillModel } from '../fill_model_scope.tsx';
@@ -69,6 +69,9 @@ function OptionEntry({ model, option }: { readonly model: RankPercentQuestionMod
   const value = useListenable(model, (held) => held.getValue(id).value);
   const text = useListenable(model, (held) => held.getValue(id).text);
   const [{ width }, measure] = useMeasuredWidth();
+  // The slider hands its change a copy of the pointer event, stamped when copied: the lock and the tap go by
+  // the pointer's own time, kept here.
+  const pointerAt = useRef<number | undefined>(undefined);
   return (
     <Box className="percent-option" data-option={option.name} sx={{ px: 2, py: 1 }}>
       <Box sx={{ fontWeight: 700 }}>{option.name}</Box>
@@ -82,10 +85,14 @@ function OptionEntry({ model, option }: { readonly model: RankPercentQuestionMod
               step={0.001}
               value={Math.min(value, 100)}
               onPointerDownCapture={(event) => {
+                pointerAt.current = event.timeStamp;
                 model.startSlide(event.timeStamp);
               }}
+              onPointerMoveCapture={(event) => {
+                pointerAt.current = event.timeStamp;
+              }}
               onChange={(event, moved) => {
-                model.slide(id, moved, event.timeStamp);
+                model.slide(id, moved, event.type.startsWith('pointer') ? (pointerAt.current ?? event.timeStamp) : event.timeStamp);
               }}
               onChangeCommitted={(event) => {
                 model.endSlide(id, event.timeStamp);

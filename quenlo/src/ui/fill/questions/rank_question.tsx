@@ -4,11 +4,12 @@ import {
   DndContext,
   DragOverlay,
   PointerSensor,
-  pointerWithin,
   useDraggable,
   useDroppable,
   useSensor,
   useSensors,
+  type Collision,
+  type CollisionDetection,
   type DragEndEvent,
   type DragOverEvent,
   type DragStartEvent,
@@ -16,8 +17,9 @@ import {
 import DragIndicator from '@mui/icons-material/DragIndicator';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import { styled } from '@mui/material/styles';
 import { RankAnswer, type RankField, type RankOption } from '@quenlo/interview';
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { AppSettings } from '../../../base/settings.ts';
 import { useListenable } from '../../hooks/subscriptions.ts';
 import { useL10n } from '../../locale/localization.tsx';
@@ -27,7 +29,7 @@ import { QuestionWrapper } from '../question_wrapper.tsx';
 import { HintOrError, installAnswer, useWindowSize } from './hint_or_error.tsx';
 import { usePageModel } from './page_model.ts';
 import { RankQuestionModel } from './rank_question_model.ts';
-import { longestName, rankColumns } from './rank_size.ts';
+import { longestName, pageInsets, poolGap, poolInset, poolSpacing, positionWidth, rankColumns, slotMargin } from './rank_size.ts';
 import { useDoubleTap } from './double_tap.ts';
 
 const scrollMs = 500;
@@ -44,7 +46,42 @@ interface DragData {
   readonly option: RankOption;
 }
 
-function Card({ option, sizes, raised }: { readonly option: RankOption; readonly sizes: Sizes; readonly raised: boolean }): ReactNode {
+/**
+ * The drop target under the pointer, found by one hit test: the library's own rectangle tests read every
+ * target's scroll offsets several times on each move, a heavy share of a frame with a slot per option. While the target
+ * stays the same the same result is handed back, so that the library's context, and all that reads it, stays put.
+ */
+function targetUnderPointer(): CollisionDetection {
+  let last: Collision[] = [];
+  return ({ droppableContainers, pointerCoordinates }) => {
+    let found: Collision[] = [];
+    if (pointerCoordinates !== null)
+      for (const element of document.elementsFromPoint(pointerCoordinates.x, pointerCoordinates.y)) {
+        const id = element.closest('[data-drop]')?.getAttribute('data-drop');
+        const container = id === undefined || id === null ? undefined : droppableContainers.find((held) => held.id === id);
+        if (container === undefined) continue;
+        found = last[0]?.id === container.id ? last : [{ id: container.id, data: { droppableContainer: container, value: 0 } }];
+        break;
+      }
+    last = found.length === 0 && last.length === 0 ? last : found;
+    return last;
+  };
+}
+
+// The parts that every drag and every move of the hovered target build again stay plain; the cards are memoised.
+const DragHandle = styled('div')({ touchAction: 'pan-y' });
+const SlotTarget = styled('div')({});
+const SlotLine = styled('div')(({ theme }) => ({ display: 'flex', marginBottom: theme.spacing(2) }));
+
+const Card = memo(function OptionCard({
+  option,
+  sizes,
+  raised,
+}: {
+  readonly option: RankOption;
+  readonly sizes: Sizes;
+  readonly raised: boolean;
+}): ReactNode {
   return (
     <Box
       className={raised ? 'rank-card rank-card-raised' : 'rank-card'}
@@ -72,9 +109,15 @@ function Card({ option, sizes, raised }: { readonly option: RankOption; readonly
       <DragIndicator sx={{ fontSize: 16, color: 'text.secondary' }} />
     </Box>
   );
-}
+});
 
-function Placeholder({ sizes, tint }: { readonly sizes: Sizes; readonly tint: 'none' | 'faint' | 'strong' }): ReactNode {
+const Placeholder = memo(function EmptyPlace({
+  sizes,
+  tint,
+}: {
+  readonly sizes: Sizes;
+  readonly tint: 'none' | 'faint' | 'strong';
+}): ReactNode {
   return (
     <Box
       className={`rank-placeholder rank-placeholder-${tint}`}
@@ -89,7 +132,15 @@ function Placeholder({ sizes, tint }: { readonly sizes: Sizes; readonly tint: 'n
       }}
     />
   );
-}
+});
+
+const Position = memo(function PositionNumber({ index, height }: { readonly index: number; readonly height: number }): ReactNode {
+  return (
+    <Box className="rank-position" sx={{ width: positionWidth, height, textAlign: 'right', pr: 1, color: 'text.secondary', flexShrink: 0 }}>
+      {index + 1}
+    </Box>
+  );
+});
 
 /** A card that drags sideways and takes a double tap; its place stays as a blank while it is dragged. */
 function DraggableCard({
@@ -105,9 +156,9 @@ function DraggableCard({
   const { attributes, listeners, setNodeRef, isDragging } = useDraggable({ id: option.value.toString(), data });
   const tapped = useDoubleTap(onDoubleTap);
   return (
-    <Box ref={setNodeRef} {...attributes} {...listeners} onPointerUp={tapped} sx={{ touchAction: 'pan-y', width: sizes.itemWidth }}>
+    <DragHandle ref={setNodeRef} {...attributes} {...listeners} onPointerUp={tapped}>
       {isDragging ? <Placeholder sizes={sizes} tint="none" /> : <Card option={option} sizes={sizes} raised={false} />}
-    </Box>
+    </DragHandle>
   );
 }
 
@@ -117,14 +168,9 @@ function SlotRow({ model, index, sizes }: { readonly model: RankQuestionModel; r
   const { setNodeRef, isOver, active } = useDroppable({ id: `slot-${index}`, data: { slot: index } });
   const heldOption = (active?.data.current as DragData | undefined)?.option;
   return (
-    <Box className="rank-slot" sx={{ display: 'flex', mb: 2 }}>
-      <Box
-        className="rank-position"
-        sx={{ width: 30, height: sizes.itemHeight, textAlign: 'right', pr: 1, color: 'text.secondary', flexShrink: 0 }}
-      >
-        {index + 1}
-      </Box>
-      <Box ref={setNodeRef} className="rank-slot-target">
+    <SlotLine className="rank-slot">
+      <Position index={index} height={sizes.itemHeight} />
+      <SlotTarget ref={setNodeRef} className="rank-slot-target" data-drop={`slot-${index}`}>
         {shown !== undefined && shown !== dragged ? (
           <DraggableCard
             option={shown}
@@ -136,8 +182,8 @@ function SlotRow({ model, index, sizes }: { readonly model: RankQuestionModel; r
         ) : (
           <Placeholder sizes={sizes} tint={isOver && heldOption !== shown ? 'strong' : model.dragging ? 'faint' : 'none'} />
         )}
-      </Box>
-    </Box>
+      </SlotTarget>
+    </SlotLine>
   );
 }
 
@@ -146,16 +192,18 @@ function Pool({ model, sizes }: { readonly model: RankQuestionModel; readonly si
   const poolColumns = sizes.columns - 1;
   const empty = model.candidates.length === 0;
   return (
-    <Box ref={setNodeRef} className="rank-pool" sx={{ flex: 1, minWidth: 0, overflowY: 'auto', height: '100%' }}>
+    <Box ref={setNodeRef} className="rank-pool" data-drop="pool" sx={{ flex: 1, minWidth: 0, overflowY: 'auto', height: '100%' }}>
       <Box
         sx={{
           display: 'grid',
           gridTemplateColumns: `repeat(${poolColumns}, 1fr)`,
-          columnGap: '16px',
-          rowGap: empty ? 0 : '16px',
+          columnGap: `${poolSpacing}px`,
+          rowGap: empty ? 0 : `${poolSpacing}px`,
           gridAutoRows: `${sizes.itemHeight}px`,
           justifyItems: poolColumns === 1 ? 'start' : 'center',
-          p: poolColumns === 1 ? '2px' : 0,
+          // One column keeps its cards at the top left, inset so that their shadows show.
+          pl: poolColumns === 1 ? `${poolInset}px` : 0,
+          pt: poolColumns === 1 ? `${poolInset}px` : 0,
           pb: 2,
         }}
       >
@@ -201,6 +249,7 @@ function RankArea({
     });
   }, [model]);
   // Sideways past a few pixels starts a drag; upright first lets the list scroll.
+  const [collisions] = useState(targetUnderPointer);
   const sensors = useSensors(useSensor(PointerSensor, { activationConstraint: { distance: { x: 6 }, tolerance: { y: 6 } } }));
   const held = model.draggedOption;
   const [active, setActive] = useState<RankOption | undefined>(undefined);
@@ -237,20 +286,28 @@ function RankArea({
   return (
     <DndContext
       sensors={sensors}
-      collisionDetection={pointerWithin}
+      collisionDetection={collisions}
       autoScroll={false}
       onDragStart={start}
       onDragOver={over}
       onDragEnd={end}
       onDragCancel={cancel}
     >
-      <Box className="rank-area" data-dragging={held === undefined ? undefined : held.name} sx={{ display: 'flex', height, px: 1.5 }}>
-        <Box ref={slots} className="rank-slots" sx={{ width: sizes.itemWidth + 8 + 30, flexShrink: 0, overflowY: 'auto', height: '100%' }}>
+      <Box
+        className="rank-area"
+        data-dragging={held === undefined ? undefined : held.name}
+        sx={{ display: 'flex', height, px: `${pageInsets / 2}px` }}
+      >
+        <Box
+          ref={slots}
+          className="rank-slots"
+          sx={{ width: sizes.itemWidth + slotMargin + positionWidth, flexShrink: 0, overflowY: 'auto', height: '100%' }}
+        >
           {Array.from({ length: model.slotCount }, (_, index) => (
             <SlotRow key={index} model={model} index={index} sizes={sizes} />
           ))}
         </Box>
-        <Box sx={{ width: 50, flexShrink: 0 }} />
+        <Box sx={{ width: poolGap, flexShrink: 0 }} />
         <Pool model={model} sizes={sizes} />
       </Box>
       <DragOverlay dropAnimation={null}>{active === undefined ? null : <Card option={active} sizes={sizes} raised />}</DragOverlay>

@@ -129,6 +129,7 @@ export class RankQuestionModel extends ChangeNotifier {
     if (slots[index] === undefined) slots[index] = option;
     else slots = insertAt(slots, option, index);
     this.slots = slots;
+    this.endHover();
     this.placed(true);
   }
 
@@ -142,6 +143,7 @@ export class RankQuestionModel extends ChangeNotifier {
   /** Back to the pool; the options below move up. */
   drop(option: RankOption): void {
     this.slots = without(this.slots, option);
+    this.endHover();
     this.placed(false);
   }
 
@@ -187,6 +189,12 @@ export class RankQuestionModel extends ChangeNotifier {
       if (option !== undefined) out.push([option, index + 1]);
     });
     return out;
+  }
+
+  /** A drop settles the preview, so that the re-check or the move on that follows sees what was placed. */
+  private endHover(): void {
+    this.draggedOption = undefined;
+    this.hoverIndex = undefined;
   }
 
   private placed(scroll: boolean): void {

@@ -1,5 +1,19 @@
 // How a rank page shares its width: the slot column plus the pool's columns, and the width of one card,
 // chosen from an estimate of the longest name (7.7 px per character, 16 px per line).
+
+/** The position numbers left of the slots. */
+export const positionWidth = 30;
+/** The slot column's margin right of its cards. */
+export const slotMargin = 8;
+/** The gap between the slots and the pool. */
+export const poolGap = 50;
+/** The page's insets, both sides together. */
+export const pageInsets = 24;
+/** The inset of the pool's cards from its top left, so that their shadows show. */
+export const poolInset = 2;
+/** Between the pool's columns and rows. */
+export const poolSpacing = 16;
+
 export interface RankColumns {
   /** The slot column plus the pool's grid columns. */
   readonly columns: number;
@@ -13,11 +27,14 @@ export function longestName(names: readonly string[]): { length: number; name: s
   return found;
 }
 
+/** The width left for the cards themselves: everything on the row but the cards and the gaps between pool columns. */
+const besideCards = positionWidth + slotMargin + poolGap + pageInsets + poolInset;
+
 export function rankColumns(width: number, optionCount: number, maxNameLength: number): RankColumns {
   let columns = optionCount < 4 ? 2 : 4;
   let card: number;
   for (;;) {
-    card = (width - 30 - 50 - 24 - (columns - 2) * 16) / columns;
+    card = (width - besideCards - (columns - 2) * poolSpacing) / columns;
     const lines = Math.ceil(maxNameLength / ((card - 16 - 12) / 7.7));
     if (columns <= 2 || card >= lines * 16 + 16) break;
     columns -= 1;
