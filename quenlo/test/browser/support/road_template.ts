@@ -1,0 +1,217 @@
+// The road's orders, built in code: one template with a page of every kind the fill screen has (a text block and
+// an answers list among them), recording on for its first part and a script that writes to the script log; a
+// second order over the same template that keeps half-filled forms as incomplete.
+import { el, field, testId, type XmlElement } from '../../../../interview/test/support/template_builder.ts';
+import { qid } from '../../../../interview/test/support/interview_builders.ts';
+import { numberOption, optionList } from '../../../../interview/test/support/number_builders.ts';
+import { gridQ } from '../../support/grid_fixtures.ts';
+import type { StandinScript } from '@quenlo/standin';
+import { type FillOrder, fillScript, mediaList } from './fill_world.ts';
+import { namedOptions, rankQ } from './rank_steps.ts';
+
+type Child = XmlElement | false | undefined;
+
+/** One question of the road: its field code is "Q<n>", its label names it on the screen. */
+export interface RoadQuestion {
+  readonly n: number;
+  readonly label: string;
+}
+
+/** The labels the test looks for, by question. */
+export const roadLabels = {
+  check: 'Вы пьёте кофе?',
+  text: 'Код на упаковке',
+  digital: 'Сколько вам лет?',
+  number: 'Сколько чашек в день?',
+  scale: 'Оцените вкус',
+  date: 'Когда вы купили кофе?',
+  rank: 'Расставьте сорта',
+  percent: 'Поделите бюджет',
+  grid: 'Что вы пьёте утром и вечером?',
+  select: 'Где вы покупаете?',
+  block: 'Прочтите респонденту',
+  answers: 'Проверьте ответы',
+  last: 'Последний вопрос',
+  photo: 'Сфотографируйте витрину',
+  sketch: 'Нарисуйте схему прилавка',
+  media: 'Посмотрите и послушайте',
+} as const;
+
+const labelled = (type: string, n: number, label: string, ...children: Child[]): XmlElement =>
+  field(type, qid(n), `Q${n}`, el('Label', label), ...children);
+
+const recording = el('RecordAudio', 'true');
+const required = el('NotEmpty', 'true');
+
+/** The check question's options. */
+export const checkOptions = { yes: 11, no: 12 } as const;
+/** The number question's exact option. */
+export const numberExact = 31;
+export const rankNames = ['Арабика', 'Робуста', 'Либерика'] as const;
+export const percentNames = ['Зерно', 'Молотый'] as const;
+/** The grid's rows and columns, and the grid-select's. */
+export const grid = { rows: [41, 42], columns: [43, 44] } as const;
+export const select = { rows: [51, 52], columns: [53, 54] } as const;
+/** The text written to the script log when the last question is prepared. */
+export const scriptLogText = 'скрипт дошёл до конца';
+
+export interface RoadMedia {
+  /** The stand-in's address, for the attachment links. */
+  readonly address: string;
+  /** The required image and audio attachment files. */
+  readonly image: string;
+  readonly audio: string;
+}
+
+/**
+ * The road's fields. With `media`, a photo question (at least one photo), a sketch question, and a text block
+ * whose image and audio must be viewed and played before it lets the interview go on.
+ */
+export function roadFields(media?: RoadMedia): XmlElement[] {
+  const check = labelled(
+    'Check',
+    1,
+    roadLabels.check,
+    recording,
+    el(
+      'Options',
+      el('Min', '1'),
+      el('Max', '1'),
+      el(
+        'OptionValues',
+        ...Object.entries({ Да: checkOptions.yes, Нет: checkOptions.no }).map(([name, n]) =>
+          el(
+            'Option',
+            el('Name', name),
+            el('NativeName', String(n)),
+            el('Value', testId(n)),
+            el('IsOther', 'false'),
+            el('IsFinisher', 'false'),
+            el('IsExcluder', 'false'),
+            el('IsLocked', 'false'),
+            el('ShowRespondent', 'true'),
+          ),
+        ),
+      ),
+    ),
+  );
+  const text = labelled(
+    'Text',
+    2,
+    roadLabels.text,
+    recording,
+    required,
+    el('TextLengthMin', '0'),
+    el('TextLengthMax', '100'),
+    el('ScanBarcode', 'true'),
+  );
+  const digital = labelled('Digital', 3, roadLabels.digital, el('AllowNegative', 'false'), el('DMin', '16'), el('DMax', '99'));
+  const number = labelled(
+    'Number',
+    4,
+    roadLabels.number,
+    el('ShowRanges', 'false'),
+    optionList(
+      numberOption({ id: 30, name: 'Ни одной', from: '0', to: '0' }),
+      numberOption({ id: numberExact, name: 'Точно', exact: true, from: '1', to: '20' }),
+    ),
+  );
+  const scale = labelled('Scale', 5, roadLabels.scale, el('ScaleType', 'normal'), el('ScaleFrom', '1'), el('Scale', '5'));
+  const date = labelled('Date', 6, roadLabels.date);
+  const rank = withLabel(rankQ(7, namedOptions(rankNames)), roadLabels.rank);
+  const percent = withLabel(rankQ(8, namedOptions(percentNames), true), roadLabels.percent);
+  const net = gridQ(
+    9,
+    [
+      { n: grid.columns[0], name: 'Утром' },
+      { n: grid.columns[1], name: 'Вечером' },
+    ],
+    [
+      { n: grid.rows[0], name: 'Чай' },
+      { n: grid.rows[1], name: 'Кофе' },
+    ],
+    { label: roadLabels.grid },
+  );
+  const netSelect = gridQ(
+    10,
+    [
+      { n: select.columns[0], name: 'Магазин' },
+      { n: select.columns[1], name: 'Рынок' },
+    ],
+    [
+      { n: select.rows[0], name: 'Зерно' },
+      { n: select.rows[1], name: 'Молотый' },
+    ],
+    { label: roadLabels.select, customization: JSON.stringify({ NetQuestionSelectType: true }) },
+  );
+  const block = field('TextBlock', qid(11), 'T11', el('Label', roadLabels.block), el('Comment', 'Спасибо, что уделили время.'));
+  const answers = [
+    field('SectionStart', qid(12), 'S12', el('Label', roadLabels.answers), el('CustomizationJson', '{"AnswerListView": true}')),
+    labelled('Text', 13, roadLabels.last, el('SectionId', qid(12)), el('TextLengthMin', '0'), el('TextLengthMax', '100'), logScript),
+    field('SectionEnd', qid(14), 'E14', el('SectionId', qid(12)), el('Show', 'false')),
+  ];
+  const mediaFields =
+    media === undefined
+      ? []
+      : [
+          labelled(
+            'Text',
+            20,
+            roadLabels.photo,
+            el('TextLengthMin', '0'),
+            el('TextLengthMax', '100'),
+            el('PhotoRequire', 'true'),
+            el('PhotoMin', '1'),
+            el('PhotoMax', '0'),
+          ),
+          labelled('Text', 21, roadLabels.sketch, el('TextLengthMin', '0'), el('TextLengthMax', '100'), el('SketchRequire', 'true')),
+          field(
+            'TextBlock',
+            qid(22),
+            'T22',
+            el('Label', roadLabels.media),
+            mediaList(media.address, 'Image', [{ id: 9101, file: media.image, required: true }]),
+            mediaList(media.address, 'Audio', [{ id: 9102, file: media.audio, required: true }]),
+          ),
+        ];
+  return [check, text, digital, number, scale, date, rank, percent, net, netSelect, ...mediaFields, block, ...answers];
+}
+
+// An error entry: the script log keeps errors of every order, all entries only of a template's own test order.
+const logScript = el('Script', el('Prepare', `console.error('${scriptLogText}');`), el('After', ''));
+
+function withLabel(element: XmlElement, label: string): XmlElement {
+  return el(
+    element.name,
+    ...element.children.map((child) => (typeof child !== 'string' && child.name === 'Label' ? el('Label', label) : child)),
+  );
+}
+
+/** The order answered to its end, and the order whose half-filled forms are kept as incomplete. */
+export const roadOrders = { main: 'road', supplement: 'road-later' } as const;
+
+export const supplementMessage = 'Дополните анкету позже.';
+
+export function roadOrderList(media?: RoadMedia & { readonly files: FillOrder['files'] }): FillOrder[] {
+  const fields = roadFields(media);
+  return [
+    { id: roadOrders.main, fields, order: { totalCount: 10 }, ...(media?.files === undefined ? {} : { files: media.files }) },
+    {
+      id: roadOrders.supplement,
+      fields,
+      order: { totalCount: 10, listFields: { SupplementForms: 'true', SupplementFormsMessage: supplementMessage } },
+    },
+  ];
+}
+
+/** The project names the order cards show. */
+export const projectNames: Readonly<Record<string, string>> = {
+  [roadOrders.main]: 'Кофе в городе',
+  [roadOrders.supplement]: 'Кофе, дозаполнение',
+};
+
+/** What the stand-in serves: the demo login with the road's orders (and their attachment files). */
+export function roadScript(address: string, media?: Omit<RoadMedia, 'address'> & { readonly files: FillOrder['files'] }): StandinScript {
+  const script = fillScript(roadOrderList(media === undefined ? undefined : { ...media, address }))(address);
+  return { ...script, orders: (script.orders ?? []).map((order) => ({ ...order, projectName: projectNames[order.id] ?? order.id })) };
+}
