@@ -33,7 +33,14 @@ describe('the road through the screens', () => {
     let page: Page | undefined;
     let complete = false;
     try {
-      await walkRoad({ report, served: served!, browser: browser!, tables: { ru, en, kk }, current: () => page, use: (opened) => void (page = opened) });
+      await walkRoad({
+        report,
+        served: served!,
+        browser: browser!,
+        tables: { ru, en, kk },
+        current: () => page,
+        use: (opened) => void (page = opened),
+      });
       complete = true;
     } finally {
       report.finish(complete);

@@ -4,20 +4,12 @@ import type { Catalogue } from '../../../src/generated/intl/message_keys.ts';
 import type { PageWorld } from '../../../web/page_world.ts';
 import { type RoadBrowser, syncSteps } from './road_browser.ts';
 import type { RoadReport } from './road_report.ts';
-import { testId } from '../../../../interview/test/support/template_builder.ts';
 import { checkUploads, formFiles, storedForms } from './road_uploads.ts';
-import { answersList, shownPage, doubleTap, dragCard, errorLine, next, slideTo, tapOption, waitForPage } from './road_pages.ts';
-import {
-  checkOptions,
-  numberExact,
-  percentNames,
-  projectNames,
-  rankNames,
-  roadLabels,
-  roadOrders,
-  scriptLogText,
-  select,
-} from './road_template.ts';
+import { answerThrough } from './road_answers.ts';
+import { answersList, errorLine, next, shownPage, waitForPage } from './road_pages.ts';
+import { roadLabels, roadOrders, scriptLogText } from './road_template.ts';
+import { walkLater } from './road_later.ts';
+import { detailsTab, openOrder, signInAs, startForm } from './road_flows.ts';
 
 /** The text the fake camera's code holds. */
 export const roadCode = 'QL-2027-ROAD';
@@ -44,58 +36,34 @@ export async function walkRoad(road: RoadContext): Promise<void> {
     page = await road.browser.open(road.served.server.url, ['ru-RU']);
     road.use(page);
     await report.screen(page, 'login', '[data-route="login"] .login-field input', () => Promise.resolve());
-    await page.fill('.login-field input', login.login);
-    await page.fill('.password-field input', `${login.password}-wrong`);
-    await page.click('.sign-in-button');
+    await signInAs(page, login.login, `${login.password}-wrong`);
     await page.waitForSelector('.login-error.shown');
     const refused = (await page.textContent('.login-error')) ?? '';
     await report.shot(page, 'login_wrong_password');
-    await page.fill('.password-field input', login.password);
     await report.screen(page, 'home_synchronising', '[data-route="orders update"] .orders-update-message', () =>
-      page.click('.sign-in-button'),
+      signInAs(page, login.login, login.password),
     );
     return `a wrong password refused ("${refused}"), then signed in as ${login.login}`;
   });
 
   await step('synchronise and list the orders', async () => {
-    await page.waitForSelector('[data-route="orders update"] .orders-update-close');
-    // The dialog's text before its first step is a placeholder, not a step.
-    const steps = (await syncSteps(page)).filter((text) => text !== '###').map((text) => text.replaceAll('\n', ' / '));
-    await report.shot(page, 'synchronised');
-    await page.click('.orders-update-close');
-    await page.waitForSelector('[data-route="orders update"]', { state: 'detached' });
-    await report.screen(page, 'home', '.order-list[data-busy="false"] .order-card', () => Promise.resolve());
-    const cards = await page.$$eval('.order-card', (found) => found.length);
-    if (steps.length < 2) throw new Error(`the dialog showed ${steps.length} step(s): ${steps.join(' | ')}`);
-    if (cards !== 2) throw new Error(`the list shows ${cards} orders`);
+    const { steps, cards } = await synchronised(page, report, '');
     return `the dialog showed ${steps.length} steps (${steps.join(' | ')}) and closed; ${cards} orders listed`;
   });
 
   await step('open the order, its pages, the location screen and the fill screen', async () => {
-    await report.screen(page, 'details', '[data-route="details"] .details[data-busy="false"]', () =>
-      page.click(`.order-card:has-text("${projectNames[roadOrders.main]!}") .order-type`),
-    );
+    await openOrder(page, roadOrders.main, report);
     const pages: string[] = [];
     for (const [tab, index] of [
       [ru.tab_quotes, 0],
       [ru.tab_interview, 2],
       [ru.tab_details, 1],
     ] as const) {
-      await page.click(`.detail-tab:has-text("${tab}")`);
-      await finishAnimations(page);
-      await page.waitForSelector(`.details[data-page="${index}"]`);
+      await detailsTab(page, tab, index);
       await report.shot(page, `details_page_${index}`);
       pages.push(tab);
     }
-    await page.click('.detail-floating button[aria-label="toggle"]');
-    await report.screen(page, 'map', '[data-route="map"] .hint-panel .hint-good', () =>
-      page.click(`.detail-floating .button-shadowed:has-text("${ru.fill}")`),
-    );
-    const hint = (await page.textContent('.hint-panel .hint-good')) ?? '';
-    if (hint !== ru.accuracy_good) throw new Error(`the fix is graded "${hint}"`);
-    await report.screen(page, 'fill_first', '[data-route="fill"] .fill-page .question-wrapper', () =>
-      page.click(`[data-route="map"] .bottom-button:has-text("${ru.fill}")`),
-    );
+    const hint = await startForm(page, ru, report);
     return `pages ${pages.join(', ')}; the fix graded "${hint}"; the fill screen shows its first question`;
   });
   // The end page queues the form at once; the upload host refuses its first upload address, so the form waits on
@@ -134,6 +102,8 @@ export async function walkRoad(road: RoadContext): Promise<void> {
     if (files.length < 2) throw new Error(`the form has ${files.length - 1} media files, the recording among them expected`);
     return checkUploads(road.served.standins!.standin, files).join('; ');
   });
+
+  await walkLater(road, page, step);
 }
 
 /** Answers the road's questions, as a person would, to the end page; goes back through the history on the way. */
@@ -146,73 +116,15 @@ async function answerAll(page: Page, report: RoadReport): Promise<string> {
   const refused = (await errorLine(page)) ?? '';
   await report.shot(page, 'fill_refused_next');
   await waitForPage(page, l.check);
-  await tapOption(page, checkOptions.yes);
-  await page.waitForSelector('[data-route="fill"] .question-message .message-error', { state: 'detached' });
-  await next(page, l.text);
-
-  // The code comes from the fake camera's picture through the scanner.
-  await page.click('[data-route="fill"] .scan-start');
-  await page.waitForFunction((code) => document.querySelector<HTMLTextAreaElement>('textarea.text-answer')?.value === code, roadCode, {
-    timeout: 30_000,
+  let answers: { title: string; answer: string }[] = [];
+  await answerThrough(page, {
+    scan: roadCode,
+    until: l.last,
+    answered: async (name) => {
+      if (name === 'answers_list') answers = await answersList(page);
+      await report.shot(page, `fill_${name}`);
+    },
   });
-  await report.shot(page, 'fill_text_scanned');
-  await next(page, l.digital);
-
-  await page.fill('[data-route="fill"] .digital-answer input', '34');
-  await report.shot(page, 'fill_digital');
-  await next(page, l.number);
-
-  await page.click(`[data-route="fill"] .number-option[data-id="${testId(numberExact)}"] .option-name`);
-  await page.fill(`[data-route="fill"] .number-option[data-id="${testId(numberExact)}"] .exact-editor input`, '3');
-  await report.shot(page, 'fill_number');
-  await next(page, l.scale);
-
-  await page.click('[data-route="fill"] .scale-button:text-is("4")');
-  await report.shot(page, 'fill_scale');
-  await next(page, l.date);
-
-  await page.click('[data-route="fill"] .date-today');
-  await report.shot(page, 'fill_date');
-  await next(page, l.rank);
-
-  // One card dragged into the first slot, the others placed by double taps.
-  const [first, ...others] = rankNames;
-  await dragCard(page, `.rank-pool .rank-card[data-option="${first}"]`, '.rank-slot:nth-child(1) .rank-slot-target');
-  for (const name of others) {
-    await doubleTap(page, `.rank-pool .rank-card[data-option="${name}"]`);
-    await page.waitForSelector(`.rank-slots .rank-card[data-option="${name}"]`);
-  }
-  await report.shot(page, 'fill_rank');
-  await next(page, l.percent);
-
-  // A share typed, the other slid to what is left.
-  await page.fill(`.percent-option[data-option="${percentNames[0]}"] .percent-input input`, '60');
-  await slideTo(page, `.percent-option[data-option="${percentNames[1]}"] .percent-slider`, 0.4);
-  await page.fill(`.percent-option[data-option="${percentNames[1]}"] .percent-input input`, '40');
-  await page.waitForFunction(() => document.querySelector('.percent-sum')?.textContent === '100');
-  await report.shot(page, 'fill_percent');
-  await next(page, l.grid);
-
-  await page.click('[data-route="fill"] .net-cell[data-row="0"][data-column="0"] .net-check');
-  await page.click('[data-route="fill"] .net-cell[data-row="1"][data-column="1"] .net-check');
-  await report.shot(page, 'fill_grid');
-  await next(page, l.select);
-
-  for (const [row, option] of [
-    [select.rows[0], 'Магазин'],
-    [select.rows[1], 'Рынок'],
-  ] as const) {
-    await page.click(`.net-select-row[data-item="${testId(row)}"] .net-select`);
-    await page.click(`.net-select-option:has-text("${option}")`);
-    await page.waitForSelector('.net-select-option', { state: 'detached' });
-  }
-  await report.shot(page, 'fill_grid_select');
-  await next(page, l.block);
-  await report.shot(page, 'fill_text_block');
-  await next(page, 'answers');
-  const answers = await answersList(page);
-  await report.shot(page, 'fill_answers_list');
-  await next(page, l.last);
   await page.fill('[data-route="fill"] textarea.text-answer', 'Всё понравилось');
 
   // The script of the last question wrote an error to the script log.
@@ -254,9 +166,17 @@ async function answerAll(page: Page, report: RoadReport): Promise<string> {
   return `a Next refused ("${refused}"), then ${answers.length} answers listed; the script log; back to "${l.digital}" through the history and then ${stops.join(', ')}; the end page`;
 }
 
-/** Ends the running page moves at once: the road looks at where they end, not at frames in between. */
-export async function finishAnimations(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    for (const animation of document.getAnimations()) if (animation.effect?.getComputedTiming().endTime !== Infinity) animation.finish();
-  });
+/** Waits for the first synchronisation's dialog to end, closes it, and counts the listed orders. */
+export async function synchronised(page: Page, report: RoadReport, prefix: string): Promise<{ steps: string[]; cards: number }> {
+  await page.waitForSelector('[data-route="orders update"] .orders-update-close');
+  // The dialog's text before its first step is a placeholder, not a step.
+  const steps = (await syncSteps(page)).filter((text) => text !== '###').map((text) => text.replaceAll('\n', ' / '));
+  await report.shot(page, `${prefix}synchronised`);
+  await page.click('.orders-update-close');
+  await page.waitForSelector('[data-route="orders update"]', { state: 'detached' });
+  await report.screen(page, `${prefix}home`, '.order-list[data-busy="false"] .order-card', () => Promise.resolve());
+  const cards = await page.$$eval('.order-card', (found) => found.length);
+  if (steps.length < 2) throw new Error(`the dialog showed ${steps.length} step(s): ${steps.join(' | ')}`);
+  if (cards !== 2) throw new Error(`the list shows ${cards} orders`);
+  return { steps, cards };
 }
