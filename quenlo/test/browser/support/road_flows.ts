@@ -22,12 +22,23 @@ export async function openOrder(page: Page, orderId: string, report?: RoadReport
   } else await report.screen(page, shot, selector, () => page.click(card));
 }
 
+const speedDialOpen = (page: Page): Promise<boolean> =>
+  page.$eval('.detail-floating .floating-panel-buttons', (reveal) => reveal.getBoundingClientRect().height > 0);
+
+/** Closes the details' speed dial, which stays open from before a form, so that it hides nothing of a screenshot. */
+export async function closeSpeedDial(page: Page): Promise<void> {
+  if (!(await speedDialOpen(page))) return;
+  await page.click('.detail-floating button[aria-label="toggle"]');
+  await page.waitForFunction(
+    () => document.querySelector('.detail-floating .floating-panel-buttons')?.getBoundingClientRect().height === 0,
+  );
+}
+
 /** From order details: Fill, the location screen with its fix, Fill again, the fill screen's first page. */
 export async function startForm(page: Page, texts: Catalogue, report?: RoadReport, prefix = ''): Promise<string> {
   const fill = `.detail-floating .button-shadowed:has-text("${texts.fill}")`;
   // The speed dial may still be open from before the last form.
-  const revealed = await page.$eval('.detail-floating .floating-panel-buttons', (reveal) => reveal.getBoundingClientRect().height > 0);
-  if (!revealed) await page.click('.detail-floating button[aria-label="toggle"]');
+  if (!(await speedDialOpen(page))) await page.click('.detail-floating button[aria-label="toggle"]');
   const screen = async (name: string, selector: string, open: () => Promise<unknown>): Promise<void> => {
     if (report === undefined) {
       await open();

@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 import type { Catalogue } from '../../../src/generated/intl/message_keys.ts';
 import { answerThrough } from './road_answers.ts';
-import { detailsTab, expectTexts, openOrder, signInAs, startForm, type TextCheck } from './road_flows.ts';
+import { closeSpeedDial, detailsTab, expectTexts, openOrder, signInAs, startForm, type TextCheck } from './road_flows.ts';
 import { next, waitForPage } from './road_pages.ts';
 import { roadLabels, roadOrders, supplementMessage } from './road_template.ts';
 import { checkUploads, formFiles, storedForms } from './road_uploads.ts';
@@ -60,6 +60,7 @@ export async function walkLater(road: RoadContext, page: Page, step: Step): Prom
     incomplete = forms.find((form) => form.state === 'Incomplete' && form.comment === 'Перезвонить вечером')?.formId ?? '';
     if (continued === '' || incomplete === '') throw new Error(`the order holds ${JSON.stringify(forms)}`);
     await detailsTab(page, ru.tab_interview, 2);
+    await closeSpeedDial(page);
     await report.shot(page, 'questionnaire_list');
     const rows = await page.$$eval('.form-row .form-state', (found) => found.map((state) => state.textContent));
     return `form ${continued} Continues, ${incomplete} Incomplete with its comment; the list shows ${rows.join(', ')}`;

@@ -69,6 +69,7 @@ export class RoadReport {
   /** The closing line, and the timings written as "road_timings.json" under the artefacts folder. */
   finish(complete: boolean): number {
     const milliseconds = Math.round(performance.now() - this.started);
+    this.say(`first paint of each screen, the median of its showings: ${paintMedians(this.screens)}`);
     this.say(complete ? `road complete in ${milliseconds} ms` : `road NOT complete (${milliseconds} ms)`);
     mkdirSync(artifactsFolder, { recursive: true });
     writeFileSync(
@@ -77,4 +78,21 @@ export class RoadReport {
     );
     return milliseconds;
   }
+}
+
+/** "name 123 ms (×3)" for each screen, the language runs counted with the Russian one. */
+function paintMedians(screens: readonly ScreenTiming[]): string {
+  const byScreen = new Map<string, number[]>();
+  for (const { screen, firstPaint } of screens) {
+    const name = screen.replace(/^(kazakh|english)_/, '');
+    byScreen.set(name, [...(byScreen.get(name) ?? []), firstPaint]);
+  }
+  return [...byScreen]
+    .map(([name, times]) => {
+      const sorted = [...times].sort((a, b) => a - b);
+      const middle = sorted.length / 2;
+      const median = sorted.length % 2 === 1 ? sorted[Math.floor(middle)]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+      return `${name} ${Math.round(median)} ms${times.length > 1 ? ` (×${times.length})` : ''}`;
+    })
+    .join(', ');
 }

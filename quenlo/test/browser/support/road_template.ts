@@ -1,12 +1,11 @@
 // The road's orders, built in code: one template with a page of every kind the fill screen has (a text block and
 // an answers list among them), recording on for its first part and a script that writes to the script log; a
 // second order over the same template that keeps half-filled forms as incomplete.
-import { el, field, testId, type XmlElement } from '../../../../interview/test/support/template_builder.ts';
+import type { StandinScript } from '@quenlo/standin';
+import { el, field, templateXml, testId, type XmlElement } from '../../../../interview/test/support/template_builder.ts';
 import { qid } from '../../../../interview/test/support/interview_builders.ts';
 import { numberOption, optionList } from '../../../../interview/test/support/number_builders.ts';
 import { gridQ } from '../../support/grid_fixtures.ts';
-import type { StandinScript } from '@quenlo/standin';
-import { type FillOrder, fillScript, mediaList } from './fill_world.ts';
 import { namedOptions, rankQ } from './rank_steps.ts';
 
 type Child = XmlElement | false | undefined;
@@ -170,8 +169,8 @@ export function roadFields(media?: RoadMedia): XmlElement[] {
             qid(22),
             'T22',
             el('Label', roadLabels.media),
-            mediaList(media.address, 'Image', [{ id: 9101, file: media.image, required: true }]),
-            mediaList(media.address, 'Audio', [{ id: 9102, file: media.audio, required: true }]),
+            requiredMedia(media.address, 'Image', 9101, media.image),
+            requiredMedia(media.address, 'Audio', 9102, media.audio),
           ),
         ];
   return [check, text, digital, number, scale, date, rank, percent, net, netSelect, ...mediaFields, block, ...answers];
@@ -192,26 +191,55 @@ export const roadOrders = { main: 'road', supplement: 'road-later' } as const;
 
 export const supplementMessage = 'Дополните анкету позже.';
 
-export function roadOrderList(media?: RoadMedia & { readonly files: FillOrder['files'] }): FillOrder[] {
-  const fields = roadFields(media);
-  return [
-    { id: roadOrders.main, fields, order: { totalCount: 10 }, ...(media?.files === undefined ? {} : { files: media.files }) },
-    {
-      id: roadOrders.supplement,
-      fields,
-      order: { totalCount: 10, listFields: { SupplementForms: 'true', SupplementFormsMessage: supplementMessage } },
-    },
-  ];
-}
-
 /** The project names the order cards show. */
 export const projectNames: Readonly<Record<string, string>> = {
   [roadOrders.main]: 'Кофе в городе',
   [roadOrders.supplement]: 'Кофе, дозаполнение',
 };
 
-/** What the stand-in serves: the demo login with the road's orders (and their attachment files). */
-export function roadScript(address: string, media?: Omit<RoadMedia, 'address'> & { readonly files: FillOrder['files'] }): StandinScript {
-  const script = fillScript(roadOrderList(media === undefined ? undefined : { ...media, address }))(address);
-  return { ...script, orders: (script.orders ?? []).map((order) => ({ ...order, projectName: projectNames[order.id] ?? order.id })) };
+/** An attachment file of the stand-in's file host, as an order links to it. */
+const fileLink = (address: string, name: string): string => `${address}files/${name}`;
+
+/** A field's media list of one type ("Image", "Audio"), each item to be viewed before the field lets go. */
+function requiredMedia(address: string, type: string, id: number, file: string): XmlElement {
+  return el(
+    'MediaList',
+    el(
+      'Media',
+      el('ID', testId(id)),
+      el('StorageLink', fileLink(address, file)),
+      el('MediaType', type),
+      el('Name', file),
+      el('RequiredShow', 'true'),
+    ),
+  );
+}
+
+/**
+ * What the stand-in serves: the demo login with the road's two orders over one template, and with `media` the
+ * attachment files its media question shows. `npm start -- --road` serves the same for a walk by hand.
+ */
+export function roadScript(
+  address: string,
+  media?: Omit<RoadMedia, 'address'> & { readonly files: StandinScript['files'] },
+): StandinScript {
+  const fields = roadFields(media === undefined ? undefined : { ...media, address });
+  const files = media?.files ?? {};
+  const order = (id: string, listFields?: Record<string, string>) => ({
+    id,
+    templateId: `tpl-${id}`,
+    templateVersion: '1',
+    templateName: `Template of ${id}`,
+    projectName: projectNames[id] ?? id,
+    projectType: 'classic',
+    totalCount: 10,
+    templateXml: templateXml({ templateId: `tpl-${id}`, fields }),
+    attachments: Object.keys(files).map((name) => ({ link: fileLink(address, name), type: 'image', name })),
+    ...(listFields === undefined ? {} : { listFields }),
+  });
+  return {
+    users: [{ login: 'demo', password: 'demo-password', deviceNumber: 7, orders: Object.values(roadOrders) }],
+    orders: [order(roadOrders.main), order(roadOrders.supplement, { SupplementForms: 'true', SupplementFormsMessage: supplementMessage })],
+    files,
+  };
 }

@@ -9,7 +9,7 @@ import { answerThrough } from './road_answers.ts';
 import { answersList, errorLine, next, shownPage, waitForPage } from './road_pages.ts';
 import { roadLabels, roadOrders, scriptLogText } from './road_template.ts';
 import { walkLater } from './road_later.ts';
-import { detailsTab, openOrder, signInAs, startForm } from './road_flows.ts';
+import { closeSpeedDial, detailsTab, openOrder, signInAs, startForm } from './road_flows.ts';
 
 /** The text the fake camera's code holds. */
 export const roadCode = 'QL-2027-ROAD';
@@ -76,6 +76,7 @@ export async function walkRoad(road: RoadContext): Promise<void> {
     await report.screen(page, 'details_after_fill', '[data-route="details"] .details[data-busy="false"] .state-total', () =>
       page.click('[data-route="fill"] .end-finish .button-blue'),
     );
+    await closeSpeedDial(page);
     const [form] = await storedForms(page, roadOrders.main);
     if (form === undefined) throw new Error('no form is stored');
     sent = form;
@@ -91,6 +92,17 @@ export async function walkRoad(road: RoadContext): Promise<void> {
     await page.waitForFunction((text) => document.querySelector('.state-sent .state-card-title')?.textContent === text, ru.info_sent(1), {
       timeout: 30_000,
     });
+    // The form goes first, then its media; the run is over when nothing waits and Send is offered no more.
+    await page.waitForFunction(
+      () =>
+        document.querySelector(
+          '.state-to-send .state-media .state-audio, .state-to-send .state-media .state-other, .state-send .button-shadowed',
+        ) === null,
+      undefined,
+      {
+        timeout: 30_000,
+      },
+    );
     await report.shot(page, 'state_sent');
     const state = (await storedForms(page, roadOrders.main))[0]!;
     if (state.state !== 'Normal' || !state.isSent) throw new Error(`the form is ${state.state}, sent: ${state.isSent}`);
