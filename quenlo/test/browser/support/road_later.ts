@@ -1,11 +1,13 @@
 // The road after the first form is sent: forms left half-way and taken up again from the saved-form view, the way
 // to the first question and the end page in the other two languages, and the settings.
+import { FillService } from '@quenlo/interview';
 import type { Page } from 'playwright-core';
+import { buildTemplate } from '../../../../interview/test/support/template_builder.ts';
 import type { Catalogue } from '../../../src/generated/intl/message_keys.ts';
 import { answerThrough } from './road_answers.ts';
 import { closeSpeedDial, detailsTab, expectTexts, openOrder, signInAs, startForm, type TextCheck } from './road_flows.ts';
 import { next, waitForPage } from './road_pages.ts';
-import { roadLabels, roadOrders, supplementMessage } from './road_template.ts';
+import { roadFields, roadLabels, roadOrders, supplementMessage } from './road_template.ts';
 import { checkUploads, formFiles, storedForms } from './road_uploads.ts';
 import { roadCode, synchronised, type RoadContext } from './road_walk.ts';
 
@@ -27,6 +29,24 @@ async function formsBecome(page: Page, states: readonly string[], sent: (state: 
   }
 }
 
+/** The code of the field a form's saved interview stands at, read by the engine; none while there is none. */
+async function savedAt(page: Page, formId: string, orderId: string): Promise<string | undefined> {
+  const bytes = await page.evaluate(async (id) => {
+    const { files } = window.quenlo!.services;
+    const path = `${files.folders.documents}/${id}.bin`;
+    return (await files.exists(path)) ? [...(await files.readBytes(path))] : [];
+  }, formId);
+  if (bytes.length === 0) return undefined;
+  const fill = new FillService();
+  try {
+    if (!(await fill.loadInterview(buildTemplate({ templateId: `tpl-${orderId}`, fields: roadFields() }), Uint8Array.from(bytes))))
+      return undefined;
+    return (await fill.getField()).questionCode;
+  } finally {
+    fill.closeInterview();
+  }
+}
+
 export async function walkLater(road: RoadContext, page: Page, step: Step): Promise<Page> {
   const { report } = road;
   const ru = road.tables.ru;
@@ -39,7 +59,14 @@ export async function walkLater(road: RoadContext, page: Page, step: Step): Prom
     await page.waitForSelector('[data-route="details"]', { state: 'detached' });
     await openOrder(page, later);
     await startForm(page, ru);
+    // The saved interview is written after each step without waiting for it: the reload comes once it stands at
+    // the digital question, as it would for an interviewer a moment later.
     await answerThrough(page, { until: roadLabels.digital });
+    const [filling] = await storedForms(page, later);
+    for (let tries = 0; (await savedAt(page, filling!.formId, later)) !== 'Q3'; tries++) {
+      if (tries > 100) throw new Error('the saved interview was not written after the step');
+      await page.waitForTimeout(100);
+    }
     await page.reload();
     await report.screen(page, 'login_after_reload', '[data-route="login"] .login-field input', () => Promise.resolve());
     await signInAs(page, login.login, login.password);
