@@ -6,6 +6,7 @@ import react from '@vitejs/plugin-react';
 import { join } from 'node:path';
 import type { InlineConfig, Plugin } from 'vite';
 import { defaultDeploymentFile, deploymentConfig, shippedAssets } from './bundled_files.ts';
+import { moduleUrls } from './module_urls.ts';
 
 const appFolder = join(import.meta.dirname, '..');
 
@@ -23,7 +24,7 @@ function pageBuild(root: string, outDir: string): InlineConfig {
     root,
     base: './',
     publicDir: join(appFolder, 'public'),
-    plugins: [react()],
+    plugins: [react(), moduleUrls()],
     build: { outDir, emptyOutDir: true, assetsInlineLimit: 0, chunkSizeWarningLimit: 4096 },
   };
 }

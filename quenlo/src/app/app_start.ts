@@ -51,6 +51,8 @@ export function realAppServices(
       microphone,
       mediaVolume: platform.mediaVolume,
       cameras: platform.cameras,
+      imagePicker: platform.imagePicker,
+      workers: platform.workers,
       codeScanner: platform.codeScanner,
       orientation: platform.orientation,
       lifecycle: platform.lifecycle,

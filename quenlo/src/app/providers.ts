@@ -21,6 +21,8 @@ import type { AppDatabase } from '../data/app_database.ts';
 import type { AppLifecycle } from '../platform/app_lifecycle.ts';
 import type { Microphone } from '../platform/audio_recorder.ts';
 import type { Cameras } from '../platform/camera.ts';
+import type { ImagePicker } from '../platform/image_picker.ts';
+import type { WorkerRunner } from '../platform/worker_runner.ts';
 import type { CodeScanner } from '../platform/code_scanner.ts';
 import type { ScreenOrientation } from '../platform/screen_orientation.ts';
 import type { MediaVolume } from '../platform/media_volume.ts';
@@ -68,6 +70,10 @@ export interface ProviderPlatform {
   /** The system's media volume; a full one that never changes unless given. */
   readonly mediaVolume?: MediaVolume | undefined;
   readonly cameras: Cameras;
+  /** The system's picture taking, where the camera screen finds no camera; none takes nothing. */
+  readonly imagePicker?: ImagePicker;
+  /** Runs the photo downscale off the event loop; without it photos are kept as taken. */
+  readonly workers?: WorkerRunner;
   /** Reads codes from the camera; none scans nothing. */
   readonly codeScanner?: CodeScanner;
   readonly orientation: ScreenOrientation;

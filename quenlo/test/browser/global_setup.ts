@@ -8,6 +8,7 @@ import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import type { TestProject } from 'vitest/node';
 import { loopbackConfig } from '../../src/config.ts';
+import { moduleUrls } from '../../tools/module_urls.ts';
 import { devPageBuild, deviceBuild } from '../../tools/page_builds.ts';
 import { serveStatic } from '../../web/static_server.ts';
 import { CHROMIUM_FLAGS, findChromium } from '../../../tools/chromium.ts';
@@ -41,7 +42,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
       mode: 'development',
       root: join(import.meta.dirname, 'harness'),
       base: './',
-      plugins: [react()],
+      plugins: [react(), moduleUrls()],
       build: { outDir: join(out, 'harness'), emptyOutDir: true, chunkSizeWarningLimit: 8192 },
     }),
   ]);

@@ -21,6 +21,7 @@ import { WebCameras } from '../web/web_camera.ts';
 import { WebCodeScanner } from '../web/web_code_scanner.ts';
 import { WebScreenOrientation } from '../web/web_screen_orientation.ts';
 import { HeldMediaVolume } from '../media_volume.ts';
+import { BrowserImagePicker } from './browser_image_picker.ts';
 
 /** The browser trusts only its own authorities; an added one is checked for form and otherwise left to them. */
 export class BrowserTrustStore implements TrustStore {
@@ -32,6 +33,7 @@ export class BrowserTrustStore implements TrustStore {
 /** The browser has no app version or SDK level of its own: they are given. */
 export function openBrowserPlatform(facts: BrowserDeviceFactsOptions): AppPlatform {
   const files = new DeviceFiles();
+  const clock = new SystemClock();
   return {
     files,
     fileUrls: new BlobFileUrls(files),
@@ -39,7 +41,7 @@ export function openBrowserPlatform(facts: BrowserDeviceFactsOptions): AppPlatfo
     http: new BrowserHttpTransport(),
     trustStore: new BrowserTrustStore(),
     device: new BrowserDeviceFacts(facts),
-    clock: new SystemClock(),
+    clock,
     connectivity: new DeviceConnectivity(),
     geolocation: new DeviceGeolocation(),
     urlOpener: new BrowserUrlOpener(files),
@@ -48,6 +50,7 @@ export function openBrowserPlatform(facts: BrowserDeviceFactsOptions): AppPlatfo
     assets: new WebAssets(),
     zlib: webZlib,
     cameras: new WebCameras(files),
+    imagePicker: new BrowserImagePicker(files, clock),
     codeScanner: new WebCodeScanner(),
     orientation: new WebScreenOrientation(),
     // No system volume here: one that the page's code sets.

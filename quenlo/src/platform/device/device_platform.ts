@@ -16,6 +16,7 @@ import { DeviceAppLifecycle } from './device_app_lifecycle.ts';
 import { DeviceFactsFromPlugins } from './device_facts.ts';
 import { DeviceFileTransfer } from './device_file_transfer.ts';
 import { DeviceFileUrls } from './device_file_urls.ts';
+import { DeviceImagePicker } from './device_image_picker.ts';
 import { DeviceHttpTransport } from './device_http.ts';
 import { DeviceNetworkProbe } from './device_network_probe.ts';
 import { DeviceTrustStore } from './device_trust_store.ts';
@@ -29,6 +30,7 @@ export interface DevicePlatform extends AppPlatform {
 
 export async function openDevicePlatform(): Promise<DevicePlatform> {
   const files = new DeviceFiles();
+  const clock = new SystemClock();
   const http = new DeviceHttpTransport();
   // The web view serves the app's web folder, assets included.
   const assets = new WebAssets();
@@ -41,7 +43,7 @@ export async function openDevicePlatform(): Promise<DevicePlatform> {
     fileTransfer: new DeviceFileTransfer(files),
     trustStore: new DeviceTrustStore(anchors),
     device: new DeviceFactsFromPlugins(),
-    clock: new SystemClock(),
+    clock,
     connectivity: new DeviceConnectivity(),
     geolocation: new DeviceGeolocation(),
     urlOpener: new DeviceUrlOpener(files),
@@ -50,6 +52,7 @@ export async function openDevicePlatform(): Promise<DevicePlatform> {
     assets,
     zlib: webZlib,
     cameras: new WebCameras(files),
+    imagePicker: new DeviceImagePicker(files, clock),
     codeScanner: new WebCodeScanner(),
     orientation: new WebScreenOrientation(),
     lifecycle: new DeviceAppLifecycle(),

@@ -19,6 +19,7 @@ import type { MediaVolume } from '../media_volume.ts';
 import type { PlatformZlib } from '../zlib.ts';
 import type { DeviceFiles } from './device_files.ts';
 import type { FileUrls } from '../file_urls.ts';
+import type { ImagePicker } from '../image_picker.ts';
 
 export interface AppPlatform {
   readonly files: DeviceFiles;
@@ -38,6 +39,8 @@ export interface AppPlatform {
   /** What the engine inflates and deflates saved interviews with. */
   readonly zlib: PlatformZlib;
   readonly cameras: Cameras;
+  /** The system's picture taking, where the camera screen finds no camera. */
+  readonly imagePicker: ImagePicker;
   readonly codeScanner: CodeScanner;
   readonly orientation: ScreenOrientation;
   /** The system's media volume; none where the platform cannot read one. */

@@ -44,7 +44,7 @@ import {
   requiredShowMessages,
   decodeCustomization,
 } from './fill_media.ts';
-import { addPhoto, type PhotoPlace, removePhoto } from './fill_photos.ts';
+import { addPhoto, type PhotoPlace, refreshPhoto, removePhoto } from './fill_photos.ts';
 import { savedInterviewPath, writeSavedInterview } from '../../core/services/form_files.ts';
 import { confirmTests, countTestRun, discardForm, gpsInfo, questionnaireRecord, storeForm } from './fill_storage.ts';
 
@@ -455,6 +455,11 @@ export class FillViewModel extends ChangeNotifier {
 
   async removePhoto(id: ObjectId): Promise<void> {
     if (await removePhoto(this.photoPlace(), this.photos ?? [], id)) this.notifyListeners();
+  }
+
+  /** Reads the digest and size of a photo whose file was rewritten under its own name (a sketch over it). */
+  async refreshPhoto(path: string): Promise<void> {
+    if (await refreshPhoto(this.photoPlace(), this.photos ?? [], path)) this.notifyListeners();
   }
 
   private photoPlace(): PhotoPlace {

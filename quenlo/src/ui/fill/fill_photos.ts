@@ -79,3 +79,22 @@ export async function removePhoto(place: PhotoPlace, photos: PhotoDetails[], id:
   });
   return removed !== undefined;
 }
+
+/**
+ * The photo file at `path` was rewritten in place (a sketch drawn over it): its digest and size are read
+ * again into `photos` (in place), the engine's list and its record, so what is uploaded matches what is
+ * stored. Its name, id and time stay. Gives whether a listed photo has that path.
+ */
+export async function refreshPhoto(place: PhotoPlace, photos: PhotoDetails[], path: string): Promise<boolean> {
+  const index = photos.findIndex((photo) => photo.path === path);
+  const held = photos[index];
+  if (held === undefined) return false;
+  const { files, orderService } = place;
+  const [md5, stat] = await Promise.all([orderService.getFileMD5Hash(path), files.stat(path)]);
+  photos[index] = new PhotoDetails(held.id, held.path, held.date, md5);
+  await place.fill.setPhotos(enginePhotos(photos));
+  const record = await orderService.getMediaFile(held.id.toString());
+  if (record === undefined) log.warning(`the record of photo ${held.id.toString()} is missing`);
+  else await orderService.addMediaFile({ ...record, md5, size: stat?.size ?? 0 });
+  return true;
+}

@@ -2,22 +2,20 @@
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import ArrowForward from '@mui/icons-material/ArrowForward';
 import Box from '@mui/material/Box';
-import { useDrag } from '@use-gesture/react';
 import useEmblaCarousel, { type UseEmblaCarouselType } from 'embla-carousel-react';
 import { useEffect, useRef, useState, type MouseEvent, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { pushTransparent, type DialogNavigator } from '../dialogs/show_dialog.tsx';
 import { useListenable } from '../hooks/subscriptions.ts';
-import { useRoute, useRouteViewModel } from '../router/navigator_view.tsx';
+import { useRouteViewModel } from '../router/navigator_view.tsx';
 import { useServices } from '../services/services_context.tsx';
+import { useCloseFling } from '../views/media_gestures.ts';
 import { mediaPageSx } from '../views/media_page.ts';
 import { GalleryModel } from './gallery_model.ts';
 import { GalleryPage } from './gallery_page.tsx';
 
 /** Taps this close to a side step to the page on that side. */
 const edgeZone = 100;
-/** A vertical drag ending faster than this (px/ms, 20 px/s) closes the gallery. */
-const flingSpeed = 0.02;
 /** Pages this far from the nearest one keep their picture; the others hold nothing. */
 const keptAround = 1;
 
@@ -62,7 +60,6 @@ function nearestOf(api: EmblaApi, count: number): number {
 
 export function ImageGallery({ images, initialIndex, heroTag, onPageShown, close }: ImageGalleryProps): ReactNode {
   const { fileUrls } = useServices();
-  const route = useRoute();
   const model = useListenable(useRouteViewModel(() => new GalleryModel(images, initialIndex, onPageShown)));
   const zoomed = useRef(false);
   const [emblaRef, embla] = useEmblaCarousel({
@@ -87,13 +84,8 @@ export function ImageGallery({ images, initialIndex, heroTag, onPageShown, close
     };
   }, [embla, images.length, model]);
 
-  const bindDrag = useDrag(
-    ({ last, tap, movement: [mx, my], velocity: [, vy] }) => {
-      if (!last || tap || zoomed.current || route.isDisposed) return;
-      if (Math.abs(my) > Math.abs(mx) && vy > flingSpeed) close();
-    },
-    { filterTaps: true, pointer: { capture: false } },
-  );
+  // A zoomed picture pans with the drag.
+  const bindDrag = useCloseFling(close, () => zoomed.current);
 
   const tapped = (event: MouseEvent<HTMLElement>): void => {
     // The pager swallows the click that ends a drag.

@@ -2,6 +2,7 @@
 // root view hands down. Reading it has no side effects: every service is made when the context is, and the
 // signed-in user's services are replaced when the sign-in tells of a new user, not when they are read.
 import { ChangeNotifier } from '../../base/change_notifier.ts';
+import { PhotoDownscale } from '../../core/services/photo_downscale/photo_downscale.ts';
 import type { AppLifecycle } from '../../platform/app_lifecycle.ts';
 import type { Microphone } from '../../platform/audio_recorder.ts';
 import type { MapTilesConfig, PdfReaderStore } from '../../config.ts';
@@ -13,6 +14,8 @@ import type { Connectivity } from '../../platform/connectivity.ts';
 import type { Files } from '../../platform/files.ts';
 import { HeldMediaVolume, type MediaVolume } from '../../platform/media_volume.ts';
 import type { Geolocation } from '../../platform/geolocation.ts';
+import { noImagePicker, type ImagePicker } from '../../platform/image_picker.ts';
+import type { WorkerRunner } from '../../platform/worker_runner.ts';
 import { grantedPermissions, type Permissions } from '../../platform/permissions.ts';
 import type { UrlOpener } from '../../platform/url_opener.ts';
 import type { ScreenOrientation } from '../../platform/screen_orientation.ts';
@@ -46,6 +49,10 @@ export interface ScreenPlatform {
   /** The interviewer's choice to skip the test-mode explanation; held in memory unless given. */
   readonly testExplain?: TestExplainSetting;
   readonly cameras: Cameras;
+  /** The system's picture taking, where the camera screen finds no camera; none takes nothing. */
+  readonly imagePicker?: ImagePicker;
+  /** Runs the photo downscale off the event loop; without it photos are kept as taken. */
+  readonly workers?: WorkerRunner;
   /** Reads codes from the camera; none scans nothing. */
   readonly codeScanner?: CodeScanner;
   readonly orientation: ScreenOrientation;
@@ -56,6 +63,9 @@ export interface ScreenPlatform {
   /** The online map's tiles from the configuration; none: the offline map only. */
   readonly mapTiles?: MapTilesConfig | undefined;
 }
+
+/** What the fill screen reduces a taken photo with. */
+export type PhotoDownscaler = Pick<PhotoDownscale, 'imageSizeReduce'>;
 
 /** The "HIDE_TEST_EXPLAIN" setting: absent until first set, and only ever set to true. */
 export interface TestExplainSetting {
@@ -156,6 +166,9 @@ export class AppServices extends ChangeNotifier implements ScreenPlatform {
   private readonly sdkIntOf: () => number | undefined;
   readonly installation: Installation;
   readonly cameras: Cameras;
+  readonly imagePicker: ImagePicker;
+  /** Writes a photo's reduced copy; none where there are no workers to run it on. */
+  readonly photoDownscale: PhotoDownscaler | undefined;
   readonly codeScanner: CodeScanner;
   readonly orientation: ScreenOrientation;
   readonly lifecycle: AppLifecycle;
@@ -180,6 +193,8 @@ export class AppServices extends ChangeNotifier implements ScreenPlatform {
     this.versionNameOf = platform.readVersionName ?? (() => '');
     this.sdkIntOf = platform.readSdkInt ?? ((): number | undefined => undefined);
     this.cameras = platform.cameras;
+    this.imagePicker = platform.imagePicker ?? noImagePicker;
+    this.photoDownscale = platform.workers === undefined ? undefined : new PhotoDownscale(platform.files, platform.workers);
     this.codeScanner = platform.codeScanner ?? noCodeScanner;
     this.orientation = platform.orientation;
     this.lifecycle = platform.lifecycle;

@@ -8,22 +8,17 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { styled } from '@mui/material/styles';
 import type { Completer } from '@quenlo/interview';
-import { useDrag } from '@use-gesture/react';
 import { useEffect, useRef, useState, type MouseEvent, type PointerEvent, type ReactNode } from 'react';
 import { log } from '../../base/log.ts';
 import { pushTransparent, type DialogNavigator } from '../dialogs/show_dialog.tsx';
 import { useFileUrl } from '../gallery/gallery_page.tsx';
 import { useL10n } from '../locale/localization.tsx';
-import { useRoute } from '../router/navigator_view.tsx';
 import { useServices } from '../services/services_context.tsx';
+import { useCloseFling, useTapFilter } from '../views/media_gestures.ts';
 import { mediaPageSx } from '../views/media_page.ts';
 import { heroName, withHeroTransition } from './hero_transition.ts';
 import { checkWatched } from './video_watch.ts';
 
-/** A vertical drag ending faster than this (px/ms, 20 px/s) closes the player. */
-const flingSpeed = 0.02;
-/** A press that moved further than this before its click was a drag, not a tap. */
-const tapSlop = 10;
 /** Once ready, the page is drawn again after these delays: the size and aspect ratio may settle late. */
 const settleDelays = [100, 500, 1000];
 
@@ -92,11 +87,10 @@ export function showVideoPlayer(navigator: DialogNavigator, path: string, viewed
 export function VideoPlayer({ path, viewed, close }: VideoPlayerProps): ReactNode {
   const { fileUrls } = useServices();
   const l10n = useL10n();
-  const route = useRoute();
   const [loaded, fail] = useFileUrl(fileUrls, path);
   const videoRef = useRef<HTMLVideoElement>(null);
   const [playback, setPlayback] = useState<Playback>(notReady);
-  const pressedAt = useRef<{ x: number; y: number } | undefined>(undefined);
+  const { pressed, isTap } = useTapFilter();
 
   const changed = (): void => {
     const video = videoRef.current;
@@ -131,19 +125,7 @@ export function VideoPlayer({ path, viewed, close }: VideoPlayerProps): ReactNod
     };
   }, [loaded.state]);
 
-  const bindDrag = useDrag(
-    ({ last, tap, movement: [mx, my], velocity: [, vy] }) => {
-      if (!last || tap || route.isDisposed) return;
-      if (Math.abs(my) > Math.abs(mx) && vy > flingSpeed) close();
-    },
-    { filterTaps: true, pointer: { capture: false } },
-  );
-
-  /** Whether the click ends a press that stayed in place (a drag's release clicks too, with a mouse). */
-  const isTap = (event: MouseEvent): boolean => {
-    const at = pressedAt.current;
-    return at === undefined || Math.hypot(event.clientX - at.x, event.clientY - at.y) <= tapSlop;
-  };
+  const bindDrag = useCloseFling(close);
 
   const toggle = (event: MouseEvent): void => {
     const video = videoRef.current;
@@ -167,10 +149,10 @@ export function VideoPlayer({ path, viewed, close }: VideoPlayerProps): ReactNod
       className="video-player"
       data-state={errorText !== undefined ? 'error' : !ready ? 'loading' : playback.paused ? 'paused' : 'playing'}
       onPointerDown={(event: PointerEvent<HTMLDivElement>) => {
-        pressedAt.current = { x: event.clientX, y: event.clientY };
+        pressed(event);
         drag.onPointerDown?.(event);
       }}
-      onClick={(event) => {
+      onClick={(event: MouseEvent<HTMLDivElement>) => {
         // A tap on the backdrop around the video is a tap on the barrier.
         if (event.target === event.currentTarget && isTap(event)) close();
       }}

@@ -61,6 +61,7 @@ import './date_scale_pages.tsx';
 import './text_digital_pages.tsx';
 import { fillScreenHooks } from './fill_screen_pages.tsx';
 import './rank_pages.tsx';
+import './media_pads.tsx';
 
 const root = createRoot(document.getElementById('root')!);
 const taps: string[] = [];
