@@ -14,6 +14,11 @@ export const roadPosition = { latitude: 43.2389, longitude: 76.8897, accuracy: 5
 export const syncSteps = (page: Page): Promise<string[]> =>
   page.evaluate(() => [...(window as unknown as { roadSeen: string[] }).roadSeen]);
 
+const consoleErrors = new WeakMap<Page, string[]>();
+
+/** The errors and warnings the page has written to its console, for a failed step's line. */
+export const consoleLines = (page: Page): readonly string[] => consoleErrors.get(page) ?? [];
+
 export interface RoadBrowser {
   /** A new phone of the world at `base`: its own files and settings, the browser's languages as given. */
   open(base: string, languages: readonly string[]): Promise<Page>;
@@ -61,6 +66,11 @@ export async function launchRoadBrowser(code: string): Promise<RoadBrowser> {
       const page = await context.newPage();
       const errors: string[] = [];
       page.on('pageerror', (error) => errors.push(error.message));
+      const logged: string[] = [];
+      consoleErrors.set(page, logged);
+      page.on('console', (message) => {
+        if (message.type() === 'error' || message.type() === 'warning') logged.push(message.text());
+      });
       await page.goto(`${base}/`);
       await page.waitForFunction(() => document.readyState === 'complete');
       if (errors.length > 0) throw new Error(`the page failed: ${errors.join('; ')}`);

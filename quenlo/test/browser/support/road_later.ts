@@ -30,7 +30,7 @@ async function formsBecome(page: Page, states: readonly string[], sent: (state: 
 }
 
 /** The code of the field a form's saved interview stands at, read by the engine; none while there is none. */
-async function savedAt(page: Page, formId: string, orderId: string): Promise<string | undefined> {
+async function savedAt(page: Page, formId: string, orderId: string, address: string): Promise<string | undefined> {
   const bytes = await page.evaluate(async (id) => {
     const { files } = window.quenlo!.services;
     const path = `${files.folders.documents}/${id}.bin`;
@@ -39,7 +39,7 @@ async function savedAt(page: Page, formId: string, orderId: string): Promise<str
   if (bytes.length === 0) return undefined;
   const fill = new FillService();
   try {
-    if (!(await fill.loadInterview(buildTemplate({ templateId: `tpl-${orderId}`, fields: roadFields() }), Uint8Array.from(bytes))))
+    if (!(await fill.loadInterview(buildTemplate({ templateId: `tpl-${orderId}`, fields: roadFields(address) }), Uint8Array.from(bytes))))
       return undefined;
     return (await fill.getField()).questionCode;
   } finally {
@@ -63,7 +63,7 @@ export async function walkLater(road: RoadContext, page: Page, step: Step): Prom
     // the digital question, as it would for an interviewer a moment later.
     await answerThrough(page, { until: roadLabels.digital });
     const [filling] = await storedForms(page, later);
-    for (let tries = 0; (await savedAt(page, filling!.formId, later)) !== 'Q3'; tries++) {
+    for (let tries = 0; (await savedAt(page, filling!.formId, later, road.served.standins!.standin.address)) !== 'Q3'; tries++) {
       if (tries > 100) throw new Error('the saved interview was not written after the step');
       await page.waitForTimeout(100);
     }

@@ -4,36 +4,13 @@ import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import bwipjs from 'bwip-js/node';
 import { decode } from 'fast-png';
+import { toneWav } from './wav.ts';
 
 export const fakeDevice = '--use-fake-device-for-media-stream';
 export const fakeGrant = '--use-fake-ui-for-media-stream';
 
 const width = 640;
 const height = 480;
-
-/** A mono 16-bit PCM WAV of a 440 Hz tone. */
-export function toneWav(seconds = 4, rate = 22_050): Uint8Array {
-  const samples = Math.round(seconds * rate);
-  const bytes = new Uint8Array(44 + samples * 2);
-  const view = new DataView(bytes.buffer);
-  const ascii = (at: number, text: string): void => {
-    for (let i = 0; i < text.length; i++) bytes[at + i] = text.charCodeAt(i);
-  };
-  ascii(0, 'RIFF');
-  view.setUint32(4, 36 + samples * 2, true);
-  ascii(8, 'WAVEfmt ');
-  view.setUint32(16, 16, true);
-  view.setUint16(20, 1, true); // PCM
-  view.setUint16(22, 1, true); // mono
-  view.setUint32(24, rate, true);
-  view.setUint32(28, rate * 2, true);
-  view.setUint16(32, 2, true);
-  view.setUint16(34, 16, true);
-  ascii(36, 'data');
-  view.setUint32(40, samples * 2, true);
-  for (let i = 0; i < samples; i++) view.setInt16(44 + i * 2, Math.round(Math.sin((2 * Math.PI * 440 * i) / rate) * 12_000), true);
-  return bytes;
-}
 
 type Rgb = readonly [number, number, number];
 
@@ -101,6 +78,6 @@ export async function sceneVideo(text: string): Promise<Uint8Array> {
 export async function fakeMediaFlags(folder: string, code: string): Promise<string[]> {
   const video = join(folder, 'road_scene.y4m');
   const audio = join(folder, 'road_tone.wav');
-  await Promise.all([writeFile(video, await sceneVideo(code)), writeFile(audio, toneWav())]);
+  await Promise.all([writeFile(video, await sceneVideo(code)), writeFile(audio, toneWav(4))]);
   return [fakeDevice, fakeGrant, `--use-file-for-fake-video-capture=${video}`, `--use-file-for-fake-audio-capture=${audio}`];
 }

@@ -5,6 +5,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { artifactsFolder, screenshot } from './pages.ts';
+import { consoleLines } from './road_browser.ts';
 
 /** A step of the road failed: the message names the step. */
 export class RoadStepFailure extends Error {
@@ -42,6 +43,8 @@ export class RoadReport {
       const reason = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
       this.say(`${index}. ${name} FAILED: ${reason}`);
       const shown = page?.();
+      const logged = shown === undefined ? [] : consoleLines(shown);
+      if (logged.length > 0) this.say(`   the page's console: ${logged.slice(-5).join(' | ')}`);
       if (shown !== undefined)
         await shown.screenshot({ path: join(artifactsFolder, `road_failed_step_${index}.png`) }).catch(() => undefined);
       throw new RoadStepFailure(`step ${index} "${name}" failed: ${reason}`, { cause: error });

@@ -2,11 +2,13 @@
 // an answers list among them), recording on for its first part and a script that writes to the script log; a
 // second order over the same template that keeps half-filled forms as incomplete.
 import type { StandinScript } from '@quenlo/standin';
+import { encode } from 'fast-png';
 import { el, field, templateXml, testId, type XmlElement } from '../../../../interview/test/support/template_builder.ts';
 import { qid } from '../../../../interview/test/support/interview_builders.ts';
 import { numberOption, optionList } from '../../../../interview/test/support/number_builders.ts';
 import { gridQ } from '../../support/grid_fixtures.ts';
 import { namedOptions, rankQ } from './rank_steps.ts';
+import { toneWav } from './wav.ts';
 
 type Child = XmlElement | false | undefined;
 
@@ -54,19 +56,24 @@ export const select = { rows: [51, 52], columns: [53, 54] } as const;
 /** The text written to the script log when the last question is prepared. */
 export const scriptLogText = 'скрипт дошёл до конца';
 
-export interface RoadMedia {
-  /** The stand-in's address, for the attachment links. */
-  readonly address: string;
-  /** The required image and audio attachment files. */
-  readonly image: string;
-  readonly audio: string;
+/** The attachment files of the media question: a picture to view and a sound to hear before it lets go. */
+export const roadMediaFiles = { image: 'road_shelf.png', audio: 'road_jingle.wav' } as const;
+
+function mediaFileBodies(): Record<string, { readonly body: Uint8Array }> {
+  const [width, height] = [96, 64];
+  const pixels = new Uint8Array(width * height * 3);
+  for (let at = 0; at < width * height; at++) pixels.set(at % width < width / 2 ? [200, 120, 40] : [60, 120, 200], at * 3);
+  return {
+    [roadMediaFiles.image]: { body: encode({ width, height, channels: 3, data: pixels }) },
+    [roadMediaFiles.audio]: { body: toneWav(1) },
+  };
 }
 
 /**
- * The road's fields. With `media`, a photo question (at least one photo), a sketch question, and a text block
- * whose image and audio must be viewed and played before it lets the interview go on.
+ * The road's fields, their media linked to the stand-in at `address`: every kind of page, a photo question (at
+ * least one photo), a sketch question, and a question whose image and audio must be viewed and heard first.
  */
-export function roadFields(media?: RoadMedia): XmlElement[] {
+export function roadFields(address: string): XmlElement[] {
   const check = labelled(
     'Check',
     1,
@@ -149,31 +156,43 @@ export function roadFields(media?: RoadMedia): XmlElement[] {
     labelled('Text', 13, roadLabels.last, el('SectionId', qid(12)), el('TextLengthMin', '0'), el('TextLengthMax', '100'), logScript),
     field('SectionEnd', qid(14), 'E14', el('SectionId', qid(12)), el('Show', 'false')),
   ];
-  const mediaFields =
-    media === undefined
-      ? []
-      : [
-          labelled(
-            'Text',
-            20,
-            roadLabels.photo,
-            el('TextLengthMin', '0'),
-            el('TextLengthMax', '100'),
-            el('PhotoRequire', 'true'),
-            el('PhotoMin', '1'),
-            el('PhotoMax', '0'),
-          ),
-          labelled('Text', 21, roadLabels.sketch, el('TextLengthMin', '0'), el('TextLengthMax', '100'), el('SketchRequire', 'true')),
-          field(
-            'TextBlock',
-            qid(22),
-            'T22',
-            el('Label', roadLabels.media),
-            requiredMedia(media.address, 'Image', 9101, media.image),
-            requiredMedia(media.address, 'Audio', 9102, media.audio),
-          ),
-        ];
-  return [check, text, digital, number, scale, date, rank, percent, net, netSelect, ...mediaFields, block, ...answers];
+  const media = [
+    labelled(
+      'Text',
+      20,
+      roadLabels.photo,
+      el('TextLengthMin', '0'),
+      el('TextLengthMax', '100'),
+      el('PhotoRequire', 'true'),
+      el('PhotoMin', '1'),
+      el('PhotoMax', '0'),
+    ),
+    // A sketch question is a photo question whose one picture is drawn.
+    labelled(
+      'Text',
+      21,
+      roadLabels.sketch,
+      el('TextLengthMin', '0'),
+      el('TextLengthMax', '100'),
+      el('PhotoRequire', 'true'),
+      el('SketchRequire', 'true'),
+      el('PhotoMin', '1'),
+      el('PhotoMax', '1'),
+    ),
+    labelled(
+      'Text',
+      22,
+      roadLabels.media,
+      el('TextLengthMin', '0'),
+      el('TextLengthMax', '100'),
+      el(
+        'MediaList',
+        requiredMedia(address, 'Image', 9101, roadMediaFiles.image),
+        requiredMedia(address, 'Audio', 9102, roadMediaFiles.audio),
+      ),
+    ),
+  ];
+  return [check, text, digital, number, scale, date, rank, percent, net, netSelect, ...media, block, ...answers];
 }
 
 // An error entry: the script log keeps errors of every order, all entries only of a template's own test order.
@@ -200,31 +219,25 @@ export const projectNames: Readonly<Record<string, string>> = {
 /** An attachment file of the stand-in's file host, as an order links to it. */
 const fileLink = (address: string, name: string): string => `${address}files/${name}`;
 
-/** A field's media list of one type ("Image", "Audio"), each item to be viewed before the field lets go. */
+/** One media item of a field, to be viewed (or heard) before the field lets go. */
 function requiredMedia(address: string, type: string, id: number, file: string): XmlElement {
   return el(
-    'MediaList',
-    el(
-      'Media',
-      el('ID', testId(id)),
-      el('StorageLink', fileLink(address, file)),
-      el('MediaType', type),
-      el('Name', file),
-      el('RequiredShow', 'true'),
-    ),
+    'Media',
+    el('ID', testId(id)),
+    el('StorageLink', fileLink(address, file)),
+    el('MediaType', type),
+    el('Name', file),
+    el('RequiredShow', 'true'),
   );
 }
 
 /**
- * What the stand-in serves: the demo login with the road's two orders over one template, and with `media` the
- * attachment files its media question shows. `npm start -- --road` serves the same for a walk by hand.
+ * What the stand-in serves: the demo login with the road's two orders over one template, and the attachment files
+ * of its media question. `npm start -- --road` serves the same for a walk by hand.
  */
-export function roadScript(
-  address: string,
-  media?: Omit<RoadMedia, 'address'> & { readonly files: StandinScript['files'] },
-): StandinScript {
-  const fields = roadFields(media === undefined ? undefined : { ...media, address });
-  const files = media?.files ?? {};
+export function roadScript(address: string): StandinScript {
+  const fields = roadFields(address);
+  const files = mediaFileBodies();
   const order = (id: string, listFields?: Record<string, string>) => ({
     id,
     templateId: `tpl-${id}`,
@@ -234,7 +247,11 @@ export function roadScript(
     projectType: 'classic',
     totalCount: 10,
     templateXml: templateXml({ templateId: `tpl-${id}`, fields }),
-    attachments: Object.keys(files).map((name) => ({ link: fileLink(address, name), type: 'image', name })),
+    attachments: Object.keys(files).map((name) => ({
+      link: fileLink(address, name),
+      type: name.endsWith('.wav') ? 'audio' : 'image',
+      name,
+    })),
     ...(listFields === undefined ? {} : { listFields }),
   });
   return {

@@ -6,6 +6,8 @@ import type {} from '../../../web/dev/main_web.tsx';
 
 export interface StoredFile {
   readonly path: string;
+  /** The id its blob is named by: the form's for the result document and the audio, the record's for a photo. */
+  readonly blob?: string;
   readonly sha256: string;
   readonly size: number;
 }
@@ -36,12 +38,16 @@ export function storedForms(
 }
 
 /** The media files the app recorded for a form, with their paths. */
-export function mediaPaths(page: Page, formId: string): Promise<{ type: string; path: string }[]> {
+export function mediaPaths(page: Page, formId: string): Promise<{ type: string; path: string; id: string }[]> {
   return page.evaluate(async (form) => {
     const { services } = window.quenlo!;
     const media = await services.orderService.getMediaFiles(form);
     const external = services.files.folders.external;
-    return media.map((file) => ({ type: file.type, path: file.fileName.startsWith('/') ? file.fileName : `${external}/${file.fileName}` }));
+    return media.map((file) => ({
+      type: file.type,
+      id: file.type === 'audio' ? form : file.id,
+      path: file.fileName.startsWith('/') ? file.fileName : `${external}/${file.fileName}`,
+    }));
   }, formId);
 }
 
@@ -49,7 +55,8 @@ export function mediaPaths(page: Page, formId: string): Promise<{ type: string; 
 export async function formFiles(page: Page, formId: string): Promise<StoredFile[]> {
   const documents = await page.evaluate(() => window.quenlo!.services.files.folders.documents);
   const media = await mediaPaths(page, formId);
-  return storedFiles(page, [`${documents}/${formId}.dat`, ...media.map((file) => file.path)]);
+  const stored = await storedFiles(page, [`${documents}/${formId}.dat`, ...media.map((file) => file.path)]);
+  return stored.map((file, at) => ({ ...file, blob: at === 0 ? formId : media[at - 1]!.id }));
 }
 
 /**
@@ -59,7 +66,9 @@ export async function formFiles(page: Page, formId: string): Promise<StoredFile[
 export function checkUploads(standin: Standin, files: readonly StoredFile[]): string[] {
   const { uploads, messages } = standin.upload;
   return files.map((file) => {
-    const received = uploads.find((upload) => upload.sha256 === file.sha256);
+    const received = uploads.find(
+      (upload) => upload.sha256 === file.sha256 && (file.blob === undefined || upload.name.startsWith(file.blob)),
+    );
     if (received === undefined) {
       const seen = uploads.map((upload) => `${upload.type} ${upload.name} ${upload.receivedLength} B`).join('; ');
       throw new Error(`no upload of ${file.path} (${file.size} B, ${file.sha256.slice(0, 12)}); received: ${seen}`);

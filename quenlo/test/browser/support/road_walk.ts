@@ -111,7 +111,8 @@ export async function walkRoad(road: RoadContext): Promise<void> {
 
   await step('the upload host holds what the app stored', async () => {
     const files = await formFiles(page, sent.formId);
-    if (files.length < 2) throw new Error(`the form has ${files.length - 1} media files, the recording among them expected`);
+    // The result document, the recording, the photo and the sketch.
+    if (files.length !== 4) throw new Error(`the form has ${files.length - 1} media files: ${files.map((file) => file.path).join(', ')}`);
     return checkUploads(road.served.standins!.standin, files).join('; ');
   });
 
@@ -136,6 +137,7 @@ async function answerAll(page: Page, report: RoadReport): Promise<string> {
       if (name === 'answers_list') answers = await answersList(page);
       await report.shot(page, `fill_${name}`);
     },
+    shot: (name) => report.shot(page, name),
   });
   await page.fill('[data-route="fill"] textarea.text-answer', 'Всё понравилось');
 
