@@ -1,12 +1,15 @@
 // `npm start`: builds the development page, starts the stand-in service with the demo login and its orders, and
 // serves the page on 127.0.0.1 with the relay to the stand-in. `--in-memory` serves the page on its in-memory
-// services. It prints a few lines, the address to open last.
+// services; `--road` serves the browser road's orders instead of the demo ones. It prints a few lines, the address to open last.
 import { build } from 'vite';
 import { devPageBuild, devPageFolder } from '../tools/page_builds.ts';
+import { roadScript } from '../test/browser/support/road_template.ts';
 import { servePageWorld, type PageWorld } from './page_world.ts';
 
 const port = Number(process.env.QUENLO_PORT ?? 5180);
 const inMemory = process.argv.includes('--in-memory');
+// The browser road's two orders in place of the demo orders, to walk that road by hand.
+const road = process.argv.includes('--road');
 const bold = (text: string): string => (process.stdout.isTTY ? `\x1b[1m${text}\x1b[22m` : text);
 
 try {
@@ -17,7 +20,7 @@ try {
 }
 let served: PageWorld;
 try {
-  served = await servePageWorld({ folder: devPageFolder, port, inMemory });
+  served = await servePageWorld({ folder: devPageFolder, port, inMemory, ...(road ? { script: roadScript } : {}) });
 } catch (error) {
   console.error(`Cannot serve on 127.0.0.1:${port}: ${(error as Error).message}. Set QUENLO_PORT to another port.`);
   process.exit(1);

@@ -121,6 +121,9 @@ function usePagerPage(pager: PagerApi | undefined): number {
   return page;
 }
 
+const shownResize = (_pager: unknown, entries: readonly ResizeObserverEntry[]): boolean =>
+  entries.every((entry) => entry.contentRect.width > 0);
+
 export function DetailView(): ReactNode {
   const orderId = useRouteArgs('details');
   const services = useServices();
@@ -132,7 +135,9 @@ export function DetailView(): ReactNode {
     model.attach(orderService, sendService);
   }, [model, orderService, sendService]);
   const landscape = useMediaQuery('(orientation: landscape)', { noSsr: true });
-  const [pagerRef, pager] = useEmblaCarousel({ startIndex: detailsPage, loop: false });
+  // A route covered by another is hidden: measured at no width, the pager would collapse its pages into one and
+  // come back on the first, so resizes to nothing are not followed.
+  const [pagerRef, pager] = useEmblaCarousel({ startIndex: detailsPage, loop: false, watchResize: shownResize });
   const page = usePagerPage(pager);
   const clockHolder = useRef<HTMLDivElement>(null);
   const stopMove = useRef<() => void>(() => undefined);
