@@ -154,11 +154,12 @@ async function measure(): Promise<string> {
     const rates = await page.evaluate(decodeRates, [DECODE_WINDOWS, WINDOW_MS] as const);
 
     const typed = await keystrokes(page, 'textarea.text-answer');
-    // The same box without the page: a bare text area in the page's font, at the same place.
+    // The same box without the page: a bare text area in the answer's font, at the same place.
     await page.evaluate(() => {
       const bare = document.createElement('textarea');
       bare.className = 'bare-answer';
-      bare.style.cssText = 'display:block;width:100%;field-sizing:content;font:inherit;font-size:16px';
+      const { fontFamily } = getComputedStyle(document.querySelector('textarea.text-answer')!);
+      bare.style.cssText = `display:block;width:100%;field-sizing:content;font:inherit;font-size:16px;font-family:${fontFamily}`;
       document.querySelector('.question-body')!.prepend(bare);
     });
     const bare = await keystrokes(page, 'textarea.bare-answer');

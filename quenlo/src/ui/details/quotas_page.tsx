@@ -6,6 +6,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
+import { styled } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import noQuestionnairePicture from '../../../assets/graphics/no_questionnaire.svg';
@@ -30,15 +31,18 @@ function nextRead(last: TreeRead, rows: QuotaModel[]): TreeRead {
 
 const toggleSize = 32;
 
+const toggleLook = { flex: '0 0 auto', width: toggleSize, height: toggleSize, padding: 4, borderRadius: '50%' } as const;
+const ToggleBox = styled('div', { name: 'QuotaToggle', slot: 'Empty' })(toggleLook);
+const ToggleButton = styled(ButtonBase, { name: 'QuotaToggle', slot: 'Root' })(toggleLook);
+
 /** The plus or minus while the row has something to fold, else an empty box of the same size. */
 function FoldToggle({ row, onTap }: { readonly row: QuotaModel; readonly onTap: (() => void) | undefined }): ReactNode {
+  if (onTap === undefined) return <ToggleBox className="quota-toggle" />;
   const icon = row.hasChildren ? row.collapsed ? <AddIcon className="quota-plus" /> : <RemoveIcon className="quota-minus" /> : null;
-  const sx = { flex: '0 0 auto', width: toggleSize, height: toggleSize, p: '4px', borderRadius: '50%' };
-  if (onTap === undefined) return <Box className="quota-toggle" sx={sx} />;
   return (
-    <ButtonBase className="quota-toggle" onClick={onTap} sx={sx}>
+    <ToggleButton className="quota-toggle" onClick={onTap}>
       {icon}
-    </ButtonBase>
+    </ToggleButton>
   );
 }
 
@@ -58,25 +62,84 @@ interface RowProps<R> {
   readonly look: string;
 }
 
+const ownState = { shouldForwardProp: (prop: PropertyKey) => prop !== 'ownerState' };
+
+// A fold moves every row below it: rows out of view then skip their layout and paint, so the frame after a tap
+// costs what the screen shows, not the whole tree. Their last drawn height stands in for them meanwhile.
+const offScreen = { contentVisibility: 'auto', containIntrinsicSize: 'auto 44px' } as const;
+
+const HeaderRoot = styled('div', { name: 'QuotaHeader', slot: 'Root', ...ownState })<{ ownerState: { readonly level: number } }>(
+  ({ theme, ownerState }) => ({
+    ...offScreen,
+    display: 'flex',
+    alignItems: 'center',
+    background: theme.palette.quotaBand,
+    padding: `0 10px 0 ${2 + 8 * ownerState.level}px`,
+    minHeight: 40,
+  }),
+);
+
+const HeaderName = styled('p', { name: 'QuotaHeader', slot: 'Name' })(({ theme }) => ({
+  ...theme.typography.body1,
+  margin: 0,
+  fontWeight: 700,
+  display: '-webkit-box',
+  WebkitLineClamp: 4,
+  '-webkit-box-orient': 'vertical',
+  overflow: 'hidden',
+}));
+
 const HeaderRow = memo(function QuotaHeaderRow({ row, list, index }: RowProps<QuotaHeader>): ReactNode {
   const onTap = (): void => {
     list.tap(index);
   };
   return (
-    <Box
-      className="quota-header"
-      sx={{ display: 'flex', alignItems: 'center', bgcolor: 'quotaBand', pl: `${2 + 8 * row.level}px`, pr: '10px', minHeight: 40 }}
-    >
+    <HeaderRoot className="quota-header" ownerState={{ level: row.level }}>
       <FoldToggle row={row} onTap={onTap} />
-      <Typography
-        className="quota-name"
-        sx={{ fontWeight: 700, display: '-webkit-box', WebkitLineClamp: 4, '-webkit-box-orient': 'vertical', overflow: 'hidden' }}
-      >
-        {row.name}
-      </Typography>
-    </Box>
+      <HeaderName className="quota-name">{row.name}</HeaderName>
+    </HeaderRoot>
   );
 });
+
+const ItemRoot = styled('div', { name: 'QuotaItem', slot: 'Root', ...ownState })<{
+  ownerState: { readonly level: number; readonly lined: boolean };
+}>(({ theme, ownerState: { level, lined } }) => ({
+  ...offScreen,
+  position: 'relative',
+  display: 'flex',
+  alignItems: 'center',
+  gap: theme.spacing(1),
+  padding: `0 10px 0 ${18 + 8 * level}px`,
+  minHeight: 44,
+  // The line starts under the name, not under the fold toggle.
+  ...(lined && {
+    '&::after': {
+      content: '""',
+      position: 'absolute',
+      left: 46 + 8 * level,
+      right: 0,
+      bottom: 0,
+      height: 1,
+      background: theme.palette.quotaBand,
+    },
+  }),
+}));
+
+const ItemName = styled('p', { name: 'QuotaItem', slot: 'Name' })(({ theme }) => ({
+  ...theme.typography.body1,
+  margin: 0,
+  flex: 1,
+  minWidth: 0,
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  whiteSpace: 'nowrap',
+}));
+
+const ItemCount = styled('p', { name: 'QuotaItem', slot: 'Count' })(({ theme }) => ({
+  ...theme.typography.body1,
+  margin: 0,
+  color: theme.palette.grey[600],
+}));
 
 const ItemRow = memo(function QuotaItemRow({ row, list, index }: RowProps<QuotaItem>): ReactNode {
   const showDone = list.showDone;
@@ -85,73 +148,100 @@ const ItemRow = memo(function QuotaItemRow({ row, list, index }: RowProps<QuotaI
   };
   const lined = row.underlined || (row.hasChildren && row.collapsed);
   return (
-    <Box
-      className="quota-item"
-      data-underlined={lined}
-      sx={{
-        position: 'relative',
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1,
-        pl: `${18 + 8 * row.level}px`,
-        pr: '10px',
-        minHeight: 44,
-        // The line starts under the name, not under the fold toggle.
-        '&::after': lined
-          ? { content: '""', position: 'absolute', left: 46 + 8 * row.level, right: 0, bottom: 0, height: '1px', bgcolor: 'quotaBand' }
-          : undefined,
-      }}
-    >
+    <ItemRoot className="quota-item" data-underlined={lined} ownerState={{ level: row.level, lined }}>
       <FoldToggle row={row} onTap={row.hasChildren ? onTap : undefined} />
-      <Typography className="quota-name" noWrap sx={{ flex: 1, minWidth: 0 }}>
-        {row.name}
-      </Typography>
-      <Typography className="quota-count" sx={{ color: 'grey.600' }}>
-        {showDone ? row.current : row.total - row.current}
-      </Typography>
+      <ItemName className="quota-name">{row.name}</ItemName>
+      <ItemCount className="quota-count">{showDone ? row.current : row.total - row.current}</ItemCount>
+    </ItemRoot>
+  );
+});
+
+/** The three buttons above the rows; drawn again only when the kind of number shown changes. */
+const TopRow = memo(function QuotaTopRow({
+  list,
+  showDone,
+  l10n,
+}: {
+  readonly list: QuotaListModel;
+  readonly showDone: boolean;
+  readonly l10n: L10n;
+}): ReactNode {
+  return (
+    <Box className="quota-top" sx={{ display: 'flex', px: 1 }}>
+      <Button
+        className="quota-expand"
+        onClick={() => {
+          list.showAll();
+        }}
+      >
+        {l10n.expand}
+      </Button>
+      <Button
+        className="quota-hide"
+        onClick={() => {
+          list.hideAll();
+        }}
+      >
+        {l10n.hide}
+      </Button>
+      <Box sx={{ flex: 1 }} />
+      <Button
+        className="quota-view"
+        onClick={() => {
+          list.toggleView();
+        }}
+      >
+        {showDone ? l10n.quotas_done : l10n.quotas_to_do}
+      </Button>
     </Box>
   );
 });
 
+/** Rows of `items` drawn as one run: a fold draws again the runs whose rows changed, not every shown row. */
+const runLength = 40;
+
+const RowRun = memo(function QuotaRowRun({
+  list,
+  start,
+}: {
+  readonly list: QuotaListModel;
+  readonly start: number;
+  readonly look: string;
+}): ReactNode {
+  const rows: ReactNode[] = [];
+  const end = Math.min(start + runLength, list.items.length);
+  for (let index = start; index < end; index++) {
+    const row = list.items[index]!;
+    if (row.hidden) continue;
+    const look = lookOf(row, list.showDone);
+    if (row instanceof QuotaHeader) rows.push(<HeaderRow key={index} row={row} list={list} index={index} look={look} />);
+    else if (row instanceof QuotaItem) rows.push(<ItemRow key={index} row={row} list={list} index={index} look={look} />);
+  }
+  return rows;
+});
+
+/** The looks of a run's shown rows, which tell the run's memo when to draw it again. */
+function runLook(list: QuotaListModel, start: number): string {
+  const end = Math.min(start + runLength, list.items.length);
+  let look = '';
+  for (let index = start; index < end; index++) {
+    const row = list.items[index]!;
+    if (!row.hidden) look += `${index}:${lookOf(row, list.showDone)};`;
+  }
+  return look;
+}
+
 /** The top row and the shown rows, rebuilt at each change of the list model and at each fresh read. */
 function QuotaList({ list, l10n }: { readonly list: QuotaListModel; readonly l10n: L10n; readonly read: number }): ReactNode {
   useListenable(list);
-  const indexes = new Map(list.items.map((row, index) => [row, index]));
+  // The runs add no element of their own: the rows stay the list's children.
+  const runs: ReactNode[] = [];
+  for (let start = 0; start < list.items.length; start += runLength)
+    runs.push(<RowRun key={start} list={list} start={start} look={runLook(list, start)} />);
   return (
     <Box className="quota-list">
-      <Box className="quota-top" sx={{ display: 'flex', px: 1 }}>
-        <Button
-          className="quota-expand"
-          onClick={() => {
-            list.showAll();
-          }}
-        >
-          {l10n.expand}
-        </Button>
-        <Button
-          className="quota-hide"
-          onClick={() => {
-            list.hideAll();
-          }}
-        >
-          {l10n.hide}
-        </Button>
-        <Box sx={{ flex: 1 }} />
-        <Button
-          className="quota-view"
-          onClick={() => {
-            list.toggleView();
-          }}
-        >
-          {list.showDone ? l10n.quotas_done : l10n.quotas_to_do}
-        </Button>
-      </Box>
-      {list.quotas.map((row) => {
-        const index = indexes.get(row)!;
-        const look = lookOf(row, list.showDone);
-        if (row instanceof QuotaHeader) return <HeaderRow key={index} row={row} list={list} index={index} look={look} />;
-        return row instanceof QuotaItem ? <ItemRow key={index} row={row} list={list} index={index} look={look} /> : null;
-      })}
+      <TopRow list={list} showDone={list.showDone} l10n={l10n} />
+      {runs}
     </Box>
   );
 }

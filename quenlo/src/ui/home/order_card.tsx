@@ -3,7 +3,6 @@ import CheckCircleOutline from '@mui/icons-material/CheckCircleOutlined';
 import Edit from '@mui/icons-material/Edit';
 import NotificationImportant from '@mui/icons-material/NotificationImportant';
 import Send from '@mui/icons-material/Send';
-import Box from '@mui/material/Box';
 import Link from '@mui/material/Link';
 import { styled, type SxProps, type Theme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
@@ -78,11 +77,19 @@ function Mark({
   );
 }
 
+const MarksRoot = styled('div', { name: 'OrderMarks', slot: 'Root' })(({ theme }) => ({
+  display: 'flex',
+  flexWrap: 'wrap',
+  gap: theme.spacing(0.75),
+  marginTop: theme.spacing(1),
+  color: theme.palette.appBlue.dark,
+}));
+
 function Marks({ item, l10n }: { readonly item: OrderListItemModel; readonly l10n: L10n }): ReactNode {
   const { state, order } = item;
   const waiting = state !== undefined && (state.readyToSend > 0 || state.mediaWaiting > 0 || state.audioWaiting > 0);
   return (
-    <Box className="order-marks" sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75, mt: 1, color: 'appBlue.dark' }}>
+    <MarksRoot className="order-marks">
       {!item.isTemplateTest && <Mark className="order-count">{`${item.count}/${state?.totalCount ?? 0}`}</Mark>}
       {!item.isTemplateTest && <Mark className="order-deadline">{dayText(item.deadLine)}</Mark>}
       {item.isTemplateTest && order.lastChangedTimestamp !== undefined && (
@@ -110,7 +117,7 @@ function Marks({ item, l10n }: { readonly item: OrderListItemModel; readonly l10
           {l10n.testing}
         </Mark>
       )}
-    </Box>
+    </MarksRoot>
   );
 }
 
@@ -196,6 +203,31 @@ const CardRoot = styled('div', { name: 'OrderCard', slot: 'Root', shouldForwardP
   contain: 'layout',
 }));
 
+// The parts every card has, styled once: a long list mounts hundreds of cards, and each `sx` is worked out anew
+// for every card (time at mount, and garbage that the collector then clears during the first scroll).
+const CardBody = styled('div', { name: 'OrderCard', slot: 'Body' })(({ theme }) => ({
+  display: 'flex',
+  justifyContent: 'space-between',
+  alignItems: 'flex-start',
+  gap: theme.spacing(1),
+}));
+
+const CardTexts = styled('div', { name: 'OrderCard', slot: 'Texts' })({ minWidth: 0 });
+
+const CardAction = styled('div', { name: 'OrderCard', slot: 'Action' })({ flexShrink: 0 });
+
+const CardType = styled('span', { name: 'OrderCard', slot: 'Type' })(({ theme }) => ({
+  ...theme.typography.caption,
+  color: theme.palette.appBlue.dark,
+}));
+
+const CardProject = styled('p', { name: 'OrderCard', slot: 'Project' })(({ theme }) => ({
+  ...theme.typography.body1,
+  margin: 0,
+  color: theme.palette.common.black,
+  overflowWrap: 'anywhere',
+}));
+
 /** A template test lies flat across the list; a real assignment is a raised card. */
 export const OrderListItem = memo(function OrderCard({ model }: { readonly model: OrderListItemModel }): ReactNode {
   const l10n = useL10n();
@@ -240,26 +272,21 @@ export const OrderListItem = memo(function OrderCard({ model }: { readonly model
       }
       ownerState={{ flat, opens }}
     >
-      <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'flex-start', gap: 1 }}>
-        <Box sx={{ minWidth: 0 }}>
-          <Typography className="order-type" variant="caption" sx={{ color: 'appBlue.dark' }}>
-            {model.orderTypeDisplay(l10n)}
-          </Typography>
-          <Typography className="order-project" sx={{ color: 'common.black', overflowWrap: 'anywhere' }}>
-            {model.order.projectName ?? ''}
-          </Typography>
+      <CardBody>
+        <CardTexts>
+          <CardType className="order-type">{model.orderTypeDisplay(l10n)}</CardType>
+          <CardProject className="order-project">{model.order.projectName ?? ''}</CardProject>
           {lines}
-        </Box>
-        <Box
+        </CardTexts>
+        <CardAction
           className="order-action"
-          sx={{ flexShrink: 0 }}
           onClick={(event) => {
             event.stopPropagation();
           }}
         >
           {right}
-        </Box>
-      </Box>
+        </CardAction>
+      </CardBody>
       <Marks item={model} l10n={l10n} />
     </CardRoot>
   );

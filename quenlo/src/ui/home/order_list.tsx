@@ -14,7 +14,7 @@ import { routeObserver } from '../router/route_observer.ts';
 import { useServices } from '../services/services_context.tsx';
 import noOrdersPicture from '../../../assets/graphics/no_orders.svg';
 import { OrderListItem } from './order_card.tsx';
-import { OrdersWidgetModel } from './order_models.ts';
+import { OrdersWidgetModel, type OrderListItemModel } from './order_models.ts';
 import { SendPanel, sendPanelContent, sendPanelHeight, sendPanelTransition } from './send_panel.tsx';
 
 /** Send errors as snack bars, only while the calling view's route is on top; order details shows its own. */
@@ -76,6 +76,12 @@ function useMountedCount(count: number): number {
   return Math.min(mounted, count);
 }
 
+/** The cards mounted so far; only this part is drawn again while the rest of a long list mounts. */
+function OrderCards({ items }: { readonly items: readonly OrderListItemModel[] }): ReactNode {
+  const mounted = useMountedCount(items.length);
+  return items.slice(0, mounted).map((item) => <OrderListItem key={item.orderId} model={item} />);
+}
+
 export function OrderList(): ReactNode {
   const { orderService, sendService } = useServices();
   const l10n = useL10n();
@@ -89,7 +95,6 @@ export function OrderList(): ReactNode {
   }, [sendService, version]);
   const content = sendPanelContent(event, l10n);
   const { items, busy } = model;
-  const mounted = useMountedCount(items.length);
   return (
     <Box className="order-list" data-busy={busy} sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
       {items.length === 0 && !busy && (
@@ -104,9 +109,7 @@ export function OrderList(): ReactNode {
       {items.length > 0 && (
         <Box className="order-list-scroll" sx={{ height: '100%', overflowY: 'scroll', py: 0.5 }}>
           <Box sx={{ height: content.open ? sendPanelHeight : 0, transition: sendPanelTransition }} />
-          {items.slice(0, mounted).map((item) => (
-            <OrderListItem key={item.orderId} model={item} />
-          ))}
+          <OrderCards items={items} />
         </Box>
       )}
       {busy && (

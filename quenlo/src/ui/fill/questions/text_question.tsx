@@ -1,9 +1,11 @@
 // The page of a text question: one multi-line input with the field's length hint and, when the field asks for
 // it, a box below in which a camera scan puts a code into the answer. Typing and scanning never run at once:
 // the input taking the focus stops the scan, and so does any route pushed over the page.
+import robotoWhole from '@expo-google-fonts/roboto/400Regular/Roboto_400Regular.ttf';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
+import GlobalStyles from '@mui/material/GlobalStyles';
 import { TextAnswer, TextField } from '@quenlo/interview';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import barCodePicture from '../../../../assets/graphics/bar_code.svg';
@@ -23,6 +25,16 @@ import type { TextController } from './text_controller.ts';
 const scanBox = 200;
 
 const textAnswerOf = (text: string): TextAnswer => new TextAnswer(text);
+
+/**
+ * The answer's face: Roboto as one file for Latin and Cyrillic alike. The app's Roboto comes in one file per
+ * script, the space in the Latin one, so a Russian answer alternates faces at every word, and the browser shapes
+ * a long answer word by word anew at every keystroke (ten times slower than in a single face).
+ */
+const answerFont = 'Roboto Answer';
+const answerFace = (
+  <GlobalStyles styles={{ '@font-face': { fontFamily: answerFont, src: `url(${robotoWhole}) format('truetype')`, fontWeight: 400 } }} />
+);
 
 /** A web view too old to size a box by its content gets its height from the text's. */
 const sizesItself = typeof CSS !== 'undefined' && CSS.supports('field-sizing', 'content');
@@ -69,38 +81,42 @@ function TextInput({
   }, [inputRef]);
   // The box grows with its text by the browser's own sizing: no second, hidden copy of a long answer to measure.
   return (
-    <Box
-      component="textarea"
-      className="text-answer"
-      rows={1}
-      defaultValue={controller.text}
-      placeholder={hint}
-      ref={inputRef}
-      onFocus={onFocus}
-      onChange={(event: React.ChangeEvent<HTMLTextAreaElement>) => {
-        fitHeight(event.target);
-        controller.setText(event.target.value);
-      }}
-      sx={{
-        display: 'block',
-        width: '100%',
-        fieldSizing: 'content',
-        minHeight: 40,
-        resize: 'none',
-        border: 0,
-        borderBottom: 1,
-        borderColor: 'divider',
-        outline: 'none',
-        px: 2,
-        py: 1,
-        font: 'inherit',
-        fontSize: 16,
-        color: 'text.primary',
-        bgcolor: 'transparent',
-        '&:focus': { borderColor: 'appBlue.main' },
-        '&::placeholder': { color: 'text.secondary', opacity: 1 },
-      }}
-    />
+    <>
+      {answerFace}
+      <Box
+        component="textarea"
+        className="text-answer"
+        rows={1}
+        defaultValue={controller.text}
+        placeholder={hint}
+        ref={inputRef}
+        onFocus={onFocus}
+        onChange={(event: React.ChangeEvent<HTMLTextAreaElement>) => {
+          fitHeight(event.target);
+          controller.setText(event.target.value);
+        }}
+        sx={{
+          display: 'block',
+          width: '100%',
+          fieldSizing: 'content',
+          minHeight: 40,
+          resize: 'none',
+          border: 0,
+          borderBottom: 1,
+          borderColor: 'divider',
+          outline: 'none',
+          px: 2,
+          py: 1,
+          font: 'inherit',
+          fontFamily: `"${answerFont}", Roboto, sans-serif`,
+          fontSize: 16,
+          color: 'text.primary',
+          bgcolor: 'transparent',
+          '&:focus': { borderColor: 'appBlue.main' },
+          '&::placeholder': { color: 'text.secondary', opacity: 1 },
+        }}
+      />
+    </>
   );
 }
 
