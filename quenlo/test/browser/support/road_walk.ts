@@ -86,11 +86,18 @@ export async function walkRoad(road: RoadContext): Promise<void> {
       const title = (await page.textContent('.state-to-send .state-card-title')) ?? '';
       if (title !== ru.info_to_send(1)) throw new Error(`the state panel shows "${title}"`);
       await report.shot(page, 'state_to_send');
+      // The first upload is held for a while, so the progress can be seen before the sent card.
+      road.served.standins!.standin.upload.setFault('blob', { kind: 'stall', ms: 10_000 }, 1);
       await toSend.click();
-      waited = `"${title}", Send pressed`;
+      await page.waitForFunction(() => {
+        const bar = document.querySelector('.state-progress');
+        return bar !== null && getComputedStyle(bar).visibility === 'visible';
+      });
+      await report.shot(page, 'state_sending');
+      waited = `"${title}", Send pressed, the progress shown`;
     }
     await page.waitForFunction((text) => document.querySelector('.state-sent .state-card-title')?.textContent === text, ru.info_sent(1), {
-      timeout: 30_000,
+      timeout: 60_000,
     });
     // The form goes first, then its media; the run is over when nothing waits and Send is offered no more.
     await page.waitForFunction(
