@@ -127,8 +127,9 @@ describe('the rank-percent page', () => {
         await clock.mouse('mouseMoved', point.x, point.y, (value - 30) * 20);
       }
       expect(await values(page)).toEqual(['60', '40']);
+      // Clear of the lock's end: the page's event times are coarsened, so a move at exactly 500 ms may fall either side.
       point = await at(50);
-      await clock.mouse('mouseMoved', point.x, point.y, 200 + 500);
+      await clock.mouse('mouseMoved', point.x, point.y, 200 + 520);
       expect(await values(page)).toEqual(['60', '50']);
       await clock.mouse('mouseReleased', point.x, point.y, 800);
       expect(await values(page)).toEqual(['60', '50']);
