@@ -219,7 +219,13 @@ describe('the grid page', { timeout: 90_000 }, () => {
     ['errors-transposed', 'scrollLeft'],
   ] as const)('after a failed Next with the fifth row in error, %s scrolls by the first four rows', async (orderId, axis) => {
     const page = await open(world, orderId, { width: 360, height: 640 });
-    for (let i = 0; i < 4; i++) await page.click(orderId === 'errors' ? cell(i, 0) : cell(0, i));
+    const tapped = Array.from({ length: 4 }, (_, i) => (orderId === 'errors' ? cell(i, 0) : cell(0, i)));
+    for (const selector of tapped) await page.click(selector);
+    // Every tap has reached the model before Next reads the answer.
+    await page.waitForFunction(
+      (selectors) => selectors.every((selector) => (Number(document.querySelector(selector)?.getAttribute('data-state')) & 1) === 1),
+      tapped,
+    );
     await page.click('.frame-next');
     await page.waitForSelector('.message-error');
     const expected =
