@@ -271,10 +271,10 @@ describe('order details', () => {
     await tapFloating(page, ru.refresh);
     await page.waitForFunction(
       async (id) =>
-        (await window.quenlo!.services.orderService.getQuestionnaires('plain')).find((f) => f.formId === id)?.number !== undefined,
+        typeof (await window.quenlo!.services.orderService.getQuestionnaires('plain')).find((f) => f.formId === id)?.number === 'number',
       formId,
     );
-    expect(asked()).toBe(before + 1);
+    await expect.poll(asked).toBe(before + 1);
 
     // The next form has no number either, and the service fails.
     await saveSentForm(page, '5e1a0000-0000-4000-8000-000000000002');
