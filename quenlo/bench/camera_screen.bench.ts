@@ -1,12 +1,12 @@
 // The camera screen on Chromium's fake camera: from the route pushed to the first preview frame, and from
 // the shutter's tap to the picture shown. The test harness page is built once and the app mounted on it;
 // each round pushes the route, shoots and accepts. Its own row is the time of all the rounds.
-import react from '@vitejs/plugin-react';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
+import { harnessPageBuild } from '../tools/page_builds.ts';
 import { bench } from '../../tools/bench_harness.ts';
 import { CHROMIUM_FLAGS, findChromium } from '../../tools/chromium.ts';
 import { serveStatic } from '../web/static_server.ts';
@@ -60,14 +60,7 @@ function percentile(values: readonly number[], share: number): number {
 
 async function measureRounds(): Promise<string> {
   const folder = await mkdtemp(join(tmpdir(), 'quenlo-camera-bench-'));
-  await build({
-    logLevel: 'warn',
-    configFile: false,
-    root: join(import.meta.dirname, '..', 'test', 'browser', 'harness'),
-    base: './',
-    plugins: [react()],
-    build: { outDir: folder, emptyOutDir: true, chunkSizeWarningLimit: 8192 },
-  });
+  await build({ ...harnessPageBuild(folder), logLevel: 'warn' });
   const server = await serveStatic([{ prefix: '/', folder }]);
   const browser = await chromium.launch({
     executablePath: findChromium(),

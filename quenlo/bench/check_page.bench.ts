@@ -5,9 +5,9 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import react from '@vitejs/plugin-react';
 import { chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
+import { harnessPageBuild } from '../tools/page_builds.ts';
 import { bench } from '../../tools/bench_harness.ts';
 import { CHROMIUM_FLAGS, findChromium } from '../../tools/chromium.ts';
 import { option } from '../../interview/test/support/choice_builders.ts';
@@ -101,14 +101,7 @@ async function openFirstStep(page: Page, login: { login: string; password: strin
 
 async function measure(): Promise<string> {
   const folder = await mkdtemp(join(tmpdir(), 'quenlo-check-bench-'));
-  await build({
-    configFile: false,
-    logLevel: 'warn',
-    root: join(import.meta.dirname, '..', 'test', 'browser', 'harness'),
-    base: './',
-    plugins: [react()],
-    build: { outDir: folder, emptyOutDir: true, chunkSizeWarningLimit: 8192 },
-  });
+  await build({ ...harnessPageBuild(folder), logLevel: 'warn' });
   const world = await servePageWorld({ folder, port: 0, script: fillScript([{ id: 'long-list', fields }]) });
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_FLAGS });
   try {

@@ -1,12 +1,12 @@
 // The date and scale pages in Chromium over the fill world (the stand-in, the real services and engine): taps
 // on years of the year list, counting the year buttons each tap rebuilds and timing it from the pointer to the
 // frame after its commit; and a drag of a 1–100 slider, noting the main thread's work in every frame of it.
-import react from '@vitejs/plugin-react';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
+import { harnessPageBuild } from '../tools/page_builds.ts';
 import { bench } from '../../tools/bench_harness.ts';
 import { CHROMIUM_FLAGS, findChromium } from '../../tools/chromium.ts';
 import { servePageWorld, type PageWorld } from '../web/page_world.ts';
@@ -183,15 +183,7 @@ async function sliderDrag(page: Page): Promise<{ work: number[]; intervals: numb
 
 async function measure(): Promise<string> {
   const folder = await mkdtemp(join(tmpdir(), 'quenlo-date-scale-bench-'));
-  await build({
-    logLevel: 'warn',
-    configFile: false,
-    mode: 'production',
-    root: join(import.meta.dirname, '..', 'test', 'browser', 'harness'),
-    base: './',
-    plugins: [react()],
-    build: { outDir: folder, emptyOutDir: true, chunkSizeWarningLimit: 8192 },
-  });
+  await build({ ...harnessPageBuild(folder), logLevel: 'warn' });
   const world = await servePageWorld({
     folder,
     port: 0,

@@ -1,12 +1,12 @@
 // One step of the fill screen in Chromium over a template of 500 text questions, on the real services and
 // engine behind the stand-in: from the tap on Next to the second animation frame after the next page shows.
 // Printed: the median and p95 of those times.
-import react from '@vitejs/plugin-react';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
+import { harnessPageBuild } from '../tools/page_builds.ts';
 import { textQ } from '../../interview/test/support/interview_builders.ts';
 import { bench } from '../../tools/bench_harness.ts';
 import { CHROMIUM_FLAGS, findChromium } from '../../tools/chromium.ts';
@@ -68,14 +68,7 @@ function percentile(values: readonly number[], p: number): number {
 
 async function measureSteps(): Promise<string> {
   const folder = await mkdtemp(join(tmpdir(), 'quenlo-fill-bench-'));
-  await build({
-    configFile: false,
-    logLevel: 'warn',
-    root: join(import.meta.dirname, '..', 'test', 'browser', 'harness'),
-    base: './',
-    plugins: [react()],
-    build: { outDir: folder, emptyOutDir: true, chunkSizeWarningLimit: 8192 },
-  });
+  await build({ ...harnessPageBuild(folder), logLevel: 'warn' });
   const fields = Array.from({ length: FIELDS }, (_, index) => textQ(index + 1));
   const world = await servePageWorld({ folder, port: 0, script: fillScript([{ id: 'long', fields }]) });
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_FLAGS });

@@ -4,9 +4,9 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import react from '@vitejs/plugin-react';
 import { chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
+import { harnessPageBuild } from '../tools/page_builds.ts';
 import { bench } from '../../tools/bench_harness.ts';
 import { CHROMIUM_FLAGS, findChromium } from '../../tools/chromium.ts';
 import { servePageWorld } from '../web/page_world.ts';
@@ -76,15 +76,7 @@ async function openGrid(page: Page, world: Awaited<ReturnType<typeof servePageWo
 
 async function measure(): Promise<string> {
   const folder = await mkdtemp(join(tmpdir(), 'quenlo-grid-bench-'));
-  await build({
-    logLevel: 'warn',
-    configFile: false,
-    mode: 'production',
-    root: join(import.meta.dirname, '..', 'test', 'browser', 'harness'),
-    base: './',
-    plugins: [react()],
-    build: { outDir: folder, emptyOutDir: true, chunkSizeWarningLimit: 8192 },
-  });
+  await build({ ...harnessPageBuild(folder), logLevel: 'warn' });
   const columns = items(COLUMNS, 11, (i) => `Колонка ${i + 1}`);
   const rows = items(ROWS, 101, (i) => `Строка номер ${i + 1}`, { max: COLUMNS });
   const world = await servePageWorld({ folder, port: 0, script: fillScript([{ id: 'grid', fields: [gridQ(1, columns, rows)] }]) });

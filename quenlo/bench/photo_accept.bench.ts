@@ -5,9 +5,9 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import react from '@vitejs/plugin-react';
 import { chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
+import { harnessPageBuild } from '../tools/page_builds.ts';
 import { bench } from '../../tools/bench_harness.ts';
 import { CHROMIUM_FLAGS, findChromium } from '../../tools/chromium.ts';
 import { el } from '../../interview/test/support/template_builder.ts';
@@ -15,7 +15,6 @@ import { textQ } from '../../interview/test/support/interview_builders.ts';
 import { servePageWorld } from '../web/page_world.ts';
 import { jpegOf } from '../test/core/services/photo_downscale/pictures.ts';
 import { fillScript, signIn, synchronise } from '../test/browser/support/fill_world.ts';
-import { moduleUrls } from '../tools/module_urls.ts';
 // The harness's `window.harness` and the page's `window.quenlo`.
 import type {} from '../test/browser/harness/harness.tsx';
 import type {} from '../web/dev/main_web.tsx';
@@ -129,14 +128,7 @@ async function saves(page: Page): Promise<number[]> {
 async function measure(): Promise<string> {
   const folder = await mkdtemp(join(tmpdir(), 'quenlo-photo-bench-'));
   const picture = Buffer.from(jpegOf(4096, 3072, { colour: (x, y) => [(x * 7) & 0xff, (y * 5) & 0xff, ((x + y) * 3) & 0xff] }));
-  await build({
-    configFile: false,
-    logLevel: 'warn',
-    root: join(import.meta.dirname, '..', 'test', 'browser', 'harness'),
-    base: './',
-    plugins: [react(), moduleUrls()],
-    build: { outDir: folder, emptyOutDir: true, chunkSizeWarningLimit: 8192 },
-  });
+  await build({ ...harnessPageBuild(folder), logLevel: 'warn' });
   const world = await servePageWorld({
     folder,
     port: 0,

@@ -1,12 +1,12 @@
 // Scrolling a 2,000-row body under four shrinking headers in Chromium: each frame moves the scroll by a few
 // pixels, and the page notes, from its own time stamps, how long the frame took from its start to the first
 // task after it was drawn. Printed: the median and p95 of that work and of the intervals between frames.
-import react from '@vitejs/plugin-react';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
+import { harnessPageBuild } from '../tools/page_builds.ts';
 import { bench } from '../../tools/bench_harness.ts';
 import { CHROMIUM_FLAGS, findChromium } from '../../tools/chromium.ts';
 import { serveStatic } from '../web/static_server.ts';
@@ -61,14 +61,7 @@ function percentile(values: readonly number[], p: number): number {
 
 async function measureScroll(): Promise<string> {
   const folder = await mkdtemp(join(tmpdir(), 'quenlo-headers-bench-'));
-  await build({
-    configFile: false,
-    logLevel: 'warn',
-    root: join(import.meta.dirname, '..', 'test', 'browser', 'harness'),
-    base: './',
-    plugins: [react()],
-    build: { outDir: folder, emptyOutDir: true, chunkSizeWarningLimit: 8192 },
-  });
+  await build({ ...harnessPageBuild(folder), logLevel: 'warn' });
   const server = await serveStatic([{ prefix: '/', folder }]);
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_FLAGS });
   try {

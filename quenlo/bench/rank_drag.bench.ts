@@ -5,9 +5,9 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import react from '@vitejs/plugin-react';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { build } from 'vite';
+import { harnessPageBuild } from '../tools/page_builds.ts';
 import { bench } from '../../tools/bench_harness.ts';
 import { CHROMIUM_FLAGS, findChromium } from '../../tools/chromium.ts';
 import { servePageWorld, type PageWorld } from '../web/page_world.ts';
@@ -154,15 +154,7 @@ async function drag(browser: Browser, page: Page): Promise<{ work: number[]; ela
 
 async function measure(): Promise<string> {
   const folder = await mkdtemp(join(tmpdir(), 'quenlo-rank-bench-'));
-  await build({
-    logLevel: 'warn',
-    configFile: false,
-    mode: 'production',
-    root: join(import.meta.dirname, '..', 'test', 'browser', 'harness'),
-    base: './',
-    plugins: [react()],
-    build: { outDir: folder, emptyOutDir: true, chunkSizeWarningLimit: 8192 },
-  });
+  await build({ ...harnessPageBuild(folder), logLevel: 'warn' });
   const world = await servePageWorld({ folder, port: 0, script: fillScript([{ id: 'rank', fields: [rankQ(1, namedOptions(names))] }]) });
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_FLAGS });
   try {

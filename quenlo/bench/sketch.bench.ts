@@ -4,9 +4,9 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import react from '@vitejs/plugin-react';
 import { chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
+import { harnessPageBuild } from '../tools/page_builds.ts';
 import { bench } from '../../tools/bench_harness.ts';
 import { CHROMIUM_FLAGS, findChromium } from '../../tools/chromium.ts';
 import { serveStatic } from '../web/static_server.ts';
@@ -62,15 +62,7 @@ async function drawAndSave(page: Page, photo: string | undefined): Promise<numbe
 
 async function measure(): Promise<string> {
   const folder = await mkdtemp(join(tmpdir(), 'quenlo-sketch-bench-'));
-  await build({
-    logLevel: 'warn',
-    configFile: false,
-    mode: 'production',
-    root: join(import.meta.dirname, '..', 'test', 'browser', 'harness'),
-    base: './',
-    plugins: [react()],
-    build: { outDir: folder, emptyOutDir: true, chunkSizeWarningLimit: 8192 },
-  });
+  await build({ ...harnessPageBuild(folder), logLevel: 'warn' });
   const server = await serveStatic([{ prefix: '/', folder }]);
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_FLAGS });
   try {

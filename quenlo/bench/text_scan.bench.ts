@@ -2,12 +2,12 @@
 // code scanner decodes a second when it decodes back to back, and how long a keystroke at the end of a
 // 10,000-character answer takes to be handled, laid out and painted. The test harness is built once, the
 // interview started through the real services over the stand-in; the figures are printed above the table.
-import react from '@vitejs/plugin-react';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
+import { harnessPageBuild } from '../tools/page_builds.ts';
 import { el, field } from '../../interview/test/support/template_builder.ts';
 import { qid } from '../../interview/test/support/interview_builders.ts';
 import { bench } from '../../tools/bench_harness.ts';
@@ -129,14 +129,7 @@ async function keystrokes(page: Page, selector: string): Promise<Keystrokes> {
 
 async function measure(): Promise<string> {
   const folder = await mkdtemp(join(tmpdir(), 'quenlo-text-bench-'));
-  await build({
-    logLevel: 'warn',
-    configFile: false,
-    root: join(import.meta.dirname, '..', 'test', 'browser', 'harness'),
-    base: './',
-    plugins: [react()],
-    build: { outDir: folder, emptyOutDir: true, chunkSizeWarningLimit: 8192 },
-  });
+  await build({ ...harnessPageBuild(folder), logLevel: 'warn' });
   const world = await servePageWorld({ folder, port: 0, script: fillScript([order]) });
   const browser = await chromium.launch({
     executablePath: findChromium(),

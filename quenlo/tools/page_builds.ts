@@ -50,3 +50,15 @@ export function devPageBuild(outDir: string = devPageFolder): InlineConfig {
   };
   return { ...page, plugins: [...(page.plugins ?? []), devStart] };
 }
+
+/** The test harness page; development mode lets strict mode mount twice, as it does while developing. */
+export function harnessPageBuild(outDir: string, mode: 'development' | 'production' = 'production'): InlineConfig {
+  return {
+    configFile: false,
+    mode,
+    root: join(appFolder, 'test', 'browser', 'harness'),
+    base: './',
+    plugins: [react(), moduleUrls()],
+    build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 8192 },
+  };
+}

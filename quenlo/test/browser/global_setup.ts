@@ -3,13 +3,11 @@
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import react from '@vitejs/plugin-react';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import type { TestProject } from 'vitest/node';
 import { loopbackConfig } from '../../src/config.ts';
-import { moduleUrls } from '../../tools/module_urls.ts';
-import { devPageBuild, deviceBuild } from '../../tools/page_builds.ts';
+import { devPageBuild, deviceBuild, harnessPageBuild } from '../../tools/page_builds.ts';
 import { serveStatic } from '../../web/static_server.ts';
 import { CHROMIUM_FLAGS, findChromium } from '../../../tools/chromium.ts';
 
@@ -35,16 +33,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   await Promise.all([
     build({ ...devPageBuild(join(out, 'app')), ...quiet }),
     build({ ...deviceBuild(join(out, 'device'), deployment), ...quiet }),
-    build({
-      ...quiet,
-      configFile: false,
-      // React's development build, so that strict mode mounts twice as it does while developing.
-      mode: 'development',
-      root: join(import.meta.dirname, 'harness'),
-      base: './',
-      plugins: [react(), moduleUrls()],
-      build: { outDir: join(out, 'harness'), emptyOutDir: true, chunkSizeWarningLimit: 8192 },
-    }),
+    build({ ...harnessPageBuild(join(out, 'harness'), 'development'), ...quiet }),
   ]);
   const server = await serveStatic([
     { prefix: '/app/', folder: join(out, 'app') },
