@@ -228,23 +228,22 @@ describe('the grid page', { timeout: 90_000 }, () => {
     );
     await page.click('.frame-next');
     await page.waitForSelector('.message-error');
-    const expected =
-      orderId === 'errors'
-        ? await page.$$eval('.net-row', (rows) =>
-            rows
-              .filter((row) => Number(row.getAttribute('data-index')) < 4)
-              .reduce((sum, row) => sum + row.getBoundingClientRect().height, 0),
-          )
-        : await page.$$eval('.net-row[data-index="0"] .net-cell', (cells) =>
-            cells.slice(0, 4).reduce((sum, element) => sum + element.getBoundingClientRect().width, 0),
-          );
-    await page.waitForFunction(
-      ([selector, side, target]) => Math.abs((document.querySelector(selector) as HTMLElement)[side] - target) < 1,
-      [body, axis, expected] as const,
-      {
-        timeout: 15_000,
-      },
-    );
+    // Measured on every look, as a size that settles late moves the target; a failure shows both numbers.
+    const scrolled = (): Promise<{ scroll: number; target: number }> =>
+      page.evaluate(
+        ([selector, side, byRows]) => ({
+          scroll: (document.querySelector(selector) as HTMLElement)[side],
+          target: byRows
+            ? [...document.querySelectorAll('.net-row')]
+                .filter((row) => Number(row.getAttribute('data-index')) < 4)
+                .reduce((sum, row) => sum + row.getBoundingClientRect().height, 0)
+            : [...document.querySelectorAll('.net-row[data-index="0"] .net-cell')]
+                .slice(0, 4)
+                .reduce((sum, element) => sum + element.getBoundingClientRect().width, 0),
+        }),
+        [body, axis, orderId === 'errors'] as const,
+      );
+    await expect.poll(scrolled, { timeout: 15_000, interval: 100 }).toSatisfy(({ scroll, target }) => Math.abs(scroll - target) < 1);
     expect(await page.textContent('.message-error')).not.toBe('');
   });
 

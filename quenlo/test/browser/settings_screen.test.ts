@@ -171,6 +171,32 @@ describe('settings', () => {
   });
 });
 
+interface AudioTestState {
+  record: boolean;
+  play: boolean;
+  bar: string | null;
+  hint: boolean;
+}
+
+declare global {
+  interface Window {
+    audioTest: { read(): AudioTestState; states: AudioTestState[] };
+  }
+}
+
+/** Runs in the page: how the audio test screen reads, and a record of every state it shows from now on. */
+function watchAudioTest(): void {
+  const read = (): AudioTestState => ({
+    record: !document.querySelector<HTMLButtonElement>('.record-button')!.disabled,
+    play: !document.querySelector<HTMLButtonElement>('.play-button')!.disabled,
+    bar: document.querySelector('.audio-progress')!.getAttribute('data-color'),
+    hint: document.querySelector('.low-volume') !== null,
+  });
+  const states: AudioTestState[] = [];
+  new MutationObserver(() => states.push(read())).observe(document.body, { subtree: true, childList: true, attributes: true });
+  window.audioTest = { read, states };
+}
+
 describe('the audio test, in a Chromium of its own with the fake microphone', () => {
   const browsers: Browser[] = [];
   afterAll(async () => {
@@ -192,17 +218,16 @@ describe('the audio test, in a Chromium of its own with the fake microphone', ()
     await page.waitForSelector('[data-route="login"]');
     await page.evaluate(() => void window.quenlo!.navigator.push('test_audio'));
     await page.waitForSelector('[data-route="test_audio"] .page.test-audio');
+    await page.evaluate(watchAudioTest);
     expect(errors).toEqual([]);
     return page;
   }
 
-  const state = (page: Page): Promise<{ record: boolean; play: boolean; bar: string | null; hint: boolean }> =>
-    page.evaluate(() => ({
-      record: !document.querySelector<HTMLButtonElement>('.record-button')!.disabled,
-      play: !document.querySelector<HTMLButtonElement>('.play-button')!.disabled,
-      bar: document.querySelector('.audio-progress')!.getAttribute('data-color'),
-      hint: document.querySelector('.low-volume') !== null,
-    }));
+  const state = (page: Page): Promise<AudioTestState> => page.evaluate(() => window.audioTest.read());
+  /** The states the screen went through since the last call, however short: a 3 s phase may pass before a look. */
+  const passed = (page: Page): Promise<AudioTestState[]> => page.evaluate(() => window.audioTest.states.splice(0));
+  const busySeen = (page: Page): Promise<unknown> =>
+    page.waitForFunction(() => window.audioTest.states.some((each) => !each.record), undefined, { timeout: 20_000 });
   const idle = (page: Page, play: boolean): Promise<unknown> =>
     page.waitForFunction(
       (enabled) =>
@@ -211,6 +236,14 @@ describe('the audio test, in a Chromium of its own with the fake microphone', ()
       play,
       { timeout: 20_000 },
     );
+  /** Taps `button` and hands over the states shown until the screen is idle again. */
+  const phase = async (page: Page, button: string): Promise<AudioTestState[]> => {
+    await passed(page);
+    await page.click(button);
+    await busySeen(page);
+    await idle(page, true);
+    return passed(page);
+  };
   const testFileExists = (page: Page): Promise<boolean> =>
     page.evaluate(() => {
       const { files } = window.quenlo!.services;
@@ -225,18 +258,12 @@ describe('the audio test, in a Chromium of its own with the fake microphone', ()
     const page = await audioTest(true);
     expect(await state(page)).toEqual({ record: true, play: false, bar: 'red', hint: false });
     await screenshotsBothWays(page, 'test_audio');
-    await page.click('.record-button');
-    await page.waitForFunction(() => document.querySelector<HTMLButtonElement>('.record-button')!.disabled);
-    expect(await state(page)).toMatchObject({ record: false, play: false, bar: 'red' });
-    await idle(page, true);
+    expect(await phase(page, '.record-button')).toContainEqual(expect.objectContaining({ record: false, play: false, bar: 'red' }));
     expect(await testFileExists(page)).toBe(true);
     await setVolume(page, 0.29);
     // The listener hears every change, also outside Play.
     await setVolume(page, 0.5);
-    await page.click('.play-button');
-    await page.waitForFunction(() => document.querySelector<HTMLButtonElement>('.play-button')!.disabled);
-    expect(await state(page)).toMatchObject({ record: false, play: false, bar: 'blue', hint: false });
-    await idle(page, true);
+    expect(await phase(page, '.play-button')).toContainEqual({ record: false, play: false, bar: 'blue', hint: false });
     await setVolume(page, 0.29);
     await page.click('.play-button');
     await page.waitForSelector('.low-volume');
@@ -246,10 +273,7 @@ describe('the audio test, in a Chromium of its own with the fake microphone', ()
     await page.waitForSelector('.low-volume', { state: 'detached' });
     await idle(page, true);
     // A new recording disables Play again until it has ended.
-    await page.click('.record-button');
-    await page.waitForFunction(() => document.querySelector('.audio-progress')!.getAttribute('data-color') === 'red');
-    expect(await state(page)).toMatchObject({ record: false, play: false });
-    await idle(page, true);
+    expect(await phase(page, '.record-button')).toContainEqual(expect.objectContaining({ record: false, play: false, bar: 'red' }));
     await page.click('[data-route="test_audio"] .back-button');
     await page.waitForSelector('[data-route="test_audio"]', { state: 'detached' });
     await page.waitForFunction(
@@ -266,7 +290,7 @@ describe('the audio test, in a Chromium of its own with the fake microphone', ()
   it('leaves no file behind when left during a recording', async () => {
     const page = await audioTest(true);
     await page.click('.record-button');
-    await page.waitForFunction(() => document.querySelector<HTMLButtonElement>('.record-button')!.disabled);
+    await busySeen(page);
     await page.click('[data-route="test_audio"] .back-button');
     await page.waitForSelector('[data-route="test_audio"]', { state: 'detached' });
     // Past the recording's own end, when its timer fires on the closed screen.
