@@ -87,8 +87,15 @@ async function screenshotsBothWays(page: Page, name: string): Promise<void> {
   await restingPage(page);
 }
 
-/** Waits out the opening fade of the arrows. */
-const arrowsGone = (page: Page): Promise<void> => page.waitForTimeout(2100);
+/**
+ * Waits until the arrows have faded out. Their fade starts on a timer that a busy page runs late, so a fixed
+ * wait may end while they still show and a first tap would step instead of lighting them.
+ */
+const arrowsGone = async (page: Page): Promise<void> => {
+  await page.waitForFunction(() => Number(getComputedStyle(document.querySelector('.gallery-helpers')!).opacity) === 0, undefined, {
+    timeout: 10_000,
+  });
+};
 
 /** Whether the picture of a page has loaded; runs in the page. */
 function imageLoaded(at: number): boolean {
