@@ -75,11 +75,18 @@ describe('the audio player', () => {
     expect(await shown(page)).toMatchObject({ remaining: '0 секунд', bar: '100' });
 
     await page.click('.audio-play');
-    await remainingIs(page, '2 секунды');
+    // From the start again, the time and the bar both: seen while playing, as a busy page may take a second
+    // to answer the next tap.
+    await page.waitForFunction(
+      () =>
+        document.querySelector('.audio-player')?.getAttribute('data-state') === 'playing' &&
+        document.querySelector('.audio-remaining')?.textContent === '2 секунды' &&
+        Number(document.querySelector('.audio-bar')?.getAttribute('aria-valuenow')) < 50,
+      undefined,
+      { timeout: 15_000 },
+    );
     await page.click('.audio-pause');
     await page.waitForSelector('.audio-player[data-state="paused"]');
-    const bar = Number((await shown(page)).bar);
-    expect(bar).toBeLessThan(50);
     await closeByBack(page);
     expect(await page.evaluate(() => window.mediaPads.audio?.closed)).toBe(true);
   }, 40_000);
