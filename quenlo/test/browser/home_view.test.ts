@@ -175,8 +175,20 @@ describe('the orders-update dialog', () => {
     await page.click('.home button:has-text("' + ru.refresh + '")');
     expect(await first).toBe('###');
     await page.waitForSelector('.orders-update-interrupt');
+    // Kept by the page, as on a busy machine the run may end, and Close replace the button, before a look.
+    await page.evaluate(() => {
+      const watch = new MutationObserver(() => {
+        if (document.querySelector<HTMLButtonElement>('.orders-update-interrupt')?.disabled !== true) return;
+        watch.disconnect();
+        document.body.dataset.interruptDisabled = '';
+      });
+      watch.observe(document.body, { subtree: true, childList: true, attributes: true });
+    });
     await page.click('.orders-update-interrupt');
-    expect(await page.$eval('.orders-update-interrupt', (button) => (button as HTMLButtonElement).disabled)).toBe(true);
+    await page.waitForFunction(
+      () => 'interruptDisabled' in document.body.dataset || document.querySelector('.orders-update-close') !== null,
+    );
+    expect(await page.evaluate(() => 'interruptDisabled' in document.body.dataset)).toBe(true);
     expect(await back(page)).toBe(true);
     expect(await topRoute(page)).toMatchObject({ name: 'orders update' });
     await page.waitForSelector('.orders-update-close');
