@@ -134,7 +134,8 @@ describe('FloatingPanel', () => {
       document.querySelector<HTMLElement>('[aria-label="toggle"]')!.click();
       // The transition starts with the frame after React's commit, which a busy machine may take several frames to reach.
       let move: Animation | undefined;
-      for (let frame = 0; move === undefined && frame < 600; frame++) {
+      // Bounded in time, not frames: a loaded machine may run frames quickly while React's work waits.
+      for (const until = performance.now() + 30_000; move === undefined && performance.now() < until;) {
         await new Promise((done) => requestAnimationFrame(done));
         [move] = holder.getAnimations();
       }
@@ -165,7 +166,7 @@ describe('FloatingPanel', () => {
       const open = (): number => holder.offsetHeight / full;
       // The transition starts with the frame after React's commit, which a busy machine may take several frames to reach.
       const started = async (other?: Animation): Promise<Animation> => {
-        for (let frame = 0; frame < 600; frame++) {
+        for (const until = performance.now() + 30_000; performance.now() < until;) {
           await new Promise((done) => requestAnimationFrame(done));
           const found = holder.getAnimations().find((animation) => animation !== other);
           if (found !== undefined) return found;
