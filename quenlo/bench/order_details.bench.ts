@@ -97,6 +97,14 @@ function recordFrames(page: Page): Promise<void> {
   });
 }
 
+// A wait polled at every frame would add its own work (a style update for each look at the animations) to the
+// frames it waits through.
+const polled = { polling: 50 } as const;
+
+/** Until the tab's move of the pages has ended. */
+const moveEnded = (page: Page): Promise<unknown> =>
+  page.waitForFunction(() => !document.getAnimations().some((animation) => animation.id === 'page move'), undefined, polled);
+
 async function takeFrames(page: Page): Promise<number[]> {
   return page.evaluate(() => {
     const times = window.frameTimes ?? [];
@@ -114,9 +122,9 @@ async function swipe(page: Page): Promise<number[]> {
   await page.mouse.move(x + width * 0.1, y + height / 2, { steps: 20 });
   await page.mouse.up();
   await page.waitForSelector('.details[data-page="2"]');
-  await page.waitForFunction(() => document.querySelector('.detail-tab-active')?.getAttribute('data-index') === '2');
+  await page.waitForFunction(() => document.querySelector('.detail-tab-active')?.getAttribute('data-index') === '2', undefined, polled);
   await page.click('.detail-tab[data-index="1"]');
-  await page.waitForFunction(() => !document.getAnimations().some((animation) => animation.id === 'page move'));
+  await moveEnded(page);
   await page.waitForSelector('.details[data-page="1"]');
   return takeFrames(page);
 }
@@ -124,11 +132,11 @@ async function swipe(page: Page): Promise<number[]> {
 /** A scripted scroll down the forms page; the times between its frames. */
 async function scrollForms(page: Page): Promise<number[]> {
   await page.click('.detail-tab[data-index="2"]');
-  await page.waitForFunction(() => !document.getAnimations().some((animation) => animation.id === 'page move'));
+  await moveEnded(page);
   await page.waitForSelector('.details[data-page="2"] .form-row');
   const frames = await scriptedScroll(page, '.detail-page[data-index="2"]', SCROLL_FRAMES);
   await page.click('.detail-tab[data-index="1"]');
-  await page.waitForFunction(() => !document.getAnimations().some((animation) => animation.id === 'page move'));
+  await moveEnded(page);
   return frames;
 }
 

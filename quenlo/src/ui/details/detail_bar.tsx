@@ -6,7 +6,7 @@ import Edit from '@mui/icons-material/Edit';
 import Refresh from '@mui/icons-material/Refresh';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import type { L10n } from '../../generated/l10n.ts';
 import { BottomButton, ButtonShadowed } from '../views/buttons.tsx';
 import { FloatingPanel } from '../views/floating_panel.tsx';
@@ -16,7 +16,8 @@ import { pageCount, type DetailViewAction } from './detail_actions.ts';
 /** How an action is started: `floating` tells the panel's buttons from the bar's. */
 export type RunAction = (action: DetailViewAction, floating: boolean) => void;
 
-function Tab({
+// The controls are drawn again at every page the pager passes: each part is drawn only when its own props change.
+const Tab = memo(function DetailTab({
   text,
   index,
   active,
@@ -50,7 +51,44 @@ function Tab({
       {text}
     </ButtonBase>
   );
-}
+});
+
+const BackButton = memo(function DetailBack({ label, onBack }: { readonly label: string; readonly onBack: () => void }): ReactNode {
+  return (
+    <ButtonBase
+      className="detail-back"
+      aria-label={label}
+      onClick={onBack}
+      sx={{ width: 40, height: 40, flex: '0 0 auto', bgcolor: 'grey.300', color: 'grey.800' }}
+    >
+      <ArrowBack fontSize="small" />
+    </ButtonBase>
+  );
+});
+
+/** An action of the bar in landscape: Test after back, rounded towards the middle, or the trailing one at the right end. */
+const BarAction = memo(function DetailBarAction({
+  action,
+  caption,
+  onAction,
+}: {
+  readonly action: DetailViewAction;
+  readonly caption: string;
+  readonly onAction: RunAction;
+}): ReactNode {
+  const leading = action === 'Test';
+  return (
+    <GradientPanel leftSide={leading} roundTopLeft={!leading} roundTopRight={leading}>
+      <BottomButton
+        onClick={() => {
+          onAction(action, false);
+        }}
+      >
+        {caption}
+      </BottomButton>
+    </GradientPanel>
+  );
+});
 
 export interface DetailBottomBarProps {
   readonly l10n: L10n;
@@ -71,39 +109,14 @@ export function DetailBottomBar({ l10n, page, actions, landscape, backOnly, onBa
   return (
     <Box className="detail-bottom-bar" sx={{ flex: '0 0 auto' }}>
       <BottomPanel>
-        <ButtonBase
-          className="detail-back"
-          aria-label={l10n.get_back}
-          onClick={onBack}
-          sx={{ width: 40, height: 40, flex: '0 0 auto', bgcolor: 'grey.300', color: 'grey.800' }}
-        >
-          <ArrowBack fontSize="small" />
-        </ButtonBase>
-        {landscape && !backOnly && actions.includes('Test') && (
-          <GradientPanel leftSide roundTopLeft={false} roundTopRight>
-            <BottomButton
-              onClick={() => {
-                onAction('Test', false);
-              }}
-            >
-              {l10n.test}
-            </BottomButton>
-          </GradientPanel>
-        )}
+        <BackButton label={l10n.get_back} onBack={onBack} />
+        {landscape && !backOnly && actions.includes('Test') && <BarAction action="Test" caption={l10n.test} onAction={onAction} />}
         {/* The tabs take the middle between the bar's buttons, so that none covers another. */}
         <Box className="detail-tabs" sx={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: 'center' }}>
           {!backOnly && tabs.map((text, index) => <Tab key={text} text={text} index={index} active={index === page} onTap={onTab} />)}
         </Box>
         {landscape && !backOnly && trailing !== undefined && (
-          <GradientPanel leftSide={false} roundTopLeft roundTopRight={false}>
-            <BottomButton
-              onClick={() => {
-                onAction(trailing, false);
-              }}
-            >
-              {caption(trailing)}
-            </BottomButton>
-          </GradientPanel>
+          <BarAction action={trailing} caption={caption(trailing)} onAction={onAction} />
         )}
       </BottomPanel>
     </Box>
@@ -111,7 +124,7 @@ export function DetailBottomBar({ l10n, page, actions, landscape, backOnly, onBa
 }
 
 /** The actions of the page in portrait: above the bar at the right, opened by its toggle. */
-export function DetailFloatingPanel({
+export const DetailFloatingPanel = memo(function DetailFloating({
   l10n,
   actions,
   onAction,
@@ -150,4 +163,4 @@ export function DetailFloatingPanel({
       <FloatingPanel buttons={buttons} />
     </Box>
   );
-}
+});
