@@ -170,18 +170,22 @@ function FormRows({
   readonly supplement: boolean;
   readonly scroller: HTMLElement | null;
 }): ReactNode {
-  // Rows without a comment are all of one height, which the rows not yet measured are given: a row measured at
-  // another height moves every row after it, a cost at each row that scrolls into view. Once a measured row
-  // shows the height (at the first rows, after a turn of the screen), the rows not measured take it.
-  const plainRow = useRef(estimatedRow);
-  const estimateSize = useCallback(() => plainRow.current, []);
+  // Rows without a comment are mostly of one height, which the rows not yet measured are given: a row measured at
+  // another height moves every row after it, a cost at each row that scrolls into view. The first such row measured
+  // at a width (at the first rows, after a turn of the screen) gives the height; rows of other heights later
+  // change only themselves, so that the estimate does not swing between them.
+  const plainRow = useRef({ width: 0, size: estimatedRow });
+  const estimateSize = useCallback(() => plainRow.current.size, []);
   const measureRow = useCallback((element: Element, entry: ResizeObserverEntry | undefined, list: Virtualizer<HTMLElement, Element>) => {
     const size = measureElement(element, entry, list);
-    if (size > 0 && size !== plainRow.current && element.getAttribute('data-commented') === 'false') {
-      plainRow.current = size;
-      queueMicrotask(() => {
-        list.measure({ keepMeasured: true });
-      });
+    const width = entry?.borderBoxSize[0]?.inlineSize ?? (element as HTMLElement).offsetWidth;
+    const held = plainRow.current;
+    if (size > 0 && width !== held.width && element.getAttribute('data-commented') === 'false') {
+      plainRow.current = { width, size };
+      if (size !== held.size)
+        queueMicrotask(() => {
+          list.measure({ keepMeasured: true });
+        });
     }
     return size;
   }, []);
