@@ -3,10 +3,11 @@
 // and the counters' chips are painted, and, with the frame rate uncapped so that a frame ends when its work does,
 // the frames of a drag from the details page to the forms page and of a tab's move back, then of a scripted
 // scroll through the forms page. Each frame is given twice: the time between frames, which a busy machine
-// stretches, and the main thread's processor time in it, from a trace. Medians, the 95th percentile and the
-// worst are printed above the table, with the machine's load.
+// stretches, and the main thread's processor time in it, from a trace (the scroll's trace leaves out the tab moves
+// to and from the forms page). Medians, the 95th percentile, the worst and the frames over 16 ms are printed above
+// the table, with the machine's load.
 import { loadavg } from 'node:os';
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { bench } from '../../tools/bench_harness.ts';
 import type {} from '../web/dev/main_web.tsx';
 import { figures, percentile, scriptedScroll, tracedFrameWork } from './frame_work.ts';
@@ -97,6 +98,14 @@ function recordFrames(page: Page): Promise<void> {
   });
 }
 
+// A wait polled at every frame would add its own work (a style update for each look at the animations) to the
+// frames it waits through.
+const polled = { polling: 50 } as const;
+
+/** Until the tab's move of the pages has ended. */
+const moveEnded = (page: Page): Promise<unknown> =>
+  page.waitForFunction(() => !document.getAnimations().some((animation) => animation.id === 'page move'), undefined, polled);
+
 async function takeFrames(page: Page): Promise<number[]> {
   return page.evaluate(() => {
     const times = window.frameTimes ?? [];
@@ -114,23 +123,29 @@ async function swipe(page: Page): Promise<number[]> {
   await page.mouse.move(x + width * 0.1, y + height / 2, { steps: 20 });
   await page.mouse.up();
   await page.waitForSelector('.details[data-page="2"]');
-  await page.waitForFunction(() => document.querySelector('.detail-tab-active')?.getAttribute('data-index') === '2');
+  await page.waitForFunction(() => document.querySelector('.detail-tab-active')?.getAttribute('data-index') === '2', undefined, polled);
   await page.click('.detail-tab[data-index="1"]');
-  await page.waitForFunction(() => !document.getAnimations().some((animation) => animation.id === 'page move'));
+  await moveEnded(page);
   await page.waitForSelector('.details[data-page="1"]');
   return takeFrames(page);
 }
 
-/** A scripted scroll down the forms page; the times between its frames. */
-async function scrollForms(page: Page): Promise<number[]> {
+/** A scripted scroll down the forms page, traced apart from the tab moves to and from it; its frames and their work. */
+async function scrollForms(browser: Browser, page: Page): Promise<readonly [number[], number[]]> {
   await page.click('.detail-tab[data-index="2"]');
-  await page.waitForFunction(() => !document.getAnimations().some((animation) => animation.id === 'page move'));
+  await moveEnded(page);
   await page.waitForSelector('.details[data-page="2"] .form-row');
-  const frames = await scriptedScroll(page, '.detail-page[data-index="2"]', SCROLL_FRAMES);
+  let frames: number[] = [];
+  const work = await tracedFrameWork(browser, page, async () => {
+    frames = await scriptedScroll(page, '.detail-page[data-index="2"]', SCROLL_FRAMES);
+  });
   await page.click('.detail-tab[data-index="1"]');
-  await page.waitForFunction(() => !document.getAnimations().some((animation) => animation.id === 'page move'));
-  return frames;
+  await moveEnded(page);
+  return [frames, work];
 }
+
+/** The figures of a set of frames, with how many took longer than one frame of 60 a second. */
+const withLong = (values: readonly number[]): string => `${figures(values)}, ${values.filter((value) => value > 16).length} over 16 ms`;
 
 function measure(): Promise<string> {
   return withSignedInPage('details', async (browser, page) => {
@@ -157,11 +172,7 @@ function measure(): Promise<string> {
         frames.push(...taken);
         worst.push(Math.max(...taken));
       }
-      if (i === SWIPES) {
-        scrollWork = await tracedFrameWork(browser, page, async () => {
-          scrollFrames = await scrollForms(page);
-        });
-      }
+      if (i === SWIPES) [scrollFrames, scrollWork] = await scrollForms(browser, page);
       await page.evaluate(() => window.quenlo!.navigator.pop());
       await page.waitForSelector('[data-route="details"]', { state: 'detached' });
     }
@@ -171,11 +182,11 @@ function measure(): Promise<string> {
       `  an order with ${String(count)} stored forms, opened ${OPENS} times; load average ${loads.map((load) => load.toFixed(1)).join(' → ')}`,
       `  push to the head and chips painted: ${figures(opens)}`,
       `  push to the forms page's first rows painted: ${figures(rows)}`,
-      `  ${SWIPES} drags to the forms page and tab moves back, ${frames.length} frames: ${figures(frames)} ` +
+      `  ${SWIPES} drags to the forms page and tab moves back, ${frames.length} frames: ${withLong(frames)} ` +
         `(worst per swipe: median ${percentile(worst, 0.5).toFixed(1)} ms)`,
-      `    main-thread processor time per frame (traced, ${work.length} frames): ${figures(work)}`,
-      `  a scroll of the forms page, ${scrollFrames.length} frames of 60 px: ${figures(scrollFrames)}`,
-      `    main-thread processor time per frame (traced, ${scrollWork.length} frames): ${figures(scrollWork)}`,
+      `    main-thread processor time per frame (traced, ${work.length} frames): ${withLong(work)}`,
+      `  a scroll of the forms page, ${scrollFrames.length} frames of 60 px: ${withLong(scrollFrames)}`,
+      `    main-thread processor time per frame (traced, ${scrollWork.length} frames): ${withLong(scrollWork)}`,
     ].join('\n');
   });
 }

@@ -110,4 +110,73 @@ describe('questionnaire list', () => {
     expect(await page.$$('.form-row .form-unsent')).toHaveLength(0);
     expect(await page.getAttribute('.details', 'data-page')).toBe('2');
   });
+
+  it('lays a long list out edge to edge at the height its rows have, in portrait and in landscape', async () => {
+    const count = 150;
+    const page = await world.details([order('plain')], 'plain');
+    // Stored quietly but the last, so that the screen reads the forms once.
+    await page.evaluate(async (forms) => {
+      const { orderService } = window.quenlo!.services;
+      for (let i = 0; i < forms; i++)
+        await orderService.saveQuestionnaire(
+          {
+            formId: `f0000000-0000-4000-8000-${String(i).padStart(12, '0')}`,
+            orderId: 'plain',
+            templateId: 'tpl-plain',
+            creation: new Date(2026, 0, 1, 0, 0, i),
+            state: i % 2 === 0 ? 'Normal' : 'Incomplete',
+            isSent: false,
+            number: i,
+            comment: undefined,
+            gps: 'none',
+          },
+          { notifyListeners: i === forms - 1 },
+        );
+    }, count);
+    /** The list's height and each shown row's top and bottom within it, once the list is as long as its rows. */
+    const settled = async (): Promise<{ list: number; rows: [number, number][] }> => {
+      await page.waitForFunction(
+        (forms) => {
+          const list = document.querySelector('.forms-list');
+          const row = document.querySelector('.form-row');
+          return (
+            list !== null && row !== null && Math.abs(list.getBoundingClientRect().height - forms * row.getBoundingClientRect().height) < 1
+          );
+        },
+        count,
+        { timeout: 10_000 },
+      );
+      return page.$eval('.forms-list', (list) => {
+        const top = list.getBoundingClientRect().top;
+        const boxes = [...list.querySelectorAll('.form-row')]
+          .map((row) => row.getBoundingClientRect())
+          .map((box): [number, number] => [Math.round(box.top - top), Math.round(box.bottom - top)])
+          .sort((a, b) => a[0] - b[0]);
+        return { list: Math.round(list.getBoundingClientRect().height), rows: boxes };
+      });
+    };
+    const edgeToEdge = (shown: [number, number][]): boolean => shown.every(([top], i) => i === 0 || top === shown[i - 1]![1]);
+
+    await formsPage(page);
+    const first = await settled();
+    expect(first.rows[0]![0]).toBe(0);
+    expect(edgeToEdge(first.rows)).toBe(true);
+    await page.$eval('.detail-page[data-index="2"]', (scroller) => {
+      scroller.scrollTop = scroller.scrollHeight;
+    });
+    await page.waitForSelector(`.form-row[data-index="${count - 1}"]`);
+    const last = await settled();
+    expect(edgeToEdge(last.rows)).toBe(true);
+    expect(last.rows.at(-1)![1]).toBe(last.list);
+
+    // Opened anew in landscape the rows are lower than in portrait, and the rows not yet drawn take their height.
+    await page.evaluate(() => window.quenlo!.navigator.pop());
+    await page.setViewportSize({ width: 640, height: 360 });
+    await page.evaluate(() => void window.quenlo!.navigator.push('details', 'plain'));
+    await page.waitForSelector('[data-route="details"] .details[data-busy="false"]');
+    await formsPage(page);
+    const wide = await settled();
+    expect(wide.list).toBeLessThan(first.list);
+    expect(edgeToEdge(wide.rows)).toBe(true);
+  });
 });

@@ -14,11 +14,17 @@ export function nearestPage(fractional: number): number {
   return Math.min(pageCount - 1, Math.max(0, Math.round(fractional)));
 }
 
+// One array for each set, so that the controls drawn from a set are drawn again only when the set changes.
+const none: readonly DetailViewAction[] = [];
+const refresh: readonly DetailViewAction[] = ['Refresh'];
+const test: readonly DetailViewAction[] = ['Test'];
+const testAndFill: readonly DetailViewAction[] = ['Test', 'Fill'];
+
 /** Test always on the details page, with Fill when the order can be filled and needs no test or has its tests confirmed. */
 export function getActions(page: number, model: Pick<DetailViewModel, 'order'>): readonly DetailViewAction[] {
-  if (page === questionnairesPage) return ['Refresh'];
-  if (page !== detailsPage) return [];
+  if (page === questionnairesPage) return refresh;
+  if (page !== detailsPage) return none;
   const order = model.order;
   const fill = order !== undefined && order.canFill && (!order.order.needTested || order.state?.testConfirmed === true);
-  return fill ? ['Test', 'Fill'] : ['Test'];
+  return fill ? testAndFill : test;
 }

@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import useEmblaCarousel from 'embla-carousel-react';
-import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { log } from '../../base/log.ts';
 import type { L10n } from '../../generated/l10n.ts';
 import { dayText, minuteText } from '../home/order_card.tsx';
@@ -14,7 +14,7 @@ import { useL10n } from '../locale/localization.tsx';
 import { useNavigator, useRouteArgs, useRouteViewModel } from '../router/navigator_view.tsx';
 import { useServices } from '../services/services_context.tsx';
 import { detailsPage, getActions, nearestPage, pageCount, type DetailViewAction } from './detail_actions.ts';
-import { DetailBottomBar, DetailFloatingPanel } from './detail_bar.tsx';
+import { DetailBottomBar, DetailFloatingPanel, type RunAction } from './detail_bar.tsx';
 import { DetailViewModel } from './detail_view_model.ts';
 import { movePagerTo, type PagerApi } from './page_animation.ts';
 import { OrderStatePanel } from './order_state_panel.tsx';
@@ -47,7 +47,15 @@ export function chipTexts(model: DetailViewModel): readonly string[] {
   return [...count, dayText(order.deadLine)];
 }
 
-function Head({ model, l10n }: { readonly model: DetailViewModel; readonly l10n: L10n }): ReactNode {
+/** Drawn again on the view-model's changes (`version`), not at each page the pager passes. */
+const Head = memo(function DetailHead({
+  model,
+  l10n,
+}: {
+  readonly model: DetailViewModel;
+  readonly l10n: L10n;
+  readonly version: number;
+}): ReactNode {
   const [template, project] = headLines(model, l10n);
   return (
     <Box
@@ -81,7 +89,7 @@ function Head({ model, l10n }: { readonly model: DetailViewModel; readonly l10n:
       </Box>
     </Box>
   );
-}
+});
 
 const pageBox = { flex: '0 0 100%', minWidth: 0, height: '100%', overflowY: 'auto' } as const;
 
@@ -121,13 +129,54 @@ function usePagerPage(pager: PagerApi | undefined): number {
   return page;
 }
 
+interface ControlsProps {
+  readonly model: DetailViewModel;
+  readonly pager: PagerApi | undefined;
+  readonly landscape: boolean;
+  readonly failed: boolean;
+  /** The screen's root, which carries the page shown for those who look at the screen from outside. */
+  readonly root: RefObject<HTMLElement | null>;
+  readonly onBack: () => void;
+  readonly onTab: (index: number) => void;
+  readonly onAction: RunAction;
+}
+
+/** The bar and the floating panel, which follow the pager's page: a move of the pager draws only these. */
+function DetailControls({ model, pager, landscape, failed, root, onBack, onTab, onAction }: ControlsProps): ReactNode {
+  const l10n = useL10n();
+  const page = usePagerPage(pager);
+  useLayoutEffect(() => {
+    root.current?.setAttribute('data-page', String(page));
+  }, [root, page]);
+  const actions = model.busy ? noActions : getActions(page, model);
+  return (
+    <>
+      {(!model.busy || failed) && (
+        <DetailBottomBar
+          l10n={l10n}
+          page={page}
+          actions={failed ? noActions : actions}
+          landscape={landscape}
+          backOnly={failed}
+          onBack={onBack}
+          onTab={onTab}
+          onAction={onAction}
+        />
+      )}
+      {!landscape && !failed && <DetailFloatingPanel l10n={l10n} actions={actions} onAction={onAction} />}
+    </>
+  );
+}
+
+const noActions: readonly DetailViewAction[] = [];
+
 const shownResize = (_pager: unknown, entries: readonly ResizeObserverEntry[]): boolean =>
   entries.every((entry) => entry.contentRect.width > 0);
 
 export function DetailView(): ReactNode {
   const orderId = useRouteArgs('details');
   const services = useServices();
-  const { orderService, sendService, errorService } = services;
+  const { orderService, sendService } = services;
   const l10n = useL10n();
   const navigator = useNavigator();
   const model = useListenable(useRouteViewModel(() => new DetailViewModel(orderId)));
@@ -138,7 +187,7 @@ export function DetailView(): ReactNode {
   // A route covered by another is hidden: measured at no width, the pager would collapse its pages into one and
   // come back on the first, so resizes to nothing are not followed.
   const [pagerRef, pager] = useEmblaCarousel({ startIndex: detailsPage, loop: false, watchResize: shownResize });
-  const page = usePagerPage(pager);
+  const root = useRef<HTMLDivElement>(null);
   const clockHolder = useRef<HTMLDivElement>(null);
   const stopMove = useRef<() => void>(() => undefined);
   useEffect(
@@ -148,32 +197,38 @@ export function DetailView(): ReactNode {
     [],
   );
 
-  const actions = model.busy ? [] : getActions(page, model);
-  const run = (action: DetailViewAction, floating: boolean): void => {
-    log.info(`${logTexts[action][floating ? 1 : 0]}${orderId}`);
-    const order = model.order;
-    if (order === undefined) return;
-    if (action === 'Fill') void navigator.push('map', { orderId, templateId: order.templateId });
-    if (action === 'Test')
-      startOrderTest(navigator, services, orderId, order.templateId, order.requiredTest).catch((error: unknown) => {
-        log.warning(`test run of order ${orderId}`, error);
-      });
-    if (action === 'Refresh')
-      orderService.getQuestionnaireNumbers(orderId).catch((error: unknown) => {
-        errorService.showException(error, error instanceof Error ? error.stack : undefined);
-      });
-  };
-  const moveTo = (index: number): void => {
-    if (pager === undefined || clockHolder.current === null) return;
-    stopMove.current();
-    stopMove.current = movePagerTo(pager, clockHolder.current, index);
-  };
+  const run = useCallback(
+    (action: DetailViewAction, floating: boolean): void => {
+      log.info(`${logTexts[action][floating ? 1 : 0]}${orderId}`);
+      const order = model.order;
+      if (order === undefined) return;
+      if (action === 'Fill') void navigator.push('map', { orderId, templateId: order.templateId });
+      if (action === 'Test')
+        startOrderTest(navigator, services, orderId, order.templateId, order.requiredTest).catch((error: unknown) => {
+          log.warning(`test run of order ${orderId}`, error);
+        });
+      if (action === 'Refresh')
+        services.orderService.getQuestionnaireNumbers(orderId).catch((error: unknown) => {
+          services.errorService.showException(error, error instanceof Error ? error.stack : undefined);
+        });
+    },
+    [model, navigator, services, orderId],
+  );
+  const moveTo = useCallback(
+    (index: number): void => {
+      if (pager === undefined || clockHolder.current === null) return;
+      stopMove.current();
+      stopMove.current = movePagerTo(pager, clockHolder.current, index);
+    },
+    [pager],
+  );
+  const back = useCallback(() => void navigator.pop(), [navigator]);
   const failure = model.failure;
   return (
     <Box
+      ref={root}
       className="page details"
       data-busy={model.busy}
-      data-page={page}
       sx={{
         position: 'relative',
         display: 'flex',
@@ -183,7 +238,7 @@ export function DetailView(): ReactNode {
         bgcolor: 'grey.50',
       }}
     >
-      <Head model={model} l10n={l10n} />
+      <Head model={model} l10n={l10n} version={model.version} />
       {failure !== undefined && (
         <Box
           className="detail-failure"
@@ -203,19 +258,16 @@ export function DetailView(): ReactNode {
         <DetailPages model={model} version={model.version} />
       </Box>
       <Box ref={clockHolder} className="detail-page-clock" sx={{ position: 'absolute', width: 0, height: 0 }} />
-      {(!model.busy || failure !== undefined) && (
-        <DetailBottomBar
-          l10n={l10n}
-          page={page}
-          actions={failure === undefined ? actions : []}
-          landscape={landscape}
-          backOnly={failure !== undefined}
-          onBack={() => void navigator.pop()}
-          onTab={moveTo}
-          onAction={run}
-        />
-      )}
-      {!landscape && failure === undefined && <DetailFloatingPanel l10n={l10n} actions={actions} onAction={run} />}
+      <DetailControls
+        model={model}
+        pager={pager}
+        landscape={landscape}
+        failed={failure !== undefined}
+        root={root}
+        onBack={back}
+        onTab={moveTo}
+        onAction={run}
+      />
     </Box>
   );
 }

@@ -4,8 +4,9 @@ import Announcement from '@mui/icons-material/Announcement';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useEffect, useState, type ReactNode } from 'react';
+import { styled } from '@mui/material/styles';
+import { measureElement, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import noQuestionnairePicture from '../../../assets/graphics/no_questionnaire.svg';
 import sentPicture from '../../../assets/graphics/questionnaire/sent.svg';
 import unsentPicture from '../../../assets/graphics/questionnaire/unsent.svg';
@@ -41,17 +42,36 @@ const timeText = (date: Date): string => `${two(date.getHours())}:${two(date.get
 
 export const monoFont = { fontFamily: '"Roboto Mono", monospace', fontSize: 14 } as const;
 
-function Chip({ children, className }: { readonly children: ReactNode; readonly className: string }): ReactNode {
-  return (
-    <Box
-      component="span"
-      className={`form-chip ${className}`}
-      sx={{ display: 'inline-flex', alignItems: 'center', px: 1, height: 24, borderRadius: '12px', bgcolor: 'grey.200', fontSize: 13 }}
-    >
-      {children}
-    </Box>
-  );
-}
+// Thousands of rows pass through the list as it scrolls: each row is one styled box whose parts its own rules
+// place, rather than a styled component per part.
+const Row = styled('div', { name: 'QuestionnaireRow', slot: 'Root' })(({ theme }) => ({
+  // The list places the row by a transform of its own.
+  position: 'absolute',
+  top: 0,
+  left: 0,
+  display: 'block',
+  cursor: 'pointer',
+  width: '100%',
+  boxSizing: 'border-box',
+  textAlign: 'left',
+  padding: '12px 20px',
+  borderBottom: `1px solid ${theme.palette.grey[300]}`,
+  '& .form-line': { display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: theme.spacing(1) },
+  '& .form-number': { ...monoFont, whiteSpace: 'pre' },
+  '& .form-id': { ...monoFont, overflowWrap: 'anywhere' },
+  '& .form-chip': {
+    display: 'inline-flex',
+    alignItems: 'center',
+    padding: theme.spacing(0, 1),
+    height: 24,
+    borderRadius: 12,
+    backgroundColor: theme.palette.grey[200],
+    fontSize: 13,
+  },
+  '& .form-chip img': { height: 16 },
+  '& .form-continues svg': { fontSize: 16, color: theme.palette.warning.main },
+  '& .form-comment': { ...theme.typography.body1, margin: theme.spacing(1, 0, 0), fontSize: 14, overflowWrap: 'anywhere' },
+}));
 
 const QuestionnaireItem = memo(function QuestionnaireRow({
   questionnaire,
@@ -69,57 +89,36 @@ const QuestionnaireItem = memo(function QuestionnaireRow({
   const navigator = useNavigator();
   const { state, comment } = questionnaire;
   const creation = new Date(questionnaire.creation);
+  const commented = comment !== undefined && comment !== '';
   return (
-    <Box
+    <Row
       ref={measure}
       className="form-row"
       role="button"
       data-form={questionnaire.formId}
       data-index={index}
+      data-commented={commented}
       onClick={() => void navigator.push('questionnaire', { questionnaire, supplement })}
-      sx={{
-        // The list places the row by a transform of its own.
-        position: 'absolute',
-        top: 0,
-        left: 0,
-        display: 'block',
-        cursor: 'pointer',
-        width: '100%',
-        boxSizing: 'border-box',
-        textAlign: 'left',
-        px: '20px',
-        py: '12px',
-        borderBottom: '1px solid',
-        borderBottomColor: 'grey.300',
-      }}
     >
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1 }}>
-        <Box component="span" className="form-number" sx={{ ...monoFont, whiteSpace: 'pre' }}>
-          {numberText(questionnaire.number)}
-        </Box>
-        <Box component="span" className="form-id" sx={{ ...monoFont, overflowWrap: 'anywhere' }}>
-          {questionnaire.formId.toUpperCase()}
-        </Box>
-        <Chip className="form-date">{dateText(creation)}</Chip>
-        <Chip className="form-time">{timeText(creation)}</Chip>
-        <Chip className="form-state">{getStateText(state, l10n)}</Chip>
+      <div className="form-line">
+        <span className="form-number">{numberText(questionnaire.number)}</span>
+        <span className="form-id">{questionnaire.formId.toUpperCase()}</span>
+        <span className="form-chip form-date">{dateText(creation)}</span>
+        <span className="form-chip form-time">{timeText(creation)}</span>
+        <span className="form-chip form-state">{getStateText(state, l10n)}</span>
         {sendable.has(state) && (
-          <Chip className={questionnaire.isSent ? 'form-sent' : 'form-unsent'}>
-            <Box component="img" src={questionnaire.isSent ? sentPicture : unsentPicture} alt="" sx={{ height: 16 }} />
-          </Chip>
+          <span className={`form-chip ${questionnaire.isSent ? 'form-sent' : 'form-unsent'}`}>
+            <img src={questionnaire.isSent ? sentPicture : unsentPicture} alt="" />
+          </span>
         )}
         {state === 'Continues' && (
-          <Chip className="form-continues">
-            <Announcement sx={{ fontSize: 16, color: 'warning.main' }} />
-          </Chip>
+          <span className="form-chip form-continues">
+            <Announcement />
+          </span>
         )}
-      </Box>
-      {comment !== undefined && comment !== '' && (
-        <Typography className="form-comment" sx={{ mt: 1, fontSize: 14, overflowWrap: 'anywhere' }}>
-          {comment}
-        </Typography>
-      )}
-    </Box>
+      </div>
+      {commented && <p className="form-comment">{comment}</p>}
+    </Row>
   );
 });
 
@@ -157,8 +156,8 @@ export function NoQuestionnaires(): ReactNode {
   );
 }
 
-/** Estimated before a row is measured: the id and the chips on two lines of a narrow screen. */
-const estimatedRow = 90;
+/** Estimated before a row is measured: the number, the id and the chips on three lines of a narrow screen. */
+const estimatedRow = 107;
 const overscan = 6;
 
 /** Only the rows near the scroller's view are built: an order may hold thousands of forms. */
@@ -171,14 +170,35 @@ function FormRows({
   readonly supplement: boolean;
   readonly scroller: HTMLElement | null;
 }): ReactNode {
+  // Rows without a comment are mostly of one height, which the rows not yet measured are given: a row measured at
+  // another height moves every row after it, a cost at each row that scrolls into view. The first such row measured
+  // at a width (at the first rows, after a turn of the screen) gives the height; rows of other heights later
+  // change only themselves, so that the estimate does not swing between them.
+  const plainRow = useRef({ width: 0, size: estimatedRow });
+  const estimateSize = useCallback(() => plainRow.current.size, []);
+  const measureRow = useCallback((element: Element, entry: ResizeObserverEntry | undefined, list: Virtualizer<HTMLElement, Element>) => {
+    const size = measureElement(element, entry, list);
+    const width = entry?.borderBoxSize[0]?.inlineSize ?? (element as HTMLElement).offsetWidth;
+    const held = plainRow.current;
+    if (size > 0 && width !== held.width && element.getAttribute('data-commented') === 'false') {
+      plainRow.current = { width, size };
+      if (size !== held.size)
+        queueMicrotask(() => {
+          list.measure({ keepMeasured: true });
+        });
+    }
+    return size;
+  }, []);
+  const getItemKey = useCallback((index: number) => forms[index]!.formId, [forms]);
   // The virtualiser hands back one object that changes as the list scrolls: this view is built afresh each time.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: forms.length,
     getScrollElement: () => scroller,
-    estimateSize: () => estimatedRow,
+    estimateSize,
+    measureElement: measureRow,
     overscan,
-    getItemKey: (index) => forms[index]!.formId,
+    getItemKey,
     // A scroll moves the rows on the page itself: no build per scroll step.
     directDomUpdates: true,
   });
