@@ -1,7 +1,7 @@
 // Order details of an order with 2,000 stored forms, on the page `npm start` serves (the real services against
 // the stand-in, the document store in the browser): the time from pushing the route to the frame after the head
 // and the counters' chips are painted, and, with the frame rate uncapped so that a frame ends when its work does,
-// the frames of a drag from the details page to the forms page and of a tab's move back, then of a scripted
+// the frames of a drag from the details page to the forms page and, apart, of a tab's move back, then of a scripted
 // scroll through the forms page. Each frame is given twice: the time between frames, which a busy machine
 // stretches, and the main thread's processor time in it, from a trace (the scroll's trace leaves out the tab moves
 // to and from the forms page). Medians, the 95th percentile, the worst and the frames over 16 ms are printed above
@@ -114,8 +114,8 @@ async function takeFrames(page: Page): Promise<number[]> {
   });
 }
 
-/** A drag from the details page to the forms page and its settling, then a tab's move back; the frames of both. */
-async function swipe(page: Page): Promise<number[]> {
+/** A drag from the details page to the forms page, until the pager has settled there; its frames. */
+async function dragToForms(page: Page): Promise<number[]> {
   const { x, y, width, height } = (await (await page.$('.detail-pages'))!.boundingBox())!;
   await recordFrames(page);
   await page.mouse.move(x + width * 0.8, y + height / 2);
@@ -124,6 +124,12 @@ async function swipe(page: Page): Promise<number[]> {
   await page.mouse.up();
   await page.waitForSelector('.details[data-page="2"]');
   await page.waitForFunction(() => document.querySelector('.detail-tab-active')?.getAttribute('data-index') === '2', undefined, polled);
+  return takeFrames(page);
+}
+
+/** A tap on the details tab and the pages' move back; its frames. */
+async function tabBack(page: Page): Promise<number[]> {
+  await recordFrames(page);
   await page.click('.detail-tab[data-index="1"]');
   await moveEnded(page);
   await page.waitForSelector('.details[data-page="1"]');
@@ -152,9 +158,9 @@ function measure(): Promise<string> {
     await prepare(page);
     const opens: number[] = [];
     const rows: number[] = [];
-    const frames: number[] = [];
-    const worst: number[] = [];
-    const work: number[] = [];
+    // The drags and the tab moves back apart: a tab's first tap in a page mounts its ripple.
+    const drags = { frames: [] as number[], worst: [] as number[], work: [] as number[] };
+    const taps = { frames: [] as number[], worst: [] as number[], work: [] as number[] };
     let scrollFrames: number[] = [];
     let scrollWork: number[] = [];
     const loads = [loadavg()[0]!];
@@ -163,14 +169,19 @@ function measure(): Promise<string> {
       opens.push(head);
       rows.push(firstRows);
       if (i < SWIPES) {
-        let taken: number[] = [];
-        work.push(
-          ...(await tracedFrameWork(browser, page, async () => {
-            taken = await swipe(page);
-          })),
-        );
-        frames.push(...taken);
-        worst.push(Math.max(...taken));
+        for (const [into, move] of [
+          [drags, dragToForms],
+          [taps, tabBack],
+        ] as const) {
+          let taken: number[] = [];
+          into.work.push(
+            ...(await tracedFrameWork(browser, page, async () => {
+              taken = await move(page);
+            })),
+          );
+          into.frames.push(...taken);
+          into.worst.push(Math.max(...taken));
+        }
       }
       if (i === SWIPES) [scrollFrames, scrollWork] = await scrollForms(browser, page);
       await page.evaluate(() => window.quenlo!.navigator.pop());
@@ -182,9 +193,15 @@ function measure(): Promise<string> {
       `  an order with ${String(count)} stored forms, opened ${OPENS} times; load average ${loads.map((load) => load.toFixed(1)).join(' → ')}`,
       `  push to the head and chips painted: ${figures(opens)}`,
       `  push to the forms page's first rows painted: ${figures(rows)}`,
-      `  ${SWIPES} drags to the forms page and tab moves back, ${frames.length} frames: ${withLong(frames)} ` +
-        `(worst per swipe: median ${percentile(worst, 0.5).toFixed(1)} ms)`,
-      `    main-thread processor time per frame (traced, ${work.length} frames): ${withLong(work)}`,
+      ...(
+        [
+          ['drags to the forms page', drags],
+          ['tab taps and moves back', taps],
+        ] as const
+      ).flatMap(([what, { frames, worst, work }]) => [
+        `  ${SWIPES} ${what}, ${frames.length} frames: ${withLong(frames)} (worst of each: median ${percentile(worst, 0.5).toFixed(1)} ms)`,
+        `    main-thread processor time per frame (traced, ${work.length} frames): ${withLong(work)}`,
+      ]),
       `  a scroll of the forms page, ${scrollFrames.length} frames of 60 px: ${withLong(scrollFrames)}`,
       `    main-thread processor time per frame (traced, ${scrollWork.length} frames): ${withLong(scrollWork)}`,
     ].join('\n');
