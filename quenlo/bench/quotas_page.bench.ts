@@ -1,10 +1,11 @@
 // The quotas page of order details over an order with 1,000 quotas (250 top-level cells, each with three
-// children), on the page `npm start` serves: the time from pushing the route to the frame after the tree's
-// rows are painted (the tree is built at that read), the time from a fold tap on an item to the frame after
-// its repaint, and from "expand" to the frame after all rows are shown. Medians and the 95th percentile; each fold
-// tap of the first open on its own too, the first tap of a page being the one that finds its code not yet run.
-// Beside those wall times, which grow with the machine's load, the main thread's processor time of each tap, from a
-// trace of a second page's first twenty taps: that barely moves with the load.
+// children), on the page `npm start` serves: the time from pushing the route to the frame after the tree's rows
+// are made (the tree is built at that read; the details open on another page, and rows out of view are laid out
+// only when seen), then, on the quotas page moved to, the time from a fold tap on an item to the frame after its
+// repaint, and from "expand" to the frame after all rows are shown. Medians and the 95th percentile; each fold tap
+// of the first open on its own too, the first tap of a page being the one that finds its code not yet run. Beside
+// those wall times, which grow with the machine's load, the main thread's processor time of each tap, from a trace
+// of a second page's first twenty taps: that barely moves with the load.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -96,7 +97,8 @@ type MarkEvent = TraceEvent & { readonly args?: { readonly data?: { readonly mes
 
 /**
  * The main thread's processor milliseconds between each pair of marks `tap N start` and `tap N end` of a trace:
- * the outermost tasks that overlap that time, each counted whole.
+ * of each outermost task, the share of its processor time that falls between the marks (the end mark stands at
+ * the start of the frame after the repaint, whose own work the tap does not wait for).
  */
 function tapWork(trace: Buffer, taps: number): number[] {
   const { traceEvents: events } = JSON.parse(trace.toString('utf8')) as { traceEvents: MarkEvent[] };
@@ -116,10 +118,22 @@ function tapWork(trace: Buffer, taps: number): number[] {
     for (const task of tasks) {
       if (task.ts < outerEnd) continue;
       outerEnd = task.ts + (task.dur ?? 0);
-      if (outerEnd > start && task.ts < end) work += (task.tdur ?? task.dur ?? 0) / 1000;
+      const overlap = Math.min(outerEnd, end) - Math.max(task.ts, start);
+      if (overlap > 0) work += ((task.tdur ?? task.dur ?? 0) * overlap) / Math.max(task.dur ?? 0, overlap) / 1000;
     }
     return work;
   });
+}
+
+/** Moves the details to their quotas page, which they do not open on: folds off screen would draw nothing. */
+async function showQuotas(page: Page): Promise<void> {
+  // Clicked from the page, not by the mouse: a mouse left over the page would have every frame after a change of
+  // layout hit-tested for its hover, which a touch screen does not do.
+  await page.evaluate(() => {
+    document.querySelector<HTMLElement>('.detail-tab[data-index="0"]')!.click();
+  });
+  await page.waitForSelector('.details[data-page="0"]');
+  await page.waitForFunction(() => !document.getAnimations().some((animation) => animation.id === 'page move'));
 }
 
 /** Signs in on a new page of `browser` and opens the order's quotas page. */
@@ -133,6 +147,7 @@ async function openedPage(browser: Browser, url: string): Promise<Page> {
     `void window.quenlo.navigator.push('details', '${ORDER}')`,
     `document.querySelectorAll('.quota-list .quota-item').length >= ${TOP}`,
   );
+  await showQuotas(page);
   return page;
 }
 
@@ -188,6 +203,7 @@ async function measure(): Promise<string> {
           `document.querySelectorAll('.quota-list .quota-item').length >= ${TOP}`,
         ),
       );
+      await showQuotas(page);
       if (i === 0) for (let t = 0; t < TAPS; t++) taps.push(await foldTap(page, t));
       expands.push(
         await timed(
