@@ -51,4 +51,22 @@ describe('QuotaRowChanges', () => {
   it('finds every item, and no header, changed when done counts are shown instead', () => {
     expect(changedBy(() => undefined, true)).toEqual({ rows: [1, 3, 5, 7, 9], runs: [0, 4, 8] });
   });
+
+  it('draws anew a run changed out of view, and keeps a run changed in view', () => {
+    const rows = tree();
+    const changes = new QuotaRowChanges(rows, runLength);
+    changes.look(false);
+    changes.setOutOfView(4, true);
+    const [inView, outOfView] = [changes.generation(0), changes.generation(4)];
+    rows[2]!.hidden = false;
+    rows[6]!.hidden = false;
+    changes.look(false);
+    expect([changes.generation(0) === inView, changes.generation(4) === outOfView]).toEqual([true, false]);
+    // Back in view, its next change keeps it.
+    changes.setOutOfView(4, false);
+    const drawn = changes.generation(4);
+    rows[6]!.hidden = true;
+    changes.look(false);
+    expect(changes.generation(4)).toBe(drawn);
+  });
 });

@@ -1,7 +1,9 @@
 // The quota rows change their flags and counts in place, so a memoised view of a row cannot tell by the row
 // whether to draw it again. This keeps what each row showed when last looked at and a version per row and per
 // run of rows that counts up at every change, for the views' memos to compare: a fold then draws the few rows
-// it changed, and the look at a thousand rows makes no garbage.
+// it changed, and the look at a thousand rows makes no garbage. A run out of view, whose layout the page skips,
+// also gets a new generation when its rows change: its element, drawn afresh, then stands in at the height of its
+// rows now rather than at the height it was last drawn at.
 import { QuotaItem, type QuotaModel } from './quota_tree.ts';
 
 const HIDDEN = 1;
@@ -17,6 +19,8 @@ export class QuotaRowChanges {
   private readonly seen: Float64Array;
   private readonly rowVersions: Uint32Array;
   private readonly runVersions: Uint32Array;
+  private readonly runsOutOfView: Uint8Array;
+  private readonly runGenerations: Uint32Array;
 
   constructor(
     private readonly rows: readonly QuotaModel[],
@@ -26,7 +30,15 @@ export class QuotaRowChanges {
     // NaN equals nothing: the first look counts every row as changed.
     this.seen = new Float64Array(rows.length * SLOTS).fill(Number.NaN);
     this.rowVersions = new Uint32Array(rows.length);
-    this.runVersions = new Uint32Array(Math.ceil(rows.length / runLength));
+    const runs = Math.ceil(rows.length / runLength);
+    this.runVersions = new Uint32Array(runs);
+    this.runsOutOfView = new Uint8Array(runs);
+    this.runGenerations = new Uint32Array(runs);
+  }
+
+  /** Notes whether the run that starts at row `start` is out of view, its layout skipped. */
+  setOutOfView(start: number, outOfView: boolean): void {
+    this.runsOutOfView[Math.floor(start / this.runLength)] = outOfView ? 1 : 0;
   }
 
   /** Compares every row with what it showed at the last look, and counts up the versions of those changed. */
@@ -49,7 +61,9 @@ export class QuotaRowChanges {
       seen[at + 1] = total;
       seen[at + 2] = current;
       this.rowVersions[index]!++;
-      this.runVersions[Math.floor(index / this.runLength)]!++;
+      const run = Math.floor(index / this.runLength);
+      this.runVersions[run]!++;
+      if (this.runsOutOfView[run] === 1) this.runGenerations[run]!++;
     }
   }
 
@@ -61,5 +75,10 @@ export class QuotaRowChanges {
   /** The version of the run that starts at row `start`, changed by every look that found one of its rows changed. */
   run(start: number): number {
     return this.runVersions[Math.floor(start / this.runLength)]!;
+  }
+
+  /** The generation of the run that starts at row `start`, changed by every look that found it changed out of view. */
+  generation(start: number): number {
+    return this.runGenerations[Math.floor(start / this.runLength)]!;
   }
 }

@@ -84,9 +84,11 @@ const ItemRow = memo(function QuotaItemRow({ row, list, index }: RowProps<QuotaI
   );
 });
 
-// A fold moves every row below it: rows out of view then skip their layout and paint, so the frame after a tap
-// costs what the screen shows, not the whole tree. Their last drawn height stands in for them meanwhile.
-const offScreen = { contentVisibility: 'auto', containIntrinsicSize: 'auto 44px' } as const;
+/** Rows of `items` drawn as one run: a fold draws again the runs whose rows changed, not every shown row. */
+const runLength = 40;
+
+// The height of an item row, which a header of one line comes near.
+const rowHeight = 44;
 
 /** The rows' looks, with the indents of every level down to `depth`, the deepest level of the tree. */
 const ListRoot = styled('div', {
@@ -96,20 +98,27 @@ const ListRoot = styled('div', {
 })<{ ownerState: { readonly depth: number } }>(({ theme, ownerState: { depth } }) => {
   const levels: Record<string, object> = {};
   for (let level = 1; level <= depth; level++) {
-    levels[`& > .quota-header[data-level="${level}"]`] = { paddingLeft: 2 + 8 * level };
-    levels[`& > .quota-item[data-level="${level}"]`] = { paddingLeft: 18 + 8 * level };
-    levels[`& > .quota-item[data-level="${level}"]::after`] = { left: 46 + 8 * level };
+    levels[`& .quota-header[data-level="${level}"]`] = { paddingLeft: 2 + 8 * level };
+    levels[`& .quota-item[data-level="${level}"]`] = { paddingLeft: 18 + 8 * level };
+    levels[`& .quota-item[data-level="${level}"]::after`] = { left: 46 + 8 * level };
   }
+  // A run out of view stands in at one row height for each of its shown rows until it is drawn; later at the
+  // height it was drawn at, which is why a run changed out of view is drawn as a new element.
+  for (let rows = 1; rows <= runLength; rows++)
+    levels[`& > .quota-run[data-rows="${rows}"]`] = { containIntrinsicSize: `${rows * rowHeight}px` };
   return {
-    '& > .quota-header': {
-      ...offScreen,
+    // A fold moves every run below it: runs out of view then skip their layout and paint, so the frame after a
+    // tap costs what the screen shows, not the whole tree. Whole runs, not single rows, skip: a row that a fold
+    // shows on screen is then drawn at once, in a run already drawn, rather than first as a stand-in.
+    '& .quota-run': { contentVisibility: 'auto', containIntrinsicSize: '0px' },
+    '& .quota-header': {
       display: 'flex',
       alignItems: 'center',
       background: theme.palette.quotaBand,
       padding: '0 10px 0 2px',
       minHeight: 40,
     },
-    '& > .quota-header > .quota-name': {
+    '& .quota-header > .quota-name': {
       ...theme.typography.body1,
       margin: 0,
       fontWeight: 700,
@@ -118,8 +127,7 @@ const ListRoot = styled('div', {
       '-webkit-box-orient': 'vertical',
       overflow: 'hidden',
     },
-    '& > .quota-item': {
-      ...offScreen,
+    '& .quota-item': {
       position: 'relative',
       display: 'flex',
       alignItems: 'center',
@@ -128,8 +136,8 @@ const ListRoot = styled('div', {
       minHeight: 44,
     },
     // The line starts under the name, not under the fold toggle.
-    '& > .quota-item::after': { left: 46 },
-    '& > .quota-item[data-underlined="true"]::after': {
+    '& .quota-item::after': { left: 46 },
+    '& .quota-item[data-underlined="true"]::after': {
       content: '""',
       position: 'absolute',
       right: 0,
@@ -137,7 +145,7 @@ const ListRoot = styled('div', {
       height: 1,
       background: theme.palette.quotaBand,
     },
-    '& > .quota-item > .quota-name': {
+    '& .quota-item > .quota-name': {
       ...theme.typography.body1,
       margin: 0,
       flex: 1,
@@ -146,7 +154,7 @@ const ListRoot = styled('div', {
       textOverflow: 'ellipsis',
       whiteSpace: 'nowrap',
     },
-    '& > .quota-item > .quota-count': { ...theme.typography.body1, margin: 0, color: theme.palette.grey[600] },
+    '& .quota-item > .quota-count': { ...theme.typography.body1, margin: 0, color: theme.palette.grey[600] },
     '& .quota-toggle': {
       flex: '0 0 auto',
       width: toggleSize,
@@ -217,9 +225,6 @@ const TopRow = memo(function QuotaTopRow({
   );
 });
 
-/** Rows of `items` drawn as one run: a fold draws again the runs whose rows changed, not every shown row. */
-const runLength = 40;
-
 const RowRun = memo(function QuotaRowRun({
   list,
   changes,
@@ -240,7 +245,11 @@ const RowRun = memo(function QuotaRowRun({
     if (row instanceof QuotaHeader) rows.push(<HeaderRow key={index} row={row} list={list} index={index} version={version} />);
     else if (row instanceof QuotaItem) rows.push(<ItemRow key={index} row={row} list={list} index={index} version={version} />);
   }
-  return rows;
+  return (
+    <div key={changes.generation(start)} className="quota-run" data-start={start} data-rows={rows.length}>
+      {rows}
+    </div>
+  );
 });
 
 /** The top row and the shown rows, rebuilt at each change of the list model and at each fresh read. */
@@ -249,12 +258,26 @@ function QuotaList({ list, l10n }: { readonly list: QuotaListModel; readonly l10
   const depth = useMemo(() => list.items.reduce((deepest, row) => Math.max(deepest, row.level), 0), [list]);
   const changes = useMemo(() => new QuotaRowChanges(list.items, runLength), [list]);
   changes.look(list.showDone);
-  // The runs add no element of their own: the rows stay the list's children.
+  const root = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const element = root.current;
+    if (element === null) return;
+    // The runs' own event does not bubble: heard on its way down.
+    const follow = (event: Event): void => {
+      const start = (event.target as HTMLElement).dataset.start;
+      const { skipped } = event as ContentVisibilityAutoStateChangeEvent;
+      if (start !== undefined && typeof skipped === 'boolean') changes.setOutOfView(Number(start), skipped);
+    };
+    element.addEventListener('contentvisibilityautostatechange', follow, { capture: true });
+    return () => {
+      element.removeEventListener('contentvisibilityautostatechange', follow, { capture: true });
+    };
+  }, [changes]);
   const runs: ReactNode[] = [];
   for (let start = 0; start < list.items.length; start += runLength)
     runs.push(<RowRun key={start} list={list} changes={changes} start={start} version={changes.run(start)} />);
   return (
-    <ListRoot className="quota-list" ownerState={{ depth }}>
+    <ListRoot ref={root} className="quota-list" ownerState={{ depth }}>
       <TopRow list={list} showDone={list.showDone} l10n={l10n} />
       {runs}
     </ListRoot>
