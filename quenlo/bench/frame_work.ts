@@ -3,7 +3,7 @@
 // every other process's load; the processor time a frame takes does not.
 import type { Browser, Page } from 'playwright-core';
 
-interface TraceEvent {
+export interface TraceEvent {
   readonly name: string;
   readonly ph: string;
   readonly pid: number;

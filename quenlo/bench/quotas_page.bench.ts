@@ -1,18 +1,23 @@
 // The quotas page of order details over an order with 1,000 quotas (250 top-level cells, each with three
-// children), on the page `npm start` serves: the time from pushing the route to the frame after the tree's
-// rows are painted (the tree is built at that read), the time from a fold tap on an item to the frame after
-// its repaint, and from "expand" to the frame after all rows are shown. Medians and the 95th percentile.
+// children), on the page `npm start` serves: the time from pushing the route to the frame after the tree's rows
+// are made (the tree is built at that read; the details open on another page, and rows out of view are laid out
+// only when seen), then, on the quotas page moved to, the time from a fold tap on an item to the frame after its
+// repaint, and from "expand" to the frame after all rows are shown. Medians and the 95th percentile; each fold tap
+// of the first open on its own too, the first tap of a page being the one that finds its code not yet run. Beside
+// those wall times, which grow with the machine's load, the main thread's processor time of each tap, from a trace
+// of a second page's first twenty taps: that barely moves with the load.
 import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { demoLogin } from '@quenlo/standin';
-import { chromium, type Page } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { bench } from '../../tools/bench_harness.ts';
 import { CHROMIUM_FLAGS, findChromium } from '../../tools/chromium.ts';
 import { devPageBuild } from '../tools/page_builds.ts';
 import type {} from '../web/dev/main_web.tsx';
 import { servePageWorld } from '../web/page_world.ts';
+import type { TraceEvent } from './frame_work.ts';
 import { F, G, quotaTemplateXml, type QuotaSpec } from '../test/ui/quota_fixtures.ts';
 
 const TOP = 250;
@@ -46,11 +51,15 @@ async function prepare(page: Page): Promise<void> {
   await page.waitForSelector('.order-list[data-busy="false"]');
 }
 
-/** Runs `act` in the page and resolves with the time to the frame after `done` holds. */
-function timed(page: Page, act: string, done: string): Promise<number> {
+/**
+ * Runs `act` in the page and resolves with the time to the frame after `done` holds; with a `mark`, a trace
+ * of the page shows where that time starts and ends.
+ */
+function timed(page: Page, act: string, done: string, mark?: string): Promise<number> {
   return page.evaluate(
-    ({ script, condition }) =>
+    ({ script, condition, label }) =>
       new Promise<number>((resolve) => {
+        if (label !== undefined) console.timeStamp(`${label} start`);
         const start = performance.now();
         // eslint-disable-next-line @typescript-eslint/no-implied-eval
         const holds = new Function(`return (${condition})`) as () => boolean;
@@ -59,6 +68,7 @@ function timed(page: Page, act: string, done: string): Promise<number> {
           observer.disconnect();
           requestAnimationFrame(() => {
             requestAnimationFrame(() => {
+              if (label !== undefined) console.timeStamp(`${label} end`);
               resolve(performance.now() - start);
             });
           });
@@ -67,8 +77,78 @@ function timed(page: Page, act: string, done: string): Promise<number> {
         // eslint-disable-next-line @typescript-eslint/no-implied-eval
         (new Function(script) as () => void)();
       }),
-    { script: act, condition: done },
+    { script: act, condition: done, label: mark },
   );
+}
+
+/** The first item's plus, then its minus: each tap shows or hides three rows and a header. */
+function foldTap(page: Page, tap: number, mark?: string): Promise<number> {
+  const count = tap % 2 === 0 ? TOP + 3 : TOP;
+  return timed(
+    page,
+    `document.querySelectorAll('.quota-list .quota-item .quota-toggle')[0].click()`,
+    `document.querySelectorAll('.quota-list .quota-item').length === ${count}`,
+    mark,
+  );
+}
+
+/** A trace event, with the message of a mark. */
+type MarkEvent = TraceEvent & { readonly args?: { readonly data?: { readonly message?: string } } };
+
+/**
+ * The main thread's processor milliseconds between each pair of marks `tap N start` and `tap N end` of a trace:
+ * of each outermost task, the share of its processor time that falls between the marks (the end mark stands at
+ * the start of the frame after the repaint, whose own work the tap does not wait for).
+ */
+function tapWork(trace: Buffer, taps: number): number[] {
+  const { traceEvents: events } = JSON.parse(trace.toString('utf8')) as { traceEvents: MarkEvent[] };
+  // The page's main thread is the one that made the marks.
+  const main = events.find((e) => e.name === 'TimeStamp' && e.args?.data?.message === 'tap 0 start');
+  const onMain = events.filter((e) => e.pid === main?.pid && e.tid === main.tid);
+  const marks = new Map(onMain.filter((e) => e.name === 'TimeStamp').map((e) => [e.args?.data?.message, e.ts]));
+  const tasks = onMain
+    .filter((e) => e.ph === 'X' && (e.name === 'ThreadControllerImpl::RunTask' || e.name === 'RunTask'))
+    .sort((a, b) => a.ts - b.ts);
+  return Array.from({ length: taps }, (_, tap) => {
+    const start = marks.get(`tap ${tap} start`);
+    const end = marks.get(`tap ${tap} end`);
+    if (start === undefined || end === undefined) throw new Error(`the trace lacks the marks of tap ${tap}`);
+    let work = 0;
+    let outerEnd = -Infinity;
+    for (const task of tasks) {
+      if (task.ts < outerEnd) continue;
+      outerEnd = task.ts + (task.dur ?? 0);
+      const overlap = Math.min(outerEnd, end) - Math.max(task.ts, start);
+      if (overlap > 0) work += ((task.tdur ?? task.dur ?? 0) * overlap) / Math.max(task.dur ?? 0, overlap) / 1000;
+    }
+    return work;
+  });
+}
+
+/** Moves the details to their quotas page, which they do not open on: folds off screen would draw nothing. */
+async function showQuotas(page: Page): Promise<void> {
+  // Clicked from the page, not by the mouse: a mouse left over the page would have every frame after a change of
+  // layout hit-tested for its hover, which a touch screen does not do.
+  await page.evaluate(() => {
+    document.querySelector<HTMLElement>('.detail-tab[data-index="0"]')!.click();
+  });
+  await page.waitForSelector('.details[data-page="0"]');
+  await page.waitForFunction(() => !document.getAnimations().some((animation) => animation.id === 'page move'));
+}
+
+/** Signs in on a new page of `browser` and opens the order's quotas page. */
+async function openedPage(browser: Browser, url: string): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 360, height: 640 } });
+  const page = await context.newPage();
+  await page.goto(url);
+  await prepare(page);
+  await timed(
+    page,
+    `void window.quenlo.navigator.push('details', '${ORDER}')`,
+    `document.querySelectorAll('.quota-list .quota-item').length >= ${TOP}`,
+  );
+  await showQuotas(page);
+  return page;
 }
 
 function percentile(values: readonly number[], p: number): number {
@@ -78,6 +158,8 @@ function percentile(values: readonly number[], p: number): number {
 
 const figures = (values: readonly number[]): string =>
   `median ${percentile(values, 0.5).toFixed(1)} ms, p95 ${percentile(values, 0.95).toFixed(1)} ms`;
+
+const each = (values: readonly number[]): string => values.map((value) => value.toFixed(1)).join(' ');
 
 async function measure(): Promise<string> {
   const folder = await mkdtemp(join(tmpdir(), 'quenlo-quotas-bench-'));
@@ -105,6 +187,7 @@ async function measure(): Promise<string> {
     args: [...CHROMIUM_FLAGS, '--disable-frame-rate-limit', '--disable-gpu-vsync'],
   });
   try {
+    const loads = [loadavg()[0]!];
     const context = await browser.newContext({ viewport: { width: 360, height: 640 } });
     const page = await context.newPage();
     await page.goto(`${world.server.url}/`);
@@ -120,18 +203,8 @@ async function measure(): Promise<string> {
           `document.querySelectorAll('.quota-list .quota-item').length >= ${TOP}`,
         ),
       );
-      if (i === 0)
-        for (let t = 0; t < TAPS; t++) {
-          // The first item's plus, then its minus: each tap shows or hides three rows and a header.
-          const count = t % 2 === 0 ? TOP + 3 : TOP;
-          taps.push(
-            await timed(
-              page,
-              `document.querySelectorAll('.quota-list .quota-item .quota-toggle')[0].click()`,
-              `document.querySelectorAll('.quota-list .quota-item').length === ${count}`,
-            ),
-          );
-        }
+      await showQuotas(page);
+      if (i === 0) for (let t = 0; t < TAPS; t++) taps.push(await foldTap(page, t));
       expands.push(
         await timed(
           page,
@@ -142,10 +215,18 @@ async function measure(): Promise<string> {
       await page.evaluate(() => window.quenlo!.navigator.pop());
       await page.waitForSelector('[data-route="details"]', { state: 'detached' });
     }
+    await context.close();
+    loads.push(loadavg()[0]!);
+    const traced = await openedPage(browser, `${world.server.url}/`);
+    await browser.startTracing(traced, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
+    for (let t = 0; t < TAPS; t++) await foldTap(traced, t, `tap ${t}`);
+    const work = tapWork(await browser.stopTracing(), TAPS);
+    loads.push(loadavg()[0]!);
     return [
-      `  an order with ${quotas.length} quotas, opened ${OPENS} times`,
+      `  an order with ${quotas.length} quotas, opened ${OPENS} times; load average ${loads.map((load) => load.toFixed(1)).join(' → ')}`,
       `  push to the folded tree painted (${TOP} items shown): ${figures(opens)}`,
-      `  fold tap to repaint, ${TAPS} taps: ${figures(taps)}`,
+      `  fold tap to repaint, ${TAPS} taps: ${figures(taps)}; each: ${each(taps)}`,
+      `  main-thread work of each fold tap on a new page, traced: ${figures(work)}; each: ${each(work)}`,
       `  "expand" to all ${quotas.length} items painted: ${figures(expands)}`,
     ].join('\n');
   } finally {

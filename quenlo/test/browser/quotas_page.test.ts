@@ -98,7 +98,7 @@ const rows = (page: Page): Promise<string[]> =>
   );
 
 const tapRow = (page: Page, name: string, nth = 0): Promise<void> =>
-  page.locator(`.quota-list > div:has(> .quota-name:text-is("${name}")) .quota-toggle`).nth(nth).click();
+  page.locator(`.quota-list div:has(> .quota-name:text-is("${name}")) .quota-toggle`).nth(nth).click();
 
 const builds = async (page: Page): Promise<number> => Number(await page.getAttribute('.quotas-page', 'data-builds'));
 

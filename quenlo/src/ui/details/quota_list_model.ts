@@ -23,7 +23,8 @@ export class QuotaListModel extends ChangeNotifier {
     const unfolded = !item.collapsed;
     const level = item.level;
     let previousChild: string | undefined;
-    for (const row of this.items.slice(index + 1)) {
+    for (let at = index + 1; at < this.items.length; at++) {
+      const row = this.items[at]!;
       if (row.level === level + 1 && unfolded) {
         const rowId = row.id.toString();
         row.hidden = row instanceof QuotaHeader && rowId === previousChild;
@@ -48,7 +49,8 @@ export class QuotaListModel extends ChangeNotifier {
     header.collapsed = !header.collapsed;
     const folded = header.collapsed;
     const level = header.level;
-    for (const row of this.items.slice(index + 1)) {
+    for (let at = index + 1; at < this.items.length; at++) {
+      const row = this.items[at]!;
       if (row.level <= level && !row.id.equals(header.id)) break;
       if (row.level > level) {
         row.hidden = folded;
