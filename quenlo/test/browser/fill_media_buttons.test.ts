@@ -125,7 +125,10 @@ function expectConsistent(photo: StoredPhoto | undefined): void {
 const pngWidth = async (page: Page, path: string): Promise<number> =>
   decode(Buffer.from(await page.evaluate((at) => window.mediaPads.read(at), path), 'base64')).width;
 
-describe('the sketch button', () => {
+// Each case walks several screens (fill, pad or player, back); a loaded machine took 60 s over one.
+const pageTourMs = 120_000;
+
+describe('the sketch button', { timeout: pageTourMs }, () => {
   it('registers a first sketch, keeps it through a second drawn into its file with the new digest, and a cancel writes nothing', async () => {
     const page = await start('sketch');
     await sketch(page, drawAndSave);
@@ -171,7 +174,7 @@ describe('the sketch button', () => {
   });
 });
 
-describe('the image button', () => {
+describe('the image button', { timeout: pageTourMs }, () => {
   it('pages through the gallery from the first image, and the required-images message clears once both were shown', async () => {
     const page = await start('images');
     await page.click('[data-route="fill"] .bottom-panel .fill-next .bottom-button');
@@ -187,7 +190,7 @@ describe('the image button', () => {
   });
 });
 
-describe('the video button', () => {
+describe('the video button', { timeout: pageTourMs }, () => {
   it.each([
     ['one-video', 'opens the player of the only video', 'video', false],
     ['two-videos', 'opens the video panel for two', 'fill', true],
@@ -228,7 +231,7 @@ async function playToEnd(page: Page): Promise<void> {
   await page.waitForSelector('.audio-player[data-state="stopped"]', { timeout: 15_000 });
 }
 
-describe('the audio button', () => {
+describe('the audio button', { timeout: pageTourMs }, () => {
   it('leaves a player closed early unheard, and one played to its end clears the required message', async () => {
     const page = await start('one-audio');
     await page.click('[data-route="fill"] .bottom-panel .fill-next .bottom-button');
