@@ -185,17 +185,18 @@ describe('blob upload', () => {
 
   it('limits silence, not duration: a slow link that keeps moving is not cut off', async () => {
     // The system's socket buffers take megabytes at once; the link is slow while they are full and
-    // fast at the end, so what they hold drains well within the limit. Each pause is a fifth of it.
-    world.host.setFault('blob', { kind: 'slowRead', intervalMs: 300, everyBytes: 500_000, untilBytes: 4_000_000 }, 1);
+    // fast at the end, so what they hold drains well within the limit. Each pause is a tenth of it, which leaves
+    // room for a loaded machine that runs the storage's timers late.
+    world.host.setFault('blob', { kind: 'slowRead', intervalMs: 300, everyBytes: 250_000, untilBytes: 4_000_000 }, 1);
     const { path, bytes } = await aFile('slow.m4a', 8_000_000);
-    const limit = 1500;
+    const limit = 3000;
     const upload = service({ ...roomy, blobIdleMs: limit });
     const address = await upload.getBlobUrl(BlobType.audio, 'form-slow', 'aac');
     expect(await upload.sendBlob(address, path, () => undefined)).toBe(true);
     const received = world.host.uploads.at(-1)!;
     expect(received.sha256).toBe(sha256(bytes));
-    // The storage paused seven times, together past the limit: only a limit on silence lets such an upload through.
-    expect(received.pauses).toHaveLength(7);
+    // The storage paused fifteen times, together past the limit: only a limit on silence lets such an upload through.
+    expect(received.pauses).toHaveLength(15);
     expect(received.pauses.reduce((sum, ms) => sum + ms, 0)).toBeGreaterThan(limit);
   }, 30_000);
 
