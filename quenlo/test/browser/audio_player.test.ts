@@ -74,9 +74,13 @@ describe('the audio player', () => {
     await page.waitForTimeout(500);
     expect(await shown(page)).toMatchObject({ remaining: '0 секунд', bar: '100' });
 
+    // A quarter of the speed: the first second of the replay lasts four, room for a busy page to see it and
+    // answer the pause inside it. The player counts by the media's own time, whatever its rate.
+    await page.evaluate(() => {
+      window.mediaPads.element().playbackRate = 0.25;
+    });
     await page.click('.audio-play');
-    // From the start again, the time and the bar both: seen while playing, as a busy page may take a second
-    // to answer the next tap.
+    // From the start again, the time and the bar both.
     await page.waitForFunction(
       () =>
         document.querySelector('.audio-player')?.getAttribute('data-state') === 'playing' &&
