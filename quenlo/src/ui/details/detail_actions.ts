@@ -15,7 +15,7 @@ export function nearestPage(fractional: number): number {
 }
 
 // One array for each set, so that the controls drawn from a set are drawn again only when the set changes.
-const none: readonly DetailViewAction[] = [];
+export const noActions: readonly DetailViewAction[] = [];
 const refresh: readonly DetailViewAction[] = ['Refresh'];
 const test: readonly DetailViewAction[] = ['Test'];
 const testAndFill: readonly DetailViewAction[] = ['Test', 'Fill'];
@@ -23,7 +23,7 @@ const testAndFill: readonly DetailViewAction[] = ['Test', 'Fill'];
 /** Test always on the details page, with Fill when the order can be filled and needs no test or has its tests confirmed. */
 export function getActions(page: number, model: Pick<DetailViewModel, 'order'>): readonly DetailViewAction[] {
   if (page === questionnairesPage) return refresh;
-  if (page !== detailsPage) return none;
+  if (page !== detailsPage) return noActions;
   const order = model.order;
   const fill = order !== undefined && order.canFill && (!order.order.needTested || order.state?.testConfirmed === true);
   return fill ? testAndFill : test;

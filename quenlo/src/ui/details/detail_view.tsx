@@ -13,7 +13,7 @@ import { useListenable } from '../hooks/subscriptions.ts';
 import { useL10n } from '../locale/localization.tsx';
 import { useNavigator, useRouteArgs, useRouteViewModel } from '../router/navigator_view.tsx';
 import { useServices } from '../services/services_context.tsx';
-import { detailsPage, getActions, nearestPage, pageCount, type DetailViewAction } from './detail_actions.ts';
+import { detailsPage, getActions, nearestPage, noActions, pageCount, type DetailViewAction } from './detail_actions.ts';
 import { DetailBottomBar, DetailFloatingPanel, type RunAction } from './detail_bar.tsx';
 import { DetailViewModel } from './detail_view_model.ts';
 import { movePagerTo, type PagerApi } from './page_animation.ts';
@@ -167,8 +167,6 @@ function DetailControls({ model, pager, landscape, failed, root, onBack, onTab, 
     </>
   );
 }
-
-const noActions: readonly DetailViewAction[] = [];
 
 const shownResize = (_pager: unknown, entries: readonly ResizeObserverEntry[]): boolean =>
   entries.every((entry) => entry.contentRect.width > 0);
