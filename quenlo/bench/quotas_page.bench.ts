@@ -3,9 +3,12 @@
 // are made (the tree is built at that read; the details open on another page, and rows out of view are laid out
 // only when seen), then, on the quotas page moved to, the time from a fold tap on an item to the frame after its
 // repaint, and from "expand" to the frame after all rows are shown. Medians and the 95th percentile; each fold tap
-// of the first open on its own too, the first tap of a page being the one that finds its code not yet run. Beside
-// those wall times, which grow with the machine's load, the main thread's processor time of each tap, from a trace
-// of a second page's first twenty taps: that barely moves with the load.
+// of the first open on its own too, the first tap of a page being the one that finds its code not yet run. The
+// taps come a quarter second apart, as a quick person's do. Taps back to back, each the moment the last one's
+// frame has begun, are timed apart: once its compositor has gone idle, Chromium begins the next frame no sooner
+// than 16.7 ms after the last one, so every other such tap waits for it with its work long done. Beside those
+// wall times, which grow with the machine's load, the main thread's processor time of each tap, from a trace of a
+// second page's first twenty taps: that barely moves with the load.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -23,6 +26,8 @@ import { F, G, quotaTemplateXml, type QuotaSpec } from '../test/ui/quota_fixture
 const TOP = 250;
 const OPENS = 15;
 const TAPS = 20;
+/** The milliseconds between one tap's frame after repaint and the next tap. */
+const TAP_SPACING = 250;
 const ORDER = 'quotas';
 
 function specs(): QuotaSpec[] {
@@ -194,6 +199,7 @@ async function measure(): Promise<string> {
     await prepare(page);
     const opens: number[] = [];
     const taps: number[] = [];
+    const backToBack: number[] = [];
     const expands: number[] = [];
     for (let i = 0; i < OPENS; i++) {
       opens.push(
@@ -204,7 +210,13 @@ async function measure(): Promise<string> {
         ),
       );
       await showQuotas(page);
-      if (i === 0) for (let t = 0; t < TAPS; t++) taps.push(await foldTap(page, t));
+      if (i === 0) {
+        for (let t = 0; t < TAPS; t++) {
+          await page.waitForTimeout(TAP_SPACING);
+          taps.push(await foldTap(page, t));
+        }
+        for (let t = 0; t < TAPS; t++) backToBack.push(await foldTap(page, t));
+      }
       expands.push(
         await timed(
           page,
@@ -225,7 +237,8 @@ async function measure(): Promise<string> {
     return [
       `  an order with ${quotas.length} quotas, opened ${OPENS} times; load average ${loads.map((load) => load.toFixed(1)).join(' → ')}`,
       `  push to the folded tree painted (${TOP} items shown): ${figures(opens)}`,
-      `  fold tap to repaint, ${TAPS} taps: ${figures(taps)}; each: ${each(taps)}`,
+      `  fold tap to repaint, ${TAPS} taps ${TAP_SPACING} ms apart: ${figures(taps)}; each: ${each(taps)}`,
+      `  the same, ${TAPS} taps back to back: ${figures(backToBack)}; each: ${each(backToBack)}`,
       `  main-thread work of each fold tap on a new page, traced: ${figures(work)}; each: ${each(work)}`,
       `  "expand" to all ${quotas.length} items painted: ${figures(expands)}`,
     ].join('\n');
