@@ -9,18 +9,13 @@
 // than 16.7 ms after the last one, so every other such tap waits for it with its work long done. Beside those
 // wall times, which grow with the machine's load, the main thread's processor time of each tap, from a trace of a
 // second page's first twenty taps: that barely moves with the load.
-import { mkdtemp, rm } from 'node:fs/promises';
-import { loadavg, tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { demoLogin } from '@quenlo/standin';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { build } from 'vite';
+import { loadavg } from 'node:os';
+import { demoLogin, type StandinScript } from '@quenlo/standin';
+import type { Page } from 'playwright-core';
 import { bench } from '../../tools/bench_harness.ts';
-import { CHROMIUM_FLAGS, findChromium } from '../../tools/chromium.ts';
-import { devPageBuild } from '../tools/page_builds.ts';
 import type {} from '../web/dev/main_web.tsx';
-import { servePageWorld } from '../web/page_world.ts';
-import type { TraceEvent } from './frame_work.ts';
+import { figures, type TraceEvent } from './frame_work.ts';
+import { showHome, withSignedInPage } from './signed_in_page.ts';
 import { F, G, quotaTemplateXml, type QuotaSpec } from '../test/ui/quota_fixtures.ts';
 
 const TOP = 250;
@@ -38,22 +33,6 @@ function specs(): QuotaSpec[] {
     for (let c = 1; c <= 3; c++) all.push({ name: `Cell ${i}.${c}`, field: G, option: option + c, path: [option], parentField: F });
   }
   return all;
-}
-
-async function prepare(page: Page): Promise<void> {
-  await page.waitForSelector('[data-route="login"]');
-  await page.evaluate(async (account) => {
-    const { services, navigator } = window.quenlo!;
-    await services.authenticationService.login(account.login, account.password);
-    await new Promise<void>((resolve) => {
-      const dialogs = services.orderService.widget.listen((dialog) => {
-        dialogs.cancel();
-        dialog.states.listen(() => undefined, { onDone: resolve });
-      });
-    });
-    void navigator.pushReplacement('/');
-  }, demoLogin);
-  await page.waitForSelector('.order-list[data-busy="false"]');
 }
 
 /**
@@ -141,37 +120,22 @@ async function showQuotas(page: Page): Promise<void> {
   await page.waitForFunction(() => !document.getAnimations().some((animation) => animation.id === 'page move'));
 }
 
-/** Signs in on a new page of `browser` and opens the order's quotas page. */
-async function openedPage(browser: Browser, url: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 360, height: 640 } });
-  const page = await context.newPage();
-  await page.goto(url);
-  await prepare(page);
-  await timed(
+/** Pushes the order's details over the home screen and moves them to their quotas page; the time to the tree made. */
+async function openQuotas(page: Page): Promise<number> {
+  const open = await timed(
     page,
     `void window.quenlo.navigator.push('details', '${ORDER}')`,
     `document.querySelectorAll('.quota-list .quota-item').length >= ${TOP}`,
   );
   await showQuotas(page);
-  return page;
+  return open;
 }
-
-function percentile(values: readonly number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil(p * sorted.length) - 1)]!;
-}
-
-const figures = (values: readonly number[]): string =>
-  `median ${percentile(values, 0.5).toFixed(1)} ms, p95 ${percentile(values, 0.95).toFixed(1)} ms`;
 
 const each = (values: readonly number[]): string => values.map((value) => value.toFixed(1)).join(' ');
 
-async function measure(): Promise<string> {
-  const folder = await mkdtemp(join(tmpdir(), 'quenlo-quotas-bench-'));
-  await build({ ...devPageBuild(folder), logLevel: 'warn' });
-  const world = await servePageWorld({ folder, port: 0 });
-  const quotas = specs();
-  world.standins!.standin.setScript({
+/** The stand-in's one user with the one order of the quotas of `quotas`. */
+function quotaScript(quotas: readonly QuotaSpec[]): StandinScript {
+  return {
     users: [{ ...demoLogin, deviceNumber: 7, orders: [ORDER] }],
     orders: [
       {
@@ -185,68 +149,59 @@ async function measure(): Promise<string> {
         currentCount: 2,
       },
     ],
-  });
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: [...CHROMIUM_FLAGS, '--disable-frame-rate-limit', '--disable-gpu-vsync'],
-  });
-  try {
-    const loads = [loadavg()[0]!];
-    const context = await browser.newContext({ viewport: { width: 360, height: 640 } });
-    const page = await context.newPage();
-    await page.goto(`${world.server.url}/`);
-    await prepare(page);
-    const opens: number[] = [];
-    const taps: number[] = [];
-    const backToBack: number[] = [];
-    const expands: number[] = [];
-    for (let i = 0; i < OPENS; i++) {
-      opens.push(
-        await timed(
-          page,
-          `void window.quenlo.navigator.push('details', '${ORDER}')`,
-          `document.querySelectorAll('.quota-list .quota-item').length >= ${TOP}`,
-        ),
-      );
-      await showQuotas(page);
-      if (i === 0) {
-        for (let t = 0; t < TAPS; t++) {
-          await page.waitForTimeout(TAP_SPACING);
-          taps.push(await foldTap(page, t));
+  };
+}
+
+function measure(): Promise<string> {
+  const quotas = specs();
+  return withSignedInPage(
+    'quotas',
+    async (browser, page, another) => {
+      const loads = [loadavg()[0]!];
+      await showHome(page);
+      const opens: number[] = [];
+      const taps: number[] = [];
+      const backToBack: number[] = [];
+      const expands: number[] = [];
+      for (let i = 0; i < OPENS; i++) {
+        opens.push(await openQuotas(page));
+        if (i === 0) {
+          for (let t = 0; t < TAPS; t++) {
+            await page.waitForTimeout(TAP_SPACING);
+            taps.push(await foldTap(page, t));
+          }
+          for (let t = 0; t < TAPS; t++) backToBack.push(await foldTap(page, t));
         }
-        for (let t = 0; t < TAPS; t++) backToBack.push(await foldTap(page, t));
+        expands.push(
+          await timed(
+            page,
+            `document.querySelector('.quota-expand').click()`,
+            `document.querySelectorAll('.quota-list .quota-item').length === ${quotas.length}`,
+          ),
+        );
+        await page.evaluate(() => window.quenlo!.navigator.pop());
+        await page.waitForSelector('[data-route="details"]', { state: 'detached' });
       }
-      expands.push(
-        await timed(
-          page,
-          `document.querySelector('.quota-expand').click()`,
-          `document.querySelectorAll('.quota-list .quota-item').length === ${quotas.length}`,
-        ),
-      );
-      await page.evaluate(() => window.quenlo!.navigator.pop());
-      await page.waitForSelector('[data-route="details"]', { state: 'detached' });
-    }
-    await context.close();
-    loads.push(loadavg()[0]!);
-    const traced = await openedPage(browser, `${world.server.url}/`);
-    await browser.startTracing(traced, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
-    for (let t = 0; t < TAPS; t++) await foldTap(traced, t, `tap ${t}`);
-    const work = tapWork(await browser.stopTracing(), TAPS);
-    loads.push(loadavg()[0]!);
-    return [
-      `  an order with ${quotas.length} quotas, opened ${OPENS} times; load average ${loads.map((load) => load.toFixed(1)).join(' → ')}`,
-      `  push to the folded tree painted (${TOP} items shown): ${figures(opens)}`,
-      `  fold tap to repaint, ${TAPS} taps ${TAP_SPACING} ms apart: ${figures(taps)}; each: ${each(taps)}`,
-      `  the same, ${TAPS} taps back to back: ${figures(backToBack)}; each: ${each(backToBack)}`,
-      `  main-thread work of each fold tap on a new page, traced: ${figures(work)}; each: ${each(work)}`,
-      `  "expand" to all ${quotas.length} items painted: ${figures(expands)}`,
-    ].join('\n');
-  } finally {
-    await browser.close();
-    await world.close();
-    await rm(folder, { recursive: true, force: true });
-  }
+      await page.context().close();
+      loads.push(loadavg()[0]!);
+      const traced = await another();
+      await showHome(traced);
+      await openQuotas(traced);
+      await browser.startTracing(traced, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
+      for (let t = 0; t < TAPS; t++) await foldTap(traced, t, `tap ${t}`);
+      const work = tapWork(await browser.stopTracing(), TAPS);
+      loads.push(loadavg()[0]!);
+      return [
+        `  an order with ${quotas.length} quotas, opened ${OPENS} times; load average ${loads.map((load) => load.toFixed(1)).join(' → ')}`,
+        `  push to the folded tree painted (${TOP} items shown): ${figures(opens)}`,
+        `  fold tap to repaint, ${TAPS} taps ${TAP_SPACING} ms apart: ${figures(taps)}; each: ${each(taps)}`,
+        `  the same, ${TAPS} taps back to back: ${figures(backToBack)}; each: ${each(backToBack)}`,
+        `  main-thread work of each fold tap on a new page, traced: ${figures(work)}; each: ${each(work)}`,
+        `  "expand" to all ${quotas.length} items painted: ${figures(expands)}`,
+      ].join('\n');
+    },
+    () => quotaScript(quotas),
+  );
 }
 
 bench(
